@@ -1,0 +1,17 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const demoPassword = process.env.MURVIK_DEMO_PASSWORD ?? 'murvik-demo';
+
+export const test = base.extend({
+  baseURL: async ({}, use) => use(process.env.MURVIK_E2E_URL),
+});
+export { expect };
+
+/** Signs in through the login screen and waits for the main tabs. */
+export async function signIn(page: Page, user = 'demo', password = demoPassword) {
+  await page.goto('/');
+  await page.locator('input[placeholder="Username"]').fill(user);
+  await page.locator('input[placeholder="Password"]').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('ion-tab-button', { hasText: 'Home' })).toBeVisible();
+}

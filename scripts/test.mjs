@@ -1,0 +1,71 @@
+// `npm test`: every test of Murvik — web service, client units, and the browser tests against
+// a real service on loopback. Installs what is missing (dependencies, the client build, Chromium).
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureClientBuilt, ensureInstalled, mustRun, root, run, which } from './lib.mjs';
+
+const reports = join(root, 'test-results');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+async function ensureChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return;
+  if (which('chromium')) return;
+  if (process.getuid?.() !== 0) {
+    console.error('murvik: the browser tests need Chromium: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH');
+    process.exit(1);
+  }
+  console.log('murvik: installing Chromium from Debian…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  await mustRun('apt-get', ['update', '-qq'], { env });
+  await mustRun('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
+}
+
+function vitestCounts(file) {
+  try {
+    const r = JSON.parse(readFileSync(file, 'utf8'));
+    return { passed: r.numPassedTests, failed: r.numFailedTests, skipped: r.numPendingTests + (r.numTodoTests ?? 0) };
+  } catch {
+    return null;
+  }
+}
+
+function playwrightCounts(file) {
+  try {
+    const s = JSON.parse(readFileSync(file, 'utf8')).stats;
+    return { passed: s.expected + (s.flaky ?? 0), failed: s.unexpected, skipped: s.skipped };
+  } catch {
+    return null;
+  }
+}
+
+await ensureInstalled();
+
+const suites = [];
+async function suite(name, cmd, args, countsOf, env = {}) {
+  console.log(`\n━━ ${name} ━━`);
+  const code = await run(cmd, args, { env: { ...process.env, ...env } });
+  suites.push({ name, code, counts: countsOf() });
+}
+
+const vitest = (ws) => ['run', 'test', '-w', ws, '--', `--reporter=default`, `--reporter=json`, `--outputFile.json=${join(reports, `${ws}.json`)}`];
+await suite('web service', 'npm', vitest('server'), () => vitestCounts(join(reports, 'server.json')));
+await suite('client units', 'npm', vitest('app'), () => vitestCounts(join(reports, 'app.json')));
+
+await ensureClientBuilt();
+await ensureChromium();
+const pwJson = join(reports, 'e2e.json');
+await suite('browser', 'npm', ['run', 'test', '-w', 'e2e', '--', '--reporter=list,json'], () => playwrightCounts(pwJson), {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+});
+
+const total = { passed: 0, failed: 0, skipped: 0 };
+console.log('\n━━ summary ━━');
+for (const s of suites) {
+  const c = s.counts ?? { passed: 0, failed: s.code === 0 ? 0 : 1, skipped: 0 };
+  if (s.code !== 0 && c.failed === 0) c.failed = 1; // a suite that crashed before reporting still fails
+  for (const k of Object.keys(total)) total[k] += c[k];
+  console.log(`${s.name}: ${s.code === 0 ? 'ok' : `FAILED (exit ${s.code})`} — ${c.passed} passed, ${c.failed} failed, ${c.skipped} skipped`);
+}
+console.log(`${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(suites.every((s) => s.code === 0) && total.passed > 0 ? 0 : 1);
