@@ -1,0 +1,81 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import { createLoginLimits, type AppContext } from './context';
+import { migrateToLatest, openDatabase } from './db';
+import { installBodyParsers, parseQuery } from './http/body';
+import { createMailer } from './mail/mailer';
+import { registerRoutes } from './routes';
+import { seedIfEmpty } from './seed';
+
+const SENSITIVE_QUERY_KEY = /token|pass|email/i;
+
+/** The address without the values of secret-looking query fields, for the log. */
+export function loggableUrl(url: string): string {
+  const [path, query] = url.split(/\?(.*)/s, 2) as [string, string | undefined];
+  if (!query) return path;
+  const params = new URLSearchParams(query);
+  for (const key of new Set(params.keys())) if (SENSITIVE_QUERY_KEY.test(key)) params.set(key, '***');
+  return `${path}?${params.toString()}`;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    murvik: AppContext;
+  }
+}
+
+/** A ready server: database migrated (and seeded when empty and seeding is on), routes registered. */
+export async function buildServer(config: Config): Promise<FastifyInstance> {
+  const db = openDatabase(config);
+  try {
+    await migrateToLatest(db);
+    if (config.seed) await seedIfEmpty(db, config);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+
+  const ctx: AppContext = { config, db, mailer: createMailer(config), loginLimits: createLoginLimits(config) };
+  const app = Fastify({
+    bodyLimit: config.bodyLimit,
+    routerOptions: { querystringParser: parseQuery },
+    logger: {
+      level: config.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'], censor: '***' },
+      serializers: {
+        // Method, address and peer only: no headers, no bodies, and no tokens from query strings.
+        req: (req) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+  });
+  app.decorate('murvik', ctx);
+  app.decorateRequest('member', null);
+  installBodyParsers(app, config.bodyLimit);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send({ status: 'error', res: 'Something went wrong on the server.' });
+    }
+    request.log.info({ code: error.code, status }, 'request refused');
+    const res = status === 413 ? 'The request is too large.' : error.code?.startsWith('FST_') ? error.message : 'Invalid request.';
+    return reply.code(status).send({ status: 'fail', res });
+  });
+
+  const sweep = setInterval(() => {
+    ctx.loginLimits.perAddress.sweep();
+    ctx.loginLimits.perUser.sweep();
+  }, 60_000);
+  sweep.unref();
+
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    ctx.mailer.close();
+    await db.destroy();
+  });
+
+  await registerRoutes(app, ctx);
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,108 @@
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Repository root: two levels above this file (server/src/config.ts). */
+export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  pass?: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the database, the media and the mail drop. */
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite in `dataDir` when absent. */
+  databaseUrl?: string;
+  clientDir: string;
+  /** Base address used in letters, always ending in "/". */
+  publicUrl: string;
+  smtp?: SmtpConfig;
+  mailFrom: string;
+  demoPassword: string;
+  seed: boolean;
+  loginMaxPerAddress: number;
+  loginAddressWindowMs: number;
+  loginMaxPerUser: number;
+  loginUserWindowMs: number;
+  logLevel: string;
+  bodyLimit: number;
+}
+
+export type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, key: string, fallback: number, min = 0): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min) {
+    throw new Error(`${key} must be a whole number >= ${min}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = text(env, key)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'off', 'false', 'no'].includes(raw)) return false;
+  throw new Error(`${key} must be on or off, got "${raw}"`);
+}
+
+function folder(value: string | undefined, fallback: string): string {
+  if (value === undefined) return fallback;
+  return isAbsolute(value) ? value : resolve(process.cwd(), value);
+}
+
+/** Builds the configuration from an environment record; tests pass their own instead of process.env. */
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 8100);
+  if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
+  let publicUrl = text(env, 'MURVIK_PUBLIC_URL') ?? `http://localhost:${port}/`;
+  if (!publicUrl.endsWith('/')) publicUrl += '/';
+  try {
+    new URL(publicUrl);
+  } catch {
+    throw new Error(`MURVIK_PUBLIC_URL is not an address: "${publicUrl}"`);
+  }
+
+  const smtpHost = text(env, 'SMTP_HOST');
+  const secure = flag(env, 'SMTP_SECURE', false);
+  const smtp: SmtpConfig | undefined = smtpHost
+    ? {
+        host: smtpHost,
+        port: integer(env, 'SMTP_PORT', secure ? 465 : 587, 1),
+        secure,
+        user: text(env, 'SMTP_USER'),
+        pass: env.SMTP_PASS || undefined,
+      }
+    : undefined;
+
+  return {
+    port,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: folder(text(env, 'MURVIK_DATA'), join(repoRoot, 'data')),
+    databaseUrl: text(env, 'MURVIK_DB'),
+    clientDir: folder(text(env, 'MURVIK_CLIENT_DIR'), join(repoRoot, 'app', 'dist', 'browser')),
+    publicUrl,
+    smtp,
+    mailFrom: text(env, 'SMTP_FROM') ?? 'Murvik <no-reply@murvik.example>',
+    demoPassword: env.MURVIK_DEMO_PASSWORD || 'murvik-demo',
+    seed: flag(env, 'MURVIK_SEED', true),
+    loginMaxPerAddress: integer(env, 'MURVIK_LOGIN_MAX_PER_ADDRESS', 25, 1),
+    loginAddressWindowMs: integer(env, 'MURVIK_LOGIN_ADDRESS_WINDOW_MS', 5 * 60_000, 1),
+    loginMaxPerUser: integer(env, 'MURVIK_LOGIN_MAX_PER_USER', 25, 1),
+    loginUserWindowMs: integer(env, 'MURVIK_LOGIN_USER_WINDOW_MS', 60 * 60_000, 1),
+    logLevel: text(env, 'MURVIK_LOG_LEVEL') ?? 'info',
+    bodyLimit: integer(env, 'MURVIK_BODY_LIMIT', 1024 * 1024, 1024),
+  };
+}

@@ -1,0 +1,64 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { accessRule } from '../auth/acting-member';
+import type { AppContext } from '../context';
+import { bearerToken, findSession, UNAUTHORIZED } from '../http/api';
+
+/** Address prefix -> folder under the data folder. */
+export function mediaFolders(dataDir: string): Array<{ prefix: string; dir: string }> {
+  const site = join(dataDir, 'site');
+  const store = join(dataDir, 'store', 'murvik');
+  return [
+    { prefix: '/thumb/45-45-public/avatar/', dir: join(site, 'thumb', '45-45-public', 'avatar') },
+    { prefix: '/thumb/80-80-public/avatar/', dir: join(site, 'thumb', '80-80-public', 'avatar') },
+    { prefix: '/public/avatar/', dir: join(site, 'public', 'avatar') },
+    { prefix: '/tmp/', dir: join(site, 'tmp') },
+    { prefix: '/murvik/upload/images/', dir: join(store, 'upload', 'images') },
+    { prefix: '/murvik/upload/videos/', dir: join(store, 'upload', 'videos') },
+    { prefix: '/murvik/cover/', dir: join(store, 'cover') },
+    { prefix: '/murvik/notes/', dir: join(store, 'notes') },
+  ];
+}
+
+const NO_CLIENT = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Murvik</title></head>
+<body><h1>Murvik</h1><p>The web service is running, but the client has not been built yet.
+Build it with <code>npm run build -w app</code> (or run <code>npm start</code> at the repository root) and reload this page.</p></body></html>
+`;
+
+const NON_CLIENT_PREFIXES = ['/m/', '/account/', '/thumb/', '/public/', '/tmp/', '/murvik/'];
+
+export async function registerStatic(app: FastifyInstance, { config, db }: AppContext): Promise<void> {
+  const folders = mediaFolders(config.dataDir);
+  for (const { dir } of folders) mkdirSync(dir, { recursive: true });
+  for (const [i, { prefix, dir }] of folders.entries()) {
+    await app.register(fastifyStatic, { root: dir, prefix, decorateReply: i === 0, index: false, list: false, dotfiles: 'deny' });
+  }
+
+  const clientDir = config.clientDir;
+  const clientBuilt = () => existsSync(join(clientDir, 'index.html'));
+  // Registered even before the client is built, so a build made while the service runs is picked up.
+  await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: true, index: false, dotfiles: 'deny' });
+
+  // The client's own addresses (deep links) all load index.html; the client routes from there.
+  app.get('/', async (_request, reply) => {
+    if (!clientBuilt()) return reply.code(503).type('text/html; charset=utf-8').send(NO_CLIENT);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', clientDir);
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0]!;
+    if (path.startsWith('/m/')) {
+      if (accessRule(path.slice(3))?.kind === 'public') return reply.code(404).send({ status: 'fail', res: 'Unknown endpoint.' });
+      const member = await findSession(db, bearerToken(request));
+      if (!member) return reply.code(401).send(UNAUTHORIZED);
+      return reply.code(404).send({ status: 'fail', res: 'Unknown endpoint.' });
+    }
+    const clientPath = (request.method === 'GET' || request.method === 'HEAD') && !NON_CLIENT_PREFIXES.some((p) => path.startsWith(p));
+    if (!clientPath) return reply.code(404).send({ status: 'fail', res: 'Not found.' });
+    if (!clientBuilt()) return reply.code(503).type('text/html; charset=utf-8').send(NO_CLIENT);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', clientDir);
+  });
+}

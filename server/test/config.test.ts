@@ -1,0 +1,74 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, repoRoot } from '../src/config';
+
+describe('loadConfig', () => {
+  it('has working defaults without any setting', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      dataDir: join(repoRoot, 'data'),
+      clientDir: join(repoRoot, 'app', 'dist', 'browser'),
+      publicUrl: 'http://localhost:8100/',
+      demoPassword: 'murvik-demo',
+      seed: true,
+      loginMaxPerAddress: 25,
+      loginAddressWindowMs: 300_000,
+      loginMaxPerUser: 25,
+      loginUserWindowMs: 3_600_000,
+    });
+    expect(config.smtp).toBeUndefined();
+    expect(config.databaseUrl).toBeUndefined();
+    expect(JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).workspaces).toContain('server');
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      MURVIK_DATA: '/srv/murvik',
+      MURVIK_DB: 'postgres://u:p@127.0.0.1/murvik',
+      MURVIK_CLIENT_DIR: '/srv/client',
+      MURVIK_PUBLIC_URL: 'https://murvik.example/social',
+      SMTP_HOST: 'smtp.example',
+      SMTP_SECURE: 'on',
+      SMTP_USER: 'mailer',
+      SMTP_PASS: 'pw',
+      SMTP_FROM: 'Murvik <m@murvik.example>',
+      MURVIK_DEMO_PASSWORD: 'other-demo',
+      MURVIK_SEED: 'off',
+      MURVIK_LOGIN_MAX_PER_ADDRESS: '3',
+      MURVIK_LOGIN_MAX_PER_USER: '4',
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: '/srv/murvik',
+      databaseUrl: 'postgres://u:p@127.0.0.1/murvik',
+      clientDir: '/srv/client',
+      publicUrl: 'https://murvik.example/social/',
+      smtp: { host: 'smtp.example', port: 465, secure: true, user: 'mailer', pass: 'pw' },
+      mailFrom: 'Murvik <m@murvik.example>',
+      demoPassword: 'other-demo',
+      seed: false,
+      loginMaxPerAddress: 3,
+      loginMaxPerUser: 4,
+    });
+  });
+
+  it('resolves a relative data folder against the working folder', () => {
+    expect(loadConfig({ MURVIK_DATA: 'tmp/data' }).dataDir).toBe(join(process.cwd(), 'tmp', 'data'));
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['MURVIK_LOGIN_MAX_PER_USER', '0'],
+    ['MURVIK_SEED', 'maybe'],
+    ['MURVIK_PUBLIC_URL', 'not a url'],
+  ])('refuses %s=%s', (key, value) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(key);
+  });
+});

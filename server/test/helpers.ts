@@ -1,0 +1,100 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer } from '../src/app';
+import { loadConfig, type Env } from '../src/config';
+
+export const DEMO_PASSWORD = 'murvik-demo';
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A seeded server on a fresh SQLite database in its own temporary folder. */
+export async function startServer(env: Env = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'murvik-test-'));
+  const config = loadConfig({
+    MURVIK_DATA: dataDir,
+    MURVIK_CLIENT_DIR: join(dataDir, 'no-client'),
+    MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/',
+    MURVIK_LOG_LEVEL: 'silent',
+    MURVIK_LOGIN_MAX_PER_ADDRESS: '10000',
+    MURVIK_LOGIN_MAX_PER_USER: '10000',
+    ...env,
+  });
+  const app = await buildServer(config);
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+export async function login(app: FastifyInstance, user = 'demo', password = DEMO_PASSWORD) {
+  const res = await app.inject({ method: 'POST', url: '/m/login.php', headers: FORM, payload: form({ user, password }) });
+  return { res, body: res.json() as Record<string, unknown> };
+}
+
+/** Signs in and returns the member id and the headers that carry the session. */
+export async function signIn(app: FastifyInstance, user = 'demo', password = DEMO_PASSWORD) {
+  const { body } = await login(app, user, password);
+  if (body.status !== 'success') throw new Error(`sign-in of ${user} failed: ${JSON.stringify(body)}`);
+  return { id: body.id as number, token: body.token as string, headers: { authorization: `Bearer ${body.token as string}` } };
+}
+
+export async function call(app: FastifyInstance, options: InjectOptions) {
+  const res = await app.inject(options);
+  return { status: res.statusCode, body: res.body, json: () => res.json() as any };
+}
+
+export interface SentLetter {
+  to: string;
+  subject: string;
+  text: string;
+  links: string[];
+}
+
+function decodeQuotedPrintable(text: string): string {
+  return text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** Letters written to `<data>/mail/`, oldest first. */
+export function letters(dataDir: string): SentLetter[] {
+  const folder = join(dataDir, 'mail');
+  let files: string[];
+  try {
+    files = readdirSync(folder).filter((f) => f.endsWith('.eml')).sort();
+  } catch {
+    return [];
+  }
+  return files.map((f) => {
+    const raw = readFileSync(join(folder, f), 'utf8');
+    const text = decodeQuotedPrintable(raw);
+    return {
+      to: /^To: (.*)$/m.exec(raw)?.[1]?.trim() ?? '',
+      subject: /^Subject: (.*)$/m.exec(raw)?.[1]?.trim() ?? '',
+      text,
+      links: [...new Set(text.match(/https?:\/\/[^\s"<>]+/g) ?? [])],
+    };
+  });
+}
+
+/** The path and query of the last letter's link to `path` (e.g. "account/reset"). */
+export function lastLink(dataDir: string, path: string): string {
+  const all = letters(dataDir).flatMap((l) => l.links).filter((l) => l.includes(`/${path}?`));
+  const link = all[all.length - 1];
+  if (!link) throw new Error(`no letter with a link to ${path}`);
+  const url = new URL(link);
+  return url.pathname + url.search;
+}

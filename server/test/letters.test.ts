@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RECOVERY_FAILED, RECOVERY_INVALID, RECOVERY_NOTICE } from '../src/routes/account';
+import { call, DEMO_PASSWORD, form, FORM, lastLink, letters, login, signIn, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const recover = (email_recover: unknown) =>
+  call(server.app, { method: 'POST', url: '/m/recover_pass.php', headers: FORM, payload: JSON.stringify({ email_recover }) });
+const submitReset = (fields: Record<string, string>) =>
+  call(server.app, { method: 'POST', url: '/account/reset', headers: FORM, payload: form(fields) });
+const tokenOf = (link: string) => new URL(link, 'http://x/').searchParams.get('token')!;
+
+describe('password recovery', () => {
+  it('answers unknown and known addresses with the same words, and sends a letter only to a known one', async () => {
+    const unknown = await recover('nobody@example.com');
+    expect(unknown.json()).toEqual({ status: 'fail', res: RECOVERY_NOTICE });
+    expect(letters(server.dataDir)).toHaveLength(0);
+
+    const known = await recover('ANNA@example.com');
+    expect(known.json()).toEqual({ status: 'success', res: RECOVERY_NOTICE });
+    const [letter] = letters(server.dataDir);
+    expect(letter?.to).toBe('anna@example.com');
+    expect(letter?.links.some((l) => l.startsWith('http://127.0.0.1:8100/account/reset?token='))).toBe(true);
+  });
+
+  it.each([[''], ['not an address'], [42], [null]])('refuses %j as an address', async (value) => {
+    expect((await recover(value)).json()).toEqual({ status: 'fail', res: RECOVERY_INVALID });
+  });
+
+  it('sets a new password through the letter once, and signs out the old sessions', async () => {
+    const before = await signIn(server.app, 'bjorn');
+    await recover('bjorn@example.com');
+    const link = lastLink(server.dataDir, 'account/reset');
+    const token = tokenOf(link);
+
+    const formPage = await call(server.app, { method: 'GET', url: link });
+    expect(formPage.status).toBe(200);
+    expect(formPage.body).toContain('<form method="post"');
+    expect(formPage.body).toContain(`value="${token}"`);
+
+    const tooShort = await submitReset({ token, password: 'short', confirm: 'short' });
+    expect(tooShort.status).toBe(400);
+    expect(tooShort.body).toContain('at least 8');
+    const mismatch = await submitReset({ token, password: 'long enough 1', confirm: 'long enough 2' });
+    expect(mismatch.status).toBe(400);
+
+    const done = await submitReset({ token, password: 'a brand new secret', confirm: 'a brand new secret' });
+    expect(done.status).toBe(200);
+    expect((await login(server.app, 'bjorn', DEMO_PASSWORD)).body).toEqual({ status: 'fail' });
+    expect((await login(server.app, 'bjorn', 'a brand new secret')).body.status).toBe('success');
+    const old = await call(server.app, { method: 'GET', url: `/m/notifications.php?userid=${before.id}`, headers: before.headers });
+    expect(old.status).toBe(401);
+
+    // Single use.
+    expect((await submitReset({ token, password: 'another new secret', confirm: 'another new secret' })).status).toBe(400);
+    expect((await call(server.app, { method: 'GET', url: link })).status).toBe(400);
+    expect((await login(server.app, 'bjorn', 'another new secret')).body).toEqual({ status: 'fail' });
+  });
+
+  it('refuses expired, superseded, forged and missing tokens', async () => {
+    const { db } = server.app.murvik;
+    await recover('chioma@example.com');
+    const superseded = tokenOf(lastLink(server.dataDir, 'account/reset'));
+    await recover('chioma@example.com');
+    const expired = tokenOf(lastLink(server.dataDir, 'account/reset'));
+    await db.updateTable('email_tokens').set({ expires_at: Date.now() - 1 }).where('purpose', '=', 'reset').execute();
+
+    for (const token of [superseded, expired, 'A'.repeat(43), '<script>alert(1)</script>', '']) {
+      const page = await call(server.app, { method: 'GET', url: `/account/reset?token=${encodeURIComponent(token)}` });
+      expect(page.status, token).toBe(400);
+      expect(page.body).not.toContain('<script>');
+      expect((await submitReset({ token, password: 'whatever-long', confirm: 'whatever-long' })).status, token).toBe(400);
+    }
+    expect((await call(server.app, { method: 'GET', url: '/account/reset' })).status).toBe(400);
+    expect((await login(server.app, 'chioma', DEMO_PASSWORD)).body.status).toBe('success');
+  });
+});
+
+describe('e-mail confirmation', () => {
+  it('resends the letter to the address on record, and its link confirms the address once', async () => {
+    const demo = await signIn(server.app, 'demo');
+    const resend = (username: string) =>
+      call(server.app, {
+        method: 'GET',
+        url: `/m/resend_email_link.php?name=Demo&email=${encodeURIComponent('attacker@example.org')}&username=${username}`,
+        headers: demo.headers,
+      });
+
+    const res = await resend('demo');
+    expect(res.body).toBe('true');
+    expect(res.json()).toBe(true);
+    expect(letters(server.dataDir).at(-1)?.to).toBe('demo@example.com');
+
+    const link = lastLink(server.dataDir, 'account/confirm');
+    const page = await call(server.app, { method: 'GET', url: link });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('demo@example.com');
+    const state = await call(server.app, { method: 'GET', url: `/m/isemail_verify.php?userId=${demo.id}`, headers: demo.headers });
+    expect(state.json()).toEqual({ status: { isemail_verify: '1' } });
+    expect((await call(server.app, { method: 'GET', url: link })).status).toBe(400);
+
+    // Nothing left to confirm.
+    expect((await resend('demo')).json()).toBe(false);
+  });
+});
+
+describe('when a letter cannot be sent', () => {
+  let broken: TestServer;
+  beforeAll(async () => {
+    // Nothing listens on port 1, so every SMTP delivery fails at once.
+    broken = await startServer({ SMTP_HOST: '127.0.0.1', SMTP_PORT: '1' });
+  });
+  afterAll(() => broken.close());
+
+  it('reports the failure instead of success, and keeps the old address', async () => {
+    const demo = await signIn(broken.app, 'demo');
+    const post = (url: string, record: unknown) =>
+      call(broken.app, { method: 'POST', url, headers: { ...FORM, ...demo.headers }, payload: JSON.stringify(record) });
+
+    expect((await post('/m/recover_pass.php', { email_recover: 'demo@example.com' })).json()).toEqual({ status: 'fail', res: RECOVERY_FAILED });
+    expect((await post('/m/invite_email.php', { email: 'friend@example.org', name: 'Demo' })).json()).toEqual({ Status: 'error' });
+    const resend = await call(broken.app, { method: 'GET', url: '/m/resend_email_link.php?name=D&email=demo%40example.com&username=demo', headers: demo.headers });
+    expect(resend.json()).toBe(false);
+
+    expect((await post('/m/resendupdemail.php', { email: 'demo.new@example.org', id: demo.id, name: 'Demo' })).json()).toEqual({ Status: 'error' });
+    const row = await broken.app.murvik.db.selectFrom('members').select(['email', 'email_key']).where('id', '=', demo.id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ email: 'demo@example.com', email_key: 'demo@example.com' });
+    expect(letters(broken.dataDir)).toEqual([]);
+  });
+});

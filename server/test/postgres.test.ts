@@ -1,0 +1,71 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { loadConfig } from '../src/config';
+import { call, FORM, lastLink, login, signIn } from './helpers';
+
+/** Set MURVIK_TEST_PG to a PostgreSQL address whose user may create databases, e.g. postgres://postgres@127.0.0.1:5432/postgres. */
+const adminUrl = process.env.MURVIK_TEST_PG;
+
+describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
+  const database = `murvik_test_${randomBytes(4).toString('hex')}`;
+  let app: FastifyInstance;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${database}`);
+    await admin.end();
+    const url = new URL(adminUrl!);
+    url.pathname = `/${database}`;
+    dataDir = mkdtempSync(join(tmpdir(), 'murvik-pg-'));
+    app = await buildServer(
+      loadConfig({ MURVIK_DB: url.toString(), MURVIK_DATA: dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/' }),
+    );
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`DROP DATABASE IF EXISTS ${database}`);
+    await admin.end();
+  });
+
+  it('migrates, seeds and signs in with numeric ids and counts', async () => {
+    const { body } = await login(app, 'DEMO');
+    expect(body).toMatchObject({ status: 'success', id: expect.any(Number), postMaxLength: 250, isemail_verify: '0' });
+    const res = await call(app, { method: 'GET', url: `/m/notifications.php?userid=${body.id}`, headers: { authorization: `Bearer ${body.token}` } });
+    expect(res.json()).toEqual({ interactions: 3, messages: 2 });
+  });
+
+  it('keeps addresses unique regardless of case and moves device tokens', async () => {
+    const demo = await signIn(app, 'demo');
+    const change = (email: string) =>
+      call(app, { method: 'POST', url: '/m/resendupdemail.php', headers: { ...FORM, ...demo.headers }, payload: JSON.stringify({ email, id: demo.id, name: 'D' }) });
+    expect((await change('Anna@Example.com')).json()).toEqual({ Status: 'no' });
+    expect((await change('demo.new@example.org')).json()).toEqual({ Status: 'yes' });
+
+    const token = `device-${randomBytes(4).toString('hex')}`;
+    await call(app, { method: 'GET', url: `/m/send_device_id.php?token=${token}&userid=${demo.id}`, headers: demo.headers });
+    const anna = await signIn(app, 'anna');
+    await call(app, { method: 'GET', url: `/m/send_device_id.php?token=${token}&userid=${anna.id}`, headers: anna.headers });
+    const rows = await app.murvik.db.selectFrom('device_tokens').select('member_id').where('token', '=', token).execute();
+    expect(rows).toEqual([{ member_id: anna.id }]);
+  });
+
+  it('resets a password through the letter', async () => {
+    await call(app, { method: 'POST', url: '/m/recover_pass.php', headers: FORM, payload: JSON.stringify({ email_recover: 'elif@example.com' }) });
+    const token = new URL(lastLink(dataDir, 'account/reset'), 'http://x/').searchParams.get('token')!;
+    const done = await call(app, { method: 'POST', url: '/account/reset', headers: FORM, payload: new URLSearchParams({ token, password: 'pg-new-password', confirm: 'pg-new-password' }).toString() });
+    expect(done.status).toBe(200);
+    expect((await login(app, 'elif', 'pg-new-password')).body.status).toBe('success');
+  });
+});

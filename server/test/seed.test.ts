@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { loadConfig } from '../src/config';
+import { DEMO_MEMBERS } from '../src/seed';
+import { login, startServer, type TestServer } from './helpers';
+
+describe('demo seed', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ MURVIK_DEMO_PASSWORD: 'seeded-secret' });
+  });
+  afterAll(() => server.close());
+
+  it('creates the six demo members with the configured password', async () => {
+    expect(DEMO_MEMBERS.map((m) => m.username)).toEqual(['demo', 'anna', 'bjorn', 'chioma', 'dmitri', 'elif']);
+    for (const { username } of DEMO_MEMBERS) {
+      expect((await login(server.app, username, 'seeded-secret')).body.status, username).toBe('success');
+    }
+    expect((await login(server.app, 'demo', 'murvik-demo')).body.status).toBe('fail');
+    const demo = (await login(server.app, 'demo', 'seeded-secret')).body;
+    expect(demo.isemail_verify).toBe('0');
+  });
+
+  it('makes demo follow and be followed by every other member', async () => {
+    const { db } = server.app.murvik;
+    const demo = await db.selectFrom('members').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow();
+    const others = await db.selectFrom('members').select('id').where('id', '!=', demo.id).execute();
+    const follows = await db.selectFrom('follows').selectAll().execute();
+    for (const { id } of others) {
+      expect(follows.some((f) => f.follower_id === demo.id && f.followed_id === id)).toBe(true);
+      expect(follows.some((f) => f.follower_id === id && f.followed_id === demo.id)).toBe(true);
+    }
+  });
+
+  it('runs only on an empty database', async () => {
+    await server.app.close();
+    const again = await buildServer(loadConfig({ MURVIK_DATA: server.dataDir, MURVIK_LOG_LEVEL: 'silent' }));
+    try {
+      const members = await again.murvik.db.selectFrom('members').select('username').execute();
+      expect(members).toHaveLength(DEMO_MEMBERS.length);
+      const unseen = await again.murvik.db.selectFrom('notifications').select('id').where('seen', '=', 0).execute();
+      expect(unseen).toHaveLength(3);
+    } finally {
+      server.app = again;
+    }
+  });
+
+  it('seeds nothing when seeding is off', async () => {
+    const empty = await startServer({ MURVIK_SEED: 'off' });
+    try {
+      expect(await empty.app.murvik.db.selectFrom('members').select('id').execute()).toEqual([]);
+    } finally {
+      await empty.close();
+    }
+  });
+});
