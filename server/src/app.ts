@@ -1,3 +1,5 @@
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { createLoginLimits, type AppContext } from './context';
@@ -75,6 +77,12 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     await db.destroy();
   });
 
+  // Phones pay for every byte: answers and the client's files go out compressed.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await registerRoutes(app, ctx);
   await app.ready();
   return app;
