@@ -1,0 +1,57 @@
+import { Component, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { KeyValueStore } from '../platform/key-value-store';
+import { Navigation } from '../platform/navigation';
+import { NetworkStatus } from '../platform/network-status';
+import { Permissions } from '../platform/permissions';
+import { SystemChrome } from '../platform/system-chrome';
+import { Toast } from '../platform/toast';
+
+/** A member is signed in when both their user name and id are stored. */
+export function isSignedIn(user: string | null, userId: string | null): boolean {
+  return !!user && !!userId;
+}
+
+@Component({
+  selector: 'mv-root',
+  template: '<ion-app><ion-router-outlet /></ion-app>',
+  imports: [IonApp, IonRouterOutlet],
+})
+export class MyApp {
+  private readonly chrome = inject(SystemChrome);
+  private readonly permissions = inject(Permissions);
+  private readonly network = inject(NetworkStatus);
+  private readonly toast = inject(Toast);
+  private readonly store = inject(KeyValueStore);
+  private readonly navigation = inject(Navigation);
+
+  /** The start sequence, run once per start of the client. */
+  readonly started: Promise<void> = this.start();
+
+  private async start(): Promise<void> {
+    try {
+      await this.chrome.ready();
+      // Screens that need a refused permission fail on their own; nothing waits here.
+      void this.permissions.requestAtStart().catch(() => undefined);
+      this.network.watch(
+        () => void this.toast.show('No internet connection'),
+        () => void this.toast.show('Now you are online'),
+      );
+      await this.navigation.setRoot((await this.signedIn()) ? 'tabs' : 'login');
+    } finally {
+      // Even a failed start must not leave the splash screen over everything.
+      await this.chrome.useDefaultStatusBar();
+      await this.chrome.hideSplash();
+    }
+  }
+
+  private async signedIn(): Promise<boolean> {
+    try {
+      const [user, userId] = await Promise.all([this.store.get('authuser'), this.store.get('authuserid')]);
+      return isSignedIn(user, userId);
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,37 @@
+import type { Type } from '@angular/core';
+
+type ScreenLoader = () => Promise<Type<unknown>>;
+
+/** Every screen by name. Loaded on first use, so the first screen doesn't carry the others. */
+export const SCREENS = {
+  login: () => import('../pages/login/login').then((m) => m.LoginPage),
+  register: () => import('../pages/register/register').then((m) => m.RegisterPage),
+  forgotpassword: () => import('../pages/forgotpassword/forgotpassword').then((m) => m.ForgotpasswordPage),
+  tabs: () => import('../pages/tabs/tabs').then((m) => m.TabsPage),
+  home: () => import('../pages/home/home').then((m) => m.HomePage),
+  notification: () => import('../pages/notification/notification').then((m) => m.NotificationPage),
+  message: () => import('../pages/message/message').then((m) => m.MessagePage),
+  me: () => import('../pages/me/me').then((m) => m.MePage),
+  more: () => import('../pages/more/more').then((m) => m.MorePage),
+} satisfies Record<string, ScreenLoader>;
+
+export type ScreenName = keyof typeof SCREENS;
+
+/** The five tabs in their order; each names its root screen and its route segment. */
+export const TAB_ROOTS = ['home', 'notification', 'message', 'me', 'more'] as const satisfies readonly ScreenName[];
+export type TabRoot = (typeof TAB_ROOTS)[number];
+
+/** Screens outside the tabs, each at its own top-level route. */
+export const TOP_SCREENS = ['login', 'register', 'forgotpassword'] as const satisfies readonly ScreenName[];
+
+/** Screens pushed onto a tab's stack; every tab carries a route for each of them. */
+export const STACK_SCREENS: readonly ScreenName[] = [];
+
+/** The route of `screen`, as seen from `currentUrl` (a pushed screen stays in the current tab). */
+export function screenUrl(screen: ScreenName, currentUrl: string): string {
+  if (screen === 'tabs') return '/tabs/home';
+  if ((TAB_ROOTS as readonly string[]).includes(screen)) return `/tabs/${screen}`;
+  const tab = /^\/tabs\/([a-z]+)/.exec(currentUrl)?.[1];
+  if (tab && STACK_SCREENS.includes(screen)) return `/tabs/${tab}/${screen}`;
+  return `/${screen}`;
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { makeConfig } from './config';
+
+const page = new URL('http://127.0.0.1:8123/tabs/home');
+
+describe('configuration', () => {
+  it('points every host at the page it was loaded from when nothing is set', () => {
+    expect(makeConfig({}, page)).toEqual({
+      serverBase: 'http://127.0.0.1:8123/',
+      apiBase: 'http://127.0.0.1:8123/m/',
+      mediaBase: 'http://127.0.0.1:8123/murvik/',
+      liveRelay: 'http://127.0.0.1:9007/',
+      chatRelay: 'http://127.0.0.1:7070/',
+      liveSignalling: 'http://127.0.0.1:9001/',
+      notesPictureBase: 'http://127.0.0.1:8123/xmlrpc/',
+      marketDataBase: 'http://127.0.0.1:8123/',
+      marketSite: 'http://127.0.0.1:8123/',
+      marketCredential: '',
+      youtubeEmbedBase: 'https://www.youtube.com/embed/',
+      mapPlaceBase: 'https://www.google.com/maps/place/',
+    });
+  });
+
+  it('takes the build variables, adding the closing slash where one is missing', () => {
+    const config = makeConfig(
+      {
+        MURVIK_SERVER_BASE: 'https://murvik.example',
+        MURVIK_MEDIA_BASE: 'https://store.example/murvik/',
+        MURVIK_LIVE_RELAY: 'https://live.example:9007',
+        MURVIK_MARKET_CREDENTIAL: 'name:secret',
+        MURVIK_CHAT_RELAY: '  ',
+      },
+      page,
+    );
+    expect(config.apiBase).toBe('https://murvik.example/m/');
+    expect(config.notesPictureBase).toBe('https://murvik.example/xmlrpc/');
+    expect(config.mediaBase).toBe('https://store.example/murvik/');
+    expect(config.liveRelay).toBe('https://live.example:9007/');
+    expect(config.marketCredential).toBe('name:secret');
+    // A blank variable counts as unset.
+    expect(config.chatRelay).toBe('http://127.0.0.1:7070/');
+  });
+});

@@ -1,0 +1,92 @@
+import { DOCUMENT, InjectionToken, inject } from '@angular/core';
+
+/** Every host the client talks to or links to. Nothing outside this module names a host. */
+export interface MurvikConfig {
+  /** Site root of the web service, ending in "/". */
+  readonly serverBase: string;
+  /** Endpoint root: the server base followed by "m/". */
+  readonly apiBase: string;
+  /** Public bucket `murvik`, path-style, ending in "/". */
+  readonly mediaBase: string;
+  /** Socket.IO relay of the live broadcast screen (port 9007). */
+  readonly liveRelay: string;
+  /** Socket.IO relay of the chat screen. */
+  readonly chatRelay: string;
+  /** Signalling server of the live broadcast (port 9001). */
+  readonly liveSignalling: string;
+  /** Folder with the pictures of framed notes, ending in "/xmlrpc/". */
+  readonly notesPictureBase: string;
+  /** Outside market-data service, ending in "/". */
+  readonly marketDataBase: string;
+  /** Public site of the market-data service, ending in "/". */
+  readonly marketSite: string;
+  /** Client credential of the market-data service ("name:password"). */
+  readonly marketCredential: string;
+  /** YouTube player address; the video code is appended. */
+  readonly youtubeEmbedBase: string;
+  /** Map place page; the percent-encoded place text is appended. */
+  readonly mapPlaceBase: string;
+}
+
+/** Build-time variables, by name. Read by `scripts/build.mjs` and by vitest's `define`. */
+export const BUILD_VARIABLES = {
+  serverBase: 'MURVIK_SERVER_BASE',
+  mediaBase: 'MURVIK_MEDIA_BASE',
+  liveRelay: 'MURVIK_LIVE_RELAY',
+  chatRelay: 'MURVIK_CHAT_RELAY',
+  liveSignalling: 'MURVIK_LIVE_SIGNALLING',
+  notesPictureBase: 'MURVIK_NOTES_PICTURE_BASE',
+  marketDataBase: 'MURVIK_MARKET_DATA_BASE',
+  marketSite: 'MURVIK_MARKET_SITE',
+  marketCredential: 'MURVIK_MARKET_CREDENTIAL',
+  youtubeEmbedBase: 'MURVIK_YOUTUBE_EMBED_BASE',
+  mapPlaceBase: 'MURVIK_MAP_PLACE_BASE',
+} as const;
+
+export type BuildEnv = Partial<Record<(typeof BUILD_VARIABLES)[keyof typeof BUILD_VARIABLES], string>>;
+
+// Replaced by the bundler (`--define`); absent in type checks and plain test runs.
+declare const MURVIK_BUILD_ENV: BuildEnv | undefined;
+
+export function buildTimeEnv(): BuildEnv {
+  return typeof MURVIK_BUILD_ENV === 'undefined' ? {} : MURVIK_BUILD_ENV;
+}
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : address + '/';
+}
+
+/** Where the page itself was loaded from; the defaults point at that host. */
+export interface PageLocation {
+  readonly protocol: string;
+  readonly hostname: string;
+  readonly origin: string;
+}
+
+export function makeConfig(env: BuildEnv, page: PageLocation): MurvikConfig {
+  const pick = (name: keyof BuildEnv): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const serverBase = withSlash(pick('MURVIK_SERVER_BASE') ?? page.origin);
+  const host = page.hostname.includes(':') ? `[${page.hostname}]` : page.hostname;
+  return {
+    serverBase,
+    apiBase: serverBase + 'm/',
+    mediaBase: withSlash(pick('MURVIK_MEDIA_BASE') ?? serverBase + 'murvik'),
+    liveRelay: withSlash(pick('MURVIK_LIVE_RELAY') ?? `${page.protocol}//${host}:9007`),
+    chatRelay: withSlash(pick('MURVIK_CHAT_RELAY') ?? `${page.protocol}//${host}:7070`),
+    liveSignalling: withSlash(pick('MURVIK_LIVE_SIGNALLING') ?? `${page.protocol}//${host}:9001`),
+    notesPictureBase: withSlash(pick('MURVIK_NOTES_PICTURE_BASE') ?? serverBase + 'xmlrpc'),
+    marketDataBase: withSlash(pick('MURVIK_MARKET_DATA_BASE') ?? serverBase),
+    marketSite: withSlash(pick('MURVIK_MARKET_SITE') ?? serverBase),
+    marketCredential: pick('MURVIK_MARKET_CREDENTIAL') ?? '',
+    youtubeEmbedBase: pick('MURVIK_YOUTUBE_EMBED_BASE') ?? 'https://www.youtube.com/embed/',
+    mapPlaceBase: pick('MURVIK_MAP_PLACE_BASE') ?? 'https://www.google.com/maps/place/',
+  };
+}
+
+export const CONFIG = new InjectionToken<MurvikConfig>('murvik configuration', {
+  providedIn: 'root',
+  factory: () => makeConfig(buildTimeEnv(), inject(DOCUMENT).location),
+});

@@ -1,0 +1,115 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Loader } from '../../platform/loader';
+import { Navigation } from '../../platform/navigation';
+import { Toast } from '../../platform/toast';
+import { AUTH_TOKEN_KEY, AuthToken } from '../../providers/base/auth-token';
+import { LoginProvider, type LoginAnswer } from '../../providers/login/login';
+
+/** Store keys written at sign-in, in this order, each from its answer field. */
+export const SIGN_IN_KEYS: readonly (readonly [key: string, field: keyof LoginAnswer])[] = [
+  ['authuser', 'displayName'],
+  ['authuserid', 'id'],
+  ['authuserphoto', 'avatar'],
+  ['postMaxLength', 'postMaxLength'],
+  ['currentName', 'name'],
+  ['currentAccountType', 'type_account'],
+  ['isemail_verify', 'isemail_verify'],
+  ['currentEmail', 'email'],
+];
+
+/** The store holds texts: numbers become their decimal text, a missing value the empty text. */
+function storedText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+type Outcome = { answer: LoginAnswer } | { failed: true };
+
+@Component({
+  selector: 'mv-page-login',
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+})
+export class LoginPage {
+  private readonly account = inject(LoginProvider);
+  private readonly store = inject(KeyValueStore);
+  private readonly token = inject(AuthToken);
+  private readonly loader = inject(Loader);
+  private readonly toast = inject(Toast);
+  private readonly navigation = inject(Navigation);
+
+  readonly user = signal('');
+  readonly password = signal('');
+  readonly canLogin = computed(() => this.user() !== '' && this.password() !== '');
+  private busy = false;
+
+  typed(field: 'user' | 'password', event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this[field].set(value ?? '');
+  }
+
+  submit(event: Event): void {
+    event.preventDefault();
+    void this.login();
+  }
+
+  async login(): Promise<void> {
+    // The keyboard's submit goes nowhere while the button is disabled or a login runs.
+    if (!this.canLogin() || this.busy) return;
+    this.busy = true;
+    const loader = this.loader.show('Checking credentials, please wait!');
+    try {
+      const outcome = await new Promise<Outcome>((resolve) =>
+        this.account.loginservice(
+          { user: this.user(), password: this.password() },
+          (answer) => resolve({ answer }),
+          () => resolve({ failed: true }),
+        ),
+      );
+      if ('failed' in outcome) return this.fail(loader, 'Opps! something wrong, Please try again later!');
+      const answer: LoginAnswer = outcome.answer && typeof outcome.answer === 'object' ? outcome.answer : {};
+      if (answer.status === 'success') return await this.signIn(answer, loader);
+      if (answer.status === 'fail' || (answer.status === 'false' && answer.displayName !== '')) {
+        return this.fail(loader, 'Wrong credentials, Please check and try again!');
+      }
+      this.fail(loader, 'Something wrong, Please try again!');
+    } catch {
+      this.fail(loader, 'Opps! something wrong, Please try again later!');
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  forgotpassword(): void {
+    void this.navigation.push('forgotpassword');
+  }
+
+  registerpage(): void {
+    void this.navigation.push('register');
+  }
+
+  private async signIn(answer: LoginAnswer, loader: { dismiss(): void }): Promise<void> {
+    const session = storedText(answer.token);
+    // Held in memory first: the device-token call below already needs it.
+    this.token.remember(session);
+    this.account.sendusrtoken(await this.store.get('userdevtoken'), storedText(answer.id));
+    for (const [key, field] of SIGN_IN_KEYS) await this.store.set(key, storedText(answer[field]));
+    await this.store.set(AUTH_TOKEN_KEY, session);
+    await this.navigation.setRoot('tabs');
+    loader.dismiss();
+  }
+
+  private fail(loader: { dismiss(): void }, message: string): void {
+    loader.dismiss();
+    void this.toast.show(message);
+  }
+}

@@ -1,0 +1,68 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { chatbubblesOutline, homeOutline, listOutline, notificationsOutline, personOutline } from 'ionicons/icons';
+import { EventBus } from '../../platform/event-bus';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { NetworkStatus, hasConnection } from '../../platform/network-status';
+import { Timers } from '../../platform/timers';
+import { LoginProvider, type BadgeCounts } from '../../providers/login/login';
+
+export const BADGE_POLL_MS = 5000;
+
+/** A count (number or decimal text) above zero as its text; anything else hides the badge. */
+export function badgeText(count: unknown): string {
+  const value = typeof count === 'number' ? count : typeof count === 'string' && count.trim() !== '' ? Number(count) : NaN;
+  return value > 0 ? String(value) : '';
+}
+
+@Component({
+  selector: 'mv-page-tabs',
+  templateUrl: './tabs.html',
+  styleUrl: './tabs.scss',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+})
+export class TabsPage {
+  private readonly account = inject(LoginProvider);
+  private readonly store = inject(KeyValueStore);
+  private readonly network = inject(NetworkStatus);
+  private readonly timers = inject(Timers);
+  private readonly events = inject(EventBus);
+
+  readonly notificationBadge = signal('');
+  readonly messageBadge = signal('');
+  /** Settles once the creation steps (device token, connection test, poll start) are done. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    addIcons({ homeOutline, notificationsOutline, chatbubblesOutline, personOutline, listOutline });
+    // Registered at once, so a tab opened while the steps below run still clears its badge.
+    this.events.subscribe('interactions', (value) => this.notificationBadge.set(eventText(value)));
+    this.events.subscribe('messages', (value) => this.messageBadge.set(eventText(value)));
+    this.ready = this.start();
+  }
+
+  private async start(): Promise<void> {
+    const userId = (await this.store.get('authuserid')) ?? '';
+    this.account.sendusrtoken(await this.store.get('userdevtoken'), userId);
+    if (!(await hasConnection(this.network))) return;
+    this.timers.every(BADGE_POLL_MS, () => this.account.countnotification(userId, (counts) => this.showCounts(counts)));
+  }
+
+  private showCounts(counts: BadgeCounts): void {
+    if (!counts || typeof counts !== 'object') return;
+    this.notificationBadge.set(badgeText(counts.interactions));
+    void this.store.set('notificationbadges', this.notificationBadge());
+    this.messageBadge.set(badgeText(counts.messages));
+    void this.store.set('messagebadges', this.messageBadge());
+  }
+}
+
+function eventText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

@@ -1,0 +1,213 @@
+import { DOCUMENT, Injectable, Injector, inject, type Type } from '@angular/core';
+import { Router } from '@angular/router';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { SCREENS, screenUrl, type ScreenName } from '../../app/screens';
+import { Navigation, type OverlayHandle } from '../navigation';
+import { PARAMS_QUERY_KEY, SCREEN_PARAMS, ScreenParamsRegistry, type ScreenParams } from '../screen-params';
+import { MODAL_ROOT, type ModalRoot, type NavElement } from './modal-root';
+
+interface OverlayElement extends HTMLElement {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown }>;
+}
+
+function screenComponent(screen: ScreenName): Promise<Type<unknown>> {
+  return SCREENS[screen]();
+}
+
+/** Navigation inside one modal; everything that isn't about its own stack goes to the app's. */
+class ModalNavigation extends Navigation {
+  private nav?: NavElement;
+  private backHandler?: { unsubscribe(): void };
+
+  constructor(
+    protected readonly app: IonicNavigation,
+    platform: Platform,
+    readonly handle: Promise<OverlayHandle>,
+  ) {
+    super();
+    // Above the modal's own back handling (100), so the hardware back pops this stack first.
+    this.backHandler = platform.backButton.subscribeWithPriority(101, async (next) => {
+      if (this.nav && this.app.isTopOverlay(this) && (await this.nav.canGoBack())) await this.nav.pop();
+      else next();
+    });
+  }
+
+  attach(nav: NavElement): void {
+    this.nav = nav;
+  }
+
+  dispose(): void {
+    this.backHandler?.unsubscribe();
+  }
+
+  async push(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
+    const component = await screenComponent(screen);
+    await this.nav?.push(component, { ...params });
+  }
+
+  async back(): Promise<void> {
+    if (this.nav && (await this.nav.canGoBack())) await this.nav.pop();
+    else await this.close();
+  }
+
+  async close(result?: unknown): Promise<void> {
+    await (await this.handle).dismiss(result);
+  }
+
+  setRoot(screen: ScreenName, params?: ScreenParams): Promise<void> {
+    return this.app.setRoot(screen, params);
+  }
+
+  modal(screen: ScreenName, params?: ScreenParams): Promise<OverlayHandle> {
+    return this.app.modal(screen, params);
+  }
+
+  popover(screen: ScreenName, params?: ScreenParams, event?: Event): Promise<OverlayHandle> {
+    return this.app.popover(screen, params, event);
+  }
+
+  restart(): void {
+    this.app.restart();
+  }
+}
+
+/** Navigation of a pop-over's screen: closing closes the pop-over. */
+class PopoverNavigation extends ModalNavigation {
+  override async back(): Promise<void> {
+    await this.close();
+  }
+
+  override async push(screen: ScreenName, params?: ScreenParams): Promise<void> {
+    await this.close();
+    await this.app.push(screen, params);
+  }
+}
+
+@Injectable()
+export class IonicNavigation extends Navigation {
+  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+  private readonly platform = inject(Platform);
+  private readonly registry = inject(ScreenParamsRegistry);
+  private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
+  /** Open overlays, the top one last; the browser's back closes the top one. */
+  private readonly overlays: { owner: Navigation; element: OverlayElement; marker: string }[] = [];
+  private overlayCount = 0;
+
+  constructor() {
+    super();
+    if (Capacitor.isNativePlatform()) {
+      // With a listener present Capacitor hands the hardware back to Ionic's handlers.
+      void App.addListener('backButton', () => undefined);
+      // Above Ionic's own stack handler, which would pass the key on even after popping:
+      // back pops the current stack, and leaves the app only from a root screen.
+      this.platform.backButton.subscribeWithPriority(1, async () => {
+        if (!(await this.navController.pop())) await App.exitApp();
+      });
+    } else {
+      this.document.defaultView?.addEventListener('popstate', () => this.closeOverlayOnBrowserBack());
+    }
+  }
+
+  async push(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
+    await this.navController.navigateForward(this.routeTo(screen), this.withParams(params));
+  }
+
+  async back(): Promise<void> {
+    await this.navController.pop();
+  }
+
+  async close(): Promise<void> {
+    await this.back();
+  }
+
+  async setRoot(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
+    await this.navController.navigateRoot(this.routeTo(screen), this.withParams(params));
+  }
+
+  async modal(screen: ScreenName, params: ScreenParams = {}): Promise<OverlayHandle> {
+    const [component, { ModalStack }] = await Promise.all([screenComponent(screen), import('./modal-stack')]);
+    let resolveHandle!: (handle: OverlayHandle) => void;
+    const navigation = new ModalNavigation(this, this.platform, new Promise((resolve) => (resolveHandle = resolve)));
+    const root: ModalRoot = { component, params, attach: (nav) => navigation.attach(nav) };
+    const injector = Injector.create({
+      providers: [
+        { provide: MODAL_ROOT, useValue: root },
+        { provide: Navigation, useValue: navigation },
+      ],
+      parent: this.injector,
+    });
+    const modal = await this.modals.create({ component: ModalStack, injector });
+    const handle = this.present(modal as unknown as OverlayElement, navigation);
+    resolveHandle(handle);
+    return handle;
+  }
+
+  async popover(screen: ScreenName, params: ScreenParams = {}, event?: Event): Promise<OverlayHandle> {
+    const component = await screenComponent(screen);
+    let resolveHandle!: (handle: OverlayHandle) => void;
+    const navigation = new PopoverNavigation(this, this.platform, new Promise((resolve) => (resolveHandle = resolve)));
+    const injector = Injector.create({
+      providers: [
+        { provide: SCREEN_PARAMS, useValue: params },
+        { provide: Navigation, useValue: navigation },
+      ],
+      parent: this.injector,
+    });
+    const popover = await this.popovers.create({ component, injector, event });
+    const handle = this.present(popover as unknown as OverlayElement, navigation);
+    resolveHandle(handle);
+    return handle;
+  }
+
+  restart(): void {
+    // A fresh document is the only way to be sure nothing of this run survives.
+    this.document.location.replace(this.document.baseURI);
+  }
+
+  isTopOverlay(owner: Navigation): boolean {
+    return this.overlays.at(-1)?.owner === owner;
+  }
+
+  private present(element: OverlayElement, owner: ModalNavigation): OverlayHandle {
+    const marker = `overlay-${++this.overlayCount}`;
+    const entry = { owner, element, marker };
+    this.overlays.push(entry);
+    const history = this.document.defaultView?.history;
+    if (history && !Capacitor.isNativePlatform()) history.pushState({ ...history.state, murvikOverlay: marker }, '');
+    const closed = element.onDidDismiss().then(({ data }) => {
+      const at = this.overlays.indexOf(entry);
+      if (at >= 0) this.overlays.splice(at, 1);
+      owner.dispose();
+      // Closed by its own control: drop the history entry that was made for it.
+      if (history && history.state?.murvikOverlay === marker) history.back();
+      return data;
+    });
+    void element.present();
+    return { dismiss: async (result?: unknown) => void (await element.dismiss(result)), closed };
+  }
+
+  private closeOverlayOnBrowserBack(): void {
+    const top = this.overlays.at(-1);
+    const state = this.document.defaultView?.history.state as { murvikOverlay?: string } | null;
+    if (top && state?.murvikOverlay !== top.marker) void top.element.dismiss(undefined, 'back');
+  }
+
+  private routeTo(screen: ScreenName): string {
+    return screenUrl(screen, this.router.url);
+  }
+
+  private withParams(params: ScreenParams): { queryParams?: Record<string, string> } {
+    return Object.keys(params).length ? { queryParams: { [PARAMS_QUERY_KEY]: this.registry.keep(params) } } : {};
+  }
+}

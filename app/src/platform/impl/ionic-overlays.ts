@@ -1,0 +1,111 @@
+import { Injectable, Injector, inject, type Type } from '@angular/core';
+import { ActionSheetEntry, ActionSheets } from '../action-sheets';
+import { AlertChoice, AlertInputRequest, Alerts } from '../alerts';
+import { DEFAULT_LOADER_TEXT, Loader, LoaderHandle } from '../loader';
+import { MessageBox } from '../message-box';
+import { TOAST_DURATION_MS, Toast } from '../toast';
+
+// The overlay components are loaded on first use, which keeps them out of the first download.
+async function controller<T>(injector: Injector, load: () => Promise<Type<T>>): Promise<T> {
+  return injector.get(await load());
+}
+
+const alertController = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
+
+@Injectable()
+export class IonicToast extends Toast {
+  private readonly injector = inject(Injector);
+
+  async show(message: string): Promise<void> {
+    const toasts = await controller(this.injector, () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+    const toast = await toasts.create({ message, duration: TOAST_DURATION_MS, position: 'bottom' });
+    await toast.present();
+  }
+}
+
+@Injectable()
+export class IonicLoader extends Loader {
+  private readonly injector = inject(Injector);
+
+  show(text: string = DEFAULT_LOADER_TEXT): LoaderHandle {
+    let dismissed = false;
+    // An answer can arrive before the overlay has finished appearing; dismiss waits for it.
+    const shown = controller(this.injector, () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController))
+      .then((loaders) => loaders.create({ message: text, backdropDismiss: false }))
+      .then(async (loading) => {
+        if (!dismissed) await loading.present();
+        return loading;
+      })
+      .catch(() => undefined);
+    return {
+      dismiss: () => {
+        if (dismissed) return;
+        dismissed = true;
+        void shown.then((loading) => loading?.dismiss()).catch(() => undefined);
+      },
+    };
+  }
+}
+
+@Injectable()
+export class IonicMessageBox extends MessageBox {
+  private readonly injector = inject(Injector);
+
+  async show(message: string, title?: string): Promise<void> {
+    const alerts = await controller(this.injector, alertController);
+    const alert = await alerts.create({ header: title, message, buttons: ['OK'], backdropDismiss: false });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+}
+
+@Injectable()
+export class IonicAlerts extends Alerts {
+  private readonly injector = inject(Injector);
+
+  async choose(request: AlertChoice): Promise<string | null> {
+    const alerts = await controller(this.injector, alertController);
+    const alert = await alerts.create({
+      header: request.header,
+      message: request.message,
+      buttons: request.buttons.map((text) => ({ text, role: text })),
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role && request.buttons.includes(role) ? role : null;
+  }
+
+  async input(request: AlertInputRequest): Promise<{ button: string; value: string } | null> {
+    const alerts = await controller(this.injector, alertController);
+    const alert = await alerts.create({
+      header: request.header,
+      message: request.message,
+      inputs: [{ name: 'value', type: request.type ?? 'text', placeholder: request.placeholder, value: request.value }],
+      buttons: request.buttons.map((text) => ({ text, role: text })),
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: { value?: unknown } }>();
+    if (!role || !request.buttons.includes(role)) return null;
+    const value = data?.values?.value;
+    return { button: role, value: typeof value === 'string' ? value : '' };
+  }
+}
+
+@Injectable()
+export class IonicActionSheets extends ActionSheets {
+  private readonly injector = inject(Injector);
+
+  async choose(entries: readonly ActionSheetEntry[], header?: string): Promise<string | null> {
+    const sheets = await controller(this.injector, () =>
+      import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+    );
+    const sheet = await sheets.create({
+      header,
+      buttons: entries.map((entry) => ({ text: entry.text, role: entry.role, icon: entry.icon, data: entry.text })),
+    });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<string>();
+    if (role === 'backdrop' || typeof data !== 'string') return null;
+    return data;
+  }
+}

@@ -1,0 +1,30 @@
+import type { ScreenName } from '../app/screens';
+import type { ScreenParams } from './screen-params';
+
+export interface OverlayHandle {
+  /** Closes the modal or pop-over; `result` reaches `closed`. */
+  dismiss(result?: unknown): Promise<void>;
+  /** Settles when the overlay is gone, however it was closed. */
+  readonly closed: Promise<unknown>;
+}
+
+/**
+ * Screen navigation. Inside a modal the injected instance works on the modal's own stack;
+ * everywhere else on the stack of the current tab (or the root stack outside the tabs).
+ */
+export abstract class Navigation {
+  /** Pushes `screen`, which reads `params` once when it is created. */
+  abstract push(screen: ScreenName, params?: ScreenParams): Promise<void>;
+  /** One screen back; at the root of a modal this closes the modal. */
+  abstract back(): Promise<void>;
+  /** Replaces the whole stack with `screen`. */
+  abstract setRoot(screen: ScreenName, params?: ScreenParams): Promise<void>;
+  /** Opens `screen` above everything, with its own stack. */
+  abstract modal(screen: ScreenName, params?: ScreenParams): Promise<OverlayHandle>;
+  /** Opens `screen` as a pop-over, anchored at `event`'s target when given. */
+  abstract popover(screen: ScreenName, params?: ScreenParams, event?: Event): Promise<OverlayHandle>;
+  /** Closes the modal or pop-over this screen lives in (with `result`), else goes back one screen. */
+  abstract close(result?: unknown): Promise<void>;
+  /** Ends every screen, timer, socket and handler of this run and starts the client again. */
+  abstract restart(): void;
+}

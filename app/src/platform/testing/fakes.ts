@@ -1,0 +1,305 @@
+import type { Provider } from '@angular/core';
+import { ActionSheets, type ActionSheetEntry } from '../action-sheets';
+import { Alerts, type AlertChoice, type AlertInputRequest } from '../alerts';
+import { ExternalOpener } from '../external-opener';
+import { KeyValueStore } from '../key-value-store';
+import { DEFAULT_LOADER_TEXT, Loader, type LoaderHandle } from '../loader';
+import { MessageBox } from '../message-box';
+import { Navigation, type OverlayHandle } from '../navigation';
+import { NetworkStatus } from '../network-status';
+import { Permissions } from '../permissions';
+import type { ScreenParams } from '../screen-params';
+import { SystemChrome } from '../system-chrome';
+import { Timers, type TimerHandle } from '../timers';
+import { Toast } from '../toast';
+import type { ScreenName } from '../../app/screens';
+
+export class MemoryStore extends KeyValueStore {
+  readonly values = new Map<string, string>();
+  /** Every write in order, to check what was written when. */
+  readonly writes: [key: string, value: string][] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    super();
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (typeof value !== 'string') throw new TypeError(`only texts can be stored (${key})`);
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+  }
+
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+}
+
+/** A clock that only moves when told to. */
+export class FakeTimers extends Timers {
+  private now = 0;
+  private nextId = 0;
+  private readonly pending = new Map<number, { due: number; every?: number; fn: () => void }>();
+
+  every(ms: number, fn: () => void): TimerHandle {
+    return this.add({ due: this.now + ms, every: ms, fn });
+  }
+
+  after(ms: number, fn: () => void): TimerHandle {
+    return this.add({ due: this.now + ms, fn });
+  }
+
+  get active(): number {
+    return this.pending.size;
+  }
+
+  /** Moves the clock by `ms`, running every timer that falls due, in time order. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const next = [...this.pending.entries()].filter(([, t]) => t.due <= end).sort(([, a], [, b]) => a.due - b.due)[0];
+      if (!next) break;
+      const [id, timer] = next;
+      this.now = timer.due;
+      if (timer.every) timer.due += timer.every;
+      else this.pending.delete(id);
+      timer.fn();
+    }
+    this.now = end;
+  }
+
+  private add(timer: { due: number; every?: number; fn: () => void }): TimerHandle {
+    const id = ++this.nextId;
+    this.pending.set(id, timer);
+    return { cancel: () => this.pending.delete(id) };
+  }
+}
+
+export class FakeNetwork extends NetworkStatus {
+  type: string | undefined = 'wifi';
+  private readonly watchers: { lost: () => void; regained: () => void }[] = [];
+
+  async connectionType(): Promise<string | undefined> {
+    return this.type;
+  }
+
+  watch(lost: () => void, regained: () => void): void {
+    this.watchers.push({ lost, regained });
+  }
+
+  lose(): void {
+    this.type = 'none';
+    this.watchers.forEach((w) => w.lost());
+  }
+
+  regain(type = 'wifi'): void {
+    this.type = type;
+    this.watchers.forEach((w) => w.regained());
+  }
+}
+
+export class FakeToast extends Toast {
+  readonly messages: string[] = [];
+
+  async show(message: string): Promise<void> {
+    this.messages.push(message);
+  }
+}
+
+export class FakeLoader extends Loader {
+  readonly shown: { text: string; dismissed: boolean }[] = [];
+
+  show(text: string = DEFAULT_LOADER_TEXT): LoaderHandle {
+    const entry = { text, dismissed: false };
+    this.shown.push(entry);
+    return { dismiss: () => void (entry.dismissed = true) };
+  }
+
+  /** Loaders still up. */
+  get open(): number {
+    return this.shown.filter((l) => !l.dismissed).length;
+  }
+}
+
+export class FakeMessageBox extends MessageBox {
+  readonly shown: { message: string; title?: string }[] = [];
+
+  async show(message: string, title?: string): Promise<void> {
+    this.shown.push({ message, title });
+  }
+}
+
+/** Answers with the queued replies, in order; null once they run out. */
+export class FakeAlerts extends Alerts {
+  readonly asked: (AlertChoice | AlertInputRequest)[] = [];
+  readonly choices: (string | null)[] = [];
+  readonly inputs: ({ button: string; value: string } | null)[] = [];
+
+  async choose(request: AlertChoice): Promise<string | null> {
+    this.asked.push(request);
+    return this.choices.shift() ?? null;
+  }
+
+  async input(request: AlertInputRequest): Promise<{ button: string; value: string } | null> {
+    this.asked.push(request);
+    return this.inputs.shift() ?? null;
+  }
+}
+
+export class FakeActionSheets extends ActionSheets {
+  readonly asked: { entries: readonly ActionSheetEntry[]; header?: string }[] = [];
+  readonly choices: (string | null)[] = [];
+
+  async choose(entries: readonly ActionSheetEntry[], header?: string): Promise<string | null> {
+    this.asked.push({ entries, header });
+    return this.choices.shift() ?? null;
+  }
+}
+
+export type NavigationCall =
+  | { op: 'push' | 'setRoot' | 'modal' | 'popover'; screen: ScreenName; params: ScreenParams }
+  | { op: 'back' | 'restart' }
+  | { op: 'close'; result: unknown };
+
+export class FakeNavigation extends Navigation {
+  readonly calls: NavigationCall[] = [];
+
+  /** The screen last made the root, if any. */
+  get root(): ScreenName | undefined {
+    const last = this.calls.filter((c) => c.op === 'setRoot').at(-1);
+    return last && 'screen' in last ? last.screen : undefined;
+  }
+
+  async push(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
+    this.calls.push({ op: 'push', screen, params });
+  }
+
+  async back(): Promise<void> {
+    this.calls.push({ op: 'back' });
+  }
+
+  async setRoot(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
+    this.calls.push({ op: 'setRoot', screen, params });
+  }
+
+  async modal(screen: ScreenName, params: ScreenParams = {}): Promise<OverlayHandle> {
+    this.calls.push({ op: 'modal', screen, params });
+    return fakeOverlay();
+  }
+
+  async popover(screen: ScreenName, params: ScreenParams = {}): Promise<OverlayHandle> {
+    this.calls.push({ op: 'popover', screen, params });
+    return fakeOverlay();
+  }
+
+  async close(result?: unknown): Promise<void> {
+    this.calls.push({ op: 'close', result });
+  }
+
+  restart(): void {
+    this.calls.push({ op: 'restart' });
+  }
+}
+
+function fakeOverlay(): OverlayHandle {
+  let close!: (value: unknown) => void;
+  const closed = new Promise<unknown>((resolve) => (close = resolve));
+  return { closed, dismiss: async (result?: unknown) => close(result) };
+}
+
+export class FakePermissions extends Permissions {
+  requests = 0;
+
+  async requestAtStart(): Promise<void> {
+    this.requests++;
+  }
+}
+
+/** `ready()` waits until the test calls `becomeReady()` (or is ready at once when `readyAtOnce`). */
+export class FakeSystemChrome extends SystemChrome {
+  readonly log: string[] = [];
+  private release!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.release = resolve));
+
+  constructor(readyAtOnce = true) {
+    super();
+    if (readyAtOnce) this.release();
+  }
+
+  becomeReady(): void {
+    this.release();
+  }
+
+  async ready(): Promise<void> {
+    await this.readyPromise;
+    this.log.push('ready');
+  }
+
+  async useDefaultStatusBar(): Promise<void> {
+    this.log.push('status bar');
+  }
+
+  async hideSplash(): Promise<void> {
+    this.log.push('splash hidden');
+  }
+}
+
+export class FakeOpener extends ExternalOpener {
+  readonly opened: string[] = [];
+
+  async open(address: string): Promise<void> {
+    this.opened.push(address);
+  }
+}
+
+export interface FakePlatform {
+  store: MemoryStore;
+  timers: FakeTimers;
+  network: FakeNetwork;
+  toast: FakeToast;
+  loader: FakeLoader;
+  messageBox: FakeMessageBox;
+  alerts: FakeAlerts;
+  actionSheets: FakeActionSheets;
+  navigation: FakeNavigation;
+  permissions: FakePermissions;
+  chrome: FakeSystemChrome;
+  opener: FakeOpener;
+}
+
+/** A fresh set of fakes and the providers that put them behind the facades. */
+export function fakePlatform(stored: Record<string, string> = {}): { fakes: FakePlatform; providers: Provider[] } {
+  const fakes: FakePlatform = {
+    store: new MemoryStore(stored),
+    timers: new FakeTimers(),
+    network: new FakeNetwork(),
+    toast: new FakeToast(),
+    loader: new FakeLoader(),
+    messageBox: new FakeMessageBox(),
+    alerts: new FakeAlerts(),
+    actionSheets: new FakeActionSheets(),
+    navigation: new FakeNavigation(),
+    permissions: new FakePermissions(),
+    chrome: new FakeSystemChrome(),
+    opener: new FakeOpener(),
+  };
+  const providers: Provider[] = [
+    { provide: KeyValueStore, useValue: fakes.store },
+    { provide: Timers, useValue: fakes.timers },
+    { provide: NetworkStatus, useValue: fakes.network },
+    { provide: Toast, useValue: fakes.toast },
+    { provide: Loader, useValue: fakes.loader },
+    { provide: MessageBox, useValue: fakes.messageBox },
+    { provide: Alerts, useValue: fakes.alerts },
+    { provide: ActionSheets, useValue: fakes.actionSheets },
+    { provide: Navigation, useValue: fakes.navigation },
+    { provide: Permissions, useValue: fakes.permissions },
+    { provide: SystemChrome, useValue: fakes.chrome },
+    { provide: ExternalOpener, useValue: fakes.opener },
+  ];
+  return { fakes, providers };
+}

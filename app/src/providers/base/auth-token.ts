@@ -1,0 +1,28 @@
+import { Injectable, inject } from '@angular/core';
+import { KeyValueStore } from '../../platform/key-value-store';
+
+/** Store key of the session token that the service issued at sign-in. */
+export const AUTH_TOKEN_KEY = 'authtoken';
+
+/** The session token, read from the store once and then held in memory for every request. */
+@Injectable({ providedIn: 'root' })
+export class AuthToken {
+  private readonly store = inject(KeyValueStore);
+  private cached?: Promise<string | null>;
+
+  read(): Promise<string | null> {
+    return (this.cached ??= this.store.get(AUTH_TOKEN_KEY).then(
+      (token) => token || null,
+      () => null,
+    ));
+  }
+
+  /** Holds a new token at once, before it reaches the store. */
+  remember(token: string): void {
+    this.cached = Promise.resolve(token || null);
+  }
+
+  forget(): void {
+    this.cached = undefined;
+  }
+}

@@ -1,0 +1,164 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { CONFIG } from '../../config/config';
+import { AuthToken } from './auth-token';
+
+export type FieldValue = string | number | boolean | null | undefined;
+/** Query parameters or form fields, sent in the order of the record's keys. */
+export type Fields = Readonly<Record<string, FieldValue>>;
+
+export type Success<T> = (answer: T) => void;
+export type Failure = (failure: RequestFailure) => void;
+
+export interface RequestFailure {
+  /** `network`: no answer; `status`: an answer outside 200-299; `parse`: a body that isn't JSON. */
+  readonly kind: 'network' | 'status' | 'parse';
+  /** HTTP status, 0 when there was no answer. */
+  readonly status: number;
+}
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/** `null` travels as the text "null"; `undefined` as the empty text. */
+function fieldText(value: FieldValue): string {
+  return value === undefined ? '' : String(value);
+}
+
+/** `k=v&k2=v2`, every key and value encoded like `encodeURIComponent` (so "+", "@", "/", ":" and "=" survive). */
+export function encodeFields(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(fieldText(value))}`)
+    .join('&');
+}
+
+/**
+ * Addresses of the web service and its media, and the request conventions every service
+ * follows: one request per call, its answer handed once to `success` or else once to `error`
+ * (a call without `error` fails silently). No retry, no time-out, no cache.
+ */
+@Injectable({ providedIn: 'root' })
+export class BaseProvider {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(CONFIG);
+  private readonly token = inject(AuthToken);
+
+  url(): string {
+    return this.config.apiBase;
+  }
+
+  mainurl(): string {
+    return this.config.serverBase;
+  }
+
+  uimageurl(): string {
+    return this.config.serverBase + 'thumb/45-45-public/avatar/';
+  }
+
+  ulrgimageurl(): string {
+    return this.config.serverBase + 'thumb/80-80-public/avatar/';
+  }
+
+  meimgurl(): string {
+    return this.config.serverBase + 'public/avatar/';
+  }
+
+  zoltimageurl(): string {
+    return this.config.mediaBase + 'upload/images/';
+  }
+
+  zoltvideourl(): string {
+    return this.config.mediaBase + 'upload/videos/';
+  }
+
+  zoltcoverurl(): string {
+    return this.config.mediaBase + 'cover/';
+  }
+
+  gnotesurl(): string {
+    return this.config.mediaBase + 'notes/';
+  }
+
+  socketUrl(): string {
+    return this.config.liveRelay;
+  }
+
+  /** GET `path` with `query`, answer decoded from JSON. */
+  get<T = unknown>(path: string, query: Fields, success: Success<T>, error?: Failure): void {
+    this.send('GET', this.withQuery(path, query), null, null, true, success as Success<unknown>, error);
+  }
+
+  /** GET `path` with `query`, answer as plain text. */
+  getText(path: string, query: Fields, success: Success<string>, error?: Failure): void {
+    this.send('GET', this.withQuery(path, query), null, null, false, success as Success<unknown>, error);
+  }
+
+  /** Form POST of `fields`, answer decoded from JSON. */
+  postForm<T = unknown>(path: string, fields: Fields, success: Success<T>, error?: Failure): void {
+    this.send('POST', this.url() + path, encodeFields(fields), FORM_CONTENT_TYPE, true, success as Success<unknown>, error);
+  }
+
+  /** Form POST of `fields`, answer as plain text. */
+  postFormText(path: string, fields: Fields, success: Success<string>, error?: Failure): void {
+    this.send('POST', this.url() + path, encodeFields(fields), FORM_CONTENT_TYPE, false, success as Success<unknown>, error);
+  }
+
+  /** POST of `record` as JSON text; the service expects it under the form content type. */
+  postJson<T = unknown>(path: string, record: object, success: Success<T>, error?: Failure): void {
+    this.send('POST', this.url() + path, JSON.stringify(record), FORM_CONTENT_TYPE, true, success as Success<unknown>, error);
+  }
+
+  /** Headers for uploads, which don't go through these helpers. */
+  async authHeaders(): Promise<Record<string, string>> {
+    const token = await this.token.read();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  private withQuery(path: string, query: Fields): string {
+    const encoded = encodeFields(query);
+    return this.url() + path + (encoded ? `?${encoded}` : '');
+  }
+
+  private send(
+    method: 'GET' | 'POST',
+    address: string,
+    body: string | null,
+    contentType: string | null,
+    json: boolean,
+    success: Success<unknown>,
+    error: Failure | undefined,
+  ): void {
+    let settled = false;
+    const fail = (failure: RequestFailure): void => {
+      if (settled) return;
+      settled = true;
+      error?.(failure);
+    };
+    const succeed = (answer: unknown): void => {
+      if (settled) return;
+      settled = true;
+      success(answer);
+    };
+
+    void this.authHeaders().then((auth) => {
+      let headers = new HttpHeaders(auth);
+      if (contentType) headers = headers.set('Content-Type', contentType);
+      this.http.request(method, address, { body, headers, responseType: 'text', observe: 'response' }).subscribe({
+        next: (response) => {
+          const text = response.body ?? '';
+          if (!json) return succeed(text);
+          let answer: unknown;
+          try {
+            answer = JSON.parse(text);
+          } catch {
+            return fail({ kind: 'parse', status: response.status });
+          }
+          succeed(answer);
+        },
+        error: (e: unknown) => {
+          const status = e instanceof HttpErrorResponse ? e.status : 0;
+          fail({ kind: status ? 'status' : 'network', status });
+        },
+      });
+    });
+  }
+}

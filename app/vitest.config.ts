@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts'],
+    // Angular's test bed needs a DOM; the screens themselves are never rendered.
+    environment: 'jsdom',
+    setupFiles: ['./vitest.setup.ts'],
+    // Angular ships partially compiled packages; the JIT compiler links them at run time.
+    server: { deps: { inline: [/@angular/, /@ionic/, /ionicons/] } },
+  },
+});
