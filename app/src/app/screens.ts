@@ -13,6 +13,13 @@ export const SCREENS = {
   message: () => import('../pages/message/message').then((m) => m.MessagePage),
   me: () => import('../pages/me/me').then((m) => m.MePage),
   more: () => import('../pages/more/more').then((m) => m.MorePage),
+  postdetail: () => import('../pages/postdetail/postdetail').then((m) => m.PostdetailPage),
+  about: () => import('../pages/about/about').then((m) => m.AboutPage),
+  whocanfollow: () => import('../pages/whocanfollow/whocanfollow').then((m) => m.WhocanfollowPage),
+  search: () => import('../pages/search/search').then((m) => m.SearchPage),
+  newzolt: () => import('../pages/newzolt/newzolt').then((m) => m.NewzoltPage),
+  contact: () => import('../pages/contact/contact').then((m) => m.ContactPage),
+  mylocation: () => import('../pages/mylocation/mylocation').then((m) => m.MylocationPage),
 } satisfies Record<string, ScreenLoader>;
 
 export type ScreenName = keyof typeof SCREENS;
@@ -25,7 +32,7 @@ export type TabRoot = (typeof TAB_ROOTS)[number];
 export const TOP_SCREENS = ['login', 'register', 'forgotpassword'] as const satisfies readonly ScreenName[];
 
 /** Screens pushed onto a tab's stack; every tab carries a route for each of them. */
-export const STACK_SCREENS: readonly ScreenName[] = [];
+export const STACK_SCREENS: readonly ScreenName[] = ['postdetail', 'about', 'whocanfollow'];
 
 /** The route of `screen`, as seen from `currentUrl` (a pushed screen stays in the current tab). */
 export function screenUrl(screen: ScreenName, currentUrl: string): string {

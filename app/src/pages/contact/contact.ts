@@ -1,0 +1,22 @@
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navigation } from '../../platform/navigation';
+
+@Component({
+  selector: 'mv-page-contact',
+  templateUrl: './contact.html',
+  styleUrl: './contact.scss',
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+})
+export class ContactPage {
+  private readonly navigation = inject(Navigation);
+
+  close(): void {
+    void this.navigation.close();
+  }
+}
