@@ -1,0 +1,5 @@
+export * from './values';
+export * from './zolt';
+export * from './people';
+export * from './gallery';
+export * from './settings';

@@ -1,0 +1,149 @@
+import { Injectable, inject } from '@angular/core';
+import { BaseProvider, type Failure, type Success } from '../base/base';
+import type { Id } from '../../models/values';
+import type { ZoltRecord } from '../../models/zolt';
+import type { ListRequest, MediaList, MemberRow, ProfileRecord, ProfileText } from '../../models/people';
+import type { GalleryKind, GalleryList, GalleryOverview, GalleryPermissionValue, NewImageList, PermissionList } from '../../models/gallery';
+import type { SettingsAnswer, SettingsRecord } from '../../models/settings';
+
+export interface MessageAnswer {
+  status?: unknown;
+  res?: unknown;
+}
+
+/**
+ * One member's profile: details, zolt lists, follow lists, settings, blocking and the galleries.
+ * Answers that come as plain text are handed over unchanged; callers compare them with "TRUE".
+ */
+@Injectable({ providedIn: 'root' })
+export class MeProvider {
+  private readonly base = inject(BaseProvider);
+
+  /** Multipart upload targets (file part `file`, parameter `fileName`); each answers the stored name or "Error". */
+  readonly updateavatarurl = this.base.url() + 'uploadAvatar.php';
+  readonly updategoodtimeurl = this.base.url() + 'uploadGoodtime.php';
+  readonly updatecoverurl = this.base.url() + 'uploadCover.php';
+  readonly addnewgalleryurl = this.base.url() + 'addnewimggallery.php';
+
+  getuserdata(member: Id, success: Success<ProfileRecord>, error?: Failure): void {
+    this.base.get('getliveuser_details.php', { _userId: member }, success, error);
+  }
+
+  getaboutuserdata(viewer: Id, member: Id, success: Success<ProfileRecord>, error?: Failure): void {
+    this.base.get('getliveuser_details.php', { userId: viewer, _userId: member }, success, error);
+  }
+
+  getmetimelinezolt(request: ListRequest, success: Success<ZoltRecord[]>, error?: Failure): void {
+    this.base.get('get_me_timelineposts.php', zoltListQuery(request), success, error);
+  }
+
+  gettimelinezolt(request: ListRequest, success: Success<ZoltRecord[]>, error?: Failure): void {
+    this.base.get('get_timelinezolt.php', zoltListQuery(request), success, error);
+  }
+
+  getfavzolts(request: ListRequest, success: Success<ZoltRecord[]>, error?: Failure): void {
+    this.base.get('get_liveuser_favposts.php', zoltListQuery(request), success, error);
+  }
+
+  gettlmedias(request: ListRequest, success: Success<MediaList>, error?: Failure): void {
+    this.base.get('get_timeline_media.php', { offset: request.offset, limit: request.limit, userId: request.user_id }, success, error);
+  }
+
+  followinglist(member: Id, success: Success<MemberRow[]>, error?: Failure): void {
+    this.base.get('getFollowing.php', { userId: member }, success, error);
+  }
+
+  followerslist(member: Id, success: Success<MemberRow[]>, error?: Failure): void {
+    this.base.get('getFollowers.php', { userId: member }, success, error);
+  }
+
+  updateprofile(profile: ProfileText, success: Success<{ response?: unknown }>, error?: Failure): void {
+    this.base.postForm(
+      'update_profile.php',
+      { name: profile.name, location: profile.location, website: profile.website, bio: profile.bio, userId: profile.userId },
+      success,
+      error,
+    );
+  }
+
+  getcountry(member: Id, success: Success<SettingsAnswer>, error?: Failure): void {
+    this.base.get('get_user_setting.php', { userId: member }, success, error);
+  }
+
+  updatesetting(settings: SettingsRecord, success: Success<{ action?: unknown }>, error?: Failure): void {
+    const body: SettingsRecord = {
+      username: settings.username,
+      email: settings.email,
+      mode: settings.mode,
+      country: settings.country,
+      timezone: settings.timezone,
+      msg_private: settings.msg_private,
+      check_0: settings.check_0,
+      check_1: settings.check_1,
+      userId: settings.userId,
+    };
+    this.base.postJson('update_setting.php', body, success, error);
+  }
+
+  reportuser(reporter: Id, member: Id, success: Success<MessageAnswer>, error?: Failure): void {
+    this.base.get('report_user.php', { userId: reporter, _userId: member }, success, error);
+  }
+
+  /** Also lifts a block that is in force. */
+  blockuser(blocker: Id, member: Id, success: Success<MessageAnswer>, error?: Failure): void {
+    this.base.get('block_user.php', { userId: blocker, _userId: member }, success, error);
+  }
+
+  getallgallery(request: ListRequest, success: Success<GalleryOverview>, error?: Failure): void {
+    this.base.get('getallgallery.php', { offset: request.offset, limit: request.limit, userId: request.user_id }, success, error);
+  }
+
+  getgallerylist(member: Id, type: GalleryKind, success: Success<GalleryList>, error?: Failure): void {
+    this.base.get('get_gallerylist.php', { userId: member, type }, success, error);
+  }
+
+  getnewgallerylist(member: Id, type: GalleryKind, success: Success<NewImageList>, error?: Failure): void {
+    this.base.get('get_newgallerylist.php', { userId: member, type }, success, error);
+  }
+
+  deletegnotes(id: Id, token: string, member: Id, photo: string, success: Success<{ status?: unknown }>, error?: Failure): void {
+    this.base.get('delete_gallery.php', { id, token, userId: member, photo }, success, error);
+  }
+
+  deletegCover(id: Id, image: string, success: Success<string>, error?: Failure): void {
+    this.base.getText('delete_gallery_cover.php', { id, token_id: image }, success, error);
+  }
+
+  deletegprofileOneTwo(id: Id, image: string, success: Success<string>, error?: Failure): void {
+    this.base.getText('delete_gallery_avataronetwo.php', { id, token_id: image }, success, error);
+  }
+
+  deletenewgalleryImage(id: Id, success: Success<{ response?: unknown }>, error?: Failure): void {
+    this.base.get('deletenewimggallery.php', { id }, success, error);
+  }
+
+  updatecoverfromgallery(id: Id, image: string, member: Id, success: Success<string>, error?: Failure): void {
+    this.base.getText('updatecoverfromgallery.php', { id, image, user_id: member }, success, error);
+  }
+
+  updateproonefromgallery(id: Id, image: string, member: Id, success: Success<string>, error?: Failure): void {
+    this.base.getText('updateprofileonefromgallery.php', { id, image, user_id: member }, success, error);
+  }
+
+  updateprotwofromgallery(id: Id, image: string, member: Id, success: Success<string>, error?: Failure): void {
+    this.base.getText('updateprofiletwofromgallery.php', { id, image, user_id: member }, success, error);
+  }
+
+  galleryPermission(member: Id, success: Success<PermissionList>, error?: Failure): void {
+    this.base.get('gallery_permission.php', { userId: member }, success, error);
+  }
+
+  updateGalleryPermission(id: Id, per: GalleryPermissionValue, member: Id, success: Success<string>, error?: Failure): void {
+    this.base.getText('updategallerypermission.php', { id, per, user_id: member }, success, error);
+  }
+}
+
+/** The record's member goes out as `userId`, the viewer as `user_id`. */
+function zoltListQuery(request: ListRequest) {
+  return { offset: request.offset, limit: request.limit, userId: request.user_id, user_id: request._user_id };
+}

@@ -1,0 +1,129 @@
+import { Injectable, inject } from '@angular/core';
+import { BaseProvider, type Failure, type Success } from '../base/base';
+import type { Flag, Id } from '../../models/values';
+import type { NewZoltRecord, PageRequest, ReplyData, ReplyListRequest, ReplyRecord, ReplyRef, ZoltRecord } from '../../models/zolt';
+
+export interface PostDetail {
+  post: ZoltRecord[];
+  reply: ReplyRecord[];
+}
+
+export interface ReplyAdded {
+  status?: unknown;
+  idReply?: Id;
+}
+
+export interface StatusAnswer {
+  status?: unknown;
+  error?: unknown;
+  res?: unknown;
+}
+
+const ignore = (): void => undefined;
+
+/** The post service: timeline, one zolt with its replies, writing, toggles and compose uploads. */
+@Injectable({ providedIn: 'root' })
+export class NewzoltProvider {
+  private readonly base = inject(BaseProvider);
+
+  /** Small-avatar prefix, for the compose screen. */
+  readonly imgurl = this.base.uimageurl();
+  /** Upload target of a compose photo. */
+  readonly nzoltimageurl = this.base.url() + 'addtweet_image.php';
+  /** Upload target of a compose video. */
+  readonly nzoltvideourl = this.base.url() + 'addtweet_video.php';
+
+  /** `end` is the page size, not a position. */
+  getzolts(page: PageRequest, success: Success<ZoltRecord[]>, error?: Failure): void {
+    this.base.get('getLatestPost.php', { start: page.offset, end: page.limit, userId: page.user_id }, success, error);
+  }
+
+  getpostdetail(userId: Id, postId: Id, success: Success<PostDetail>, error?: Failure): void {
+    this.base.get('getPostDetail.php', { userId, postId }, success, error);
+  }
+
+  getzoltreply(request: ReplyListRequest, success: Success<ReplyRecord[]>, error?: Failure): void {
+    this.base.get('getAllReply.php', { postId: request.post_id, userId: request.user_id }, success, error);
+  }
+
+  addzoltreply(data: ReplyData, zoltId: Id, token: string, success: Success<ReplyAdded>, error?: Failure): void {
+    this.base.postJson(
+      'replyPost.php',
+      { reply_post: data.reply_post, id_reply: zoltId, userId: data.user_id, token_reply: token },
+      success,
+      error,
+    );
+  }
+
+  deletereply(reply: ReplyRef, success: Success<StatusAnswer>, error?: Failure): void {
+    this.base.get('delete_reply.php', { _replyId: reply.idReply, userId: reply.id }, success, error);
+  }
+
+  /** Answer: 1 or 3 when favorited now. */
+  favoritereply(id: Id, token: string, userId: Id, success: Success<Flag>, error?: Failure): void {
+    this.base.get('favorites.php', { id, token, userId }, success, error);
+  }
+
+  /** Answer: 1 or 3 when rezolted now. */
+  rezolt(id: Id, token: string, userId: Id, success: Success<Flag>, error?: Failure): void {
+    this.base.get('reposted.php', { id, token, userId }, success, error);
+  }
+
+  deletezolt(id: Id, token: string, userId: Id, success: Success<StatusAnswer>, error?: Failure): void {
+    this.base.get('delete_post.php', { id, token, userId }, success, error);
+  }
+
+  zoltreport(id: Id, token: string, userId: Id, success: Success<{ res?: unknown }>, error?: Failure): void {
+    this.base.get('report_post.php', { _postId: id, _token: token, userId }, success, error);
+  }
+
+  /** Answer: the short address as a JSON text. */
+  getshorturl(purl: string, success: Success<string>, error?: Failure): void {
+    this.base.get('shorturl.php', { purl }, success, error);
+  }
+
+  nzoltservice(zolt: NewZoltRecord, success: Success<{ status?: unknown }>, error?: Failure): void {
+    // Rebuilt member by member: the service reads the members in this order.
+    const body: NewZoltRecord = {
+      add_post: zolt.add_post,
+      photoId: zolt.photoId,
+      video_code: zolt.video_code,
+      video_title: zolt.video_title,
+      video_site: zolt.video_site,
+      video_url: zolt.video_url,
+      video_thumbnail: zolt.video_thumbnail,
+      song: zolt.song,
+      song_title: zolt.song_title,
+      thumbnail_song: zolt.thumbnail_song,
+      doc_site: zolt.doc_site,
+      doc_url: zolt.doc_url,
+      url: zolt.url,
+      url_thumbnail: zolt.url_thumbnail,
+      url_title: zolt.url_title,
+      url_description: zolt.url_description,
+      url_host: zolt.url_host,
+      geolocation: zolt.geolocation,
+      userId: zolt.userId,
+      imgSrc: zolt.imgSrc,
+      postMaxLength: zolt.postMaxLength,
+      uplvideo: zolt.uplvideo,
+    };
+    this.base.postJson('addTweet.php', body, success, error);
+  }
+
+  deletezoltuplimage(photoId: string, success: Success<unknown> = ignore, error?: Failure): void {
+    this.base.postJson('addtweet_image.php', { photoId }, success, error);
+  }
+
+  deletezoltuplvideo(photoId: string, success: Success<unknown> = ignore, error?: Failure): void {
+    this.base.postJson('addtweet_video.php', { photoId }, success, error);
+  }
+
+  sendlivenotify(userId: Id, broadcastId: string, success: Success<unknown> = ignore, error?: Failure): void {
+    this.base.get('golivenotify.php', { userId, broadcastId }, success, error);
+  }
+
+  endlivenotify(userId: Id, broadcastId: string, success: Success<unknown> = ignore, error?: Failure): void {
+    this.base.get('golivenotifyend.php', { userId, broadcastId }, success, error);
+  }
+}
