@@ -32,6 +32,13 @@ export interface Config {
   loginUserWindowMs: number;
   logLevel: string;
   bodyLimit: number;
+  /** Largest accepted uploads, by kind. */
+  imageMaxBytes: number;
+  videoMaxBytes: number;
+  /** Shortest time between two zolts of one member; 0 = no limit. */
+  postIntervalMs: number;
+  /** Compose uploads never attached to a zolt are deleted after this long. */
+  tmpUploadMaxAgeMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -104,5 +111,9 @@ export function loadConfig(env: Env = process.env): Config {
     loginUserWindowMs: integer(env, 'MURVIK_LOGIN_USER_WINDOW_MS', 60 * 60_000, 1),
     logLevel: text(env, 'MURVIK_LOG_LEVEL') ?? 'info',
     bodyLimit: integer(env, 'MURVIK_BODY_LIMIT', 1024 * 1024, 1024),
+    imageMaxBytes: integer(env, 'MURVIK_IMAGE_MAX_BYTES', 10 * 1024 * 1024, 1024),
+    videoMaxBytes: integer(env, 'MURVIK_VIDEO_MAX_BYTES', 100 * 1024 * 1024, 1024),
+    postIntervalMs: integer(env, 'MURVIK_POST_INTERVAL_MS', 0),
+    tmpUploadMaxAgeMs: integer(env, 'MURVIK_TMP_UPLOAD_MAX_AGE_MS', 24 * 60 * 60_000, 1000),
   };
 }

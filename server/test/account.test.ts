@@ -17,15 +17,18 @@ describe('notifications.php', () => {
   it('counts unseen interactions and unread messages of the member only, as numbers', async () => {
     const { db } = server.app.murvik;
     const anna = await signIn(server.app, 'anna');
+    const unseen = async (id: number) => (await db.selectFrom('notifications').select('id').where('member_id', '=', id).where('seen', '=', 0).execute()).length;
+    const [demoUnseen, annaUnseen] = [await unseen(demo.id), await unseen(anna.id)];
+    expect(demoUnseen).toBeGreaterThan(0);
     const before = (await getAs(demo, `/m/notifications.php?userid=${demo.id}`)).json();
-    expect(before).toEqual({ interactions: 3, messages: 2 });
-    expect((await getAs(anna, `/m/notifications.php?userid=${anna.id}`)).json()).toEqual({ interactions: 0, messages: 0 });
+    expect(before).toEqual({ interactions: demoUnseen, messages: 2 });
+    expect((await getAs(anna, `/m/notifications.php?userid=${anna.id}`)).json()).toEqual({ interactions: annaUnseen, messages: 0 });
 
     // A message demo sends is unread for anna, not for demo.
     await db.insertInto('messages').values({ sender_id: demo.id, recipient_id: anna.id, body: 'hej', read: 0, created_at: Date.now() }).execute();
     await db.updateTable('notifications').set({ seen: 1 }).where('member_id', '=', demo.id).execute();
     expect((await getAs(demo, `/m/notifications.php?userid=${demo.id}`)).json()).toEqual({ interactions: 0, messages: 2 });
-    expect((await getAs(anna, `/m/notifications.php?userid=${anna.id}`)).json()).toEqual({ interactions: 0, messages: 1 });
+    expect((await getAs(anna, `/m/notifications.php?userid=${anna.id}`)).json()).toEqual({ interactions: annaUnseen, messages: 1 });
   });
 });
 

@@ -43,7 +43,9 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     const { body } = await login(app, 'DEMO');
     expect(body).toMatchObject({ status: 'success', id: expect.any(Number), postMaxLength: 250, isemail_verify: '0' });
     const res = await call(app, { method: 'GET', url: `/m/notifications.php?userid=${body.id}`, headers: { authorization: `Bearer ${body.token}` } });
-    expect(res.json()).toEqual({ interactions: 3, messages: 2 });
+    const unseen = await app.murvik.db.selectFrom('notifications').select('id').where('member_id', '=', body.id as number).where('seen', '=', 0).execute();
+    expect(unseen.length).toBeGreaterThan(0);
+    expect(res.json()).toEqual({ interactions: unseen.length, messages: 2 });
   });
 
   it('keeps addresses unique regardless of case and moves device tokens', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { DEMO_MEMBERS } from '../src/seed';
+import { SUGGESTED_MEMBERS } from '../src/seed/people';
 import { login, startServer, type TestServer } from './helpers';
 
 describe('demo seed', () => {
@@ -21,10 +22,15 @@ describe('demo seed', () => {
     expect(demo.isemail_verify).toBe('0');
   });
 
-  it('makes demo follow and be followed by every other member', async () => {
+  it('makes demo follow and be followed by every other demo member', async () => {
     const { db } = server.app.murvik;
     const demo = await db.selectFrom('members').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow();
-    const others = await db.selectFrom('members').select('id').where('id', '!=', demo.id).execute();
+    const others = await db
+      .selectFrom('members')
+      .select('id')
+      .where('id', '!=', demo.id)
+      .where('username', 'in', DEMO_MEMBERS.map((m) => m.username))
+      .execute();
     const follows = await db.selectFrom('follows').selectAll().execute();
     for (const { id } of others) {
       expect(follows.some((f) => f.follower_id === demo.id && f.followed_id === id)).toBe(true);
@@ -33,13 +39,14 @@ describe('demo seed', () => {
   });
 
   it('runs only on an empty database', async () => {
+    const seeded = await server.app.murvik.db.selectFrom('notifications').select('id').where('seen', '=', 0).execute();
     await server.app.close();
     const again = await buildServer(loadConfig({ MURVIK_DATA: server.dataDir, MURVIK_LOG_LEVEL: 'silent' }));
     try {
       const members = await again.murvik.db.selectFrom('members').select('username').execute();
-      expect(members).toHaveLength(DEMO_MEMBERS.length);
+      expect(members).toHaveLength(DEMO_MEMBERS.length + SUGGESTED_MEMBERS.length);
       const unseen = await again.murvik.db.selectFrom('notifications').select('id').where('seen', '=', 0).execute();
-      expect(unseen).toHaveLength(3);
+      expect(unseen).toHaveLength(seeded.length);
     } finally {
       server.app = again;
     }

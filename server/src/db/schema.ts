@@ -17,6 +17,19 @@ export interface MembersTable {
   isemail_verify: Generated<number>;
   post_max_length: Generated<number>;
   created_at: number;
+  bio: Generated<string>;
+  location: Generated<string>;
+  website: Generated<string>;
+  color_link: Generated<string>;
+  /** A `countries.short` code, or '' when not chosen. */
+  country: Generated<string>;
+  timezone_id: number | null;
+  /** 1 public account, 0 private. */
+  mode: Generated<number>;
+  /** Who may send direct messages: 0 everyone, 1 members this member follows, 2 nobody. */
+  messages_private: Generated<number>;
+  email_notification_msg: Generated<number>;
+  email_notification_follow: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -44,6 +57,64 @@ export interface ZoltsTable {
   text: string;
   created_at: number;
   token_id: string;
+  /** Set on a rezolt entry: the source zolt. Such a row carries no content of its own. */
+  rezolt_of: number | null;
+  photo: Generated<string>;
+  uplvideo: Generated<string>;
+  geolocation: Generated<string>;
+  url: Generated<string>;
+  url_title: Generated<string>;
+  url_description: Generated<string>;
+  video_site: Generated<string>;
+  video_code: Generated<string>;
+  video_url: Generated<string>;
+}
+
+export interface FavoritesTable {
+  zolt_id: number;
+  member_id: number;
+  created_at: number;
+}
+
+export interface RepliesTable {
+  id: Generated<number>;
+  zolt_id: number;
+  member_id: number;
+  text: string;
+  created_at: number;
+}
+
+export interface ZoltReportsTable {
+  zolt_id: number;
+  member_id: number;
+  created_at: number;
+}
+
+export interface BlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: number;
+}
+
+export interface ShortLinksTable {
+  code: string;
+  path: string;
+  created_at: number;
+}
+
+export interface UploadsTable {
+  name: string;
+  member_id: number;
+  kind: 'image' | 'video';
+  created_at: number;
+}
+
+export interface LiveBroadcastsTable {
+  id: Generated<number>;
+  member_id: number;
+  code: string;
+  started_at: number;
+  ended_at: number | null;
 }
 
 export interface NotificationsTable {
@@ -55,6 +126,8 @@ export interface NotificationsTable {
   zolt_id: number | null;
   seen: Generated<number>;
   created_at: number;
+  /** The broadcast of a live notice. */
+  live_code: Generated<string | null>;
 }
 
 export interface MessagesTable {
@@ -79,6 +152,43 @@ export interface EmailTokensTable {
   used_at: number | null;
 }
 
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  reported_id: number;
+  created_at: number;
+}
+
+export type GalleryImageKind = 'qnotes' | 'cover' | 'profile1' | 'profile2' | 'wall';
+
+export interface GalleryImagesTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: GalleryImageKind;
+  /** 'used': was or is the member's picture of that kind; 'added': added through the gallery. */
+  origin: 'used' | 'added';
+  image: string;
+  token_id: string;
+  created_at: number;
+}
+
+export interface GalleryPermissionsTable {
+  id: Generated<number>;
+  member_id: number;
+  gallery_name: string;
+  permission: Generated<number>;
+}
+
+export interface CountriesTable {
+  short: string;
+  country: string;
+}
+
+export interface TimeZonesTable {
+  id: number;
+  tz_name: string;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -88,6 +198,18 @@ export interface Database {
   notifications: NotificationsTable;
   messages: MessagesTable;
   email_tokens: EmailTokensTable;
+  favorites: FavoritesTable;
+  replies: RepliesTable;
+  zolt_reports: ZoltReportsTable;
+  blocks: BlocksTable;
+  short_links: ShortLinksTable;
+  uploads: UploadsTable;
+  live_broadcasts: LiveBroadcastsTable;
+  reports: ReportsTable;
+  gallery_images: GalleryImagesTable;
+  gallery_permissions: GalleryPermissionsTable;
+  countries: CountriesTable;
+  time_zones: TimeZonesTable;
 }
 
 export type Member = Selectable<MembersTable>;

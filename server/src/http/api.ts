@@ -74,7 +74,9 @@ function requestFields(request: FastifyRequest): Fields {
 /** Answers 400/403 when the request names a member other than the signed-in one. */
 function actingMemberRefusal(rule: AccessRule, fields: Fields, member: SessionMember): { code: number; body: object } | null {
   if (rule.kind === 'member') {
-    const id = memberId(Object.hasOwn(fields, rule.field) ? fields[rule.field] : undefined);
+    const raw = Object.hasOwn(fields, rule.field) ? fields[rule.field] : undefined;
+    if (rule.optional && (raw === undefined || raw === '')) return null;
+    const id = memberId(raw);
     if (id === null) return { code: 400, body: BAD_REQUEST };
     return id === member.memberId ? null : { code: 403, body: FORBIDDEN };
   }

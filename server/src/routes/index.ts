@@ -1,17 +1,38 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { registerEndpoints, type Endpoint } from '../http/api';
+import { registerUploads } from '../media';
 import { accountEndpoints } from './account';
+import { ensureDefaultPicture, galleryEndpoints } from './galleries';
 import { registerAccountPages } from './pages';
+import { placeEndpoints } from './places';
+import { profileListEndpoints } from './profile-lists';
+import { profileEndpoints } from './profiles';
+import { searchEndpoints } from './search';
+import { settingsEndpoints } from './settings';
 import { registerStatic } from './static';
+import { registerZoltPages } from './zolt-pages';
+import { zoltEndpoints } from './zolts';
 
 /** Every `/m/` endpoint module; new resources add their list here. */
 function apiEndpoints(ctx: AppContext): Endpoint[] {
-  return [...accountEndpoints(ctx)];
+  return [
+    ...accountEndpoints(ctx),
+    ...profileEndpoints(ctx),
+    ...profileListEndpoints(ctx),
+    ...searchEndpoints(ctx),
+    ...galleryEndpoints(ctx),
+    ...settingsEndpoints(ctx),
+    ...zoltEndpoints(ctx),
+    ...placeEndpoints(ctx),
+  ];
 }
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await registerUploads(app);
   registerEndpoints(app, ctx.db, apiEndpoints(ctx));
   registerAccountPages(app, ctx);
+  registerZoltPages(app, ctx);
   await registerStatic(app, ctx);
+  await ensureDefaultPicture(ctx.config.dataDir);
 }

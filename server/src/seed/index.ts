@@ -1,8 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { writeAvatar } from './avatars';
+import { seedPeople } from './people';
+import { seedZoltContent } from './zolts';
 
 export interface DemoMember {
   username: string;
@@ -68,43 +69,6 @@ async function seedFollows(db: Db, ids: Ids, now: number): Promise<void> {
   await db.insertInto('follows').values(rows).execute();
 }
 
-const ZOLTS: Array<[string, string]> = [
-  ['anna', 'Morning light over the fjord today. Worth getting up early for.'],
-  ['bjorn', 'Trying a new sourdough recipe, wish me luck @anna'],
-  ['demo', 'Hello Murvik! My very first zolt.'],
-  ['chioma', 'Reading list for the weekend: three novels and one cookbook.'],
-  ['dmitri', 'Chess club meets on Thursday, newcomers welcome.'],
-  ['elif', 'Tea, rain and a good playlist.'],
-  ['anna', 'Who else is going to the harbour festival? @demo'],
-];
-
-async function seedZolts(db: Db, ids: Ids, now: number): Promise<number[]> {
-  const zoltIds: number[] = [];
-  for (const [i, [author, text]] of ZOLTS.entries()) {
-    const row = await db
-      .insertInto('zolts')
-      .values({ member_id: id(ids, author), text, created_at: now - (ZOLTS.length - i) * 45 * MINUTE, token_id: randomBytes(8).toString('hex') })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    zoltIds.push(Number(row.id));
-  }
-  return zoltIds;
-}
-
-async function seedNotifications(db: Db, ids: Ids, zolts: number[], now: number): Promise<void> {
-  const demo = id(ids, 'demo');
-  const demoZolt = zolts[2] ?? null;
-  await db
-    .insertInto('notifications')
-    .values([
-      { member_id: demo, actor_id: id(ids, 'anna'), kind: 'favorite', zolt_id: demoZolt, seen: 0, created_at: now - 40 * MINUTE },
-      { member_id: demo, actor_id: id(ids, 'bjorn'), kind: 'reply', zolt_id: demoZolt, seen: 0, created_at: now - 30 * MINUTE },
-      { member_id: demo, actor_id: id(ids, 'anna'), kind: 'mention', zolt_id: zolts[6] ?? null, seen: 0, created_at: now - 20 * MINUTE },
-      { member_id: demo, actor_id: id(ids, 'elif'), kind: 'follow', zolt_id: null, seen: 1, created_at: now - 2 * 24 * 60 * MINUTE },
-    ])
-    .execute();
-}
-
 async function seedMessages(db: Db, ids: Ids, now: number): Promise<void> {
   const demo = id(ids, 'demo');
   const anna = id(ids, 'anna');
@@ -128,9 +92,9 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
   await db.transaction().execute(async (tx) => {
     const ids = await seedMembers(tx, config, now);
     await seedFollows(tx, ids, now);
-    const zolts = await seedZolts(tx, ids, now);
-    await seedNotifications(tx, ids, zolts, now);
+    await seedZoltContent(tx, config, ids, now);
     await seedMessages(tx, ids, now);
+    await seedPeople(tx, config, ids, now);
   });
   return true;
 }

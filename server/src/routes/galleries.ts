@@ -1,0 +1,389 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import sharp from 'sharp';
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import type { GalleryImageKind } from '../db/schema';
+import { get, post, type Endpoint, type EndpointContext } from '../http/api';
+import { text } from '../http/fields';
+import { IMAGE_KINDS, mediaDir, receiveUpload, removeFile, type MediaArea, type StoredUpload } from '../media';
+import { writeAvatar } from '../seed/avatars';
+import { countField, DEFAULT_IMAGE, findOwner, idField, mayViewContent, refusal, signedIn } from './people-shared';
+
+export const GALLERY_KINDS = ['qnotes', 'wall', 'cover', 'profile1', 'profile2'] as const;
+export type GalleryKind = (typeof GALLERY_KINDS)[number];
+
+export function isGalleryKind(value: unknown): value is GalleryKind {
+  return typeof value === 'string' && (GALLERY_KINDS as readonly string[]).includes(value);
+}
+
+/** The field that carries an entry's picture, by gallery. */
+export const IMAGE_FIELD: Readonly<Record<GalleryKind, string>> = {
+  qnotes: 'photo',
+  wall: 'photo',
+  cover: 'cover',
+  profile1: 'avatar1',
+  profile2: 'good_time1',
+};
+
+/** The member column that holds the picture in use, for the galleries that have one. */
+const IN_USE = { cover: 'cover', profile1: 'avatar', profile2: 'goodtime' } as const;
+type SlotKind = keyof typeof IN_USE;
+
+const AREA: Readonly<Record<GalleryKind, MediaArea>> = {
+  qnotes: 'notes',
+  wall: 'images',
+  cover: 'cover',
+  profile1: 'avatar',
+  profile2: 'avatar',
+};
+
+const THUMBNAILS: ReadonlyArray<[size: number, area: MediaArea]> = [
+  [80, 'avatar80'],
+  [45, 'avatar45'],
+];
+/** Longest side of a stored picture; larger uploads are scaled down. */
+const MAX_SIDE: Readonly<Record<GalleryKind, number>> = { qnotes: 1600, wall: 1600, cover: 1984, profile1: 1080, profile2: 1080 };
+/** Entries of one gallery list, newest first. */
+export const GALLERY_MAX_ROWS = 500;
+const OVERVIEW_MAX_ROWS = 50;
+
+const NOT_YOURS = 'This picture is not in your gallery.';
+const IN_USE_REFUSAL = 'You can not delete the picture in use.';
+
+/**
+ * Writes an upload as a picture of `kind`: re-encoded (which also proves it decodes, and drops
+ * camera metadata such as the place), scaled down when huge, and for profile pictures also as the
+ * 80 and 45 pixel thumbnails. The upload itself is removed either way.
+ */
+export async function storePicture(dataDir: string, kind: GalleryKind, upload: StoredUpload): Promise<boolean> {
+  const written: string[] = [];
+  try {
+    const side = MAX_SIDE[kind];
+    const full = join(mediaDir(dataDir, AREA[kind]), upload.name);
+    written.push(full);
+    await sharp(upload.path, { failOn: 'error' })
+      .rotate()
+      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
+      .toFile(full);
+    if (AREA[kind] === 'avatar') {
+      for (const [size, area] of THUMBNAILS) {
+        const thumb = join(mediaDir(dataDir, area), upload.name);
+        written.push(thumb);
+        await sharp(full).resize(size, size, { fit: 'cover' }).toFile(thumb);
+      }
+    }
+    return true;
+  } catch {
+    for (const path of written) await removeFile(path);
+    return false;
+  } finally {
+    await removeFile(upload.path);
+  }
+}
+
+/** Removes a stored picture and its thumbnails; the shared default picture stays. */
+async function removePicture(dataDir: string, kind: GalleryKind, name: string): Promise<void> {
+  if (name === '' || name === DEFAULT_IMAGE || name !== basename(name) || name.startsWith('.')) return;
+  await removeFile(join(mediaDir(dataDir, AREA[kind]), name));
+  if (AREA[kind] === 'avatar') for (const [, area] of THUMBNAILS) await removeFile(join(mediaDir(dataDir, area), name));
+}
+
+/** The picture of members who chose none; written once, whether or not the demo seed runs. */
+export async function ensureDefaultPicture(dataDir: string): Promise<void> {
+  const missing = (['avatar', 'avatar80', 'avatar45'] as const).some((area) => !existsSync(join(mediaDir(dataDir, area), DEFAULT_IMAGE)));
+  if (missing) await writeAvatar(dataDir, DEFAULT_IMAGE, '?', '#9e9e9e');
+}
+
+export function newGalleryToken(): string {
+  return randomBytes(12).toString('hex');
+}
+
+interface Entry {
+  id: number;
+  image: string;
+  token_id: string;
+}
+
+function galleryEntry(kind: GalleryKind, e: Entry): Record<string, unknown> {
+  const entry: Record<string, unknown> = { id: e.id, [IMAGE_FIELD[kind]]: e.image };
+  if (kind === 'qnotes' || kind === 'wall') entry.token_id = e.token_id;
+  return entry;
+}
+
+async function inUseImage(db: Db, memberId: number, kind: SlotKind): Promise<string> {
+  const m = await db.selectFrom('members').select(IN_USE[kind]).where('id', '=', memberId).executeTakeFirstOrThrow();
+  return (m as Record<string, string>)[IN_USE[kind]] ?? '';
+}
+
+/** The gallery entries of a kind, the picture in use first. */
+async function galleryEntries(db: Db, memberId: number, kind: GalleryKind): Promise<Entry[]> {
+  if (kind === 'wall') {
+    const zolts = await db
+      .selectFrom('zolts')
+      .select(['id', 'photo', 'token_id'])
+      .where('member_id', '=', memberId)
+      .where('rezolt_of', 'is', null)
+      .where('photo', '!=', '')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(GALLERY_MAX_ROWS)
+      .execute();
+    return zolts.map((z) => ({ id: Number(z.id), image: z.photo, token_id: z.token_id }));
+  }
+  const rows = await db
+    .selectFrom('gallery_images')
+    .select(['id', 'image', 'token_id'])
+    .where('member_id', '=', memberId)
+    .where('kind', '=', kind)
+    .where('origin', '=', 'used')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(GALLERY_MAX_ROWS)
+    .execute();
+  const entries = rows.map((r) => ({ id: Number(r.id), image: r.image, token_id: r.token_id }));
+  if (kind === 'qnotes') return entries;
+  // The client treats the first entry as the picture in use.
+  const current = await inUseImage(db, memberId, kind);
+  const at = entries.findIndex((e) => e.image === current);
+  if (at > 0) entries.unshift(...entries.splice(at, 1));
+  return entries;
+}
+
+async function newImageEntries(db: Db, memberId: number, kind: GalleryKind): Promise<Entry[]> {
+  const rows = await db
+    .selectFrom('gallery_images')
+    .select(['id', 'image', 'token_id'])
+    .where('member_id', '=', memberId)
+    .where('kind', '=', kind)
+    .where('origin', '=', 'added')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(GALLERY_MAX_ROWS)
+    .execute();
+  return rows.map((r) => ({ id: Number(r.id), image: r.image, token_id: r.token_id }));
+}
+
+/** Permission rows exist for every gallery of a member once anyone asks; 0 everyone, 1 only the owner. */
+async function permissions(db: Db, memberId: number) {
+  await db
+    .insertInto('gallery_permissions')
+    .values(GALLERY_KINDS.map((gallery_name) => ({ member_id: memberId, gallery_name, permission: 0 })))
+    .onConflict((oc) => oc.columns(['member_id', 'gallery_name']).doNothing())
+    .execute();
+  const rows = await db.selectFrom('gallery_permissions').selectAll().where('member_id', '=', memberId).execute();
+  return GALLERY_KINDS.map((kind) => rows.find((r) => r.gallery_name === kind)!).filter(Boolean);
+}
+
+/** The galleries of `ownerId` that `viewer` may see. */
+async function visibleKinds(db: Db, viewer: number, ownerId: number): Promise<Set<GalleryKind>> {
+  if (viewer === ownerId) return new Set(GALLERY_KINDS);
+  const owner = await findOwner(db, ownerId);
+  if (!owner || !(await mayViewContent(db, viewer, owner))) return new Set();
+  const closed = await db
+    .selectFrom('gallery_permissions')
+    .select('gallery_name')
+    .where('member_id', '=', ownerId)
+    .where('permission', '=', 1)
+    .execute();
+  return new Set(GALLERY_KINDS.filter((k) => !closed.some((c) => c.gallery_name === k)));
+}
+
+/** `fileName` of a profile upload: absent, or the member's own id. */
+function isOwnFileName(value: string | undefined, memberId: number): boolean {
+  return value === undefined || value.trim() === '' || value.trim() === String(memberId);
+}
+
+export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
+  const { dataDir } = config;
+
+  async function ownEntry(memberId: number, id: number, kinds: readonly GalleryKind[], origin: 'used' | 'added') {
+    const row = await db.selectFrom('gallery_images').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row || Number(row.member_id) !== memberId || row.origin !== origin || !kinds.includes(row.kind)) return undefined;
+    return row;
+  }
+
+  async function deleteEntry(memberId: number, row: { id: number; kind: GalleryImageKind; image: string }): Promise<void> {
+    await db.deleteFrom('gallery_images').where('id', '=', row.id).where('member_id', '=', memberId).execute();
+    const stillUsed = await db
+      .selectFrom('gallery_images')
+      .select('id')
+      .where('kind', '=', row.kind)
+      .where('image', '=', row.image)
+      .executeTakeFirst();
+    if (!stillUsed) await removePicture(dataDir, row.kind, row.image);
+  }
+
+  /** Deletes a cover or profile picture that is not in use; answers "TRUE" or a refusal. */
+  async function deleteUsed(ctx: EndpointContext, kinds: readonly SlotKind[], given: string) {
+    const { memberId } = signedIn(ctx);
+    const row = await ownEntry(memberId, idField(ctx.fields, 'id'), kinds, 'used');
+    if (!row || (given !== '' && given !== row.image)) return refusal(NOT_YOURS);
+    if ((await inUseImage(db, memberId, row.kind as SlotKind)) === row.image) return refusal(IN_USE_REFUSAL);
+    await deleteEntry(memberId, row);
+    return 'TRUE';
+  }
+
+  async function makeDefault(ctx: EndpointContext, kind: SlotKind) {
+    const { memberId } = signedIn(ctx);
+    const row = await ownEntry(memberId, idField(ctx.fields, 'id'), [kind], 'used');
+    const image = text(ctx.fields, 'image')?.trim() ?? '';
+    if (!row || (image !== '' && image !== row.image)) return refusal(NOT_YOURS);
+    await db.updateTable('members').set({ [IN_USE[kind]]: row.image }).where('id', '=', memberId).execute();
+    return 'TRUE';
+  }
+
+  /** Stores an upload as the member's picture of `kind` and puts it in use. */
+  async function uploadInUse(ctx: EndpointContext, kind: SlotKind) {
+    const { memberId } = signedIn(ctx);
+    const got = await receiveUpload(ctx.request, { kinds: IMAGE_KINDS, maxBytes: config.imageMaxBytes });
+    if ('error' in got) return 'Error';
+    if (!isOwnFileName(got.fields.fileName, memberId)) {
+      await removeFile(got.stored.path);
+      return 'Error';
+    }
+    if (!(await storePicture(dataDir, kind, got.stored))) return 'Error';
+    const now = Date.now();
+    await db.transaction().execute(async (tx) => {
+      await tx
+        .insertInto('gallery_images')
+        .values({ member_id: memberId, kind, origin: 'used', image: got.stored.name, token_id: newGalleryToken(), created_at: now })
+        .execute();
+      await tx.updateTable('members').set({ [IN_USE[kind]]: got.stored.name }).where('id', '=', memberId).execute();
+    });
+    return got.stored.name;
+  }
+
+  const getAllGallery = get('getallgallery.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const owner = idField(ctx.fields, 'userId');
+    const offset = countField(ctx.fields, 'offset', 0, 1_000_000);
+    const limit = countField(ctx.fields, 'limit', 1, OVERVIEW_MAX_ROWS);
+    const visible = await visibleKinds(db, viewer, owner);
+    const names = {
+      qnotes: ['notesresponse', 'totalnote'],
+      wall: ['wallresponse', 'totalwall'],
+      cover: ['coverresponse', 'totalcover'],
+      profile1: ['profileimg1response', 'totala1'],
+      profile2: ['profileimg2response', 'totala2'],
+    } as const;
+    const answer: Record<string, unknown> = {};
+    for (const kind of GALLERY_KINDS) {
+      const [listField, totalField] = names[kind];
+      // New pictures count too, and stand in for the cover of a gallery that has no other entry.
+      const all = visible.has(kind) ? [...(await galleryEntries(db, owner, kind)), ...(await newImageEntries(db, owner, kind))] : [];
+      answer[listField] = all.slice(offset, offset + limit).map((e) => galleryEntry(kind, e));
+      answer[totalField] = all.length;
+    }
+    return answer;
+  });
+
+  const getGalleryList = get('get_gallerylist.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const owner = idField(ctx.fields, 'userId');
+    const kind = text(ctx.fields, 'type');
+    if (!isGalleryKind(kind) || !(await visibleKinds(db, viewer, owner)).has(kind)) return { response: [] };
+    return { response: (await galleryEntries(db, owner, kind)).map((e) => galleryEntry(kind, e)) };
+  });
+
+  const getNewGalleryList = get('get_newgallerylist.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const owner = idField(ctx.fields, 'userId');
+    const kind = text(ctx.fields, 'type');
+    if (!isGalleryKind(kind) || !(await visibleKinds(db, viewer, owner)).has(kind)) return { response: [] };
+    return { response: (await newImageEntries(db, owner, kind)).map((e) => ({ id: e.id, image: e.image })) };
+  });
+
+  const deleteGallery = get('delete_gallery.php', async (ctx) => {
+    const { memberId } = signedIn(ctx);
+    const row = await ownEntry(memberId, idField(ctx.fields, 'id'), ['qnotes'], 'used');
+    const photo = text(ctx.fields, 'photo')?.trim() ?? '';
+    if (!row || text(ctx.fields, 'token') !== row.token_id || (photo !== '' && photo !== row.image)) return refusal(NOT_YOURS);
+    await deleteEntry(memberId, row);
+    return { status: 'ok' };
+  });
+
+  const deleteGalleryCover = get('delete_gallery_cover.php', async (ctx) =>
+    deleteUsed(ctx, ['cover'], text(ctx.fields, 'token_id')?.trim() ?? ''),
+  );
+
+  // Sent as the picture's full address: only the file name after the last "/" names it.
+  const deleteGalleryProfile = get('delete_gallery_avataronetwo.php', async (ctx) => {
+    const address = (text(ctx.fields, 'token_id') ?? '').trim().split(/[?#]/)[0]!;
+    return deleteUsed(ctx, ['profile1', 'profile2'], address.slice(address.lastIndexOf('/') + 1));
+  });
+
+  const deleteNewImage = get('deletenewimggallery.php', async (ctx) => {
+    const { memberId } = signedIn(ctx);
+    const row = await ownEntry(memberId, idField(ctx.fields, 'id'), GALLERY_KINDS, 'added');
+    if (!row) return { response: 0, res: NOT_YOURS };
+    await deleteEntry(memberId, row);
+    return { response: 1 };
+  });
+
+  const updateCover = get('updatecoverfromgallery.php', async (ctx) => makeDefault(ctx, 'cover'));
+  const updateProfileOne = get('updateprofileonefromgallery.php', async (ctx) => makeDefault(ctx, 'profile1'));
+  const updateProfileTwo = get('updateprofiletwofromgallery.php', async (ctx) => makeDefault(ctx, 'profile2'));
+
+  const uploadAvatar = post('uploadAvatar.php', async (ctx) => uploadInUse(ctx, 'profile1'));
+  const uploadGoodtime = post('uploadGoodtime.php', async (ctx) => uploadInUse(ctx, 'profile2'));
+  const uploadCover = post('uploadCover.php', async (ctx) => uploadInUse(ctx, 'cover'));
+
+  // The client names the upload "<member id>_<gallery>"; only the gallery is taken from it.
+  const addNewImage = post('addnewimggallery.php', async (ctx) => {
+    const { memberId } = signedIn(ctx);
+    const got = await receiveUpload(ctx.request, { kinds: IMAGE_KINDS, maxBytes: config.imageMaxBytes });
+    if ('error' in got) return 'Error';
+    const match = /^(\d{1,15})_([a-z0-9]+)$/.exec(got.fields.fileName?.trim() ?? '');
+    const kind = match?.[2];
+    if (!match || Number(match[1]) !== memberId || !isGalleryKind(kind)) {
+      await removeFile(got.stored.path);
+      return 'Error';
+    }
+    if (!(await storePicture(dataDir, kind, got.stored))) return 'Error';
+    await db
+      .insertInto('gallery_images')
+      .values({ member_id: memberId, kind, origin: 'added', image: got.stored.name, token_id: newGalleryToken(), created_at: Date.now() })
+      .execute();
+    return got.stored.name;
+  });
+
+  const galleryPermission = get('gallery_permission.php', async (ctx) => {
+    const rows = await permissions(db, signedIn(ctx).memberId);
+    return { gallerypermission: rows.map((r) => ({ id: Number(r.id), gallery_name: r.gallery_name, permission: String(r.permission) })) };
+  });
+
+  const updateGalleryPermission = get('updategallerypermission.php', async (ctx) => {
+    const { memberId } = signedIn(ctx);
+    const per = text(ctx.fields, 'per')?.trim();
+    if (per !== '0' && per !== '1') return refusal('Please choose who may see the gallery.');
+    const id = idField(ctx.fields, 'id');
+    const changed = await db
+      .updateTable('gallery_permissions')
+      .set({ permission: Number(per) })
+      .where('id', '=', id)
+      .where('member_id', '=', memberId)
+      .executeTakeFirst();
+    return Number(changed.numUpdatedRows) > 0 ? 'TRUE' : refusal('This is not one of your galleries.');
+  });
+
+  return [
+    getAllGallery,
+    getGalleryList,
+    getNewGalleryList,
+    deleteGallery,
+    deleteGalleryCover,
+    deleteGalleryProfile,
+    deleteNewImage,
+    updateCover,
+    updateProfileOne,
+    updateProfileTwo,
+    uploadAvatar,
+    uploadGoodtime,
+    uploadCover,
+    addNewImage,
+    galleryPermission,
+    updateGalleryPermission,
+  ];
+}

@@ -1,0 +1,147 @@
+import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
+import type { Db } from '../db';
+import type { Database } from '../db/schema';
+import type { EndpointContext, SessionMember } from '../http/api';
+import { memberId, text, type Fields } from '../http/fields';
+
+/** The picture a member has not chosen yet; the site still serves an image under this name. */
+export const DEFAULT_IMAGE = 'avatar.png';
+
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+export function signedIn(ctx: EndpointContext): SessionMember {
+  if (!ctx.member) throw new Error('endpoint needs a session');
+  return ctx.member;
+}
+
+/** A member or entry id argument; a missing or malformed one ends the request with 400. */
+export function idField(fields: Fields, key: string): number {
+  const id = memberId(Object.hasOwn(fields, key) ? fields[key] : undefined);
+  if (id === null) throw new BadRequest('Invalid request.');
+  return id;
+}
+
+/** A whole number argument within bounds, `fallback` when absent or empty. */
+export function countField(fields: Fields, key: string, fallback: number, max: number): number {
+  const raw = text(fields, key)?.trim() ?? '';
+  if (raw === '') return fallback;
+  if (!/^\d{1,9}$/.test(raw)) throw new BadRequest('Invalid request.');
+  return Math.min(Number(raw), max);
+}
+
+export function refusal(res: string) {
+  return { status: 'fail', res } as const;
+}
+
+/** Escapes `%`, `_` and the escape character itself, so typed text matches only literally. */
+export function likeLiteral(value: string): string {
+  return value.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** `lower(column) LIKE pattern ESCAPE '\'`, the same on SQLite and PostgreSQL. */
+export function lowerLike(column: string, pattern: string) {
+  return sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern.toLowerCase()} escape '\\'`;
+}
+
+type MembersEb = ExpressionBuilder<Database, 'members'>;
+
+/** True where neither the member in `members.id` nor `viewer` has blocked the other. */
+export function notBlockedWith(viewer: number) {
+  return (eb: MembersEb): Expression<SqlBool> =>
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('blocks')
+          .select('blocks.blocker_id')
+          .where((b) =>
+            b.or([
+              b.and([b('blocks.blocker_id', '=', viewer), b('blocks.blocked_id', '=', b.ref('members.id'))]),
+              b.and([b('blocks.blocked_id', '=', viewer), b('blocks.blocker_id', '=', b.ref('members.id'))]),
+            ]),
+          ),
+      ),
+    );
+}
+
+export async function hasBlocked(db: Db, blocker: number, blocked: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where('blocker_id', '=', blocker)
+    .where('blocked_id', '=', blocked)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function blockedEitherWay(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
+        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function isFollowing(db: Db, follower: number, followed: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('follows')
+    .select('follower_id')
+    .where('follower_id', '=', follower)
+    .where('followed_id', '=', followed)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface Owner {
+  id: number;
+  mode: number;
+}
+
+export async function findOwner(db: Db, id: number): Promise<Owner | undefined> {
+  const row = await db.selectFrom('members').select(['id', 'mode']).where('id', '=', id).executeTakeFirst();
+  return row && { id: Number(row.id), mode: Number(row.mode) };
+}
+
+/**
+ * Whether `viewer` may see the zolts, favourites, media and galleries of `owner`: never across a
+ * block, and for a private account only as one of its followers.
+ */
+export async function mayViewContent(db: Db, viewer: number, owner: Owner): Promise<boolean> {
+  if (viewer === owner.id) return true;
+  if (await blockedEitherWay(db, viewer, owner.id)) return false;
+  return owner.mode === 1 || (await isFollowing(db, viewer, owner.id));
+}
+
+/** The short member record of every member list. */
+export const MEMBER_ROW = ['members.id', 'members.name', 'members.username', 'members.avatar', 'members.type_account'] as const;
+
+export interface MemberRowSource {
+  id: number;
+  name: string;
+  username: string;
+  avatar: string;
+  type_account: number;
+}
+
+export function memberRow(m: MemberRowSource) {
+  return {
+    id: Number(m.id),
+    name: m.name,
+    username: m.username,
+    avatar: m.avatar || DEFAULT_IMAGE,
+    type_account: Number(m.type_account),
+  };
+}
+
+const JOIN_DATE = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+export function joinDate(ms: number): string {
+  return JOIN_DATE.format(new Date(Number(ms)));
+}

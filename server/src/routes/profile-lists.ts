@@ -1,0 +1,98 @@
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { get, type Endpoint, type EndpointContext } from '../http/api';
+import { countField, findOwner, idField, mayViewContent, signedIn } from './people-shared';
+import { hiddenMembers, zoltRecords } from './zolt-records';
+
+/** Entries of one list page; the profile screens ask for 10. */
+export const LIST_MAX_ROWS = 50;
+
+const NO_DATA = [{ datastatus: 'nodata' }];
+
+function marked<T extends object>(records: T[]) {
+  return records.length === 0 ? NO_DATA : records.map((r) => ({ datastatus: 'data', ...r }));
+}
+
+function page(ctx: EndpointContext) {
+  return { offset: countField(ctx.fields, 'offset', 0, 1_000_000), limit: countField(ctx.fields, 'limit', 10, LIST_MAX_ROWS) };
+}
+
+async function postMaxLength(db: Db, memberId: number): Promise<number> {
+  const row = await db.selectFrom('members').select('post_max_length').where('id', '=', memberId).executeTakeFirst();
+  return Number(row?.post_max_length ?? 250);
+}
+
+export function profileListEndpoints({ db }: AppContext): Endpoint[] {
+  /** The owner's own zolts and rezolt entries, newest first; rezolts of members hidden from the viewer are left out. */
+  async function entriesOf(viewer: number, ownerId: number, offset: number, limit: number) {
+    const owner = await findOwner(db, ownerId);
+    if (!owner || !(await mayViewContent(db, viewer, owner)) || limit === 0) return NO_DATA;
+    const rows = await db
+      .selectFrom('zolts as e')
+      .leftJoin('zolts as s', 's.id', 'e.rezolt_of')
+      .select('e.id')
+      .where('e.member_id', '=', ownerId)
+      .where((eb) => eb.or([eb('e.rezolt_of', 'is', null), eb('s.member_id', 'not in', hiddenMembers(db, viewer))]))
+      .orderBy('e.created_at', 'desc')
+      .orderBy('e.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return marked(await zoltRecords(db, viewer, rows.map((r) => Number(r.id)), await postMaxLength(db, viewer)));
+  }
+
+  const meTimeline = get('get_me_timelineposts.php', async (ctx) => {
+    const { memberId } = signedIn(ctx);
+    const { offset, limit } = page(ctx);
+    return entriesOf(memberId, memberId, offset, limit);
+  });
+
+  const timeline = get('get_timelinezolt.php', async (ctx) => {
+    const { offset, limit } = page(ctx);
+    return entriesOf(signedIn(ctx).memberId, idField(ctx.fields, 'userId'), offset, limit);
+  });
+
+  const favourites = get('get_liveuser_favposts.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const ownerId = idField(ctx.fields, 'userId');
+    const { offset, limit } = page(ctx);
+    const owner = await findOwner(db, ownerId);
+    if (!owner || !(await mayViewContent(db, viewer, owner)) || limit === 0) return NO_DATA;
+    const rows = await db
+      .selectFrom('favorites as f')
+      .innerJoin('zolts as z', 'z.id', 'f.zolt_id')
+      .select('z.id')
+      .where('f.member_id', '=', ownerId)
+      .where('z.member_id', 'not in', hiddenMembers(db, viewer))
+      .orderBy('f.created_at', 'desc')
+      .orderBy('z.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    const records = await zoltRecords(db, viewer, rows.map((r) => Number(r.id)), await postMaxLength(db, viewer));
+    // Favorites land on source zolts, so the entry's member is the author.
+    return marked(records.map((r) => ({ ...r, id_user: r.user_id })));
+  });
+
+  const media = get('get_timeline_media.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const ownerId = idField(ctx.fields, 'userId');
+    const { offset, limit } = page(ctx);
+    const owner = await findOwner(db, ownerId);
+    if (!owner || !(await mayViewContent(db, viewer, owner)) || limit === 0) return { data: [] };
+    const rows = await db
+      .selectFrom('zolts')
+      .select(['photo', 'uplvideo', 'video_site', 'video_code', 'video_url'])
+      .where('member_id', '=', ownerId)
+      .where('rezolt_of', 'is', null)
+      .where((eb) => eb.or([eb('photo', '!=', ''), eb('uplvideo', '!=', ''), eb('video_site', '!=', '')]))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return { data: rows };
+  });
+
+  return [meTimeline, timeline, favourites, media];
+}

@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
+import type { AppContext } from '../context';
+import { BAD_REQUEST, type EndpointContext, type SessionMember } from '../http/api';
+import { memberId, type Fields } from '../http/fields';
+import type { NOTIFICATION_KIND } from '../notifications/kinds';
+import type { NewNotification } from '../notifications/notify';
+import { hiddenMembers } from './zolt-records';
+import { mentionedNames } from './zolt-text';
+
+/** A fresh zolt token: 128 random bits, so one zolt's token says nothing about another's. */
+export function newZoltToken(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+export function signedIn(ctx: EndpointContext): SessionMember {
+  if (!ctx.member) throw new Error('endpoint needs a session');
+  return ctx.member;
+}
+
+/** An identifier field; `null` when it is missing or no positive whole number. */
+export function idField(fields: Fields, key: string): number | null {
+  return memberId(Object.hasOwn(fields, key) ? fields[key] : undefined);
+}
+
+export function badRequest(reply: FastifyReply) {
+  return reply.code(400).send(BAD_REQUEST);
+}
+
+export function fail(res: string) {
+  return { status: 'fail', res };
+}
+
+/** Mention notices for the members named with "@" in `body`, except those hidden from the writer. */
+export async function mentionNotices(
+  app: AppContext,
+  writer: number,
+  body: string,
+  kind: typeof NOTIFICATION_KIND.mention | typeof NOTIFICATION_KIND.replyMention,
+  zoltId: number,
+  skip: number[] = [],
+): Promise<NewNotification[]> {
+  const names = mentionedNames(body).slice(0, 20);
+  if (names.length === 0) return [];
+  const rows = await app.db
+    .selectFrom('members')
+    .select('id')
+    .where('username_key', 'in', names)
+    .where('id', 'not in', hiddenMembers(app.db, writer))
+    .execute();
+  return rows.filter((r) => !skip.includes(Number(r.id))).map((r) => ({ memberId: Number(r.id), actorId: writer, kind, zoltId }));
+}

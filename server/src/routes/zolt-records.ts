@@ -1,0 +1,239 @@
+import { sql, type Kysely } from 'kysely';
+import type { Db } from '../db';
+import { isPostgres } from '../db/engine';
+import type { Database } from '../db/schema';
+import { zoltDates } from './zolt-text';
+
+/** Members hidden from `viewer` because one of the two blocked the other. */
+export function hiddenMembers(db: Kysely<Database>, viewer: number) {
+  return db
+    .selectFrom('blocks')
+    .select('blocked_id as mid')
+    .where('blocker_id', '=', viewer)
+    .union(db.selectFrom('blocks').select('blocker_id as mid').where('blocked_id', '=', viewer));
+}
+
+export async function isHiddenFrom(db: Db, viewer: number, other: number): Promise<boolean> {
+  if (viewer === other) return false;
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', viewer), eb('blocked_id', '=', other)]),
+        eb.and([eb('blocker_id', '=', other), eb('blocked_id', '=', viewer)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * One page of a member's timeline: their own entries and those of the members they follow, newest
+ * first. Each author contributes at most offset+limit of their newest entries through the
+ * (member_id, created_at, id) index, so a page costs the same however many zolts there are in all.
+ */
+export function timelineQuery(db: Db, viewer: number, offset: number, limit: number, anyBlocks = true) {
+  const perAuthor = offset + limit;
+  const hidden = sql`select blocked_id from blocks where blocker_id = ${viewer} union select blocker_id from blocks where blocked_id = ${viewer}`;
+  const authors = anyBlocks
+    ? sql`select followed_id as mid from follows where follower_id = ${viewer} and followed_id not in (${hidden})
+        union select cast(${viewer} as integer)`
+    : sql`select followed_id as mid from follows where follower_id = ${viewer} union select cast(${viewer} as integer)`;
+  // Rezolts of hidden authors are skipped inside each author's run, so they cannot shorten a page.
+  // Without blocks the run is read from the index alone.
+  const newest = anyBlocks
+    ? sql`select z.id, z.created_at from zolts z
+        left join zolts s on s.id = z.rezolt_of
+        where z.member_id = a.mid and (z.rezolt_of is null or s.member_id not in (${hidden}))
+        order by z.created_at desc, z.id desc limit ${perAuthor}`
+    : sql`select z.id, z.created_at from zolts z where z.member_id = a.mid order by z.created_at desc, z.id desc limit ${perAuthor}`;
+  return isPostgres(db)
+    ? sql<{ id: number }>`select e.id from (${authors}) a cross join lateral (${newest}) e
+        order by e.created_at desc, e.id desc limit ${limit} offset ${offset}`
+    : sql<{ id: number }>`select e.id from (${authors}) a
+        join zolts e on e.id in (select n.id from (${newest}) n)
+        order by e.created_at desc, e.id desc limit ${limit} offset ${offset}`;
+}
+
+export async function timelineIds(db: Db, viewer: number, offset: number, limit: number): Promise<number[]> {
+  const block = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where((eb) => eb.or([eb('blocker_id', '=', viewer), eb('blocked_id', '=', viewer)]))
+    .limit(1)
+    .executeTakeFirst();
+  const { rows } = await timelineQuery(db, viewer, offset, limit, block !== undefined).execute(db);
+  return rows.map((r) => Number(r.id));
+}
+
+export type ZoltRecord = ReturnType<typeof toRecord>;
+
+function baseQuery(db: Db, viewer: number) {
+  return db
+    .selectFrom('zolts as e')
+    .innerJoin('members as m', 'm.id', 'e.member_id')
+    .innerJoin('zolts as s', (join) => join.on((eb) => eb('s.id', '=', eb.fn.coalesce('e.rezolt_of', 'e.id'))))
+    .innerJoin('members as a', 'a.id', 's.member_id')
+    .select([
+      'e.id',
+      'e.token_id',
+      'e.member_id',
+      'e.rezolt_of',
+      'm.name',
+      'm.username',
+      'm.avatar',
+      'm.type_account',
+      'a.id as a_id',
+      'a.name as a_name',
+      'a.username as a_username',
+      'a.avatar as a_avatar',
+      'a.type_account as a_type_account',
+      's.id as s_id',
+      's.text',
+      's.created_at',
+      's.photo',
+      's.uplvideo',
+      's.geolocation',
+      's.url',
+      's.url_title',
+      's.url_description',
+      's.video_site',
+      's.video_code',
+      's.video_url',
+    ])
+    .select((eb) => [
+      eb.selectFrom('favorites as f').select((f) => f.fn.countAll<number>().as('n')).whereRef('f.zolt_id', '=', 's.id').as('count_favorite'),
+      eb.selectFrom('zolts as r').select((r) => r.fn.countAll<number>().as('n')).whereRef('r.rezolt_of', '=', 's.id').as('count_repost'),
+      eb
+        .exists(eb.selectFrom('favorites as vf').select('vf.zolt_id').whereRef('vf.zolt_id', '=', 's.id').where('vf.member_id', '=', viewer))
+        .as('favorite_user'),
+      eb
+        .exists(eb.selectFrom('zolts as vr').select('vr.id').whereRef('vr.rezolt_of', '=', 's.id').where('vr.member_id', '=', viewer))
+        .as('reposted'),
+    ]);
+}
+
+type Row = Awaited<ReturnType<ReturnType<typeof baseQuery>['executeTakeFirstOrThrow']>>;
+
+function toRecord(row: Row, postMaxLength: number, now: number) {
+  const rezolt = row.rezolt_of !== null;
+  return {
+    id: Number(row.id),
+    token_id: row.token_id,
+    user_id: Number(row.member_id),
+    name: row.name,
+    username: row.username,
+    avatar: row.avatar,
+    type_account: Number(row.type_account),
+    rp_id: rezolt ? Number(row.s_id) : 0,
+    rp_id_user: rezolt ? Number(row.a_id) : 0,
+    rp_name: rezolt ? row.a_name : '',
+    rp_username: rezolt ? row.a_username : '',
+    rp_avatar: rezolt ? row.a_avatar : '',
+    rp_type_account: rezolt ? Number(row.a_type_account) : 0,
+    post_details: row.text,
+    geolocation: row.geolocation,
+    ...zoltDates(Number(row.created_at), now),
+    photo: row.photo,
+    uplvideo: row.uplvideo,
+    url: row.url,
+    url_title: row.url_title,
+    url_description: row.url_description,
+    video_site: row.video_site,
+    video_code: row.video_code,
+    video_url: row.video_url,
+    favoriteUser: Number(row.favorite_user) ? 1 : 0,
+    reposted: Number(row.reposted) ? 1 : 0,
+    countFavorite: Number(row.count_favorite),
+    countRepost: Number(row.count_repost),
+    postMaxLength,
+  };
+}
+
+/** Zolt records for `ids` as `viewer` sees them, in the order of `ids`. */
+export async function zoltRecords(db: Db, viewer: number, ids: number[], postMaxLength: number): Promise<ZoltRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await baseQuery(db, viewer).where('e.id', 'in', ids).execute();
+  const now = Date.now();
+  const byId = new Map(rows.map((r) => [Number(r.id), toRecord(r, postMaxLength, now)]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+export interface ZoltRef {
+  id: number;
+  memberId: number;
+  tokenId: string;
+  /** The zolt that favorites, replies and rezolts land on: the source of a rezolt entry, else the zolt. */
+  sourceId: number;
+  sourceMemberId: number;
+  isRezolt: boolean;
+}
+
+/** The entry `id` when `viewer` may see it: neither its owner nor its source's author is hidden from them. */
+export async function visibleZolt(db: Db, viewer: number, id: number): Promise<ZoltRef | null> {
+  const row = await db
+    .selectFrom('zolts as e')
+    .innerJoin('zolts as s', (join) => join.on((eb) => eb('s.id', '=', eb.fn.coalesce('e.rezolt_of', 'e.id'))))
+    .select(['e.id', 'e.member_id', 'e.token_id', 'e.rezolt_of', 's.id as s_id', 's.member_id as s_member_id'])
+    .where('e.id', '=', id)
+    .where((eb) => eb.and([eb('e.member_id', 'not in', hiddenMembers(db, viewer)), eb('s.member_id', 'not in', hiddenMembers(db, viewer))]))
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: Number(row.id),
+    memberId: Number(row.member_id),
+    tokenId: row.token_id,
+    sourceId: Number(row.s_id),
+    sourceMemberId: Number(row.s_member_id),
+    isRezolt: row.rezolt_of !== null,
+  };
+}
+
+/**
+ * A token fits an entry when it is the entry's own, or that of a rezolt entry of it: a rezolt card
+ * favorites the source zolt with the token it carries.
+ */
+export async function tokenFits(db: Db, zolt: ZoltRef, token: string | undefined): Promise<boolean> {
+  if (!token || token.length > 200) return false;
+  if (token === zolt.tokenId) return true;
+  if (zolt.isRezolt) return false;
+  const rezolt = await db.selectFrom('zolts').select('id').where('rezolt_of', '=', zolt.id).where('token_id', '=', token).executeTakeFirst();
+  return rezolt !== undefined;
+}
+
+export interface ReplyRecord {
+  replyExist: 1;
+  idReply: number;
+  id: number;
+  name: string;
+  username: string;
+  avatar: string;
+  type_account: number;
+  reply: string;
+}
+
+const MAX_REPLIES = 500;
+
+/** The replies of a zolt, oldest first, without those of members hidden from the viewer. */
+export async function replyRecords(db: Db, viewer: number, zoltId: number): Promise<ReplyRecord[]> {
+  const rows = await db
+    .selectFrom('replies as r')
+    .innerJoin('members as m', 'm.id', 'r.member_id')
+    .select(['r.id', 'r.text', 'm.id as member_id', 'm.name', 'm.username', 'm.avatar', 'm.type_account'])
+    .where('r.zolt_id', '=', zoltId)
+    .where('r.member_id', 'not in', hiddenMembers(db, viewer))
+    .orderBy('r.id')
+    .limit(MAX_REPLIES)
+    .execute();
+  return rows.map((r) => ({
+    replyExist: 1,
+    idReply: Number(r.id),
+    id: Number(r.member_id),
+    name: r.name,
+    username: r.username,
+    avatar: r.avatar,
+    type_account: Number(r.type_account),
+    reply: r.text,
+  }));
+}

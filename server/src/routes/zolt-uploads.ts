@@ -1,0 +1,189 @@
+import { readdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { AppContext } from '../context';
+import { post, type Endpoint, type EndpointContext } from '../http/api';
+import { text } from '../http/fields';
+import { IMAGE_KINDS, VIDEO_KINDS, isStoredName, mediaDir, moveIntoMedia, receiveUpload, removeFile, type MediaArea } from '../media';
+import { NOTIFICATION_KIND } from '../notifications/kinds';
+import { notify } from '../notifications/notify';
+import { badRequest, fail, mentionNotices, newZoltToken, signedIn } from './zolt-common';
+import { firstWebAddress, youtubeCode } from './zolt-text';
+
+type UploadKind = 'image' | 'video';
+
+const MAX_PLACE = 255;
+export const TOO_SOON = 'Please wait a little before posting again.';
+export const EMPTY_ZOLT = 'Write something or add a photo or a video.';
+export const MEDIA_GONE = 'The photo or video is not available any more, please add it again.';
+
+const STORE_AREA: Record<UploadKind, MediaArea> = { image: 'images', video: 'videos' };
+
+function plainText(ctx: EndpointContext, code: number, body: string) {
+  return ctx.reply.code(code).type('text/plain; charset=utf-8').send(body);
+}
+
+/** Compose uploads: a multipart file lands in tmp/ under a random name; the JSON form discards one. */
+function composeUpload(app: AppContext, path: string, kind: UploadKind): Endpoint {
+  const { db, config } = app;
+  return post(path, async (ctx) => {
+    const member = signedIn(ctx).memberId;
+    if (ctx.request.isMultipart()) {
+      const got = await receiveUpload(ctx.request, {
+        kinds: kind === 'image' ? IMAGE_KINDS : VIDEO_KINDS,
+        maxBytes: kind === 'image' ? config.imageMaxBytes : config.videoMaxBytes,
+      });
+      if ('error' in got) return plainText(ctx, got.error === 'too-large' ? 413 : 400, 'Error');
+      await db.insertInto('uploads').values({ name: got.stored.name, member_id: member, kind, created_at: Date.now() }).execute();
+      return plainText(ctx, 200, got.stored.name);
+    }
+    const name = text(ctx.fields, 'photoId');
+    if (name === undefined) return badRequest(ctx.reply);
+    if (!isStoredName(name)) return fail(MEDIA_GONE);
+    const removed = await db
+      .deleteFrom('uploads')
+      .where('name', '=', name)
+      .where('member_id', '=', member)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) return fail(MEDIA_GONE);
+    await removeFile(join(mediaDir(config.dataDir, 'tmp'), name));
+    return { status: 'ok' };
+  });
+}
+
+export function uploadEndpoints(app: AppContext): Endpoint[] {
+  return [composeUpload(app, 'addtweet_image.php', 'image'), composeUpload(app, 'addtweet_video.php', 'video')];
+}
+
+/** The media file names of a new zolt: '' for none, else a waiting upload of this member and kind. */
+async function waitingUploads(app: AppContext, member: number, wanted: Array<[string, UploadKind]>): Promise<boolean> {
+  for (const [name, kind] of wanted) {
+    if (name === '') continue;
+    if (!isStoredName(name)) return false;
+    const row = await app.db
+      .selectFrom('uploads')
+      .select('name')
+      .where('name', '=', name)
+      .where('member_id', '=', member)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
+    if (!row) return false;
+  }
+  return true;
+}
+
+export async function publishZolt(app: AppContext, ctx: EndpointContext) {
+  const { db, config } = app;
+  const member = signedIn(ctx).memberId;
+  const fields = ctx.fields;
+  const textOf = (key: string) => (Object.hasOwn(fields, key) && fields[key] !== null ? text(fields, key) : '');
+  const body = textOf('add_post');
+  const photo = textOf('photoId')?.trim();
+  const video = textOf('uplvideo')?.trim();
+  const place = textOf('geolocation')?.trim();
+  if (body === undefined || photo === undefined || video === undefined || place === undefined) return badRequest(ctx.reply);
+
+  if (body.trim() === '' && photo === '' && video === '') return fail(EMPTY_ZOLT);
+  const author = await db.selectFrom('members').select('post_max_length').where('id', '=', member).executeTakeFirstOrThrow();
+  // The limit on record counts, not the one the request carries.
+  const max = Number(author.post_max_length);
+  if (body.length > max) return fail(`A zolt can have at most ${max} characters.`);
+  if (place.length > MAX_PLACE) return fail(`A place can have at most ${MAX_PLACE} characters.`);
+  if (!(await waitingUploads(app, member, [[photo, 'image'], [video, 'video']]))) return fail(MEDIA_GONE);
+
+  const now = Date.now();
+  if (config.postIntervalMs > 0) {
+    const last = await db
+      .selectFrom('zolts')
+      .select('created_at')
+      .where('member_id', '=', member)
+      .where('rezolt_of', 'is', null)
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (last && now - Number(last.created_at) < config.postIntervalMs) {
+      const wait = Math.ceil((config.postIntervalMs - (now - Number(last.created_at))) / 1000);
+      ctx.reply.header('retry-after', wait);
+      return ctx.reply.code(429).send(fail(TOO_SOON));
+    }
+  }
+
+  // Files first: a second request for the same upload finds it gone and is refused.
+  const tmp = mediaDir(config.dataDir, 'tmp');
+  const moved: Array<{ from: string; to: string }> = [];
+  try {
+    for (const [name, kind] of [[photo, 'image'], [video, 'video']] as Array<[string, UploadKind]>) {
+      if (name) moved.push({ from: join(tmp, name), to: await moveIntoMedia(join(tmp, name), config.dataDir, STORE_AREA[kind]) });
+    }
+  } catch {
+    for (const m of moved) await moveIntoMedia(m.to, config.dataDir, 'tmp').catch(() => undefined);
+    return fail(MEDIA_GONE);
+  }
+
+  const url = firstWebAddress(body);
+  const code = url ? youtubeCode(url) : null;
+  let id: number;
+  try {
+    id = await db.transaction().execute(async (tx) => {
+      const row = await tx
+        .insertInto('zolts')
+        .values({
+          member_id: member,
+          text: body,
+          created_at: now,
+          token_id: newZoltToken(),
+          photo,
+          uplvideo: video,
+          geolocation: place,
+          url,
+          video_site: code ? 'youtube' : '',
+          video_code: code ?? '',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const names = [photo, video].filter(Boolean);
+      if (names.length > 0) await tx.deleteFrom('uploads').where('name', 'in', names).execute();
+      return Number(row.id);
+    });
+  } catch (err) {
+    for (const m of moved) await moveIntoMedia(m.to, config.dataDir, 'tmp').catch(() => undefined);
+    throw err;
+  }
+  await notify(db, await mentionNotices(app, member, body, NOTIFICATION_KIND.mention, id));
+  return { status: 'success', id };
+}
+
+/** Deletes the stored photo and video of a deleted zolt. */
+export async function removeZoltMedia(app: AppContext, photo: string, video: string): Promise<void> {
+  const { dataDir } = app.config;
+  if (isStoredName(photo)) await removeFile(join(mediaDir(dataDir, 'images'), photo));
+  if (isStoredName(video)) await removeFile(join(mediaDir(dataDir, 'videos'), video));
+}
+
+/** Deletes compose uploads never attached to a zolt, and any other file left in tmp/ as long. */
+export async function sweepUploads(app: AppContext, now = Date.now()): Promise<number> {
+  const cutoff = now - app.config.tmpUploadMaxAgeMs;
+  const tmp = mediaDir(app.config.dataDir, 'tmp');
+  await app.db.deleteFrom('uploads').where('created_at', '<', cutoff).execute();
+  let removed = 0;
+  let names: string[];
+  try {
+    names = await readdir(tmp);
+  } catch {
+    return 0;
+  }
+  for (const name of names) {
+    const path = join(tmp, name);
+    try {
+      const info = await stat(path);
+      if (!info.isFile() || info.mtimeMs >= cutoff) continue;
+      const waiting = await app.db.selectFrom('uploads').select('name').where('name', '=', name).executeTakeFirst();
+      if (waiting) continue;
+      await removeFile(path);
+      removed += 1;
+    } catch {
+      // Gone meanwhile, or moved into a zolt: nothing to sweep.
+    }
+  }
+  return removed;
+}

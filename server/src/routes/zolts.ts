@@ -1,0 +1,281 @@
+import type { AppContext } from '../context';
+import { isUniqueViolation } from '../db/engine';
+import { get, post, type Endpoint, type EndpointContext } from '../http/api';
+import { text, type Fields } from '../http/fields';
+import { NOTIFICATION_KIND, kindText, type NotificationKind } from '../notifications/kinds';
+import { notify } from '../notifications/notify';
+import { badRequest, fail, idField, mentionNotices, newZoltToken, signedIn } from './zolt-common';
+import { hiddenMembers, isHiddenFrom, replyRecords, timelineIds, tokenFits, visibleZolt, zoltRecords, type ZoltRef } from './zolt-records';
+import { publishZolt, removeZoltMedia, uploadEndpoints } from './zolt-uploads';
+import { shortUrlEndpoint } from './zolt-pages';
+
+export const NOT_AVAILABLE = 'This zolt is not available any more.';
+export const NOT_YOUR_ZOLT = 'You can only delete your own zolts.';
+export const NOT_YOUR_REPLY = 'You can only delete your own replies or replies to your zolts.';
+export const REPLY_GONE = 'This reply does not exist any more.';
+export const REPORTED = 'Thank you. The zolt has been reported and will be reviewed.';
+export const OWN_REPORT = 'You cannot report your own zolt.';
+
+export const MAX_PAGE = 50;
+const DEFAULT_PAGE = 10;
+const MAX_FAVORITES_SHOWN = 100;
+const BROADCAST_ID = /^[A-Za-z0-9_-]{1,100}$/;
+
+/** A whole number field within bounds, `fallback` when absent; `null` when it is something else. */
+function countField(fields: Fields, key: string, fallback: number, max: number): number | null {
+  const raw = text(fields, key)?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,9}$/.test(raw)) return null;
+  return Math.min(Number(raw), max);
+}
+
+export function zoltEndpoints(app: AppContext): Endpoint[] {
+  const { db } = app;
+
+  async function postMaxLength(id: number): Promise<number> {
+    const row = await db.selectFrom('members').select('post_max_length').where('id', '=', id).executeTakeFirst();
+    return Number(row?.post_max_length ?? 250);
+  }
+
+  /** The entry named by `idKey`/`tokenKey`, when the member may see it and the token fits it. */
+  async function actedOn(ctx: EndpointContext, idKey: string, tokenKey: string): Promise<ZoltRef | 'bad' | 'missing'> {
+    const id = idField(ctx.fields, idKey);
+    if (id === null) return 'bad';
+    const zolt = await visibleZolt(db, signedIn(ctx).memberId, id);
+    if (!zolt || !(await tokenFits(db, zolt, text(ctx.fields, tokenKey)))) return 'missing';
+    return zolt;
+  }
+
+  /** Removes a notice again when its action is undone, as long as it is unseen. */
+  async function withdraw(memberId: number, actorId: number, kind: NotificationKind, zoltId: number) {
+    await db
+      .deleteFrom('notifications')
+      .where('member_id', '=', memberId)
+      .where('actor_id', '=', actorId)
+      .where('kind', '=', kindText(kind))
+      .where('zolt_id', '=', zoltId)
+      .where('seen', '=', 0)
+      .execute();
+  }
+
+  const latest = get('getLatestPost.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const start = countField(ctx.fields, 'start', 0, 1_000_000);
+    const size = countField(ctx.fields, 'end', DEFAULT_PAGE, MAX_PAGE);
+    if (start === null || size === null) return badRequest(ctx.reply);
+    if (size === 0) return [];
+    const ids = await timelineIds(db, viewer, start, size);
+    return zoltRecords(db, viewer, ids, await postMaxLength(viewer));
+  });
+
+  const detail = get('getPostDetail.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const postId = idField(ctx.fields, 'postId');
+    const named = idField(ctx.fields, 'userId');
+    if (postId === null || named === null) return badRequest(ctx.reply);
+    const zolt = await visibleZolt(db, viewer, postId);
+    if (!zolt || (await isHiddenFrom(db, viewer, named))) return { post: [], reply: [] };
+    const [records, favorites, reply] = await Promise.all([
+      zoltRecords(db, viewer, [zolt.id], await postMaxLength(viewer)),
+      db
+        .selectFrom('favorites as f')
+        .innerJoin('members as m', 'm.id', 'f.member_id')
+        .select(['m.id', 'm.username', 'm.name', 'm.avatar'])
+        .where('f.zolt_id', '=', zolt.sourceId)
+        .where('f.member_id', 'not in', hiddenMembers(db, viewer))
+        .orderBy('f.created_at', 'desc')
+        .limit(MAX_FAVORITES_SHOWN)
+        .execute(),
+      replyRecords(db, viewer, zolt.sourceId),
+    ]);
+    const post = records.map((r) => ({ ...r, favorites: favorites.map((f) => ({ ...f, id: Number(f.id) })) }));
+    return { post, reply };
+  });
+
+  const allReplies = get('getAllReply.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const postId = idField(ctx.fields, 'postId');
+    if (postId === null) return badRequest(ctx.reply);
+    const zolt = await visibleZolt(db, viewer, postId);
+    return zolt ? replyRecords(db, viewer, zolt.sourceId) : [];
+  });
+
+  const reply = post('replyPost.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const body = text(ctx.fields, 'reply_post');
+    if (body === undefined || idField(ctx.fields, 'id_reply') === null) return badRequest(ctx.reply);
+    if (body.trim() === '') return fail('Please write a reply first.');
+    const max = await postMaxLength(viewer);
+    if (body.length > max) return fail(`A reply can have at most ${max} characters.`);
+    const zolt = await actedOn(ctx, 'id_reply', 'token_reply');
+    if (typeof zolt === 'string') return fail(NOT_AVAILABLE);
+    const row = await db
+      .insertInto('replies')
+      .values({ zolt_id: zolt.sourceId, member_id: viewer, text: body, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const author = zolt.sourceMemberId;
+    await notify(db, [
+      { memberId: author, actorId: viewer, kind: NOTIFICATION_KIND.reply, zoltId: zolt.sourceId },
+      ...(await mentionNotices(app, viewer, body, NOTIFICATION_KIND.replyMention, zolt.sourceId, [author])),
+    ]);
+    return { status: 'success', idReply: Number(row.id) };
+  });
+
+  const deleteReply = get('delete_reply.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const replyId = idField(ctx.fields, '_replyId');
+    if (replyId === null) return badRequest(ctx.reply);
+    const found = await db
+      .selectFrom('replies as r')
+      .innerJoin('zolts as z', 'z.id', 'r.zolt_id')
+      .select(['r.id', 'r.member_id', 'z.member_id as zolt_member_id'])
+      .where('r.id', '=', replyId)
+      .executeTakeFirst();
+    if (!found) return { status: 'fail', error: 1, res: REPLY_GONE };
+    // The zolt's author keeps their thread clean; anyone else removes only their own words.
+    if (Number(found.member_id) !== viewer && Number(found.zolt_member_id) !== viewer) return { status: 'fail', error: 1, res: NOT_YOUR_REPLY };
+    await db.deleteFrom('replies').where('id', '=', replyId).execute();
+    return { status: 'ok' };
+  });
+
+  const favorite = get('favorites.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const found = await actedOn(ctx, 'id', 'token');
+    if (found === 'bad') return badRequest(ctx.reply);
+    if (found === 'missing') return ctx.reply.code(404).send(fail(NOT_AVAILABLE));
+    const { sourceId, sourceMemberId } = found;
+    const removed = await db.deleteFrom('favorites').where('zolt_id', '=', sourceId).where('member_id', '=', viewer).executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) {
+      await withdraw(sourceMemberId, viewer, NOTIFICATION_KIND.favorite, sourceId);
+      return 0;
+    }
+    try {
+      await db.insertInto('favorites').values({ zolt_id: sourceId, member_id: viewer, created_at: Date.now() }).execute();
+    } catch (err) {
+      // A parallel tap got there first: it is favorited either way.
+      if (isUniqueViolation(err)) return 1;
+      throw err;
+    }
+    await notify(db, [{ memberId: sourceMemberId, actorId: viewer, kind: NOTIFICATION_KIND.favorite, zoltId: sourceId }]);
+    return 1;
+  });
+
+  const rezolt = get('reposted.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const found = await actedOn(ctx, 'id', 'token');
+    if (found === 'bad') return badRequest(ctx.reply);
+    if (found === 'missing') return ctx.reply.code(404).send(fail(NOT_AVAILABLE));
+    const { sourceId, sourceMemberId } = found;
+    const removed = await db.deleteFrom('zolts').where('rezolt_of', '=', sourceId).where('member_id', '=', viewer).executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) {
+      await withdraw(sourceMemberId, viewer, NOTIFICATION_KIND.rezolt, sourceId);
+      return 0;
+    }
+    try {
+      await db
+        .insertInto('zolts')
+        .values({ member_id: viewer, text: '', created_at: Date.now(), token_id: newZoltToken(), rezolt_of: sourceId })
+        .execute();
+    } catch (err) {
+      if (isUniqueViolation(err)) return 1;
+      throw err;
+    }
+    await notify(db, [{ memberId: sourceMemberId, actorId: viewer, kind: NOTIFICATION_KIND.rezolt, zoltId: sourceId }]);
+    return 1;
+  });
+
+  const deleteZolt = get('delete_post.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const id = idField(ctx.fields, 'id');
+    if (id === null) return badRequest(ctx.reply);
+    const zolt = await db.selectFrom('zolts').select(['id', 'member_id', 'token_id', 'photo', 'uplvideo']).where('id', '=', id).executeTakeFirst();
+    if (!zolt || zolt.token_id !== text(ctx.fields, 'token')) return fail(NOT_AVAILABLE);
+    if (Number(zolt.member_id) !== viewer) return fail(NOT_YOUR_ZOLT);
+    // Its rezolt entries, replies, favorites, reports and notices go with it.
+    await db.deleteFrom('zolts').where('id', '=', id).execute();
+    await removeZoltMedia(app, zolt.photo, zolt.uplvideo);
+    return { status: 'ok' };
+  });
+
+  const report = get('report_post.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const found = await actedOn(ctx, '_postId', '_token');
+    if (found === 'bad') return badRequest(ctx.reply);
+    if (found === 'missing') return fail(NOT_AVAILABLE);
+    const { sourceId, sourceMemberId } = found;
+    if (sourceMemberId === viewer) return fail(OWN_REPORT);
+    try {
+      await db.insertInto('zolt_reports').values({ zolt_id: sourceId, member_id: viewer, created_at: Date.now() }).execute();
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+    }
+    return { status: 'ok', res: REPORTED };
+  });
+
+  const goLive = get('golivenotify.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const code = text(ctx.fields, 'broadcastId')?.trim() ?? '';
+    if (!BROADCAST_ID.test(code)) return badRequest(ctx.reply);
+    try {
+      await db.insertInto('live_broadcasts').values({ member_id: viewer, code, started_at: Date.now(), ended_at: null }).execute();
+    } catch (err) {
+      // Announced already: the followers have their notice.
+      if (isUniqueViolation(err)) return { status: 'ok' };
+      throw err;
+    }
+    const followers = await db
+      .selectFrom('follows')
+      .select('follower_id')
+      .where('followed_id', '=', viewer)
+      .where('follower_id', 'not in', hiddenMembers(db, viewer))
+      .execute();
+    await notify(
+      db,
+      followers.map((f) => ({ memberId: Number(f.follower_id), actorId: viewer, kind: NOTIFICATION_KIND.live, liveCode: code })),
+    );
+    return { status: 'ok' };
+  });
+
+  const goLiveEnd = get('golivenotifyend.php', async (ctx) => {
+    const viewer = signedIn(ctx).memberId;
+    const code = text(ctx.fields, 'broadcastId')?.trim() ?? '';
+    if (!BROADCAST_ID.test(code)) return badRequest(ctx.reply);
+    const ended = await db
+      .updateTable('live_broadcasts')
+      .set({ ended_at: Date.now() })
+      .where('member_id', '=', viewer)
+      .where('code', '=', code)
+      .where('ended_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(ended.numUpdatedRows) === 0) return fail('There is no such broadcast running.');
+    // An ended broadcast cannot be joined: its notices no longer count as news.
+    await db
+      .updateTable('notifications')
+      .set({ seen: 1 })
+      .where('actor_id', '=', viewer)
+      .where('kind', '=', kindText(NOTIFICATION_KIND.live))
+      .where('live_code', '=', code)
+      .execute();
+    return { status: 'ok' };
+  });
+
+  const addTweet = post('addTweet.php', (ctx) => publishZolt(app, ctx));
+
+  return [
+    latest,
+    detail,
+    allReplies,
+    reply,
+    deleteReply,
+    favorite,
+    rezolt,
+    deleteZolt,
+    report,
+    shortUrlEndpoint(app),
+    addTweet,
+    ...uploadEndpoints(app),
+    goLive,
+    goLiveEnd,
+  ];
+}

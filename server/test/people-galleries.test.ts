@@ -1,0 +1,248 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getApi, memberIds, upload, type Headers } from './people-helpers';
+import { signIn, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let ids: Record<string, number>;
+let demo: Headers;
+let anna: Headers;
+let png: Buffer;
+beforeAll(async () => {
+  server = await startServer({ MURVIK_IMAGE_MAX_BYTES: String(200 * 1024) });
+  ids = await memberIds(server.app);
+  demo = (await signIn(server.app, 'demo')).headers;
+  anna = (await signIn(server.app, 'anna')).headers;
+  png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ff0000' } }).png().toBuffer();
+});
+afterAll(() => server.close());
+
+const get = (headers: Headers, path: string, fields: Record<string, string | number> = {}) => getApi(server.app, headers, path, fields);
+const list = async (headers: Headers, owner: number, type: string) => (await get(headers, 'get_gallerylist.php', { userId: owner, type })).json().response as Array<Record<string, unknown>>;
+const newList = async (headers: Headers, owner: number, type: string) => (await get(headers, 'get_newgallerylist.php', { userId: owner, type })).json().response as Array<{ id: number; image: string }>;
+const overview = async (headers: Headers, owner: number) => (await get(headers, 'getallgallery.php', { offset: 0, limit: 1, userId: owner })).json();
+const shownProfile = async (id: number) => (await get(demo, 'getliveuser_details.php', { _userId: id })).json().user;
+const site = (...parts: string[]) => join(server.dataDir, 'site', ...parts);
+const store = (...parts: string[]) => join(server.dataDir, 'store', 'murvik', ...parts);
+
+describe('seeded pictures', () => {
+  it('serves every seeded gallery picture, and the default picture, at its address', async () => {
+    const prefix = { cover: '/murvik/cover/', qnotes: '/murvik/notes/', profile1: '/public/avatar/', profile2: '/public/avatar/', wall: '/murvik/upload/images/' };
+    const rows = await server.app.murvik.db.selectFrom('gallery_images').select(['kind', 'image']).execute();
+    expect(rows.length).toBeGreaterThan(10);
+    const addresses = [...rows.map((r) => prefix[r.kind] + r.image), '/public/avatar/avatar.png', '/thumb/45-45-public/avatar/avatar.png', '/thumb/80-80-public/avatar/anna-goodtime.jpg'];
+    for (const url of addresses) {
+      const res = await server.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type'], url).toMatch(/^image\//);
+    }
+  });
+});
+
+describe('gallery lists', () => {
+  it('answers the overview: the first entry and the count of each gallery', async () => {
+    const body = await overview(demo, ids.demo!);
+    expect(body).toMatchObject({
+      notesresponse: [{ id: expect.any(Number), photo: 'demo-note-2.jpg', token_id: expect.any(String) }],
+      totalnote: 2,
+      coverresponse: [{ id: expect.any(Number), cover: 'demo-cover.jpg' }],
+      totalcover: 3,
+      profileimg1response: [{ id: expect.any(Number), avatar1: 'demo.png' }],
+      totala1: 2,
+      profileimg2response: [{ id: expect.any(Number), good_time1: 'demo-goodtime.jpg' }],
+      totala2: 2,
+    });
+    expect(body.wallresponse.length).toBe(Math.min(1, body.totalwall));
+  });
+
+  it('lists the picture in use first, then the others, and the added pictures apart', async () => {
+    expect((await list(demo, ids.demo!, 'cover')).map((e) => e.cover)).toEqual(['demo-cover.jpg', 'demo-cover-harbour.jpg']);
+    expect((await newList(demo, ids.demo!, 'cover')).map((e) => e.image)).toEqual(['demo-cover-added.jpg']);
+    expect(await list(demo, ids.demo!, 'unknown')).toEqual([]);
+    expect(await newList(demo, ids.demo!, 'unknown')).toEqual([]);
+  });
+
+  it('lists zolts with a photo as the wall, with their tokens', async () => {
+    const zolt = await server.app.murvik.db
+      .insertInto('zolts')
+      .values({ member_id: ids.demo!, text: 'A photo', photo: 'wall-test.jpg', created_at: Date.now(), token_id: 'wall-token' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect((await list(demo, ids.demo!, 'wall'))[0]).toEqual({ id: Number(zolt.id), photo: 'wall-test.jpg', token_id: 'wall-token' });
+  });
+});
+
+describe('making a picture default and deleting pictures', () => {
+  it('makes a cover default, protects the picture in use, and deletes the one no longer used', async () => {
+    const [current, harbour] = await list(demo, ids.demo!, 'cover');
+    const res = await get(demo, 'updatecoverfromgallery.php', { id: harbour!.id as number, image: 'demo-cover-harbour.jpg', user_id: ids.demo! });
+    expect(res.body).toBe('TRUE');
+    expect((await shownProfile(ids.demo!)).cover_image).toBe('demo-cover-harbour.jpg');
+    expect((await list(demo, ids.demo!, 'cover')).map((e) => e.cover)).toEqual(['demo-cover-harbour.jpg', 'demo-cover.jpg']);
+
+    const inUse = await get(demo, 'delete_gallery_cover.php', { id: harbour!.id as number, token_id: 'demo-cover-harbour.jpg' });
+    expect(inUse.json()).toMatchObject({ status: 'fail', res: expect.any(String) });
+    expect(existsSync(store('cover', 'demo-cover.jpg'))).toBe(true);
+    const deleted = await get(demo, 'delete_gallery_cover.php', { id: current!.id as number, token_id: 'demo-cover.jpg' });
+    expect(deleted.body).toBe('TRUE');
+    expect(existsSync(store('cover', 'demo-cover.jpg'))).toBe(false);
+    expect((await list(demo, ids.demo!, 'cover')).map((e) => e.cover)).toEqual(['demo-cover-harbour.jpg']);
+  });
+
+  it('makes an older avatar profile image 1 and deletes a profile picture named by its full address', async () => {
+    const [current, older] = await list(demo, ids.demo!, 'profile1');
+    expect((await get(demo, 'updateprofileonefromgallery.php', { id: older!.id as number, image: 'demo-2023.png', user_id: ids.demo! })).body).toBe('TRUE');
+    expect((await shownProfile(ids.demo!)).avatar).toBe('demo-2023.png');
+    const address = `http://127.0.0.1:8100/public/avatar/${current!.avatar1 as string}`;
+    expect((await get(demo, 'delete_gallery_avataronetwo.php', { id: current!.id as number, token_id: address })).body).toBe('TRUE');
+    for (const folder of [['public', 'avatar'], ['thumb', '80-80-public', 'avatar'], ['thumb', '45-45-public', 'avatar']]) {
+      expect(existsSync(site(...folder, 'demo.png')), folder.join('/')).toBe(false);
+    }
+  });
+
+  it('deletes a framed note only with its token, and an added picture by its id', async () => {
+    const [note] = await list(demo, ids.demo!, 'qnotes');
+    const wrong = await get(demo, 'delete_gallery.php', { id: note!.id as number, token: 'not-the-token', userId: ids.demo!, photo: note!.photo as string });
+    expect(wrong.json()).toMatchObject({ status: 'fail', res: expect.any(String) });
+    const right = await get(demo, 'delete_gallery.php', { id: note!.id as number, token: note!.token_id as string, userId: ids.demo!, photo: note!.photo as string });
+    expect(right.json()).toEqual({ status: 'ok' });
+
+    const [added] = await newList(demo, ids.demo!, 'profile2');
+    expect((await get(demo, 'deletenewimggallery.php', { id: added!.id })).json()).toEqual({ response: 1 });
+    expect(await newList(demo, ids.demo!, 'profile2')).toEqual([]);
+    expect((await get(demo, 'deletenewimggallery.php', { id: added!.id })).json()).toMatchObject({ response: 0 });
+  });
+
+  it("refuses to change or delete another member's pictures", async () => {
+    const [annaCover] = await list(anna, ids.anna!, 'cover');
+    const [annaNote] = [...(await list(anna, ids.anna!, 'profile2'))];
+    const demoAdded = (await newList(demo, ids.demo!, 'cover'))[0]!;
+    const attempts = [
+      get(demo, 'updatecoverfromgallery.php', { id: annaCover!.id as number, image: annaCover!.cover as string, user_id: ids.demo! }),
+      get(demo, 'updateprofiletwofromgallery.php', { id: annaNote!.id as number, image: annaNote!.good_time1 as string, user_id: ids.demo! }),
+      get(demo, 'delete_gallery_cover.php', { id: annaCover!.id as number, token_id: annaCover!.cover as string }),
+      get(demo, 'delete_gallery_avataronetwo.php', { id: annaNote!.id as number, token_id: annaNote!.good_time1 as string }),
+    ];
+    for (const res of await Promise.all(attempts)) {
+      expect(res.status).toBe(200);
+      expect(res.json()).toMatchObject({ status: 'fail', res: expect.any(String) });
+    }
+    expect((await get(anna, 'deletenewimggallery.php', { id: demoAdded.id })).json()).toMatchObject({ response: 0, res: expect.any(String) });
+    expect((await shownProfile(ids.anna!)).cover_image).toBe('anna-cover.jpg');
+    expect(await newList(demo, ids.demo!, 'cover')).toHaveLength(1);
+  });
+
+  it('refuses ids that are no numbers', async () => {
+    for (const path of ['delete_gallery_cover.php', 'deletenewimggallery.php', 'updatecoverfromgallery.php']) {
+      const res = await get(demo, path, { id: '1 or 1=1', token_id: 'x', image: 'x', user_id: ids.demo! });
+      expect(res.status, path).toBe(400);
+    }
+  });
+});
+
+describe('gallery privacy', () => {
+  const permissions = async (headers: Headers, id: number) =>
+    (await get(headers, 'gallery_permission.php', { userId: id })).json().gallerypermission as Array<{ id: number; gallery_name: string; permission: string }>;
+
+  it("answers the five galleries' permissions and changes only the member's own", async () => {
+    const mine = await permissions(demo, ids.demo!);
+    expect(mine.map((p) => [p.gallery_name, p.permission])).toEqual([
+      ['qnotes', '0'],
+      ['wall', '0'],
+      ['cover', '0'],
+      ['profile1', '0'],
+      ['profile2', '0'],
+    ]);
+    const annas = await permissions(anna, ids.anna!);
+    expect(annas.find((p) => p.gallery_name === 'cover')!.permission).toBe('1');
+
+    const profile2 = mine.find((p) => p.gallery_name === 'profile2')!;
+    expect((await get(demo, 'updategallerypermission.php', { id: profile2.id, per: '1', user_id: ids.demo! })).body).toBe('TRUE');
+    expect((await get(demo, 'updategallerypermission.php', { id: profile2.id, per: '1', user_id: ids.demo! })).body).toBe('TRUE');
+    const refused = await get(demo, 'updategallerypermission.php', { id: annas[0]!.id, per: '1', user_id: ids.demo! });
+    expect(refused.json()).toMatchObject({ status: 'fail', res: expect.any(String) });
+    expect((await permissions(anna, ids.anna!))[0]!.permission).toBe('0');
+    expect((await get(demo, 'updategallerypermission.php', { id: profile2.id, per: '2', user_id: ids.demo! })).json()).toMatchObject({ status: 'fail' });
+  });
+
+  it('hides a gallery closed to others, from every list, but not from its owner', async () => {
+    // anna's cover gallery is closed; demo's profile 2 was closed above.
+    expect(await list(demo, ids.anna!, 'cover')).toEqual([]);
+    expect(await newList(demo, ids.anna!, 'cover')).toEqual([]);
+    expect(await overview(demo, ids.anna!)).toMatchObject({ coverresponse: [], totalcover: 0, totala1: 1 });
+    expect(await list(anna, ids.anna!, 'cover')).toHaveLength(1);
+    expect(await list(anna, ids.demo!, 'profile2')).toEqual([]);
+    expect(await list(anna, ids.demo!, 'profile1')).not.toEqual([]);
+  });
+
+  it('shows the galleries of a private account to its followers only', async () => {
+    await server.app.murvik.db.updateTable('members').set({ mode: 0 }).where('id', '=', ids.bjorn!).execute();
+    const hana = (await signIn(server.app, 'hana')).headers;
+    expect(await overview(hana, ids.bjorn!)).toMatchObject({ profileimg1response: [], totala1: 0 });
+    expect(await overview(demo, ids.bjorn!)).toMatchObject({ profileimg1response: [{ avatar1: 'bjorn.png' }], totala1: 1 });
+  });
+});
+
+describe('picture uploads', () => {
+  const files = (dir: string) => (existsSync(dir) ? readdirSync(dir).filter((f) => !f.startsWith('.')) : []);
+
+  it('stores a new profile image 1 with its thumbnails and puts it in use', async () => {
+    const res = await upload(server.app, demo, 'uploadAvatar.php', png, { fileName: String(ids.demo) });
+    expect(res.status).toBe(200);
+    const name = res.body;
+    expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
+    for (const [folder, size] of [[['public', 'avatar'], null], [['thumb', '80-80-public', 'avatar'], 80], [['thumb', '45-45-public', 'avatar'], 45]] as const) {
+      const meta = await sharp(site(...folder, name)).metadata();
+      if (size) expect([meta.width, meta.height]).toEqual([size, size]);
+    }
+    expect((await shownProfile(ids.demo!)).avatar).toBe(name);
+    expect((await list(demo, ids.demo!, 'profile1'))[0]).toMatchObject({ avatar1: name });
+    expect(files(site('tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['uploadGoodtime.php', 'good_time1', 'profile2'],
+    ['uploadCover.php', 'cover_image', 'cover'],
+  ])('%s stores the picture and puts it in use', async (path, field, kind) => {
+    const res = await upload(server.app, demo, path, png, { fileName: String(ids.demo) });
+    expect(res.body).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect((await shownProfile(ids.demo!))[field]).toBe(res.body);
+    expect((await list(demo, ids.demo!, kind))[0]).toMatchObject({ id: expect.any(Number) });
+    if (kind === 'cover') expect(existsSync(store('cover', res.body))).toBe(true);
+  });
+
+  it('adds a gallery picture to the gallery named in the file name', async () => {
+    const res = await upload(server.app, demo, 'addnewimggallery.php', png, { fileName: `${ids.demo}_cover` });
+    expect(res.body).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect((await newList(demo, ids.demo!, 'cover')).map((e) => e.image)).toContain(res.body);
+    expect(existsSync(store('cover', res.body))).toBe(true);
+  });
+
+  it.each([
+    ['a text file', 'uploadAvatar.php', () => Buffer.from('hello, not a picture'), (id: number) => String(id)],
+    ['a file that only starts like a JPEG', 'uploadCover.php', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]), (id: number) => String(id)],
+    ['a picture over the size limit', 'uploadGoodtime.php', () => Buffer.concat([png, Buffer.alloc(300 * 1024)]), (id: number) => String(id)],
+    ['a file name that climbs folders', 'uploadAvatar.php', () => png, () => '../../escape'],
+    ['another member id as the file name', 'uploadAvatar.php', () => png, () => String(ids.anna)],
+    ['a gallery file name that climbs folders', 'addnewimggallery.php', () => png, (id: number) => `${id}_../../cover`],
+    ['an unknown gallery', 'addnewimggallery.php', () => png, (id: number) => `${id}_secret`],
+    ["another member's gallery", 'addnewimggallery.php', () => png, () => `${ids.anna}_cover`],
+  ])('answers "Error" for %s and keeps nothing', async (_label, path, file, fileName) => {
+    const before = (await shownProfile(ids.demo!)).avatar;
+    const covers = files(store('cover')).length;
+    const res = await upload(server.app, demo, path, file(), { fileName: fileName(ids.demo!) }, fileName(ids.demo!));
+    expect(res.status).toBe(200);
+    expect(res.body).toBe('Error');
+    expect(files(site('tmp'))).toEqual([]);
+    expect(files(store('cover')).length).toBe(covers);
+    expect(existsSync(join(server.dataDir, 'escape'))).toBe(false);
+    expect((await shownProfile(ids.demo!)).avatar).toBe(before);
+  });
+
+  it('answers "Error" for a request that is no upload', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/m/uploadAvatar.php', headers: { ...demo, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'fileName=1' });
+    expect(res.body).toBe('Error');
+  });
+});

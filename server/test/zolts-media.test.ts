@@ -1,0 +1,242 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sniffKind } from '../src/media';
+import { NOTIFICATION_KIND } from '../src/notifications/kinds';
+import { sweepUploads } from '../src/routes/zolt-uploads';
+import { call, FORM, signIn, startServer, type TestServer } from './helpers';
+import { api, newZolt, publish, upload, type Member } from './zolts-helpers';
+
+let server: TestServer;
+let demo: Member;
+let anna: Member;
+let png: Buffer;
+// An ISO media file starts with a box of type "ftyp"; the rest is never parsed.
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64, 1)]);
+
+beforeAll(async () => {
+  server = await startServer({ MURVIK_IMAGE_MAX_BYTES: String(64 * 1024) });
+  [demo, anna] = await Promise.all([signIn(server.app, 'demo'), signIn(server.app, 'anna')]);
+  png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } }).png().toBuffer();
+});
+afterAll(() => server.close());
+
+const tmpDir = () => join(server.dataDir, 'site', 'tmp');
+const imageDir = () => join(server.dataDir, 'store', 'murvik', 'upload', 'images');
+const videoDir = () => join(server.dataDir, 'store', 'murvik', 'upload', 'videos');
+const addTweet = (who: Member, text: string, extra: Record<string, string> = {}) => api(server.app, who, 'POST', 'addTweet.php', newZolt(who, text, extra));
+
+describe('content sniffing', () => {
+  it.each([
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0], 'jpeg'],
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'png'],
+    ['WebP', [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBP')], 'webp'],
+    ['MP4', [...MP4.subarray(0, 12)], 'mp4'],
+    ['HEIC still image', [0, 0, 0, 0x18, ...Buffer.from('ftypheic')], null],
+    ['GIF', [...Buffer.from('GIF89a')], null],
+    ['SVG text', [...Buffer.from('<svg xmlns=')], null],
+    ['nothing', [], null],
+  ])('%s', (_name, bytes, kind) => {
+    expect(sniffKind(Uint8Array.from(bytes))).toBe(kind);
+  });
+});
+
+describe('compose uploads', () => {
+  it('keeps an image in tmp/ under a name of its own and serves it there', async () => {
+    const res = await upload(server.app, demo, 'addtweet_image.php', png, '../../../etc/passwd');
+    expect(res.status).toBe(200);
+    expect(res.body).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(readdirSync(tmpDir())).toContain(res.body);
+    expect(existsSync(join(server.dataDir, 'etc'))).toBe(false);
+    const served = await call(server.app, { method: 'GET', url: `/tmp/${res.body}` });
+    expect(served.status).toBe(200);
+  });
+
+  it.each([
+    ['a text file', 'addtweet_image.php', Buffer.from('just words, no picture'), 400],
+    ['a video sent as a photo', 'addtweet_image.php', MP4, 400],
+    ['a photo sent as a video', 'addtweet_video.php', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]), 400],
+    ['an image over the size limit', 'addtweet_image.php', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(70 * 1024)]), 413],
+  ])('answers "Error" for %s and keeps nothing', async (_label, endpoint, content, status) => {
+    const before = readdirSync(tmpDir()).length;
+    const res = await upload(server.app, demo, endpoint, content);
+    expect(res.status).toBe(status);
+    expect(res.body).toBe('Error');
+    expect(readdirSync(tmpDir())).toHaveLength(before);
+  });
+
+  it('refuses an upload without a session before reading it', async () => {
+    expect((await upload(server.app, null, 'addtweet_image.php', png)).status).toBe(401);
+  });
+
+  it('refuses a multipart body without a file, or one that is broken', async () => {
+    const noFile = await call(server.app, {
+      method: 'POST',
+      url: '/m/addtweet_image.php',
+      headers: { 'content-type': 'multipart/form-data; boundary=xyz', ...demo.headers },
+      payload: '--xyz\r\nContent-Disposition: form-data; name="fileName"\r\n\r\n17\r\n--xyz--\r\n',
+    });
+    expect(noFile.status).toBe(400);
+    const broken = await call(server.app, {
+      method: 'POST',
+      url: '/m/addtweet_image.php',
+      headers: { 'content-type': 'multipart/form-data; boundary=xyz', ...demo.headers },
+      payload: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\n\x89PNG',
+    });
+    expect(broken.status).toBe(400);
+  });
+
+  it("discards the member's own waiting upload through the JSON form, and nobody else's", async () => {
+    const name = (await upload(server.app, demo, 'addtweet_image.php', png)).body;
+    const discard = (who: Member, photoId: string, endpoint = 'addtweet_image.php') => api(server.app, who, 'POST', endpoint, { photoId });
+    expect((await discard(anna, name)).json().status).toBe('fail');
+    expect((await discard(demo, name, 'addtweet_video.php')).json().status).toBe('fail');
+    expect((await discard(demo, `../site/tmp/${name}`)).json().status).toBe('fail');
+    expect(existsSync(join(tmpDir(), name))).toBe(true);
+    expect((await discard(demo, name)).json()).toEqual({ status: 'ok' });
+    expect(existsSync(join(tmpDir(), name))).toBe(false);
+  });
+
+  it('sweeps uploads that were never attached once they are old', async () => {
+    const name = (await upload(server.app, demo, 'addtweet_video.php', MP4)).body;
+    expect(name).toMatch(/\.mp4$/);
+    await sweepUploads(server.app.murvik);
+    expect(existsSync(join(tmpDir(), name))).toBe(true);
+    await sweepUploads(server.app.murvik, Date.now() + server.app.murvik.config.tmpUploadMaxAgeMs + 60_000);
+    expect(existsSync(join(tmpDir(), name))).toBe(false);
+    expect(await server.app.murvik.db.selectFrom('uploads').selectAll().where('name', '=', name).execute()).toEqual([]);
+  });
+});
+
+describe('publishing', () => {
+  it('publishes a zolt with its photo and video moved into the media store', async () => {
+    const photo = (await upload(server.app, demo, 'addtweet_image.php', png)).body;
+    const video = (await upload(server.app, demo, 'addtweet_video.php', MP4)).body;
+    const res = await addTweet(demo, '', { photoId: photo, uplvideo: video, geolocation: 'Bergen, Norway' });
+    expect(res.json()).toMatchObject({ status: 'success' });
+    expect(existsSync(join(imageDir(), photo))).toBe(true);
+    expect(existsSync(join(videoDir(), video))).toBe(true);
+    expect(existsSync(join(tmpDir(), photo))).toBe(false);
+    const [top] = (await api(server.app, demo, 'GET', 'getLatestPost.php', { start: 0, end: 1, userId: demo.id })).json();
+    expect(top).toMatchObject({ id: res.json().id, photo, uplvideo: video, geolocation: 'Bergen, Norway', post_details: '' });
+    expect((await call(server.app, { method: 'GET', url: `/murvik/upload/images/${photo}` })).status).toBe(200);
+
+    // An upload goes into one zolt only, and only its uploader's.
+    expect((await addTweet(demo, 'again', { photoId: photo })).json().status).toBe('fail');
+    const annas = (await upload(server.app, anna, 'addtweet_image.php', png)).body;
+    expect((await addTweet(demo, 'not mine', { photoId: annas })).json().status).toBe('fail');
+    expect(existsSync(join(tmpDir(), annas))).toBe(true);
+
+    // Deleting the zolt deletes its files.
+    await api(server.app, demo, 'GET', 'delete_post.php', { id: top.id, token: top.token_id, userId: demo.id });
+    expect(existsSync(join(imageDir(), photo))).toBe(false);
+    expect(existsSync(join(videoDir(), video))).toBe(false);
+  });
+
+  it('takes the first web address as the link and recognises YouTube', async () => {
+    const cases: Array<[string, Record<string, string>]> = [
+      ['Look www.example.com/page, and https://second.example', { url: 'http://www.example.com/page', video_site: '', video_code: '' }],
+      ['Watch https://youtu.be/jNQXAC9IVRw!', { url: 'https://youtu.be/jNQXAC9IVRw', video_site: 'youtube', video_code: 'jNQXAC9IVRw' }],
+      ['https://www.youtube.com/watch?v=jNQXAC9IVRw&t=3', { video_site: 'youtube', video_code: 'jNQXAC9IVRw' }],
+      ['No address, javascript:alert(1) is none', { url: '', video_site: '' }],
+    ];
+    for (const [text, expected] of cases) {
+      const { id } = await publish(server.app, demo, text);
+      const [top] = (await api(server.app, demo, 'GET', 'getLatestPost.php', { start: 0, end: 1, userId: demo.id })).json();
+      expect(top.id).toBe(id);
+      expect(top, text).toMatchObject({ ...expected, url_title: '', post_details: text });
+    }
+  });
+
+  it('notifies the members mentioned in a new zolt, never the author', async () => {
+    const { id } = await publish(server.app, demo, 'Lunch with @anna, @ANNA and @demo? @nobody');
+    const sent = await server.app.murvik.db.selectFrom('notifications').selectAll().where('zolt_id', '=', id).execute();
+    expect(sent.map((n) => [n.member_id, n.actor_id, n.kind])).toEqual([[anna.id, demo.id, String(NOTIFICATION_KIND.mention)]]);
+  });
+
+  it.each([
+    ['an empty zolt', { add_post: '  ' }],
+    ['a text over the member limit (whatever the request says)', { add_post: 'é'.repeat(251), postMaxLength: '5000' }],
+    ['a photo name that is a path', { add_post: 'x', photoId: '../../murvik.sqlite' }],
+    ['an unknown photo', { add_post: 'x', photoId: `${'a'.repeat(32)}.png` }],
+  ])('refuses %s', async (_label, change) => {
+    const res = await api(server.app, demo, 'POST', 'addTweet.php', { ...newZolt(demo, ''), ...change });
+    expect(res.status).toBe(200);
+    expect(res.json().status).toBe('fail');
+  });
+
+  it('counts text length in UTF-16 code units', async () => {
+    expect((await addTweet(demo, '😀'.repeat(125))).json().status).toBe('success');
+    expect((await addTweet(demo, `${'😀'.repeat(125)}x`)).json().status).toBe('fail');
+  });
+
+  it.each([
+    ['malformed JSON', '{"add_post": "x", "userId": '],
+    ['a text that is a record', JSON.stringify({ add_post: { a: 1 } })],
+  ])('refuses %s with a 4xx', async (_label, payload) => {
+    const res = await call(server.app, { method: 'POST', url: '/m/addTweet.php', headers: { ...FORM, ...demo.headers }, payload });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+  });
+
+  it('answers 429 to a member posting again within the interval', async () => {
+    const strict = await startServer({ MURVIK_POST_INTERVAL_MS: '60000' });
+    try {
+      const member = await signIn(strict.app, 'elif');
+      const first = await api(strict.app, member, 'POST', 'addTweet.php', newZolt(member, 'one'));
+      expect(first.json().status).toBe('success');
+      const second = await api(strict.app, member, 'POST', 'addTweet.php', newZolt(member, 'two'));
+      expect(second.status).toBe(429);
+      const other = await signIn(strict.app, 'dmitri');
+      expect((await api(strict.app, other, 'POST', 'addTweet.php', newZolt(other, 'mine'))).json().status).toBe('success');
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe('sharing', () => {
+  it('shortens a share address to one code and redirects it on the site', async () => {
+    const { id } = await publish(server.app, demo, 'Share <b>me</b> & "quote"');
+    const address = `http://127.0.0.1:8100/demo/status/${id}`;
+    const short = (purl: string) => api(server.app, demo, 'GET', 'shorturl.php', { purl });
+    const first = await short(address);
+    expect(first.status).toBe(200);
+    const link = first.json() as string;
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:8100\/s\/[A-Za-z0-9]{6,8}$/);
+    expect((await short(address)).json()).toBe(link);
+
+    const hop = await call(server.app, { method: 'GET', url: new URL(link).pathname });
+    expect(hop.status).toBe(302);
+    const res = await server.app.inject({ method: 'GET', url: new URL(link).pathname });
+    expect(res.headers.location).toBe(`/demo/status/${id}`);
+
+    const page = await call(server.app, { method: 'GET', url: `/demo/status/${id}` });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('Share &lt;b&gt;me&lt;/b&gt; &amp; &quot;quote&quot;');
+    expect(page.body).not.toContain('<b>me</b>');
+    expect(page.body).toContain('Demo Member');
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/demo/status/1'],
+    ['a look-alike host', 'http://127.0.0.1:8100.evil.example/x'],
+    ['a path that browsers read as another host', 'http://127.0.0.1:8100//evil.example/x'],
+    ['a script address', 'javascript:alert(1)'],
+    ['nothing', ''],
+  ])('refuses to shorten %s', async (_label, purl) => {
+    const res = await api(server.app, demo, 'GET', 'shorturl.php', { purl });
+    expect(res.status).toBe(400);
+    expect(res.json()).toEqual({ status: 'fail', res: 'Only addresses on this site can be shortened.' });
+  });
+
+  it('answers 404 pages for unknown links and zolts', async () => {
+    const { id } = await publish(server.app, demo, 'Only under my name');
+    for (const url of ['/s/zzzzzzz', '/s/%2F%2Fevil', '/demo/status/999999', `/anna/status/${id}`, '/demo/status/abc']) {
+      const res = await call(server.app, { method: 'GET', url });
+      expect(res.status, url).toBe(404);
+      expect(res.body, url).toContain('<html');
+    }
+  });
+});

@@ -1,0 +1,275 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOTIFICATION_KIND } from '../src/notifications/kinds';
+import { call, FORM, signIn, startServer, type TestServer } from './helpers';
+import { api, publish, type Member } from './zolts-helpers';
+
+let server: TestServer;
+let demo: Member;
+let anna: Member;
+let bjorn: Member;
+let chioma: Member;
+beforeAll(async () => {
+  server = await startServer();
+  [demo, anna, bjorn, chioma] = await Promise.all([signIn(server.app, 'demo'), signIn(server.app, 'anna'), signIn(server.app, 'bjorn'), signIn(server.app, 'chioma')]);
+});
+afterAll(() => server.close());
+
+const db = () => server.app.murvik.db;
+const timeline = async (who: Member, start = 0, end = 10) =>
+  (await api(server.app, who, 'GET', 'getLatestPost.php', { start, end, userId: who.id })).json() as any[];
+
+async function notices(to: Member, kind: number) {
+  return db().selectFrom('notifications').selectAll().where('member_id', '=', to.id).where('kind', '=', String(kind)).execute();
+}
+
+describe('who may call the zolt endpoints', () => {
+  // Each names the acting member in `userId`; a session of someone else gets 403, none gets 401.
+  const naming: Array<[string, 'GET' | 'POST', Record<string, unknown>]> = [
+    ['getLatestPost.php', 'GET', { start: 0, end: 10 }],
+    ['getAllReply.php', 'GET', { postId: 1 }],
+    ['replyPost.php', 'POST', { reply_post: 'hi', id_reply: 1, token_reply: 'x' }],
+    ['delete_reply.php', 'GET', { _replyId: 1 }],
+    ['favorites.php', 'GET', { id: 1, token: 'x' }],
+    ['reposted.php', 'GET', { id: 1, token: 'x' }],
+    ['delete_post.php', 'GET', { id: 1, token: 'x' }],
+    ['report_post.php', 'GET', { _postId: 1, _token: 'x' }],
+    ['addTweet.php', 'POST', { add_post: 'hi' }],
+    ['golivenotify.php', 'GET', { broadcastId: 'room1' }],
+    ['golivenotifyend.php', 'GET', { broadcastId: 'room1' }],
+  ];
+
+  it.each(naming)('%s checks the session against userId', async (endpoint, method, fields) => {
+    expect((await api(server.app, null, method, endpoint, { ...fields, userId: demo.id })).status).toBe(401);
+    const res = await api(server.app, demo, method, endpoint, { ...fields, userId: anna.id });
+    expect(res.status).toBe(403);
+    expect(res.json()).toEqual({ status: 'forbidden' });
+  });
+
+  it.each([
+    ['getPostDetail.php', 'GET', { postId: 1, userId: 2 }],
+    ['shorturl.php', 'GET', { purl: 'http://127.0.0.1:8100/demo/status/1' }],
+    ['addtweet_image.php', 'POST', { photoId: 'x' }],
+    ['addtweet_video.php', 'POST', { photoId: 'x' }],
+  ] as const)('%s needs a session but names nobody', async (endpoint, method, fields) => {
+    expect((await api(server.app, null, method, endpoint, fields)).status).toBe(401);
+    expect((await api(server.app, demo, method, endpoint, fields)).status).toBe(200);
+  });
+
+  it("takes getPostDetail's userId as an argument: another member's id is fine", async () => {
+    const [first] = await timeline(demo);
+    const res = await api(server.app, demo, 'GET', 'getPostDetail.php', { userId: first.user_id === demo.id ? anna.id : first.user_id, postId: first.id });
+    expect(res.status).toBe(200);
+    expect(res.json().post.map((p: any) => p.id)).toEqual([first.id]);
+  });
+});
+
+describe('timeline', () => {
+  it("pages through the member's own entries and those of the members followed, newest first", async () => {
+    const pages: any[][] = [];
+    for (let start = 0; ; start += 10) {
+      const page = await timeline(demo, start);
+      pages.push(page);
+      if (page.length === 0) break;
+    }
+    expect(pages.length).toBeGreaterThan(4);
+    const all = pages.flat();
+    const authors = new Set([demo.id, ...(await db().selectFrom('follows').select('followed_id').where('follower_id', '=', demo.id).execute()).map((f) => f.followed_id)]);
+    const expected = await db().selectFrom('zolts').select(['id', 'created_at']).where('member_id', 'in', [...authors]).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    expect(all.map((z) => z.id)).toEqual(expected.map((z) => z.id));
+    expect(new Set(all.map((z) => z.token_id)).size).toBe(all.length);
+    expect(await timeline(demo, 10_000)).toEqual([]);
+  });
+
+  it("shows only bjorn's own entries to a member who follows just him", async () => {
+    const own = await timeline(bjorn, 0, 50);
+    const followed = (await db().selectFrom('follows').select('followed_id').where('follower_id', '=', bjorn.id).execute()).map((f) => f.followed_id);
+    expect(own.every((z) => z.user_id === bjorn.id || followed.includes(z.user_id))).toBe(true);
+  });
+
+  it('caps the page size and refuses sizes and offsets that are not numbers', async () => {
+    expect(await timeline(demo, 0, 500)).toHaveLength(50);
+    for (const [start, end] of [['x', 10], [0, '1e3'], [-1, 10], [0, '10; drop table zolts']]) {
+      expect((await api(server.app, demo, 'GET', 'getLatestPost.php', { start, end, userId: demo.id })).status).toBe(400);
+    }
+  });
+
+  it('describes a rezolt entry by the member who rezolted and its source by the rp_ fields', async () => {
+    const entry = (await timeline(demo, 0, 50)).find((z) => z.rp_id);
+    expect(entry).toBeDefined();
+    const source = await db().selectFrom('zolts').selectAll().where('id', '=', entry.rp_id).executeTakeFirstOrThrow();
+    const author = await db().selectFrom('members').selectAll().where('id', '=', source.member_id).executeTakeFirstOrThrow();
+    expect(entry).toMatchObject({ rp_id_user: author.id, rp_username: author.username, rp_name: author.name, post_details: source.text, photo: source.photo, reposted: entry.user_id === demo.id ? 1 : entry.reposted });
+    const ownEntry = await db().selectFrom('zolts').select(['member_id', 'rezolt_of']).where('id', '=', entry.id).executeTakeFirstOrThrow();
+    expect(ownEntry).toEqual({ member_id: entry.user_id, rezolt_of: entry.rp_id });
+  });
+
+  it('leaves out blocked members both ways, with their rezolted zolts', async () => {
+    const chiomaId = chioma.id;
+    const everything = async () => [...(await timeline(demo, 0, 50)), ...(await timeline(demo, 50, 50))];
+    const before = await everything();
+    const related = (z: any) => z.user_id === chiomaId || z.rp_id_user === chiomaId;
+    expect(before.some(related)).toBe(true);
+    const one = before.find((z) => z.user_id === chiomaId && !z.rp_id)!;
+    for (const [blocker, blocked] of [[demo.id, chiomaId], [chiomaId, demo.id]]) {
+      await db().insertInto('blocks').values({ blocker_id: blocker!, blocked_id: blocked!, created_at: Date.now() }).execute();
+      expect((await everything()).map((z) => z.id)).toEqual(before.filter((z) => !related(z)).map((z) => z.id));
+      const detail = await api(server.app, demo, 'GET', 'getPostDetail.php', { userId: chiomaId, postId: one.id });
+      expect(detail.json()).toEqual({ post: [], reply: [] });
+      expect((await api(server.app, demo, 'GET', 'favorites.php', { id: one.id, token: one.token_id, userId: demo.id })).status).toBe(404);
+      await db().deleteFrom('blocks').execute();
+    }
+  });
+});
+
+describe('zolt actions', () => {
+  it('toggles a favorite with 1 and 0, counts it and notifies the author once', async () => {
+    const z = await publish(server.app, anna, 'Favorite me');
+    const toggle = () => api(server.app, demo, 'GET', 'favorites.php', { id: z.id, token: z.token, userId: demo.id });
+    const on = await toggle();
+    expect(on.body).toBe('1');
+    const entry = (await timeline(demo)).find((e) => e.id === z.id);
+    expect(entry).toMatchObject({ favoriteUser: 1, countFavorite: 1 });
+    expect((await notices(anna, NOTIFICATION_KIND.favorite)).filter((n) => n.zolt_id === z.id && n.actor_id === demo.id)).toHaveLength(1);
+    expect((await toggle()).body).toBe('0');
+    expect((await timeline(demo)).find((e) => e.id === z.id)).toMatchObject({ favoriteUser: 0, countFavorite: 0 });
+    expect((await notices(anna, NOTIFICATION_KIND.favorite)).filter((n) => n.zolt_id === z.id)).toHaveLength(0);
+  });
+
+  it('rezolts into a new entry of the member, and back', async () => {
+    const z = await publish(server.app, anna, 'Rezolt me');
+    const toggle = () => api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id });
+    expect((await toggle()).body).toBe('1');
+    const [top] = await timeline(demo);
+    expect(top).toMatchObject({ user_id: demo.id, username: 'demo', rp_id: z.id, rp_id_user: anna.id, post_details: 'Rezolt me', reposted: 1, countRepost: 1 });
+    expect(top.token_id).not.toBe(z.token);
+    expect((await notices(anna, NOTIFICATION_KIND.rezolt)).some((n) => n.zolt_id === z.id && n.actor_id === demo.id)).toBe(true);
+
+    // From the rezolt card: favoriting acts on the source with the entry's token.
+    expect((await api(server.app, bjorn, 'GET', 'favorites.php', { id: top.rp_id, token: top.token_id, userId: bjorn.id })).body).toBe('1');
+    expect((await toggle()).body).toBe('0');
+    expect((await timeline(demo)).some((e) => e.rp_id === z.id)).toBe(false);
+  });
+
+  it('refuses every action whose token does not belong to the zolt', async () => {
+    const z = await publish(server.app, anna, 'Tokens matter');
+    const other = await publish(server.app, anna, 'Another zolt');
+    for (const token of ['', 'wrong', other.token]) {
+      expect((await api(server.app, demo, 'GET', 'favorites.php', { id: z.id, token, userId: demo.id })).status).toBe(404);
+      expect((await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token, userId: demo.id })).status).toBe(404);
+      expect((await api(server.app, demo, 'GET', 'report_post.php', { _postId: z.id, _token: token, userId: demo.id })).json().status).toBe('fail');
+      expect((await api(server.app, demo, 'POST', 'replyPost.php', { reply_post: 'x', id_reply: z.id, userId: demo.id, token_reply: token })).json().status).toBe('fail');
+      expect((await api(server.app, anna, 'GET', 'delete_post.php', { id: z.id, token, userId: anna.id })).json().status).toBe('fail');
+    }
+    expect(await db().selectFrom('zolts').select('id').where('id', '=', z.id).executeTakeFirst()).toBeDefined();
+    expect(await db().selectFrom('replies').select('id').where('zolt_id', '=', z.id).execute()).toEqual([]);
+  });
+
+  it("deletes only the member's own zolts and rezolt entries", async () => {
+    const z = await publish(server.app, anna, 'Mine to delete');
+    await api(server.app, demo, 'POST', 'replyPost.php', { reply_post: 'A reply', id_reply: z.id, userId: demo.id, token_reply: z.token });
+    expect((await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id })).body).toBe('1');
+    const refused = await api(server.app, demo, 'GET', 'delete_post.php', { id: z.id, token: z.token, userId: demo.id });
+    expect(refused.status).toBe(200);
+    expect(refused.json()).toEqual({ status: 'fail', res: 'You can only delete your own zolts.' });
+
+    const [rezolt] = await timeline(demo);
+    expect((await api(server.app, demo, 'GET', 'delete_post.php', { id: rezolt.id, token: rezolt.token_id, userId: demo.id })).json()).toEqual({ status: 'ok' });
+    expect((await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id })).body).toBe('1');
+
+    expect((await api(server.app, anna, 'GET', 'delete_post.php', { id: z.id, token: z.token, userId: anna.id })).json()).toEqual({ status: 'ok' });
+    expect(await db().selectFrom('zolts').select('id').where((eb) => eb.or([eb('id', '=', z.id), eb('rezolt_of', '=', z.id)])).execute()).toEqual([]);
+    expect(await db().selectFrom('replies').select('id').where('zolt_id', '=', z.id).execute()).toEqual([]);
+    expect((await api(server.app, demo, 'GET', 'getPostDetail.php', { userId: anna.id, postId: z.id })).json()).toEqual({ post: [], reply: [] });
+  });
+
+  it('reports a zolt once per member, never the own', async () => {
+    const z = await publish(server.app, anna, 'Report me');
+    const report = (who: Member) => api(server.app, who, 'GET', 'report_post.php', { _postId: z.id, _token: z.token, userId: who.id });
+    expect((await report(demo)).json()).toEqual({ status: 'ok', res: 'Thank you. The zolt has been reported and will be reviewed.' });
+    expect((await report(demo)).json().status).toBe('ok');
+    expect(await db().selectFrom('zolt_reports').selectAll().where('zolt_id', '=', z.id).execute()).toHaveLength(1);
+    expect((await report(anna)).json()).toEqual({ status: 'fail', res: 'You cannot report your own zolt.' });
+  });
+
+  it('refuses ids that are not numbers and answers 400, not 500', async () => {
+    for (const [endpoint, fields] of [
+      ['favorites.php', { id: 'abc', token: 'x' }],
+      ['reposted.php', { id: '1 or 1=1', token: 'x' }],
+      ['delete_post.php', { id: '', token: 'x' }],
+      ['report_post.php', { _postId: '-3', _token: 'x' }],
+      ['delete_reply.php', { _replyId: '1.5' }],
+      ['getPostDetail.php', { postId: 'x', userId: demo.id }],
+      ['getAllReply.php', { postId: [] }],
+    ] as const) {
+      const res = await api(server.app, demo, 'GET', endpoint, { ...fields, userId: (fields as any).userId ?? demo.id });
+      expect(res.status, endpoint).toBe(400);
+    }
+  });
+});
+
+describe('replies', () => {
+  it('stores a reply, lists it, and notifies the author and the mentioned', async () => {
+    const z = await publish(server.app, anna, 'Talk to me');
+    const res = await api(server.app, demo, 'POST', 'replyPost.php', { reply_post: 'Hi @anna and @bjorn and @demo', id_reply: z.id, userId: demo.id, token_reply: z.token });
+    expect(res.json()).toMatchObject({ status: 'success', idReply: expect.any(Number) });
+    const replies = (await api(server.app, bjorn, 'GET', 'getAllReply.php', { postId: z.id, userId: bjorn.id })).json();
+    expect(replies).toEqual([
+      { replyExist: 1, idReply: res.json().idReply, id: demo.id, name: 'Demo Member', username: 'demo', avatar: 'demo.png', type_account: 0, reply: 'Hi @anna and @bjorn and @demo' },
+    ]);
+    const detail = (await api(server.app, bjorn, 'GET', 'getPostDetail.php', { userId: anna.id, postId: z.id })).json();
+    expect(detail.reply).toEqual(replies);
+    expect((await notices(anna, NOTIFICATION_KIND.reply)).filter((n) => n.zolt_id === z.id)).toHaveLength(1);
+    // The author hears of the reply once, not also as a mention; nobody hears of their own words.
+    expect((await notices(anna, NOTIFICATION_KIND.replyMention)).filter((n) => n.zolt_id === z.id)).toHaveLength(0);
+    expect((await notices(bjorn, NOTIFICATION_KIND.replyMention)).filter((n) => n.zolt_id === z.id)).toHaveLength(1);
+    expect((await notices(demo, NOTIFICATION_KIND.replyMention)).filter((n) => n.zolt_id === z.id)).toHaveLength(0);
+  });
+
+  it.each([
+    ['an empty reply', { reply_post: '   ' }, 'fail'],
+    ['a reply over the length limit', { reply_post: 'x'.repeat(251) }, 'fail'],
+    ['a missing text', { reply_post: undefined }, 400],
+    ['a text that is no text', { reply_post: { a: 1 } }, 400],
+    ['a zolt id that is no number', { id_reply: 'abc' }, 400],
+  ])('refuses %s', async (_label, change, expected) => {
+    const z = await publish(server.app, anna, `Reply limits ${_label}`);
+    const res = await api(server.app, demo, 'POST', 'replyPost.php', { reply_post: 'ok', id_reply: z.id, userId: demo.id, token_reply: z.token, ...change });
+    if (expected === 400) expect(res.status).toBe(400);
+    else expect(res.json().status).toBe(expected);
+    expect(await db().selectFrom('replies').select('id').where('zolt_id', '=', z.id).execute()).toEqual([]);
+  });
+
+  it('refuses malformed JSON with 400', async () => {
+    const res = await call(server.app, { method: 'POST', url: '/m/replyPost.php', headers: { ...FORM, ...demo.headers }, payload: '{"reply_post": "x", ' });
+    expect(res.status).toBe(400);
+  });
+
+  it("lets the replier and the zolt's author delete a reply, nobody else", async () => {
+    const z = await publish(server.app, anna, 'Delete replies');
+    const reply = async () =>
+      (await api(server.app, demo, 'POST', 'replyPost.php', { reply_post: 'Soon gone', id_reply: z.id, userId: demo.id, token_reply: z.token })).json().idReply as number;
+    const del = (who: Member, id: number) => api(server.app, who, 'GET', 'delete_reply.php', { _replyId: id, userId: who.id });
+    const first = await reply();
+    expect((await del(bjorn, first)).json()).toEqual({ status: 'fail', error: 1, res: 'You can only delete your own replies or replies to your zolts.' });
+    expect((await del(demo, first)).json()).toEqual({ status: 'ok' });
+    expect((await del(demo, first)).json()).toMatchObject({ status: 'fail', error: 1 });
+    expect((await del(anna, await reply())).json()).toEqual({ status: 'ok' });
+  });
+});
+
+describe('live notices', () => {
+  it('notifies the followers with kind 0 and the room code, once, and quiets them when it ends', async () => {
+    const live = (endpoint: string, broadcastId: string) => api(server.app, anna, 'GET', endpoint, { userId: anna.id, broadcastId });
+    expect((await live('golivenotify.php', 'room-42')).json()).toEqual({ status: 'ok' });
+    expect((await live('golivenotify.php', 'room-42')).json()).toEqual({ status: 'ok' });
+    const followers = await db().selectFrom('follows').select('follower_id').where('followed_id', '=', anna.id).execute();
+    const sent = await db().selectFrom('notifications').selectAll().where('live_code', '=', 'room-42').execute();
+    expect(sent.map((n) => n.member_id).sort()).toEqual(followers.map((f) => f.follower_id).sort());
+    expect(sent.every((n) => n.kind === String(NOTIFICATION_KIND.live) && n.actor_id === anna.id && n.seen === 0)).toBe(true);
+
+    expect((await live('golivenotifyend.php', 'room-42')).json()).toEqual({ status: 'ok' });
+    expect((await db().selectFrom('notifications').select('seen').where('live_code', '=', 'room-42').execute()).every((n) => n.seen === 1)).toBe(true);
+    expect((await live('golivenotifyend.php', 'room-42')).json().status).toBe('fail');
+    expect((await live('golivenotify.php', '../etc')).status).toBe(400);
+  });
+});
