@@ -1,5 +1,6 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Config } from '../config';
 import type { Db } from '../db';
@@ -83,6 +84,15 @@ async function writePictures(dataDir: string): Promise<string[]> {
   );
 }
 
+/** A short clip made for the demo (a colour gradient with a tone), copied into the zolt video store. */
+async function writeVideo(dataDir: string): Promise<string> {
+  const dir = mediaDir(dataDir, 'videos');
+  await mkdir(dir, { recursive: true });
+  const name = newStoredName('mp4');
+  await copyFile(join(dirname(fileURLToPath(import.meta.url)), 'assets', 'harbour-clip.mp4'), join(dir, name));
+  return name;
+}
+
 interface SeedZolt {
   by: string;
   /** Age in hours. */
@@ -90,6 +100,7 @@ interface SeedZolt {
   text: string;
   photo?: number;
   place?: string;
+  video?: true;
 }
 
 // Oldest first, so identifiers grow with time as they do in use.
@@ -139,6 +150,8 @@ const CONTENT: SeedZolt[] = [
   { by: 'anna', age: 2, text: 'Planning a hike for Sunday, who is in? @demo @elif', place: 'Ulriken, Bergen' },
   { by: 'elif', age: 1, text: 'Tea count today: seven. Personal best.' },
   { by: 'dmitri', age: 0.5, text: 'Good night, Murvik. Tomorrow: rook endgames.' },
+  // Out of time order so the indexes below stay put; entries are written oldest first anyway.
+  { by: 'chioma', age: 20, text: 'Six seconds of the harbour lights, with sound. Turn it up.', video: true, place: 'Lagos, Nigeria' },
 ];
 
 // [who, zolt index, age in hours]
@@ -207,7 +220,7 @@ export async function seedZoltContent(db: Db, config: Config, ids: Ids, now: num
     if (found === undefined) throw new Error(`seed member ${u} missing`);
     return found;
   };
-  const pictures = await writePictures(config.dataDir);
+  const [pictures, video] = await Promise.all([writePictures(config.dataDir), writeVideo(config.dataDir)]);
   const notices: Notice[] = [];
   const notice = (to: number, by: number, kind: NotificationKind, zoltId: number | null, ageHours: number) => {
     if (to === by) return;
@@ -235,6 +248,7 @@ export async function seedZoltContent(db: Db, config: Config, ids: Ids, now: num
           created_at: now - z.age * HOUR,
           token_id: newZoltToken(),
           photo: z.photo === undefined ? '' : pictures[z.photo]!,
+          uplvideo: z.video ? video : '',
           geolocation: z.place ?? '',
           url,
           video_site: code ? 'youtube' : '',
