@@ -25,6 +25,7 @@ function screenComponent(screen: ScreenName): Promise<Type<unknown>> {
 class ModalNavigation extends Navigation {
   private nav?: NavElement;
   private backHandler?: { unsubscribe(): void };
+  private closed = false;
 
   constructor(
     protected readonly app: IonicNavigation,
@@ -44,10 +45,13 @@ class ModalNavigation extends Navigation {
   }
 
   dispose(): void {
+    this.closed = true;
     this.backHandler?.unsubscribe();
   }
 
   async push(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
+    // Once the modal is gone its stack is too: a later push goes onto the app's stack.
+    if (this.closed) return this.app.push(screen, params);
     const component = await screenComponent(screen);
     await this.nav?.push(component, { ...params });
   }
@@ -58,6 +62,7 @@ class ModalNavigation extends Navigation {
   }
 
   async close(result?: unknown): Promise<void> {
+    this.closed = true;
     await (await this.handle).dismiss(result);
   }
 
