@@ -20,6 +20,7 @@ export const SCREENS = {
   newzolt: () => import('../pages/newzolt/newzolt').then((m) => m.NewzoltPage),
   contact: () => import('../pages/contact/contact').then((m) => m.ContactPage),
   mylocation: () => import('../pages/mylocation/mylocation').then((m) => m.MylocationPage),
+  golive: () => import('../pages/golive/golive').then((m) => m.GolivePage),
 } satisfies Record<string, ScreenLoader>;
 
 export type ScreenName = keyof typeof SCREENS;
@@ -32,7 +33,7 @@ export type TabRoot = (typeof TAB_ROOTS)[number];
 export const TOP_SCREENS = ['login', 'register', 'forgotpassword'] as const satisfies readonly ScreenName[];
 
 /** Screens pushed onto a tab's stack; every tab carries a route for each of them. */
-export const STACK_SCREENS: readonly ScreenName[] = ['postdetail', 'about', 'whocanfollow'];
+export const STACK_SCREENS: readonly ScreenName[] = ['postdetail', 'about', 'whocanfollow', 'golive'];
 
 /** The route of `screen`, as seen from `currentUrl` (a pushed screen stays in the current tab). */
 export function screenUrl(screen: ScreenName, currentUrl: string): string {

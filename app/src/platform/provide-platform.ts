@@ -1,5 +1,23 @@
 import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
 import { ActionSheets } from './action-sheets';
+import { AppFiles } from './app-files';
+import { Device } from './device';
+import { Geocoder } from './geocoder';
+import { ImageCropper } from './image-cropper';
+import { BrowserVideoCapture } from './impl/browser-video-capture';
+import { CanvasCropper } from './impl/canvas-cropper';
+import { CapacitorFiles } from './impl/capacitor-files';
+import { CapacitorPictures } from './impl/capacitor-pictures';
+import { CapacitorDevice } from './impl/capacitor-platform';
+import { CapacitorPositions } from './impl/capacitor-positions';
+import { CapacitorSharing } from './impl/capacitor-sharing';
+import { ServiceGeocoder } from './impl/service-geocoder';
+import { XhrUploader } from './impl/xhr-uploader';
+import { Pictures } from './pictures';
+import { Positions } from './positions';
+import { Sharing } from './sharing';
+import { Uploader } from './uploader';
+import { VideoCapture } from './video-capture';
 import { Alerts } from './alerts';
 import { ExternalOpener } from './external-opener';
 import { IonicActionSheets, IonicAlerts, IonicLoader, IonicMessageBox, IonicToast } from './impl/ionic-overlays';
@@ -33,5 +51,14 @@ export function providePlatform(): EnvironmentProviders {
     { provide: Permissions, useClass: CapacitorPermissions },
     { provide: SystemChrome, useClass: CapacitorSystemChrome },
     { provide: ExternalOpener, useClass: CapacitorOpener },
+    { provide: Device, useClass: CapacitorDevice },
+    { provide: Pictures, useClass: CapacitorPictures },
+    { provide: ImageCropper, useClass: CanvasCropper },
+    { provide: AppFiles, useClass: CapacitorFiles },
+    { provide: Uploader, useClass: XhrUploader },
+    { provide: VideoCapture, useClass: BrowserVideoCapture },
+    { provide: Positions, useClass: CapacitorPositions },
+    { provide: Geocoder, useClass: ServiceGeocoder },
+    { provide: Sharing, useClass: CapacitorSharing },
   ]);
 }

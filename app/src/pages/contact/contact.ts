@@ -1,20 +1,112 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { EventBus } from '../../platform/event-bus';
+import { KeyValueStore } from '../../platform/key-value-store';
 import { Navigation } from '../../platform/navigation';
+import { Toast } from '../../platform/toast';
+import { LoginProvider } from '../../providers/login/login';
+
+// Word runs joined by single "." or "-": written without nested repetition, so a long
+// hostile text is matched in linear time.
+const WORDS = /^\w+(?:[.-]\w+)*$/;
+
+/**
+ * Whether `text` has the form of an e-mail address: word runs joined by "." or "-", an at
+ * sign, the same again, ending in one or more "." groups of two or three word characters.
+ */
+export function hasAddressForm(text: string): boolean {
+  const at = text.indexOf('@');
+  if (at < 0 || at !== text.lastIndexOf('@')) return false;
+  const local = text.slice(0, at);
+  const domain = text.slice(at + 1);
+  if (!WORDS.test(local) || !WORDS.test(domain)) return false;
+  // The last group must follow a ".", after at least one word run of the domain itself.
+  const dot = domain.lastIndexOf('.');
+  const dash = domain.lastIndexOf('-');
+  const last = domain.length - dot - 1;
+  return dot > 0 && dot > dash && last >= 2 && last <= 3;
+}
+
+/** Empty, "invalid", or the `Status` of the last `checkemail` answer ("yes" free, "no" taken). */
+export type CheckResult = '' | 'invalid' | string;
 
 @Component({
   selector: 'mv-page-contact',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './contact.html',
   styleUrl: './contact.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTitle, IonToolbar],
 })
 export class ContactPage {
+  private readonly account = inject(LoginProvider);
+  private readonly store = inject(KeyValueStore);
+  private readonly events = inject(EventBus);
+  private readonly toast = inject(Toast);
   private readonly navigation = inject(Navigation);
+
+  readonly currentEmail = signal('');
+  readonly email = signal('');
+  readonly result = signal<CheckResult>('');
+  readonly canUpdate = computed(() => this.result() === 'yes');
+  readonly ready: Promise<void>;
+  private memberId = '';
+  private name = '';
+
+  constructor() {
+    addIcons({ close });
+    this.ready = this.load();
+  }
+
+  private async load(): Promise<void> {
+    const read = async (key: string) => (await this.store.get(key).catch(() => null)) ?? '';
+    this.currentEmail.set(await read('currentEmail'));
+    this.memberId = await read('authuserid');
+    this.name = await read('currentName');
+  }
+
+  typed(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.validEmail(value ?? '');
+  }
+
+  /** Tests the typed text; an answer is applied when it arrives, even for an earlier text. */
+  validEmail(text: string): void {
+    this.email.set(text);
+    if (text === '') return this.result.set('');
+    if (!hasAddressForm(text)) return this.result.set('invalid');
+    this.account.checkemail(text, (answer) => {
+      const status = answer && typeof answer === 'object' ? answer.Status : undefined;
+      if (typeof status === 'string') this.result.set(status);
+    });
+  }
+
+  remail(): void {
+    if (!this.canUpdate()) return;
+    const email = this.email();
+    this.account.updatemail({ email, id: this.memberId, name: this.name }, (answer) => {
+      const status = answer && typeof answer === 'object' ? answer.Status : undefined;
+      if (status === 'yes') {
+        void this.toast.show('Email updated and sent successfully, check your email.');
+        void this.store.set('currentEmail', email);
+        this.events.publish('newupdemail', email);
+        void this.navigation.close();
+      } else if (status === 'no') {
+        void this.toast.show('Sorry! This email may not available.');
+      } else {
+        void this.toast.show('Something wrong, please try again.');
+      }
+    });
+  }
 
   close(): void {
     void this.navigation.close();

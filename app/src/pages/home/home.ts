@@ -1,13 +1,414 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { createOutline, personAddOutline, searchOutline } from 'ionicons/icons';
+import { ZoltCard, type ZoltMenuRequest } from '../../components/zolt-card/zolt-card';
+import { ZoltReplies } from '../../components/zolt-card/zolt-replies';
+import { decimalKey, detailTarget, sameId, type Id, type PageRequest, type ReplyRecord, type ZoltRecord } from '../../models';
+import { ActionSheets } from '../../platform/action-sheets';
+import { Alerts } from '../../platform/alerts';
+import { EventBus } from '../../platform/event-bus';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Loader } from '../../platform/loader';
+import { Navigation } from '../../platform/navigation';
+import { NetworkStatus, hasConnection } from '../../platform/network-status';
+import { Timers } from '../../platform/timers';
+import { TOAST_DURATION_MS, Toast } from '../../platform/toast';
+import { LoginProvider } from '../../providers/login/login';
+import { MeProvider } from '../../providers/me/me';
+import { NewzoltProvider } from '../../providers/newzolt/newzolt';
+import { ZoltState } from '../../state/zolt-state';
+import { ZoltToggles } from '../../state/zolt-toggles';
+
+export const PAGE_SIZE = 10;
+export const REFRESH_CLOSE_MS = 2000;
+export const RESTART_AFTER_BLOCK_MS = 3000;
+/** After a failed page the trigger is armed again once the toast has gone, and asks for the next offset. */
+export const INFINITE_RETRY_MS = TOAST_DURATION_MS;
+
+/**
+ * The list name that the Home timeline gives the detail screen beside `hindex`. A detail
+ * screen publishes it as the second value of `delszolt`, `delsrpl` and `snewreply`; the
+ * timeline ignores those events when they name another list (a profile's positions are
+ * not its own), and applies them as before when no list is named.
+ */
+export const HOME_LIST = 'home';
+
+/** What the refresher and the infinite-scroll trigger offer the page. */
+interface Completable {
+  complete(): unknown;
+}
+
+function triggerOf(event: Event | undefined): Completable | undefined {
+  const target = event?.target as unknown as Partial<Completable> | null | undefined;
+  return target && typeof target.complete === 'function' ? (target as Completable) : undefined;
+}
+
+/** A position of the list, counting from 0; anything else (-1, 1.5, "x") names none. */
+function positionIn(length: number, value: unknown): number | undefined {
+  const key = decimalKey(value);
+  const at = key === undefined ? NaN : Number(key);
+  return Number.isInteger(at) && at >= 0 && at < length ? at : undefined;
+}
+
+// One shared empty list, so closed-off sections see an unchanged input and skip re-rendering.
+const NO_REPLIES: readonly ReplyRecord[] = [];
+
+function fromOtherList(list: unknown): boolean {
+  return list !== undefined && list !== null && list !== HOME_LIST;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * Which Home timeline is the newest. Publishing a zolt leaves the earlier main screen beneath
+ * the new one; only the newest timeline sends the report that a detail screen asks for, so one
+ * tap sends one report.
+ */
+@Injectable({ providedIn: 'root' })
+export class HomeTimelines {
+  private newest = 0;
+
+  register(): number {
+    return ++this.newest;
+  }
+
+  isNewest(generation: number): boolean {
+    return generation === this.newest;
+  }
+}
 
 @Component({
   selector: 'mv-page-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    ZoltCard,
+    ZoltReplies,
+  ],
 })
-export class HomePage {}
+export class HomePage {
+  private readonly zolts = inject(NewzoltProvider);
+  private readonly account = inject(LoginProvider);
+  private readonly people = inject(MeProvider);
+  private readonly state = inject(ZoltState);
+  private readonly toggles = inject(ZoltToggles);
+  private readonly store = inject(KeyValueStore);
+  private readonly network = inject(NetworkStatus);
+  private readonly loader = inject(Loader);
+  private readonly toast = inject(Toast);
+  private readonly alerts = inject(Alerts);
+  private readonly sheets = inject(ActionSheets);
+  private readonly navigation = inject(Navigation);
+  private readonly timers = inject(Timers);
+  private readonly events = inject(EventBus);
+  private readonly timelines = inject(HomeTimelines);
+  private readonly generation = this.timelines.register();
+
+  /** Absent until the first answer when the screen was created without a connection. */
+  readonly zoltlists = signal<readonly ZoltRecord[] | undefined>(undefined);
+  /** Start of the last page asked for. */
+  offset = 0;
+  getzoltdata: PageRequest = { offset: 0, limit: PAGE_SIZE, user_id: '' };
+  /** Replies of the zolt whose section was opened last. */
+  readonly replylists = signal<readonly ReplyRecord[]>([]);
+  /** The zolt whose section was opened or closed last: only its section lists replies. */
+  readonly zolt_id = signal<Id | undefined>(undefined);
+  /** The one reply text that every open section edits. */
+  readonly reply_post = signal('');
+  /** Entry identifiers of the open sections. */
+  private readonly openSections = signal<ReadonlySet<string>>(new Set());
+
+  readonly isemail_verify = signal<unknown>(1);
+  readonly showBanner = computed(() => sameId(this.isemail_verify(), 0));
+
+  currentuserid = '';
+  currentusername = '';
+  readonly currentuserphoto = signal('');
+  currentname = '';
+  currentaccounttype = '';
+  readonly currentEmail = signal('');
+  postMaxLength = '';
+
+  /** Settles when the first load has been asked for (or skipped without a connection). */
+  readonly ready: Promise<void>;
+  private emailFromEvent = false;
+
+  constructor() {
+    addIcons({ createOutline, personAddOutline, searchOutline });
+    // Registered at once, so nothing published while the stored keys are read is missed.
+    this.events.subscribe('newupdemail', (email) => {
+      this.emailFromEvent = true;
+      this.currentEmail.set(text(email));
+    });
+    this.events.subscribe('sreport', (id, token) => {
+      if (this.timelines.isNewest(this.generation)) this.preport(id as Id, text(token));
+    });
+    this.events.subscribe('snewreply', (reply, list) => {
+      if (fromOtherList(list) || !reply || typeof reply !== 'object') return;
+      this.replylists.update((replies) => [...replies, reply as ReplyRecord]);
+    });
+    this.events.subscribe('delszolt', (position, list) => {
+      if (fromOtherList(list)) return;
+      this.zoltlists.update((entries) => {
+        const at = entries ? positionIn(entries.length, position) : undefined;
+        return entries && at !== undefined ? entries.filter((_, i) => i !== at) : entries;
+      });
+    });
+    this.events.subscribe('delsrpl', (position, list) => {
+      if (fromOtherList(list)) return;
+      this.replylists.update((replies) => {
+        const at = positionIn(replies.length, position);
+        return at === undefined ? replies : replies.filter((_, i) => i !== at);
+      });
+    });
+    this.ready = this.start();
+  }
+
+  private async start(): Promise<void> {
+    const read = async (key: string) => (await this.store.get(key).catch(() => null)) ?? '';
+    this.currentuserid = await read('authuserid');
+    this.currentusername = await read('authuser');
+    this.currentuserphoto.set(await read('authuserphoto'));
+    this.currentname = await read('currentName');
+    this.currentaccounttype = await read('currentAccountType');
+    const email = await read('currentEmail');
+    if (!this.emailFromEvent) this.currentEmail.set(email);
+    this.postMaxLength = await read('postMaxLength');
+    this.checkVerification(await read('isemail_verify'));
+
+    this.getzoltdata = { offset: 0, limit: PAGE_SIZE, user_id: this.currentuserid };
+    if (!(await hasConnection(this.network))) {
+      void this.toast.show('No internet connection');
+      return;
+    }
+    const loader = this.loader.show();
+    this.zoltlists.set([]);
+    this.zolts.getzolts(
+      this.getzoltdata,
+      (answer) => {
+        this.showPage(answer);
+        loader.dismiss();
+      },
+      () => loader.dismiss(),
+    );
+  }
+
+  private checkVerification(stored: string): void {
+    if (stored !== '0') return this.isemail_verify.set(1);
+    // The banner stays hidden until the service has confirmed that the address is unconfirmed.
+    this.isemail_verify.set(undefined);
+    this.account.isverifyemail(this.currentuserid, (answer) => {
+      const value = answer && typeof answer === 'object' ? answer.status?.isemail_verify : undefined;
+      if (value === undefined || value === null) return;
+      this.isemail_verify.set(value);
+      void this.store.set('isemail_verify', text(value));
+    });
+  }
+
+  private showPage(answer: unknown): void {
+    const entries = Array.isArray(answer) ? (answer as ZoltRecord[]) : [];
+    this.state.seed(entries);
+    this.zoltlists.set(entries);
+  }
+
+  /** Pull-to-refresh: the first page replaces the list; the indicator closes after 2000 ms whatever happens. */
+  doRefresh(event?: Event): void {
+    const refresher = triggerOf(event);
+    this.zolts.getzolts(this.getzoltdata, (answer) => {
+      this.showPage(answer);
+      this.offset = 0;
+    });
+    this.timers.after(REFRESH_CLOSE_MS, () => void refresher?.complete());
+  }
+
+  /** Infinite scroll: always the next multiple of 10, whatever the last page brought. */
+  doInfinite(event?: Event): void {
+    const trigger = triggerOf(event);
+    this.offset += PAGE_SIZE;
+    this.zolts.getzolts(
+      { offset: this.offset, limit: PAGE_SIZE, user_id: this.currentuserid },
+      (answer) => {
+        const entries = Array.isArray(answer) ? (answer as ZoltRecord[]) : [];
+        if (entries.length) {
+          this.state.seed(entries);
+          this.zoltlists.update((list) => [...(list ?? []), ...entries]);
+        }
+        void trigger?.complete();
+      },
+      () => {
+        void this.toast.show('Bad internet connection');
+        // Left loading while the toast shows, so a dead connection doesn't fire it again at once.
+        this.timers.after(INFINITE_RETRY_MS, () => void trigger?.complete());
+      },
+    );
+  }
+
+  isOpen(zolt: ZoltRecord): boolean {
+    return this.openSections().has(decimalKey(zolt.id) ?? text(zolt.id));
+  }
+
+  /** Replies listed in `zolt`'s section: only in the section of `zolt_id`. */
+  repliesOf(zolt: ZoltRecord): readonly ReplyRecord[] {
+    return sameId(zolt.id, this.zolt_id()) ? this.replylists() : NO_REPLIES;
+  }
+
+  expandrpl(zolt: ZoltRecord): void {
+    const key = decimalKey(zolt.id) ?? text(zolt.id);
+    this.zolt_id.set(zolt.id);
+    if (this.openSections().has(key)) {
+      this.openSections.update((open) => new Set([...open].filter((k) => k !== key)));
+      return;
+    }
+    this.openSections.update((open) => new Set([...open, key]));
+    this.replylists.set([]);
+    this.zolts.getzoltreply({ post_id: zolt.id, user_id: this.currentuserid }, (answer) => {
+      // A late answer for a section opened earlier must not fill the one opened since.
+      if (sameId(this.zolt_id(), zolt.id)) this.replylists.set(Array.isArray(answer) ? answer : []);
+    });
+  }
+
+  sendreply(id: Id, token: string): void {
+    const sent = this.reply_post();
+    this.zolts.addzoltreply(
+      { reply_post: sent, user_id: this.currentuserid },
+      id,
+      token,
+      (answer) => {
+        if (answer?.status !== 'success') return void this.toast.show('Opps! something wrong.');
+        const reply: ReplyRecord = {
+          id: this.currentuserid,
+          avatar: this.currentuserphoto(),
+          idReply: answer.idReply ?? '',
+          name: this.currentname,
+          reply: sent,
+          replyExist: 1,
+          type_account: this.currentaccounttype,
+          username: this.currentusername,
+        };
+        this.replylists.update((replies) => [...replies, reply]);
+        this.reply_post.set('');
+        void this.toast.show('Reply added successfully');
+      },
+      () => void this.toast.show('Opps! something wrong, Please try again later!'),
+    );
+  }
+
+  deleterpl(reply: ReplyRecord): void {
+    this.zolts.deletereply({ id: reply.id, idReply: reply.idReply }, (answer) => {
+      if (answer?.status === 'ok') {
+        void this.toast.show('Reply deleted successfully');
+        this.replylists.update((replies) => replies.filter((r) => r !== reply && !sameId(r.idReply, reply.idReply)));
+      } else if (answer && typeof answer === 'object' && answer.error !== undefined && answer.error !== null) {
+        void this.toast.show(text(answer.res));
+      }
+    });
+  }
+
+  favorite(id: Id, token: string): void {
+    this.toggles.favorite(id, token, this.currentuserid);
+  }
+
+  rezolted(id: Id, token: string): void {
+    this.toggles.rezolt(id, token, this.currentuserid);
+  }
+
+  async delzolt(zolt: ZoltRecord): Promise<void> {
+    const choice = await this.alerts.choose({ header: 'Do you want to delete?', buttons: ['Cancel', 'Delete'] });
+    if (choice !== 'Delete') return;
+    this.zolts.deletezolt(zolt.id, zolt.token_id, this.currentuserid, (answer) => {
+      if (answer?.status !== 'ok') return void this.toast.show(text(answer?.res));
+      void this.toast.show('Zolt deleted successfully');
+      // By identifier, not by the position it had: the list may have been refreshed meanwhile.
+      this.zoltlists.update((entries) => entries?.filter((entry) => !sameId(entry.id, zolt.id)));
+    });
+  }
+
+  async presentActionZolt(userId: Id, username: string, id: Id, token: string): Promise<void> {
+    const block = `Block @${username}`;
+    const choice = await this.sheets.choose([
+      { text: 'Report Zolt', role: 'destructive' },
+      { text: block },
+      { text: 'Cancel', role: 'cancel' },
+    ]);
+    if (choice === 'Report Zolt') this.preport(id, token);
+    else if (choice === block) this.blockuser(userId);
+  }
+
+  openMenu(request: ZoltMenuRequest): void {
+    void this.presentActionZolt(request.user_id, request.username, request.id, request.token);
+  }
+
+  preport(id: Id, token: string): void {
+    this.zolts.zoltreport(id, token, this.currentuserid, (answer) => void this.toast.show(text(answer?.res)));
+  }
+
+  private blockuser(userId: Id): void {
+    this.people.blockuser(this.currentuserid, userId, (answer) => {
+      void this.toast.show(text(answer?.res));
+      if (answer?.status === 'ok') this.timers.after(RESTART_AFTER_BLOCK_MS, () => this.navigation.restart());
+    });
+  }
+
+  zoltdetail(zolt: ZoltRecord, hindex: number): void {
+    void this.navigation.push('postdetail', { ...detailTarget(zolt), hindex, list: HOME_LIST });
+  }
+
+  about(userId: Id): void {
+    void this.navigation.push('about', { user_id: userId });
+  }
+
+  newzolt(): void {
+    void this.navigation.modal('newzolt');
+  }
+
+  search(): void {
+    void this.navigation.modal('search');
+  }
+
+  whocanfollow(): void {
+    void this.navigation.push('whocanfollow');
+  }
+
+  resendMail(): void {
+    this.account.resendmail(this.currentname, this.currentEmail(), this.currentusername, (answer) =>
+      void this.toast.show(answer === true ? 'Email sent successfully, check your email.' : 'Something wrong, please try again.'),
+    );
+  }
+
+  updateMail(): void {
+    void this.navigation.modal('contact');
+  }
+
+  setReplyText(value: string): void {
+    this.reply_post.set(value);
+  }
+}

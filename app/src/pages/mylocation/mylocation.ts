@@ -1,22 +1,136 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject, signal, type OnDestroy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close, closeCircle, locationOutline } from 'ionicons/icons';
+import { Device } from '../../platform/device';
+import { EventBus } from '../../platform/event-bus';
+import { Geocoder, type PlaceNames } from '../../platform/geocoder';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
+import { Positions, type GeoPosition } from '../../platform/positions';
+import { Toast } from '../../platform/toast';
+
+/** The five place texts, most precise first; a missing part stays an empty piece. */
+export function placeTexts(p: {
+  userloccountryname: string;
+  userlocadminarea: string;
+  userlocsubadminarea: string;
+  userloclocality: string;
+  userlocsublocality: string;
+}): string[] {
+  return [
+    [p.userlocsublocality, p.userloclocality, p.userloccountryname],
+    [p.userlocsubadminarea, p.userloccountryname],
+    [p.userloclocality, p.userloccountryname],
+    [p.userlocadminarea, p.userloccountryname],
+    [p.userloccountryname],
+  ].map((parts) => parts.join(', '));
+}
 
 @Component({
   selector: 'mv-page-mylocation',
   templateUrl: './mylocation.html',
   styleUrl: './mylocation.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
 })
-export class MylocationPage {
+export class MylocationPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
+  private readonly events = inject(EventBus);
+  private readonly store = inject(KeyValueStore);
+  private readonly loader = inject(Loader);
+  private readonly toast = inject(Toast);
+  private readonly positions = inject(Positions);
+  private readonly geocoder = inject(Geocoder);
 
-  close(): void {
+  readonly ios = inject(Device).platform() === 'ios';
+  readonly userloccountryname = signal('');
+  readonly userlocadminarea = signal('');
+  readonly userlocsubadminarea = signal('');
+  readonly userloclocality = signal('');
+  readonly userlocsublocality = signal('');
+  /** The place chosen last time. */
+  readonly loc = signal('');
+
+  readonly places = computed(() =>
+    this.userloccountryname()
+      ? placeTexts({
+          userloccountryname: this.userloccountryname(),
+          userlocadminarea: this.userlocadminarea(),
+          userlocsubadminarea: this.userlocsubadminarea(),
+          userloclocality: this.userloclocality(),
+          userlocsublocality: this.userlocsublocality(),
+        })
+      : [],
+  );
+
+  private readonly waiting = this.loader.show('Please wait...');
+  private readonly watch = this.positions.watch(
+    (fix) => this.locate(fix),
+    () => this.waiting.dismiss(),
+  );
+  /** Settles once `loc` has been read. */
+  readonly ready: Promise<void> = this.store.get('myloc').then(
+    (value) => this.loc.set(value ?? ''),
+    () => undefined,
+  );
+
+  constructor() {
+    addIcons({ close, closeCircle, locationOutline });
+  }
+
+  getlocation(place: string): void {
+    this.events.publish('location', place);
+    void this.store.set('myloc', place);
+    this.dismiss();
+  }
+
+  removelocation(): void {
+    this.events.publish('location', '');
+    this.dismiss();
+  }
+
+  dismiss(): void {
+    this.stop();
     void this.navigation.close();
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
+  private stop(): void {
+    this.watch.stop();
+    this.waiting.dismiss();
+  }
+
+  private locate(fix: GeoPosition): void {
+    this.geocoder.reverse(fix.latitude, fix.longitude).then(
+      (names) => {
+        this.show(names);
+        this.waiting.dismiss();
+      },
+      () => {
+        void this.toast.show('Opps! Something wrong.');
+        this.waiting.dismiss();
+      },
+    );
+  }
+
+  private show(names: PlaceNames): void {
+    this.userloccountryname.set(names.countryName);
+    this.userlocadminarea.set(names.administrativeArea);
+    this.userlocsubadminarea.set(names.subAdministrativeArea);
+    this.userloclocality.set(names.locality);
+    this.userlocsublocality.set(names.subLocality);
   }
 }

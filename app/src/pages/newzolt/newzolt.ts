@@ -1,22 +1,351 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, computed, inject, signal, viewChild, type OnDestroy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { cameraOutline, checkmarkCircle, close, closeCircle, imageOutline, location, locationOutline, videocamOutline } from 'ionicons/icons';
+import { ImageUploadFlow } from '../../media/image-upload';
+import type { UploadInProgress } from '../../media/upload';
+import { VideoUploadFlow } from '../../media/video-upload';
+import { flagIs, newZoltRecord, type MemberRow, type NewZoltRecord } from '../../models';
+import { Device } from '../../platform/device';
+import { EventBus } from '../../platform/event-bus';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Loader } from '../../platform/loader';
+import { MessageBox } from '../../platform/message-box';
 import { Navigation } from '../../platform/navigation';
+import { NetworkStatus, hasConnection } from '../../platform/network-status';
+import type { PictureSource } from '../../platform/pictures';
+import { Toast } from '../../platform/toast';
+import { BaseProvider } from '../../providers/base/base';
+import { NewzoltProvider } from '../../providers/newzolt/newzolt';
+import { SearchProvider } from '../../providers/search/search';
+
+export const SEND_REFUSED = 'something wrong, Please try again later!';
+export const SEND_FAILED = 'You can only post once every 5 minutes';
+/** Size of a compose photo cropped on Android. */
+const CROP_SIZE = { width: 100, height: 100 };
+
+/** Only the space separates words; the last piece is empty when the text ends in one. */
+export function lastWord(text: string): string {
+  return text.slice(text.lastIndexOf(' ') + 1);
+}
+
+/** `text` with its last word replaced by the mention of `username` and one space. */
+export function completeMention(text: string, username: string): string {
+  return `${text.slice(0, text.lastIndexOf(' ') + 1)}@${username} `;
+}
+
+const eventText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+type SendOutcome = { answer: { status?: unknown } | null } | { failed: true };
 
 @Component({
   selector: 'mv-page-newzolt',
   templateUrl: './newzolt.html',
   styleUrl: './newzolt.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonList, IonProgressBar, IonTitle, IonToolbar],
 })
-export class NewzoltPage {
+export class NewzoltPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
+  private readonly events = inject(EventBus);
+  private readonly store = inject(KeyValueStore);
+  private readonly network = inject(NetworkStatus);
+  private readonly messageBox = inject(MessageBox);
+  private readonly loader = inject(Loader);
+  private readonly toast = inject(Toast);
+  private readonly device = inject(Device);
+  private readonly zolts = inject(NewzoltProvider);
+  private readonly search = inject(SearchProvider);
+  private readonly images = inject(ImageUploadFlow);
+  private readonly videos = inject(VideoUploadFlow);
+  private readonly area = viewChild<ElementRef<HTMLTextAreaElement>>('area');
 
-  close(): void {
+  readonly ios = this.device.platform() === 'ios';
+  readonly imgurl = this.zolts.imgurl;
+  readonly uimageurl = inject(BaseProvider).uimageurl();
+  readonly tmpurl = inject(BaseProvider).mainurl() + 'tmp/';
+
+  readonly user_id = signal('');
+  readonly user_pic = signal('');
+  readonly postMaxLength = signal('');
+  /** Not empty once the connection test found a connection; the writing area shows only then. */
+  readonly mynetwork = signal('');
+
+  // The parts of the new zolt that this screen changes.
+  readonly add_post = signal('');
+  readonly photoId = signal('');
+  readonly uplvideo = signal('');
+  readonly geolocation = signal('');
+
+  /** The photo's copy in the data folder. */
+  readonly lastImage = signal<string | undefined>(undefined);
+  /** The photo's temporary name on the server, once its upload answered. */
+  readonly newimgresponseName = signal<string | undefined>(undefined);
+  readonly videoshow = signal(false);
+  readonly videoPreview = signal('');
+  /** Mention candidates as answered: a list of members, "nodata", or empty. */
+  readonly responcedata = signal<unknown>('');
+  pfdata = '';
+  pldata = '';
+
+  /** The photo's upload while it belongs to the preview. */
+  private readonly photoUpload = signal<UploadInProgress | null>(null);
+  private readonly videoUpload = signal<UploadInProgress | null>(null);
+  private sending = false;
+
+  readonly suggestions = computed<MemberRow[]>(() => {
+    const rows = this.responcedata();
+    return Array.isArray(rows) ? rows.filter((row): row is MemberRow => !!row && typeof row === 'object') : [];
+  });
+  readonly remaining = computed(() => Number(this.postMaxLength()) - this.add_post().length);
+  readonly canSend = computed(() => this.add_post() !== '' || !!this.lastImage() || this.uplvideo() !== '');
+  readonly photoProgress = computed(() => this.photoUpload()?.progress() ?? null);
+  readonly videoProgress = computed(() => this.videoUpload()?.progress() ?? null);
+
+  /** Settles once the connection test and the stored member fields are done. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    addIcons({ cameraOutline, checkmarkCircle, close, closeCircle, imageOutline, location, locationOutline, videocamOutline });
+    // At once, so a place chosen while the fields are still being read isn't lost.
+    this.events.subscribe('location', (place) => this.geolocation.set(eventText(place)));
+    this.events.subscribe('newimgName', (name) => this.photoId.set(eventText(name)));
+    this.events.subscribe('filterdatas', (text, word) => {
+      this.pfdata = eventText(text);
+      this.pldata = eventText(word);
+    });
+    this.ready = this.start();
+  }
+
+  /** What "Zolt" sends. */
+  data(): NewZoltRecord {
+    return newZoltRecord({
+      add_post: this.add_post(),
+      photoId: this.photoId(),
+      geolocation: this.geolocation(),
+      userId: this.user_id(),
+      imgSrc: this.user_pic(),
+      postMaxLength: this.postMaxLength(),
+      uplvideo: this.uplvideo(),
+    });
+  }
+
+  isVerified(row: MemberRow): boolean {
+    return flagIs(row.type_account, 1);
+  }
+
+  typed(event: Event): void {
+    this.add_post.set((event.target as HTMLTextAreaElement).value);
+  }
+
+  SearchMention(): void {
+    const text = this.add_post();
+    if (text !== '') {
+      const word = lastWord(text);
+      this.events.publish('filterdatas', text, word);
+      if (word.startsWith('@')) {
+        // Every key-up asks again; whichever answer comes last is shown.
+        this.search.getmentionusers(word, this.user_id(), (rows) => this.responcedata.set(rows));
+      } else {
+        this.responcedata.set('');
+      }
+    } else {
+      this.responcedata.set('');
+    }
+    this.fitArea();
+  }
+
+  getusername(username: string): void {
+    this.add_post.set(completeMention(this.pfdata, username));
+    this.responcedata.set('');
+    const area = this.area()?.nativeElement;
+    if (area) {
+      area.value = this.add_post();
+      area.focus();
+      this.fitArea();
+    }
+  }
+
+  cam(): Promise<void> {
+    return this.takePicture('camera');
+  }
+
+  lib(): Promise<void> {
+    return this.takePicture('library');
+  }
+
+  async takePicture(source: PictureSource): Promise<void> {
+    const crop = this.device.platform() === 'android' && source === 'library' ? CROP_SIZE : null;
+    await this.images.run(
+      { source, crop, fileName: this.createFileName(), target: this.zolts.nzoltimageurl },
+      {
+        cleared: () => this.detachPhoto(),
+        stored: (localName, upload) => this.photoStored(localName, upload),
+      },
+    );
+  }
+
+  /** The copy keeps one name per member, so a new pick overwrites the last one. */
+  createFileName(): string {
+    return this.user_id();
+  }
+
+  removeimg(): void {
+    const name = this.newimgresponseName();
+    if (name) this.zolts.deletezoltuplimage(name);
+    this.photoUpload.set(null);
+    this.lastImage.set(undefined);
+    this.newimgresponseName.set(undefined);
+    this.events.publish('newimgName', '');
+  }
+
+  async camVid(): Promise<void> {
+    let upload: UploadInProgress | null = null;
+    const name = await this.videos.run(
+      { fileName: this.user_id(), target: this.zolts.nzoltvideourl },
+      {
+        recorded: (preview) => {
+          // The clip on show is the one that goes out; an earlier upload is no longer it.
+          this.uplvideo.set('');
+          this.videoPreview.set(preview);
+          this.videoshow.set(true);
+        },
+        uploading: (running) => this.videoUpload.set((upload = running)),
+      },
+    );
+    if (!upload || this.videoUpload() !== upload) {
+      // Removed or replaced meanwhile: the server's copy belongs to nothing.
+      if (name) this.zolts.deletezoltuplvideo(name);
+      return;
+    }
+    this.videoUpload.set(null);
+    if (name) this.uplvideo.set(name);
+  }
+
+  removevid(): void {
+    const name = this.uplvideo();
+    if (name) this.zolts.deletezoltuplvideo(name);
+    this.videoUpload.set(null);
+    this.videoshow.set(false);
+    this.videoPreview.set('');
+    this.uplvideo.set('');
+  }
+
+  usergeolocation(): void {
+    void this.navigation.modal('mylocation');
+  }
+
+  async sendzolt(): Promise<void> {
+    if (!this.canSend() || this.sending) return;
+    this.sending = true;
+    const loader = this.loader.show('Adding zolt, please wait!');
+    try {
+      // A zolt never goes out without the photo on show: wait for its upload to answer.
+      const upload = this.photoUpload();
+      if (upload) await upload.answer;
+      if (this.lastImage() && !this.newimgresponseName()) {
+        loader.dismiss();
+        void this.toast.show(SEND_REFUSED);
+        return;
+      }
+      const outcome = await new Promise<SendOutcome>((resolve) =>
+        this.zolts.nzoltservice(
+          this.data(),
+          (answer) => resolve({ answer }),
+          () => resolve({ failed: true }),
+        ),
+      );
+      if ('failed' in outcome) {
+        loader.dismiss();
+        void this.toast.show(SEND_FAILED);
+        return;
+      }
+      if (outcome.answer && typeof outcome.answer === 'object' && outcome.answer.status === 'success') {
+        await this.navigation.close();
+        loader.dismiss();
+        // A new main screen: every tab comes up fresh and the timeline's first page has the new zolt.
+        this.navigation.restart();
+        return;
+      }
+      loader.dismiss();
+      void this.toast.show(SEND_REFUSED);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  dismiss(): void {
     void this.navigation.close();
+  }
+
+  async golive(): Promise<void> {
+    await this.navigation.close();
+    await this.navigation.push('golive', { username: 'You are Live', live_user_id: this.user_id(), liveUserBroadcastId: '' });
+  }
+
+  /**
+   * Hides the photo and lets go of its temporary name, so that what "Zolt" sends is always
+   * what the preview shows (also when a new pick is cancelled).
+   */
+  private detachPhoto(): void {
+    this.photoUpload.set(null);
+    this.lastImage.set(undefined);
+    this.newimgresponseName.set(undefined);
+    if (this.photoId()) this.events.publish('newimgName', '');
+  }
+
+  /**
+   * Uploads still running belong to nothing once the screen is gone: their late answers must
+   * not reach the next compose screen through `newimgName`.
+   */
+  ngOnDestroy(): void {
+    this.photoUpload.set(null);
+    this.videoUpload.set(null);
+  }
+
+  private photoStored(localName: string, upload: UploadInProgress): void {
+    this.photoUpload.set(upload);
+    this.newimgresponseName.set(undefined);
+    this.lastImage.set(localName);
+    void upload.answer.then((name) => {
+      if (this.photoUpload() !== upload) {
+        // Removed or replaced before the answer came: nothing shows this file any more.
+        if (name) this.zolts.deletezoltuplimage(name);
+        return;
+      }
+      this.photoUpload.set(null);
+      // An empty answer names no file: the placeholder stays, as for a failed upload.
+      if (!name) return;
+      this.newimgresponseName.set(name);
+      this.events.publish('newimgName', name);
+    });
+  }
+
+  private fitArea(): void {
+    const area = this.area()?.nativeElement;
+    if (!area) return;
+    area.style.height = 'auto';
+    area.style.height = `${area.scrollHeight}px`;
+  }
+
+  private async start(): Promise<void> {
+    const online = await hasConnection(this.network);
+    if (!online) void this.messageBox.show('No internet connection');
+    const [userId, photo, maxLength] = await Promise.all(
+      ['authuserid', 'authuserphoto', 'postMaxLength'].map((key) => this.store.get(key).catch(() => null)),
+    );
+    this.user_id.set(userId ?? '');
+    this.user_pic.set(photo ?? '');
+    this.postMaxLength.set(maxLength ?? '');
+    this.mynetwork.set(online ? 'online' : '');
   }
 }

@@ -1,15 +1,265 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, flagOutline, logoFacebook, logoGoogle, logoTwitter, repeat, star, trashOutline } from 'ionicons/icons';
+import { LinkifiedText } from '../../components/linkified-text/linkified-text';
+import { ZoltCard } from '../../components/zolt-card/zolt-card';
+import { textOf } from '../../components/zolt-card/zolt-links';
+import { remainingCount, replyLimit, shownReplies } from '../../components/zolt-card/zolt-replies';
+import { entryTarget, flagIs, isBlank, sameId, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
+import { Alerts } from '../../platform/alerts';
+import { Device } from '../../platform/device';
+import { EventBus } from '../../platform/event-bus';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Loader } from '../../platform/loader';
+import { MessageBox } from '../../platform/message-box';
+import { Navigation } from '../../platform/navigation';
+import { injectScreenParams } from '../../platform/screen-params';
+import { Sharing, type ShareContent } from '../../platform/sharing';
+import { Toast } from '../../platform/toast';
+import { BaseProvider } from '../../providers/base/base';
+import { NewzoltProvider, type PostDetail } from '../../providers/newzolt/newzolt';
+import { ZoltState } from '../../state/zolt-state';
+import { ZoltToggles } from '../../state/zolt-toggles';
+
+/** What the opener hands over. `list` names the opener's list that `hindex` counts in. */
+export interface PostdetailParams {
+  user_id: Id;
+  post_id: Id;
+  hindex: number;
+  nindex: number;
+  list: string;
+}
+
+export const SHARE_MESSAGE = 'Murvik Status';
+export const SHARE_FAILED = 'Opps! something wrong.';
+export const GOOGLE_PLUS = { android: 'com.google.android.apps.plus', ios: 'id447119634' } as const;
+
+/** The zolt's public page on the site. */
+export function shareAddress(siteBase: string, zolt: Pick<ZoltRecord, 'username' | 'id'>): string {
+  return `${siteBase}${encodeURIComponent(textOf(zolt.username))}/status/${encodeURIComponent(textOf(zolt.id))}`;
+}
+
+type Outcome<T> = { answer: T } | { failed: true };
+
+function ask<T>(call: (success: (answer: T) => void, error: () => void) => void): Promise<Outcome<T>> {
+  return new Promise((resolve) =>
+    call(
+      (answer) => resolve({ answer }),
+      () => resolve({ failed: true }),
+    ),
+  );
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
 
 @Component({
   selector: 'mv-page-postdetail',
   templateUrl: './postdetail.html',
   styleUrl: './postdetail.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTextarea, IonTitle, IonToolbar, LinkifiedText, ZoltCard],
 })
-export class PostdetailPage {}
+export class PostdetailPage {
+  private readonly params = injectScreenParams<PostdetailParams>();
+  private readonly zolts = inject(NewzoltProvider);
+  private readonly toggles = inject(ZoltToggles);
+  private readonly state = inject(ZoltState);
+  private readonly events = inject(EventBus);
+  private readonly store = inject(KeyValueStore);
+  private readonly loader = inject(Loader);
+  private readonly toast = inject(Toast);
+  private readonly alerts = inject(Alerts);
+  private readonly messageBox = inject(MessageBox);
+  private readonly navigation = inject(Navigation);
+  private readonly sharing = inject(Sharing);
+  private readonly device = inject(Device);
+  private readonly base = inject(BaseProvider);
+
+  readonly psurl = this.base.mainurl();
+  readonly avatarBase = this.base.uimageurl();
+
+  readonly szolt = signal<readonly ZoltRecord[]>([]);
+  readonly replies = signal<readonly ReplyRecord[]>([]);
+  /** The reply being written (`sreplydata.reply_post`). */
+  readonly replyText = signal('');
+  readonly postMaxLength = signal('');
+  readonly currentuserid = signal('');
+  readonly currentuserphoto = signal('');
+  readonly currentusername = signal('');
+  readonly currentname = signal('');
+  readonly currentaccounttype = signal('');
+
+  readonly shownReplies = computed(() => shownReplies(this.replies()));
+  readonly remaining = computed(() => remainingCount(replyLimit(undefined, this.postMaxLength()), this.replyText()));
+  /** An empty reply may go; one over the limit may not. */
+  readonly canReply = computed(() => !(this.remaining() < 0));
+
+  /** Settles once the stored fields are read and the zolt's answer has arrived. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    addIcons({ checkmarkCircle, flagOutline, logoFacebook, logoGoogle, logoTwitter, repeat, star, trashOutline });
+    this.ready = this.load();
+  }
+
+  isOwn(zolt: ZoltRecord): boolean {
+    return sameId(zolt.user_id, this.currentuserid());
+  }
+
+  isOwnReply(reply: ReplyRecord): boolean {
+    return sameId(reply.id, this.currentuserid());
+  }
+
+  isVerified(value: unknown): boolean {
+    return flagIs(value, 1);
+  }
+
+  text(value: unknown): string {
+    return textOf(value);
+  }
+
+  favorites(zolt: ZoltRecord): { avatar: string; username: string }[] {
+    return Array.isArray(zolt.favorites) ? zolt.favorites.filter(isRecord) : [];
+  }
+
+  typed(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.replyText.set(value ?? '');
+  }
+
+  favorite(target: ZoltTarget): void {
+    this.toggles.favorite(target.id, target.token, this.currentuserid());
+  }
+
+  rezolted(target: ZoltTarget): void {
+    this.toggles.rezolt(target.id, target.token, this.currentuserid());
+  }
+
+  async sdelzolt(zolt: ZoltRecord): Promise<void> {
+    const choice = await this.alerts.choose({ header: 'Do you want to delete?', buttons: ['Cancel', 'Delete'] });
+    if (choice !== 'Delete') return;
+    const outcome = await ask<unknown>((ok, fail) => this.zolts.deletezolt(zolt.id, zolt.token_id, this.currentuserid(), ok, fail));
+    if ('failed' in outcome) return;
+    const answer = isRecord(outcome.answer) ? outcome.answer : {};
+    if (answer['status'] !== 'ok') {
+      void this.toast.show(textOf(answer['res']));
+      return;
+    }
+    void this.toast.show('Zolt deleted successfully');
+    // The list's name goes along, so that only the list the position counts in takes it.
+    if (!isBlank(this.params.hindex)) this.events.publish('delszolt', this.params.hindex, this.params.list);
+    if (!isBlank(this.params.nindex)) this.events.publish('delnotify', this.params.nindex);
+    await this.navigation.back();
+  }
+
+  spreport(zolt: ZoltRecord): void {
+    const { id, token } = entryTarget(zolt);
+    this.events.publish('sreport', id, token);
+  }
+
+  async sreply(zolt: ZoltRecord): Promise<void> {
+    if (!this.canReply()) return;
+    const text = this.replyText();
+    const outcome = await ask<unknown>((ok, fail) =>
+      this.zolts.addzoltreply({ reply_post: text, user_id: this.currentuserid() }, zolt.id, zolt.token_id, ok, fail),
+    );
+    if ('failed' in outcome) {
+      void this.messageBox.show('Opps! something wrong, Please try again later!');
+      return;
+    }
+    const answer = isRecord(outcome.answer) ? outcome.answer : {};
+    if (answer['status'] !== 'success') {
+      void this.toast.show('Opps! something wrong.');
+      return;
+    }
+    const reply: ReplyRecord = {
+      id: this.currentuserid(),
+      avatar: this.currentuserphoto(),
+      idReply: answer['idReply'] as Id,
+      name: this.currentname(),
+      reply: text,
+      replyExist: 1,
+      type_account: this.currentaccounttype(),
+      username: this.currentusername(),
+    };
+    this.replies.update((replies) => [...replies, reply]);
+    this.replyText.set('');
+    this.events.publish('snewreply', reply, this.params.list);
+    void this.toast.show('Reply added successfully');
+  }
+
+  async sdeleterpl(reply: ReplyRecord): Promise<void> {
+    const outcome = await ask<unknown>((ok, fail) => this.zolts.deletereply({ id: reply.id, idReply: reply.idReply }, ok, fail));
+    if ('failed' in outcome) return;
+    const answer = isRecord(outcome.answer) ? outcome.answer : {};
+    if (answer['status'] === 'ok') {
+      void this.toast.show('Reply deleted successfully');
+      const at = this.replies().indexOf(reply);
+      if (at >= 0) {
+        this.replies.update((replies) => replies.filter((_, i) => i !== at));
+        this.events.publish('delsrpl', at, this.params.list);
+      }
+    } else if (!isBlank(answer['error'])) {
+      void this.toast.show(textOf(answer['res']));
+    }
+  }
+
+  fbshare(zolt: ZoltRecord): Promise<void> {
+    return this.share(zolt, (link) => this.sharing.toFacebook({ message: SHARE_MESSAGE, image: null, link }));
+  }
+
+  twittershare(zolt: ZoltRecord): Promise<void> {
+    return this.share(zolt, (link) => this.sharing.toTwitter({ message: SHARE_MESSAGE, image: null, link }));
+  }
+
+  googleshare(zolt: ZoltRecord): Promise<void> {
+    const app = this.device.platform() === 'ios' ? GOOGLE_PLUS.ios : GOOGLE_PLUS.android;
+    const content = (link: string): ShareContent => ({ message: `${SHARE_MESSAGE} ${link}`, subject: null, image: null, link: null });
+    return this.share(zolt, (link) => this.sharing.toApp(app, content(link)));
+  }
+
+  /** The short form of `address`; the full address when the service can't shorten it. */
+  shortenurl(address: string): Promise<string> {
+    return ask<unknown>((ok, fail) => this.zolts.getshorturl(address, ok, fail)).then((outcome) =>
+      'answer' in outcome && typeof outcome.answer === 'string' && outcome.answer.trim() !== '' ? outcome.answer : address,
+    );
+  }
+
+  private async share(zolt: ZoltRecord, to: (link: string) => Promise<void>): Promise<void> {
+    const link = await this.shortenurl(shareAddress(this.psurl, zolt));
+    try {
+      await to(link);
+    } catch {
+      void this.toast.show(SHARE_FAILED);
+    }
+  }
+
+  private async load(): Promise<void> {
+    const loader = this.loader.show('Please wait...');
+    const keys = ['authuserid', 'authuserphoto', 'authuser', 'currentName', 'currentAccountType', 'postMaxLength'];
+    const [userId, photo, username, name, accountType, maxLength] = await Promise.all(keys.map((key) => this.store.get(key).catch(() => null)));
+    this.currentuserid.set(userId ?? '');
+    this.currentuserphoto.set(photo ?? '');
+    this.currentusername.set(username ?? '');
+    this.currentname.set(name ?? '');
+    this.currentaccounttype.set(accountType ?? '');
+    this.postMaxLength.set(maxLength ?? '');
+
+    const outcome = await ask<PostDetail>((ok, fail) => this.zolts.getpostdetail(this.params.user_id ?? '', this.params.post_id ?? '', ok, fail));
+    loader.dismiss();
+    if ('failed' in outcome || !isRecord(outcome.answer)) return;
+    const post = Array.isArray(outcome.answer.post) ? outcome.answer.post.filter(isRecord) : [];
+    const replies = Array.isArray(outcome.answer.reply) ? outcome.answer.reply.filter(isRecord) : [];
+    this.state.seed(post);
+    this.szolt.set(post);
+    this.replies.set(replies);
+  }
+}

@@ -13,6 +13,16 @@ import { SystemChrome } from '../system-chrome';
 import { Timers, type TimerHandle } from '../timers';
 import { Toast } from '../toast';
 import type { ScreenName } from '../../app/screens';
+import { AppFiles } from '../app-files';
+import { Device } from '../device';
+import { Geocoder } from '../geocoder';
+import { ImageCropper } from '../image-cropper';
+import { Pictures } from '../pictures';
+import { Positions } from '../positions';
+import { Sharing } from '../sharing';
+import { Uploader } from '../uploader';
+import { VideoCapture } from '../video-capture';
+import { FakeCropper, FakeDevice, FakeFiles, FakeGeocoder, FakePictures, FakePositions, FakeSharing, FakeUploader, FakeVideoCapture } from './device-fakes';
 
 export class MemoryStore extends KeyValueStore {
   readonly values = new Map<string, string>();
@@ -269,6 +279,15 @@ export interface FakePlatform {
   permissions: FakePermissions;
   chrome: FakeSystemChrome;
   opener: FakeOpener;
+  device: FakeDevice;
+  pictures: FakePictures;
+  cropper: FakeCropper;
+  files: FakeFiles;
+  uploader: FakeUploader;
+  videoCapture: FakeVideoCapture;
+  positions: FakePositions;
+  geocoder: FakeGeocoder;
+  sharing: FakeSharing;
 }
 
 /** A fresh set of fakes and the providers that put them behind the facades. */
@@ -286,6 +305,15 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
     permissions: new FakePermissions(),
     chrome: new FakeSystemChrome(),
     opener: new FakeOpener(),
+    device: new FakeDevice(),
+    pictures: new FakePictures(),
+    cropper: new FakeCropper(),
+    files: new FakeFiles(),
+    uploader: new FakeUploader(),
+    videoCapture: new FakeVideoCapture(),
+    positions: new FakePositions(),
+    geocoder: new FakeGeocoder(),
+    sharing: new FakeSharing(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: fakes.store },
@@ -300,6 +328,15 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
     { provide: Permissions, useValue: fakes.permissions },
     { provide: SystemChrome, useValue: fakes.chrome },
     { provide: ExternalOpener, useValue: fakes.opener },
+    { provide: Device, useValue: fakes.device },
+    { provide: Pictures, useValue: fakes.pictures },
+    { provide: ImageCropper, useValue: fakes.cropper },
+    { provide: AppFiles, useValue: fakes.files },
+    { provide: Uploader, useValue: fakes.uploader },
+    { provide: VideoCapture, useValue: fakes.videoCapture },
+    { provide: Positions, useValue: fakes.positions },
+    { provide: Geocoder, useValue: fakes.geocoder },
+    { provide: Sharing, useValue: fakes.sharing },
   ];
   return { fakes, providers };
 }

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import type { ZoltRecord } from '../../models';
+import { cardTargets, embedAddress, mapAddress } from './zolt-links';
+import { remainingCount, replyLimit, shownReplies } from './zolt-replies';
+
+const YOUTUBE = 'https://www.youtube.com/embed/';
+
+const ordinary = { id: 5, token_id: 'tk5', user_id: 7, rp_id: 0, rp_id_user: '' } as unknown as ZoltRecord;
+// Member 7 rezolted zolt 40 of member 9: the entry is 50.
+const rezoltEntry = { id: '50', token_id: 'tk50', user_id: '7', rp_id: '40', rp_id_user: '9' } as unknown as ZoltRecord;
+
+describe('zolt card targets', () => {
+  it.each([
+    ['an ordinary zolt of another member', ordinary, '3', { avatar: 7, favorite: { id: 5, token: 'tk5' }, rezolt: { id: 5, token: 'tk5' }, trash: false }],
+    ['an ordinary zolt of the member', ordinary, '7', { avatar: 7, favorite: { id: 5, token: 'tk5' }, rezolt: { id: 5, token: 'tk5' }, trash: true }],
+    // The source author's profile, the source's favorite, the entry's rezolt, all with the entry's token.
+    ['a rezolt entry of another member', rezoltEntry, '3', { avatar: '9', favorite: { id: '40', token: 'tk50' }, rezolt: { id: '50', token: 'tk50' }, trash: false }],
+    // "Trash" on the member's own rezolt entry deletes the entry, not the source.
+    ['the member\'s own rezolt entry', rezoltEntry, 7, { avatar: '9', favorite: { id: '40', token: 'tk50' }, rezolt: { id: '50', token: 'tk50' }, trash: true }],
+  ])('%s', (_name, zolt, memberId, expected) => {
+    expect(cardTargets(zolt, { memberId })).toEqual(expected);
+  });
+
+  it('acts on the entry itself where a profile list says so', () => {
+    expect(cardTargets(rezoltEntry, { memberId: '3', ownHead: true, favoriteOn: 'entry', trash: true })).toEqual({
+      avatar: '7',
+      favorite: { id: '50', token: 'tk50' },
+      rezolt: { id: '50', token: 'tk50' },
+      trash: true,
+    });
+  });
+});
+
+describe('embedded players and outside links', () => {
+  const frame = (video_site: string, video_code = '', video_url = '') => embedAddress({ video_site, video_code, video_url }, YOUTUBE);
+
+  it.each([
+    ['youtube', 'dQw4w9WgXcQ', '', YOUTUBE + 'dQw4w9WgXcQ'],
+    // The code is one path segment: nothing in it can leave the embed address.
+    ['youtube', '../watch?v=1&x=<b>', '', YOUTUBE + '..%2Fwatch%3Fv%3D1%26x%3D%3Cb%3E'],
+    ['youtube', '', '', null],
+    ['dailymotion', '', 'https://www.dailymotion.com/embed/video/x1', 'https://www.dailymotion.com/embed/video/x1'],
+    ['slideshare', '', 'http://www.slideshare.net/slideshow/embed_code/1', 'http://www.slideshare.net/slideshow/embed_code/1'],
+    ['hulu', '', 'javascript:alert(document.cookie)', null],
+    ['blip', '', ' JavaScript:alert(1)', null],
+    ['screenr', '', 'data:text/html,<script>alert(1)</script>', null],
+    ['dotsub', '', '//evil.example/player', null],
+    ['dotsub', '', 'not an address', null],
+    ['vimeo', '', 'https://player.vimeo.com/video/1', null],
+    ['', '', 'https://www.dailymotion.com/embed/video/x1', null],
+  ])('%s %j %j frames %j', (site, code, url, expected) => {
+    expect(frame(site, code, url)).toBe(expected);
+  });
+
+  it('percent-encodes the place text into the map address', () => {
+    expect(mapAddress('Bergen, Vestland & Co/#1', 'https://www.google.com/maps/place/')).toBe(
+      'https://www.google.com/maps/place/Bergen%2C%20Vestland%20%26%20Co%2F%231',
+    );
+  });
+});
+
+describe('reply field', () => {
+  it.each([
+    // [entry limit, stored limit, text, remaining]
+    [250, '100', '', 250],
+    ['10', '', 'x'.repeat(10), 0],
+    [10, '', 'x'.repeat(11), -1],
+    // Counted in UTF-16 code units: an emoji takes two.
+    [3, '', '😀😀', -1],
+    [undefined, '20', 'abc', 17],
+    ['', 'x', 'abc', NaN],
+  ])('limit %j (stored %j) leaves %j for %j', (entryMax, storedMax, text, remaining) => {
+    expect(remainingCount(replyLimit(entryMax, storedMax), text)).toBe(remaining);
+  });
+
+  it('lists only real replies', () => {
+    const replies = [{ replyExist: 1 }, { replyExist: '1' }, { replyExist: 0 }, { replyExist: '' }, null] as never[];
+    expect(shownReplies(replies)).toEqual([{ replyExist: 1 }, { replyExist: '1' }]);
+  });
+});

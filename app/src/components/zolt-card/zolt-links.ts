@@ -1,0 +1,72 @@
+import { entryTarget, favoriteTarget, sameId, zoltHead, type Id, type ZoltRecord, type ZoltTarget } from '../../models';
+
+/** Sites whose player address arrives ready to embed in `video_url`. */
+export const PLAYER_SITES: ReadonlySet<string> = new Set(['dailymotion', 'screenr', 'dotsub', 'hulu', 'blip', 'slideshare']);
+
+/** Only web addresses may be framed or opened: `javascript:`, `data:` and the like never are. */
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string' || address.trim() === '') return false;
+  try {
+    const { protocol } = new URL(address.trim());
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The player frame's address for a zolt, or null when it embeds nothing: YouTube by its
+ * code under the configured embed address, the other known sites by their player address,
+ * and in every case only a web address.
+ */
+export function embedAddress(zolt: Pick<ZoltRecord, 'video_site' | 'video_code' | 'video_url'>, youtubeEmbedBase: string): string | null {
+  const site = typeof zolt.video_site === 'string' ? zolt.video_site : '';
+  let address: string | null = null;
+  if (site === 'youtube') {
+    const code = zolt.video_code === undefined || zolt.video_code === null ? '' : String(zolt.video_code);
+    if (code !== '') address = youtubeEmbedBase + encodeURIComponent(code);
+  } else if (PLAYER_SITES.has(site)) {
+    address = typeof zolt.video_url === 'string' ? zolt.video_url.trim() : null;
+  }
+  return address !== null && isWebAddress(address) ? address : null;
+}
+
+/** The map place page of a place text. */
+export function mapAddress(place: string, mapPlaceBase: string): string {
+  return mapPlaceBase + encodeURIComponent(place);
+}
+
+/** A record's text field as text: the service may send a number or nothing where a text belongs. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Which member and zolts a card's controls act on. */
+export interface CardTargets {
+  /** The member whose profile the avatar opens. */
+  avatar: Id;
+  favorite: ZoltTarget;
+  rezolt: ZoltTarget;
+  /** "Trash" in place of the rezolt control. */
+  trash: boolean;
+}
+
+export interface CardTargetOptions {
+  /** The signed-in member. */
+  memberId: unknown;
+  /** The head shows the entry's own member even for a rezolt entry (profile lists). */
+  ownHead?: boolean;
+  /** The favorite control acts on the source of a rezolt entry (`source`, the timeline) or the entry. */
+  favoriteOn?: 'source' | 'entry';
+  /** Overrides whether "Trash" shows; unset: on the member's own entries. */
+  trash?: boolean;
+}
+
+export function cardTargets(zolt: ZoltRecord, options: CardTargetOptions): CardTargets {
+  return {
+    avatar: options.ownHead ? zolt.user_id : zoltHead(zolt).user_id,
+    favorite: options.favoriteOn === 'entry' ? entryTarget(zolt) : favoriteTarget(zolt),
+    rezolt: entryTarget(zolt),
+    trash: options.trash ?? sameId(zolt.user_id, options.memberId),
+  };
+}

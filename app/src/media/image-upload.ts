@@ -1,0 +1,90 @@
+import { Injectable, inject } from '@angular/core';
+import { AppFiles, splitFileAddress } from '../platform/app-files';
+import { ImageCropper } from '../platform/image-cropper';
+import { Loader } from '../platform/loader';
+import { Pictures, type PictureSource } from '../platform/pictures';
+import { Toast } from '../platform/toast';
+import { MediaUploads, type UploadInProgress } from './upload';
+
+export const IMAGE_SELECT_FAILED = 'Error while selecting image.';
+export const IMAGE_STORE_FAILED = 'Error while storing file.';
+export const MEDIA_LOADER_TEXT = 'Loading...';
+
+/** What each screen chooses for its pictures. */
+export interface ImageFlowChoices {
+  source: PictureSource;
+  /** Size to crop to; without one the picture is taken as it is. */
+  crop?: { width: number; height: number } | null;
+  /** Name of the copy in the data folder, and of the uploaded file. */
+  fileName: string;
+  /** Upload endpoint. */
+  target: string;
+  loaderText?: string;
+  selectFailedToast?: string;
+  storeFailedToast?: string;
+}
+
+export interface ImageFlowSteps {
+  /** Before the picture is asked for: the screen drops the picture it showed. */
+  cleared?(): void;
+  /** The copy is in the data folder under `localName`, and its upload has started. */
+  stored(localName: string, upload: UploadInProgress): void;
+}
+
+const PICTURE_QUALITY = 100;
+const CROP_QUALITY = 75;
+
+/** Has a scheme already ("file:", "blob:", "content:" ...). */
+const hasScheme = (address: string) => /^[a-z][a-z0-9+.-]*:/i.test(address);
+
+/** Picks a picture, crops it where the screen wants, copies it into the data folder and uploads the copy. */
+@Injectable({ providedIn: 'root' })
+export class ImageUploadFlow {
+  private readonly pictures = inject(Pictures);
+  private readonly cropper = inject(ImageCropper);
+  private readonly files = inject(AppFiles);
+  private readonly loader = inject(Loader);
+  private readonly toast = inject(Toast);
+  private readonly uploads = inject(MediaUploads);
+
+  /** Settles with the running upload once the copy is stored, or null when the flow ended early. */
+  async run(choices: ImageFlowChoices, steps: ImageFlowSteps): Promise<UploadInProgress | null> {
+    steps.cleared?.();
+    let picked: string;
+    try {
+      picked = await this.pictures.take({ source: choices.source, quality: PICTURE_QUALITY, saveToGallery: true, correctOrientation: true });
+    } catch {
+      void this.toast.show(choices.selectFailedToast ?? IMAGE_SELECT_FAILED);
+      return null;
+    }
+
+    const loader = this.loader.show(choices.loaderText ?? MEDIA_LOADER_TEXT);
+    let source: { folder: string; name: string };
+    if (choices.crop) {
+      const cropping = this.cropper.crop(hasScheme(picked) ? picked : `file://${picked}`, { quality: CROP_QUALITY, ...choices.crop });
+      // The member crops in a screen of its own; nothing blocks it meanwhile.
+      loader.dismiss();
+      try {
+        source = splitFileAddress(await cropping);
+      } catch {
+        void this.toast.show(choices.selectFailedToast ?? IMAGE_SELECT_FAILED);
+        return null;
+      }
+    } else {
+      const slash = picked.lastIndexOf('/');
+      source = { folder: picked.slice(0, slash + 1), name: picked.slice(slash + 1) };
+    }
+
+    const copying = this.files.copyToData(source.folder, source.name, choices.fileName);
+    loader.dismiss();
+    try {
+      await copying;
+    } catch {
+      void this.toast.show(choices.storeFailedToast ?? IMAGE_STORE_FAILED);
+      return null;
+    }
+    const upload = this.uploads.start(choices.target, choices.fileName, () => this.files.readData(choices.fileName));
+    steps.stored(choices.fileName, upload);
+    return upload;
+  }
+}

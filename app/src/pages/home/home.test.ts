@@ -1,0 +1,446 @@
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import type { ReplyRecord, ZoltRecord } from '../../models';
+import { EventBus } from '../../platform/event-bus';
+import { expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/http';
+import { ZoltState } from '../../state/zolt-state';
+import { HomePage } from './home';
+
+const MEMBER = {
+  authuserid: '7',
+  authuser: 'ann',
+  authuserphoto: 'ann.png',
+  currentName: 'Ann Berg',
+  currentAccountType: '1',
+  currentEmail: 'ann@example.org',
+  isemail_verify: '1',
+  postMaxLength: '250',
+};
+
+const zolt = (id: number, fields: Partial<Record<keyof ZoltRecord, unknown>> = {}) =>
+  ({ id, token_id: `tk${id}`, user_id: 9, username: 'bo', rp_id: 0, favoriteUser: 0, reposted: 0, postMaxLength: 250, ...fields }) as ZoltRecord;
+const reply = (idReply: number, fields: Partial<ReplyRecord> = {}) => ({ idReply, id: 9, replyExist: 1, reply: `r${idReply}`, ...fields }) as ReplyRecord;
+
+/** A refresher or infinite-scroll event whose target counts its completions. */
+function trigger() {
+  const target = { completed: 0, complete: () => void target.completed++ };
+  return { event: { target } as unknown as Event, target };
+}
+
+async function create(stored: Record<string, string> = {}, connection: string | undefined = 'wifi') {
+  const { fakes, http } = setUp({ ...MEMBER, ...stored });
+  fakes.network.type = connection;
+  const page = TestBed.runInInjectionContext(() => new HomePage());
+  await page.ready;
+  await settle();
+  return { page, fakes, http, events: TestBed.inject(EventBus) };
+}
+
+/** A timeline whose first page has answered with `entries`. */
+async function loaded(entries: ZoltRecord[] = [zolt(1), zolt(2), zolt(3)]) {
+  const env = await create();
+  expectEndpoint(env.http, 'getLatestPost.php').flush(entries);
+  return env;
+}
+
+/** Answers the one open page request and returns its query. */
+function answerPage(http: HttpTestingController, answer: unknown) {
+  const req = expectEndpoint(http, 'getLatestPost.php');
+  req.flush(answer as object);
+  return queryOf(req);
+}
+
+const ids = (page: HomePage) => page.zoltlists()?.map((z) => z.id);
+const page = (start: number) => [['start', String(start)], ['end', '10'], ['userId', '7']];
+
+describe('HomePage first load', () => {
+  it('shows the empty state under the loader, then the first page', async () => {
+    const { page: home, fakes, http } = await create();
+    expect(home.zoltlists()).toEqual([]);
+    expect(fakes.loader.shown).toEqual([{ text: 'Please wait...', dismissed: false }]);
+    expect(answerPage(http, [zolt(1), zolt(2)])).toEqual(page(0));
+    expect(ids(home)).toEqual([1, 2]);
+    expect(fakes.loader.open).toBe(0);
+    http.verify();
+  });
+
+  it('keeps the empty state when the first page fails', async () => {
+    const { page: home, fakes, http } = await create();
+    expectEndpoint(http, 'getLatestPost.php').flush('down', { status: 500, statusText: 'Server Error' });
+    expect(home.zoltlists()).toEqual([]);
+    expect([fakes.loader.open, fakes.toast.messages]).toEqual([0, []]);
+  });
+
+  it.each(['none', 'unknown'])('without a connection (%s): one toast, no cards, no empty state; a pull loads later', async (type) => {
+    const { page: home, fakes, http } = await create({}, type);
+    expect(fakes.toast.messages).toEqual(['No internet connection']);
+    expect(home.zoltlists()).toBeUndefined();
+    expect(fakes.loader.shown).toEqual([]);
+    http.verify();
+
+    home.doRefresh(trigger().event);
+    await settle();
+    expect(answerPage(http, [zolt(4)])).toEqual(page(0));
+    expect(ids(home)).toEqual([4]);
+  });
+});
+
+describe('HomePage e-mail banner', () => {
+  it.each([
+    ['0', true],
+    ['1', false],
+  ])('asks the service while the stored flag is "0" (answer %j: banner %s) and stores the answer', async (answer, banner) => {
+    const { page: home, fakes, http } = await create({ isemail_verify: '0' });
+    expect(home.showBanner()).toBe(false);
+    const req = expectEndpoint(http, 'isemail_verify.php');
+    expect(queryOf(req)).toEqual([['userId', '7']]);
+    req.flush({ status: { isemail_verify: answer } });
+    expect(home.showBanner()).toBe(banner);
+    expect(fakes.store.writes).toEqual([['isemail_verify', answer]]);
+  });
+
+  it.each([[''], ['1'], ['no']])('asks nothing for the stored flag %j and shows no banner', async (flag) => {
+    const { page: home, http } = await create({ isemail_verify: flag });
+    expect(http.match((r) => r.url.includes('isemail_verify.php'))).toEqual([]);
+    expect(home.showBanner()).toBe(false);
+  });
+
+  it('keeps the banner hidden when the check fails', async () => {
+    const { page: home, http } = await create({ isemail_verify: '0' });
+    expectEndpoint(http, 'isemail_verify.php').error(new ProgressEvent('error'));
+    expect(home.showBanner()).toBe(false);
+  });
+
+  it.each([
+    [true, ['Email sent successfully, check your email.']],
+    ['"true"', ['Something wrong, please try again.']],
+    [false, ['Something wrong, please try again.']],
+  ])('resends the confirmation (answer body %j)', async (answer, toasts) => {
+    const { page: home, fakes, http } = await loaded();
+    home.resendMail();
+    await settle();
+    const req = expectEndpoint(http, 'resend_email_link.php');
+    expect(queryOf(req)).toEqual([['name', 'Ann Berg'], ['email', 'ann@example.org'], ['username', 'ann']]);
+    req.flush(answer);
+    expect(fakes.toast.messages).toEqual(toasts);
+  });
+
+  it('opens the e-mail change as a modal and shows the address it publishes', async () => {
+    const { page: home, fakes, events } = await loaded();
+    home.updateMail();
+    expect(fakes.navigation.calls).toEqual([{ op: 'modal', screen: 'contact', params: {} }]);
+    events.publish('newupdemail', 'new@example.org');
+    expect(home.currentEmail()).toBe('new@example.org');
+  });
+});
+
+describe('HomePage refresh and infinite scroll', () => {
+  it('asks for every next multiple of 10, after empty and short pages alike, and for 10 again after a refresh', async () => {
+    const { page: home, http, fakes } = await loaded([zolt(1)]);
+    const scroll = trigger();
+    const asked = [];
+    for (const answer of [[], [zolt(2), zolt(3)], []]) {
+      home.doInfinite(scroll.event);
+      await settle();
+      asked.push(answerPage(http, answer));
+    }
+    expect(asked).toEqual([page(10), page(20), page(30)]);
+    expect(ids(home)).toEqual([1, 2, 3]);
+    expect(scroll.target.completed).toBe(3);
+
+    const pull = trigger();
+    home.doRefresh(pull.event);
+    await settle();
+    expect(answerPage(http, [zolt(9)])).toEqual(page(0));
+    expect([ids(home), home.offset]).toEqual([[9], 0]);
+    // The indicator closes 2000 ms after the pull, not when the answer comes.
+    expect(pull.target.completed).toBe(0);
+    fakes.timers.advance(1999);
+    expect(pull.target.completed).toBe(0);
+    fakes.timers.advance(1);
+    expect(pull.target.completed).toBe(1);
+
+    home.doInfinite(scroll.event);
+    await settle();
+    expect(answerPage(http, [zolt(10)])).toEqual(page(10));
+    expect(ids(home)).toEqual([9, 10]);
+  });
+
+  it('takes a refresh answer as the new list and offset even when pages came in after the pull', async () => {
+    const { page: home, http } = await loaded([zolt(1)]);
+    home.doRefresh(trigger().event);
+    home.doInfinite(trigger().event);
+    await settle();
+    const [refresh, next] = http.match((r) => r.url.includes('getLatestPost.php'));
+    next.flush([zolt(11)]);
+    refresh.flush([zolt(1), zolt(2)]);
+    expect([ids(home), home.offset]).toEqual([[1, 2], 0]);
+  });
+
+  it('closes the indicator and keeps the list when a refresh fails', async () => {
+    const { page: home, http, fakes } = await loaded([zolt(1)]);
+    const pull = trigger();
+    home.doRefresh(pull.event);
+    await settle();
+    expectEndpoint(http, 'getLatestPost.php').error(new ProgressEvent('error'));
+    fakes.timers.advance(2000);
+    expect([ids(home), pull.target.completed, fakes.toast.messages]).toEqual([[1], 1, []]);
+  });
+
+  it('says "Bad internet connection" for a failed page, re-arms the trigger once the toast is gone, and moves on', async () => {
+    const { page: home, http, fakes } = await loaded([zolt(1)]);
+    const scroll = trigger();
+    home.doInfinite(scroll.event);
+    await settle();
+    expectEndpoint(http, 'getLatestPost.php').flush('down', { status: 503, statusText: 'Unavailable' });
+    expect(fakes.toast.messages).toEqual(['Bad internet connection']);
+    expect(scroll.target.completed).toBe(0);
+    fakes.timers.advance(3000);
+    expect(scroll.target.completed).toBe(1);
+
+    home.doInfinite(scroll.event);
+    await settle();
+    expect(answerPage(http, [])).toEqual(page(20));
+    expect(ids(home)).toEqual([1]);
+  });
+});
+
+describe('HomePage reply sections', () => {
+  it('lists replies only in the section opened or closed last', async () => {
+    const { page: home, http } = await loaded();
+    const [a, b] = home.zoltlists()!;
+
+    home.expandrpl(a);
+    await settle();
+    const forA = expectEndpoint(http, 'getAllReply.php');
+    expect(queryOf(forA)).toEqual([['postId', '1'], ['userId', '7']]);
+
+    home.expandrpl(b);
+    await settle();
+    // A's answer arriving after B was opened must not fill B's section.
+    forA.flush([reply(1)]);
+    expect(home.repliesOf(b)).toEqual([]);
+    expectEndpoint(http, 'getAllReply.php').flush([reply(2)]);
+    expect([home.isOpen(a), home.isOpen(b)]).toEqual([true, true]);
+    expect([home.repliesOf(a), home.repliesOf(b)]).toEqual([[], [reply(2)]]);
+
+    home.expandrpl(b);
+    await settle();
+    http.expectNone((r) => r.url.includes('getAllReply.php'));
+    expect([home.isOpen(a), home.isOpen(b), home.zolt_id()]).toEqual([true, false, 2]);
+    expect(home.repliesOf(a)).toEqual([]);
+  });
+
+  it('sends the shared text, adds its own record of the reply and empties the text', async () => {
+    const { page: home, http, fakes } = await loaded();
+    home.expandrpl(home.zoltlists()![1]);
+    await settle();
+    expectEndpoint(http, 'getAllReply.php').flush([reply(1)]);
+    home.setReplyText('Nice & "bright" 😀');
+    home.sendreply(2, 'tk2');
+    await settle();
+    const req = expectEndpoint(http, 'replyPost.php');
+    expect(req.request.body).toBe('{"reply_post":"Nice & \\"bright\\" 😀","id_reply":2,"userId":"7","token_reply":"tk2"}');
+    req.flush({ status: 'success', idReply: 31 });
+    expect(home.replylists()).toEqual([
+      reply(1),
+      { id: '7', avatar: 'ann.png', idReply: 31, name: 'Ann Berg', reply: 'Nice & "bright" 😀', replyExist: 1, type_account: '1', username: 'ann' },
+    ]);
+    expect([home.reply_post(), fakes.toast.messages]).toEqual(['', ['Reply added successfully']]);
+  });
+
+  it.each([
+    ['refused', (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'fail' }), 'Opps! something wrong.'],
+    ['failed', (r: ReturnType<typeof expectEndpoint>) => r.error(new ProgressEvent('error')), 'Opps! something wrong, Please try again later!'],
+  ])('keeps the reply text when the reply is %s', async (_name, answer, toast) => {
+    const { page: home, http, fakes } = await loaded();
+    home.setReplyText('hello');
+    home.sendreply(1, 'tk1');
+    await settle();
+    answer(expectEndpoint(http, 'replyPost.php'));
+    expect([home.reply_post(), home.replylists(), fakes.toast.messages]).toEqual(['hello', [], [toast]]);
+  });
+
+  it.each([
+    [{ status: 'ok' }, [reply(2)], ['Reply deleted successfully']],
+    [{ status: 'fail', error: 1, res: 'Not your reply' }, [reply(1), reply(2)], ['Not your reply']],
+    [{ status: 'fail' }, [reply(1), reply(2)], []],
+  ])('deletes a reply without asking (answer %j)', async (answer, left, toasts) => {
+    const { page: home, http, fakes } = await loaded();
+    home.expandrpl(home.zoltlists()![0]);
+    await settle();
+    expectEndpoint(http, 'getAllReply.php').flush([reply(1, { id: 7 }), reply(2)]);
+    home.deleterpl(home.replylists()[0]);
+    await settle();
+    const req = expectEndpoint(http, 'delete_reply.php');
+    expect(queryOf(req)).toEqual([['_replyId', '1'], ['userId', '7']]);
+    req.flush(answer);
+    expect(home.replylists().map((r) => r.idReply)).toEqual(left.map((r) => r.idReply));
+    expect(fakes.toast.messages).toEqual(toasts);
+  });
+});
+
+describe('HomePage zolt actions', () => {
+  it.each([
+    [1, true, 'Zolt favorited successfully'],
+    [3, true, 'Zolt favorited successfully'],
+    [0, false, 'Zolt unfavorited successfully'],
+    [2, false, 'Zolt unfavorited successfully'],
+    ['3', true, 'Zolt favorited successfully'],
+  ])('favorite answered %j: favorited %s, toast %j, record untouched', async (answer, on, toast) => {
+    const { page: home, http, fakes } = await loaded([zolt(1, { favoriteUser: on ? 0 : 1 })]);
+    const state = TestBed.inject(ZoltState);
+    home.favorite(1, 'tk1');
+    await settle();
+    const req = expectEndpoint(http, 'favorites.php');
+    expect(queryOf(req)).toEqual([['id', '1'], ['token', 'tk1'], ['userId', '7']]);
+    req.flush(answer);
+    expect([state.favorited(1)(), fakes.toast.messages]).toEqual([on, [toast]]);
+    expect(home.zoltlists()![0].favoriteUser).toBe(on ? 0 : 1);
+  });
+
+  it.each([
+    [1, true, ['Zolt rezolted successfully']],
+    [3, true, ['Zolt rezolted successfully']],
+    [0, false, []],
+    [2, false, []],
+  ])('rezolt answered %j: rezolted %s, toasts %j', async (answer, on, toasts) => {
+    const { page: home, http, fakes } = await loaded([zolt(1, { reposted: on ? 0 : 1 })]);
+    home.rezolted(1, 'tk1');
+    await settle();
+    const req = expectEndpoint(http, 'reposted.php');
+    expect(queryOf(req)).toEqual([['id', '1'], ['token', 'tk1'], ['userId', '7']]);
+    req.flush(answer);
+    expect([TestBed.inject(ZoltState).rezolted(1)(), fakes.toast.messages]).toEqual([on, toasts]);
+  });
+
+  it('changes nothing when a toggle fails', async () => {
+    const { page: home, http, fakes } = await loaded([zolt(1, { favoriteUser: 1 })]);
+    home.favorite(1, 'tk1');
+    await settle();
+    expectEndpoint(http, 'favorites.php').error(new ProgressEvent('error'));
+    expect([TestBed.inject(ZoltState).favorited(1)(), fakes.toast.messages]).toEqual([true, []]);
+  });
+
+  it.each([
+    ['Delete', { status: 'ok' }, [1, 3], ['Zolt deleted successfully']],
+    ['Delete', { status: 'fail', res: 'Not your zolt' }, [1, 2, 3], ['Not your zolt']],
+    ['Cancel', undefined, [1, 2, 3], []],
+    [null, undefined, [1, 2, 3], []],
+  ])('deletes after the alert (%j, answer %j)', async (choice, answer, left, toasts) => {
+    const { page: home, http, fakes } = await loaded();
+    fakes.alerts.choices.push(choice);
+    await home.delzolt(home.zoltlists()![1]);
+    await settle();
+    expect(fakes.alerts.asked).toEqual([{ header: 'Do you want to delete?', buttons: ['Cancel', 'Delete'] }]);
+    if (answer) {
+      const req = expectEndpoint(http, 'delete_post.php');
+      expect(queryOf(req)).toEqual([['id', '2'], ['token', 'tk2'], ['userId', '7']]);
+      req.flush(answer);
+    }
+    http.verify();
+    expect([ids(home), fakes.toast.messages]).toEqual([left, toasts]);
+  });
+
+  it('opens the action sheet and reports the zolt from it', async () => {
+    const { page: home, http, fakes } = await loaded();
+    fakes.actionSheets.choices.push('Report Zolt');
+    await home.presentActionZolt(9, 'bo', 2, 'tk2');
+    await settle();
+    expect(fakes.actionSheets.asked[0].entries).toEqual([
+      { text: 'Report Zolt', role: 'destructive' },
+      { text: 'Block @bo' },
+      { text: 'Cancel', role: 'cancel' },
+    ]);
+    const req = expectEndpoint(http, 'report_post.php');
+    expect(queryOf(req)).toEqual([['_postId', '2'], ['_token', 'tk2'], ['userId', '7']]);
+    req.flush({ res: 'Thanks, we will look at it' });
+    expect(fakes.toast.messages).toEqual(['Thanks, we will look at it']);
+  });
+
+  it.each([
+    [{ status: 'ok', res: 'User blocked' }, true],
+    [{ status: 'fail', res: 'Already blocked' }, false],
+  ])('blocks the entry\'s owner (answer %j) and restarts 3000 ms after a success', async (answer, restarts) => {
+    const { page: home, http, fakes } = await loaded();
+    fakes.actionSheets.choices.push('Block @bo');
+    await home.presentActionZolt(9, 'bo', 2, 'tk2');
+    await settle();
+    const req = expectEndpoint(http, 'block_user.php');
+    expect(queryOf(req)).toEqual([['userId', '7'], ['_userId', '9']]);
+    req.flush(answer);
+    expect(fakes.toast.messages).toEqual([answer.res]);
+    fakes.timers.advance(2999);
+    expect(fakes.navigation.calls).toEqual([]);
+    fakes.timers.advance(1);
+    expect(fakes.navigation.calls).toEqual(restarts ? [{ op: 'restart' }] : []);
+  });
+
+  it('does nothing when the sheet is cancelled', async () => {
+    const { page: home, http, fakes } = await loaded();
+    fakes.actionSheets.choices.push('Cancel');
+    await home.presentActionZolt(9, 'bo', 2, 'tk2');
+    await settle();
+    http.verify();
+    expect(fakes.toast.messages).toEqual([]);
+  });
+
+  it('opens a rezolt entry\'s source zolt with its author, an ordinary one with its own', async () => {
+    const { page: home, fakes } = await loaded();
+    home.zoltdetail(zolt(50, { user_id: 7, rp_id: '40', rp_id_user: '9' }), 2);
+    home.zoltdetail(zolt(5, { user_id: 8, rp_id: '' }), 0);
+    home.about('9');
+    home.whocanfollow();
+    home.search();
+    home.newzolt();
+    expect(fakes.navigation.calls).toEqual([
+      { op: 'push', screen: 'postdetail', params: { user_id: '9', post_id: '40', hindex: 2, list: 'home' } },
+      { op: 'push', screen: 'postdetail', params: { user_id: 8, post_id: 5, hindex: 0, list: 'home' } },
+      { op: 'push', screen: 'about', params: { user_id: '9' } },
+      { op: 'push', screen: 'whocanfollow', params: {} },
+      { op: 'modal', screen: 'search', params: {} },
+      { op: 'modal', screen: 'newzolt', params: {} },
+    ]);
+  });
+});
+
+describe('HomePage events', () => {
+  it('removes the entry at a published position; a position outside the list or another list\'s removes nothing', async () => {
+    const { page: home, events } = await loaded();
+    events.publish('delszolt', 1, 'home');
+    expect(ids(home)).toEqual([1, 3]);
+    for (const [position, list] of [[-1], [2], ['x'], [0, 'me']] as const) events.publish('delszolt', position, list);
+    expect(ids(home)).toEqual([1, 3]);
+    events.publish('delszolt', 0);
+    expect(ids(home)).toEqual([3]);
+  });
+
+  it('appends a reply from the detail screen and removes one by its position there', async () => {
+    const { page: home, http, events } = await loaded();
+    home.expandrpl(home.zoltlists()![0]);
+    await settle();
+    expectEndpoint(http, 'getAllReply.php').flush([reply(1), reply(2)]);
+    events.publish('snewreply', reply(3), 'home');
+    events.publish('snewreply', reply(4), 'me');
+    expect(home.replylists().map((r) => r.idReply)).toEqual([1, 2, 3]);
+    events.publish('delsrpl', 0);
+    events.publish('delsrpl', 5);
+    events.publish('delsrpl', 0, 'me');
+    expect(home.replylists().map((r) => r.idReply)).toEqual([2, 3]);
+  });
+
+  it('reports on behalf of the detail screen, once, from the newest timeline only', async () => {
+    const { http, fakes, events } = await loaded();
+    // A second main screen after publishing a zolt: the earlier timeline stays beneath it.
+    TestBed.runInInjectionContext(() => new HomePage());
+    await settle();
+    http.match((r) => r.url.includes('getLatestPost.php'));
+    events.publish('sreport', 2, 'tk2');
+    await settle();
+    const req = expectEndpoint(http, 'report_post.php');
+    expect(queryOf(req)).toEqual([['_postId', '2'], ['_token', 'tk2'], ['userId', '7']]);
+    req.flush({ res: 'Reported' });
+    expect(fakes.toast.messages).toEqual(['Reported']);
+  });
+});

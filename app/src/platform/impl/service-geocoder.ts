@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { BaseProvider } from '../../providers/base/base';
+import { Geocoder, type PlaceNames } from '../geocoder';
+
+interface GeocodeAnswer {
+  status?: unknown;
+  countryName?: unknown;
+  adminArea?: unknown;
+  subAdminArea?: unknown;
+  locality?: unknown;
+  subLocality?: unknown;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The web service's gazetteer: works in a browser and on phones without a geocoder of their own. */
+@Injectable()
+export class ServiceGeocoder extends Geocoder {
+  private readonly base = inject(BaseProvider);
+
+  reverse(latitude: number, longitude: number): Promise<PlaceNames> {
+    return new Promise((resolve, reject) =>
+      this.base.get<GeocodeAnswer>(
+        'reverse_geocode.php',
+        { lat: latitude.toFixed(6), lng: longitude.toFixed(6) },
+        (answer) => {
+          if (!answer || typeof answer !== 'object') return reject(new Error('unreadable place answer'));
+          // "fail" means no place near the position: names without a country, not an error.
+          resolve({
+            countryName: text(answer.countryName),
+            administrativeArea: text(answer.adminArea),
+            subAdministrativeArea: text(answer.subAdminArea),
+            locality: text(answer.locality),
+            subLocality: text(answer.subLocality),
+          });
+        },
+        (failure) => reject(new Error(`place request failed (${failure.kind} ${failure.status})`)),
+      ),
+    );
+  }
+}

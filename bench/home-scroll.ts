@@ -1,0 +1,162 @@
+// Prints what a long Home timeline costs a slow phone: the time to the first card, the
+// scripting time of each appended page, DOM nodes and JS heap, with the CPU slowed 4x.
+// Run: npm run bench:home (MURVIK_CLIENT_DIR picks the built client; PAGES, EXTRA_ZOLTS, CPU_SLOWDOWN tune it).
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { startService } from '../e2e/support/service';
+
+const PAGES = Number(process.env.PAGES ?? 50);
+const EXTRA_ZOLTS = Number(process.env.EXTRA_ZOLTS ?? 600);
+const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
+const PASSWORD = process.env.MURVIK_DEMO_PASSWORD ?? 'murvik-demo';
+const DAY = 24 * 60 * 60 * 1000;
+
+const TEXTS = [
+  'Coffee first, then the world. Maybe.',
+  'Long walk by the water today, the light was unreal www.example.org/walks',
+  'Reading three books at once again. Send help, or more books.',
+  'Call me at 5550123 if you want the recipe, or mail cook@example.org',
+  'Weekend market haul: apples, cheese and far too much bread.',
+  'Thinking about how every city smells different after rain.',
+];
+const PLACES = ['Bergen, Norway', 'Lagos, Nigeria', 'Istanbul, Türkiye', ''];
+
+/** Adds `count` zolts from the members `demo` follows, spread over the last 60 days, some with photos and places. */
+function growTimeline(dataDir: string, count: number): void {
+  const db = new Database(join(dataDir, 'murvik.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const authors = (
+      db.prepare("select followed_id as id from follows where follower_id = (select id from members where username = 'demo')").all() as { id: number }[]
+    ).map((m) => m.id);
+    const photos = (db.prepare("select distinct photo from zolts where photo <> ''").all() as { photo: string }[]).map((z) => z.photo);
+    const insert = db.prepare(
+      'insert into zolts (member_id, text, created_at, token_id, photo, geolocation) values (?, ?, ?, ?, ?, ?)',
+    );
+    const now = Date.now();
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        insert.run(
+          authors[i % authors.length],
+          `${TEXTS[i % TEXTS.length]} #${i + 1}`,
+          now - DAY - Math.round((i / count) * 60 * DAY),
+          randomBytes(8).toString('hex'),
+          photos.length && i % 3 === 0 ? photos[i % photos.length] : '',
+          PLACES[i % PLACES.length],
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+const cards = (page: Page) => page.locator('mv-zolt-card').count();
+
+/** Scrolls to the end until more cards than `count` are in; answers how many there are then. */
+async function appendPage(page: Page, count: number): Promise<number> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page.locator('ion-content').first().evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    try {
+      await page.waitForFunction((n) => document.querySelectorAll('mv-zolt-card').length > n, count, { timeout: 3000, polling: 20 });
+      return await cards(page);
+    } catch {
+      // The trigger wasn't armed yet; scroll again.
+    }
+  }
+  throw new Error(`no page arrived after ${count} cards`);
+}
+
+async function main() {
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    growTimeline(service.dataDir, EXTRA_ZOLTS);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    // When the first card enters the document, by the page's own clock.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstCard?: number };
+      new MutationObserver((_, observer) => {
+        if (w.__firstCard === undefined && document.querySelector('mv-zolt-card')) {
+          w.__firstCard = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    await page.goto(service.url);
+    await page.locator('input[placeholder="Username"]').fill('demo');
+    await page.locator('input[placeholder="Password"]').fill(PASSWORD);
+    const loginAt = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('mv-zolt-card').first().waitFor();
+    const afterLogin = (await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard)) - loginAt;
+
+    // A cold start with the member already signed in, as the phone starts the app.
+    await page.reload();
+    await page.locator('mv-zolt-card').first().waitFor();
+    const coldStart = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+    await page.waitForLoadState('networkidle');
+
+    const snapshot = async (label: string) => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const m = await metrics(cdp);
+      const count = await cards(page);
+      return `${label.padEnd(8)} ${String(count).padStart(4)} cards  ${String(m.Nodes).padStart(7)} DOM nodes  ${(m.JSHeapUsedSize / 1048576).toFixed(1).padStart(6)} MiB JS heap`;
+    };
+    const rows = [await snapshot('page 1')];
+    const scripting: number[] = [];
+    let shown = await cards(page);
+    let reported10 = false;
+    while (shown < PAGES * 10) {
+      const before = (await metrics(cdp)).ScriptDuration;
+      await appendPage(page, shown);
+      // Let the appended cards settle (layout, lazy images) before reading the counter.
+      await page.waitForTimeout(100);
+      const after = (await metrics(cdp)).ScriptDuration;
+      // A scroll that ends near the end again can bring two pages in one step; share the time out.
+      const now = await cards(page);
+      const pages = Math.max(1, Math.round((now - shown) / 10));
+      for (let i = 0; i < pages; i++) scripting.push(((after - before) * 1000) / pages);
+      shown = now;
+      if (!reported10 && shown >= 100) {
+        reported10 = true;
+        rows.push(await snapshot('page 10'));
+      }
+    }
+    rows.push(await snapshot(`page ${PAGES}`));
+
+    const sorted = [...scripting].sort((a, b) => a - b);
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1);
+    const mean = scripting.reduce((a, b) => a + b, 0) / scripting.length;
+    console.log(`home timeline, ${EXTRA_ZOLTS} extra zolts, CPU slowed ${CPU_SLOWDOWN}x, ${PAGES} pages of 10`);
+    console.log(`time to first card: ${afterLogin.toFixed(0)} ms after tapping Login, ${coldStart.toFixed(0)} ms from navigation on a signed-in start`);
+    console.log(
+      `scripting per appended page: median ${at(0.5)} ms, mean ${mean.toFixed(1)} ms, p90 ${at(0.9)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`,
+    );
+    console.log(
+      `  page 2: ${scripting[0].toFixed(1)} ms, page 10: ${scripting[8]?.toFixed(1)} ms, page ${PAGES}: ${scripting[PAGES - 2]?.toFixed(1)} ms`,
+    );
+    for (const row of rows) console.log(row);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
