@@ -100,6 +100,26 @@ test.describe('compose', () => {
     await expect(topCard(page).locator('.place')).toHaveText(/Oslo, Norway/);
   });
 
+  test('records a video (a clip chosen for the recorder) and publishes it', async ({ page }) => {
+    const text = `${MARK} video ${Date.now()}`;
+    await signIn(page);
+    const area = await openCompose(page);
+    await area.fill(text);
+    const chooser = page.waitForEvent('filechooser');
+    await composer(page).getByRole('button', { name: 'Record a video' }).click();
+    await (await chooser).setFiles(join(__dirname, '..', '..', 'server', 'src', 'seed', 'assets', 'harbour-clip.mp4'));
+    await expect(composer(page).locator('video')).toBeVisible();
+    await expect(composer(page).getByRole('button', { name: 'Zolt', exact: true })).toBeEnabled();
+
+    await composer(page).getByRole('button', { name: 'Zolt', exact: true }).click();
+    await expect(composer(page)).toHaveCount(0);
+    await expect(topCard(page)).toContainText(text);
+    const source = topCard(page).locator('video source');
+    await expect(source).toHaveAttribute('src', /\/murvik\/upload\/videos\/[0-9a-f]{32}\.mp4$/);
+    const served = await page.request.get((await source.getAttribute('src'))!);
+    expect(served.headers()['content-type']).toContain('video/mp4');
+  });
+
   test('takes a photo with the camera and attaches it', async ({ page }) => {
     await signIn(page);
     await openCompose(page);

@@ -23,25 +23,49 @@ export class IonicToast extends Toast {
   }
 }
 
+interface LoadingElement {
+  message?: unknown;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+/**
+ * One loading overlay at a time. Ionic's overlays leave the page hidden from touch and screen
+ * readers (`aria-hidden`, no scrolling) when one appears while another is still going away, as
+ * happens when the login loader hands over to the timeline's. So loaders shown together share
+ * one overlay (the newest text shows), and a new overlay waits until the last one is gone.
+ */
 @Injectable()
 export class IonicLoader extends Loader {
   private readonly injector = inject(Injector);
+  private current: { overlay: Promise<LoadingElement | undefined>; holders: Set<object>; dismissed: boolean } | null = null;
+  private gone: Promise<unknown> = Promise.resolve();
 
   show(text: string = DEFAULT_LOADER_TEXT): LoaderHandle {
-    let dismissed = false;
-    // An answer can arrive before the overlay has finished appearing; dismiss waits for it.
-    const shown = controller(this.injector, () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController))
-      .then((loaders) => loaders.create({ message: text, backdropDismiss: false }))
-      .then(async (loading) => {
-        if (!dismissed) await loading.present();
-        return loading;
-      })
-      .catch(() => undefined);
+    const holder = {};
+    if (this.current) {
+      void this.current.overlay.then((loading) => loading && (loading.message = text));
+    } else {
+      const shared = { overlay: Promise.resolve<LoadingElement | undefined>(undefined), holders: new Set<object>(), dismissed: false };
+      // An answer can arrive before the overlay has finished appearing; dismissing waits for it.
+      shared.overlay = this.gone
+        .then(() => controller(this.injector, () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController)))
+        .then((loaders) => loaders.create({ message: text, backdropDismiss: false }))
+        .then(async (loading) => {
+          if (!shared.dismissed) await loading.present();
+          return loading as LoadingElement;
+        })
+        .catch(() => undefined);
+      this.current = shared;
+    }
+    const shared = this.current;
+    shared.holders.add(holder);
     return {
       dismiss: () => {
-        if (dismissed) return;
-        dismissed = true;
-        void shown.then((loading) => loading?.dismiss()).catch(() => undefined);
+        if (!shared.holders.delete(holder) || shared.holders.size > 0) return;
+        shared.dismissed = true;
+        if (this.current === shared) this.current = null;
+        this.gone = shared.overlay.then((loading) => loading?.dismiss()).catch(() => undefined);
       },
     };
   }

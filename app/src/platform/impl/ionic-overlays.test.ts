@@ -1,0 +1,61 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+
+// Records how the loader uses Ionic's loading overlays, in order.
+const log = vi.hoisted(() => [] as string[]);
+vi.mock('@ionic/angular/loading-controller', () => {
+  class LoadingController {
+    private count = 0;
+    async create({ message }: { message: string }) {
+      const id = ++this.count;
+      log.push(`create ${id} ${message}`);
+      const loading = {
+        message,
+        present: async () => void log.push(`present ${id}`),
+        dismiss: async () => {
+          await new Promise((done) => setTimeout(done, 5)); // the overlay's closing animation
+          log.push(`gone ${id} ${loading.message}`);
+          return true;
+        },
+      };
+      return loading;
+    }
+  }
+  return { LoadingController };
+});
+
+const { LoadingController } = await import('@ionic/angular/loading-controller');
+const { IonicLoader } = await import('./ionic-overlays');
+
+const settle = () => new Promise((done) => setTimeout(done, 20));
+
+function loader() {
+  log.length = 0;
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [IonicLoader, LoadingController] });
+  return TestBed.inject(IonicLoader);
+}
+
+describe('loader overlay', () => {
+  it('shares one overlay between loaders shown together, and closes it with the last one', async () => {
+    const loaders = loader();
+    const login = loaders.show('Checking credentials, please wait!');
+    const home = loaders.show();
+    await settle();
+    login.dismiss();
+    await settle();
+    expect(log).toEqual(['create 1 Checking credentials, please wait!', 'present 1']);
+    home.dismiss();
+    home.dismiss(); // twice is harmless
+    await settle();
+    expect(log).toEqual(['create 1 Checking credentials, please wait!', 'present 1', 'gone 1 Please wait...']);
+  });
+
+  it('lets a new overlay appear only once the previous one is gone', async () => {
+    const loaders = loader();
+    loaders.show('first').dismiss();
+    loaders.show('second').dismiss();
+    await settle();
+    expect(log.indexOf('gone 1 first')).toBeLessThan(log.indexOf('create 2 second'));
+  });
+});
