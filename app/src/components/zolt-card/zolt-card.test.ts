@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ZoltRecord } from '../../models';
+import { remainingCount } from './reply-field';
 import { cardTargets, embedAddress, mapAddress } from './zolt-links';
-import { remainingCount, replyLimit, shownReplies } from './zolt-replies';
+import { replyLimit, shownReplies } from './zolt-replies';
 
 const YOUTUBE = 'https://www.youtube.com/embed/';
 

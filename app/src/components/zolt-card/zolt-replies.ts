@@ -1,13 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, repeat, star, trashOutline } from 'ionicons/icons';
-import { entryTarget, flagIs, sameId, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
+import { repeat, star } from 'ionicons/icons';
+import { entryTarget, flagIs, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
 import { BaseProvider } from '../../providers/base/base';
-import { LinkifiedText } from '../linkified-text/linkified-text';
-import { textOf } from './zolt-links';
+import { ReplyField } from './reply-field';
+import { ReplyRow } from './reply-row';
 
 /** Replies of the open section that are shown: only real ones. */
 export function shownReplies(replies: readonly ReplyRecord[]): ReplyRecord[] {
@@ -23,11 +21,6 @@ export function replyLimit(entryMax: unknown, storedMax: unknown): number {
   return NaN;
 }
 
-/** Left after `text`, counted in UTF-16 code units; below zero once the text is too long. */
-export function remainingCount(limit: number, text: string): number {
-  return limit - text.length;
-}
-
 /**
  * The reply section of a timeline card: counts, date and "Details", the replies (only in the
  * section whose replies were fetched last) and the reply field bound to the one shared text.
@@ -37,7 +30,7 @@ export function remainingCount(limit: number, text: string): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './zolt-replies.html',
   styleUrl: './zolt-replies.scss',
-  imports: [IonButton, IonIcon, IonTextarea, LinkifiedText],
+  imports: [IonIcon, ReplyField, ReplyRow],
 })
 export class ZoltReplies {
   private readonly base = inject(BaseProvider);
@@ -58,33 +51,12 @@ export class ZoltReplies {
   readonly details = output<ZoltRecord>();
 
   constructor() {
-    addIcons({ checkmarkCircle, repeat, star, trashOutline });
+    addIcons({ repeat, star });
   }
 
   protected readonly avatarBase = this.base.uimageurl();
   protected readonly ownAvatarUrl = computed(() => this.avatarBase + this.ownAvatar());
   protected readonly rows = computed(() => shownReplies(this.replies()));
-  protected readonly remaining = computed(() => remainingCount(replyLimit(this.zolt().postMaxLength, this.storedMax()), this.replyText()));
-  protected readonly canSend = computed(() => !(this.remaining() < 0));
-
-  protected isOwn(reply: ReplyRecord): boolean {
-    return sameId(reply.id, this.memberId());
-  }
-
-  protected verified(reply: ReplyRecord): boolean {
-    return flagIs(reply.type_account, 1);
-  }
-
-  protected text(value: unknown): string {
-    return textOf(value);
-  }
-
-  protected typed(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.replyTextChange.emit(value ?? '');
-  }
-
-  protected sendReply(): void {
-    if (this.canSend()) this.send.emit(entryTarget(this.zolt()));
-  }
+  protected readonly limit = computed(() => replyLimit(this.zolt().postMaxLength, this.storedMax()));
+  protected readonly target = computed(() => entryTarget(this.zolt()));
 }

@@ -1,20 +1,19 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, flagOutline, logoFacebook, logoGoogle, logoTwitter, repeat, star, trashOutline } from 'ionicons/icons';
-import { LinkifiedText } from '../../components/linkified-text/linkified-text';
+import { flagOutline, logoFacebook, logoGoogle, logoTwitter, repeat, star } from 'ionicons/icons';
+import { ReplyField, remainingCount } from '../../components/zolt-card/reply-field';
+import { ReplyRow } from '../../components/zolt-card/reply-row';
 import { ZoltCard } from '../../components/zolt-card/zolt-card';
 import { textOf } from '../../components/zolt-card/zolt-links';
-import { remainingCount, replyLimit, shownReplies } from '../../components/zolt-card/zolt-replies';
-import { entryTarget, flagIs, isBlank, sameId, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
+import { replyLimit, shownReplies } from '../../components/zolt-card/zolt-replies';
+import { entryTarget, isBlank, sameId, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
 import { Alerts } from '../../platform/alerts';
 import { Device } from '../../platform/device';
 import { EventBus } from '../../platform/event-bus';
@@ -65,7 +64,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => !!value &
   selector: 'mv-page-postdetail',
   templateUrl: './postdetail.html',
   styleUrl: './postdetail.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTextarea, IonTitle, IonToolbar, LinkifiedText, ZoltCard],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ReplyField, ReplyRow, ZoltCard],
 })
 export class PostdetailPage {
   private readonly params = injectScreenParams<PostdetailParams>();
@@ -98,7 +97,9 @@ export class PostdetailPage {
   readonly currentaccounttype = signal('');
 
   readonly shownReplies = computed(() => shownReplies(this.replies()));
-  readonly remaining = computed(() => remainingCount(replyLimit(undefined, this.postMaxLength()), this.replyText()));
+  /** Only the stored limit counts on this screen. */
+  readonly replyMax = computed(() => replyLimit(undefined, this.postMaxLength()));
+  readonly remaining = computed(() => remainingCount(this.replyMax(), this.replyText()));
   /** An empty reply may go; one over the limit may not. */
   readonly canReply = computed(() => !(this.remaining() < 0));
 
@@ -106,20 +107,12 @@ export class PostdetailPage {
   readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ checkmarkCircle, flagOutline, logoFacebook, logoGoogle, logoTwitter, repeat, star, trashOutline });
+    addIcons({ flagOutline, logoFacebook, logoGoogle, logoTwitter, repeat, star });
     this.ready = this.load();
   }
 
   isOwn(zolt: ZoltRecord): boolean {
     return sameId(zolt.user_id, this.currentuserid());
-  }
-
-  isOwnReply(reply: ReplyRecord): boolean {
-    return sameId(reply.id, this.currentuserid());
-  }
-
-  isVerified(value: unknown): boolean {
-    return flagIs(value, 1);
   }
 
   text(value: unknown): string {
@@ -128,11 +121,6 @@ export class PostdetailPage {
 
   favorites(zolt: ZoltRecord): { avatar: string; username: string }[] {
     return Array.isArray(zolt.favorites) ? zolt.favorites.filter(isRecord) : [];
-  }
-
-  typed(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.replyText.set(value ?? '');
   }
 
   favorite(target: ZoltTarget): void {
