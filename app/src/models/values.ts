@@ -60,3 +60,8 @@ export function isPlainTrue(answer: unknown): boolean {
 export function toggleOn(answer: unknown): boolean {
   return flagIs(answer, 1) || flagIs(answer, 3);
 }
+
+/** A value as text: numbers become their decimal text, a missing value the empty text. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

@@ -36,10 +36,7 @@ export function mapAddress(place: string, mapPlaceBase: string): string {
   return mapPlaceBase + encodeURIComponent(place);
 }
 
-/** A record's text field as text: the service may send a number or nothing where a text belongs. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export { textOf } from '../../models/values';
 
 /** Which member and zolts a card's controls act on. */
 export interface CardTargets {

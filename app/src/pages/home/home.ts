@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { createOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { ZoltCard, type ZoltMenuRequest } from '../../components/zolt-card/zolt-card';
 import { ZoltReplies } from '../../components/zolt-card/zolt-replies';
-import { decimalKey, detailTarget, sameId, type Id, type PageRequest, type ReplyRecord, type ZoltRecord } from '../../models';
+import { decimalKey, detailTarget, sameId, textOf, type Id, type PageRequest, type ReplyRecord, type ZoltRecord } from '../../models';
 import { ActionSheets } from '../../platform/action-sheets';
 import { Alerts } from '../../platform/alerts';
 import { EventBus } from '../../platform/event-bus';
@@ -70,9 +70,6 @@ function fromOtherList(list: unknown): boolean {
   return list !== undefined && list !== null && list !== HOME_LIST;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * Which Home timeline is the newest. Publishing a zolt leaves the earlier main screen beneath
@@ -167,10 +164,10 @@ export class HomePage {
     // Registered at once, so nothing published while the stored keys are read is missed.
     this.events.subscribe('newupdemail', (email) => {
       this.emailFromEvent = true;
-      this.currentEmail.set(text(email));
+      this.currentEmail.set(textOf(email));
     });
     this.events.subscribe('sreport', (id, token) => {
-      if (this.timelines.isNewest(this.generation)) this.preport(id as Id, text(token));
+      if (this.timelines.isNewest(this.generation)) this.preport(id as Id, textOf(token));
     });
     this.events.subscribe('snewreply', (reply, list) => {
       if (fromOtherList(list) || !reply || typeof reply !== 'object') return;
@@ -230,7 +227,7 @@ export class HomePage {
       const value = answer && typeof answer === 'object' ? answer.status?.isemail_verify : undefined;
       if (value === undefined || value === null) return;
       this.isemail_verify.set(value);
-      void this.store.set('isemail_verify', text(value));
+      void this.store.set('isemail_verify', textOf(value));
     });
   }
 
@@ -273,7 +270,7 @@ export class HomePage {
   }
 
   isOpen(zolt: ZoltRecord): boolean {
-    return this.openSections().has(decimalKey(zolt.id) ?? text(zolt.id));
+    return this.openSections().has(decimalKey(zolt.id) ?? textOf(zolt.id));
   }
 
   /** Replies listed in `zolt`'s section: only in the section of `zolt_id`. */
@@ -282,7 +279,7 @@ export class HomePage {
   }
 
   expandrpl(zolt: ZoltRecord): void {
-    const key = decimalKey(zolt.id) ?? text(zolt.id);
+    const key = decimalKey(zolt.id) ?? textOf(zolt.id);
     this.zolt_id.set(zolt.id);
     if (this.openSections().has(key)) {
       this.openSections.update((open) => new Set([...open].filter((k) => k !== key)));
@@ -328,7 +325,7 @@ export class HomePage {
         void this.toast.show('Reply deleted successfully');
         this.replylists.update((replies) => replies.filter((r) => r !== reply && !sameId(r.idReply, reply.idReply)));
       } else if (answer && typeof answer === 'object' && answer.error !== undefined && answer.error !== null) {
-        void this.toast.show(text(answer.res));
+        void this.toast.show(textOf(answer.res));
       }
     });
   }
@@ -345,7 +342,7 @@ export class HomePage {
     const choice = await this.alerts.choose({ header: 'Do you want to delete?', buttons: ['Cancel', 'Delete'] });
     if (choice !== 'Delete') return;
     this.zolts.deletezolt(zolt.id, zolt.token_id, this.currentuserid, (answer) => {
-      if (answer?.status !== 'ok') return void this.toast.show(text(answer?.res));
+      if (answer?.status !== 'ok') return void this.toast.show(textOf(answer?.res));
       void this.toast.show('Zolt deleted successfully');
       // By identifier, not by the position it had: the list may have been refreshed meanwhile.
       this.zoltlists.update((entries) => entries?.filter((entry) => !sameId(entry.id, zolt.id)));
@@ -368,12 +365,12 @@ export class HomePage {
   }
 
   preport(id: Id, token: string): void {
-    this.zolts.zoltreport(id, token, this.currentuserid, (answer) => void this.toast.show(text(answer?.res)));
+    this.zolts.zoltreport(id, token, this.currentuserid, (answer) => void this.toast.show(textOf(answer?.res)));
   }
 
   private blockuser(userId: Id): void {
     this.people.blockuser(this.currentuserid, userId, (answer) => {
-      void this.toast.show(text(answer?.res));
+      void this.toast.show(textOf(answer?.res));
       if (answer?.status === 'ok') this.timers.after(RESTART_AFTER_BLOCK_MS, () => this.navigation.restart());
     });
   }

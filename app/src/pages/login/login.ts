@@ -7,6 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { textOf } from '../../models';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
@@ -26,10 +27,6 @@ export const SIGN_IN_KEYS: readonly (readonly [key: string, field: keyof LoginAn
   ['currentEmail', 'email'],
 ];
 
-/** The store holds texts: numbers become their decimal text, a missing value the empty text. */
-function storedText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 type Outcome = { answer: LoginAnswer } | { failed: true };
 
@@ -98,11 +95,11 @@ export class LoginPage {
   }
 
   private async signIn(answer: LoginAnswer, loader: { dismiss(): void }): Promise<void> {
-    const session = storedText(answer.token);
+    const session = textOf(answer.token);
     // Held in memory first: the device-token call below already needs it.
     this.token.remember(session);
-    this.account.sendusrtoken(await this.store.get('userdevtoken'), storedText(answer.id));
-    for (const [key, field] of SIGN_IN_KEYS) await this.store.set(key, storedText(answer[field]));
+    this.account.sendusrtoken(await this.store.get('userdevtoken'), textOf(answer.id));
+    for (const [key, field] of SIGN_IN_KEYS) await this.store.set(key, textOf(answer[field]));
     await this.store.set(AUTH_TOKEN_KEY, session);
     await this.navigation.setRoot('tabs');
     loader.dismiss();

@@ -15,7 +15,7 @@ import { cameraOutline, checkmarkCircle, close, closeCircle, imageOutline, locat
 import { ImageUploadFlow } from '../../media/image-upload';
 import type { UploadInProgress } from '../../media/upload';
 import { VideoUploadFlow } from '../../media/video-upload';
-import { flagIs, newZoltRecord, type MemberRow, type NewZoltRecord } from '../../models';
+import { flagIs, newZoltRecord, textOf, type MemberRow, type NewZoltRecord } from '../../models';
 import { Device } from '../../platform/device';
 import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -44,7 +44,6 @@ export function completeMention(text: string, username: string): string {
   return `${text.slice(0, text.lastIndexOf(' ') + 1)}@${username} `;
 }
 
-const eventText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 type SendOutcome = { answer: { status?: unknown } | null } | { failed: true };
 
@@ -117,11 +116,11 @@ export class NewzoltPage implements OnDestroy {
   constructor() {
     addIcons({ cameraOutline, checkmarkCircle, close, closeCircle, imageOutline, location, locationOutline, videocamOutline });
     // At once, so a place chosen while the fields are still being read isn't lost.
-    this.events.subscribe('location', (place) => this.geolocation.set(eventText(place)));
-    this.events.subscribe('newimgName', (name) => this.photoId.set(eventText(name)));
+    this.events.subscribe('location', (place) => this.geolocation.set(textOf(place)));
+    this.events.subscribe('newimgName', (name) => this.photoId.set(textOf(name)));
     this.events.subscribe('filterdatas', (text, word) => {
-      this.pfdata = eventText(text);
-      this.pldata = eventText(word);
+      this.pfdata = textOf(text);
+      this.pldata = textOf(word);
     });
     this.ready = this.start();
   }

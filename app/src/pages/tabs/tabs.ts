@@ -7,6 +7,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { chatbubblesOutline, homeOutline, listOutline, notificationsOutline, personOutline } from 'ionicons/icons';
+import { textOf } from '../../models';
 import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus, hasConnection } from '../../platform/network-status';
@@ -42,8 +43,8 @@ export class TabsPage {
   constructor() {
     addIcons({ homeOutline, notificationsOutline, chatbubblesOutline, personOutline, listOutline });
     // Registered at once, so a tab opened while the steps below run still clears its badge.
-    this.events.subscribe('interactions', (value) => this.notificationBadge.set(eventText(value)));
-    this.events.subscribe('messages', (value) => this.messageBadge.set(eventText(value)));
+    this.events.subscribe('interactions', (value) => this.notificationBadge.set(textOf(value)));
+    this.events.subscribe('messages', (value) => this.messageBadge.set(textOf(value)));
     this.ready = this.start();
   }
 
@@ -61,8 +62,4 @@ export class TabsPage {
     this.messageBadge.set(badgeText(counts.messages));
     void this.store.set('messagebadges', this.messageBadge());
   }
-}
-
-function eventText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
