@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth/passwords';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { writeAvatar } from './avatars';
+import { addSeedMember } from './avatars';
 import { seedPeople } from './people';
 import { seedZoltContent } from './zolts';
 
@@ -34,26 +34,13 @@ function id(ids: Ids, username: string): number {
 
 async function seedMembers(db: Db, config: Config, now: number): Promise<Ids> {
   const ids: Ids = {};
+  const password = await hashPassword(config.demoPassword);
   for (const [i, m] of DEMO_MEMBERS.entries()) {
-    const avatar = `${m.username}.png`;
-    await writeAvatar(config.dataDir, avatar, m.name, m.colour);
-    const row = await db
-      .insertInto('members')
-      .values({
-        username: m.username,
-        username_key: m.username,
-        name: m.name,
-        email: `${m.username}@example.com`,
-        email_key: `${m.username}@example.com`,
-        password_hash: await hashPassword(config.demoPassword),
-        avatar,
-        type_account: m.type_account,
-        isemail_verify: m.isemail_verify,
-        created_at: now - (DEMO_MEMBERS.length - i) * 24 * 60 * MINUTE,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids[m.username] = Number(row.id);
+    ids[m.username] = await addSeedMember(db, config.dataDir, m, password, {
+      type_account: m.type_account,
+      isemail_verify: m.isemail_verify,
+      created_at: now - (DEMO_MEMBERS.length - i) * 24 * 60 * MINUTE,
+    });
   }
   return ids;
 }

@@ -9,7 +9,7 @@ import { TIME_ZONES } from '../db/places';
 import type { GalleryImageKind } from '../db/schema';
 import { escapeHtml } from '../mail/html';
 import { mediaDir, type MediaArea } from '../media';
-import { writeAvatar } from './avatars';
+import { addSeedMember, writeAvatar } from './avatars';
 
 type Ids = Record<string, number>;
 const DAY = 24 * 60 * 60_000;
@@ -123,28 +123,14 @@ function token(): string {
 async function seedSuggestedMembers(db: Db, config: Config, ids: Ids, now: number): Promise<void> {
   const password = await hashPassword(config.demoPassword);
   for (const [i, m] of SUGGESTED_MEMBERS.entries()) {
-    const avatar = `${m.username}.png`;
-    await writeAvatar(config.dataDir, avatar, m.name, m.colour);
-    const row = await db
-      .insertInto('members')
-      .values({
-        username: m.username,
-        username_key: m.username,
-        name: m.name,
-        email: `${m.username}@example.com`,
-        email_key: `${m.username}@example.com`,
-        password_hash: password,
-        avatar,
-        isemail_verify: 1,
-        bio: m.bio,
-        color_link: m.colour,
-        country: m.country,
-        timezone_id: timeZoneId(m.timezone),
-        created_at: now - (10 + i) * DAY,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids[m.username] = Number(row.id);
+    ids[m.username] = await addSeedMember(db, config.dataDir, m, password, {
+      isemail_verify: 1,
+      bio: m.bio,
+      color_link: m.colour,
+      country: m.country,
+      timezone_id: timeZoneId(m.timezone),
+      created_at: now - (10 + i) * DAY,
+    });
   }
   const id = (u: string) => ids[u]!;
   // Farah is the most followed of the three, Hana the least; Farah also follows demo back.
