@@ -84,13 +84,14 @@ test.describe('compose', () => {
     await expect(picker.getByText('Select Location')).toBeVisible();
     // The gazetteer names no parts of town: the first place starts with an empty piece.
     await expect(picker.locator('.place')).toHaveText([', Oslo, Norway', /, Norway$/, 'Oslo, Norway', /, Norway$/, 'Norway']);
-    await picker.locator('.place').nth(2).click();
+    // Each place is a real button, reachable without a pointer.
+    await picker.locator('ion-item').nth(2).getByRole('button', { name: 'Oslo, Norway', exact: true }).click();
     await expect(picker).toHaveCount(0);
     await expect(composer(page).getByLabel('Place', { exact: true })).toHaveValue('Oslo, Norway');
 
     // The picker marks the place chosen last time; its remove control takes the place off again.
     await composer(page).getByRole('button', { name: 'Add a place' }).click();
-    await picker.getByRole('button', { name: 'Remove place' }).first().click();
+    await picker.getByRole('button', { name: 'Remove place', exact: true }).first().click();
     await expect(composer(page).getByLabel('Place', { exact: true })).toHaveCount(0);
 
     await composer(page).getByRole('button', { name: 'Add a place' }).click();

@@ -60,12 +60,14 @@ export class ImageUploadFlow {
 
     const loader = this.loader.show(choices.loaderText ?? MEDIA_LOADER_TEXT);
     let source: { folder: string; name: string };
+    let cropped: string | null = null;
     if (choices.crop) {
       const cropping = this.cropper.crop(hasScheme(picked) ? picked : `file://${picked}`, { quality: CROP_QUALITY, ...choices.crop });
       // The member crops in a screen of its own; nothing blocks it meanwhile.
       loader.dismiss();
       try {
-        source = splitFileAddress(await cropping);
+        cropped = await cropping;
+        source = splitFileAddress(cropped);
       } catch {
         void this.toast.show(choices.selectFailedToast ?? IMAGE_SELECT_FAILED);
         return null;
@@ -82,6 +84,9 @@ export class ImageUploadFlow {
     } catch {
       void this.toast.show(choices.storeFailedToast ?? IMAGE_STORE_FAILED);
       return null;
+    } finally {
+      // A cropped picture in memory is needed only until its copy is stored.
+      if (cropped !== null && /^blob:/i.test(cropped)) URL.revokeObjectURL(cropped);
     }
     const upload = this.uploads.start(choices.target, choices.fileName, () => this.files.readData(choices.fileName));
     steps.stored(choices.fileName, upload);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/testing/fakes';
 import { settle, setUp } from '../platform/testing/http';
 import { ImageUploadFlow, type ImageFlowChoices } from './image-upload';
@@ -74,6 +74,27 @@ describe('image capture and upload', () => {
     await settle();
     expect(fakes.files.copies).toEqual([{ from: 'file:///data/cache/cropped_1.jpg', to: '42' }]);
     expect(fakes.uploader.uploads).toHaveLength(1);
+  });
+
+  it.each([false, true])('releases a cropped picture in memory once its copy is stored or has failed (copy fails: %s)', async (failCopy) => {
+    const revoked: string[] = [];
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((address) => void revoked.push(address));
+    try {
+      const { fakes, done } = image({ crop: { width: 100, height: 100 } });
+      fakes.files.failCopies = failCopy;
+      fakes.pictures.requests[0].answer.resolve('blob:http://127.0.0.1:8100/p1');
+      await settle();
+      const cropped = new Blob(['cropped bytes']);
+      fakes.files.outside.set('blob:http://127.0.0.1:8100/c1', cropped);
+      fakes.cropper.requests[0].answer.resolve('blob:http://127.0.0.1:8100/c1');
+      await done;
+      expect(fakes.files.copies).toEqual([{ from: 'blob:http://127.0.0.1:8100/c1', to: '42' }]);
+      if (!failCopy) expect(fakes.files.data.get('42')).toBe(cropped);
+      // Only the cropper's own address: the picked one belongs to the picture source.
+      expect(revoked).toEqual(['blob:http://127.0.0.1:8100/c1']);
+    } finally {
+      revoke.mockRestore();
+    }
   });
 
   it.each([

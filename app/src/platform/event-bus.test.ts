@@ -16,4 +16,17 @@ describe('EventBus', () => {
     expect(seen).toEqual(['a:5:tk', 'c:5']);
     bus.publish('nobody-listens');
   });
+
+  it('stops delivering to a handler once its own unsubscribe is called, leaving other registrations', () => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    const handler = (value: unknown) => seen.push(`h:${value}`);
+    const first = bus.subscribe('location', handler);
+    bus.subscribe('location', handler);
+    bus.subscribe('location', (value) => seen.push(`o:${value}`));
+    first();
+    first();
+    bus.publish('location', 'Oslo');
+    expect(seen).toEqual(['h:Oslo', 'o:Oslo']);
+  });
 });

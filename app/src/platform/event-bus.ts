@@ -4,16 +4,25 @@ export type EventHandler = (...values: unknown[]) => void;
 
 /**
  * App-wide publish/subscribe. Delivery is synchronous and in registration order, so an
- * event's effect has happened when `publish` returns. Handlers stay for the life of the run.
+ * event's effect has happened when `publish` returns. A handler stays until the function that
+ * `subscribe` returns is called, so a screen that goes away can let go of its handlers.
  */
 @Injectable({ providedIn: 'root' })
 export class EventBus {
   private readonly handlers = new Map<string, EventHandler[]>();
 
-  subscribe(topic: string, handler: EventHandler): void {
+  subscribe(topic: string, handler: EventHandler): () => void {
+    // A wrapper of its own, so each registration is removed once, even for a handler given twice.
+    const entry: EventHandler = (...values) => handler(...values);
     const list = this.handlers.get(topic);
-    if (list) list.push(handler);
-    else this.handlers.set(topic, [handler]);
+    if (list) list.push(entry);
+    else this.handlers.set(topic, [entry]);
+    return () => {
+      const current = this.handlers.get(topic) ?? [];
+      const at = current.indexOf(entry);
+      if (at >= 0) current.splice(at, 1);
+      if (current.length === 0) this.handlers.delete(topic);
+    };
   }
 
   publish(topic: string, ...values: unknown[]): void {

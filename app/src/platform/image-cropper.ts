@@ -7,6 +7,7 @@ export interface CropRequest {
 }
 
 export abstract class ImageCropper {
-  /** Lets the member crop the image at `address`; resolves with the cropped file's address, rejects when cancelled. */
+  /** Lets the member crop the image at `address`; resolves with the cropped file's address, rejects when cancelled.
+   * A `blob:` address is the caller's to revoke once the file is copied. */
   abstract crop(address: string, request: CropRequest): Promise<string>;
 }

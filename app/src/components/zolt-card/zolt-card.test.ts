@@ -41,7 +41,10 @@ describe('embedded players and outside links', () => {
     ['youtube', '../watch?v=1&x=<b>', '', YOUTUBE + '..%2Fwatch%3Fv%3D1%26x%3D%3Cb%3E'],
     ['youtube', '', '', null],
     ['dailymotion', '', 'https://www.dailymotion.com/embed/video/x1', 'https://www.dailymotion.com/embed/video/x1'],
-    ['slideshare', '', 'http://www.slideshare.net/slideshow/embed_code/1', 'http://www.slideshare.net/slideshow/embed_code/1'],
+    ['slideshare', '', 'https://www.slideshare.net/slideshow/embed_code/1', 'https://www.slideshare.net/slideshow/embed_code/1'],
+    // Plain http players are never framed.
+    ['slideshare', '', 'http://www.slideshare.net/slideshow/embed_code/1', null],
+    ['dailymotion', '', ' HTTP://www.dailymotion.com/embed/video/x1', null],
     ['hulu', '', 'javascript:alert(document.cookie)', null],
     ['blip', '', ' JavaScript:alert(1)', null],
     ['screenr', '', 'data:text/html,<script>alert(1)</script>', null],

@@ -14,10 +14,18 @@ export function isWebAddress(address: unknown): address is string {
   }
 }
 
+function isSecureAddress(address: string): boolean {
+  try {
+    return new URL(address).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The player frame's address for a zolt, or null when it embeds nothing: YouTube by its
- * code under the configured embed address, the other known sites by their player address,
- * and in every case only a web address.
+ * code under the configured embed address, the other known sites by their https player
+ * address, and in every case only a web address.
  */
 export function embedAddress(zolt: Pick<ZoltRecord, 'video_site' | 'video_code' | 'video_url'>, youtubeEmbedBase: string): string | null {
   const site = typeof zolt.video_site === 'string' ? zolt.video_site : '';
@@ -27,6 +35,8 @@ export function embedAddress(zolt: Pick<ZoltRecord, 'video_site' | 'video_code' 
     if (code !== '') address = youtubeEmbedBase + encodeURIComponent(code);
   } else if (PLAYER_SITES.has(site)) {
     address = typeof zolt.video_url === 'string' ? zolt.video_url.trim() : null;
+    // Player addresses come from the post; a plain http frame would be blocked as mixed content anyway.
+    if (address !== null && !isSecureAddress(address)) address = null;
   }
   return address !== null && isWebAddress(address) ? address : null;
 }

@@ -52,9 +52,9 @@ describe('ContactPage', () => {
     expect(queryOf(first)).toEqual([['email', 'new@example.org']]);
     page.validEmail('new@example.info');
     expect([page.result(), page.canUpdate()]).toEqual(['invalid', false]);
-    // Answers are used when they arrive, even for an earlier text.
+    // An answer for an address edited since is ignored.
     first.flush({ Status: 'yes' });
-    expect([page.result(), page.canUpdate()]).toEqual(['yes', true]);
+    expect([page.result(), page.canUpdate()]).toEqual(['invalid', false]);
 
     page.validEmail('taken@example.org');
     await settle();
@@ -64,6 +64,18 @@ describe('ContactPage', () => {
     page.validEmail('');
     expect([page.result(), page.canUpdate()]).toEqual(['', false]);
     http.verify();
+  });
+
+  it('ignores a late "yes" for an address that was edited since, even to one of the same form', async () => {
+    const { page, http } = await open();
+    page.validEmail('new@example.org');
+    page.validEmail('new2@example.org');
+    await settle();
+    const [late, current] = http.match((r) => r.url.includes('checkemail.php'));
+    late.flush({ Status: 'yes' });
+    expect(page.canUpdate()).toBe(false);
+    current.flush({ Status: 'yes' });
+    expect(page.canUpdate()).toBe(true);
   });
 
   it('keeps the result when a check fails', async () => {
@@ -97,6 +109,20 @@ describe('ContactPage', () => {
     expect(fakes.store.writes).toEqual([['currentEmail', 'new@example.org']]);
     expect(published).toEqual([['new@example.org']]);
     expect(fakes.navigation.calls).toEqual([{ op: 'close', result: undefined }]);
+  });
+
+  it.each([
+    ['answered', (r: ReturnType<typeof expectEndpoint>) => r.flush({ Status: 'no' })],
+    ['failed', (r: ReturnType<typeof expectEndpoint>) => r.error(new ProgressEvent('error'))],
+  ])('sends a double-tapped change once, and again once the first has %s', async (_name, answer) => {
+    const { page, http, req } = await changeWith(() => undefined);
+    page.remail();
+    await settle();
+    http.expectNone((r) => r.url.includes('resendupdemail.php'));
+    answer(req);
+    page.remail();
+    await settle();
+    expectEndpoint(http, 'resendupdemail.php');
   });
 
   it.each([

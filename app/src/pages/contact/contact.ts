@@ -61,6 +61,7 @@ export class ContactPage {
   readonly ready: Promise<void>;
   private memberId = '';
   private name = '';
+  private updating = false;
 
   constructor() {
     addIcons({ close });
@@ -79,21 +80,27 @@ export class ContactPage {
     this.validEmail(value ?? '');
   }
 
-  /** Tests the typed text; an answer is applied when it arrives, even for an earlier text. */
+  /** Tests the typed text; an answer counts only while its address is still the one in the field. */
   validEmail(text: string): void {
     this.email.set(text);
     if (text === '') return this.result.set('');
     if (!hasAddressForm(text)) return this.result.set('invalid');
     this.account.checkemail(text, (answer) => {
+      // A late "yes" for an edited address must not enable "Update" for the new one.
+      if (this.email() !== text) return;
       const status = answer && typeof answer === 'object' ? answer.Status : undefined;
       if (typeof status === 'string') this.result.set(status);
     });
   }
 
   remail(): void {
-    if (!this.canUpdate()) return;
+    // A second tap while the change is on its way would send it twice.
+    if (!this.canUpdate() || this.updating) return;
+    this.updating = true;
     const email = this.email();
+    const done = () => (this.updating = false);
     this.account.updatemail({ email, id: this.memberId, name: this.name }, (answer) => {
+      done();
       const status = answer && typeof answer === 'object' ? answer.Status : undefined;
       if (status === 'yes') {
         void this.toast.show('Email updated and sent successfully, check your email.');
@@ -105,7 +112,7 @@ export class ContactPage {
       } else {
         void this.toast.show('Something wrong, please try again.');
       }
-    });
+    }, done);
   }
 
   close(): void {

@@ -250,6 +250,39 @@ describe('HomePage reply sections', () => {
     expect([home.reply_post(), fakes.toast.messages]).toEqual(['', ['Reply added successfully']]);
   });
 
+  it('adds a sent reply only while its zolt\'s section is still the current one', async () => {
+    const { page: home, http } = await loaded();
+    const [a, b] = home.zoltlists()!;
+    home.expandrpl(a);
+    await settle();
+    expectEndpoint(http, 'getAllReply.php').flush([]);
+    home.setReplyText('for A');
+    home.sendreply(1, 'tk1');
+    await settle();
+    const sent = expectEndpoint(http, 'replyPost.php');
+    home.expandrpl(b);
+    await settle();
+    expectEndpoint(http, 'getAllReply.php').flush([reply(2)]);
+    sent.flush({ status: 'success', idReply: 31 });
+    expect(home.repliesOf(b)).toEqual([reply(2)]);
+    expect(home.reply_post()).toBe('');
+  });
+
+  it.each([
+    ['answered', (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'success', idReply: 31 })],
+    ['failed', (r: ReturnType<typeof expectEndpoint>) => r.error(new ProgressEvent('error'))],
+  ])('sends a double-tapped reply once, and again once the first is %s', async (_name, answer) => {
+    const { page: home, http } = await loaded();
+    home.setReplyText('hello');
+    home.sendreply(1, 'tk1');
+    home.sendreply(1, 'tk1');
+    await settle();
+    answer(expectEndpoint(http, 'replyPost.php'));
+    home.sendreply(1, 'tk1');
+    await settle();
+    expectEndpoint(http, 'replyPost.php');
+  });
+
   it.each([
     ['refused', (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'fail' }), 'Opps! something wrong.'],
     ['failed', (r: ReturnType<typeof expectEndpoint>) => r.error(new ProgressEvent('error')), 'Opps! something wrong, Please try again later!'],
@@ -428,6 +461,31 @@ describe('HomePage events', () => {
     events.publish('delsrpl', 5);
     events.publish('delsrpl', 0, 'me');
     expect(home.replylists().map((r) => r.idReply)).toEqual([2, 3]);
+  });
+
+  it.each([
+    ['at its position', 1, 2, [1, 3, 50]],
+    ['whose rezolt source it is, at its position', 3, '40', [1, 2, 3]],
+    ['by identifier when the position holds another', 0, 3, [1, 2, 50]],
+    ['by identifier when the position is outside the list', 9, 2, [1, 3, 50]],
+    ['nowhere when no entry has that identifier', 0, 8, [1, 2, 3, 50]],
+  ])('removes the zolt the detail screen deleted %s', async (_name, position, shown, left) => {
+    const { page: home, events } = await loaded([zolt(1), zolt(2), zolt(3), zolt(50, { rp_id: '40' })]);
+    events.publish('delszolt', position, 'home', shown);
+    expect(ids(home)).toEqual(left);
+  });
+
+  it('applies replies from the detail screen only when it shows the current section\'s zolt, deleting by idReply', async () => {
+    const { page: home, http, events } = await loaded([zolt(1), zolt(50, { rp_id: '40' })]);
+    home.expandrpl(home.zoltlists()![1]);
+    await settle();
+    expectEndpoint(http, 'getAllReply.php').flush([reply(1), reply(2)]);
+    events.publish('snewreply', reply(3), 'home', 1);
+    events.publish('snewreply', reply(4), 'home', '40');
+    events.publish('snewreply', reply(5), 'home', 50);
+    events.publish('delsrpl', 0, 'home', 1, 1);
+    events.publish('delsrpl', 0, 'home', 40, 2);
+    expect(home.replylists().map((r) => r.idReply)).toEqual([1, 4, 5]);
   });
 
   it('reports on behalf of the detail screen, once, from the newest timeline only', async () => {

@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { createOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { ZoltCard, type ZoltMenuRequest } from '../../components/zolt-card/zolt-card';
 import { ZoltReplies } from '../../components/zolt-card/zolt-replies';
-import { decimalKey, detailTarget, sameId, textOf, type Id, type PageRequest, type ReplyRecord, type ZoltRecord } from '../../models';
+import { decimalKey, detailTarget, isBlank, isRezolt, sameId, textOf, type Id, type PageRequest, type ReplyRecord, type ZoltRecord } from '../../models';
 import { ActionSheets } from '../../platform/action-sheets';
 import { Alerts } from '../../platform/alerts';
 import { EventBus } from '../../platform/event-bus';
@@ -42,7 +42,8 @@ export const INFINITE_RETRY_MS = TOAST_DURATION_MS;
  * The list name that the Home timeline gives the detail screen beside `hindex`. A detail
  * screen publishes it as the second value of `delszolt`, `delsrpl` and `snewreply`; the
  * timeline ignores those events when they name another list (a profile's positions are
- * not its own), and applies them as before when no list is named.
+ * not its own), and applies them as before when no list is named. Further values name the
+ * zolt the detail screen shows (and for `delsrpl` the deleted reply's `idReply`).
  */
 export const HOME_LIST = 'home';
 
@@ -68,6 +69,11 @@ const NO_REPLIES: readonly ReplyRecord[] = [];
 
 function fromOtherList(list: unknown): boolean {
   return list !== undefined && list !== null && list !== HOME_LIST;
+}
+
+/** Whether the detail screen showing zolt `shown` shows `entry`: the entry itself, or a rezolt entry's source. */
+function shows(entry: ZoltRecord | undefined, shown: unknown): boolean {
+  return !!entry && (sameId(entry.id, shown) || (isRezolt(entry) && sameId(entry.rp_id, shown)));
 }
 
 
@@ -158,6 +164,7 @@ export class HomePage {
   /** Settles when the first load has been asked for (or skipped without a connection). */
   readonly ready: Promise<void>;
   private emailFromEvent = false;
+  private replying = false;
 
   constructor() {
     addIcons({ createOutline, personAddOutline, searchOutline });
@@ -169,25 +176,39 @@ export class HomePage {
     this.events.subscribe('sreport', (id, token) => {
       if (this.timelines.isNewest(this.generation)) this.preport(id as Id, textOf(token));
     });
-    this.events.subscribe('snewreply', (reply, list) => {
-      if (fromOtherList(list) || !reply || typeof reply !== 'object') return;
+    this.events.subscribe('snewreply', (reply, list, shown) => {
+      if (fromOtherList(list) || !this.isCurrentSection(shown) || !reply || typeof reply !== 'object') return;
       this.replylists.update((replies) => [...replies, reply as ReplyRecord]);
     });
-    this.events.subscribe('delszolt', (position, list) => {
+    this.events.subscribe('delszolt', (position, list, shown) => {
       if (fromOtherList(list)) return;
       this.zoltlists.update((entries) => {
-        const at = entries ? positionIn(entries.length, position) : undefined;
-        return entries && at !== undefined ? entries.filter((_, i) => i !== at) : entries;
+        if (!entries) return entries;
+        let at = positionIn(entries.length, position);
+        // The position is from when the detail opened; after a refresh it may hold another entry.
+        if (!isBlank(shown) && (at === undefined || !shows(entries[at], shown))) {
+          const found = entries.findIndex((entry) => sameId(entry.id, shown));
+          at = found >= 0 ? found : undefined;
+        }
+        return at !== undefined ? entries.filter((_, i) => i !== at) : entries;
       });
     });
-    this.events.subscribe('delsrpl', (position, list) => {
-      if (fromOtherList(list)) return;
+    this.events.subscribe('delsrpl', (position, list, shown, idReply) => {
+      if (fromOtherList(list) || !this.isCurrentSection(shown)) return;
       this.replylists.update((replies) => {
+        if (!isBlank(idReply)) return replies.filter((r) => !sameId(r.idReply, idReply));
         const at = positionIn(replies.length, position);
         return at === undefined ? replies : replies.filter((_, i) => i !== at);
       });
     });
     this.ready = this.start();
+  }
+
+  /** Whether the detail screen's zolt `shown` is the one whose replies are listed; unnamed counts as yes. */
+  private isCurrentSection(shown: unknown): boolean {
+    if (isBlank(shown)) return true;
+    const current = this.zolt_id();
+    return sameId(current, shown) || shows(this.zoltlists()?.find((entry) => sameId(entry.id, current)), shown);
   }
 
   private async start(): Promise<void> {
@@ -294,12 +315,16 @@ export class HomePage {
   }
 
   sendreply(id: Id, token: string): void {
+    // A second tap while the first reply is on its way would post it twice.
+    if (this.replying) return;
+    this.replying = true;
     const sent = this.reply_post();
     this.zolts.addzoltreply(
       { reply_post: sent, user_id: this.currentuserid },
       id,
       token,
       (answer) => {
+        this.replying = false;
         if (answer?.status !== 'success') return void this.toast.show('Opps! something wrong.');
         const reply: ReplyRecord = {
           id: this.currentuserid,
@@ -311,11 +336,15 @@ export class HomePage {
           type_account: this.currentaccounttype,
           username: this.currentusername,
         };
-        this.replylists.update((replies) => [...replies, reply]);
+        // Another section may have been opened meanwhile: its list is not this zolt's.
+        if (sameId(this.zolt_id(), id)) this.replylists.update((replies) => [...replies, reply]);
         this.reply_post.set('');
         void this.toast.show('Reply added successfully');
       },
-      () => void this.toast.show('Opps! something wrong, Please try again later!'),
+      () => {
+        this.replying = false;
+        void this.toast.show('Opps! something wrong, Please try again later!');
+      },
     );
   }
 

@@ -1,4 +1,5 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../../platform/event-bus';
@@ -351,6 +352,19 @@ describe('NewzoltPage', () => {
     await settle();
     expect(next.photoId()).toBe('');
     expect(JSON.parse(expectEndpoint(http, 'addtweet_image.php').request.body as string)).toEqual({ photoId: 'late.jpg' });
+  });
+
+  it('lets go of its event handlers when destroyed', async () => {
+    setUp(MEMBER);
+    const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const page = runInInjectionContext(screen, () => new NewzoltPage());
+    await page.ready;
+    screen.destroy();
+    const events = TestBed.inject(EventBus);
+    events.publish('location', 'Oslo');
+    events.publish('newimgName', 'p.jpg');
+    events.publish('filterdatas', 'hi @a', '@a');
+    expect([page.geolocation(), page.photoId(), page.pfdata, page.pldata]).toEqual(['', '', '', '']);
   });
 
   it('golive closes and pushes the live screen', async () => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, computed, inject, signal, viewChild, type OnDestroy } from '@angular/core';
+import { Component, DestroyRef, ElementRef, computed, inject, signal, viewChild, type OnDestroy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -116,12 +116,16 @@ export class NewzoltPage implements OnDestroy {
   constructor() {
     addIcons({ cameraOutline, checkmarkCircle, close, closeCircle, imageOutline, location, locationOutline, videocamOutline });
     // At once, so a place chosen while the fields are still being read isn't lost.
-    this.events.subscribe('location', (place) => this.geolocation.set(textOf(place)));
-    this.events.subscribe('newimgName', (name) => this.photoId.set(textOf(name)));
-    this.events.subscribe('filterdatas', (text, word) => {
-      this.pfdata = textOf(text);
-      this.pldata = textOf(word);
-    });
+    const unsubscribes = [
+      this.events.subscribe('location', (place) => this.geolocation.set(textOf(place))),
+      this.events.subscribe('newimgName', (name) => this.photoId.set(textOf(name))),
+      this.events.subscribe('filterdatas', (text, word) => {
+        this.pfdata = textOf(text);
+        this.pldata = textOf(word);
+      }),
+    ];
+    // A closed compose screen must not stay reachable through the bus.
+    inject(DestroyRef).onDestroy(() => unsubscribes.forEach((unsubscribe) => unsubscribe()));
     this.ready = this.start();
   }
 

@@ -93,8 +93,8 @@ describe('PostdetailPage', () => {
     });
 
     it.each([
-      ['the Home timeline', { hindex: 2, list: 'home' }, [['delszolt', 2, 'home']]],
-      ['a profile list', { hindex: 0, list: 'me' }, [['delszolt', 0, 'me']]],
+      ['the Home timeline', { hindex: 2, list: 'home' }, [['delszolt', 2, 'home', 7]]],
+      ['a profile list', { hindex: 0, list: 'me' }, [['delszolt', 0, 'me', 7]]],
       ['the notification list', { nindex: 4 }, [['delnotify', 4]]],
     ])('from %s tells that list and closes', async (_name, where, events) => {
       const { page, fakes, http, published } = await open({ user_id: 9, post_id: 7, ...where });
@@ -160,7 +160,7 @@ describe('PostdetailPage', () => {
       const mine = { id: '42', avatar: 'me.png', idReply: 77, name: 'Demo Member', reply: 'hi!', replyExist: 1, type_account: '0', username: 'demo' };
       expect(page.replies().at(-1)).toEqual(mine);
       expect(page.replyText()).toBe('');
-      expect(published).toEqual([['snewreply', mine, 'home']]);
+      expect(published).toEqual([['snewreply', mine, 'home', 7]]);
       expect(fakes.toast.messages).toEqual(['Reply added successfully']);
     });
 
@@ -177,6 +177,50 @@ describe('PostdetailPage', () => {
       expect([page.replyText(), page.replies().length, published]).toEqual(['hi!', 2, []]);
       expect(fakes.toast.messages).toEqual(toasts);
       expect(fakes.messageBox.shown.map((b) => b.message)).toEqual(boxes);
+    });
+
+    it('sends a double-tapped reply once', async () => {
+      const { page, http, published } = await open();
+      page.replyText.set('hi!');
+      const first = page.sreply(page.szolt()[0]);
+      const second = page.sreply(page.szolt()[0]);
+      await settle();
+      answer(http, 'replyPost.php', { status: 'success', idReply: 77 });
+      await Promise.all([first, second]);
+      expect(published.map(([topic]) => topic)).toEqual(['snewreply']);
+      page.replyText.set('again');
+      void page.sreply(page.szolt()[0]);
+      await settle();
+      expectEndpoint(http, 'replyPost.php');
+    });
+
+    it('a reply to a rezolt\'s source reaches the Home section of that rezolt entry only', async () => {
+      const { http } = setUp(MEMBER, [{ provide: SCREEN_PARAMS, useValue: { user_id: 9, post_id: 40, hindex: 1, list: 'home' } }]);
+      const home = TestBed.runInInjectionContext(() => new HomePage());
+      await home.ready;
+      await settle();
+      answer(http, 'getLatestPost.php', [zolt({ id: 1 }), zolt({ id: 50, rp_id: '40' })]);
+      home.expandrpl(home.zoltlists()![1]);
+      await settle();
+      answer(http, 'getAllReply.php', []);
+      const page = TestBed.runInInjectionContext(() => new PostdetailPage());
+      await settle();
+      answer(http, 'getPostDetail.php', { post: [zolt({ id: 40, token_id: 'tk40' })], reply: [] });
+      await page.ready;
+      page.replyText.set('hi!');
+      const done = page.sreply(page.szolt()[0]);
+      await settle();
+      answer(http, 'replyPost.php', { status: 'success', idReply: 77 });
+      await done;
+      expect(home.repliesOf(home.zoltlists()![1]).map((r) => r.idReply)).toEqual([77]);
+      home.expandrpl(home.zoltlists()![0]);
+      await settle();
+      answer(http, 'getAllReply.php', []);
+      const again = page.sreply(page.szolt()[0]);
+      await settle();
+      answer(http, 'replyPost.php', { status: 'success', idReply: 78 });
+      await again;
+      expect(home.replylists()).toEqual([]);
     });
 
     it.each([
@@ -196,7 +240,7 @@ describe('PostdetailPage', () => {
       expect(queryOf(answer(http, 'delete_reply.php', { status: 'ok' }))).toEqual([['_replyId', '2'], ['userId', '42']]);
       await done;
       expect(page.replies().map((r) => r.idReply)).toEqual([1, 3]);
-      expect(published).toEqual([['delsrpl', 1, 'home']]);
+      expect(published).toEqual([['delsrpl', 1, 'home', 7, 2]]);
       expect(fakes.toast.messages).toEqual(['Reply deleted successfully']);
     });
 

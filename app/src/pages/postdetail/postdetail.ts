@@ -105,6 +105,7 @@ export class PostdetailPage {
 
   /** Settles once the stored fields are read and the zolt's answer has arrived. */
   readonly ready: Promise<void>;
+  private replying = false;
 
   constructor() {
     addIcons({ flagOutline, logoFacebook, logoGoogle, logoTwitter, repeat, star });
@@ -142,8 +143,9 @@ export class PostdetailPage {
       return;
     }
     void this.toast.show('Zolt deleted successfully');
-    // The list's name goes along, so that only the list the position counts in takes it.
-    if (!isBlank(this.params.hindex)) this.events.publish('delszolt', this.params.hindex, this.params.list);
+    // The list's name and the zolt go along, so that only the list the position counts in takes
+    // it, and only while that position still holds this zolt.
+    if (!isBlank(this.params.hindex)) this.events.publish('delszolt', this.params.hindex, this.params.list, zolt.id);
     if (!isBlank(this.params.nindex)) this.events.publish('delnotify', this.params.nindex);
     await this.navigation.back();
   }
@@ -154,11 +156,14 @@ export class PostdetailPage {
   }
 
   async sreply(zolt: ZoltRecord): Promise<void> {
-    if (!this.canReply()) return;
+    // A second tap while the first reply is on its way would post it twice.
+    if (!this.canReply() || this.replying) return;
+    this.replying = true;
     const text = this.replyText();
     const outcome = await ask<unknown>((ok, fail) =>
       this.zolts.addzoltreply({ reply_post: text, user_id: this.currentuserid() }, zolt.id, zolt.token_id, ok, fail),
     );
+    this.replying = false;
     if ('failed' in outcome) {
       void this.messageBox.show('Opps! something wrong, Please try again later!');
       return;
@@ -180,7 +185,8 @@ export class PostdetailPage {
     };
     this.replies.update((replies) => [...replies, reply]);
     this.replyText.set('');
-    this.events.publish('snewreply', reply, this.params.list);
+    // The zolt goes along, so the timeline adds it only under that zolt's section.
+    this.events.publish('snewreply', reply, this.params.list, zolt.id);
     void this.toast.show('Reply added successfully');
   }
 
@@ -193,7 +199,7 @@ export class PostdetailPage {
       const at = this.replies().indexOf(reply);
       if (at >= 0) {
         this.replies.update((replies) => replies.filter((_, i) => i !== at));
-        this.events.publish('delsrpl', at, this.params.list);
+        this.events.publish('delsrpl', at, this.params.list, this.shownId(), reply.idReply);
       }
     } else if (!isBlank(answer['error'])) {
       void this.toast.show(textOf(answer['res']));
@@ -228,6 +234,11 @@ export class PostdetailPage {
     } catch {
       void this.toast.show(SHARE_FAILED);
     }
+  }
+
+  /** The zolt on show: the loaded record's identifier, else the one asked for. */
+  private shownId(): Id {
+    return this.szolt()[0]?.id ?? this.params.post_id;
   }
 
   private async load(): Promise<void> {

@@ -189,6 +189,7 @@ export class CropModal {
     context.drawImage(this.image, sx, sy, sw, sh, 0, 0, width, height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
     if (!blob) return this.cancel();
+    // Revoked by the caller once it has copied the picture.
     await this.modals.dismiss(URL.createObjectURL(blob), 'done');
   }
 
