@@ -2,8 +2,9 @@ import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
-import { createLoginLimits, type AppContext } from './context';
+import { createLoginLimits, createMailLimits, type AppContext } from './context';
 import { migrateToLatest, openDatabase } from './db';
+import { sweepSessions } from './http/api';
 import { installBodyParsers, parseQuery } from './http/body';
 import { createMailer } from './mail/mailer';
 import { registerRoutes } from './routes';
@@ -37,7 +38,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     throw err;
   }
 
-  const ctx: AppContext = { config, db, mailer: createMailer(config), loginLimits: createLoginLimits(config) };
+  const ctx: AppContext = { config, db, mailer: createMailer(config), loginLimits: createLoginLimits(config), mailLimits: createMailLimits(config) };
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     routerOptions: { querystringParser: parseQuery },
@@ -68,6 +69,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   const sweep = setInterval(() => {
     ctx.loginLimits.perAddress.sweep();
     ctx.loginLimits.perUser.sweep();
+    ctx.mailLimits.perSender.sweep();
+    ctx.mailLimits.perRecipient.sweep();
+    sweepSessions(db, config.sessionDays).catch((err) => app.log.error({ err }, 'session sweep failed'));
   }, 60_000);
   sweep.unref();
 

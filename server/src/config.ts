@@ -30,6 +30,10 @@ export interface Config {
   loginAddressWindowMs: number;
   loginMaxPerUser: number;
   loginUserWindowMs: number;
+  /** Letters allowed per hour from one member or client address, and to one address. */
+  mailMaxPerHour: number;
+  /** A session unused for this many days is over. */
+  sessionDays: number;
   logLevel: string;
   bodyLimit: number;
   /** Largest accepted uploads, by kind. */
@@ -109,6 +113,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginAddressWindowMs: integer(env, 'MURVIK_LOGIN_ADDRESS_WINDOW_MS', 5 * 60_000, 1),
     loginMaxPerUser: integer(env, 'MURVIK_LOGIN_MAX_PER_USER', 25, 1),
     loginUserWindowMs: integer(env, 'MURVIK_LOGIN_USER_WINDOW_MS', 60 * 60_000, 1),
+    mailMaxPerHour: integer(env, 'MURVIK_MAIL_MAX_PER_HOUR', 10, 1),
+    sessionDays: integer(env, 'MURVIK_SESSION_DAYS', 30, 1),
     logLevel: text(env, 'MURVIK_LOG_LEVEL') ?? 'info',
     bodyLimit: integer(env, 'MURVIK_BODY_LIMIT', 1024 * 1024, 1024),
     imageMaxBytes: integer(env, 'MURVIK_IMAGE_MAX_BYTES', 10 * 1024 * 1024, 1024),

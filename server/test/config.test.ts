@@ -18,6 +18,8 @@ describe('loadConfig', () => {
       loginAddressWindowMs: 300_000,
       loginMaxPerUser: 25,
       loginUserWindowMs: 3_600_000,
+      mailMaxPerHour: 10,
+      sessionDays: 30,
     });
     expect(config.smtp).toBeUndefined();
     expect(config.databaseUrl).toBeUndefined();
@@ -41,6 +43,8 @@ describe('loadConfig', () => {
       MURVIK_SEED: 'off',
       MURVIK_LOGIN_MAX_PER_ADDRESS: '3',
       MURVIK_LOGIN_MAX_PER_USER: '4',
+      MURVIK_MAIL_MAX_PER_HOUR: '5',
+      MURVIK_SESSION_DAYS: '7',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -55,6 +59,8 @@ describe('loadConfig', () => {
       seed: false,
       loginMaxPerAddress: 3,
       loginMaxPerUser: 4,
+      mailMaxPerHour: 5,
+      sessionDays: 7,
     });
   });
 
@@ -66,6 +72,8 @@ describe('loadConfig', () => {
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['MURVIK_LOGIN_MAX_PER_USER', '0'],
+    ['MURVIK_MAIL_MAX_PER_HOUR', '0'],
+    ['MURVIK_SESSION_DAYS', '0'],
     ['MURVIK_SEED', 'maybe'],
     ['MURVIK_PUBLIC_URL', 'not a url'],
   ])('refuses %s=%s', (key, value) => {

@@ -24,6 +24,7 @@ export async function startServer(env: Env = {}): Promise<TestServer> {
     MURVIK_LOG_LEVEL: 'silent',
     MURVIK_LOGIN_MAX_PER_ADDRESS: '10000',
     MURVIK_LOGIN_MAX_PER_USER: '10000',
+    MURVIK_MAIL_MAX_PER_HOUR: '10000',
     ...env,
   });
   const app = await buildServer(config);

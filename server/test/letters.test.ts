@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RECOVERY_FAILED, RECOVERY_INVALID, RECOVERY_NOTICE } from '../src/routes/account';
+import { RECOVERY_FAILED, RECOVERY_INVALID, RECOVERY_NOTICE, TOO_MANY_ATTEMPTS } from '../src/routes/account';
 import { call, DEMO_PASSWORD, form, FORM, lastLink, letters, login, signIn, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -80,6 +80,35 @@ describe('password recovery', () => {
   });
 });
 
+describe('a reset link and a changed address', () => {
+  it('refuses a reset link sent to an address the member no longer has', async () => {
+    const { db } = server.app.murvik;
+    const dmitri = await signIn(server.app, 'dmitri');
+    await recover('dmitri@example.com');
+    const link = lastLink(server.dataDir, 'account/reset');
+    const token = tokenOf(link);
+    const setKey = (email_key: string) => db.updateTable('members').set({ email_key }).where('id', '=', dmitri.id).execute();
+
+    await setKey('dmitri.elsewhere@example.org');
+    expect((await call(server.app, { method: 'GET', url: link })).status).toBe(400);
+    expect((await submitReset({ token, password: 'stolen-password', confirm: 'stolen-password' })).status).toBe(400);
+    await setKey('dmitri@example.com');
+    expect((await call(server.app, { method: 'GET', url: link })).status).toBe(200);
+
+    // Changing the address through the app deletes the outstanding links as well.
+    const change = await call(server.app, {
+      method: 'POST',
+      url: '/m/resendupdemail.php',
+      headers: { ...FORM, ...dmitri.headers },
+      payload: JSON.stringify({ email: 'dmitri.new@example.org', id: dmitri.id, name: 'Dmitri' }),
+    });
+    expect(change.json()).toEqual({ Status: 'yes' });
+    expect(await db.selectFrom('email_tokens').select('purpose').where('member_id', '=', dmitri.id).where('purpose', '=', 'reset').execute()).toEqual([]);
+    expect((await submitReset({ token, password: 'stolen-password', confirm: 'stolen-password' })).status).toBe(400);
+    expect((await login(server.app, 'dmitri', DEMO_PASSWORD)).body.status).toBe('success');
+  });
+});
+
 describe('e-mail confirmation', () => {
   it('resends the letter to the address on record, and its link confirms the address once', async () => {
     const demo = await signIn(server.app, 'demo');
@@ -130,5 +159,43 @@ describe('when a letter cannot be sent', () => {
     const row = await broken.app.murvik.db.selectFrom('members').select(['email', 'email_key']).where('id', '=', demo.id).executeTakeFirstOrThrow();
     expect(row).toEqual({ email: 'demo@example.com', email_key: 'demo@example.com' });
     expect(letters(broken.dataDir)).toEqual([]);
+  });
+});
+
+describe('letter limits', () => {
+  let limited: TestServer;
+  let members: Record<string, Awaited<ReturnType<typeof signIn>>>;
+  beforeAll(async () => {
+    limited = await startServer({ MURVIK_MAIL_MAX_PER_HOUR: '2' });
+    members = Object.fromEntries(await Promise.all(['demo', 'bjorn', 'chioma', 'elif', 'farah', 'gustavo'].map(async (u) => [u, await signIn(limited.app, u)])));
+  });
+  afterAll(() => limited.close());
+
+  const send = (who: string | null, url: string, record: unknown, remoteAddress = '127.0.0.1') =>
+    call(limited.app, { method: url.includes('?') ? 'GET' : 'POST', url, headers: { ...FORM, ...(who ? members[who]!.headers : {}) }, payload: url.includes('?') ? undefined : JSON.stringify(record), remoteAddress });
+
+  // Each sends the n-th letter of one sender; the third within the hour gets the refusal.
+  it.each<[string, (n: number) => ReturnType<typeof send>, unknown]>([
+    ['recover_pass.php', () => send(null, '/m/recover_pass.php', { email_recover: 'anna@example.com' }), { status: 'fail', res: TOO_MANY_ATTEMPTS }],
+    ['resend_email_link.php', () => send('demo', '/m/resend_email_link.php?username=demo', null), false],
+    ['resendupdemail.php', (n) => send('bjorn', '/m/resendupdemail.php', { email: `bjorn${n}@example.org`, id: members.bjorn!.id, name: 'B' }), { Status: 'no' }],
+    ['invite_email.php', (n) => send('chioma', '/m/invite_email.php', { email: `friend${n}@example.org`, name: 'C' }), { Status: 'no' }],
+  ])('%s sends at most the hourly allowance of one sender', async (_endpoint, letter, refusal) => {
+    for (const n of [1, 2]) expect((await letter(n)).json()).not.toEqual(refusal);
+    const sent = letters(limited.dataDir).length;
+    expect((await letter(3)).json()).toEqual(refusal);
+    expect(letters(limited.dataDir)).toHaveLength(sent);
+  });
+
+  it('counts the letters to one address whoever sends them', async () => {
+    const invite = (who: string) => send(who, '/m/invite_email.php', { email: 'popular@example.org', name: 'X' });
+    expect((await invite('elif')).json()).toEqual({ Status: 'yes' });
+    expect((await invite('farah')).json()).toEqual({ Status: 'yes' });
+    expect((await invite('gustavo')).json()).toEqual({ Status: 'no' });
+    const recover = (remoteAddress: string) => send(null, '/m/recover_pass.php', { email_recover: 'hana@example.com' }, remoteAddress);
+    expect((await recover('127.0.0.3')).json().status).toBe('success');
+    expect((await recover('127.0.0.4')).json().status).toBe('success');
+    expect((await recover('127.0.0.5')).json()).toEqual({ status: 'fail', res: TOO_MANY_ATTEMPTS });
+    expect(letters(limited.dataDir).filter((l) => l.to === 'popular@example.org' || l.to === 'hana@example.com')).toHaveLength(4);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens';
+import { sweepSessions } from '../src/http/api';
 import { call, DEMO_PASSWORD, form, FORM, login, signIn, startServer, type TestServer } from './helpers';
 
 describe('login.php', () => {
@@ -111,6 +112,41 @@ describe('login rate limits', () => {
     try {
       const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => attempt(server, 'elif', `guess-${i}`)));
       expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(5);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('session lifetime', () => {
+  it('refuses and deletes a session unused for longer than the setting, touches a live one at most once a minute, and sweeps the old ones', async () => {
+    const server = await startServer({ MURVIK_SESSION_DAYS: '2' });
+    try {
+      const { db } = server.app.murvik;
+      const DAY = 24 * 60 * 60_000;
+      const [stale, alive, recent, forgotten] = await Promise.all([signIn(server.app, 'demo'), signIn(server.app, 'anna'), signIn(server.app, 'bjorn'), signIn(server.app, 'chioma')]);
+      const lastSeen = async (who: typeof stale) =>
+        (await db.selectFrom('sessions').select('last_seen_at').where('token_hash', '=', hashToken(who.token)).executeTakeFirst())?.last_seen_at;
+      const age = (who: typeof stale, ms: number) =>
+        db.updateTable('sessions').set({ last_seen_at: Date.now() - ms }).where('token_hash', '=', hashToken(who.token)).execute();
+      const ask = (who: typeof stale) => call(server.app, { method: 'GET', url: `/m/notifications.php?userid=${who.id}`, headers: who.headers });
+      await age(stale, 2 * DAY + 60_000);
+      await age(alive, 2 * DAY - 60_000);
+      await age(recent, 30_000);
+      await age(forgotten, 3 * DAY);
+
+      expect((await ask(stale)).status).toBe(401);
+      expect(await lastSeen(stale)).toBeUndefined();
+      const before = Date.now();
+      expect((await ask(alive)).status).toBe(200);
+      expect(Number(await lastSeen(alive))).toBeGreaterThanOrEqual(before);
+      const untouched = await lastSeen(recent);
+      expect((await ask(recent)).status).toBe(200);
+      expect(await lastSeen(recent)).toBe(untouched);
+
+      await sweepSessions(db, 2);
+      expect(await lastSeen(forgotten)).toBeUndefined();
+      expect(await lastSeen(alive)).toBeDefined();
     } finally {
       await server.close();
     }

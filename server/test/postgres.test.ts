@@ -63,6 +63,31 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     expect(rows).toEqual([{ member_id: anna.id }]);
   });
 
+  it('stores a device token sent by parallel calls once', async () => {
+    const demo = await signIn(app, 'demo');
+    const token = `device-${randomBytes(4).toString('hex')}`;
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => call(app, { method: 'GET', url: `/m/send_device_id.php?token=${token}&userid=${demo.id}`, headers: demo.headers })),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    expect(await app.murvik.db.selectFrom('device_tokens').select('member_id').where('token', '=', token).execute()).toEqual([{ member_id: demo.id }]);
+  });
+
+  it("keeps a private member's zolts and their rezolts from non-followers", async () => {
+    const [demo, anna, bjorn] = await Promise.all([signIn(app, 'demo'), signIn(app, 'anna'), signIn(app, 'bjorn')]);
+    const get = (who: typeof demo, url: string) => call(app, { method: 'GET', url, headers: who.headers });
+    const { db } = app.murvik;
+    const z = await db.insertInto('zolts').values({ member_id: anna.id, text: 'pg private', created_at: Date.now(), token_id: `pg-${randomBytes(6).toString('hex')}`, rezolt_of: null }).returning(['id', 'token_id']).executeTakeFirstOrThrow();
+    expect((await get(demo, `/m/reposted.php?id=${z.id}&token=${z.token_id}&userId=${demo.id}`)).body).toBe('1');
+    await db.updateTable('members').set({ mode: 0 }).where('id', '=', anna.id).execute();
+    const shows = async (who: typeof demo) =>
+      ((await get(who, `/m/getLatestPost.php?start=0&end=50&userId=${who.id}`)).json() as Array<{ rp_id: number }>).some((e) => e.rp_id === Number(z.id));
+    expect(await shows(demo)).toBe(true);
+    expect(await shows(bjorn)).toBe(false);
+    expect((await get(bjorn, `/m/getPostDetail.php?postId=${z.id}&userId=${anna.id}`)).json()).toEqual({ post: [], reply: [] });
+    expect((await get(bjorn, `/m/get_timelinezolt.php?offset=0&limit=50&userId=${demo.id}&user_id=${bjorn.id}`)).json().some((e: { rp_id: number }) => e.rp_id === Number(z.id))).toBe(false);
+  });
+
   it('resets a password through the letter', async () => {
     await call(app, { method: 'POST', url: '/m/recover_pass.php', headers: FORM, payload: JSON.stringify({ email_recover: 'elif@example.com' }) });
     const token = new URL(lastLink(dataDir, 'account/reset'), 'http://x/').searchParams.get('token')!;

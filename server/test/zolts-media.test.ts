@@ -231,6 +231,24 @@ describe('sharing', () => {
     expect(res.json()).toEqual({ status: 'fail', res: 'Only addresses on this site can be shortened.' });
   });
 
+  it("answers 404 for a rezolt entry of a private member, even of a public zolt", async () => {
+    const { db } = server.app.murvik;
+    const z = await publish(server.app, anna, 'Public, rezolted by demo');
+    expect((await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id })).body).toBe('1');
+    const entry = await db.selectFrom('zolts').select('id').where('rezolt_of', '=', z.id).where('member_id', '=', demo.id).executeTakeFirstOrThrow();
+    const url = `/demo/status/${entry.id}`;
+    expect((await call(server.app, { method: 'GET', url })).body).toContain('Rezolted by Demo Member');
+    await db.updateTable('members').set({ mode: 0 }).where('id', '=', demo.id).execute();
+    try {
+      const res = await call(server.app, { method: 'GET', url });
+      expect(res.status).toBe(404);
+      expect(res.body).not.toContain('Demo Member');
+      expect((await call(server.app, { method: 'GET', url: `/anna/status/${z.id}` })).status).toBe(200);
+    } finally {
+      await db.updateTable('members').set({ mode: 1 }).where('id', '=', demo.id).execute();
+    }
+  });
+
   it('answers 404 pages for unknown links and zolts', async () => {
     const { id } = await publish(server.app, demo, 'Only under my name');
     for (const url of ['/s/zzzzzzz', '/s/%2F%2Fevil', '/demo/status/999999', `/anna/status/${id}`, '/demo/status/abc']) {

@@ -257,6 +257,62 @@ describe('replies', () => {
   });
 });
 
+describe('private accounts', () => {
+  // Anna goes private: demo follows her, bjorn follows demo but not her.
+  const setMode = (who: Member, mode: number) => db().updateTable('members').set({ mode }).where('id', '=', who.id).execute();
+  const detail = (who: Member, postId: number) => api(server.app, who, 'GET', 'getPostDetail.php', { userId: anna.id, postId });
+
+  it("shows a private member's zolt to followers only, and lets nobody else act on it", async () => {
+    const z = await publish(server.app, anna, 'Followers only');
+    await setMode(anna, 0);
+    try {
+      expect((await detail(demo, z.id)).json().post.map((p: any) => p.id)).toEqual([z.id]);
+      expect((await detail(bjorn, z.id)).json()).toEqual({ post: [], reply: [] });
+      const refusals: Array<[string, 'GET' | 'POST', Record<string, unknown>, (res: Awaited<ReturnType<typeof api>>) => void]> = [
+        ['getAllReply.php', 'GET', { postId: z.id }, (res) => expect(res.json()).toEqual([])],
+        ['favorites.php', 'GET', { id: z.id, token: z.token }, (res) => expect(res.status).toBe(404)],
+        ['reposted.php', 'GET', { id: z.id, token: z.token }, (res) => expect(res.status).toBe(404)],
+        ['report_post.php', 'GET', { _postId: z.id, _token: z.token }, (res) => expect(res.json().status).toBe('fail')],
+        ['replyPost.php', 'POST', { reply_post: 'hi', id_reply: z.id, token_reply: z.token }, (res) => expect(res.json().status).toBe('fail')],
+      ];
+      for (const [endpoint, method, fields, check] of refusals) check(await api(server.app, bjorn, method, endpoint, { ...fields, userId: bjorn.id }));
+      expect(await db().selectFrom('replies').select('id').where('zolt_id', '=', z.id).execute()).toEqual([]);
+      expect(await db().selectFrom('favorites').select('member_id').where('zolt_id', '=', z.id).execute()).toEqual([]);
+    } finally {
+      await setMode(anna, 1);
+    }
+  });
+
+  it("refuses to rezolt a private member's zolt, keeps earlier rezolts and favourites from non-followers, and lets them be undone", async () => {
+    const z = await publish(server.app, anna, 'Private later');
+    const rezolt = () => api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id });
+    expect((await rezolt()).body).toBe('1');
+    expect((await api(server.app, demo, 'GET', 'favorites.php', { id: z.id, token: z.token, userId: demo.id })).body).toBe('1');
+    const [entry] = await timeline(demo);
+    expect(entry.rp_id).toBe(z.id);
+    await setMode(anna, 0);
+    try {
+      const list = async (endpoint: string) =>
+        (await api(server.app, bjorn, 'GET', endpoint, { offset: 0, limit: 50, userId: demo.id, user_id: bjorn.id })).json() as any[];
+      const home = await timeline(bjorn, 0, 50);
+      expect(home.some((e) => e.user_id === demo.id)).toBe(true);
+      for (const shown of [home, await list('get_timelinezolt.php'), await list('get_liveuser_favposts.php')]) {
+        expect(shown.filter((e) => e.id === z.id || e.rp_id === z.id)).toEqual([]);
+      }
+      expect((await detail(bjorn, entry.id)).json()).toEqual({ post: [], reply: [] });
+      expect((await timeline(demo))[0].id).toBe(entry.id);
+
+      expect((await rezolt()).body).toBe('0');
+      const refused = await rezolt();
+      expect(refused.status).toBe(403);
+      expect(refused.json()).toEqual({ status: 'fail', res: 'Zolts of private accounts cannot be rezolted.' });
+      expect(await db().selectFrom('zolts').select('id').where('rezolt_of', '=', z.id).execute()).toEqual([]);
+    } finally {
+      await setMode(anna, 1);
+    }
+  });
+});
+
 describe('live notices', () => {
   it('notifies the followers with kind 0 and the room code, once, and quiets them when it ends', async () => {
     const live = (endpoint: string, broadcastId: string) => api(server.app, anna, 'GET', endpoint, { userId: anna.id, broadcastId });

@@ -41,7 +41,19 @@ declare module 'fastify' {
   }
 }
 
+// Touching a session on every request would write on every read.
 const TOUCH_EVERY_MS = 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+
+/** Sessions last used before this time are over. */
+function sessionCutoff(sessionDays: number, now = Date.now()): number {
+  return now - sessionDays * DAY_MS;
+}
+
+/** Deletes the sessions that are over, including those nobody comes back with. */
+export async function sweepSessions(db: Db, sessionDays: number): Promise<void> {
+  await db.deleteFrom('sessions').where('last_seen_at', '<', sessionCutoff(sessionDays)).execute();
+}
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -49,7 +61,8 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1]! : null;
 }
 
-export async function findSession(db: Db, token: string | null): Promise<SessionMember | null> {
+/** The member of a live session; a session unused for `sessionDays` is deleted instead. */
+export async function findSession(db: Db, token: string | null, sessionDays: number): Promise<SessionMember | null> {
   if (!token) return null;
   const tokenHash = hashToken(token);
   const row = await db
@@ -60,6 +73,10 @@ export async function findSession(db: Db, token: string | null): Promise<Session
     .executeTakeFirst();
   if (!row) return null;
   const now = Date.now();
+  if (Number(row.last_seen_at) < sessionCutoff(sessionDays, now)) {
+    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    return null;
+  }
   if (now - Number(row.last_seen_at) > TOUCH_EVERY_MS) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
   }
@@ -89,7 +106,7 @@ function actingMemberRefusal(rule: AccessRule, fields: Fields, member: SessionMe
 }
 
 /** Registers `/m/` endpoints with the access rule from the one table; a missing row is a programming error. */
-export function registerEndpoints(app: FastifyInstance, db: Db, endpoints: Endpoint[]): void {
+export function registerEndpoints(app: FastifyInstance, db: Db, endpoints: Endpoint[], sessionDays: number): void {
   for (const endpoint of endpoints) {
     const rule = accessRule(endpoint.path);
     if (!rule) throw new Error(`no access rule for /m/${endpoint.path}`);
@@ -98,7 +115,7 @@ export function registerEndpoints(app: FastifyInstance, db: Db, endpoints: Endpo
       url: `/m/${endpoint.path}`,
       // Before the body is read: a caller without a session never gets to upload anything.
       onRequest: async (request, reply) => {
-        request.member = await findSession(db, bearerToken(request));
+        request.member = await findSession(db, bearerToken(request), sessionDays);
         if (!request.member && rule.kind !== 'public') return reply.code(401).send(UNAUTHORIZED);
       },
       preHandler: async (request, reply) => {

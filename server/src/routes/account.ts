@@ -23,7 +23,16 @@ function signedIn(ctx: EndpointContext): SessionMember {
 }
 
 export function accountEndpoints(app: AppContext): Endpoint[] {
-  const { db, config, mailer, loginLimits } = app;
+  const { db, config, mailer, loginLimits, mailLimits } = app;
+
+  /** Counts a letter from `sender` to `recipient`; false, counting nothing, once either has had enough this hour. */
+  function mayMail(sender: string, recipient: string): boolean {
+    const to = recipient.toLowerCase();
+    if (mailLimits.perSender.waitFor(sender) > 0 || mailLimits.perRecipient.waitFor(to) > 0) return false;
+    mailLimits.perSender.record(sender);
+    mailLimits.perRecipient.record(to);
+    return true;
+  }
 
   async function memberById(id: number) {
     return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
@@ -102,18 +111,22 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     // The client sends the text "null" while the device has no push token.
     if (token === '' || token === 'null') return { status: 'ok' };
     if (token.length > MAX_DEVICE_TOKEN) return ctx.reply.code(400).send({ status: 'fail', res: 'Invalid device token.' });
-    await db.transaction().execute(async (tx) => {
-      await tx.deleteFrom('device_tokens').where('token', '=', token).execute();
-      await tx.insertInto('device_tokens').values({ token, member_id: memberId, created_at: Date.now() }).execute();
-    });
+    // One statement, so parallel calls with the same token cannot collide on its key.
+    const now = Date.now();
+    await db
+      .insertInto('device_tokens')
+      .values({ token, member_id: memberId, created_at: now })
+      .onConflict((oc) => oc.column('token').doUpdateSet({ member_id: memberId, created_at: now }))
+      .execute();
     return { status: 'ok' };
   });
 
-  const recoverPass = post('recover_pass.php', async ({ fields }) => {
+  const recoverPass = post('recover_pass.php', async ({ fields, request }) => {
     const email = text(fields, 'email_recover')?.trim() ?? '';
     if (!isEmailAddress(email)) return { status: 'fail', res: RECOVERY_INVALID };
     const found = await db.selectFrom('members').select(['id', 'name', 'email']).where('email_key', '=', email.toLowerCase()).executeTakeFirst();
     if (!found) return { status: 'fail', res: RECOVERY_NOTICE };
+    if (!mayMail(`ip:${request.ip}`, found.email)) return { status: 'fail', res: TOO_MANY_ATTEMPTS };
     const token = await issueEmailToken(db, found.id, 'reset', found.email);
     try {
       await mailer.send(resetLetter(config.publicUrl, found.email, found.name, token));
@@ -125,7 +138,7 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
 
   const resendEmailLink = get('resend_email_link.php', async (ctx) => {
     const member = await memberById(signedIn(ctx).memberId);
-    if (!member || member.isemail_verify === 1) return false;
+    if (!member || member.isemail_verify === 1 || !mayMail(`member:${member.id}`, member.email)) return false;
     // Always to the address on record: the request's `email` must not steer letters elsewhere.
     try {
       await sendConfirmation(member.id, member.email, member.name);
@@ -147,7 +160,8 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     const email = text(ctx.fields, 'email')?.trim() ?? '';
     if (!isEmailAddress(email)) return { Status: 'no' };
     const member = await memberById(memberId);
-    if (!member) return { Status: 'no' };
+    // Checked before the change, which is undone when no letter goes out.
+    if (!member || !mayMail(`member:${memberId}`, email)) return { Status: 'no' };
     try {
       const changed = await db
         .updateTable('members')
@@ -160,6 +174,8 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
       if (isUniqueViolation(err)) return { Status: 'no' };
       throw err;
     }
+    // Reset links sent to the old address must not work any more.
+    await db.deleteFrom('email_tokens').where('member_id', '=', memberId).where('purpose', '=', 'reset').execute();
     try {
       await sendConfirmation(memberId, email, member.name);
     } catch {
@@ -178,7 +194,7 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
   const inviteEmail = post('invite_email.php', async (ctx) => {
     const member = await memberById(signedIn(ctx).memberId);
     const email = text(ctx.fields, 'email')?.trim() ?? '';
-    if (!member || !isEmailAddress(email) || email.toLowerCase() === member.email_key) return { Status: 'no' };
+    if (!member || !isEmailAddress(email) || email.toLowerCase() === member.email_key || !mayMail(`member:${member.id}`, email)) return { Status: 'no' };
     // The letter names the inviter from the account, not from the request.
     try {
       await mailer.send(invitationLetter(config.publicUrl, email, member.name || member.username));

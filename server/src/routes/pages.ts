@@ -34,6 +34,13 @@ function resetForm(token: string, error?: string): string {
 
 /** The pages that the links in letters open: confirming an address and choosing a new password. */
 export function registerAccountPages(app: FastifyInstance, { db }: AppContext): void {
+  /** A reset token while it is valid and was sent to the member's current address. */
+  async function findResetToken(token: unknown) {
+    const found = await findEmailToken(db, token, 'reset');
+    const member = found && (await db.selectFrom('members').select('email_key').where('id', '=', found.memberId).executeTakeFirst());
+    return found && member && member.email_key === found.email.toLowerCase() ? found : null;
+  }
+
   app.get('/account/confirm', async (request, reply) => {
     const found = await findEmailToken(db, asFields(request.query)?.token, 'confirm');
     const member = found && (await db.selectFrom('members').select(['id', 'email_key']).where('id', '=', found.memberId).executeTakeFirst());
@@ -58,7 +65,7 @@ export function registerAccountPages(app: FastifyInstance, { db }: AppContext): 
 
   app.get('/account/reset', async (request, reply) => {
     const token = asFields(request.query)?.token;
-    const found = await findEmailToken(db, token, 'reset');
+    const found = await findResetToken(token);
     if (!found) return html(reply, 400, 'Reset password', LINK_INVALID);
     return html(reply, 200, 'Reset password', resetForm(token as string));
   });
@@ -68,7 +75,7 @@ export function registerAccountPages(app: FastifyInstance, { db }: AppContext): 
     const token = text(fields, 'token') ?? '';
     const password = text(fields, 'password') ?? '';
     const confirm = text(fields, 'confirm');
-    const found = await findEmailToken(db, token, 'reset');
+    const found = await findResetToken(token);
     if (!found) return html(reply, 400, 'Reset password', LINK_INVALID);
     if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
       return html(reply, 400, 'Reset password', resetForm(token, `The password must have ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters.`));

@@ -4,6 +4,8 @@ import type { Database } from '../db/schema';
 import type { EndpointContext, SessionMember } from '../http/api';
 import { memberId, text, type Fields } from '../http/fields';
 
+export { blockedEitherWay, findOwner, isFollowing, mayViewContent, type Owner } from './visibility';
+
 /** The picture a member has not chosen yet; the site still serves an image under this name. */
 export const DEFAULT_IMAGE = 'avatar.png';
 
@@ -73,50 +75,6 @@ export async function hasBlocked(db: Db, blocker: number, blocked: number): Prom
     .where('blocked_id', '=', blocked)
     .executeTakeFirst();
   return row !== undefined;
-}
-
-export async function blockedEitherWay(db: Db, a: number, b: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('blocks')
-    .select('blocker_id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
-        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
-      ]),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-export async function isFollowing(db: Db, follower: number, followed: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('follows')
-    .select('follower_id')
-    .where('follower_id', '=', follower)
-    .where('followed_id', '=', followed)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-export interface Owner {
-  id: number;
-  mode: number;
-}
-
-export async function findOwner(db: Db, id: number): Promise<Owner | undefined> {
-  const row = await db.selectFrom('members').select(['id', 'mode']).where('id', '=', id).executeTakeFirst();
-  return row && { id: Number(row.id), mode: Number(row.mode) };
-}
-
-/**
- * Whether `viewer` may see the zolts, favourites, media and galleries of `owner`: never across a
- * block, and for a private account only as one of its followers.
- */
-export async function mayViewContent(db: Db, viewer: number, owner: Owner): Promise<boolean> {
-  if (viewer === owner.id) return true;
-  if (await blockedEitherWay(db, viewer, owner.id)) return false;
-  return owner.mode === 1 || (await isFollowing(db, viewer, owner.id));
 }
 
 /** The short member record of every member list. */

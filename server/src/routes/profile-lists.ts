@@ -2,7 +2,8 @@ import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { get, type Endpoint, type EndpointContext } from '../http/api';
 import { countField, findOwner, idField, mayViewContent, signedIn } from './people-shared';
-import { hiddenMembers, zoltRecords } from './zolt-records';
+import { mayViewContentOf } from './visibility';
+import { zoltRecords } from './zolt-records';
 
 /** Entries of one list page; the profile screens ask for 10. */
 export const LIST_MAX_ROWS = 50;
@@ -23,7 +24,7 @@ async function postMaxLength(db: Db, memberId: number): Promise<number> {
 }
 
 export function profileListEndpoints({ db }: AppContext): Endpoint[] {
-  /** The owner's own zolts and rezolt entries, newest first; rezolts of members hidden from the viewer are left out. */
+  /** The owner's own zolts and rezolt entries, newest first; rezolts of zolts the viewer may not see are left out. */
   async function entriesOf(viewer: number, ownerId: number, offset: number, limit: number) {
     const owner = await findOwner(db, ownerId);
     if (!owner || !(await mayViewContent(db, viewer, owner)) || limit === 0) return NO_DATA;
@@ -32,7 +33,7 @@ export function profileListEndpoints({ db }: AppContext): Endpoint[] {
       .leftJoin('zolts as s', 's.id', 'e.rezolt_of')
       .select('e.id')
       .where('e.member_id', '=', ownerId)
-      .where((eb) => eb.or([eb('e.rezolt_of', 'is', null), eb('s.member_id', 'not in', hiddenMembers(db, viewer))]))
+      .where((eb) => eb.or([eb('e.rezolt_of', 'is', null), mayViewContentOf(viewer, 's.member_id')]))
       .orderBy('e.created_at', 'desc')
       .orderBy('e.id', 'desc')
       .limit(limit)
@@ -63,7 +64,7 @@ export function profileListEndpoints({ db }: AppContext): Endpoint[] {
       .innerJoin('zolts as z', 'z.id', 'f.zolt_id')
       .select('z.id')
       .where('f.member_id', '=', ownerId)
-      .where('z.member_id', 'not in', hiddenMembers(db, viewer))
+      .where(mayViewContentOf(viewer, 'z.member_id'))
       .orderBy('f.created_at', 'desc')
       .orderBy('z.id', 'desc')
       .limit(limit)

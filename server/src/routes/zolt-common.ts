@@ -5,7 +5,7 @@ import { BAD_REQUEST, type EndpointContext, type SessionMember } from '../http/a
 import { memberId, type Fields } from '../http/fields';
 import type { NOTIFICATION_KIND } from '../notifications/kinds';
 import type { NewNotification } from '../notifications/notify';
-import { hiddenMembers } from './zolt-records';
+import { hiddenMembers } from './visibility';
 import { mentionedNames } from './zolt-text';
 
 /** A fresh zolt token: 128 random bits, so one zolt's token says nothing about another's. */

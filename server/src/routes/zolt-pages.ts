@@ -101,11 +101,13 @@ function registerPublicPages(app: FastifyInstance, { db }: AppContext): void {
       .innerJoin('members as m', 'm.id', 'e.member_id')
       .innerJoin('zolts as s', (join) => join.on((eb) => eb('s.id', '=', eb.fn.coalesce('e.rezolt_of', 'e.id'))))
       .innerJoin('members as a', 'a.id', 's.member_id')
-      .select(['m.username_key', 'm.name as m_name', 'e.rezolt_of', 'a.name', 'a.username', 'a.avatar', 'a.mode', 's.text', 's.photo', 's.uplvideo', 's.geolocation', 's.url', 's.created_at'])
+      .select(['m.username_key', 'm.name as m_name', 'm.mode as m_mode', 'e.rezolt_of', 'a.name', 'a.username', 'a.avatar', 'a.mode', 's.text', 's.photo', 's.uplvideo', 's.geolocation', 's.url', 's.created_at'])
       .where('e.id', '=', Number(id))
       .executeTakeFirst();
-    // Zolts of private accounts are for their followers, who read them in the app.
-    if (!row || row.username_key !== username.toLowerCase() || Number(row.mode) === 0) return htmlPage(reply, 404, 'Not found', NOT_FOUND_PAGE);
+    // Zolts of private accounts are for their followers, who read them in the app; so are their rezolts.
+    if (!row || row.username_key !== username.toLowerCase() || Number(row.mode) === 0 || (row.rezolt_of !== null && Number(row.m_mode) === 0)) {
+      return htmlPage(reply, 404, 'Not found', NOT_FOUND_PAGE);
+    }
     const parts = [
       `<p>${/^[\w.-]+$/.test(row.avatar) ? `<img src="/thumb/45-45-public/avatar/${encodeURIComponent(row.avatar)}" width="45" height="45" alt=""> ` : ''}<strong>${escapeHtml(row.name)}</strong> @${escapeHtml(row.username)}</p>`,
       row.rezolt_of !== null ? `<p>Rezolted by ${escapeHtml(row.m_name)}</p>` : '',

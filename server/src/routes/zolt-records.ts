@@ -1,51 +1,27 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db';
 import { isPostgres } from '../db/engine';
-import type { Database } from '../db/schema';
+import { hiddenMembers, hiddenMembersSql, mayViewContentOf } from './visibility';
 import { zoltDates } from './zolt-text';
-
-/** Members hidden from `viewer` because one of the two blocked the other. */
-export function hiddenMembers(db: Kysely<Database>, viewer: number) {
-  return db
-    .selectFrom('blocks')
-    .select('blocked_id as mid')
-    .where('blocker_id', '=', viewer)
-    .union(db.selectFrom('blocks').select('blocker_id as mid').where('blocked_id', '=', viewer));
-}
-
-export async function isHiddenFrom(db: Db, viewer: number, other: number): Promise<boolean> {
-  if (viewer === other) return false;
-  const row = await db
-    .selectFrom('blocks')
-    .select('blocker_id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('blocker_id', '=', viewer), eb('blocked_id', '=', other)]),
-        eb.and([eb('blocker_id', '=', other), eb('blocked_id', '=', viewer)]),
-      ]),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
-}
 
 /**
  * One page of a member's timeline: their own entries and those of the members they follow, newest
  * first. Each author contributes at most offset+limit of their newest entries through the
  * (member_id, created_at, id) index, so a page costs the same however many zolts there are in all.
  */
-export function timelineQuery(db: Db, viewer: number, offset: number, limit: number, anyBlocks = true) {
+export function timelineQuery(db: Db, viewer: number, offset: number, limit: number, anyHidden = true) {
   const perAuthor = offset + limit;
-  const hidden = sql`select blocked_id from blocks where blocker_id = ${viewer} union select blocker_id from blocks where blocked_id = ${viewer}`;
-  const authors = anyBlocks
+  const hidden = hiddenMembersSql(viewer);
+  const authors = anyHidden
     ? sql`select followed_id as mid from follows where follower_id = ${viewer} and followed_id not in (${hidden})
         union select cast(${viewer} as integer)`
     : sql`select followed_id as mid from follows where follower_id = ${viewer} union select cast(${viewer} as integer)`;
-  // Rezolts of hidden authors are skipped inside each author's run, so they cannot shorten a page.
-  // Without blocks the run is read from the index alone.
-  const newest = anyBlocks
+  // Rezolts of zolts the viewer may not see are skipped inside each author's run, so they cannot
+  // shorten a page. With no blocks and no private accounts the run is read from the index alone.
+  const newest = anyHidden
     ? sql`select z.id, z.created_at from zolts z
         left join zolts s on s.id = z.rezolt_of
-        where z.member_id = a.mid and (z.rezolt_of is null or s.member_id not in (${hidden}))
+        where z.member_id = a.mid and (z.rezolt_of is null or ${mayViewContentOf(viewer, 's.member_id')})
         order by z.created_at desc, z.id desc limit ${perAuthor}`
     : sql`select z.id, z.created_at from zolts z where z.member_id = a.mid order by z.created_at desc, z.id desc limit ${perAuthor}`;
   return isPostgres(db)
@@ -57,13 +33,16 @@ export function timelineQuery(db: Db, viewer: number, offset: number, limit: num
 }
 
 export async function timelineIds(db: Db, viewer: number, offset: number, limit: number): Promise<number[]> {
-  const block = await db
-    .selectFrom('blocks')
-    .select('blocker_id')
-    .where((eb) => eb.or([eb('blocker_id', '=', viewer), eb('blocked_id', '=', viewer)]))
-    .limit(1)
-    .executeTakeFirst();
-  const { rows } = await timelineQuery(db, viewer, offset, limit, block !== undefined).execute(db);
+  const [block, secret] = await Promise.all([
+    db
+      .selectFrom('blocks')
+      .select('blocker_id')
+      .where((eb) => eb.or([eb('blocker_id', '=', viewer), eb('blocked_id', '=', viewer)]))
+      .limit(1)
+      .executeTakeFirst(),
+    db.selectFrom('members').select('id').where('mode', '=', 0).where('id', '!=', viewer).limit(1).executeTakeFirst(),
+  ]);
+  const { rows } = await timelineQuery(db, viewer, offset, limit, block !== undefined || secret !== undefined).execute(db);
   return rows.map((r) => Number(r.id));
 }
 
@@ -168,16 +147,20 @@ export interface ZoltRef {
   sourceId: number;
   sourceMemberId: number;
   isRezolt: boolean;
+  /** The source's author has a private account. */
+  sourcePrivate: boolean;
 }
 
-/** The entry `id` when `viewer` may see it: neither its owner nor its source's author is hidden from them. */
+/** The entry `id` when `viewer` may see both its owner's and its source author's content. */
 export async function visibleZolt(db: Db, viewer: number, id: number): Promise<ZoltRef | null> {
   const row = await db
     .selectFrom('zolts as e')
     .innerJoin('zolts as s', (join) => join.on((eb) => eb('s.id', '=', eb.fn.coalesce('e.rezolt_of', 'e.id'))))
-    .select(['e.id', 'e.member_id', 'e.token_id', 'e.rezolt_of', 's.id as s_id', 's.member_id as s_member_id'])
+    .innerJoin('members as a', 'a.id', 's.member_id')
+    .select(['e.id', 'e.member_id', 'e.token_id', 'e.rezolt_of', 's.id as s_id', 's.member_id as s_member_id', 'a.mode as a_mode'])
     .where('e.id', '=', id)
-    .where((eb) => eb.and([eb('e.member_id', 'not in', hiddenMembers(db, viewer)), eb('s.member_id', 'not in', hiddenMembers(db, viewer))]))
+    .where(mayViewContentOf(viewer, 'e.member_id'))
+    .where(mayViewContentOf(viewer, 's.member_id'))
     .executeTakeFirst();
   if (!row) return null;
   return {
@@ -187,6 +170,7 @@ export async function visibleZolt(db: Db, viewer: number, id: number): Promise<Z
     sourceId: Number(row.s_id),
     sourceMemberId: Number(row.s_member_id),
     isRezolt: row.rezolt_of !== null,
+    sourcePrivate: Number(row.a_mode) === 0,
   };
 }
 

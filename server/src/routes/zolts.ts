@@ -5,7 +5,8 @@ import { text, type Fields } from '../http/fields';
 import { NOTIFICATION_KIND, kindText, type NotificationKind } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
 import { badRequest, fail, idField, mentionNotices, newZoltToken, signedIn } from './zolt-common';
-import { hiddenMembers, isHiddenFrom, replyRecords, timelineIds, tokenFits, visibleZolt, zoltRecords, type ZoltRef } from './zolt-records';
+import { replyRecords, timelineIds, tokenFits, visibleZolt, zoltRecords, type ZoltRef } from './zolt-records';
+import { hiddenMembers, isHiddenFrom } from './visibility';
 import { publishZolt, removeZoltMedia, uploadEndpoints } from './zolt-uploads';
 import { shortUrlEndpoint } from './zolt-pages';
 
@@ -15,6 +16,7 @@ export const NOT_YOUR_REPLY = 'You can only delete your own replies or replies t
 export const REPLY_GONE = 'This reply does not exist any more.';
 export const REPORTED = 'Thank you. The zolt has been reported and will be reviewed.';
 export const OWN_REPORT = 'You cannot report your own zolt.';
+export const PRIVATE_REZOLT = 'Zolts of private accounts cannot be rezolted.';
 
 export const MAX_PAGE = 50;
 const DEFAULT_PAGE = 10;
@@ -172,6 +174,8 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       await withdraw(sourceMemberId, viewer, NOTIFICATION_KIND.rezolt, sourceId);
       return 0;
     }
+    // A rezolt would show the zolt to the rezolter's followers, beyond the author's own.
+    if (found.sourcePrivate && sourceMemberId !== viewer) return ctx.reply.code(403).send(fail(PRIVATE_REZOLT));
     try {
       await db
         .insertInto('zolts')

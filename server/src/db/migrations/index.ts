@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_initial';
 import * as m0002 from './0002_zolts';
 import * as m0003 from './0003_people';
+import * as m0004 from './0004_member_mode_index';
 
 /** Every migration, listed by hand so bundling or a changed working folder cannot lose one. */
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_zolts': m0002,
   '0003_people': m0003,
+  '0004_member_mode_index': m0004,
 };
 
 export const migrationProvider: MigrationProvider = {

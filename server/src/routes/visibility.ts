@@ -1,0 +1,75 @@
+import { sql, type Kysely, type SqlBool } from 'kysely';
+import type { Db } from '../db';
+import type { Database } from '../db/schema';
+
+/** Who may see whose zolts, favourites, media and galleries: the one rule of the profile and zolt screens. */
+
+/** Members hidden from `viewer` because one of the two blocked the other. */
+export function hiddenMembers(db: Kysely<Database>, viewer: number) {
+  return db
+    .selectFrom('blocks')
+    .select('blocked_id as mid')
+    .where('blocker_id', '=', viewer)
+    .union(db.selectFrom('blocks').select('blocker_id as mid').where('blocked_id', '=', viewer));
+}
+
+/** Raw-SQL form of `hiddenMembers`, for the hand-written timeline query. */
+export function hiddenMembersSql(viewer: number) {
+  return sql`select blocked_id from blocks where blocker_id = ${viewer} union select blocker_id from blocks where blocked_id = ${viewer}`;
+}
+
+/**
+ * True where `viewer` may see the content of the member whose id is in `column`: their own, else
+ * never across a block, and for a private account (mode 0) only as one of its followers.
+ */
+export function mayViewContentOf(viewer: number, column: string) {
+  const id = sql.ref(column);
+  return sql<SqlBool>`(${id} = ${viewer} or (${id} not in (${hiddenMembersSql(viewer)})
+    and (exists (select 1 from members vm where vm.id = ${id} and vm.mode = 1)
+      or exists (select 1 from follows vf where vf.follower_id = ${viewer} and vf.followed_id = ${id}))))`;
+}
+
+export async function blockedEitherWay(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
+        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function isHiddenFrom(db: Db, viewer: number, other: number): Promise<boolean> {
+  return viewer !== other && (await blockedEitherWay(db, viewer, other));
+}
+
+export async function isFollowing(db: Db, follower: number, followed: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('follows')
+    .select('follower_id')
+    .where('follower_id', '=', follower)
+    .where('followed_id', '=', followed)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface Owner {
+  id: number;
+  mode: number;
+}
+
+export async function findOwner(db: Db, id: number): Promise<Owner | undefined> {
+  const row = await db.selectFrom('members').select(['id', 'mode']).where('id', '=', id).executeTakeFirst();
+  return row && { id: Number(row.id), mode: Number(row.mode) };
+}
+
+/** Whether `viewer` may see the zolts, favourites, media and galleries of `owner`, by `mayViewContentOf`. */
+export async function mayViewContent(db: Db, viewer: number, owner: Owner): Promise<boolean> {
+  if (viewer === owner.id) return true;
+  const row = await db.selectFrom('members').select('id').where('id', '=', owner.id).where(mayViewContentOf(viewer, 'members.id')).executeTakeFirst();
+  return row !== undefined;
+}
