@@ -132,17 +132,7 @@ async function galleryEntries(db: Db, memberId: number, kind: GalleryKind): Prom
       .execute();
     return zolts.map((z) => ({ id: Number(z.id), image: z.photo, token_id: z.token_id }));
   }
-  const rows = await db
-    .selectFrom('gallery_images')
-    .select(['id', 'image', 'token_id'])
-    .where('member_id', '=', memberId)
-    .where('kind', '=', kind)
-    .where('origin', '=', 'used')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(GALLERY_MAX_ROWS)
-    .execute();
-  const entries = rows.map((r) => ({ id: Number(r.id), image: r.image, token_id: r.token_id }));
+  const entries = await galleryImages(db, memberId, kind, 'used');
   if (kind === 'qnotes') return entries;
   // The client treats the first entry as the picture in use.
   const current = await inUseImage(db, memberId, kind);
@@ -151,13 +141,18 @@ async function galleryEntries(db: Db, memberId: number, kind: GalleryKind): Prom
   return entries;
 }
 
-async function newImageEntries(db: Db, memberId: number, kind: GalleryKind): Promise<Entry[]> {
+function newImageEntries(db: Db, memberId: number, kind: GalleryKind): Promise<Entry[]> {
+  return galleryImages(db, memberId, kind, 'added');
+}
+
+/** Pictures of one gallery and origin, newest first. */
+async function galleryImages(db: Db, memberId: number, kind: GalleryKind, origin: 'used' | 'added'): Promise<Entry[]> {
   const rows = await db
     .selectFrom('gallery_images')
     .select(['id', 'image', 'token_id'])
     .where('member_id', '=', memberId)
     .where('kind', '=', kind)
-    .where('origin', '=', 'added')
+    .where('origin', '=', origin)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(GALLERY_MAX_ROWS)
