@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, closeCircle, locationOutline } from 'ionicons/icons';
-import { Device } from '../../platform/device';
+import { ModalClose } from '../../components/modal-close/modal-close';
 import { EventBus } from '../../platform/event-bus';
 import { Geocoder, type PlaceNames } from '../../platform/geocoder';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -41,7 +41,7 @@ export function placeTexts(p: {
   selector: 'mv-page-mylocation',
   templateUrl: './mylocation.html',
   styleUrl: './mylocation.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
+  imports: [ModalClose, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
 })
 export class MylocationPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
@@ -52,7 +52,6 @@ export class MylocationPage implements OnDestroy {
   private readonly positions = inject(Positions);
   private readonly geocoder = inject(Geocoder);
 
-  readonly ios = inject(Device).platform() === 'ios';
   readonly userloccountryname = signal('');
   readonly userlocadminarea = signal('');
   readonly userlocsubadminarea = signal('');

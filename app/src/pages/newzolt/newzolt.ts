@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cameraOutline, checkmarkCircle, close, closeCircle, imageOutline, location, locationOutline, videocamOutline } from 'ionicons/icons';
+import { ModalClose } from '../../components/modal-close/modal-close';
 import { ImageUploadFlow } from '../../media/image-upload';
 import type { UploadInProgress } from '../../media/upload';
 import { VideoUploadFlow } from '../../media/video-upload';
@@ -51,7 +52,7 @@ type SendOutcome = { answer: { status?: unknown } | null } | { failed: true };
   selector: 'mv-page-newzolt',
   templateUrl: './newzolt.html',
   styleUrl: './newzolt.scss',
-  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonList, IonProgressBar, IonTitle, IonToolbar],
+  imports: [ModalClose, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonList, IonProgressBar, IonTitle, IonToolbar],
 })
 export class NewzoltPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
@@ -68,7 +69,6 @@ export class NewzoltPage implements OnDestroy {
   private readonly videos = inject(VideoUploadFlow);
   private readonly area = viewChild<ElementRef<HTMLTextAreaElement>>('area');
 
-  readonly ios = this.device.platform() === 'ios';
   readonly imgurl = this.zolts.imgurl;
   readonly uimageurl = inject(BaseProvider).uimageurl();
   readonly tmpurl = inject(BaseProvider).mainurl() + 'tmp/';
