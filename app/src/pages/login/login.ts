@@ -13,6 +13,7 @@ import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { Toast } from '../../platform/toast';
 import { AUTH_TOKEN_KEY, AuthToken } from '../../providers/base/auth-token';
+import { ask } from '../../providers/base/outcome';
 import { LoginProvider, type LoginAnswer } from '../../providers/login/login';
 
 /** Store keys written at sign-in, in this order, each from its answer field. */
@@ -27,8 +28,6 @@ export const SIGN_IN_KEYS: readonly (readonly [key: string, field: keyof LoginAn
   ['currentEmail', 'email'],
 ];
 
-
-type Outcome = { answer: LoginAnswer } | { failed: true };
 
 @Component({
   selector: 'mv-page-login',
@@ -65,13 +64,7 @@ export class LoginPage {
     this.busy = true;
     const loader = this.loader.show('Checking credentials, please wait!');
     try {
-      const outcome = await new Promise<Outcome>((resolve) =>
-        this.account.loginservice(
-          { user: this.user(), password: this.password() },
-          (answer) => resolve({ answer }),
-          () => resolve({ failed: true }),
-        ),
-      );
+      const outcome = await ask<LoginAnswer>((ok, fail) => this.account.loginservice({ user: this.user(), password: this.password() }, ok, fail));
       if ('failed' in outcome) return this.fail(loader, 'Opps! something wrong, Please try again later!');
       const answer: LoginAnswer = outcome.answer && typeof outcome.answer === 'object' ? outcome.answer : {};
       if (answer.status === 'success') return await this.signIn(answer, loader);

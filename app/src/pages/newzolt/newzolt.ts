@@ -27,6 +27,7 @@ import { NetworkStatus, hasConnection } from '../../platform/network-status';
 import type { PictureSource } from '../../platform/pictures';
 import { Toast } from '../../platform/toast';
 import { BaseProvider } from '../../providers/base/base';
+import { ask } from '../../providers/base/outcome';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
 import { SearchProvider } from '../../providers/search/search';
 
@@ -46,7 +47,7 @@ export function completeMention(text: string, username: string): string {
 }
 
 
-type SendOutcome = { answer: { status?: unknown } | null } | { failed: true };
+type SendAnswer = { status?: unknown } | null;
 
 @Component({
   selector: 'mv-page-newzolt',
@@ -260,13 +261,7 @@ export class NewzoltPage implements OnDestroy {
         void this.toast.show(SEND_REFUSED);
         return;
       }
-      const outcome = await new Promise<SendOutcome>((resolve) =>
-        this.zolts.nzoltservice(
-          this.data(),
-          (answer) => resolve({ answer }),
-          () => resolve({ failed: true }),
-        ),
-      );
+      const outcome = await ask<SendAnswer>((ok, fail) => this.zolts.nzoltservice(this.data(), ok, fail));
       if ('failed' in outcome) {
         loader.dismiss();
         void this.toast.show(SEND_FAILED);

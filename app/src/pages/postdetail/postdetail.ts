@@ -25,6 +25,7 @@ import { injectScreenParams } from '../../platform/screen-params';
 import { Sharing, type ShareContent } from '../../platform/sharing';
 import { Toast } from '../../platform/toast';
 import { BaseProvider } from '../../providers/base/base';
+import { ask } from '../../providers/base/outcome';
 import { NewzoltProvider, type PostDetail } from '../../providers/newzolt/newzolt';
 import { ZoltState } from '../../state/zolt-state';
 import { ZoltToggles } from '../../state/zolt-toggles';
@@ -47,16 +48,6 @@ export function shareAddress(siteBase: string, zolt: Pick<ZoltRecord, 'username'
   return `${siteBase}${encodeURIComponent(textOf(zolt.username))}/status/${encodeURIComponent(textOf(zolt.id))}`;
 }
 
-type Outcome<T> = { answer: T } | { failed: true };
-
-function ask<T>(call: (success: (answer: T) => void, error: () => void) => void): Promise<Outcome<T>> {
-  return new Promise((resolve) =>
-    call(
-      (answer) => resolve({ answer }),
-      () => resolve({ failed: true }),
-    ),
-  );
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
 
