@@ -59,6 +59,29 @@ export interface ReplyRecord {
   reply: string;
 }
 
+/** The signed-in member as the screens know them from the store, for records built on the device. */
+export interface SignedInMember {
+  id: Id;
+  avatar: string;
+  name: string;
+  username: string;
+  type_account: Flag;
+}
+
+/** The record a screen adds to its list once the service has stored a reply of the member's. */
+export function ownReply(member: SignedInMember, idReply: Id, text: string): ReplyRecord {
+  return {
+    id: member.id,
+    avatar: member.avatar,
+    idReply,
+    name: member.name,
+    reply: text,
+    replyExist: 1,
+    type_account: member.type_account,
+    username: member.username,
+  };
+}
+
 /** Body of a new zolt; the members are sent in this order. */
 export interface NewZoltRecord {
   add_post: string;

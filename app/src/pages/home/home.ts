@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { createOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { ZoltCard, type ZoltMenuRequest } from '../../components/zolt-card/zolt-card';
 import { ZoltReplies } from '../../components/zolt-card/zolt-replies';
-import { decimalKey, detailTarget, isBlank, isRezolt, sameId, textOf, type Id, type PageRequest, type ReplyRecord, type ZoltRecord } from '../../models';
+import { decimalKey, detailTarget, isBlank, isRezolt, ownReply, sameId, textOf, type Id, type PageRequest, type ReplyRecord, type ZoltRecord } from '../../models';
 import { ActionSheets } from '../../platform/action-sheets';
 import { Alerts } from '../../platform/alerts';
 import { EventBus } from '../../platform/event-bus';
@@ -326,16 +326,14 @@ export class HomePage {
       (answer) => {
         this.replying = false;
         if (answer?.status !== 'success') return void this.toast.show('Opps! something wrong.');
-        const reply: ReplyRecord = {
+        const member = {
           id: this.currentuserid,
           avatar: this.currentuserphoto(),
-          idReply: answer.idReply ?? '',
           name: this.currentname,
-          reply: sent,
-          replyExist: 1,
-          type_account: this.currentaccounttype,
           username: this.currentusername,
+          type_account: this.currentaccounttype,
         };
+        const reply = ownReply(member, answer.idReply ?? '', sent);
         // Another section may have been opened meanwhile: its list is not this zolt's.
         if (sameId(this.zolt_id(), id)) this.replylists.update((replies) => [...replies, reply]);
         this.reply_post.set('');

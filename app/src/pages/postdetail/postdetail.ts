@@ -13,7 +13,7 @@ import { ReplyRow } from '../../components/zolt-card/reply-row';
 import { ZoltCard } from '../../components/zolt-card/zolt-card';
 import { textOf } from '../../components/zolt-card/zolt-links';
 import { replyLimit, shownReplies } from '../../components/zolt-card/zolt-replies';
-import { entryTarget, isBlank, sameId, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
+import { entryTarget, isBlank, ownReply, sameId, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
 import { Alerts } from '../../platform/alerts';
 import { Device } from '../../platform/device';
 import { EventBus } from '../../platform/event-bus';
@@ -164,16 +164,17 @@ export class PostdetailPage {
       void this.toast.show('Opps! something wrong.');
       return;
     }
-    const reply: ReplyRecord = {
-      id: this.currentuserid(),
-      avatar: this.currentuserphoto(),
-      idReply: answer['idReply'] as Id,
-      name: this.currentname(),
-      reply: text,
-      replyExist: 1,
-      type_account: this.currentaccounttype(),
-      username: this.currentusername(),
-    };
+    const reply = ownReply(
+      {
+        id: this.currentuserid(),
+        avatar: this.currentuserphoto(),
+        name: this.currentname(),
+        username: this.currentusername(),
+        type_account: this.currentaccounttype(),
+      },
+      answer['idReply'] as Id,
+      text,
+    );
     this.replies.update((replies) => [...replies, reply]);
     this.replyText.set('');
     // The zolt goes along, so the timeline adds it only under that zolt's section.
