@@ -39,6 +39,15 @@ export interface Config {
   /** Largest accepted uploads, by kind. */
   imageMaxBytes: number;
   videoMaxBytes: number;
+  /** Largest picture accepted, in pixels (width times height), checked before it is decoded. */
+  imageMaxPixels: number;
+  /** Compose uploads allowed per member per upload window. */
+  uploadsPerWindow: number;
+  uploadWindowMs: number;
+  /** Bytes one member may keep waiting in tmp/ at once. */
+  tmpQuotaBytes: number;
+  /** Replies allowed per member per minute. */
+  repliesPerMinute: number;
   /** Shortest time between two zolts of one member; 0 = no limit. */
   postIntervalMs: number;
   /** Compose uploads never attached to a zolt are deleted after this long. */
@@ -120,6 +129,11 @@ export function loadConfig(env: Env = process.env): Config {
     imageMaxBytes: integer(env, 'MURVIK_IMAGE_MAX_BYTES', 10 * 1024 * 1024, 1024),
     videoMaxBytes: integer(env, 'MURVIK_VIDEO_MAX_BYTES', 100 * 1024 * 1024, 1024),
     postIntervalMs: integer(env, 'MURVIK_POST_INTERVAL_MS', 0),
+    imageMaxPixels: integer(env, 'MURVIK_IMAGE_MAX_PIXELS', 40_000_000, 1),
+    uploadsPerWindow: integer(env, 'MURVIK_UPLOADS_PER_WINDOW', 30, 1),
+    uploadWindowMs: integer(env, 'MURVIK_UPLOAD_WINDOW_MS', 30 * 60_000, 1000),
+    tmpQuotaBytes: integer(env, 'MURVIK_TMP_QUOTA_BYTES', 256 * 1024 * 1024, 1024),
+    repliesPerMinute: integer(env, 'MURVIK_REPLIES_PER_MINUTE', 20, 1),
     tmpUploadMaxAgeMs: integer(env, 'MURVIK_TMP_UPLOAD_MAX_AGE_MS', 24 * 60 * 60_000, 1000),
   };
 }

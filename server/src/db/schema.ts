@@ -68,6 +68,8 @@ export interface ZoltsTable {
   video_site: Generated<string>;
   video_code: Generated<string>;
   video_url: Generated<string>;
+  photo_width: number | null;
+  photo_height: number | null;
 }
 
 export interface FavoritesTable {
@@ -106,6 +108,15 @@ export interface UploadsTable {
   name: string;
   member_id: number;
   kind: 'image' | 'video';
+  created_at: number;
+  bytes: Generated<number>;
+  width: number | null;
+  height: number | null;
+}
+
+/** Accepted compose uploads of the last upload window, counted per member. */
+export interface UploadEventsTable {
+  member_id: number;
   created_at: number;
 }
 
@@ -157,6 +168,8 @@ export interface ReportsTable {
   reporter_id: number;
   reported_id: number;
   created_at: number;
+  /** Set once the report has been dealt with; a member has one open report per reporter. */
+  closed_at: Generated<number | null>;
 }
 
 export type GalleryImageKind = 'qnotes' | 'cover' | 'profile1' | 'profile2' | 'wall';
@@ -204,6 +217,7 @@ export interface Database {
   blocks: BlocksTable;
   short_links: ShortLinksTable;
   uploads: UploadsTable;
+  upload_events: UploadEventsTable;
   live_broadcasts: LiveBroadcastsTable;
   reports: ReportsTable;
   gallery_images: GalleryImagesTable;

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { wellFormed } from './texts';
 
 function badRequest(message: string): Error {
   return Object.assign(new Error(message), { statusCode: 400 });
 }
 
+// Only JSON escapes can carry a lone surrogate: decoded UTF-8 never holds one.
+const keepWellFormed = (_key: string, value: unknown) => (typeof value === 'string' ? wellFormed(value) : value);
+
 function parseJson(text: string): unknown {
   try {
-    return JSON.parse(text);
+    return text.includes('\\u') ? JSON.parse(text, keepWellFormed) : JSON.parse(text);
   } catch {
     throw badRequest('The request body is not valid JSON.');
   }

@@ -11,3 +11,5 @@
 export { IMAGE_KINDS, VIDEO_KINDS, EXTENSION, sniffKind, type MediaKind } from './kinds';
 export { isStoredName, mediaDir, moveIntoMedia, removeFile, type MediaArea } from './folders';
 export { newStoredName, receiveUpload, registerUploads, type StoredUpload, type UploadError, type UploadOptions, type UploadResult } from './upload';
+export { PHOTO_MAX_SIDE, storeImage, type ImageError, type StoredImage } from './images';
+export { isMp4Container } from './video';

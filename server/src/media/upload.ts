@@ -9,6 +9,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { mediaDir, removeFile } from './folders';
 import { EXTENSION, SNIFF_BYTES, sniffKind, type MediaKind } from './kinds';
+import { isMp4Container } from './video';
 
 export interface StoredUpload {
   /** The name the service chose; never taken from the request. */
@@ -127,6 +128,8 @@ export async function receiveUpload(request: FastifyRequest, options: UploadOpti
   if (!failure && bytes < 0) failure = 'no-file';
   const kind = failure ? null : sniffKind(await readHead(partial));
   if (!failure && (!kind || !options.kinds.includes(kind))) failure = 'wrong-kind';
+  // Four bytes make no video: the whole box layout must hold.
+  if (!failure && kind === 'mp4' && !(await isMp4Container(partial))) failure = 'wrong-kind';
   if (failure || !kind) {
     await removeFile(partial);
     return { error: failure ?? 'wrong-kind' };

@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import type { GalleryImageKind } from '../db/schema';
 import { get, post, type Endpoint, type EndpointContext } from '../http/api';
 import { text } from '../http/fields';
-import { IMAGE_KINDS, mediaDir, receiveUpload, removeFile, type MediaArea, type StoredUpload } from '../media';
+import { IMAGE_KINDS, mediaDir, PHOTO_MAX_SIDE, receiveUpload, removeFile, storeImage, type MediaArea, type StoredUpload } from '../media';
 import { writeAvatar } from '../seed/avatars';
 import { countField, DEFAULT_IMAGE, findOwner, idField, mayViewContent, refusal, signedIn } from './people-shared';
 
@@ -44,7 +44,7 @@ const THUMBNAILS: ReadonlyArray<[size: number, area: MediaArea]> = [
   [45, 'avatar45'],
 ];
 /** Longest side of a stored picture; larger uploads are scaled down. */
-const MAX_SIDE: Readonly<Record<GalleryKind, number>> = { qnotes: 1600, wall: 1600, cover: 1984, profile1: 1080, profile2: 1080 };
+const MAX_SIDE: Readonly<Record<GalleryKind, number>> = { qnotes: 1600, wall: PHOTO_MAX_SIDE, cover: 1984, profile1: 1080, profile2: 1080 };
 /** Entries of one gallery list, newest first. */
 export const GALLERY_MAX_ROWS = 500;
 const OVERVIEW_MAX_ROWS = 50;
@@ -53,20 +53,17 @@ const NOT_YOURS = 'This picture is not in your gallery.';
 const IN_USE_REFUSAL = 'You can not delete the picture in use.';
 
 /**
- * Writes an upload as a picture of `kind`: re-encoded (which also proves it decodes, and drops
- * camera metadata such as the place), scaled down when huge, and for profile pictures also as the
- * 80 and 45 pixel thumbnails. The upload itself is removed either way.
+ * Writes an upload as a picture of `kind` through `storeImage` (re-encoded, upright, without camera
+ * metadata, refused above `maxPixels`), and for profile pictures also as the 80 and 45 pixel
+ * thumbnails. The upload itself is removed either way.
  */
-export async function storePicture(dataDir: string, kind: GalleryKind, upload: StoredUpload): Promise<boolean> {
+export async function storePicture(dataDir: string, kind: GalleryKind, upload: StoredUpload, maxPixels: number): Promise<boolean> {
   const written: string[] = [];
   try {
-    const side = MAX_SIDE[kind];
     const full = join(mediaDir(dataDir, AREA[kind]), upload.name);
+    const stored = await storeImage(upload.path, full, { maxPixels, maxSide: MAX_SIDE[kind] });
+    if ('error' in stored) return false;
     written.push(full);
-    await sharp(upload.path, { failOn: 'error' })
-      .rotate()
-      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
-      .toFile(full);
     if (AREA[kind] === 'avatar') {
       for (const [size, area] of THUMBNAILS) {
         const thumb = join(mediaDir(dataDir, area), upload.name);
@@ -238,7 +235,7 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
       await removeFile(got.stored.path);
       return 'Error';
     }
-    if (!(await storePicture(dataDir, kind, got.stored))) return 'Error';
+    if (!(await storePicture(dataDir, kind, got.stored, config.imageMaxPixels))) return 'Error';
     const now = Date.now();
     await db.transaction().execute(async (tx) => {
       await tx
@@ -336,7 +333,7 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
       await removeFile(got.stored.path);
       return 'Error';
     }
-    if (!(await storePicture(dataDir, kind, got.stored))) return 'Error';
+    if (!(await storePicture(dataDir, kind, got.stored, config.imageMaxPixels))) return 'Error';
     await db
       .insertInto('gallery_images')
       .values({ member_id: memberId, kind, origin: 'added', image: got.stored.name, token_id: newGalleryToken(), created_at: Date.now() })

@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/engine';
 import { get, post, type Endpoint } from '../http/api';
 import { text, type Fields } from '../http/fields';
+import { isCleanName } from '../http/texts';
 import {
   BadRequest,
   DEFAULT_IMAGE,
@@ -94,6 +95,7 @@ export function profileEndpoints({ db }: AppContext): Endpoint[] {
     };
     // An empty name is what a form that never loaded sends; it would wipe the profile.
     if (values.name === '') return { response: 'false', res: 'Please enter your name.' };
+    if (!isCleanName(values.name)) return { response: 'false', res: 'The name can not hold control or text-direction characters.' };
     for (const key of Object.keys(PROFILE_LIMITS) as Array<keyof typeof PROFILE_LIMITS>) {
       if (values[key].length > PROFILE_LIMITS[key]) {
         return { response: 'false', res: `The ${key} can be at most ${PROFILE_LIMITS[key]} characters long.` };
@@ -140,7 +142,12 @@ export function profileEndpoints({ db }: AppContext): Endpoint[] {
     if (reported === memberId) return refusal('You can not report yourself.');
     const exists = await db.selectFrom('members').select('id').where('id', '=', reported).executeTakeFirst();
     if (!exists) return refusal('This member does not exist.');
-    await db.insertInto('reports').values({ reporter_id: memberId, reported_id: reported, created_at: Date.now() }).execute();
+    try {
+      await db.insertInto('reports').values({ reporter_id: memberId, reported_id: reported, created_at: Date.now() }).execute();
+    } catch (err) {
+      // Reported already and not yet dealt with: the open report stands, one per reporter.
+      if (!isUniqueViolation(err)) throw err;
+    }
     return { status: 'ok', res: 'Thank you, the member has been reported.' };
   });
 

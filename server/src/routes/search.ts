@@ -9,6 +9,7 @@ import {
   blockedEitherWay,
   countField,
   idField,
+  isFollowing,
   likeLiteral,
   lowerLike,
   MEMBER_ROW,
@@ -23,10 +24,14 @@ export const SUGGESTION_MAX_ROWS = 20;
 export const MENTION_MAX_ROWS = 10;
 const MAX_SEARCH_TEXT = 100;
 
-/** Follow answers: 1 following now, 2 no longer following, 0 nothing changed. */
+/**
+ * Follow answers: 1 following now, 2 no longer following, 0 nothing changed, 3 following a private
+ * account that has not followed back yet (nothing of it is shown until it does).
+ */
 export const FOLLOW_ON = 1;
 export const FOLLOW_OFF = 2;
 export const FOLLOW_REFUSED = 0;
+export const FOLLOW_AWAITING = 3;
 
 function searchText(raw: string | undefined): string {
   const value = (raw ?? '').trim();
@@ -91,7 +96,7 @@ export function searchEndpoints({ db }: AppContext): Endpoint[] {
     const { memberId } = signedIn(ctx);
     const target = idField(ctx.fields, 'id');
     if (target === memberId) return { status: FOLLOW_REFUSED, res: 'You can not follow yourself.' };
-    const exists = await db.selectFrom('members').select('id').where('id', '=', target).executeTakeFirst();
+    const exists = await db.selectFrom('members').select(['id', 'mode']).where('id', '=', target).executeTakeFirst();
     if (!exists) return { status: FOLLOW_REFUSED, res: 'This member does not exist.' };
     if (await blockedEitherWay(db, memberId, target)) return { status: FOLLOW_REFUSED, res: 'You can not follow this member.' };
 
@@ -114,6 +119,7 @@ export function searchEndpoints({ db }: AppContext): Endpoint[] {
       // A second tap that raced the first: the follow is in force either way.
       if (!isUniqueViolation(err)) throw err;
     }
+    if (Number(exists.mode) === 0 && !(await isFollowing(db, target, memberId))) return { status: FOLLOW_AWAITING };
     return { status: FOLLOW_ON };
   });
 

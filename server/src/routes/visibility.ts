@@ -20,13 +20,16 @@ export function hiddenMembersSql(viewer: number) {
 
 /**
  * True where `viewer` may see the content of the member whose id is in `column`: their own, else
- * never across a block, and for a private account (mode 0) only as one of its followers.
+ * never across a block, and for a private account (mode 0) only as a follower whom it follows back.
+ * Following a private account asks for approval; its "Followed you." notice is the cue, and
+ * following back is the approval. `column` must be qualified when it names a follows column.
  */
 export function mayViewContentOf(viewer: number, column: string) {
   const id = sql.ref(column);
   return sql<SqlBool>`(${id} = ${viewer} or (${id} not in (${hiddenMembersSql(viewer)})
     and (exists (select 1 from members vm where vm.id = ${id} and vm.mode = 1)
-      or exists (select 1 from follows vf where vf.follower_id = ${viewer} and vf.followed_id = ${id}))))`;
+      or (exists (select 1 from follows vf where vf.follower_id = ${viewer} and vf.followed_id = ${id})
+        and exists (select 1 from follows vb where vb.follower_id = ${id} and vb.followed_id = ${viewer})))))`;
 }
 
 export async function blockedEitherWay(db: Db, a: number, b: number): Promise<boolean> {
@@ -72,4 +75,19 @@ export async function mayViewContent(db: Db, viewer: number, owner: Owner): Prom
   if (viewer === owner.id) return true;
   const row = await db.selectFrom('members').select('id').where('id', '=', owner.id).where(mayViewContentOf(viewer, 'members.id')).executeTakeFirst();
   return row !== undefined;
+}
+
+/** The followers of `owner` who may see its content by `mayViewContentOf`: for a private account, those it follows back. */
+export function contentFollowers(db: Kysely<Database>, owner: number) {
+  return db
+    .selectFrom('follows as f')
+    .select('f.follower_id')
+    .where('f.followed_id', '=', owner)
+    .where('f.follower_id', 'not in', hiddenMembers(db, owner))
+    .where((eb) =>
+      eb.or([
+        eb.exists(eb.selectFrom('members as o').select('o.id').where('o.id', '=', owner).where('o.mode', '=', 1)),
+        eb.exists(eb.selectFrom('follows as back').select('back.follower_id').where('back.follower_id', '=', owner).whereRef('back.followed_id', '=', 'f.follower_id')),
+      ]),
+    );
 }

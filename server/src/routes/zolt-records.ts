@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db';
 import { isPostgres } from '../db/engine';
-import { hiddenMembers, hiddenMembersSql, mayViewContentOf } from './visibility';
+import { hiddenMembers, mayViewContentOf } from './visibility';
 import { zoltDates } from './zolt-text';
 
 /**
@@ -11,13 +11,13 @@ import { zoltDates } from './zolt-text';
  */
 export function timelineQuery(db: Db, viewer: number, offset: number, limit: number, anyHidden = true) {
   const perAuthor = offset + limit;
-  const hidden = hiddenMembersSql(viewer);
   const authors = anyHidden
-    ? sql`select followed_id as mid from follows where follower_id = ${viewer} and followed_id not in (${hidden})
+    ? sql`select af.followed_id as mid from follows af where af.follower_id = ${viewer} and ${mayViewContentOf(viewer, 'af.followed_id')}
         union select cast(${viewer} as integer)`
     : sql`select followed_id as mid from follows where follower_id = ${viewer} union select cast(${viewer} as integer)`;
-  // Rezolts of zolts the viewer may not see are skipped inside each author's run, so they cannot
-  // shorten a page. With no blocks and no private accounts the run is read from the index alone.
+  // Followed private accounts count once they follow back. Rezolts of zolts the viewer may not see
+  // are skipped inside each author's run, so they cannot shorten a page. With no blocks and no
+  // private accounts the run is read from the index alone.
   const newest = anyHidden
     ? sql`select z.id, z.created_at from zolts z
         left join zolts s on s.id = z.rezolt_of
@@ -72,6 +72,8 @@ function baseQuery(db: Db, viewer: number) {
       's.text',
       's.created_at',
       's.photo',
+      's.photo_width',
+      's.photo_height',
       's.uplvideo',
       's.geolocation',
       's.url',
@@ -115,6 +117,10 @@ function toRecord(row: Row, postMaxLength: number, now: number) {
     geolocation: row.geolocation,
     ...zoltDates(Number(row.created_at), now),
     photo: row.photo,
+    // The stored photo's size lets a client reserve its box before it loads; absent when unknown.
+    ...(row.photo !== '' && row.photo_width !== null && row.photo_height !== null
+      ? { photo_width: Number(row.photo_width), photo_height: Number(row.photo_height) }
+      : {}),
     uplvideo: row.uplvideo,
     url: row.url,
     url_title: row.url_title,
@@ -197,20 +203,41 @@ export interface ReplyRecord {
   reply: string;
 }
 
-const MAX_REPLIES = 500;
+/** Replies in one answer: the newest ones of the page asked for. */
+export const REPLY_PAGE = 500;
 
-/** The replies of a zolt, oldest first, without those of members hidden from the viewer. */
-export async function replyRecords(db: Db, viewer: number, zoltId: number): Promise<ReplyRecord[]> {
-  const rows = await db
-    .selectFrom('replies as r')
+/**
+ * Stands first in a reply list that does not reach back to the first reply: how many older replies
+ * there are, and the `before` value that asks for them. Clients show only entries with replyExist 1.
+ */
+export interface OlderReplies {
+  replyExist: 0;
+  olderReplies: number;
+  before: number;
+}
+
+/**
+ * The replies of a zolt without those of members hidden from the viewer: the newest `REPLY_PAGE`
+ * of those older than reply `before` (all when absent), oldest first, behind an `OlderReplies`
+ * entry when some are left out.
+ */
+export async function replyRecords(db: Db, viewer: number, zoltId: number, before?: number): Promise<Array<ReplyRecord | OlderReplies>> {
+  const thread = () => {
+    let q = db
+      .selectFrom('replies as r')
+      .where('r.zolt_id', '=', zoltId)
+      .where('r.member_id', 'not in', hiddenMembers(db, viewer));
+    if (before !== undefined) q = q.where('r.id', '<', before);
+    return q;
+  };
+  const rows = await thread()
     .innerJoin('members as m', 'm.id', 'r.member_id')
     .select(['r.id', 'r.text', 'm.id as member_id', 'm.name', 'm.username', 'm.avatar', 'm.type_account'])
-    .where('r.zolt_id', '=', zoltId)
-    .where('r.member_id', 'not in', hiddenMembers(db, viewer))
-    .orderBy('r.id')
-    .limit(MAX_REPLIES)
+    .orderBy('r.id', 'desc')
+    .limit(REPLY_PAGE)
     .execute();
-  return rows.map((r) => ({
+  rows.reverse();
+  const replies: Array<ReplyRecord | OlderReplies> = rows.map((r) => ({
     replyExist: 1,
     idReply: Number(r.id),
     id: Number(r.member_id),
@@ -220,4 +247,13 @@ export async function replyRecords(db: Db, viewer: number, zoltId: number): Prom
     type_account: Number(r.type_account),
     reply: r.text,
   }));
+  if (rows.length === REPLY_PAGE) {
+    const oldest = Number(rows[0]!.id);
+    const rest = await thread()
+      .where('r.id', '<', oldest)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    if (Number(rest.n) > 0) replies.unshift({ replyExist: 0, olderReplies: Number(rest.n), before: oldest });
+  }
+  return replies;
 }

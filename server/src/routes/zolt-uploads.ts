@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { AppContext } from '../context';
 import { post, type Endpoint, type EndpointContext } from '../http/api';
 import { text } from '../http/fields';
-import { IMAGE_KINDS, VIDEO_KINDS, isStoredName, mediaDir, moveIntoMedia, receiveUpload, removeFile, type MediaArea } from '../media';
+import { IMAGE_KINDS, VIDEO_KINDS, isStoredName, mediaDir, moveIntoMedia, PHOTO_MAX_SIDE, receiveUpload, removeFile, storeImage, type MediaArea } from '../media';
 import { NOTIFICATION_KIND } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
 import { badRequest, fail, mentionNotices, newZoltToken, signedIn } from './zolt-common';
@@ -22,18 +22,61 @@ function plainText(ctx: EndpointContext, code: number, body: string) {
   return ctx.reply.code(code).type('text/plain; charset=utf-8').send(body);
 }
 
+/** Whether `member` may upload now: at most so many uploads per window, and bytes left in their tmp/ quota. */
+async function uploadAllowance(app: AppContext, member: number, now: number): Promise<{ retryAfterMs: number } | { bytesLeft: number }> {
+  const { db, config } = app;
+  const since = now - config.uploadWindowMs;
+  const recent = await db
+    .selectFrom('upload_events')
+    .select('created_at')
+    .where('member_id', '=', member)
+    .where('created_at', '>', since)
+    .orderBy('created_at', 'desc')
+    .offset(config.uploadsPerWindow - 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (recent) return { retryAfterMs: Number(recent.created_at) - since };
+  const waiting = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'))
+    .where('member_id', '=', member)
+    .executeTakeFirstOrThrow();
+  return { bytesLeft: config.tmpQuotaBytes - Number(waiting.bytes) };
+}
+
 /** Compose uploads: a multipart file lands in tmp/ under a random name; the JSON form discards one. */
 function composeUpload(app: AppContext, path: string, kind: UploadKind): Endpoint {
   const { db, config } = app;
   return post(path, async (ctx) => {
     const member = signedIn(ctx).memberId;
     if (ctx.request.isMultipart()) {
+      const allowance = await uploadAllowance(app, member, Date.now());
+      if ('retryAfterMs' in allowance) {
+        ctx.reply.header('retry-after', Math.max(1, Math.ceil(allowance.retryAfterMs / 1000)));
+        return plainText(ctx, 429, 'Error');
+      }
+      if (allowance.bytesLeft <= 0) return plainText(ctx, 413, 'Error');
       const got = await receiveUpload(ctx.request, {
         kinds: kind === 'image' ? IMAGE_KINDS : VIDEO_KINDS,
-        maxBytes: kind === 'image' ? config.imageMaxBytes : config.videoMaxBytes,
+        maxBytes: Math.min(kind === 'image' ? config.imageMaxBytes : config.videoMaxBytes, allowance.bytesLeft),
       });
       if ('error' in got) return plainText(ctx, got.error === 'too-large' ? 413 : 400, 'Error');
-      await db.insertInto('uploads').values({ name: got.stored.name, member_id: member, kind, created_at: Date.now() }).execute();
+      let stored = { bytes: got.stored.bytes, width: null as number | null, height: null as number | null };
+      if (kind === 'image') {
+        // Stored as served: re-encoded in place, so not even the preview carries the camera's metadata.
+        const image = await storeImage(got.stored.path, got.stored.path, { maxPixels: config.imageMaxPixels, maxSide: PHOTO_MAX_SIDE });
+        if ('error' in image) {
+          await removeFile(got.stored.path);
+          return plainText(ctx, image.error === 'too-many-pixels' ? 413 : 400, 'Error');
+        }
+        stored = image;
+      }
+      const now = Date.now();
+      await db.transaction().execute(async (tx) => {
+        await tx.insertInto('uploads').values({ name: got.stored.name, member_id: member, kind, created_at: now, ...stored }).execute();
+        await tx.deleteFrom('upload_events').where('member_id', '=', member).where('created_at', '<=', now - config.uploadWindowMs).execute();
+        await tx.insertInto('upload_events').values({ member_id: member, created_at: now }).execute();
+      });
       return plainText(ctx, 200, got.stored.name);
     }
     const name = text(ctx.fields, 'photoId');
@@ -55,21 +98,28 @@ export function uploadEndpoints(app: AppContext): Endpoint[] {
   return [composeUpload(app, 'addtweet_image.php', 'image'), composeUpload(app, 'addtweet_video.php', 'video')];
 }
 
-/** The media file names of a new zolt: '' for none, else a waiting upload of this member and kind. */
-async function waitingUploads(app: AppContext, member: number, wanted: Array<[string, UploadKind]>): Promise<boolean> {
+interface Waiting {
+  width: number | null;
+  height: number | null;
+}
+
+/** The media file names of a new zolt: '' for none, else a waiting upload of this member and kind; null when one is not. */
+async function waitingUploads(app: AppContext, member: number, wanted: Array<[string, UploadKind]>): Promise<Map<string, Waiting> | null> {
+  const found = new Map<string, Waiting>();
   for (const [name, kind] of wanted) {
     if (name === '') continue;
-    if (!isStoredName(name)) return false;
+    if (!isStoredName(name)) return null;
     const row = await app.db
       .selectFrom('uploads')
-      .select('name')
+      .select(['width', 'height'])
       .where('name', '=', name)
       .where('member_id', '=', member)
       .where('kind', '=', kind)
       .executeTakeFirst();
-    if (!row) return false;
+    if (!row) return null;
+    found.set(name, { width: row.width === null ? null : Number(row.width), height: row.height === null ? null : Number(row.height) });
   }
-  return true;
+  return found;
 }
 
 export async function publishZolt(app: AppContext, ctx: EndpointContext) {
@@ -89,7 +139,9 @@ export async function publishZolt(app: AppContext, ctx: EndpointContext) {
   const max = Number(author.post_max_length);
   if (body.length > max) return fail(`A zolt can have at most ${max} characters.`);
   if (place.length > MAX_PLACE) return fail(`A place can have at most ${MAX_PLACE} characters.`);
-  if (!(await waitingUploads(app, member, [[photo, 'image'], [video, 'video']]))) return fail(MEDIA_GONE);
+  const waiting = await waitingUploads(app, member, [[photo, 'image'], [video, 'video']]);
+  if (!waiting) return fail(MEDIA_GONE);
+  const photoSize = waiting.get(photo);
 
   const now = Date.now();
   if (config.postIntervalMs > 0) {
@@ -133,6 +185,8 @@ export async function publishZolt(app: AppContext, ctx: EndpointContext) {
           created_at: now,
           token_id: newZoltToken(),
           photo,
+          photo_width: photoSize?.width ?? null,
+          photo_height: photoSize?.height ?? null,
           uplvideo: video,
           geolocation: place,
           url,

@@ -6,7 +6,7 @@ import { NOTIFICATION_KIND, kindText, type NotificationKind } from '../notificat
 import { notify } from '../notifications/notify';
 import { badRequest, fail, idField, mentionNotices, newZoltToken, signedIn } from './zolt-common';
 import { replyRecords, timelineIds, tokenFits, visibleZolt, zoltRecords, type ZoltRef } from './zolt-records';
-import { hiddenMembers, isHiddenFrom } from './visibility';
+import { contentFollowers, hiddenMembers, isHiddenFrom } from './visibility';
 import { publishZolt, removeZoltMedia, uploadEndpoints } from './zolt-uploads';
 import { shortUrlEndpoint } from './zolt-pages';
 
@@ -17,6 +17,8 @@ export const REPLY_GONE = 'This reply does not exist any more.';
 export const REPORTED = 'Thank you. The zolt has been reported and will be reviewed.';
 export const OWN_REPORT = 'You cannot report your own zolt.';
 export const PRIVATE_REZOLT = 'Zolts of private accounts cannot be rezolted.';
+export const REPLY_TOO_SOON = 'Please wait a little before replying again.';
+const MINUTE = 60_000;
 
 export const MAX_PAGE = 50;
 const DEFAULT_PAGE = 10;
@@ -70,11 +72,18 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
     return zoltRecords(db, viewer, ids, await postMaxLength(viewer));
   });
 
+  /** The optional `before` of a reply page: undefined when absent, null when it is no reply id. */
+  function beforeField(fields: Fields): number | undefined | null {
+    const raw = text(fields, 'before');
+    return raw === undefined || raw.trim() === '' ? undefined : idField(fields, 'before');
+  }
+
   const detail = get('getPostDetail.php', async (ctx) => {
     const viewer = signedIn(ctx).memberId;
     const postId = idField(ctx.fields, 'postId');
     const named = idField(ctx.fields, 'userId');
-    if (postId === null || named === null) return badRequest(ctx.reply);
+    const before = beforeField(ctx.fields);
+    if (postId === null || named === null || before === null) return badRequest(ctx.reply);
     const zolt = await visibleZolt(db, viewer, postId);
     if (!zolt || (await isHiddenFrom(db, viewer, named))) return { post: [], reply: [] };
     const [records, favorites, reply] = await Promise.all([
@@ -88,7 +97,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
         .orderBy('f.created_at', 'desc')
         .limit(MAX_FAVORITES_SHOWN)
         .execute(),
-      replyRecords(db, viewer, zolt.sourceId),
+      replyRecords(db, viewer, zolt.sourceId, before),
     ]);
     const post = records.map((r) => ({ ...r, favorites: favorites.map((f) => ({ ...f, id: Number(f.id) })) }));
     return { post, reply };
@@ -97,9 +106,10 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
   const allReplies = get('getAllReply.php', async (ctx) => {
     const viewer = signedIn(ctx).memberId;
     const postId = idField(ctx.fields, 'postId');
-    if (postId === null) return badRequest(ctx.reply);
+    const before = beforeField(ctx.fields);
+    if (postId === null || before === null) return badRequest(ctx.reply);
     const zolt = await visibleZolt(db, viewer, postId);
-    return zolt ? replyRecords(db, viewer, zolt.sourceId) : [];
+    return zolt ? replyRecords(db, viewer, zolt.sourceId, before) : [];
   });
 
   const reply = post('replyPost.php', async (ctx) => {
@@ -111,9 +121,23 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
     if (body.length > max) return fail(`A reply can have at most ${max} characters.`);
     const zolt = await actedOn(ctx, 'id_reply', 'token_reply');
     if (typeof zolt === 'string') return fail(NOT_AVAILABLE);
+    const now = Date.now();
+    const recent = await db
+      .selectFrom('replies')
+      .select('created_at')
+      .where('member_id', '=', viewer)
+      .where('created_at', '>', now - MINUTE)
+      .orderBy('created_at', 'desc')
+      .offset(app.config.repliesPerMinute - 1)
+      .limit(1)
+      .executeTakeFirst();
+    if (recent) {
+      ctx.reply.header('retry-after', Math.max(1, Math.ceil((Number(recent.created_at) + MINUTE - now) / 1000)));
+      return ctx.reply.code(429).send(fail(REPLY_TOO_SOON));
+    }
     const row = await db
       .insertInto('replies')
-      .values({ zolt_id: zolt.sourceId, member_id: viewer, text: body, created_at: Date.now() })
+      .values({ zolt_id: zolt.sourceId, member_id: viewer, text: body, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     const author = zolt.sourceMemberId;
@@ -228,12 +252,8 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       if (isUniqueViolation(err)) return { status: 'ok' };
       throw err;
     }
-    const followers = await db
-      .selectFrom('follows')
-      .select('follower_id')
-      .where('followed_id', '=', viewer)
-      .where('follower_id', 'not in', hiddenMembers(db, viewer))
-      .execute();
+    // A private member's pending followers hear nothing of it either.
+    const followers = await contentFollowers(db, viewer).execute();
     await notify(
       db,
       followers.map((f) => ({ memberId: Number(f.follower_id), actorId: viewer, kind: NOTIFICATION_KIND.live, liveCode: code })),

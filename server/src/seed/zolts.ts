@@ -61,8 +61,11 @@ function sceneSvg(scene: Picture['scene']): string {
   }
 }
 
+const PICTURE_WIDTH = 1080;
+const PICTURE_HEIGHT = 720;
+
 function pictureSvg(p: Picture): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="720" viewBox="0 0 1080 720">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${PICTURE_WIDTH}" height="${PICTURE_HEIGHT}" viewBox="0 0 ${PICTURE_WIDTH} ${PICTURE_HEIGHT}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.from}"/><stop offset="1" stop-color="${p.to}"/></linearGradient></defs>
 <rect width="1080" height="720" fill="url(#g)"/>
 ${sceneSvg(p.scene)}
@@ -248,6 +251,8 @@ export async function seedZoltContent(db: Db, config: Config, ids: Ids, now: num
           created_at: now - z.age * HOUR,
           token_id: newZoltToken(),
           photo: z.photo === undefined ? '' : pictures[z.photo]!,
+          photo_width: z.photo === undefined ? null : PICTURE_WIDTH,
+          photo_height: z.photo === undefined ? null : PICTURE_HEIGHT,
           uplvideo: z.video ? video : '',
           geolocation: z.place ?? '',
           url,

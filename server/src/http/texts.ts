@@ -1,0 +1,21 @@
+/** The text rules every endpoint shares. */
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text with each lone surrogate (half of a UTF-16 pair, which no character encoding can store)
+ * replaced by U+FFFD. Request texts pass through this before anything reads or counts them, so a
+ * length in UTF-16 code units means the same here, in the database and in the client.
+ */
+export function wellFormed(value: string): string {
+  return value.replace(LONE_SURROGATE, '\uFFFD');
+}
+
+// Control characters, and the bidirectional embeddings, overrides and isolates that can make a
+// name read as another one, or reorder the text shown after it.
+const NOT_IN_NAMES = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+
+/** Whether a member's name (display name or user name) is free of control and direction-override characters. */
+export function isCleanName(value: string): boolean {
+  return !NOT_IN_NAMES.test(value);
+}
