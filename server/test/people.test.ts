@@ -196,12 +196,14 @@ describe('blocking and reporting', () => {
     }
   });
 
-  it('stores every report', async () => {
-    for (let i = 0; i < 2; i++) {
-      expect((await get(anna, 'report_user.php', { userId: ids.anna!, _userId: ids.elif! })).json()).toMatchObject({ status: 'ok', res: expect.any(String) });
-    }
-    const reports = await server.app.murvik.db.selectFrom('reports').selectAll().where('reported_id', '=', ids.elif!).execute();
-    expect(reports).toHaveLength(2);
+  it('keeps one open report per reporter and member, and a new one once it is closed', async () => {
+    const report = async () => (await get(anna, 'report_user.php', { userId: ids.anna!, _userId: ids.elif! })).json();
+    const reports = () => server.app.murvik.db.selectFrom('reports').selectAll().where('reported_id', '=', ids.elif!).where('reporter_id', '=', ids.anna!).execute();
+    for (let i = 0; i < 2; i++) expect(await report()).toMatchObject({ status: 'ok', res: expect.any(String) });
+    expect(await reports()).toHaveLength(1);
+    await server.app.murvik.db.updateTable('reports').set({ closed_at: Date.now() }).where('reported_id', '=', ids.elif!).execute();
+    expect(await report()).toMatchObject({ status: 'ok' });
+    expect((await reports()).map((r) => r.closed_at === null)).toEqual([false, true]);
   });
 });
 
@@ -383,12 +385,35 @@ describe('zolt lists of a profile', () => {
     await server.app.murvik.db.insertInto('follows').values({ follower_id: ids.hana!, followed_id: ids.elif!, created_at: Date.now() }).execute();
     const followingOfHana = async () => ((await get(gustavo, 'getFollowing.php', { userId: ids.hana! })).json() as Array<{ username: string }>).map((r) => r.username);
 
-    expect((await list(gustavo, 'get_timelinezolt.php', ids.hana!, ids.gustavo!)).json()).toEqual([{ datastatus: 'nodata' }]);
+    const hanasZolt = async () => ((await list(gustavo, 'get_timelinezolt.php', ids.hana!, ids.gustavo!)).json() as Array<{ post_details?: string }>)[0]?.post_details;
+    const inHome = async () =>
+      ((await get(gustavo, 'getLatestPost.php', { start: 0, end: 50, userId: ids.gustavo! })).json() as Array<{ user_id: number }>).some((z) => z.user_id === ids.hana);
+
+    expect(await hanasZolt()).toBeUndefined();
     expect(await followingOfHana()).toEqual([]);
+    // Following a private account waits for it to follow back: status 3, and nothing shows yet.
+    expect((await follow(gustavo, ids.gustavo!, ids.hana!)).json()).toEqual({ status: 3 });
+    expect(await hanasZolt()).toBeUndefined();
+    expect(await followingOfHana()).toEqual([]);
+    expect(await inHome()).toBe(false);
+    const notices = await server.app.murvik.db.selectFrom('notifications').selectAll().where('member_id', '=', ids.hana!).where('actor_id', '=', ids.gustavo!).execute();
+    // Her cue: the "Followed you." notice.
+    expect(notices).toHaveLength(1);
+
+    // Following back approves; unfollowing withdraws it again.
+    expect((await follow(hana, ids.hana!, ids.gustavo!)).json()).toEqual({ status: 1 });
+    expect(await hanasZolt()).toBe('Only for my followers');
+    expect(await followingOfHana()).toEqual(['gustavo', 'elif']);
+    expect(await inHome()).toBe(true);
+    expect((await follow(hana, ids.hana!, ids.gustavo!)).json()).toEqual({ status: 2 });
+    expect(await hanasZolt()).toBeUndefined();
+    expect(await inHome()).toBe(false);
+
+    // Once she follows him, his follow of her is approved at once.
+    expect((await follow(gustavo, ids.gustavo!, ids.hana!)).json()).toEqual({ status: 2 });
+    expect((await follow(hana, ids.hana!, ids.gustavo!)).json()).toEqual({ status: 1 });
     expect((await follow(gustavo, ids.gustavo!, ids.hana!)).json()).toEqual({ status: 1 });
-    const shown = (await list(gustavo, 'get_timelinezolt.php', ids.hana!, ids.gustavo!)).json();
-    expect(shown).toEqual([expect.objectContaining({ datastatus: 'data', post_details: 'Only for my followers' })]);
-    expect(await followingOfHana()).toEqual(['elif']);
+    expect(await hanasZolt()).toBe('Only for my followers');
   });
 
   it('caps the page size', async () => {

@@ -1,22 +1,38 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sniffKind } from '../src/media';
+import { isMp4Container, sniffKind } from '../src/media';
 import { NOTIFICATION_KIND } from '../src/notifications/kinds';
 import { sweepUploads } from '../src/routes/zolt-uploads';
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { call, FORM, signIn, startServer, type TestServer } from './helpers';
-import { api, newZolt, publish, upload, type Member } from './zolts-helpers';
+import { api, multipart, newZolt, publish, upload, type Member } from './zolts-helpers';
 
 let server: TestServer;
 let demo: Member;
 let anna: Member;
 let png: Buffer;
-// An ISO media file starts with a box of type "ftyp"; the rest is never parsed.
-const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64, 1)]);
+
+/** An ISO media file of the given top-level boxes, each with `size` bytes of content. */
+function isoFile(boxes: Array<[type: string, size: number]>): Buffer {
+  return Buffer.concat(
+    boxes.map(([type, size]) => {
+      const head = Buffer.alloc(8);
+      head.writeUInt32BE(size + 8);
+      head.write(type, 4, 'latin1');
+      const body = type === 'ftyp' ? Buffer.concat([Buffer.from('isom\0\0\x02\0isommp42', 'latin1'), Buffer.alloc(Math.max(0, size - 16))]) : Buffer.alloc(size, 1);
+      return Buffer.concat([head, body]);
+    }),
+  );
+}
+const MP4 = isoFile([['ftyp', 16], ['moov', 24], ['mdat', 64]]);
+const CLIP = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'seed', 'assets', 'harbour-clip.mp4'));
 
 beforeAll(async () => {
-  server = await startServer({ MURVIK_IMAGE_MAX_BYTES: String(64 * 1024) });
+  server = await startServer({ MURVIK_IMAGE_MAX_BYTES: String(64 * 1024), MURVIK_IMAGE_MAX_PIXELS: '1000000' });
   [demo, anna] = await Promise.all([signIn(server.app, 'demo'), signIn(server.app, 'anna')]);
   png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } }).png().toBuffer();
 });
@@ -42,6 +58,31 @@ describe('content sniffing', () => {
   });
 });
 
+describe('video containers', () => {
+  const ftyp = ['ftyp', 16] as [string, number];
+  it.each([
+    ['a real clip', CLIP, true],
+    ['boxes with movie header and data', MP4, true],
+    ['movie fragments', isoFile([ftyp, ['moov', 8], ['moof', 8], ['mdat', 8]]), true],
+    ['a last box that runs to the end', Buffer.concat([isoFile([ftyp, ['moov', 8]]), Buffer.from([0, 0, 0, 0]), Buffer.from('mdat'), Buffer.alloc(40)]), true],
+    ['only the four bytes of a video', Buffer.concat([CLIP.subarray(0, 12), Buffer.from('<script>alert(1)</script>')]), false],
+    ['a clip with bytes after its last box', Buffer.concat([CLIP, Buffer.from('trailer')]), false],
+    ['a box longer than the file', CLIP.subarray(0, CLIP.length - 1), false],
+    ['no movie header', isoFile([ftyp, ['mdat', 64]]), false],
+    ['no media data', isoFile([ftyp, ['moov', 64]]), false],
+    ['ftyp not first', isoFile([['moov', 8], ftyp, ['mdat', 8]]), false],
+    ['a box type that is not text', Buffer.concat([isoFile([ftyp, ['moov', 8], ['mdat', 8]]), Buffer.from([0, 0, 0, 8, 0, 1, 2, 3])]), false],
+  ])('%s', async (_label, content, ok) => {
+    const path = join(tmpdir(), `murvik-box-${process.pid}-${Math.random().toString(16).slice(2)}`);
+    writeFileSync(path, content);
+    try {
+      expect(await isMp4Container(path)).toBe(ok);
+    } finally {
+      rmSync(path, { force: true });
+    }
+  });
+});
+
 describe('compose uploads', () => {
   it('keeps an image in tmp/ under a name of its own and serves it there', async () => {
     const res = await upload(server.app, demo, 'addtweet_image.php', png, '../../../etc/passwd');
@@ -58,12 +99,89 @@ describe('compose uploads', () => {
     ['a video sent as a photo', 'addtweet_image.php', MP4, 400],
     ['a photo sent as a video', 'addtweet_video.php', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]), 400],
     ['an image over the size limit', 'addtweet_image.php', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(70 * 1024)]), 413],
+    ['a JPEG header followed by markup', 'addtweet_image.php', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(document.cookie)</script></html>')]), 400],
+    ['an MP4 header followed by markup', 'addtweet_video.php', Buffer.concat([MP4.subarray(0, 24), Buffer.from('<html><script>alert(1)</script></html>')]), 400],
   ])('answers "Error" for %s and keeps nothing', async (_label, endpoint, content, status) => {
     const before = readdirSync(tmpDir()).length;
     const res = await upload(server.app, demo, endpoint, content);
     expect(res.status).toBe(status);
     expect(res.body).toBe('Error');
     expect(readdirSync(tmpDir())).toHaveLength(before);
+  });
+
+  it('stores a photo re-encoded: upright, without its place and author', async () => {
+    // 40 by 30 pixels, taken with the camera turned (orientation 6: shown 30 by 40), with a GPS position.
+    const taken = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#cc6633' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({ IFD0: { Artist: 'Jane Photographer', Copyright: 'Jane' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '60/1 23/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '5/1 19/1 0/1' } })
+      .toBuffer();
+    const before = await sharp(taken).metadata();
+    expect(before.exif?.includes('Jane Photographer')).toBe(true);
+    expect(before.orientation).toBe(6);
+
+    const name = (await upload(server.app, demo, 'addtweet_image.php', taken)).body;
+    expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    const preview = (await server.app.inject({ method: 'GET', url: `/tmp/${name}` })).rawPayload;
+    const published = await addTweet(demo, 'with a photo', { photoId: name });
+    const stored = readFileSync(join(imageDir(), name));
+    for (const bytes of [preview, stored]) {
+      const meta = await sharp(bytes).metadata();
+      expect(meta).toMatchObject({ format: 'jpeg', width: 30, height: 40 });
+      expect(meta.exif).toBeUndefined();
+      expect(meta.orientation).toBeUndefined();
+      expect(bytes.includes('Jane Photographer')).toBe(false);
+      expect(bytes.includes('GPS')).toBe(false);
+    }
+    const [top] = (await api(server.app, demo, 'GET', 'getLatestPost.php', { start: 0, end: 1, userId: demo.id })).json();
+    expect(top).toMatchObject({ id: published.json().id, photo: name, photo_width: 30, photo_height: 40 });
+  });
+
+  it('refuses a picture of more pixels than the limit from its header alone', async () => {
+    const big = await sharp({ create: { width: 1001, height: 1000, channels: 3, background: '#000' } }).png().toBuffer();
+    // A tiny JPEG whose frame header claims 20000 by 20000 pixels: never decodable, refused for its size.
+    const small = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).jpeg().toBuffer();
+    const sof = small.indexOf(Buffer.from([0xff, 0xc0]));
+    const claims = Buffer.from(small);
+    claims.writeUInt16BE(20000, sof + 5);
+    claims.writeUInt16BE(20000, sof + 7);
+    const fits = await sharp({ create: { width: 1000, height: 1000, channels: 3, background: '#000' } }).png().toBuffer();
+    const before = readdirSync(tmpDir()).length;
+    for (const content of [big, claims]) {
+      const res = await upload(server.app, demo, 'addtweet_image.php', content);
+      expect([res.status, res.body]).toEqual([413, 'Error']);
+    }
+    expect(readdirSync(tmpDir())).toHaveLength(before);
+    expect((await upload(server.app, demo, 'addtweet_image.php', fits)).status).toBe(200);
+  });
+
+  it('limits uploads per member by count in the window and by bytes waiting', async () => {
+    const bjorn = await signIn(server.app, 'bjorn');
+    const { db, config } = server.app.murvik;
+    const now = Date.now();
+    await db
+      .insertInto('upload_events')
+      .values(Array.from({ length: config.uploadsPerWindow - 1 }, (_, i) => ({ member_id: bjorn.id, created_at: now - i * 1000 })))
+      .execute();
+    await db.insertInto('upload_events').values({ member_id: bjorn.id, created_at: now - config.uploadWindowMs - 1 }).execute();
+    const last = await upload(server.app, bjorn, 'addtweet_video.php', CLIP);
+    expect(last.status).toBe(200);
+    const body = multipart(png);
+    const over = await server.app.inject({ method: 'POST', url: '/m/addtweet_image.php', headers: { ...body.headers, ...bjorn.headers }, payload: body.payload });
+    expect([over.statusCode, over.body]).toEqual([429, 'Error']);
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    // Others upload as before; once the window has passed, so does he.
+    expect((await upload(server.app, anna, 'addtweet_image.php', png)).status).toBe(200);
+    await db.deleteFrom('upload_events').where('member_id', '=', bjorn.id).execute();
+
+    // The bytes he keeps waiting count against his quota, the clip's own size included.
+    const clip = await db.selectFrom('uploads').select('bytes').where('name', '=', last.body).executeTakeFirstOrThrow();
+    expect(Number(clip.bytes)).toBe(CLIP.length);
+    await db.updateTable('uploads').set({ bytes: config.tmpQuotaBytes - 100 }).where('name', '=', last.body).execute();
+    const full = await upload(server.app, bjorn, 'addtweet_image.php', png);
+    expect([full.status, full.body]).toEqual([413, 'Error']);
+    expect((await api(server.app, bjorn, 'POST', 'addtweet_video.php', { photoId: last.body })).json()).toEqual({ status: 'ok' });
+    expect((await upload(server.app, bjorn, 'addtweet_image.php', png)).status).toBe(200);
   });
 
   it('refuses an upload without a session before reading it', async () => {
