@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords';
 import { getApi, memberIds, postForm, postJson, type Headers } from './people-helpers';
-import { signIn, startServer, type TestServer } from './helpers';
+import { call, FORM, signIn, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let ids: Record<string, number>;
@@ -90,12 +90,24 @@ describe('update_profile.php', () => {
     ['a script address as the website', { website: 'javascript:alert(1)' }],
     ['a data address as the website', { website: 'data:text/html,<b>x</b>' }],
     ['a mail address as the website', { website: 'mailto:someone@example.com' }],
+    ['a name with a right-to-left override', { name: 'Anna\u202Egnp.exe' }],
+    ['a name with a direction isolate', { name: '\u2067Anna' }],
+    ['a name with a control character', { name: 'Anna\u0007' }],
+    ['a name with a line break inside', { name: 'Anna\nAdmin' }],
   ])('refuses %s and keeps the profile', async (_label, fields) => {
     await save({ name: 'Kept Name', bio: 'kept bio' });
     const res = await save({ bio: 'kept bio', name: 'Kept Name', ...fields });
     expect(res.json()).toMatchObject({ response: 'false', res: expect.any(String) });
     const { user } = (await get(demo, 'getliveuser_details.php', { _userId: ids.demo! })).json();
     expect(user).toMatchObject({ name: 'Kept Name', bio: 'kept bio' });
+  });
+
+  it('counts a name after lone surrogates are replaced, and keeps letters of every script', async () => {
+    const record = (name: string) => JSON.stringify({ name, location: '', website: '', bio: '', userId: String(ids.demo) });
+    const res = await call(server.app, { method: 'POST', url: '/m/update_profile.php', headers: { ...FORM, ...demo }, payload: record('\uD83D'.repeat(50)) });
+    expect(res.json()).toEqual({ response: 'true' });
+    expect((await get(demo, 'getliveuser_details.php', { _userId: ids.demo! })).json().user.name).toBe('\uFFFD'.repeat(50));
+    expect((await save({ name: 'عائشة 😀 Åsa' })).json()).toEqual({ response: 'true' });
   });
 
   it('accepts a bare host and a bio of exactly the longest length', async () => {

@@ -287,6 +287,12 @@ describe('publishing', () => {
   it('counts text length in UTF-16 code units', async () => {
     expect((await addTweet(demo, '😀'.repeat(125))).json().status).toBe('success');
     expect((await addTweet(demo, `${'😀'.repeat(125)}x`)).json().status).toBe('fail');
+    // Lone surrogates are stored, and so counted, as U+FFFD: one unit each, as before.
+    const lone = await addTweet(demo, '\uD83D'.repeat(250));
+    expect(lone.json().status).toBe('success');
+    const [top] = (await api(server.app, demo, 'GET', 'getLatestPost.php', { start: 0, end: 1, userId: demo.id })).json();
+    expect(top.post_details).toBe('\uFFFD'.repeat(250));
+    expect((await addTweet(demo, `${'\uDE00'.repeat(250)}x`)).json().status).toBe('fail');
   });
 
   it.each([

@@ -257,6 +257,62 @@ describe('replies', () => {
   });
 });
 
+describe('long threads', () => {
+  it('answers the newest 500 replies oldest first behind the count of the rest, and pages back with before', async () => {
+    const z = await publish(server.app, anna, 'A busy thread');
+    const now = Date.now() - 3_600_000;
+    await db()
+      .insertInto('replies')
+      .values(Array.from({ length: 1010 }, (_, i) => ({ zolt_id: z.id, member_id: [demo, bjorn, chioma][i % 3]!.id, text: `reply ${i}`, created_at: now + i })))
+      .execute();
+    type Entry = { replyExist: number; reply?: string; olderReplies?: number; before?: number };
+    const page = async (before?: number) =>
+      (await api(server.app, bjorn, 'GET', 'getAllReply.php', { postId: z.id, userId: bjorn.id, ...(before ? { before } : {}) })).json() as Entry[];
+
+    const newest = await page();
+    expect(newest).toHaveLength(501);
+    expect(newest[0]).toEqual({ replyExist: 0, olderReplies: 510, before: expect.any(Number) });
+    expect([newest[1]!.reply, newest[500]!.reply]).toEqual(['reply 510', 'reply 1009']);
+    const detail = (await api(server.app, bjorn, 'GET', 'getPostDetail.php', { userId: anna.id, postId: z.id })).json();
+    expect(detail.reply).toEqual(newest);
+
+    const middle = await page(newest[0]!.before);
+    expect(middle[0]).toEqual({ replyExist: 0, olderReplies: 10, before: expect.any(Number) });
+    expect([middle[1]!.reply, middle[500]!.reply]).toEqual(['reply 10', 'reply 509']);
+    const oldest = await page(middle[0]!.before);
+    expect(oldest.map((r) => r.reply)).toEqual(Array.from({ length: 10 }, (_, i) => `reply ${i}`));
+    expect((await api(server.app, bjorn, 'GET', 'getAllReply.php', { postId: z.id, before: 'x' })).status).toBe(400);
+
+    // A thread of exactly one page carries no count.
+    const short = await publish(server.app, anna, 'A full page');
+    await db()
+      .insertInto('replies')
+      .values(Array.from({ length: 500 }, (_, i) => ({ zolt_id: short.id, member_id: demo.id, text: `r${i}`, created_at: now + i })))
+      .execute();
+    const all = (await api(server.app, bjorn, 'GET', 'getAllReply.php', { postId: short.id, userId: bjorn.id })).json() as Entry[];
+    expect(all.every((r) => r.replyExist === 1)).toBe(true);
+    expect(all).toHaveLength(500);
+  });
+
+  it('answers 429 to a member replying more often than the limit per minute', async () => {
+    const z = await publish(server.app, anna, 'Rapid replies');
+    const limit = server.app.murvik.config.repliesPerMinute;
+    const earlier = Date.now() - 30_000;
+    await db()
+      .insertInto('replies')
+      .values(Array.from({ length: limit - 1 }, (_, i) => ({ zolt_id: z.id, member_id: chioma.id, text: `quick ${i}`, created_at: earlier + i })))
+      .execute();
+    const reply = (who: Member) => api(server.app, who, 'POST', 'replyPost.php', { reply_post: 'one more', id_reply: z.id, userId: who.id, token_reply: z.token });
+    expect((await reply(chioma)).json()).toMatchObject({ status: 'success' });
+    const refused = await reply(chioma);
+    expect(refused.status).toBe(429);
+    expect(refused.json()).toEqual({ status: 'fail', res: 'Please wait a little before replying again.' });
+    expect((await reply(bjorn)).json().status).toBe('success');
+    await db().updateTable('replies').set({ created_at: earlier - 60_000 }).where('member_id', '=', chioma.id).execute();
+    expect((await reply(chioma)).json().status).toBe('success');
+  });
+});
+
 describe('private accounts', () => {
   // Anna goes private: demo follows her, bjorn follows demo but not her.
   const setMode = (who: Member, mode: number) => db().updateTable('members').set({ mode }).where('id', '=', who.id).execute();
@@ -327,5 +383,22 @@ describe('live notices', () => {
     expect((await db().selectFrom('notifications').select('seen').where('live_code', '=', 'room-42').execute()).every((n) => n.seen === 1)).toBe(true);
     expect((await live('golivenotifyend.php', 'room-42')).json().status).toBe('fail');
     expect((await live('golivenotify.php', '../etc')).status).toBe(400);
+  });
+
+  it("tells a private member's approved followers only", async () => {
+    // Chioma goes private; she follows demo back but not a new follower.
+    const zed = (await db().selectFrom('follows').select('follower_id').where('followed_id', '=', chioma.id).execute()).map((f) => Number(f.follower_id));
+    await db().updateTable('members').set({ mode: 0 }).where('id', '=', chioma.id).execute();
+    try {
+      await api(server.app, bjorn, 'POST', 'follow.php', { id: chioma.id, userId: String(bjorn.id) });
+      const approved = (await db().selectFrom('follows').select('followed_id').where('follower_id', '=', chioma.id).execute()).map((f) => Number(f.followed_id));
+      expect((await api(server.app, chioma, 'GET', 'golivenotify.php', { userId: chioma.id, broadcastId: 'quiet-room' })).json()).toEqual({ status: 'ok' });
+      const told = (await db().selectFrom('notifications').select('member_id').where('live_code', '=', 'quiet-room').execute()).map((n) => Number(n.member_id));
+      expect(told.length).toBeGreaterThan(0);
+      expect(told.sort()).toEqual([...zed, bjorn.id].filter((id) => approved.includes(id)).sort());
+      expect(told).not.toContain(bjorn.id);
+    } finally {
+      await db().updateTable('members').set({ mode: 1 }).where('id', '=', chioma.id).execute();
+    }
   });
 });
