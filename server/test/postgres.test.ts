@@ -7,7 +7,9 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
+import sharp from 'sharp';
 import { call, FORM, lastLink, login, signIn } from './helpers';
+import { multipart } from './zolts-helpers';
 
 /** Set MURVIK_TEST_PG to a PostgreSQL address whose user may create databases, e.g. postgres://postgres@127.0.0.1:5432/postgres. */
 const adminUrl = process.env.MURVIK_TEST_PG;
@@ -86,6 +88,35 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     expect(await shows(bjorn)).toBe(false);
     expect((await get(bjorn, `/m/getPostDetail.php?postId=${z.id}&userId=${anna.id}`)).json()).toEqual({ post: [], reply: [] });
     expect((await get(bjorn, `/m/get_timelinezolt.php?offset=0&limit=50&userId=${demo.id}&user_id=${bjorn.id}`)).json().some((e: { rp_id: number }) => e.rp_id === Number(z.id))).toBe(false);
+  });
+
+  it('waits for a private member to follow back, pages long threads, keeps one open report and counts upload bytes', async () => {
+    const [hana, gustavo] = await Promise.all([signIn(app, 'hana'), signIn(app, 'gustavo')]);
+    const get = (who: typeof hana, url: string) => call(app, { method: 'GET', url, headers: who.headers });
+    const follow = (who: typeof hana, id: number) =>
+      call(app, { method: 'POST', url: '/m/follow.php', headers: { ...FORM, ...who.headers }, payload: JSON.stringify({ id, userId: String(who.id) }) });
+    const { db } = app.murvik;
+    const z = await db.insertInto('zolts').values({ member_id: hana.id, text: 'pg approval', created_at: Date.now(), token_id: `pg-${randomBytes(6).toString('hex')}`, rezolt_of: null }).returning('id').executeTakeFirstOrThrow();
+    await db.updateTable('members').set({ mode: 0 }).where('id', '=', hana.id).execute();
+    const shows = async () => ((await get(gustavo, `/m/getLatestPost.php?start=0&end=50&userId=${gustavo.id}`)).json() as Array<{ id: number }>).some((e) => e.id === Number(z.id));
+    expect((await follow(gustavo, hana.id)).json()).toEqual({ status: 3 });
+    expect(await shows()).toBe(false);
+    expect((await follow(hana, gustavo.id)).json()).toEqual({ status: 1 });
+    expect(await shows()).toBe(true);
+
+    await db.insertInto('replies').values(Array.from({ length: 501 }, (_, i) => ({ zolt_id: Number(z.id), member_id: hana.id, text: `r${i}`, created_at: i }))).execute();
+    const replies = (await get(gustavo, `/m/getAllReply.php?postId=${z.id}&userId=${gustavo.id}`)).json();
+    expect([replies.length, replies[0]]).toEqual([501, { replyExist: 0, olderReplies: 1, before: expect.any(Number) }]);
+
+    for (let i = 0; i < 2; i++) await get(gustavo, `/m/report_user.php?userId=${gustavo.id}&_userId=${hana.id}`);
+    expect(await db.selectFrom('reports').select('id').where('reporter_id', '=', gustavo.id).execute()).toHaveLength(1);
+
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123456' } }).png().toBuffer();
+    const body = multipart(png);
+    const up = await call(app, { method: 'POST', url: '/m/addtweet_image.php', headers: { ...body.headers, ...gustavo.headers }, payload: body.payload });
+    expect(up.status).toBe(200);
+    const row = await db.selectFrom('uploads').select(['bytes', 'width', 'height']).where('name', '=', up.body).executeTakeFirstOrThrow();
+    expect([Number(row.bytes) > 0, row.width, row.height]).toEqual([true, 4, 4]);
   });
 
   it('resets a password through the letter', async () => {

@@ -219,6 +219,7 @@ export async function sweepUploads(app: AppContext, now = Date.now()): Promise<n
   const cutoff = now - app.config.tmpUploadMaxAgeMs;
   const tmp = mediaDir(app.config.dataDir, 'tmp');
   await app.db.deleteFrom('uploads').where('created_at', '<', cutoff).execute();
+  await app.db.deleteFrom('upload_events').where('created_at', '<=', now - app.config.uploadWindowMs).execute();
   let removed = 0;
   let names: string[];
   try {
