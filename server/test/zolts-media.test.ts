@@ -177,7 +177,7 @@ describe('compose uploads', () => {
     // The bytes he keeps waiting count against his quota, the clip's own size included.
     const clip = await db.selectFrom('uploads').select('bytes').where('name', '=', last.body).executeTakeFirstOrThrow();
     expect(Number(clip.bytes)).toBe(CLIP.length);
-    await db.updateTable('uploads').set({ bytes: config.tmpQuotaBytes - 100 }).where('name', '=', last.body).execute();
+    await db.updateTable('uploads').set({ bytes: config.tmpQuotaBytes - 10 }).where('name', '=', last.body).execute();
     const full = await upload(server.app, bjorn, 'addtweet_image.php', png);
     expect([full.status, full.body]).toEqual([413, 'Error']);
     expect((await api(server.app, bjorn, 'POST', 'addtweet_video.php', { photoId: last.body })).json()).toEqual({ status: 'ok' });
