@@ -9,8 +9,9 @@ import { routes } from './app.routes';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    // Ionic picks the Material look on Android and the iOS look on iOS by itself.
-    provideIonicAngular({ useSetInputAPI: true }),
+    // Ionic picks the Material look on Android and the iOS look on iOS by itself. The phone's
+    // back key is handled by the navigation facade alone (top overlay, stack, then leave).
+    provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The start sequence picks the first screen, whatever address the page was opened at.
     provideRouter(routes, withDisabledInitialNavigation()),

@@ -1,7 +1,13 @@
 import type { Routes } from '@angular/router';
-import { SCREENS, STACK_SCREENS, TAB_ROOTS, TOP_SCREENS } from './screens';
+import { PARAMS_ROUTE_KEY } from '../platform/screen-params';
+import { SCREENS, STACK_SCREENS, TAB_ROOTS, TOP_SCREENS, type ScreenName } from './screens';
 
-const stackRoutes = (): Routes => STACK_SCREENS.map((name) => ({ path: name, loadComponent: SCREENS[name] }));
+/** A pushed screen's address ends in the id of its record; the bare form serves typed addresses. */
+const pushedRoutes = (name: ScreenName): Routes => [
+  { path: name, loadComponent: SCREENS[name] },
+  { path: `${name}/:${PARAMS_ROUTE_KEY}`, loadComponent: SCREENS[name] },
+];
+const stackRoutes = (): Routes => STACK_SCREENS.flatMap(pushedRoutes);
 
 export const routes: Routes = [
   {
@@ -15,7 +21,7 @@ export const routes: Routes = [
       { path: '', redirectTo: 'home', pathMatch: 'full' as const },
     ],
   },
-  ...TOP_SCREENS.map((name) => ({ path: name, loadComponent: SCREENS[name] })),
+  ...TOP_SCREENS.flatMap(pushedRoutes),
   // Screens pushed from outside the tabs (e.g. from a top-level screen) land here.
   ...stackRoutes(),
 ];

@@ -35,11 +35,21 @@ export const TOP_SCREENS = ['login', 'register', 'forgotpassword'] as const sati
 /** Screens pushed onto a tab's stack; every tab carries a route for each of them. */
 export const STACK_SCREENS: readonly ScreenName[] = ['postdetail', 'about', 'whocanfollow', 'golive'];
 
-/** The route of `screen`, as seen from `currentUrl` (a pushed screen stays in the current tab). */
-export function screenUrl(screen: ScreenName, currentUrl: string): string {
+/** Screens that are always one of a kind at their address (roots), and never carry a record id. */
+function isRootScreen(screen: ScreenName): boolean {
+  return screen === 'tabs' || (TAB_ROOTS as readonly string[]).includes(screen);
+}
+
+/**
+ * The address of `screen`, as seen from `currentUrl` (a pushed screen stays in the current tab).
+ * `recordId` names the screen's own parameter record: since the stack tells screens apart by
+ * address, every push gets a fresh id and thereby a screen of its own, even when one of the
+ * same kind is already on the stack.
+ */
+export function screenUrl(screen: ScreenName, currentUrl: string, recordId?: string): string {
   if (screen === 'tabs') return '/tabs/home';
-  if ((TAB_ROOTS as readonly string[]).includes(screen)) return `/tabs/${screen}`;
+  if (isRootScreen(screen)) return `/tabs/${screen}`;
   const tab = /^\/tabs\/([a-z]+)/.exec(currentUrl)?.[1];
-  if (tab && STACK_SCREENS.includes(screen)) return `/tabs/${tab}/${screen}`;
-  return `/${screen}`;
+  const base = tab && STACK_SCREENS.includes(screen) ? `/tabs/${tab}/${screen}` : `/${screen}`;
+  return recordId ? `${base}/${encodeURIComponent(recordId)}` : base;
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal, type Signal } from '@angular/core';
-import { Uploader } from '../platform/uploader';
+import { UploadRefused, Uploader } from '../platform/uploader';
 import { BaseProvider } from '../providers/base/base';
 
 /** The answer of the upload endpoints when they refuse a file. */
@@ -21,6 +21,7 @@ export class MediaUploads {
 
   start(target: string, fileName: string, content: () => Promise<Blob>): UploadInProgress {
     const progress = signal<number | null>(0);
+    const session = this.base.session();
     const answer = (async () => {
       try {
         const [file, headers] = await Promise.all([content(), this.base.authHeaders()]);
@@ -36,7 +37,8 @@ export class MediaUploads {
           progress: (fraction) => progress.set(fraction),
         });
         return text === UPLOAD_REFUSED ? null : text;
-      } catch {
+      } catch (e) {
+        if (e instanceof UploadRefused && e.status === 401) this.base.refused(target, session);
         return null;
       } finally {
         progress.set(null);

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { SCREEN_PARAMS, ScreenParamsRegistry, injectScreenParams } from './screen-params';
 
 function routeWithQuery(query: Record<string, string>) {
-  return { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } };
+  return { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(query) } } };
 }
 
 describe('screen parameter records', () => {

@@ -6,8 +6,8 @@ export type ScreenParams = Readonly<Record<string, unknown>>;
 /** The record of a screen opened as a modal or pop-over, or pushed inside a modal. */
 export const SCREEN_PARAMS = new InjectionToken<ScreenParams>('screen parameters');
 
-/** Query key under which a routed screen finds the id of its record. */
-export const PARAMS_QUERY_KEY = 'p';
+/** Route parameter (the last segment of a pushed screen's address) naming its record. */
+export const PARAMS_ROUTE_KEY = 'p';
 
 /**
  * Records of routed screens, kept by id so that the browser's forward button can create a
@@ -34,6 +34,6 @@ export function injectScreenParams<T extends object = ScreenParams>(): Readonly<
   const direct = inject(SCREEN_PARAMS, { optional: true });
   if (direct) return direct as Partial<T>;
   const route = inject(ActivatedRoute, { optional: true });
-  const id = route?.snapshot.queryParamMap.get(PARAMS_QUERY_KEY);
+  const id = route?.snapshot.paramMap.get(PARAMS_ROUTE_KEY);
   return inject(ScreenParamsRegistry).find(id) as Partial<T>;
 }

@@ -20,3 +20,10 @@ export abstract class Uploader {
   /** The answer body as text; rejects without an answer or with a status outside 200-299. */
   abstract upload(request: UploadRequest): Promise<string>;
 }
+
+/** An upload that got an answer outside 200-299. */
+export class UploadRefused extends Error {
+  constructor(readonly status: number) {
+    super(`upload answered ${status}`);
+  }
+}

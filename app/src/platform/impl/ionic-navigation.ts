@@ -4,11 +4,11 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { SCREENS, screenUrl, type ScreenName } from '../../app/screens';
 import { Navigation, type OverlayHandle } from '../navigation';
-import { PARAMS_QUERY_KEY, SCREEN_PARAMS, ScreenParamsRegistry, type ScreenParams } from '../screen-params';
+import { SCREEN_PARAMS, ScreenParamsRegistry, type ScreenParams } from '../screen-params';
+import { backQueue, type BackOverlay } from './hardware-back';
 import { MODAL_ROOT, type ModalRoot, type NavElement } from './modal-root';
 
 interface OverlayElement extends HTMLElement {
@@ -24,20 +24,13 @@ function screenComponent(screen: ScreenName): Promise<Type<unknown>> {
 /** Navigation inside one modal; everything that isn't about its own stack goes to the app's. */
 class ModalNavigation extends Navigation {
   private nav?: NavElement;
-  private backHandler?: { unsubscribe(): void };
   private closed = false;
 
   constructor(
     protected readonly app: IonicNavigation,
-    platform: Platform,
     readonly handle: Promise<OverlayHandle>,
   ) {
     super();
-    // Above the modal's own back handling (100), so the hardware back pops this stack first.
-    this.backHandler = platform.backButton.subscribeWithPriority(101, async (next) => {
-      if (this.nav && this.app.isTopOverlay(this) && (await this.nav.canGoBack())) await this.nav.pop();
-      else next();
-    });
   }
 
   attach(nav: NavElement): void {
@@ -46,7 +39,13 @@ class ModalNavigation extends Navigation {
 
   dispose(): void {
     this.closed = true;
-    this.backHandler?.unsubscribe();
+  }
+
+  /** The back key inside this modal: pops its own stack while there is one to pop. */
+  async popInside(): Promise<boolean> {
+    if (!this.nav || !(await this.nav.canGoBack())) return false;
+    await this.nav.pop();
+    return true;
   }
 
   async push(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
@@ -85,6 +84,10 @@ class ModalNavigation extends Navigation {
 
 /** Navigation of a pop-over's screen: closing closes the pop-over. */
 class PopoverNavigation extends ModalNavigation {
+  override async popInside(): Promise<boolean> {
+    return false;
+  }
+
   override async back(): Promise<void> {
     await this.close();
   }
@@ -101,31 +104,32 @@ export class IonicNavigation extends Navigation {
   private readonly navController = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
-  private readonly platform = inject(Platform);
   private readonly registry = inject(ScreenParamsRegistry);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
   /** Open overlays, the top one last; the browser's back closes the top one. */
-  private readonly overlays: { owner: Navigation; element: OverlayElement; marker: string }[] = [];
+  private readonly overlays: { owner: ModalNavigation; element: OverlayElement; marker: string }[] = [];
   private overlayCount = 0;
 
   constructor() {
     super();
     if (Capacitor.isNativePlatform()) {
-      // With a listener present Capacitor hands the hardware back to Ionic's handlers.
-      void App.addListener('backButton', () => undefined);
-      // Above Ionic's own stack handler, which would pass the key on even after popping:
-      // back pops the current stack, and leaves the app only from a root screen.
-      this.platform.backButton.subscribeWithPriority(1, async () => {
-        if (!(await this.navController.pop())) await App.exitApp();
+      // The one owner of the back key (Ionic's own handling is switched off in the app's
+      // config): the top overlay first, then the current stack, and from a root the app.
+      const press = backQueue({
+        topOverlay: () => this.topOverlay(),
+        popScreen: () => this.navController.pop(),
+        leaveApp: () => App.exitApp(),
       });
+      void App.addListener('backButton', () => void press());
     } else {
       this.document.defaultView?.addEventListener('popstate', () => this.closeOverlayOnBrowserBack());
     }
   }
 
   async push(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
-    await this.navController.navigateForward(this.routeTo(screen), this.withParams(params));
+    // A fresh record id on every push, so the stack gets a screen of its own each time.
+    await this.navController.navigateForward(screenUrl(screen, this.router.url, this.registry.keep(params)));
   }
 
   async back(): Promise<void> {
@@ -137,13 +141,14 @@ export class IonicNavigation extends Navigation {
   }
 
   async setRoot(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
-    await this.navController.navigateRoot(this.routeTo(screen), this.withParams(params));
+    const id = Object.keys(params).length ? this.registry.keep(params) : undefined;
+    await this.navController.navigateRoot(screenUrl(screen, this.router.url, id));
   }
 
   async modal(screen: ScreenName, params: ScreenParams = {}): Promise<OverlayHandle> {
     const [component, { ModalStack }] = await Promise.all([screenComponent(screen), import('./modal-stack')]);
     let resolveHandle!: (handle: OverlayHandle) => void;
-    const navigation = new ModalNavigation(this, this.platform, new Promise((resolve) => (resolveHandle = resolve)));
+    const navigation = new ModalNavigation(this, new Promise((resolve) => (resolveHandle = resolve)));
     const root: ModalRoot = { component, params, attach: (nav) => navigation.attach(nav) };
     const injector = Injector.create({
       providers: [
@@ -161,7 +166,7 @@ export class IonicNavigation extends Navigation {
   async popover(screen: ScreenName, params: ScreenParams = {}, event?: Event): Promise<OverlayHandle> {
     const component = await screenComponent(screen);
     let resolveHandle!: (handle: OverlayHandle) => void;
-    const navigation = new PopoverNavigation(this, this.platform, new Promise((resolve) => (resolveHandle = resolve)));
+    const navigation = new PopoverNavigation(this, new Promise((resolve) => (resolveHandle = resolve)));
     const injector = Injector.create({
       providers: [
         { provide: SCREEN_PARAMS, useValue: params },
@@ -180,8 +185,9 @@ export class IonicNavigation extends Navigation {
     this.document.location.replace(this.document.baseURI);
   }
 
-  isTopOverlay(owner: Navigation): boolean {
-    return this.overlays.at(-1)?.owner === owner;
+  private topOverlay(): BackOverlay | undefined {
+    const top = this.overlays.at(-1);
+    return top && { popInside: () => top.owner.popInside(), close: () => top.owner.close() };
   }
 
   private present(element: OverlayElement, owner: ModalNavigation): OverlayHandle {
@@ -206,13 +212,5 @@ export class IonicNavigation extends Navigation {
     const top = this.overlays.at(-1);
     const state = this.document.defaultView?.history.state as { murvikOverlay?: string } | null;
     if (top && state?.murvikOverlay !== top.marker) void top.element.dismiss(undefined, 'back');
-  }
-
-  private routeTo(screen: ScreenName): string {
-    return screenUrl(screen, this.router.url);
-  }
-
-  private withParams(params: ScreenParams): { queryParams?: Record<string, string> } {
-    return Object.keys(params).length ? { queryParams: { [PARAMS_QUERY_KEY]: this.registry.keep(params) } } : {};
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Uploader, type UploadRequest } from '../uploader';
+import { UploadRefused, Uploader, type UploadRequest } from '../uploader';
 
 /** XMLHttpRequest, for its upload progress; FormData goes out with a length, not chunked. */
 @Injectable()
@@ -17,7 +17,7 @@ export class XhrUploader extends Uploader {
       };
       xhr.onload = () => {
         if (xhr.status >= 200 && xhr.status < 300) resolve(xhr.responseText);
-        else reject(new Error(`upload answered ${xhr.status}`));
+        else reject(new UploadRefused(xhr.status));
       };
       xhr.onerror = () => reject(new Error('upload failed'));
       xhr.onabort = () => reject(new Error('upload aborted'));

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { CONFIG } from '../../config/config';
 import { AuthToken } from './auth-token';
+import { SessionEnd } from './session-end';
 
 export type FieldValue = string | number | boolean | null | undefined;
 /** Query parameters or form fields, sent in the order of the record's keys. */
@@ -41,6 +42,7 @@ export class BaseProvider {
   private readonly http = inject(HttpClient);
   private readonly config = inject(CONFIG);
   private readonly token = inject(AuthToken);
+  private readonly sessionEnd = inject(SessionEnd);
 
   url(): string {
     return this.config.apiBase;
@@ -84,27 +86,27 @@ export class BaseProvider {
 
   /** GET `path` with `query`, answer decoded from JSON. */
   get<T = unknown>(path: string, query: Fields, success: Success<T>, error?: Failure): void {
-    this.send('GET', this.withQuery(path, query), null, null, true, success as Success<unknown>, error);
+    this.send('GET', path, encodeFields(query), null, true, success as Success<unknown>, error);
   }
 
   /** GET `path` with `query`, answer as plain text. */
   getText(path: string, query: Fields, success: Success<string>, error?: Failure): void {
-    this.send('GET', this.withQuery(path, query), null, null, false, success as Success<unknown>, error);
+    this.send('GET', path, encodeFields(query), null, false, success as Success<unknown>, error);
   }
 
   /** Form POST of `fields`, answer decoded from JSON. */
   postForm<T = unknown>(path: string, fields: Fields, success: Success<T>, error?: Failure): void {
-    this.send('POST', this.url() + path, encodeFields(fields), FORM_CONTENT_TYPE, true, success as Success<unknown>, error);
+    this.send('POST', path, encodeFields(fields), FORM_CONTENT_TYPE, true, success as Success<unknown>, error);
   }
 
   /** Form POST of `fields`, answer as plain text. */
   postFormText(path: string, fields: Fields, success: Success<string>, error?: Failure): void {
-    this.send('POST', this.url() + path, encodeFields(fields), FORM_CONTENT_TYPE, false, success as Success<unknown>, error);
+    this.send('POST', path, encodeFields(fields), FORM_CONTENT_TYPE, false, success as Success<unknown>, error);
   }
 
   /** POST of `record` as JSON text; the service expects it under the form content type. */
   postJson<T = unknown>(path: string, record: object, success: Success<T>, error?: Failure): void {
-    this.send('POST', this.url() + path, JSON.stringify(record), FORM_CONTENT_TYPE, true, success as Success<unknown>, error);
+    this.send('POST', path, JSON.stringify(record), FORM_CONTENT_TYPE, true, success as Success<unknown>, error);
   }
 
   /** Headers for uploads, which don't go through these helpers. */
@@ -113,15 +115,21 @@ export class BaseProvider {
     return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
-  private withQuery(path: string, query: Fields): string {
-    const encoded = encodeFields(query);
-    return this.url() + path + (encoded ? `?${encoded}` : '');
+  /** Session of the requests sent from now on; hand it back to `refused` with a 401. */
+  session(): number {
+    return this.token.generation();
   }
 
+  /** A 401 answer to a request (or an upload) to `path` that was sent in `session`. */
+  refused(path: string, session: number): void {
+    this.sessionEnd.refused(path, session);
+  }
+
+  /** `data` is the query of a GET and the body of a POST. */
   private send(
     method: 'GET' | 'POST',
-    address: string,
-    body: string | null,
+    path: string,
+    data: string,
     contentType: string | null,
     json: boolean,
     success: Success<unknown>,
@@ -139,6 +147,9 @@ export class BaseProvider {
       success(answer);
     };
 
+    const session = this.session();
+    const address = this.url() + path + (method === 'GET' && data ? `?${data}` : '');
+    const body = method === 'GET' ? null : data;
     void this.authHeaders().then((auth) => {
       let headers = new HttpHeaders(auth);
       if (contentType) headers = headers.set('Content-Type', contentType);
@@ -156,6 +167,8 @@ export class BaseProvider {
         },
         error: (e: unknown) => {
           const status = e instanceof HttpErrorResponse ? e.status : 0;
+          // The caller still hears of it (its loader must end); the sign-out is shared.
+          if (status === 401) this.refused(path, session);
           fail({ kind: status ? 'status' : 'network', status });
         },
       });
