@@ -1,0 +1,38 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, signIn, test } from '../support/fixtures';
+
+/** Ends every session of `username` on the service, as signing out elsewhere would. */
+function endSessions(username: string): void {
+  const dataDir = process.env.MURVIK_E2E_DATA;
+  if (!dataDir) throw new Error('MURVIK_E2E_DATA is not set: run through the e2e config');
+  const db = new Database(join(dataDir, 'murvik.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    db.prepare('delete from sessions where member_id = (select id from members where username = ?)').run(username);
+  } finally {
+    db.close();
+  }
+}
+
+test('a session ended on the service brings back the login screen with one toast', async ({ page }) => {
+  await signIn(page);
+  const card = page.locator('mv-page-home mv-zolt-card').first();
+  await expect(card).toBeVisible();
+  endSessions('demo');
+
+  // Two requests refused together: a favorite and a rezolt tapped in the same moment.
+  await card.evaluate((el) => {
+    for (const button of el.querySelectorAll<HTMLButtonElement>('button.favorite, button.rezolt')) button.click();
+  });
+
+  await expect(page.locator('input[placeholder="Username"]')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  const toast = page.locator('ion-toast', { hasText: 'Your session has ended. Please log in again.' });
+  await expect(toast).toHaveCount(1);
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+
+  // Signed out on the device: a reload stays on the login screen.
+  await page.reload();
+  await expect(page.locator('input[placeholder="Username"]')).toBeVisible();
+});
