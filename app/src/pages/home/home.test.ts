@@ -1,4 +1,5 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import type { ReplyRecord, ZoltRecord } from '../../models';
@@ -188,7 +189,7 @@ describe('HomePage refresh and infinite scroll', () => {
     expect([ids(home), pull.target.completed, fakes.toast.messages]).toEqual([[1], 1, []]);
   });
 
-  it('says "Bad internet connection" for a failed page, re-arms the trigger once the toast is gone, and moves on', async () => {
+  it('says "Bad internet connection" for a failed page, re-arms the trigger once the toast is gone, and asks for that page again', async () => {
     const { page: home, http, fakes } = await loaded([zolt(1)]);
     const scroll = trigger();
     home.doInfinite(scroll.event);
@@ -201,8 +202,38 @@ describe('HomePage refresh and infinite scroll', () => {
 
     home.doInfinite(scroll.event);
     await settle();
+    expect(answerPage(http, [zolt(11)])).toEqual(page(10));
+    home.doInfinite(scroll.event);
+    await settle();
     expect(answerPage(http, [])).toEqual(page(20));
-    expect(ids(home)).toEqual([1]);
+    expect(ids(home)).toEqual([1, 11]);
+  });
+
+  it('a failed page answering after a refresh leaves the refreshed offset alone', async () => {
+    const { page: home, http } = await loaded([zolt(1)]);
+    home.doInfinite(trigger().event);
+    home.doRefresh(trigger().event);
+    await settle();
+    const [next, refresh] = http.match((r) => r.url.includes('getLatestPost.php'));
+    refresh.flush([zolt(1)]);
+    next.error(new ProgressEvent('error'));
+    home.doInfinite(trigger().event);
+    await settle();
+    expect(answerPage(http, [])).toEqual(page(10));
+  });
+
+  it('shows a zolt that paging brings again only once, keeping its section open once', async () => {
+    const { page: home, http } = await loaded([zolt(1), zolt(2), zolt(2)]);
+    expect(ids(home)).toEqual([1, 2]);
+    home.expandrpl(home.zoltlists()![1]);
+    await settle();
+    expectEndpoint(http, 'getAllReply.php').flush([]);
+    // A zolt posted between the pages pushed 2 onto the next page; its id may come as text.
+    home.doInfinite(trigger().event);
+    await settle();
+    answerPage(http, [zolt('2' as unknown as number), zolt(3)]);
+    expect(ids(home)).toEqual([1, 2, 3]);
+    expect(home.zoltlists()!.filter((z) => home.isOpen(z)).map((z) => z.id)).toEqual([2]);
   });
 });
 
@@ -281,6 +312,22 @@ describe('HomePage reply sections', () => {
     home.sendreply(1, 'tk1');
     await settle();
     expectEndpoint(http, 'replyPost.php');
+  });
+
+  it('a reply on its way to one zolt holds back only that zolt\'s "Reply"', async () => {
+    const { page: home, http } = await loaded();
+    home.setReplyText('for A');
+    home.sendreply(1, 'tk1');
+    await settle();
+    const forA = expectEndpoint(http, 'replyPost.php');
+    home.setReplyText('for B');
+    home.sendreply(2, 'tk2');
+    home.sendreply(1, 'tk1');
+    await settle();
+    const forB = expectEndpoint(http, 'replyPost.php');
+    expect(JSON.parse(forB.request.body).id_reply).toBe(2);
+    forA.flush({ status: 'success', idReply: 31 });
+    forB.flush({ status: 'success', idReply: 32 });
   });
 
   it.each([
@@ -488,12 +535,20 @@ describe('HomePage events', () => {
     expect(home.replylists().map((r) => r.idReply)).toEqual([1, 4, 5]);
   });
 
-  it('reports on behalf of the detail screen, once, from the newest timeline only', async () => {
-    const { http, fakes, events } = await loaded();
-    // A second main screen after publishing a zolt: the earlier timeline stays beneath it.
-    TestBed.runInInjectionContext(() => new HomePage());
+  it('reports on behalf of the detail screen, once: a timeline that has ended hears no events', async () => {
+    const { http, fakes, events } = await create();
+    // The timeline of a session that ended, then the one of the new sign-in.
+    const earlier = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const old = runInInjectionContext(earlier, () => new HomePage());
+    await old.ready;
     await settle();
-    http.match((r) => r.url.includes('getLatestPost.php'));
+    const [current, before] = http.match((r) => r.url.includes('getLatestPost.php'));
+    before.flush([zolt(5)]);
+    current.flush([zolt(1), zolt(2)]);
+    earlier.destroy();
+
+    events.publish('delszolt', 0, 'home');
+    expect(ids(old)).toEqual([5]);
     events.publish('sreport', 2, 'tk2');
     await settle();
     const req = expectEndpoint(http, 'report_post.php');

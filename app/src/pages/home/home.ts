@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injectable, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,7 +35,7 @@ import { ZoltToggles } from '../../state/zolt-toggles';
 export const PAGE_SIZE = 10;
 export const REFRESH_CLOSE_MS = 2000;
 export const RESTART_AFTER_BLOCK_MS = 3000;
-/** After a failed page the trigger is armed again once the toast has gone, and asks for the next offset. */
+/** After a failed page the trigger is armed again once the toast has gone, and asks for that page again. */
 export const INFINITE_RETRY_MS = TOAST_DURATION_MS;
 
 /**
@@ -46,6 +46,18 @@ export const INFINITE_RETRY_MS = TOAST_DURATION_MS;
  * zolt the detail screen shows (and for `delsrpl` the deleted reply's `idReply`).
  */
 export const HOME_LIST = 'home';
+
+/** `list` followed by the entries of `page` that it doesn't hold yet (nor `page` before them). */
+function withoutRepeats(list: readonly ZoltRecord[], page: readonly ZoltRecord[]): ZoltRecord[] {
+  const seen = new Set(list.map(entryKey));
+  const added = page.filter((zolt) => {
+    const key = entryKey(zolt);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return [...list, ...added];
+}
 
 /** What the refresher and the infinite-scroll trigger offer the page. */
 interface Completable {
@@ -76,23 +88,9 @@ function shows(entry: ZoltRecord | undefined, shown: unknown): boolean {
   return !!entry && (sameId(entry.id, shown) || (isRezolt(entry) && sameId(entry.rp_id, shown)));
 }
 
-
-/**
- * Which Home timeline is the newest. Publishing a zolt leaves the earlier main screen beneath
- * the new one; only the newest timeline sends the report that a detail screen asks for, so one
- * tap sends one report.
- */
-@Injectable({ providedIn: 'root' })
-export class HomeTimelines {
-  private newest = 0;
-
-  register(): number {
-    return ++this.newest;
-  }
-
-  isNewest(generation: number): boolean {
-    return generation === this.newest;
-  }
+/** The identity of an entry, so a zolt met again on a later page is shown once. */
+function entryKey(zolt: ZoltRecord): string {
+  return decimalKey(zolt.id) ?? textOf(zolt.id);
 }
 
 @Component({
@@ -133,8 +131,7 @@ export class HomePage {
   private readonly navigation = inject(Navigation);
   private readonly timers = inject(Timers);
   private readonly events = inject(EventBus);
-  private readonly timelines = inject(HomeTimelines);
-  private readonly generation = this.timelines.register();
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Absent until the first answer when the screen was created without a connection. */
   readonly zoltlists = signal<readonly ZoltRecord[] | undefined>(undefined);
@@ -164,23 +161,26 @@ export class HomePage {
   /** Settles when the first load has been asked for (or skipped without a connection). */
   readonly ready: Promise<void>;
   private emailFromEvent = false;
-  private replying = false;
+  /** Zolts whose reply is on its way: each section guards its own. */
+  private readonly replying = new Set<string>();
 
   constructor() {
     addIcons({ createOutline, personAddOutline, searchOutline });
-    // Registered at once, so nothing published while the stored keys are read is missed.
-    this.events.subscribe('newupdemail', (email) => {
+    // Registered at once, so nothing published while the stored keys are read is missed. Only
+    // one timeline is alive at a time (publishing restarts the client; a new sign-in makes new
+    // tabs), and one that has ended lets go of its handlers, so one report goes per tap.
+    const on = (topic: string, handler: (...values: unknown[]) => void) =>
+      this.destroyRef.onDestroy(this.events.subscribe(topic, handler));
+    on('newupdemail', (email) => {
       this.emailFromEvent = true;
       this.currentEmail.set(textOf(email));
     });
-    this.events.subscribe('sreport', (id, token) => {
-      if (this.timelines.isNewest(this.generation)) this.preport(id as Id, textOf(token));
-    });
-    this.events.subscribe('snewreply', (reply, list, shown) => {
+    on('sreport', (id, token) => this.preport(id as Id, textOf(token)));
+    on('snewreply', (reply, list, shown) => {
       if (fromOtherList(list) || !this.isCurrentSection(shown) || !reply || typeof reply !== 'object') return;
       this.replylists.update((replies) => [...replies, reply as ReplyRecord]);
     });
-    this.events.subscribe('delszolt', (position, list, shown) => {
+    on('delszolt', (position, list, shown) => {
       if (fromOtherList(list)) return;
       this.zoltlists.update((entries) => {
         if (!entries) return entries;
@@ -193,7 +193,7 @@ export class HomePage {
         return at !== undefined ? entries.filter((_, i) => i !== at) : entries;
       });
     });
-    this.events.subscribe('delsrpl', (position, list, shown, idReply) => {
+    on('delsrpl', (position, list, shown, idReply) => {
       if (fromOtherList(list) || !this.isCurrentSection(shown)) return;
       this.replylists.update((replies) => {
         if (!isBlank(idReply)) return replies.filter((r) => !sameId(r.idReply, idReply));
@@ -255,7 +255,7 @@ export class HomePage {
   private showPage(answer: unknown): void {
     const entries = Array.isArray(answer) ? (answer as ZoltRecord[]) : [];
     this.state.seed(entries);
-    this.zoltlists.set(entries);
+    this.zoltlists.set(withoutRepeats([], entries));
   }
 
   /** Pull-to-refresh: the first page replaces the list; the indicator closes after 2000 ms whatever happens. */
@@ -268,21 +268,24 @@ export class HomePage {
     this.timers.after(REFRESH_CLOSE_MS, () => void refresher?.complete());
   }
 
-  /** Infinite scroll: always the next multiple of 10, whatever the last page brought. */
+  /** Infinite scroll: the next multiple of 10, whatever the last page brought; a failed page is asked for again. */
   doInfinite(event?: Event): void {
     const trigger = triggerOf(event);
-    this.offset += PAGE_SIZE;
+    const asked = (this.offset += PAGE_SIZE);
     this.zolts.getzolts(
-      { offset: this.offset, limit: PAGE_SIZE, user_id: this.currentuserid },
+      { offset: asked, limit: PAGE_SIZE, user_id: this.currentuserid },
       (answer) => {
         const entries = Array.isArray(answer) ? (answer as ZoltRecord[]) : [];
         if (entries.length) {
           this.state.seed(entries);
-          this.zoltlists.update((list) => [...(list ?? []), ...entries]);
+          // A zolt posted between two pages moves the later ones down: one comes again.
+          this.zoltlists.update((list) => withoutRepeats(list ?? [], entries));
         }
         void trigger?.complete();
       },
       () => {
+        // Unless a refresh or a later page has moved on meanwhile, the next trigger asks for this page again.
+        if (this.offset === asked) this.offset = asked - PAGE_SIZE;
         void this.toast.show('Bad internet connection');
         // Left loading while the toast shows, so a dead connection doesn't fire it again at once.
         this.timers.after(INFINITE_RETRY_MS, () => void trigger?.complete());
@@ -291,7 +294,7 @@ export class HomePage {
   }
 
   isOpen(zolt: ZoltRecord): boolean {
-    return this.openSections().has(decimalKey(zolt.id) ?? textOf(zolt.id));
+    return this.openSections().has(entryKey(zolt));
   }
 
   /** Replies listed in `zolt`'s section: only in the section of `zolt_id`. */
@@ -300,7 +303,7 @@ export class HomePage {
   }
 
   expandrpl(zolt: ZoltRecord): void {
-    const key = decimalKey(zolt.id) ?? textOf(zolt.id);
+    const key = entryKey(zolt);
     this.zolt_id.set(zolt.id);
     if (this.openSections().has(key)) {
       this.openSections.update((open) => new Set([...open].filter((k) => k !== key)));
@@ -315,16 +318,17 @@ export class HomePage {
   }
 
   sendreply(id: Id, token: string): void {
-    // A second tap while the first reply is on its way would post it twice.
-    if (this.replying) return;
-    this.replying = true;
+    // A second tap while this zolt's reply is on its way would post it twice; other zolts may go.
+    const key = decimalKey(id) ?? textOf(id);
+    if (this.replying.has(key)) return;
+    this.replying.add(key);
     const sent = this.reply_post();
     this.zolts.addzoltreply(
       { reply_post: sent, user_id: this.currentuserid },
       id,
       token,
       (answer) => {
-        this.replying = false;
+        this.replying.delete(key);
         if (answer?.status !== 'success') return void this.toast.show('Opps! something wrong.');
         const member = {
           id: this.currentuserid,
@@ -340,7 +344,7 @@ export class HomePage {
         void this.toast.show('Reply added successfully');
       },
       () => {
-        this.replying = false;
+        this.replying.delete(key);
         void this.toast.show('Opps! something wrong, Please try again later!');
       },
     );
