@@ -78,15 +78,20 @@ describe('ContactPage', () => {
     expect(page.canUpdate()).toBe(true);
   });
 
-  it('keeps the result when a check fails', async () => {
+  it('forgets an earlier "yes" on every edit: "Update" waits for the edited address\'s own answer', async () => {
     const { page, http } = await open();
     page.validEmail('new@example.org');
     await settle();
     expectEndpoint(http, 'checkemail.php').flush({ Status: 'yes' });
+    expect(page.canUpdate()).toBe(true);
     page.validEmail('new2@example.org');
+    expect([page.result(), page.canUpdate()]).toEqual(['', false]);
     await settle();
     expectEndpoint(http, 'checkemail.php').error(new ProgressEvent('error'));
-    expect(page.result()).toBe('yes');
+    expect([page.result(), page.canUpdate()]).toEqual(['', false]);
+    page.remail();
+    await settle();
+    http.expectNone((r) => r.url.includes('resendupdemail.php'));
   });
 
   async function changeWith(answer: (req: ReturnType<typeof expectEndpoint>) => void) {

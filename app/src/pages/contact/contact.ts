@@ -80,7 +80,9 @@ export class ContactPage {
   /** Tests the typed text; an answer counts only while its address is still the one in the field. */
   validEmail(text: string): void {
     this.email.set(text);
-    if (text === '') return this.result.set('');
+    // An earlier answer was for another text: "Update" waits for this one's.
+    this.result.set('');
+    if (text === '') return;
     if (!hasAddressForm(text)) return this.result.set('invalid');
     this.account.checkemail(text, (answer) => {
       // A late "yes" for an edited address must not enable "Update" for the new one.
