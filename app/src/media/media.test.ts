@@ -139,18 +139,25 @@ describe('image capture and upload', () => {
 });
 
 describe('video capture and upload', () => {
-  function video() {
+  async function video(microphoneGranted = true) {
     const { fakes } = setUp({ authtoken: 'tok' });
+    fakes.permissions.microphoneGranted = microphoneGranted;
     const previews: string[] = [];
     const done = TestBed.inject(VideoUploadFlow).run(
       { fileName: '42', target: 'http://127.0.0.1:8100/m/addtweet_video.php' },
       { recorded: (preview) => previews.push(preview) },
     );
+    await settle();
     return { fakes, previews, done };
   }
 
+  it.each([true, false])('asks for the microphone before recording (granted: %s), and records either way', async (granted) => {
+    const { fakes } = await video(granted);
+    expect([fakes.permissions.microphoneRequests, fakes.videoCapture.requests.length]).toEqual([1, 1]);
+  });
+
   it('records one short clip, previews it and uploads it under a loader', async () => {
-    const { fakes, previews, done } = video();
+    const { fakes, previews, done } = await video();
     expect(fakes.videoCapture.requests[0].request).toEqual({ limit: 1, duration: 150, quality: 0 });
     const clip = new Blob(['mp4 bytes']);
     fakes.files.outside.set('file:///sdcard/DCIM/VID_1.mp4', clip);
@@ -176,7 +183,7 @@ describe('video capture and upload', () => {
     ['a cancelled capture', (a: { reject(e: unknown): void }) => a.reject(new Error('cancelled'))],
     ['no clip', (a: { resolve(v: unknown[]): void }) => a.resolve([])],
   ])('toasts "No recorder found!" after %s', async (_name, answer) => {
-    const { fakes, previews, done } = video();
+    const { fakes, previews, done } = await video();
     answer(fakes.videoCapture.requests[0].answer as never);
     expect(await done).toBeNull();
     expect(fakes.toast.messages).toEqual(['No recorder found!']);
@@ -185,7 +192,7 @@ describe('video capture and upload', () => {
   });
 
   it('drops the loader and says nothing when the upload fails', async () => {
-    const { fakes, previews, done } = video();
+    const { fakes, previews, done } = await video();
     fakes.videoCapture.requests[0].answer.resolve([{ fullPath: 'blob:http://127.0.0.1:8100/v1' }]);
     await settle();
     uploadOf(fakes).answer.reject(new Error('413'));

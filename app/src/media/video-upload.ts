@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppFiles } from '../platform/app-files';
 import { Loader } from '../platform/loader';
+import { Permissions } from '../platform/permissions';
 import { Toast } from '../platform/toast';
 import { VideoCapture, type CapturedClip } from '../platform/video-capture';
 import { MEDIA_LOADER_TEXT } from './image-upload';
@@ -33,9 +34,12 @@ export class VideoUploadFlow {
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);
   private readonly uploads = inject(MediaUploads);
+  private readonly permissions = inject(Permissions);
 
   async run(choices: VideoFlowChoices, steps: VideoFlowSteps): Promise<string | null> {
     let clip: CapturedClip | undefined;
+    // Asked here, where a clip's sound is recorded; a refusal is the recorder's to handle.
+    await this.permissions.requestMicrophone().catch(() => false);
     try {
       [clip] = await this.capture.record({ limit: 1, duration: VIDEO_MAX_SECONDS, quality: 0 });
     } catch {

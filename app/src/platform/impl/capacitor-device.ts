@@ -12,16 +12,29 @@ import { SystemChrome } from '../system-chrome';
 export class CapacitorPermissions extends Permissions {
   async requestAtStart(): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
-    // Capacitor asks per plugin: the camera plugin covers CAMERA and the storage/media
-    // permissions; the web view asks for RECORD_AUDIO through getUserMedia.
-    const camera = import('@capacitor/camera')
+    // Capacitor asks per plugin: the camera plugin covers CAMERA and the storage/media permissions.
+    await import('@capacitor/camera')
       .then(({ Camera }) => Camera.requestPermissions({ permissions: ['camera', 'photos'] }))
       .catch(() => undefined);
-    const microphone = navigator.mediaDevices
-      ?.getUserMedia({ audio: true })
-      .then((stream) => stream.getTracks().forEach((track) => track.stop()))
-      .catch(() => undefined);
-    await Promise.all([camera, microphone]);
+  }
+
+  async requestMicrophone(): Promise<boolean> {
+    // In a browser the recorder is the phone's own app or a file chooser: nothing to ask.
+    if (!Capacitor.isNativePlatform()) return true;
+    try {
+      const state = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
+      if (state?.state === 'granted') return true;
+    } catch {
+      // Some web views can't tell; ask.
+    }
+    // The web view turns this into the RECORD_AUDIO request; the stream is let go at once.
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      stream.getTracks().forEach((track) => track.stop());
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 

@@ -223,9 +223,16 @@ function fakeOverlay(): OverlayHandle {
 
 export class FakePermissions extends Permissions {
   requests = 0;
+  microphoneRequests = 0;
+  microphoneGranted = true;
 
   async requestAtStart(): Promise<void> {
     this.requests++;
+  }
+
+  async requestMicrophone(): Promise<boolean> {
+    this.microphoneRequests++;
+    return this.microphoneGranted;
   }
 }
 
