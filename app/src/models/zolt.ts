@@ -25,6 +25,9 @@ export interface ZoltRecord {
   displayDate: string;
   date: string;
   photo: string;
+  /** Size of the photo in pixels; absent when the service doesn't know it. */
+  photo_width?: number;
+  photo_height?: number;
   uplvideo: string;
   url: string;
   url_title: string;

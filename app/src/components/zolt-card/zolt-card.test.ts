@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ZoltRecord } from '../../models';
 import { remainingCount } from './reply-field';
-import { cardTargets, embedAddress, mapAddress } from './zolt-links';
+import { cardTargets, embedAddress, mapAddress, photoSize } from './zolt-links';
 import { replyLimit, shownReplies } from './zolt-replies';
 
 const YOUTUBE = 'https://www.youtube.com/embed/';
@@ -80,5 +80,20 @@ describe('reply field', () => {
   it('lists only real replies', () => {
     const replies = [{ replyExist: 1 }, { replyExist: '1' }, { replyExist: 0 }, { replyExist: '' }, null] as never[];
     expect(shownReplies(replies)).toEqual([{ replyExist: 1 }, { replyExist: '1' }]);
+  });
+});
+
+describe('photo box', () => {
+  it.each([
+    ['the reported size', { photo_width: 1200, photo_height: 1600 }, { width: 1200, height: 1600 }],
+    ['a size sent as text', { photo_width: '640', photo_height: '480' }, { width: 640, height: 480 }],
+    ['no size: a neutral box', {}, undefined],
+    ['one side only', { photo_width: 800 }, undefined],
+    ['a zero side', { photo_width: 0, photo_height: 300 }, undefined],
+    ['a negative side', { photo_width: -5, photo_height: 300 }, undefined],
+    ['not a number', { photo_width: 'wide', photo_height: null }, undefined],
+    ['infinite', { photo_width: Infinity, photo_height: 10 }, undefined],
+  ])('%s', (_name, record, size) => {
+    expect(photoSize(record as Partial<ZoltRecord>)).toEqual(size);
   });
 });

@@ -19,7 +19,7 @@ import { ExternalOpener } from '../../platform/external-opener';
 import { BaseProvider } from '../../providers/base/base';
 import { ZoltState } from '../../state/zolt-state';
 import { LinkifiedText } from '../linkified-text/linkified-text';
-import { cardTargets, embedAddress, isWebAddress, mapAddress, textOf } from './zolt-links';
+import { cardTargets, embedAddress, isWebAddress, mapAddress, photoSize, textOf } from './zolt-links';
 
 /** `timeline`: the Home card. `detail`: the detail screen's zolt (no age, no menu, inert avatar, "Reply" in the centre). */
 export type ZoltCardVariant = 'timeline' | 'detail';
@@ -128,6 +128,7 @@ export class ZoltCard {
     const photo = this.zolt().photo;
     return typeof photo === 'string' && photo !== '' ? this.base.zoltimageurl() + photo : '';
   });
+  protected readonly photoSize = computed(() => photoSize(this.zolt()));
   protected readonly youtube = computed(() => this.zolt().video_site === 'youtube');
   /** Trusted for the frame only after the address was found to be a web address. */
   protected readonly embed = computed<SafeResourceUrl | null>(() => {

@@ -77,3 +77,25 @@ export function cardTargets(zolt: ZoltRecord, options: CardTargetOptions): CardT
     trash: options.trash ?? sameId(zolt.user_id, options.memberId),
   };
 }
+
+/** A photo's pixel size, when the record gives a usable one. */
+export interface PhotoSize {
+  width: number;
+  height: number;
+}
+
+function pixels(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && n >= 1 ? Math.round(n) : undefined;
+}
+
+/**
+ * The size that the photo box takes before the picture arrives: the photo's own shape, so
+ * the whole photo shows across the card; undefined (a neutral box) when either side is
+ * missing, zero, negative or not a number.
+ */
+export function photoSize(zolt: Pick<ZoltRecord, 'photo_width' | 'photo_height'>): PhotoSize | undefined {
+  const width = pixels(zolt.photo_width);
+  const height = pixels(zolt.photo_height);
+  return width && height ? { width, height } : undefined;
+}
