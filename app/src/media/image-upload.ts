@@ -88,8 +88,13 @@ export class ImageUploadFlow {
       // A cropped picture in memory is needed only until its copy is stored.
       if (cropped !== null && /^blob:/i.test(cropped)) URL.revokeObjectURL(cropped);
     }
-    const upload = this.uploads.start(choices.target, choices.fileName, () => this.files.readData(choices.fileName));
+    const upload = this.reupload(choices);
     steps.stored(choices.fileName, upload);
     return upload;
+  }
+
+  /** Uploads the stored copy named `fileName` again, as after a failed upload. */
+  reupload(choices: Pick<ImageFlowChoices, 'fileName' | 'target'>): UploadInProgress {
+    return this.uploads.start(choices.target, choices.fileName, () => this.files.readData(choices.fileName));
   }
 }

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { EventBus } from '../../platform/event-bus';
 import type { FakePlatform } from '../../platform/testing/fakes';
 import { expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/http';
-import { NewzoltPage, completeMention } from './newzolt';
+import { NewzoltPage, PHOTO_FAILED, completeMention } from './newzolt';
 
 const MEMBER = { authuserid: '42', authuserphoto: 'me.png', postMaxLength: '10', authtoken: 'tok' };
 
@@ -226,15 +226,47 @@ describe('NewzoltPage', () => {
       expect(fakes.loader.open).toBe(0);
     });
 
-    it('"Zolt" after a failed photo upload sends nothing and keeps everything', async () => {
+    it.each([
+      ['failed', (answer: { reject(e: unknown): void; resolve(v: string): void }) => answer.reject(new Error('offline'))],
+      ['refused', (answer: { reject(e: unknown): void; resolve(v: string): void }) => answer.resolve('Error')],
+    ])('"Zolt" after a %s photo upload says the photo failed, sends nothing and keeps everything; a retry then lets it go', async (_name, fail) => {
       const { page, fakes, http } = await open();
       page.add_post.set('with photo');
-      (await pickPhoto(page, fakes)).answer.reject(new Error('offline'));
+      fail((await pickPhoto(page, fakes)).answer);
+      await settle();
+      expect(page.photoFailed()).toBe(true);
       await page.sendzolt();
       http.expectNone((r) => r.url.includes('addTweet.php'));
-      expect(fakes.toast.messages).toEqual(['something wrong, Please try again later!']);
+      expect(fakes.toast.messages).toEqual([PHOTO_FAILED]);
       expect(fakes.loader.open).toBe(0);
       expect([page.add_post(), page.lastImage()]).toEqual(['with photo', '42']);
+
+      page.retryPhoto();
+      page.retryPhoto();
+      await settle();
+      expect(fakes.uploader.uploads).toHaveLength(2);
+      const retry = fakes.uploader.uploads[1];
+      expect([retry.request.fileName, retry.request.url]).toEqual(['42', fakes.uploader.uploads[0].request.url]);
+      expect(page.photoFailed()).toBe(false);
+      retry.answer.resolve('t2.jpg');
+      await settle();
+      const sent = page.sendzolt();
+      await settle();
+      const req = expectEndpoint(http, 'addTweet.php');
+      expect(JSON.parse(req.request.body as string).photoId).toBe('t2.jpg');
+      req.flush({ status: 'success' });
+      await sent;
+    });
+
+    it('removing a photo whose upload failed clears the failure', async () => {
+      const { page, fakes } = await open();
+      (await pickPhoto(page, fakes)).answer.reject(new Error('offline'));
+      await settle();
+      page.removeimg();
+      expect([page.photoFailed(), page.lastImage(), page.canSend()]).toEqual([false, undefined, false]);
+      page.retryPhoto();
+      await settle();
+      expect(fakes.uploader.uploads).toHaveLength(1);
     });
   });
 
@@ -242,6 +274,9 @@ describe('NewzoltPage', () => {
     it('previews the clip, takes the uploaded name, and discards it on removal', async () => {
       const { page, fakes, http } = await open();
       const done = page.camVid();
+      // The microphone is asked for before the recorder opens.
+      await settle();
+      expect(fakes.permissions.microphoneRequests).toBe(1);
       fakes.videoCapture.requests[0].answer.resolve([{ fullPath: 'blob:http://127.0.0.1:8100/v' }]);
       await settle();
       expect([page.videoshow(), page.videoPreview(), page.canSend()]).toEqual([true, 'blob:http://127.0.0.1:8100/v', false]);
@@ -258,6 +293,9 @@ describe('NewzoltPage', () => {
     it('keeps the preview with no name after a failed upload', async () => {
       const { page, fakes } = await open();
       const done = page.camVid();
+      // The microphone is asked for before the recorder opens.
+      await settle();
+      expect(fakes.permissions.microphoneRequests).toBe(1);
       fakes.videoCapture.requests[0].answer.resolve([{ fullPath: 'blob:v' }]);
       await settle();
       fakes.uploader.uploads[0].answer.reject(new Error('413'));

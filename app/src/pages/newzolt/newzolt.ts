@@ -33,6 +33,7 @@ import { SearchProvider } from '../../providers/search/search';
 
 export const SEND_REFUSED = 'something wrong, Please try again later!';
 export const SEND_FAILED = 'You can only post once every 5 minutes';
+export const PHOTO_FAILED = 'The photo could not be uploaded. Retry the upload or remove the photo.';
 /** Size of a compose photo cropped on Android. */
 const CROP_SIZE = { width: 100, height: 100 };
 
@@ -90,6 +91,8 @@ export class NewzoltPage implements OnDestroy {
   readonly lastImage = signal<string | undefined>(undefined);
   /** The photo's temporary name on the server, once its upload answered. */
   readonly newimgresponseName = signal<string | undefined>(undefined);
+  /** The photo's upload failed or was refused: the preview offers a retry beside the removal. */
+  readonly photoFailed = signal(false);
   readonly videoshow = signal(false);
   readonly videoPreview = signal('');
   /** Mention candidates as answered: a list of members, "nodata", or empty. */
@@ -207,9 +210,17 @@ export class NewzoltPage implements OnDestroy {
     const name = this.newimgresponseName();
     if (name) this.zolts.deletezoltuplimage(name);
     this.photoUpload.set(null);
+    this.photoFailed.set(false);
     this.lastImage.set(undefined);
     this.newimgresponseName.set(undefined);
     this.events.publish('newimgName', '');
+  }
+
+  /** Sends the stored copy of the photo on show again. */
+  retryPhoto(): void {
+    const localName = this.lastImage();
+    if (!localName || !this.photoFailed() || this.photoUpload()) return;
+    this.photoStored(localName, this.images.reupload({ fileName: localName, target: this.zolts.nzoltimageurl }));
   }
 
   async camVid(): Promise<void> {
@@ -258,7 +269,8 @@ export class NewzoltPage implements OnDestroy {
       if (upload) await upload.answer;
       if (this.lastImage() && !this.newimgresponseName()) {
         loader.dismiss();
-        void this.toast.show(SEND_REFUSED);
+        // The zolt itself is fine: it is the photo that needs the member's choice.
+        void this.toast.show(PHOTO_FAILED);
         return;
       }
       const outcome = await ask<SendAnswer>((ok, fail) => this.zolts.nzoltservice(this.data(), ok, fail));
@@ -296,6 +308,7 @@ export class NewzoltPage implements OnDestroy {
    */
   private detachPhoto(): void {
     this.photoUpload.set(null);
+    this.photoFailed.set(false);
     this.lastImage.set(undefined);
     this.newimgresponseName.set(undefined);
     if (this.photoId()) this.events.publish('newimgName', '');
@@ -312,6 +325,7 @@ export class NewzoltPage implements OnDestroy {
 
   private photoStored(localName: string, upload: UploadInProgress): void {
     this.photoUpload.set(upload);
+    this.photoFailed.set(false);
     this.newimgresponseName.set(undefined);
     this.lastImage.set(localName);
     void upload.answer.then((name) => {
@@ -322,7 +336,7 @@ export class NewzoltPage implements OnDestroy {
       }
       this.photoUpload.set(null);
       // An empty answer names no file: the placeholder stays, as for a failed upload.
-      if (!name) return;
+      if (!name) return this.photoFailed.set(true);
       this.newimgresponseName.set(name);
       this.events.publish('newimgName', name);
     });
