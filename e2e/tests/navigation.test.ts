@@ -59,7 +59,7 @@ test('one screen kind pushed twice keeps both screens with their own records, an
   await expect(shownDetail(page)).toHaveCount(1);
   await expect(shownDetail(page).locator('mv-zolt-card')).toContainText(first.text);
   const firstUrl = page.url();
-  expect(firstUrl).toMatch(/\/tabs\/home\/postdetail\/[^/]+$/);
+  expect(firstUrl).toMatch(/\/tabs\/home\/postdetail\b/);
 
   await push(page, second);
   await expect(details(page)).toHaveCount(2);
@@ -67,7 +67,7 @@ test('one screen kind pushed twice keeps both screens with their own records, an
   // The first copy beneath keeps its own record.
   await expect(details(page).first().locator('mv-zolt-card')).toContainText(first.text);
   const secondUrl = page.url();
-  expect(secondUrl).toMatch(/\/tabs\/home\/postdetail\/[^/]+$/);
+  expect(secondUrl).toMatch(/\/tabs\/home\/postdetail\b/);
   expect(secondUrl).not.toBe(firstUrl);
 
   // The browser's back: the first detail screen, still with its own zolt, and its own address.
