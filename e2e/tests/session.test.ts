@@ -36,3 +36,18 @@ test('a session ended on the service brings back the login screen with one toast
   await page.reload();
   await expect(page.locator('input[placeholder="Username"]')).toBeVisible();
 });
+
+test('a session that ends while a modal is open closes the modal too', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: 'Write a zolt' }).click();
+  const area = page.locator('mv-page-newzolt textarea');
+  await expect(area).toBeVisible();
+  endSessions('demo');
+
+  // A mention search is refused.
+  await area.pressSequentially('@an');
+  await expect(page.locator('input[placeholder="Username"]')).toBeVisible();
+  await expect(page.locator('mv-page-newzolt')).toHaveCount(0);
+  await expect(page.locator('ion-toast', { hasText: 'Your session has ended. Please log in again.' })).toHaveCount(1);
+  await expect(page).toHaveURL(/\/login$/);
+});

@@ -1,4 +1,5 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../../platform/event-bus';
@@ -113,5 +114,24 @@ describe('TabsPage', () => {
     expect(stored(fakes)).toEqual(['4', '6']);
     await tick(fakes, http, { interactions: 4, messages: 6 });
     expect([page.notificationBadge(), page.messageBadge()]).toEqual(['4', '6']);
+  });
+
+  it.each([
+    ['after the poll started', true],
+    ['before the connection test answered', false],
+  ])('stops polling and hears no badge events once ended (%s)', async (_name, started) => {
+    const { fakes, http } = setUp({ authuserid: '7' });
+    const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const page = runInInjectionContext(injector, () => new TabsPage());
+    if (started) await page.ready;
+    injector.destroy();
+    await page.ready;
+    await settle();
+    http.match((r) => r.url.includes('send_device_id.php'));
+    expect(fakes.timers.active).toBe(0);
+    fakes.timers.advance(15000);
+    http.expectNone((r) => r.url.includes('notifications.php'));
+    TestBed.inject(EventBus).publish('interactions', '3');
+    expect(page.notificationBadge()).toBe('');
   });
 });

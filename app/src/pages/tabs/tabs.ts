@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -11,7 +11,7 @@ import { textOf } from '../../models';
 import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus, hasConnection } from '../../platform/network-status';
-import { Timers } from '../../platform/timers';
+import { Timers, type TimerHandle } from '../../platform/timers';
 import { LoginProvider, type BadgeCounts } from '../../providers/login/login';
 
 export const BADGE_POLL_MS = 5000;
@@ -34,6 +34,9 @@ export class TabsPage {
   private readonly network = inject(NetworkStatus);
   private readonly timers = inject(Timers);
   private readonly events = inject(EventBus);
+  private readonly destroyRef = inject(DestroyRef);
+  private poll?: TimerHandle;
+  private ended = false;
 
   readonly notificationBadge = signal('');
   readonly messageBadge = signal('');
@@ -43,16 +46,21 @@ export class TabsPage {
   constructor() {
     addIcons({ homeOutline, notificationsOutline, chatbubblesOutline, personOutline, listOutline });
     // Registered at once, so a tab opened while the steps below run still clears its badge.
-    this.events.subscribe('interactions', (value) => this.notificationBadge.set(textOf(value)));
-    this.events.subscribe('messages', (value) => this.messageBadge.set(textOf(value)));
+    // The main tabs end without a restart when a session ends: the poll and the handlers go with them.
+    this.destroyRef.onDestroy(this.events.subscribe('interactions', (value) => this.notificationBadge.set(textOf(value))));
+    this.destroyRef.onDestroy(this.events.subscribe('messages', (value) => this.messageBadge.set(textOf(value))));
+    this.destroyRef.onDestroy(() => {
+      this.ended = true;
+      this.poll?.cancel();
+    });
     this.ready = this.start();
   }
 
   private async start(): Promise<void> {
     const userId = (await this.store.get('authuserid')) ?? '';
     this.account.sendusrtoken(await this.store.get('userdevtoken'), userId);
-    if (!(await hasConnection(this.network))) return;
-    this.timers.every(BADGE_POLL_MS, () => this.account.countnotification(userId, (counts) => this.showCounts(counts)));
+    if (!(await hasConnection(this.network)) || this.ended) return;
+    this.poll = this.timers.every(BADGE_POLL_MS, () => this.account.countnotification(userId, (counts) => this.showCounts(counts)));
   }
 
   private showCounts(counts: BadgeCounts): void {

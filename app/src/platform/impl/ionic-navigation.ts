@@ -108,7 +108,7 @@ export class IonicNavigation extends Navigation {
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
   /** Open overlays, the top one last; the browser's back closes the top one. */
-  private readonly overlays: { owner: ModalNavigation; element: OverlayElement; marker: string }[] = [];
+  private readonly overlays: { owner: ModalNavigation; element: OverlayElement; marker: string; keepHistory?: boolean }[] = [];
   private overlayCount = 0;
 
   constructor() {
@@ -142,6 +142,11 @@ export class IonicNavigation extends Navigation {
 
   async setRoot(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
     const id = Object.keys(params).length ? this.registry.keep(params) : undefined;
+    // A new root replaces everything, modals included (an ended session can come from one).
+    // Their history entries stay: going back now would race the new root's own navigation.
+    const open = [...this.overlays].reverse();
+    open.forEach((entry) => (entry.keepHistory = true));
+    await Promise.all(open.map(({ element }) => element.dismiss(undefined, 'root').catch(() => false)));
     await this.navController.navigateRoot(screenUrl(screen, this.router.url, id));
   }
 
@@ -192,7 +197,7 @@ export class IonicNavigation extends Navigation {
 
   private present(element: OverlayElement, owner: ModalNavigation): OverlayHandle {
     const marker = `overlay-${++this.overlayCount}`;
-    const entry = { owner, element, marker };
+    const entry: (typeof this.overlays)[number] = { owner, element, marker };
     this.overlays.push(entry);
     const history = this.document.defaultView?.history;
     if (history && !Capacitor.isNativePlatform()) history.pushState({ ...history.state, murvikOverlay: marker }, '');
@@ -201,7 +206,7 @@ export class IonicNavigation extends Navigation {
       if (at >= 0) this.overlays.splice(at, 1);
       owner.dispose();
       // Closed by its own control: drop the history entry that was made for it.
-      if (history && history.state?.murvikOverlay === marker) history.back();
+      if (history && !entry.keepHistory && history.state?.murvikOverlay === marker) history.back();
       return data;
     });
     void element.present();
