@@ -121,6 +121,7 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
 
   it('resets a password through the letter', async () => {
     await call(app, { method: 'POST', url: '/m/recover_pass.php', headers: FORM, payload: JSON.stringify({ email_recover: 'elif@example.com' }) });
+    await app.murvik.settled();
     const token = new URL(lastLink(dataDir, 'account/reset'), 'http://x/').searchParams.get('token')!;
     const done = await call(app, { method: 'POST', url: '/account/reset', headers: FORM, payload: new URLSearchParams({ token, password: 'pg-new-password', confirm: 'pg-new-password' }).toString() });
     expect(done.status).toBe(200);
