@@ -1,0 +1,106 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrateToLatest, openDatabase, type Db } from '../src/db';
+import { RedisCounterStore, SqlCounterStore, type CounterStore } from '../src/limits/counters';
+
+const redisServer = spawnSync('sh', ['-c', 'command -v redis-server'], { encoding: 'utf8' }).stdout.trim();
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Subject {
+  store: CounterStore;
+  /** Moves the store's clock on, or waits when the store keeps real time. */
+  pass(ms: number): Promise<void>;
+}
+
+async function sqlSubject(): Promise<Subject & { db: Db; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'murvik-counters-'));
+  const db = openDatabase({ dataDir: dir });
+  await migrateToLatest(db);
+  let now = 1_000_000;
+  return { db, dir, store: new SqlCounterStore(db, () => now), pass: async (ms) => void (now += ms) };
+}
+
+describe.each([
+  ['the database', 'sql'],
+  ['Redis', 'redis'],
+] as const)('counters in %s', (_name, kind) => {
+  let subject: Subject;
+  let cleanUp: () => Promise<void>;
+  let redis: ChildProcess | undefined;
+
+  beforeAll(async () => {
+    if (kind === 'sql') {
+      const s = await sqlSubject();
+      subject = s;
+      cleanUp = async () => {
+        await s.db.destroy();
+        rmSync(s.dir, { recursive: true, force: true });
+      };
+      return;
+    }
+    const port = await freePort();
+    redis = spawn(redisServer, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+    const store = new RedisCounterStore(`redis://127.0.0.1:${port}/0`, `test:${process.pid}:`);
+    subject = { store, pass: (ms) => new Promise((r) => setTimeout(r, ms)) };
+    cleanUp = async () => {
+      await store.close();
+      redis?.kill();
+    };
+  });
+  afterAll(() => cleanUp?.());
+
+  it.skipIf(kind === 'redis' && !redisServer)('counts, takes back, and starts again when the window is over', async () => {
+    const { store } = subject;
+    const first = await store.hit('a', 200);
+    expect(first.count).toBe(1);
+    const second = await store.hit('a', 200);
+    expect(second.count).toBe(2);
+    // The window starts with the key's first event, not with each one.
+    expect(Math.abs(second.resetAt - first.resetAt)).toBeLessThan(50);
+    expect((await store.hit('b', 200)).count).toBe(1);
+    await store.undo('a');
+    await store.undo('b');
+    await store.undo('b');
+    await store.undo('never-hit');
+    expect((await store.hit('a', 200)).count).toBe(2);
+    expect((await store.hit('b', 200)).count).toBe(1);
+    await subject.pass(250);
+    await store.sweep();
+    expect((await store.hit('a', 200)).count).toBe(1);
+  });
+
+  it.skipIf(kind === 'redis' && !redisServer)('gives parallel hits one count each', async () => {
+    const counts = await Promise.all(Array.from({ length: 20 }, () => subject.store.hit('parallel', 60_000)));
+    expect(counts.map((c) => c.count).sort((x, y) => x - y)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+  });
+});
+
+describe('the database counters', () => {
+  it('sweeps only the keys whose window is over', async () => {
+    const { db, dir, store, pass } = await sqlSubject();
+    try {
+      await store.hit('short', 100);
+      await store.hit('long', 10_000);
+      await pass(200);
+      await store.sweep();
+      expect((await db.selectFrom('limit_counters').select('key').execute()).map((r) => r.key)).toEqual(['long']);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
