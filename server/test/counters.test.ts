@@ -52,6 +52,7 @@ describe.each([
       };
       return;
     }
+    if (!redisServer) return;
     const port = await freePort();
     redis = spawn(redisServer, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
     const store = new RedisCounterStore(`redis://127.0.0.1:${port}/0`, `test:${process.pid}:`);
