@@ -6,8 +6,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db';
 import { RedisCounterStore, SqlCounterStore, type CounterStore } from '../src/limits/counters';
+import { FORM, form, startServer } from './helpers';
 
 const redisServer = spawnSync('sh', ['-c', 'command -v redis-server'], { encoding: 'utf8' }).stdout.trim();
+
+function startRedis(port: number): ChildProcess {
+  return spawn(redisServer, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -54,7 +59,7 @@ describe.each([
     }
     if (!redisServer) return;
     const port = await freePort();
-    redis = spawn(redisServer, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+    redis = startRedis(port);
     const store = new RedisCounterStore(`redis://127.0.0.1:${port}/0`, `test:${process.pid}:`);
     subject = { store, pass: (ms) => new Promise((r) => setTimeout(r, ms)) };
     cleanUp = async () => {
@@ -102,6 +107,27 @@ describe('the database counters', () => {
     } finally {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(!redisServer)('a service given Redis', () => {
+  it('shares the sign-in counts with another service on another database', async () => {
+    const port = await freePort();
+    const redis = startRedis(port);
+    const env = { MURVIK_REDIS: `redis://127.0.0.1:${port}/0`, MURVIK_LOGIN_MAX_PER_ADDRESS: '2' };
+    const [a, b] = [await startServer(env), await startServer(env)];
+    try {
+      const attempt = (server: typeof a, password: string) =>
+        server.app.inject({ method: 'POST', url: '/m/login.php', headers: FORM, payload: form({ user: 'demo', password }), remoteAddress: '127.0.0.70' });
+      expect((await attempt(a, 'nope-1')).statusCode).toBe(200);
+      expect((await attempt(b, 'nope-2')).statusCode).toBe(200);
+      expect((await attempt(a, 'murvik-demo')).statusCode).toBe(429);
+      expect((await attempt(b, 'murvik-demo')).statusCode).toBe(429);
+      expect(await a.app.murvik.db.selectFrom('limit_counters').select('key').execute()).toEqual([]);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+      redis.kill();
     }
   });
 });
