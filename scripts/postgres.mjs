@@ -2,10 +2,10 @@
 // free loopback port, and no password (trust) since nothing but this machine can reach it.
 // Only Node built-ins: this runs before `npm install`.
 import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { mustRun, which } from './lib.mjs';
 
 /** The folder of Debian's PostgreSQL server binaries (newest version), or null. */
@@ -31,9 +31,15 @@ async function ensureServerBinaries() {
     process.exit(1);
   }
   console.log('murvik: installing PostgreSQL from Debian…');
+  // Only the binaries are wanted: no system cluster that would start on the fixed port 5432.
+  const createCluster = '/etc/postgresql-common/createcluster.conf';
+  if (!existsSync(createCluster)) {
+    mkdirSync(dirname(createCluster), { recursive: true });
+    writeFileSync(createCluster, 'create_main_cluster = false\n');
+  }
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   await mustRun('apt-get', ['update', '-qq'], { env });
-  await mustRun('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], { env });
+  await mustRun('apt-get', ['install', '-y', '-qq', '--no-install-recommends', '-o', 'Dpkg::Options::=--force-confold', 'postgresql'], { env });
   found = serverBinaries();
   if (found === undefined) {
     console.error('murvik: PostgreSQL was installed but its server binaries were not found');
