@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureClientBuilt, ensureInstalled, mustRun, root, run, which } from './lib.mjs';
+import { startThrowawayPostgres } from './postgres.mjs';
 
 const reports = join(root, 'test-results');
 rmSync(reports, { recursive: true, force: true });
@@ -49,7 +50,17 @@ async function suite(name, cmd, args, countsOf, env = {}) {
 }
 
 const vitest = (ws) => ['run', 'test', '-w', ws, '--', `--reporter=default`, `--reporter=json`, `--outputFile.json=${join(reports, `${ws}.json`)}`];
-await suite('web service', 'npm', vitest('server'), () => vitestCounts(join(reports, 'server.json')));
+// The service's PostgreSQL tests run against MURVIK_TEST_PG, or else a cluster of their own.
+let postgres = null;
+if (!process.env.MURVIK_TEST_PG) {
+  console.log('murvik: starting a throwaway PostgreSQL cluster…');
+  postgres = await startThrowawayPostgres();
+  process.once('exit', () => postgres?.stop());
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(130));
+}
+await suite('web service', 'npm', vitest('server'), () => vitestCounts(join(reports, 'server.json')), postgres ? { MURVIK_TEST_PG: postgres.url } : {});
+postgres?.stop();
+postgres = null;
 await suite('client units', 'npm', vitest('app'), () => vitestCounts(join(reports, 'app.json')));
 
 await ensureClientBuilt();

@@ -4,6 +4,16 @@ export const demoPassword = process.env.MURVIK_DEMO_PASSWORD ?? 'murvik-demo';
 
 export const test = base.extend({
   baseURL: async ({}, use) => use(process.env.MURVIK_E2E_URL),
+  // Every screen must work under the service's content security policy: a test fails on any
+  // violation the browser reports, whatever the test itself checks.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await use(page);
+    expect(violations, 'content security policy violations').toEqual([]);
+  },
 });
 export { expect };
 

@@ -78,6 +78,20 @@ test.describe('home timeline', () => {
     expect(offsets.slice(0, 2)).toEqual(['0', '10']);
   });
 
+  test("runs under the service's content security policy, with a YouTube zolt's player frame", async ({ page }) => {
+    const text = freshZolt('bjorn', 'watch https://www.youtube.com/watch?v=jNQXAC9IVRw');
+    withDatabase((db) =>
+      db.prepare("update zolts set url = ?, video_site = 'youtube', video_code = ? where text = ?").run('https://www.youtube.com/watch?v=jNQXAC9IVRw', 'jNQXAC9IVRw', text),
+    );
+    const answer = page.waitForResponse((r) => r.request().resourceType() === 'document');
+    await signIn(page);
+    expect((await answer).headers()['content-security-policy']).toContain("frame-ancestors 'self'");
+    const frame = card(page, text).locator('iframe.embed');
+    await expect(frame).toHaveAttribute('src', /^https:\/\/www\.youtube\.com\/embed\/jNQXAC9IVRw/);
+    // The fixture fails the test on any policy violation the page reports, frames and pictures included.
+    await expect(card(page, text)).toBeVisible();
+  });
+
   test('favorites and unfavorites a zolt', async ({ page }) => {
     const text = freshZolt('anna', 'favorite me');
     await signIn(page);

@@ -2,10 +2,12 @@ import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
-import { createLoginLimits, createMailLimits, type AppContext } from './context';
+import { createLimits, type AppContext } from './context';
 import { migrateToLatest, openDatabase } from './db';
 import { sweepSessions } from './http/api';
 import { installBodyParsers, parseQuery } from './http/body';
+import { registerSecurity } from './http/security';
+import { openCounterStore } from './limits/counters';
 import { createMailer } from './mail/mailer';
 import { registerRoutes } from './routes';
 import { seedIfEmpty } from './seed';
@@ -38,7 +40,24 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     throw err;
   }
 
-  const ctx: AppContext = { config, db, mailer: createMailer(config), loginLimits: createLoginLimits(config), mailLimits: createMailLimits(config) };
+  const counters = openCounterStore(db, config.redisUrl);
+  const pending = new Set<Promise<void>>();
+  const ctx: AppContext = {
+    config,
+    db,
+    mailer: createMailer(config),
+    counters,
+    ...createLimits(config, counters),
+    later(task) {
+      const run = task()
+        .catch((err) => app.log.error({ err }, 'background work failed'))
+        .finally(() => pending.delete(run));
+      pending.add(run);
+    },
+    async settled() {
+      while (pending.size) await Promise.all(pending);
+    },
+  };
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     routerOptions: { querystringParser: parseQuery },
@@ -67,20 +86,20 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
 
   const sweep = setInterval(() => {
-    ctx.loginLimits.perAddress.sweep();
-    ctx.loginLimits.perUser.sweep();
-    ctx.mailLimits.perSender.sweep();
-    ctx.mailLimits.perRecipient.sweep();
-    sweepSessions(db, config.sessionDays).catch((err) => app.log.error({ err }, 'session sweep failed'));
+    counters.sweep().catch((err) => app.log.error({ err }, 'counter sweep failed'));
+    sweepSessions(db, config).catch((err) => app.log.error({ err }, 'session sweep failed'));
   }, 60_000);
   sweep.unref();
 
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await ctx.settled();
     ctx.mailer.close();
+    await counters.close();
     await db.destroy();
   });
 
+  await registerSecurity(app, config);
   // Phones pay for every byte: answers and the client's files go out compressed.
   await app.register(compress, {
     threshold: 1024,

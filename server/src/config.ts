@@ -30,10 +30,20 @@ export interface Config {
   loginAddressWindowMs: number;
   loginMaxPerUser: number;
   loginUserWindowMs: number;
+  /** Failed sign-ins allowed per user name from one address, within the per-user window. */
+  loginMaxPerPair: number;
   /** Letters allowed per hour from one member or client address, and to one address. */
   mailMaxPerHour: number;
   /** A session unused for this many days is over. */
   sessionDays: number;
+  /** A session this many days old is over, however often it is used. */
+  sessionMaxDays: number;
+  /** Sessions one member may hold; the oldest go beyond it. */
+  sessionsPerMember: number;
+  /** Origins allowed to call the service from a browser (the phone app's web views). */
+  corsOrigins: string[];
+  /** Redis address for the shared counters; the database holds them when absent. */
+  redisUrl?: string;
   logLevel: string;
   bodyLimit: number;
   /** Largest accepted uploads, by kind. */
@@ -76,6 +86,17 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
   if (['0', 'off', 'false', 'no'].includes(raw)) return false;
   throw new Error(`${key} must be on or off, got "${raw}"`);
+}
+
+/** A comma-separated list of origins ("scheme://host[:port]"). */
+function origins(env: Env, key: string, fallback: string[]): string[] {
+  const raw = env[key];
+  if (raw === undefined) return fallback;
+  const list = raw.split(',').map((o) => o.trim()).filter(Boolean);
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s,]+$/i.test(origin)) throw new Error(`${key} must list origins such as https://localhost, got "${origin}"`);
+  }
+  return list;
 }
 
 function folder(value: string | undefined, fallback: string): string {
@@ -122,8 +143,14 @@ export function loadConfig(env: Env = process.env): Config {
     loginAddressWindowMs: integer(env, 'MURVIK_LOGIN_ADDRESS_WINDOW_MS', 5 * 60_000, 1),
     loginMaxPerUser: integer(env, 'MURVIK_LOGIN_MAX_PER_USER', 25, 1),
     loginUserWindowMs: integer(env, 'MURVIK_LOGIN_USER_WINDOW_MS', 60 * 60_000, 1),
+    loginMaxPerPair: integer(env, 'MURVIK_LOGIN_MAX_PER_PAIR', 10, 1),
     mailMaxPerHour: integer(env, 'MURVIK_MAIL_MAX_PER_HOUR', 10, 1),
     sessionDays: integer(env, 'MURVIK_SESSION_DAYS', 30, 1),
+    sessionMaxDays: integer(env, 'MURVIK_SESSION_MAX_DAYS', 90, 1),
+    sessionsPerMember: integer(env, 'MURVIK_SESSIONS_PER_MEMBER', 20, 1),
+    // Capacitor's web views: Android (https scheme, the default since Capacitor 6) and iOS.
+    corsOrigins: origins(env, 'MURVIK_CORS_ORIGINS', ['https://localhost', 'capacitor://localhost']),
+    redisUrl: text(env, 'MURVIK_REDIS'),
     logLevel: text(env, 'MURVIK_LOG_LEVEL') ?? 'info',
     bodyLimit: integer(env, 'MURVIK_BODY_LIMIT', 1024 * 1024, 1024),
     imageMaxBytes: integer(env, 'MURVIK_IMAGE_MAX_BYTES', 10 * 1024 * 1024, 1024),

@@ -1,27 +1,24 @@
 import type { Config } from './config';
 import type { Db } from './db';
+import type { CounterStore } from './limits/counters';
+import { LoginLimits } from './limits/login';
+import { MailLimits } from './limits/mail';
 import type { Mailer } from './mail/mailer';
-import { SlidingWindow } from './auth/rate-limit';
 
-/** What route modules share: settings, the database, the mailer and the login and letter counters. */
+/** What route modules share: settings, the database, the mailer and the sign-in and letter limits. */
 export interface AppContext {
   config: Config;
   db: Db;
   mailer: Mailer;
-  loginLimits: { perAddress: SlidingWindow; perUser: SlidingWindow };
-  mailLimits: { perSender: SlidingWindow; perRecipient: SlidingWindow };
+  counters: CounterStore;
+  loginLimits: LoginLimits;
+  mailLimits: MailLimits;
+  /** Runs work after the answer has gone (a letter); the service waits for it before closing. */
+  later(task: () => Promise<void>): void;
+  /** Resolves once the work handed to `later` so far has ended. */
+  settled(): Promise<void>;
 }
 
-export function createLoginLimits(config: Config): AppContext['loginLimits'] {
-  return {
-    perAddress: new SlidingWindow(config.loginMaxPerAddress, config.loginAddressWindowMs),
-    perUser: new SlidingWindow(config.loginMaxPerUser, config.loginUserWindowMs),
-  };
-}
-
-export function createMailLimits(config: Config): AppContext['mailLimits'] {
-  return {
-    perSender: new SlidingWindow(config.mailMaxPerHour, 60 * 60_000),
-    perRecipient: new SlidingWindow(config.mailMaxPerHour, 60 * 60_000),
-  };
+export function createLimits(config: Config, counters: CounterStore): Pick<AppContext, 'loginLimits' | 'mailLimits'> {
+  return { loginLimits: new LoginLimits(counters, config), mailLimits: new MailLimits(counters, config.mailMaxPerHour) };
 }

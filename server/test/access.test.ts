@@ -85,6 +85,6 @@ describe('access to /m/ endpoints', () => {
 
   it('refuses to register an endpoint that has no access rule', () => {
     const app = Fastify();
-    expect(() => registerEndpoints(app, server.app.murvik.db, [get('unlisted.php', async () => ({}))], 30)).toThrow(/no access rule/);
+    expect(() => registerEndpoints(app, server.app.murvik.db, [get('unlisted.php', async () => ({}))], server.app.murvik.config)).toThrow(/no access rule/);
   });
 });

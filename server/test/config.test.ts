@@ -20,7 +20,12 @@ describe('loadConfig', () => {
       loginUserWindowMs: 3_600_000,
       mailMaxPerHour: 10,
       sessionDays: 30,
+      sessionMaxDays: 90,
+      sessionsPerMember: 20,
+      loginMaxPerPair: 10,
+      corsOrigins: ['https://localhost', 'capacitor://localhost'],
     });
+    expect(config.redisUrl).toBeUndefined();
     expect(config.smtp).toBeUndefined();
     expect(config.databaseUrl).toBeUndefined();
     expect(JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).workspaces).toContain('server');
@@ -45,6 +50,11 @@ describe('loadConfig', () => {
       MURVIK_LOGIN_MAX_PER_USER: '4',
       MURVIK_MAIL_MAX_PER_HOUR: '5',
       MURVIK_SESSION_DAYS: '7',
+      MURVIK_SESSION_MAX_DAYS: '60',
+      MURVIK_SESSIONS_PER_MEMBER: '4',
+      MURVIK_LOGIN_MAX_PER_PAIR: '6',
+      MURVIK_CORS_ORIGINS: ' https://app.murvik.example , capacitor://localhost',
+      MURVIK_REDIS: 'redis://127.0.0.1:6379/0',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -61,7 +71,14 @@ describe('loadConfig', () => {
       loginMaxPerUser: 4,
       mailMaxPerHour: 5,
       sessionDays: 7,
+      sessionMaxDays: 60,
+      sessionsPerMember: 4,
+      loginMaxPerPair: 6,
+      corsOrigins: ['https://app.murvik.example', 'capacitor://localhost'],
+      redisUrl: 'redis://127.0.0.1:6379/0',
     });
+    // An empty list lets no browser origin in.
+    expect(loadConfig({ MURVIK_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
 
   it('resolves a relative data folder against the working folder', () => {
@@ -74,6 +91,9 @@ describe('loadConfig', () => {
     ['MURVIK_LOGIN_MAX_PER_USER', '0'],
     ['MURVIK_MAIL_MAX_PER_HOUR', '0'],
     ['MURVIK_SESSION_DAYS', '0'],
+    ['MURVIK_SESSIONS_PER_MEMBER', '0'],
+    ['MURVIK_CORS_ORIGINS', '*'],
+    ['MURVIK_CORS_ORIGINS', 'https://localhost/path'],
     ['MURVIK_SEED', 'maybe'],
     ['MURVIK_PUBLIC_URL', 'not a url'],
   ])('refuses %s=%s', (key, value) => {

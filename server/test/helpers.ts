@@ -14,9 +14,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A seeded server on a fresh SQLite database in its own temporary folder. */
-export async function startServer(env: Env = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'murvik-test-'));
+/** A seeded server on a fresh SQLite database in its own temporary folder (or on the one in `dataDir`). */
+export async function startServer(env: Env = {}, dataDir = mkdtempSync(join(tmpdir(), 'murvik-test-'))): Promise<TestServer> {
   const config = loadConfig({
     MURVIK_DATA: dataDir,
     MURVIK_CLIENT_DIR: join(dataDir, 'no-client'),
@@ -24,6 +23,7 @@ export async function startServer(env: Env = {}): Promise<TestServer> {
     MURVIK_LOG_LEVEL: 'silent',
     MURVIK_LOGIN_MAX_PER_ADDRESS: '10000',
     MURVIK_LOGIN_MAX_PER_USER: '10000',
+    MURVIK_LOGIN_MAX_PER_PAIR: '10000',
     MURVIK_MAIL_MAX_PER_HOUR: '10000',
     ...env,
   });

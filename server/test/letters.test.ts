@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RECOVERY_FAILED, RECOVERY_INVALID, RECOVERY_NOTICE, TOO_MANY_ATTEMPTS } from '../src/routes/account';
+import { RECOVERY_INVALID, RECOVERY_NOTICE, TOO_MANY_ATTEMPTS } from '../src/routes/account';
 import { call, DEMO_PASSWORD, form, FORM, lastLink, letters, login, signIn, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -8,16 +8,20 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const recover = (email_recover: unknown) =>
-  call(server.app, { method: 'POST', url: '/m/recover_pass.php', headers: FORM, payload: JSON.stringify({ email_recover }) });
+// The reset letter goes out after the answer: wait for it before looking into the mail drop.
+async function recover(email_recover: unknown) {
+  const res = await call(server.app, { method: 'POST', url: '/m/recover_pass.php', headers: FORM, payload: JSON.stringify({ email_recover }) });
+  await server.app.murvik.settled();
+  return res;
+}
 const submitReset = (fields: Record<string, string>) =>
   call(server.app, { method: 'POST', url: '/account/reset', headers: FORM, payload: form(fields) });
 const tokenOf = (link: string) => new URL(link, 'http://x/').searchParams.get('token')!;
 
 describe('password recovery', () => {
-  it('answers unknown and known addresses with the same words, and sends a letter only to a known one', async () => {
+  it('answers unknown and known addresses alike, and sends a letter only to a known one', async () => {
     const unknown = await recover('nobody@example.com');
-    expect(unknown.json()).toEqual({ status: 'fail', res: RECOVERY_NOTICE });
+    expect(unknown.json()).toEqual({ status: 'success', res: RECOVERY_NOTICE });
     expect(letters(server.dataDir)).toHaveLength(0);
 
     const known = await recover('ANNA@example.com');
@@ -145,12 +149,13 @@ describe('when a letter cannot be sent', () => {
   });
   afterAll(() => broken.close());
 
-  it('reports the failure instead of success, and keeps the old address', async () => {
+  it('reports the failure instead of success, and keeps the old address; recovery still answers as for any address', async () => {
     const demo = await signIn(broken.app, 'demo');
     const post = (url: string, record: unknown) =>
       call(broken.app, { method: 'POST', url, headers: { ...FORM, ...demo.headers }, payload: JSON.stringify(record) });
 
-    expect((await post('/m/recover_pass.php', { email_recover: 'demo@example.com' })).json()).toEqual({ status: 'fail', res: RECOVERY_FAILED });
+    expect((await post('/m/recover_pass.php', { email_recover: 'demo@example.com' })).json()).toEqual({ status: 'success', res: RECOVERY_NOTICE });
+    await broken.app.murvik.settled();
     expect((await post('/m/invite_email.php', { email: 'friend@example.org', name: 'Demo' })).json()).toEqual({ Status: 'error' });
     const resend = await call(broken.app, { method: 'GET', url: '/m/resend_email_link.php?name=D&email=demo%40example.com&username=demo', headers: demo.headers });
     expect(resend.json()).toBe(false);
@@ -171,8 +176,11 @@ describe('letter limits', () => {
   });
   afterAll(() => limited.close());
 
-  const send = (who: string | null, url: string, record: unknown, remoteAddress = '127.0.0.1') =>
-    call(limited.app, { method: url.includes('?') ? 'GET' : 'POST', url, headers: { ...FORM, ...(who ? members[who]!.headers : {}) }, payload: url.includes('?') ? undefined : JSON.stringify(record), remoteAddress });
+  async function send(who: string | null, url: string, record: unknown, remoteAddress = '127.0.0.1') {
+    const res = await call(limited.app, { method: url.includes('?') ? 'GET' : 'POST', url, headers: { ...FORM, ...(who ? members[who]!.headers : {}) }, payload: url.includes('?') ? undefined : JSON.stringify(record), remoteAddress });
+    await limited.app.murvik.settled();
+    return res;
+  }
 
   // Each sends the n-th letter of one sender; the third within the hour gets the refusal.
   it.each<[string, (n: number) => ReturnType<typeof send>, unknown]>([

@@ -93,17 +93,76 @@ describe('login rate limits', () => {
     }
   });
 
-  it('blocks a user name after too many failed tries from any address, in any case', async () => {
-    const server = await startServer({ MURVIK_LOGIN_MAX_PER_USER: '2' });
+  it('with the default limits, 25 wrong tries from one address leave the right password working from another', async () => {
+    const server = await startServer({ MURVIK_LOGIN_MAX_PER_ADDRESS: '25', MURVIK_LOGIN_MAX_PER_USER: '25', MURVIK_LOGIN_MAX_PER_PAIR: '10' });
     try {
-      expect((await attempt(server, 'anna', 'nope-1', '127.0.0.2')).statusCode).toBe(200);
-      expect((await attempt(server, 'ANNA', 'nope-2', '127.0.0.3')).statusCode).toBe(200);
-      const blocked = await attempt(server, 'Anna', DEMO_PASSWORD, '127.0.0.4');
-      expect(blocked.statusCode).toBe(429);
-      expect(blocked.json()).toEqual(TOO_MANY);
-      expect((await attempt(server, 'bjorn', DEMO_PASSWORD, '127.0.0.4')).json().status).toBe('success');
+      const tries = [];
+      for (let i = 0; i < 25; i++) tries.push((await attempt(server, 'demo', `guess-${i}`, '127.0.0.20')).statusCode);
+      expect(tries.slice(0, 10)).toEqual(Array(10).fill(200));
+      expect(tries.slice(10)).toEqual(Array(15).fill(429));
+      expect((await attempt(server, 'demo', DEMO_PASSWORD, '127.0.0.20')).statusCode).toBe(429);
+      expect((await attempt(server, 'demo', DEMO_PASSWORD, '127.0.0.21')).json().status).toBe('success');
     } finally {
       await server.close();
+    }
+  });
+
+  it('refuses a user name past its limit only to addresses that failed for it, in any case', async () => {
+    const server = await startServer({ MURVIK_LOGIN_MAX_PER_USER: '3' });
+    try {
+      // Guesses spread over addresses use up the name's allowance.
+      for (const [address, user] of [['127.0.0.2', 'anna'], ['127.0.0.3', 'ANNA'], ['127.0.0.4', 'Anna']]) {
+        expect((await attempt(server, user!, 'nope', address)).json()).toEqual({ status: 'fail' });
+      }
+      for (const address of ['127.0.0.2', '127.0.0.3']) {
+        const refused = await attempt(server, 'anna', DEMO_PASSWORD, address);
+        expect(refused.statusCode).toBe(429);
+        expect(refused.json()).toEqual(TOO_MANY);
+      }
+      // A fresh address still gets its try, right or wrong; after a failure it is refused too.
+      expect((await attempt(server, 'anna', DEMO_PASSWORD, '127.0.0.5')).json().status).toBe('success');
+      expect((await attempt(server, 'anna', 'nope', '127.0.0.6')).json()).toEqual({ status: 'fail' });
+      expect((await attempt(server, 'anna', DEMO_PASSWORD, '127.0.0.6')).statusCode).toBe(429);
+      // Other names are not affected.
+      expect((await attempt(server, 'bjorn', DEMO_PASSWORD, '127.0.0.2')).json().status).toBe('success');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses overlong user names and passwords before counting or keeping them', async () => {
+    const server = await startServer({ MURVIK_LOGIN_MAX_PER_ADDRESS: '2' });
+    try {
+      const long = 'x'.repeat(5000);
+      for (const [user, password] of [[long, 'pw'], ['demo', long], [`${long}-2`, long]]) {
+        for (let i = 0; i < 3; i++) {
+          const res = await attempt(server, user!, password!, '127.0.0.30');
+          expect([res.statusCode, res.json()]).toEqual([200, { status: 'fail' }]);
+        }
+      }
+      expect(await server.app.murvik.db.selectFrom('limit_counters').select('key').execute()).toEqual([]);
+      expect((await attempt(server, 'demo', DEMO_PASSWORD, '127.0.0.30')).json().status).toBe('success');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps the counts across a restart and shares them between processes on one database', async () => {
+    const first = await startServer({ MURVIK_LOGIN_MAX_PER_ADDRESS: '2' });
+    const env = { MURVIK_LOGIN_MAX_PER_ADDRESS: '2' };
+    try {
+      const second = await startServer(env, first.dataDir);
+      expect((await attempt(first, 'demo', 'nope-1', '127.0.0.40')).statusCode).toBe(200);
+      expect((await attempt(second, 'demo', 'nope-2', '127.0.0.40')).statusCode).toBe(200);
+      expect((await attempt(first, 'demo', DEMO_PASSWORD, '127.0.0.40')).statusCode).toBe(429);
+      await second.app.close();
+      await first.app.close();
+      const restarted = await startServer(env, first.dataDir);
+      expect((await attempt(restarted, 'demo', DEMO_PASSWORD, '127.0.0.40')).statusCode).toBe(429);
+      expect((await attempt(restarted, 'demo', DEMO_PASSWORD, '127.0.0.41')).json().status).toBe('success');
+      await restarted.app.close();
+    } finally {
+      await first.close().catch(() => {});
     }
   });
 
@@ -118,37 +177,92 @@ describe('login rate limits', () => {
   });
 });
 
-describe('session lifetime', () => {
-  it('refuses and deletes a session unused for longer than the setting, touches a live one at most once a minute, and sweeps the old ones', async () => {
-    const server = await startServer({ MURVIK_SESSION_DAYS: '2' });
+describe('sessions', () => {
+  const DAY = 24 * 60 * 60_000;
+  const ask = (server: TestServer, who: { id: number; headers: Record<string, string> }) =>
+    call(server.app, { method: 'GET', url: `/m/notifications.php?userid=${who.id}`, headers: who.headers });
+
+  it('refuses and deletes a session unused for longer than the setting or older than the absolute lifetime, touches a live one at most once a minute, and sweeps the old ones', async () => {
+    const server = await startServer({ MURVIK_SESSION_DAYS: '2', MURVIK_SESSION_MAX_DAYS: '5' });
     try {
       const { db } = server.app.murvik;
-      const DAY = 24 * 60 * 60_000;
-      const [stale, alive, recent, forgotten] = await Promise.all([signIn(server.app, 'demo'), signIn(server.app, 'anna'), signIn(server.app, 'bjorn'), signIn(server.app, 'chioma')]);
+      const sign = (u: string) => signIn(server.app, u);
+      const [stale, alive, recent, forgotten, ancient, oldForgotten] = await Promise.all([sign('demo'), sign('anna'), sign('bjorn'), sign('chioma'), sign('dmitri'), sign('elif')]);
       const lastSeen = async (who: typeof stale) =>
         (await db.selectFrom('sessions').select('last_seen_at').where('token_hash', '=', hashToken(who.token)).executeTakeFirst())?.last_seen_at;
-      const age = (who: typeof stale, ms: number) =>
-        db.updateTable('sessions').set({ last_seen_at: Date.now() - ms }).where('token_hash', '=', hashToken(who.token)).execute();
-      const ask = (who: typeof stale) => call(server.app, { method: 'GET', url: `/m/notifications.php?userid=${who.id}`, headers: who.headers });
+      const age = (who: typeof stale, unusedMs: number, createdMs = unusedMs) =>
+        db.updateTable('sessions').set({ last_seen_at: Date.now() - unusedMs, created_at: Date.now() - createdMs }).where('token_hash', '=', hashToken(who.token)).execute();
       await age(stale, 2 * DAY + 60_000);
       await age(alive, 2 * DAY - 60_000);
       await age(recent, 30_000);
       await age(forgotten, 3 * DAY);
+      // Used every day, but older than the absolute lifetime.
+      await age(ancient, 30_000, 5 * DAY + 60_000);
+      await age(oldForgotten, 30_000, 6 * DAY);
 
-      expect((await ask(stale)).status).toBe(401);
-      expect(await lastSeen(stale)).toBeUndefined();
+      for (const over of [stale, ancient]) {
+        expect((await ask(server, over)).status).toBe(401);
+        expect(await lastSeen(over)).toBeUndefined();
+      }
       const before = Date.now();
-      expect((await ask(alive)).status).toBe(200);
+      expect((await ask(server, alive)).status).toBe(200);
       expect(Number(await lastSeen(alive))).toBeGreaterThanOrEqual(before);
       const untouched = await lastSeen(recent);
-      expect((await ask(recent)).status).toBe(200);
+      expect((await ask(server, recent)).status).toBe(200);
       expect(await lastSeen(recent)).toBe(untouched);
 
-      await sweepSessions(db, 2);
+      await sweepSessions(db, server.app.murvik.config);
       expect(await lastSeen(forgotten)).toBeUndefined();
+      expect(await lastSeen(oldForgotten)).toBeUndefined();
       expect(await lastSeen(alive)).toBeDefined();
     } finally {
       await server.close();
     }
+  });
+
+  it('keeps at most the set number of sessions per member, ending the oldest', async () => {
+    const server = await startServer({ MURVIK_SESSIONS_PER_MEMBER: '3' });
+    try {
+      const { db } = server.app.murvik;
+      const sessions = [];
+      for (let i = 0; i < 5; i++) {
+        const s = await signIn(server.app, 'farah');
+        // Distinct creation times, oldest first, whatever the clock's resolution.
+        await db.updateTable('sessions').set({ created_at: Date.now() - (10 - i) * 1000 }).where('token_hash', '=', hashToken(s.token)).execute();
+        sessions.push(s);
+      }
+      const statuses = await Promise.all(sessions.map((s) => ask(server, s).then((r) => r.status)));
+      expect(statuses).toEqual([401, 401, 200, 200, 200]);
+      // Another member's sessions are not counted.
+      const other = await signIn(server.app, 'gustavo');
+      expect((await ask(server, other)).status).toBe(200);
+      expect((await ask(server, sessions[2]!)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('logout.php', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+  const logout = (headers: Record<string, string> = {}) => call(server.app, { method: 'POST', url: '/m/logout.php', headers: { ...FORM, ...headers }, payload: '' });
+
+  it('ends the calling session at once and leaves the member other sessions alone', async () => {
+    const [phone, tablet] = [await signIn(server.app, 'hana'), await signIn(server.app, 'hana')];
+    const out = await logout(phone.headers);
+    expect([out.status, out.json()]).toEqual([200, { status: 'success' }]);
+    const notifications = (who: typeof phone) => call(server.app, { method: 'GET', url: `/m/notifications.php?userid=${who.id}`, headers: who.headers });
+    expect((await notifications(phone)).status).toBe(401);
+    expect((await logout(phone.headers)).status).toBe(401);
+    expect((await notifications(tablet)).status).toBe(200);
+  });
+
+  it('needs a session', async () => {
+    const res = await logout();
+    expect([res.status, res.json()]).toEqual([401, { status: 'unauthorized' }]);
   });
 });

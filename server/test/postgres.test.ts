@@ -119,8 +119,32 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     expect([Number(row.bytes) > 0, row.width, row.height]).toEqual([true, 4, 4]);
   });
 
+  it('counts failed sign-ins atomically, refuses only the guessing address, and ends sessions', async () => {
+    const attempt = (password: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/m/login.php', headers: FORM, payload: new URLSearchParams({ user: 'hana', password }).toString(), remoteAddress });
+    const guesses = await Promise.all(Array.from({ length: 14 }, (_, i) => attempt(`guess-${i}`, '127.0.0.60')));
+    expect(guesses.filter((g) => g.statusCode === 429)).toHaveLength(4);
+    expect((await attempt('murvik-demo', '127.0.0.60')).statusCode).toBe(429);
+    const right = await attempt('murvik-demo', '127.0.0.61');
+    expect(right.json().status).toBe('success');
+
+    const headers = { authorization: `Bearer ${right.json().token}` };
+    const out = await call(app, { method: 'POST', url: '/m/logout.php', headers: { ...FORM, ...headers }, payload: '' });
+    expect(out.json()).toEqual({ status: 'success' });
+    expect((await call(app, { method: 'GET', url: `/m/notifications.php?userid=${right.json().id}`, headers })).status).toBe(401);
+  });
+
+  it('keeps at most the set number of sessions per member', async () => {
+    const { db, config } = app.murvik;
+    const first = await signIn(app, 'gustavo');
+    for (let i = 1; i < config.sessionsPerMember + 2; i++) await signIn(app, 'gustavo');
+    const rows = await db.selectFrom('sessions').select('token_hash').where('member_id', '=', first.id).execute();
+    expect(rows).toHaveLength(config.sessionsPerMember);
+  });
+
   it('resets a password through the letter', async () => {
     await call(app, { method: 'POST', url: '/m/recover_pass.php', headers: FORM, payload: JSON.stringify({ email_recover: 'elif@example.com' }) });
+    await app.murvik.settled();
     const token = new URL(lastLink(dataDir, 'account/reset'), 'http://x/').searchParams.get('token')!;
     const done = await call(app, { method: 'POST', url: '/account/reset', headers: FORM, payload: new URLSearchParams({ token, password: 'pg-new-password', confirm: 'pg-new-password' }).toString() });
     expect(done.status).toBe(200);

@@ -24,6 +24,7 @@ const username = (field: string): AccessRule => ({ kind: 'username', field });
 
 export const ACTING_MEMBER: Readonly<Record<string, AccessRule>> = {
   'login.php': open,
+  'logout.php': session,
   'recover_pass.php': open,
   'register.php': open,
   'sign_up.php': open,

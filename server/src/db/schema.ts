@@ -39,6 +39,12 @@ export interface SessionsTable {
   last_seen_at: number;
 }
 
+export interface LimitCountersTable {
+  key: string;
+  count: number;
+  expires_at: number;
+}
+
 export interface DeviceTokensTable {
   token: string;
   member_id: number;
@@ -224,6 +230,7 @@ export interface Database {
   gallery_permissions: GalleryPermissionsTable;
   countries: CountriesTable;
   time_zones: TimeZonesTable;
+  limit_counters: LimitCountersTable;
 }
 
 export type Member = Selectable<MembersTable>;

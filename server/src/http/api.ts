@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accessRule, type AccessRule } from '../auth/acting-member';
 import { hashToken } from '../auth/tokens';
+import type { Config } from '../config';
 import type { Db } from '../db';
 import { asFields, memberId, type Fields } from './fields';
 
@@ -45,14 +46,15 @@ declare module 'fastify' {
 const TOUCH_EVERY_MS = 60_000;
 const DAY_MS = 24 * 60 * 60_000;
 
-/** Sessions last used before this time are over. */
-function sessionCutoff(sessionDays: number, now = Date.now()): number {
-  return now - sessionDays * DAY_MS;
-}
+/** How long sessions last: `sessionDays` unused, `sessionMaxDays` in all. */
+export type SessionPolicy = Pick<Config, 'sessionDays' | 'sessionMaxDays'>;
 
 /** Deletes the sessions that are over, including those nobody comes back with. */
-export async function sweepSessions(db: Db, sessionDays: number): Promise<void> {
-  await db.deleteFrom('sessions').where('last_seen_at', '<', sessionCutoff(sessionDays)).execute();
+export async function sweepSessions(db: Db, policy: SessionPolicy, now = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('last_seen_at', '<', now - policy.sessionDays * DAY_MS), eb('created_at', '<', now - policy.sessionMaxDays * DAY_MS)]))
+    .execute();
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -61,19 +63,19 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1]! : null;
 }
 
-/** The member of a live session; a session unused for `sessionDays` is deleted instead. */
-export async function findSession(db: Db, token: string | null, sessionDays: number): Promise<SessionMember | null> {
+/** The member of a live session; a session that is over is deleted instead. */
+export async function findSession(db: Db, token: string | null, policy: SessionPolicy): Promise<SessionMember | null> {
   if (!token) return null;
   const tokenHash = hashToken(token);
   const row = await db
     .selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
-    .select(['sessions.member_id', 'sessions.last_seen_at', 'members.username'])
+    .select(['sessions.member_id', 'sessions.created_at', 'sessions.last_seen_at', 'members.username'])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return null;
   const now = Date.now();
-  if (Number(row.last_seen_at) < sessionCutoff(sessionDays, now)) {
+  if (Number(row.last_seen_at) < now - policy.sessionDays * DAY_MS || Number(row.created_at) < now - policy.sessionMaxDays * DAY_MS) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return null;
   }
@@ -106,7 +108,7 @@ function actingMemberRefusal(rule: AccessRule, fields: Fields, member: SessionMe
 }
 
 /** Registers `/m/` endpoints with the access rule from the one table; a missing row is a programming error. */
-export function registerEndpoints(app: FastifyInstance, db: Db, endpoints: Endpoint[], sessionDays: number): void {
+export function registerEndpoints(app: FastifyInstance, db: Db, endpoints: Endpoint[], policy: SessionPolicy): void {
   for (const endpoint of endpoints) {
     const rule = accessRule(endpoint.path);
     if (!rule) throw new Error(`no access rule for /m/${endpoint.path}`);
@@ -115,7 +117,7 @@ export function registerEndpoints(app: FastifyInstance, db: Db, endpoints: Endpo
       url: `/m/${endpoint.path}`,
       // Before the body is read: a caller without a session never gets to upload anything.
       onRequest: async (request, reply) => {
-        request.member = await findSession(db, bearerToken(request), sessionDays);
+        request.member = await findSession(db, bearerToken(request), policy);
         if (!request.member && rule.kind !== 'public') return reply.code(401).send(UNAUTHORIZED);
       },
       preHandler: async (request, reply) => {

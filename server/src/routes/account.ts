@@ -1,5 +1,5 @@
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
-import { hashToken, newToken } from '../auth/tokens';
+import { endSession, startSession } from '../auth/sessions';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/engine';
 import { get, post, type Endpoint, type EndpointContext, type SessionMember } from '../http/api';
@@ -11,7 +11,6 @@ export const TOO_MANY_ATTEMPTS = 'Too many attempts, please wait and try again.'
 /** One text whether or not the address has an account, so the words alone reveal nothing. */
 export const RECOVERY_NOTICE = 'If this address belongs to a Murvik account, a link to reset your password has been sent to it.';
 export const RECOVERY_INVALID = 'Please enter a valid email address.';
-export const RECOVERY_FAILED = 'The letter could not be sent, please try again later.';
 
 const MAX_USERNAME = 100;
 const MAX_PASSWORD = 1024;
@@ -25,14 +24,7 @@ function signedIn(ctx: EndpointContext): SessionMember {
 export function accountEndpoints(app: AppContext): Endpoint[] {
   const { db, config, mailer, loginLimits, mailLimits } = app;
 
-  /** Counts a letter from `sender` to `recipient`; false, counting nothing, once either has had enough this hour. */
-  function mayMail(sender: string, recipient: string): boolean {
-    const to = recipient.toLowerCase();
-    if (mailLimits.perSender.waitFor(sender) > 0 || mailLimits.perRecipient.waitFor(to) > 0) return false;
-    mailLimits.perSender.record(sender);
-    mailLimits.perRecipient.record(to);
-    return true;
-  }
+  const mayMail = (sender: string, recipient: string) => mailLimits.allow(sender, recipient);
 
   async function memberById(id: number) {
     return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
@@ -48,30 +40,21 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     const password = text(fields, 'password') ?? '';
     if (!user || !password) return { status: 'false', displayName: '' };
 
-    const userKey = `user:${user.toLowerCase()}`;
-    const addressKey = `ip:${request.ip}`;
-    const wait = Math.max(loginLimits.perAddress.waitFor(addressKey), loginLimits.perUser.waitFor(userKey));
-    if (wait > 0) {
-      reply.header('retry-after', Math.ceil(wait / 1000));
+    // Longer than any account can have: refused before anything is counted or kept.
+    if (user.length > MAX_USERNAME || password.length > MAX_PASSWORD) return { status: 'fail' };
+
+    const attempt = await loginLimits.begin(user.toLowerCase(), request.ip);
+    if (!('succeeded' in attempt)) {
+      reply.header('retry-after', Math.ceil(attempt.refusedForMs / 1000));
       return reply.code(429).send({ status: 'fail', res: TOO_MANY_ATTEMPTS });
     }
-
-    // Counted before the slow password check, so parallel tries cannot slip past the limit.
-    const addressHit = loginLimits.perAddress.record(addressKey);
-    const userHit = loginLimits.perUser.record(userKey);
-    const found =
-      user.length <= MAX_USERNAME && password.length <= MAX_PASSWORD
-        ? await db.selectFrom('members').selectAll().where('username_key', '=', user.toLowerCase()).executeTakeFirst()
-        : undefined;
+    const found = await db.selectFrom('members').selectAll().where('username_key', '=', user.toLowerCase()).executeTakeFirst();
     const ok = found ? await verifyPassword(password, found.password_hash) : (await burnPasswordCheck(password), false);
     if (!found || !ok) return { status: 'fail' };
     // Only failed tries count against the limits.
-    loginLimits.perAddress.release(addressKey, addressHit);
-    loginLimits.perUser.release(userKey, userHit);
+    await attempt.succeeded();
 
-    const token = newToken();
-    const now = Date.now();
-    await db.insertInto('sessions').values({ token_hash: hashToken(token), member_id: found.id, created_at: now, last_seen_at: now }).execute();
+    const token = await startSession(db, found.id, config.sessionsPerMember);
     return {
       status: 'success',
       id: found.id,
@@ -125,20 +108,21 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     const email = text(fields, 'email_recover')?.trim() ?? '';
     if (!isEmailAddress(email)) return { status: 'fail', res: RECOVERY_INVALID };
     const found = await db.selectFrom('members').select(['id', 'name', 'email']).where('email_key', '=', email.toLowerCase()).executeTakeFirst();
-    if (!found) return { status: 'fail', res: RECOVERY_NOTICE };
-    if (!mayMail(`ip:${request.ip}`, found.email)) return { status: 'fail', res: TOO_MANY_ATTEMPTS };
-    const token = await issueEmailToken(db, found.id, 'reset', found.email);
-    try {
-      await mailer.send(resetLetter(config.publicUrl, found.email, found.name, token));
-    } catch {
-      return { status: 'fail', res: RECOVERY_FAILED };
+    // Known and unknown addresses are counted and answered alike, and the letter goes out after the
+    // answer, so neither the words nor the time tell whether the address has an account.
+    if (!(await mayMail(`ip:${request.ip}`, email))) return { status: 'fail', res: TOO_MANY_ATTEMPTS };
+    if (found) {
+      app.later(async () => {
+        const token = await issueEmailToken(db, found.id, 'reset', found.email);
+        await mailer.send(resetLetter(config.publicUrl, found.email, found.name, token));
+      });
     }
     return { status: 'success', res: RECOVERY_NOTICE };
   });
 
   const resendEmailLink = get('resend_email_link.php', async (ctx) => {
     const member = await memberById(signedIn(ctx).memberId);
-    if (!member || member.isemail_verify === 1 || !mayMail(`member:${member.id}`, member.email)) return false;
+    if (!member || member.isemail_verify === 1 || !(await mayMail(`member:${member.id}`, member.email))) return false;
     // Always to the address on record: the request's `email` must not steer letters elsewhere.
     try {
       await sendConfirmation(member.id, member.email, member.name);
@@ -161,7 +145,7 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     if (!isEmailAddress(email)) return { Status: 'no' };
     const member = await memberById(memberId);
     // Checked before the change, which is undone when no letter goes out.
-    if (!member || !mayMail(`member:${memberId}`, email)) return { Status: 'no' };
+    if (!member || !(await mayMail(`member:${memberId}`, email))) return { Status: 'no' };
     try {
       const changed = await db
         .updateTable('members')
@@ -194,7 +178,7 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
   const inviteEmail = post('invite_email.php', async (ctx) => {
     const member = await memberById(signedIn(ctx).memberId);
     const email = text(ctx.fields, 'email')?.trim() ?? '';
-    if (!member || !isEmailAddress(email) || email.toLowerCase() === member.email_key || !mayMail(`member:${member.id}`, email)) return { Status: 'no' };
+    if (!member || !isEmailAddress(email) || email.toLowerCase() === member.email_key || !(await mayMail(`member:${member.id}`, email))) return { Status: 'no' };
     // The letter names the inviter from the account, not from the request.
     try {
       await mailer.send(invitationLetter(config.publicUrl, email, member.name || member.username));
@@ -204,10 +188,15 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     return { Status: 'yes' };
   });
 
+  const logout = post('logout.php', async (ctx) => {
+    await endSession(db, signedIn(ctx).tokenHash);
+    return { status: 'success' };
+  });
+
   const isEmailVerify = get('isemail_verify.php', async (ctx) => {
     const member = await memberById(signedIn(ctx).memberId);
     return { status: { isemail_verify: String(member?.isemail_verify ?? 0) } };
   });
 
-  return [login, notifications, sendDeviceId, recoverPass, resendEmailLink, checkEmail, resendUpdEmail, inviteEmail, isEmailVerify];
+  return [login, logout, notifications, sendDeviceId, recoverPass, resendEmailLink, checkEmail, resendUpdEmail, inviteEmail, isEmailVerify];
 }

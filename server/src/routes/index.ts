@@ -30,7 +30,7 @@ function apiEndpoints(ctx: AppContext): Endpoint[] {
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await registerUploads(app);
-  registerEndpoints(app, ctx.db, apiEndpoints(ctx), ctx.config.sessionDays);
+  registerEndpoints(app, ctx.db, apiEndpoints(ctx), ctx.config);
   registerAccountPages(app, ctx);
   registerZoltPages(app, ctx);
   await registerStatic(app, ctx);

@@ -52,7 +52,7 @@ export async function registerStatic(app: FastifyInstance, { config, db }: AppCo
     const path = request.url.split('?')[0]!;
     if (path.startsWith('/m/')) {
       if (accessRule(path.slice(3))?.kind === 'public') return reply.code(404).send({ status: 'fail', res: 'Unknown endpoint.' });
-      const member = await findSession(db, bearerToken(request), config.sessionDays);
+      const member = await findSession(db, bearerToken(request), config);
       if (!member) return reply.code(401).send(UNAUTHORIZED);
       return reply.code(404).send({ status: 'fail', res: 'Unknown endpoint.' });
     }

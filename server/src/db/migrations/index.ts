@@ -3,6 +3,7 @@ import * as m0001 from './0001_initial';
 import * as m0002 from './0002_zolts';
 import * as m0003 from './0003_people';
 import * as m0004 from './0004_member_mode_index';
+import * as m0005 from './0005_counters';
 import * as m0006 from './0006_content_limits';
 
 /** Every migration, listed by hand so bundling or a changed working folder cannot lose one. */
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '0002_zolts': m0002,
   '0003_people': m0003,
   '0004_member_mode_index': m0004,
+  '0005_counters': m0005,
   '0006_content_limits': m0006,
 };
 

@@ -1,0 +1,118 @@
+import { Redis } from 'ioredis';
+import { sql } from 'kysely';
+import type { Db } from '../db';
+
+/** A count within a fixed window that starts with the key's first event. */
+export interface Count {
+  count: number;
+  /** When the window ends and the count starts again from nothing (ms since the epoch). */
+  resetAt: number;
+}
+
+/**
+ * Counters shared by every process of the service: in the database, or in Redis when one is set.
+ * Each operation is one atomic step, so parallel requests can neither skip nor double a count.
+ */
+export interface CounterStore {
+  /** Adds one to the key's count and answers the count with this event. */
+  hit(key: string, windowMs: number): Promise<Count>;
+  /** Takes back one event of the key (never below zero). */
+  undo(key: string): Promise<void>;
+  /** Drops the keys whose window is over. */
+  sweep(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export class SqlCounterStore implements CounterStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async hit(key: string, windowMs: number): Promise<Count> {
+    const now = this.now();
+    const over = sql<boolean>`${sql.ref('limit_counters.expires_at')} <= ${now}`;
+    const row = await this.db
+      .insertInto('limit_counters')
+      .values({ key, count: 1, expires_at: now + windowMs })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`CASE WHEN ${over} THEN 1 ELSE ${sql.ref('limit_counters.count')} + 1 END`,
+          expires_at: sql<number>`CASE WHEN ${over} THEN ${now + windowMs} ELSE ${sql.ref('limit_counters.expires_at')} END`,
+        }),
+      )
+      .returning(['count', 'expires_at'])
+      .executeTakeFirstOrThrow();
+    return { count: Number(row.count), resetAt: Number(row.expires_at) };
+  }
+
+  async undo(key: string): Promise<void> {
+    await this.db
+      .updateTable('limit_counters')
+      .set({ count: sql<number>`${sql.ref('count')} - 1` })
+      .where('key', '=', key)
+      .where('count', '>', 0)
+      .execute();
+  }
+
+  async sweep(): Promise<void> {
+    await this.db.deleteFrom('limit_counters').where('expires_at', '<=', this.now()).execute();
+  }
+
+  async close(): Promise<void> {}
+}
+
+const HIT = `
+local count = redis.call('INCR', KEYS[1])
+local ttl = redis.call('PTTL', KEYS[1])
+if count == 1 or ttl < 0 then
+  redis.call('PEXPIRE', KEYS[1], ARGV[1])
+  ttl = tonumber(ARGV[1])
+end
+return {count, ttl}`;
+
+const UNDO = `
+local count = tonumber(redis.call('GET', KEYS[1]) or '0')
+if count > 0 then redis.call('DECR', KEYS[1]) end
+return 0`;
+
+type CounterRedis = Redis & {
+  murvikHit(key: string, windowMs: number): Promise<[number, number]>;
+  murvikUndo(key: string): Promise<number>;
+};
+
+/** The same counters in Redis; keys expire by themselves, so there is nothing to sweep. */
+export class RedisCounterStore implements CounterStore {
+  private readonly redis: CounterRedis;
+
+  constructor(
+    url: string,
+    private readonly prefix = 'murvik:limit:',
+  ) {
+    const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
+    redis.defineCommand('murvikHit', { numberOfKeys: 1, lua: HIT });
+    redis.defineCommand('murvikUndo', { numberOfKeys: 1, lua: UNDO });
+    // Failures reach the request that needed the counter; the client reconnects by itself.
+    redis.on('error', () => {});
+    this.redis = redis as CounterRedis;
+  }
+
+  async hit(key: string, windowMs: number): Promise<Count> {
+    const [count, ttl] = await this.redis.murvikHit(this.prefix + key, windowMs);
+    return { count: Number(count), resetAt: Date.now() + Number(ttl) };
+  }
+
+  async undo(key: string): Promise<void> {
+    await this.redis.murvikUndo(this.prefix + key);
+  }
+
+  async sweep(): Promise<void> {}
+
+  async close(): Promise<void> {
+    await this.redis.quit().catch(() => this.redis.disconnect());
+  }
+}
+
+export function openCounterStore(db: Db, redisUrl: string | undefined): CounterStore {
+  return redisUrl ? new RedisCounterStore(redisUrl) : new SqlCounterStore(db);
+}
