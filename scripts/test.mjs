@@ -1,4 +1,4 @@
-// `npm test`: every test of Murvik — web service, client units, and the browser tests against
+// `npm test`: every test of Murvik — web service, client units, the Android project's sync check, and the browser tests against
 // a real service on loopback. Installs what is missing (dependencies, the client build, Chromium).
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -64,6 +64,10 @@ postgres = null;
 await suite('client units', 'npm', vitest('app'), () => vitestCounts(join(reports, 'app.json')));
 
 await ensureClientBuilt();
+// `cap sync android` on the built client: the native project must keep up with the plugins.
+await suite('android project', 'npm', ['run', 'check:android', '-w', 'app', '--', '--reporter=dot', '--reporter=json', `--outputFile.json=${join(reports, 'android.json')}`], () =>
+  vitestCounts(join(reports, 'android.json')),
+);
 await ensureChromium();
 const pwJson = join(reports, 'e2e.json');
 await suite('browser', 'npm', ['run', 'test', '-w', 'e2e', '--', '--reporter=list,json'], () => playwrightCounts(pwJson), {

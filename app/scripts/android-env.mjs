@@ -1,0 +1,75 @@
+// The settings of a phone build: the client on a phone is served from the app itself, so every
+// address it talks to must be given, and plain HTTP only goes through the development setting.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const CLEARTEXT_SETTING = 'MURVIK_ANDROID_CLEARTEXT';
+
+/** The relays, by variable, with the port each listens on when it runs beside the service. */
+export const RELAY_PORTS = { MURVIK_CHAT_RELAY: 7070, MURVIK_LIVE_RELAY: 9007, MURVIK_LIVE_SIGNALLING: 9001 };
+
+/** The client's build variables, as src/config/config.ts names them. */
+export function buildVariableNames() {
+  const source = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'config', 'config.ts'), 'utf8');
+  return [...source.matchAll(/'(MURVIK_[A-Z_]+)'/g)].map((m) => m[1]);
+}
+
+const ADDRESS_FREE = new Set(['MURVIK_MARKET_CREDENTIAL']);
+
+/**
+ * The variables a phone build bakes in (the given ones, plus relay addresses derived from the
+ * service's host where unset), or the problems that stop it.
+ */
+export function androidBuildEnv(env, names = buildVariableNames()) {
+  const problems = [];
+  const pick = (name) => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const flag = pick(CLEARTEXT_SETTING)?.toLowerCase();
+  let cleartext = false;
+  if (flag !== undefined) {
+    if (['1', 'on', 'true', 'yes'].includes(flag)) cleartext = true;
+    else if (!['0', 'off', 'false', 'no'].includes(flag)) problems.push(`${CLEARTEXT_SETTING} must be on or off, got "${flag}"`);
+  }
+
+  const out = {};
+  for (const name of names) {
+    const value = pick(name);
+    if (value !== undefined) out[name] = value;
+  }
+  const base = out.MURVIK_SERVER_BASE;
+  let baseUrl;
+  if (base === undefined) problems.push('MURVIK_SERVER_BASE must name the service, for instance https://murvik.example/');
+  else {
+    try {
+      baseUrl = new URL(base);
+    } catch {
+      problems.push(`MURVIK_SERVER_BASE is not an address: "${base}"`);
+    }
+  }
+  if (baseUrl) {
+    for (const [name, port] of Object.entries(RELAY_PORTS)) {
+      out[name] ??= `${baseUrl.protocol}//${baseUrl.hostname.includes(':') ? `[${baseUrl.hostname}]` : baseUrl.hostname}:${port}/`;
+    }
+  }
+
+  for (const [name, value] of Object.entries(out)) {
+    if (ADDRESS_FREE.has(name) || (name === 'MURVIK_SERVER_BASE' && !baseUrl)) continue;
+    let url;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${name} is not an address: "${value}"`);
+      continue;
+    }
+    if (url.protocol === 'http:' && !cleartext) {
+      problems.push(`${name} is plain HTTP (${value}): use https, or set ${CLEARTEXT_SETTING}=on for a service on your own network`);
+    } else if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      problems.push(`${name} must be an http(s) address, got "${value}"`);
+    }
+  }
+  if (cleartext) out[CLEARTEXT_SETTING] = 'on';
+  return { env: out, cleartext, problems };
+}

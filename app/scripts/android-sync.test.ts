@@ -1,0 +1,122 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const app = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const android = join(app, 'android');
+const SHARE_SITE = 'https://murvik.example/';
+const read = (path: string) => readFileSync(path, 'utf8');
+
+/** What the app needs, and nothing else that Android counts as dangerous. */
+const NEEDED_DANGEROUS = [
+  'CAMERA',
+  'RECORD_AUDIO',
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_FINE_LOCATION',
+  'READ_MEDIA_IMAGES',
+  'READ_MEDIA_VIDEO',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+];
+const NEEDED_NORMAL = ['INTERNET', 'ACCESS_NETWORK_STATE'];
+const DANGEROUS = new Set([
+  ...NEEDED_DANGEROUS,
+  ...['READ_CALENDAR', 'WRITE_CALENDAR', 'READ_CONTACTS', 'WRITE_CONTACTS', 'GET_ACCOUNTS', 'ACCESS_BACKGROUND_LOCATION', 'ACCESS_MEDIA_LOCATION'],
+  ...['READ_PHONE_STATE', 'READ_PHONE_NUMBERS', 'CALL_PHONE', 'ANSWER_PHONE_CALLS', 'READ_CALL_LOG', 'WRITE_CALL_LOG', 'ADD_VOICEMAIL', 'USE_SIP'],
+  ...['PROCESS_OUTGOING_CALLS', 'ACCEPT_HANDOVER', 'BODY_SENSORS', 'BODY_SENSORS_BACKGROUND', 'ACTIVITY_RECOGNITION', 'SEND_SMS', 'RECEIVE_SMS'],
+  ...['READ_SMS', 'RECEIVE_WAP_PUSH', 'RECEIVE_MMS', 'READ_MEDIA_AUDIO', 'READ_MEDIA_VISUAL_USER_SELECTED', 'POST_NOTIFICATIONS'],
+  ...['NEARBY_WIFI_DEVICES', 'BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'BLUETOOTH_ADVERTISE', 'UWB_RANGING', 'MANAGE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'],
+]);
+
+const permissionsIn = (manifest: string): string[] =>
+  [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]!);
+
+function packageJson(name: string): { capacitor?: { android?: unknown } } | undefined {
+  for (const base of [join(app, 'node_modules'), join(app, '..', 'node_modules')]) {
+    const path = join(base, name, 'package.json');
+    if (existsSync(path)) return JSON.parse(read(path));
+  }
+  return undefined;
+}
+
+/** Packages with native Android code that the client imports, or lists for their settings only. */
+function pluginsTheClientUses(): string[] {
+  const found = new Set<string>(Object.keys(JSON.parse(read(join(app, 'package.json'))).dependencies));
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir)) {
+      const path = join(dir, entry);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (path.endsWith('.ts') && !path.endsWith('.test.ts')) {
+        for (const m of read(path).matchAll(/(?:from\s+|import\()'((?:@[\w.-]+\/)?[\w.-]+)/g)) found.add(m[1]!);
+      }
+    }
+  };
+  walk(join(app, 'src'));
+  return [...found].filter((name) => !!packageJson(name)?.capacitor?.android).sort();
+}
+
+let settingsGradle = '';
+let synced: Record<string, any> = {};
+
+beforeAll(() => {
+  if (!existsSync(join(app, 'dist', 'browser', 'index.html'))) throw new Error('build the client first: npm run build -w app');
+  const cap = createRequire(join(app, 'package.json')).resolve('@capacitor/cli/bin/capacitor');
+  const env = { ...process.env, MURVIK_SERVER_BASE: SHARE_SITE, MURVIK_ANDROID_CLEARTEXT: '' };
+  const result = spawnSync(process.execPath, [cap, 'sync', 'android'], { cwd: app, env, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`npx cap sync android failed:\n${result.stdout}\n${result.stderr}`);
+  settingsGradle = read(join(android, 'capacitor.settings.gradle'));
+  synced = JSON.parse(read(join(android, 'app', 'src', 'main', 'assets', 'capacitor.config.json')));
+});
+
+describe('the synced Android project', () => {
+  it('builds every plugin the client uses, as committed', () => {
+    const buildGradle = read(join(android, 'app', 'capacitor.build.gradle'));
+    const plugins = pluginsTheClientUses();
+    expect(plugins).toEqual(expect.arrayContaining(['@aparajita/capacitor-secure-storage', '@capacitor/app', '@capacitor/keyboard']));
+    for (const name of plugins) {
+      const project = new RegExp(`project\\(':([\\w-]+)'\\)\\.projectDir = new File\\('\\.\\./\\.\\./node_modules/${name.replace(/[.]/g, '\\.')}/android'\\)`).exec(settingsGradle);
+      expect(project, `${name} in capacitor.settings.gradle`).not.toBeNull();
+      expect(buildGradle, `${name} in capacitor.build.gradle`).toContain(`implementation project(':${project![1]}')`);
+    }
+    // A plugin added without syncing and committing shows up as a change to these files.
+    const git = spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: app, encoding: 'utf8' });
+    if (git.status === 0) {
+      const changed = execFileSync('git', ['status', '--porcelain', '--', 'android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle'], { cwd: app, encoding: 'utf8' });
+      expect(changed, 'commit the files that `npx cap sync android` rewrote').toBe('');
+    }
+  });
+
+  it('asks for every permission the app uses and no other dangerous one', () => {
+    const manifests = [join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), join(android, 'capacitor-cordova-android-plugins', 'src', 'main', 'AndroidManifest.xml')];
+    // Each plugin's own manifest is merged into the app's at build time.
+    for (const m of settingsGradle.matchAll(/projectDir = new File\('([^']+)'\)/g)) manifests.push(join(android, m[1]!, 'src', 'main', 'AndroidManifest.xml'));
+    const asked = new Set(manifests.filter((path) => existsSync(path)).flatMap((path) => permissionsIn(read(path))));
+    expect([...asked].filter((p) => DANGEROUS.has(p)).sort()).toEqual([...NEEDED_DANGEROUS].sort());
+    for (const permission of NEEDED_NORMAL) expect(asked).toContain(permission);
+  });
+
+  it('keeps plain HTTP off and opens the share addresses of the configured site', () => {
+    const manifest = read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
+    expect(manifest).toContain('android:usesCleartextTraffic="${usesCleartextTraffic}"');
+    expect(synced['server']).toMatchObject({ cleartext: false, androidScheme: 'https' });
+    expect(synced['android']).toMatchObject({ allowMixedContent: false });
+    expect(read(join(android, 'capacitor-cordova-android-plugins', 'src', 'main', 'AndroidManifest.xml'))).not.toContain('usesCleartextTraffic');
+    expect(synced['murvik']).toEqual({ shareSite: { scheme: 'https', host: 'murvik.example', path: '/' } });
+    expect(manifest).toMatch(/<intent-filter android:autoVerify="true">[\s\S]*android:host="\$\{shareHost\}"[\s\S]*<\/intent-filter>/);
+  });
+
+  it('carries the app id and name of the Capacitor settings, and the version of package.json', () => {
+    const buildGradle = read(join(android, 'app', 'build.gradle'));
+    const strings = read(join(android, 'app', 'src', 'main', 'res', 'values', 'strings.xml'));
+    expect(buildGradle).toContain(`applicationId "${synced['appId']}"`);
+    expect(buildGradle).toContain(`namespace "${synced['appId']}"`);
+    expect(strings).toContain(`<string name="app_name">${synced['appName']}</string>`);
+    expect(strings).toContain(`<string name="package_name">${synced['appId']}</string>`);
+    expect(read(join(android, 'app', 'src', 'main', 'java', ...String(synced['appId']).split('.'), 'MainActivity.java'))).toContain(`package ${synced['appId']};`);
+    expect(JSON.parse(read(join(app, 'package.json'))).version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(buildGradle).toContain("new JsonSlurper().parse(file('../../package.json'))");
+  });
+});
