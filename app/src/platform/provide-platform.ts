@@ -25,6 +25,7 @@ import { BrowserTimers } from './impl/browser-timers';
 import { CapacitorNetwork } from './impl/capacitor-network';
 import { CapacitorOpener, CapacitorPermissions, CapacitorSystemChrome } from './impl/capacitor-device';
 import { IonicNavigation } from './impl/ionic-navigation';
+import { KeystoreSecureStore } from './impl/keystore-secure-store';
 import { PreferencesStore } from './impl/preferences-store';
 import { KeyValueStore } from './key-value-store';
 import { Loader } from './loader';
@@ -32,6 +33,7 @@ import { MessageBox } from './message-box';
 import { Navigation } from './navigation';
 import { NetworkStatus } from './network-status';
 import { Permissions } from './permissions';
+import { SecureStore } from './secure-store';
 import { SystemChrome } from './system-chrome';
 import { Timers } from './timers';
 import { Toast } from './toast';
@@ -40,6 +42,7 @@ import { Toast } from './toast';
 export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: KeyValueStore, useClass: PreferencesStore },
+    { provide: SecureStore, useClass: KeystoreSecureStore },
     { provide: Timers, useClass: BrowserTimers },
     { provide: NetworkStatus, useClass: CapacitorNetwork },
     { provide: Toast, useClass: IonicToast },

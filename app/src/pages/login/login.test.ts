@@ -17,8 +17,9 @@ const SUCCESS = {
   token: 'session-token',
 };
 
-function create(user = 'ann', password = 'secret') {
+function create(user = 'ann', password = 'secret', prepare?: (fakes: ReturnType<typeof setUp>['fakes']) => void) {
   const { fakes, http } = setUp();
+  prepare?.(fakes);
   const page = TestBed.runInInjectionContext(() => new LoginPage());
   page.user.set(user);
   page.password.set(password);
@@ -26,8 +27,8 @@ function create(user = 'ann', password = 'secret') {
 }
 
 /** Starts a login, answers it with `answer` (or a failure), and waits until the screen is done. */
-async function loginWith(answer: (req: ReturnType<typeof expectEndpoint>) => void) {
-  const env = create();
+async function loginWith(answer: (req: ReturnType<typeof expectEndpoint>) => void, prepare?: Parameters<typeof create>[2]) {
+  const env = create('ann', 'secret', prepare);
   const done = env.page.login();
   await settle();
   const req = expectEndpoint(env.http, 'login.php');
@@ -37,11 +38,12 @@ async function loginWith(answer: (req: ReturnType<typeof expectEndpoint>) => voi
 }
 
 describe('LoginPage', () => {
-  it('signs in: device token, the eight keys in order plus the session token, then the tabs root', async () => {
+  it('signs in: the session token, device token, the eight keys in order, then the tabs root', async () => {
     const { fakes, http, req } = await loginWith((r) => r.flush(SUCCESS));
     expect([...new URLSearchParams(req.request.body).entries()]).toEqual([['user', 'ann'], ['password', 'secret']]);
     expect(fakes.loader.shown).toEqual([{ text: 'Checking credentials, please wait!', dismissed: true }]);
     expect(fakes.store.writes).toEqual([
+      ['authtoken', 'session-token'],
       ['authuser', 'ann'],
       ['authuserid', '42'],
       ['authuserphoto', 'a42.png'],
@@ -50,7 +52,6 @@ describe('LoginPage', () => {
       ['currentAccountType', '1'],
       ['isemail_verify', '0'],
       ['currentEmail', 'ann@example.org'],
-      ['authtoken', 'session-token'],
     ]);
     expect([...fakes.store.values.values()]).not.toContain('secret');
     expect(fakes.navigation.calls).toEqual([{ op: 'setRoot', screen: 'tabs', params: {} }]);
@@ -58,6 +59,24 @@ describe('LoginPage', () => {
     const device = expectEndpoint(http, 'send_device_id.php');
     expect(queryOf(device)).toEqual([['token', 'null'], ['userid', '42']]);
     expect(device.request.headers.get('Authorization')).toBe('Bearer session-token');
+  });
+
+  it('keeps the token in the secure store on a phone, and signs nobody in when it cannot', async () => {
+    const phone = await loginWith((r) => r.flush(SUCCESS), (fakes) => (fakes.secure.isAvailable = true));
+    expect(phone.fakes.secure.values.get('authtoken')).toBe('session-token');
+    expect(phone.fakes.store.writes.map(([key]) => key)).not.toContain('authtoken');
+    expect(expectEndpoint(phone.http, 'send_device_id.php').request.headers.get('Authorization')).toBe('Bearer session-token');
+    TestBed.resetTestingModule();
+
+    const broken = await loginWith(
+      (r) => r.flush(SUCCESS),
+      (fakes) => Object.assign(fakes.secure, { isAvailable: true, failing: true }),
+    );
+    expect(broken.fakes.toast.messages).toEqual(['Opps! something wrong, Please try again later!']);
+    expect(broken.fakes.loader.open).toBe(0);
+    expect(broken.fakes.store.writes).toEqual([]);
+    expect(broken.fakes.navigation.calls).toEqual([]);
+    broken.http.verify();
   });
 
   it('is followed by a second device-token call when the tabs are created', async () => {

@@ -12,7 +12,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { Toast } from '../../platform/toast';
-import { AUTH_TOKEN_KEY, AuthToken } from '../../providers/base/auth-token';
+import { AuthToken } from '../../providers/base/auth-token';
 import { ask } from '../../providers/base/outcome';
 import { LoginProvider, type LoginAnswer } from '../../providers/login/login';
 
@@ -88,12 +88,10 @@ export class LoginPage {
   }
 
   private async signIn(answer: LoginAnswer, loader: { dismiss(): void }): Promise<void> {
-    const session = textOf(answer.token);
-    // Held in memory first: the device-token call below already needs it.
-    this.token.remember(session);
+    // Stored first: a token that can't be kept must not leave a member signed in without one.
+    await this.token.save(textOf(answer.token));
     this.account.sendusrtoken(await this.store.get('userdevtoken'), textOf(answer.id));
     for (const [key, field] of SIGN_IN_KEYS) await this.store.set(key, textOf(answer[field]));
-    await this.store.set(AUTH_TOKEN_KEY, session);
     await this.navigation.setRoot('tabs');
     loader.dismiss();
   }

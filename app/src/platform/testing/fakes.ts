@@ -8,6 +8,7 @@ import { MessageBox } from '../message-box';
 import { Navigation, type OverlayHandle } from '../navigation';
 import { NetworkStatus } from '../network-status';
 import { Permissions } from '../permissions';
+import { SecureStore } from '../secure-store';
 import type { ScreenParams } from '../screen-params';
 import { SystemChrome } from '../system-chrome';
 import { Timers, type TimerHandle } from '../timers';
@@ -46,6 +47,33 @@ export class MemoryStore extends KeyValueStore {
 
   async clear(): Promise<void> {
     this.values.clear();
+  }
+}
+
+/** The phone's secure store; unavailable (as in a browser) until a test says otherwise. */
+export class MemorySecureStore extends SecureStore {
+  readonly values = new Map<string, string>();
+  isAvailable = false;
+  /** Makes every call fail, as a broken Keystore would. */
+  failing = false;
+
+  available(): boolean {
+    return this.isAvailable;
+  }
+
+  async get(key: string): Promise<string | null> {
+    if (this.failing) throw new Error('secure store unavailable');
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error('secure store unavailable');
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.failing) throw new Error('secure store unavailable');
+    this.values.delete(key);
   }
 }
 
@@ -295,6 +323,7 @@ export interface FakePlatform {
   positions: FakePositions;
   geocoder: FakeGeocoder;
   sharing: FakeSharing;
+  secure: MemorySecureStore;
 }
 
 /** A fresh set of fakes and the providers that put them behind the facades. */
@@ -321,6 +350,7 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
     positions: new FakePositions(),
     geocoder: new FakeGeocoder(),
     sharing: new FakeSharing(),
+    secure: new MemorySecureStore(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: fakes.store },
@@ -344,6 +374,7 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
     { provide: Positions, useValue: fakes.positions },
     { provide: Geocoder, useValue: fakes.geocoder },
     { provide: Sharing, useValue: fakes.sharing },
+    { provide: SecureStore, useValue: fakes.secure },
   ];
   return { fakes, providers };
 }
