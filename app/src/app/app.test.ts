@@ -66,3 +66,31 @@ describe('start sequence', () => {
     expect(chrome.log).toContain('splash hidden');
   });
 });
+
+describe('share addresses opened on the phone', () => {
+  const ZOLT = 'http://127.0.0.1:8100/ann/status/12';
+
+  it('open the detail screen for a signed-in member, above the root, each time', async () => {
+    const { app, fakes } = start({ authuser: 'bo', authuserid: '7' });
+    await app.started;
+    fakes.links.open(ZOLT);
+    fakes.links.open('http://127.0.0.1:8100/bo/status/13?ref=mail');
+    await settle();
+    expect(fakes.navigation.calls).toEqual([
+      { op: 'setRoot', screen: 'tabs', params: {} },
+      { op: 'push', screen: 'postdetail', params: { user_id: '7', post_id: '12' } },
+      { op: 'push', screen: 'postdetail', params: { user_id: '7', post_id: '13' } },
+    ]);
+  });
+
+  it.each([
+    ['nobody is signed in', {}, ZOLT],
+    ['the address is not a share address of this site', { authuser: 'bo', authuserid: '7' }, 'https://elsewhere.example/ann/status/12'],
+  ])('leave the screens alone when %s', async (_case, stored, address) => {
+    const { app, fakes } = start(stored);
+    await app.started;
+    fakes.links.open(address);
+    await settle();
+    expect(fakes.navigation.calls).toHaveLength(1);
+  });
+});

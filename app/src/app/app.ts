@@ -1,6 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { CONFIG } from '../config/config';
+import { zoltOfShareAddress } from '../models/share-address';
+import { IncomingLinks } from '../platform/incoming-links';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Navigation } from '../platform/navigation';
 import { NetworkStatus } from '../platform/network-status';
@@ -25,6 +28,8 @@ export class MyApp {
   private readonly toast = inject(Toast);
   private readonly store = inject(KeyValueStore);
   private readonly navigation = inject(Navigation);
+  private readonly links = inject(IncomingLinks);
+  private readonly config = inject(CONFIG);
 
   /** The start sequence, run once per start of the client. */
   readonly started: Promise<void> = this.start();
@@ -39,11 +44,20 @@ export class MyApp {
         () => void this.toast.show('Now you are online'),
       );
       await this.navigation.setRoot((await this.signedIn()) ? 'tabs' : 'login');
+      this.links.watch((address) => void this.openShared(address).catch(() => undefined));
     } finally {
       // Even a failed start must not leave the splash screen over everything.
       await this.chrome.useDefaultStatusBar();
       await this.chrome.hideSplash();
     }
+  }
+
+  /** A zolt's share address opened on the phone shows its detail screen to a signed-in member. */
+  private async openShared(address: string): Promise<void> {
+    const zolt = zoltOfShareAddress(address, this.config.serverBase);
+    if (!zolt || !(await this.signedIn())) return;
+    const userId = await this.store.get('authuserid');
+    await this.navigation.push('postdetail', { user_id: userId, post_id: zolt.id });
   }
 
   private async signedIn(): Promise<boolean> {

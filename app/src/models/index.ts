@@ -3,3 +3,4 @@ export * from './zolt';
 export * from './people';
 export * from './gallery';
 export * from './settings';
+export * from './share-address';

@@ -25,8 +25,10 @@ import { BrowserTimers } from './impl/browser-timers';
 import { CapacitorNetwork } from './impl/capacitor-network';
 import { CapacitorOpener, CapacitorPermissions, CapacitorSystemChrome } from './impl/capacitor-device';
 import { IonicNavigation } from './impl/ionic-navigation';
+import { CapacitorIncomingLinks } from './impl/capacitor-incoming-links';
 import { KeystoreSecureStore } from './impl/keystore-secure-store';
 import { PreferencesStore } from './impl/preferences-store';
+import { IncomingLinks } from './incoming-links';
 import { KeyValueStore } from './key-value-store';
 import { Loader } from './loader';
 import { MessageBox } from './message-box';
@@ -43,6 +45,7 @@ export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: KeyValueStore, useClass: PreferencesStore },
     { provide: SecureStore, useClass: KeystoreSecureStore },
+    { provide: IncomingLinks, useClass: CapacitorIncomingLinks },
     { provide: Timers, useClass: BrowserTimers },
     { provide: NetworkStatus, useClass: CapacitorNetwork },
     { provide: Toast, useClass: IonicToast },

@@ -13,7 +13,7 @@ import { ReplyRow } from '../../components/zolt-card/reply-row';
 import { ZoltCard } from '../../components/zolt-card/zolt-card';
 import { textOf } from '../../components/zolt-card/zolt-links';
 import { replyLimit, shownReplies } from '../../components/zolt-card/zolt-replies';
-import { entryTarget, isBlank, ownReply, sameId, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
+import { entryTarget, isBlank, ownReply, sameId, shareAddress, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
 import { Alerts } from '../../platform/alerts';
 import { Device } from '../../platform/device';
 import { EventBus } from '../../platform/event-bus';
@@ -43,10 +43,6 @@ export const SHARE_MESSAGE = 'Murvik Status';
 export const SHARE_FAILED = 'Opps! something wrong.';
 export const GOOGLE_PLUS = { android: 'com.google.android.apps.plus', ios: 'id447119634' } as const;
 
-/** The zolt's public page on the site. */
-export function shareAddress(siteBase: string, zolt: Pick<ZoltRecord, 'username' | 'id'>): string {
-  return `${siteBase}${encodeURIComponent(textOf(zolt.username))}/status/${encodeURIComponent(textOf(zolt.id))}`;
-}
 
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';

@@ -7,6 +7,7 @@ import { DEFAULT_LOADER_TEXT, Loader, type LoaderHandle } from '../loader';
 import { MessageBox } from '../message-box';
 import { Navigation, type OverlayHandle } from '../navigation';
 import { NetworkStatus } from '../network-status';
+import { IncomingLinks } from '../incoming-links';
 import { Permissions } from '../permissions';
 import { SecureStore } from '../secure-store';
 import type { ScreenParams } from '../screen-params';
@@ -74,6 +75,19 @@ export class MemorySecureStore extends SecureStore {
   async remove(key: string): Promise<void> {
     if (this.failing) throw new Error('secure store unavailable');
     this.values.delete(key);
+  }
+}
+
+export class FakeIncomingLinks extends IncomingLinks {
+  private readonly handlers: ((address: string) => void)[] = [];
+
+  watch(open: (address: string) => void): void {
+    this.handlers.push(open);
+  }
+
+  /** The phone opens the app with `address`. */
+  open(address: string): void {
+    this.handlers.forEach((open) => open(address));
   }
 }
 
@@ -324,6 +338,7 @@ export interface FakePlatform {
   geocoder: FakeGeocoder;
   sharing: FakeSharing;
   secure: MemorySecureStore;
+  links: FakeIncomingLinks;
 }
 
 /** A fresh set of fakes and the providers that put them behind the facades. */
@@ -351,6 +366,7 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
     geocoder: new FakeGeocoder(),
     sharing: new FakeSharing(),
     secure: new MemorySecureStore(),
+    links: new FakeIncomingLinks(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: fakes.store },
@@ -375,6 +391,7 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
     { provide: Geocoder, useValue: fakes.geocoder },
     { provide: Sharing, useValue: fakes.sharing },
     { provide: SecureStore, useValue: fakes.secure },
+    { provide: IncomingLinks, useValue: fakes.links },
   ];
   return { fakes, providers };
 }
