@@ -62,6 +62,8 @@ export interface Config {
   postIntervalMs: number;
   /** Compose uploads never attached to a zolt are deleted after this long. */
   tmpUploadMaxAgeMs: number;
+  /** The Android app that may open this site's share addresses, for `/.well-known/assetlinks.json`. */
+  androidApp?: { packageName: string; certFingerprints: string[] };
 }
 
 export type Env = Record<string, string | undefined>;
@@ -97,6 +99,26 @@ function origins(env: Env, key: string, fallback: string[]): string[] {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s,]+$/i.test(origin)) throw new Error(`${key} must list origins such as https://localhost, got "${origin}"`);
   }
   return list;
+}
+
+const PACKAGE_NAME = /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/;
+
+/** SHA-256 fingerprints of signing certificates, as `keytool -list` prints them ("AB:CD:…"). */
+function fingerprints(env: Env, key: string): string[] | undefined {
+  const raw = text(env, key);
+  if (raw === undefined) return undefined;
+  return raw.split(',').map((one) => {
+    const hex = one.trim().replace(/:/g, '').toUpperCase();
+    if (!/^[0-9A-F]{64}$/.test(hex)) throw new Error(`${key} must hold SHA-256 fingerprints (32 hex pairs, comma-separated), got "${one.trim()}"`);
+    return hex.match(/../g)!.join(':');
+  });
+}
+
+function androidApp(env: Env): Config['androidApp'] {
+  const certFingerprints = fingerprints(env, 'MURVIK_ANDROID_CERT_SHA256');
+  const packageName = text(env, 'MURVIK_ANDROID_APP_ID') ?? 'net.murvik.app';
+  if (!PACKAGE_NAME.test(packageName)) throw new Error(`MURVIK_ANDROID_APP_ID must be an Android application id, got "${packageName}"`);
+  return certFingerprints ? { packageName, certFingerprints } : undefined;
 }
 
 function folder(value: string | undefined, fallback: string): string {
@@ -162,5 +184,6 @@ export function loadConfig(env: Env = process.env): Config {
     tmpQuotaBytes: integer(env, 'MURVIK_TMP_QUOTA_BYTES', 256 * 1024 * 1024, 1024),
     repliesPerMinute: integer(env, 'MURVIK_REPLIES_PER_MINUTE', 20, 1),
     tmpUploadMaxAgeMs: integer(env, 'MURVIK_TMP_UPLOAD_MAX_AGE_MS', 24 * 60 * 60_000, 1000),
+    androidApp: androidApp(env),
   };
 }

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { registerEndpoints, type Endpoint } from '../http/api';
 import { registerUploads } from '../media';
 import { accountEndpoints } from './account';
+import { registerAppLinks } from './app-links';
 import { ensureDefaultPicture, galleryEndpoints } from './galleries';
 import { registerAccountPages } from './pages';
 import { placeEndpoints } from './places';
@@ -33,6 +34,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   registerEndpoints(app, ctx.db, apiEndpoints(ctx), ctx.config);
   registerAccountPages(app, ctx);
   registerZoltPages(app, ctx);
+  registerAppLinks(app, ctx);
   await registerStatic(app, ctx);
   await ensureDefaultPicture(ctx.config.dataDir);
 }

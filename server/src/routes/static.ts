@@ -28,7 +28,7 @@ const NO_CLIENT = `<!doctype html>
 Build it with <code>npm run build -w app</code> (or run <code>npm start</code> at the repository root) and reload this page.</p></body></html>
 `;
 
-const NON_CLIENT_PREFIXES = ['/m/', '/account/', '/thumb/', '/public/', '/tmp/', '/murvik/'];
+const NON_CLIENT_PREFIXES = ['/m/', '/account/', '/thumb/', '/public/', '/tmp/', '/murvik/', '/.well-known/'];
 
 export async function registerStatic(app: FastifyInstance, { config, db }: AppContext): Promise<void> {
   const folders = mediaFolders(config.dataDir);
