@@ -7,7 +7,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 const app = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const android = join(app, 'android');
-const SHARE_SITE = 'https://murvik.example/';
 const read = (path: string) => readFileSync(path, 'utf8');
 
 /** What the app needs, and nothing else that Android counts as dangerous. */
@@ -58,15 +57,23 @@ function pluginsTheClientUses(): string[] {
   return [...found].filter((name) => !!packageJson(name)?.capacitor?.android).sort();
 }
 
+const cap = createRequire(join(app, 'package.json')).resolve('@capacitor/cli/bin/capacitor');
+
+/** Runs the Capacitor CLI with only the given phone-build settings in the environment. */
+function capacitor(args: string[], settings: Record<string, string> = {}): string {
+  const env: Record<string, string | undefined> = { ...process.env, MURVIK_SERVER_BASE: undefined, MURVIK_ANDROID_CLEARTEXT: undefined, ...settings };
+  const result = spawnSync(process.execPath, [cap, ...args], { cwd: app, env, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`npx cap ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
+  return result.stdout;
+}
+
 let settingsGradle = '';
 let synced: Record<string, any> = {};
 
 beforeAll(() => {
   if (!existsSync(join(app, 'dist', 'browser', 'index.html'))) throw new Error('build the client first: npm run build -w app');
-  const cap = createRequire(join(app, 'package.json')).resolve('@capacitor/cli/bin/capacitor');
-  const env = { ...process.env, MURVIK_SERVER_BASE: SHARE_SITE, MURVIK_ANDROID_CLEARTEXT: '' };
-  const result = spawnSync(process.execPath, [cap, 'sync', 'android'], { cwd: app, env, encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`npx cap sync android failed:\n${result.stdout}\n${result.stderr}`);
+  // Without a service address, as a plain build is: Gradle then refuses to make an APK of it.
+  capacitor(['sync', 'android']);
   settingsGradle = read(join(android, 'capacitor.settings.gradle'));
   synced = JSON.parse(read(join(android, 'app', 'src', 'main', 'assets', 'capacitor.config.json')));
 });
@@ -98,14 +105,23 @@ describe('the synced Android project', () => {
     for (const permission of NEEDED_NORMAL) expect(asked).toContain(permission);
   });
 
-  it('keeps plain HTTP off and opens the share addresses of the configured site', () => {
+  it('keeps plain HTTP off unless the development setting is on', () => {
     const manifest = read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
     expect(manifest).toContain('android:usesCleartextTraffic="${usesCleartextTraffic}"');
     expect(synced['server']).toMatchObject({ cleartext: false, androidScheme: 'https' });
     expect(synced['android']).toMatchObject({ allowMixedContent: false });
     expect(read(join(android, 'capacitor-cordova-android-plugins', 'src', 'main', 'AndroidManifest.xml'))).not.toContain('usesCleartextTraffic');
-    expect(synced['murvik']).toEqual({ shareSite: { scheme: 'https', host: 'murvik.example', path: '/' } });
+    const dev = JSON.parse(capacitor(['config', '--json'], { MURVIK_SERVER_BASE: 'http://192.168.1.20:8100/', MURVIK_ANDROID_CLEARTEXT: 'on' })).app.extConfig;
+    expect(dev.server).toMatchObject({ cleartext: true });
+    expect(dev.android).toMatchObject({ allowMixedContent: true });
+  });
+
+  it('opens the share addresses of the service it is built for, and names none without one', () => {
+    const manifest = read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
     expect(manifest).toMatch(/<intent-filter android:autoVerify="true">[\s\S]*android:host="\$\{shareHost\}"[\s\S]*<\/intent-filter>/);
+    expect(synced['murvik']).toEqual({});
+    const built = JSON.parse(capacitor(['config', '--json'], { MURVIK_SERVER_BASE: 'https://murvik.example/social' })).app.extConfig;
+    expect(built.murvik).toEqual({ shareSite: { scheme: 'https', host: 'murvik.example', path: '/social/' } });
   });
 
   it('carries the app id and name of the Capacitor settings, and the version of package.json', () => {
