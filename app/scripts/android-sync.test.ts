@@ -33,12 +33,14 @@ const DANGEROUS = new Set([
 const permissionsIn = (manifest: string): string[] =>
   [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]!);
 
+/** Where npm put a package: the app's own node_modules, or the workspace root's. */
+function packageDir(name: string): string | undefined {
+  return [join(app, 'node_modules', name), join(app, '..', 'node_modules', name)].find((dir) => existsSync(join(dir, 'package.json')));
+}
+
 function packageJson(name: string): { capacitor?: { android?: unknown } } | undefined {
-  for (const base of [join(app, 'node_modules'), join(app, '..', 'node_modules')]) {
-    const path = join(base, name, 'package.json');
-    if (existsSync(path)) return JSON.parse(read(path));
-  }
-  return undefined;
+  const dir = packageDir(name);
+  return dir ? JSON.parse(read(join(dir, 'package.json'))) : undefined;
 }
 
 /** Packages with native Android code that the client imports, or lists for their settings only. */
@@ -114,6 +116,22 @@ describe('the synced Android project', () => {
     const dev = JSON.parse(capacitor(['config', '--json'], { MURVIK_SERVER_BASE: 'http://192.168.1.20:8100/', MURVIK_ANDROID_CLEARTEXT: 'on' })).app.extConfig;
     expect(dev.server).toMatchObject({ cleartext: true });
     expect(dev.android).toMatchObject({ allowMixedContent: true });
+  });
+
+  it('keeps the stores of the sign-in out of backups and phone-to-phone transfers', () => {
+    const res = join(android, 'app', 'src', 'main', 'res', 'xml');
+    const manifest = read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const excluded = (xml: string) => [...xml.matchAll(/<exclude domain="sharedpref" path="([^"]+)"/g)].map((m) => m[1]);
+    // The preference files the two plugins write, from their own sources, so that a renamed one shows.
+    const javaOf = (name: string, file: string) => read(join(packageDir(name) ?? name, 'android', 'src', 'main', 'java', file));
+    const keyValue = /DEFAULTS\.group = "([^"]+)"/.exec(javaOf('@capacitor/preferences', 'com/capacitorjs/plugins/preferences/PreferencesConfiguration.java'))?.[1];
+    const secure = /SHARED_PREFERENCES =\s*"([^"]+)"/.exec(javaOf('@aparajita/capacitor-secure-storage', 'com/aparajita/capacitor/securestorage/SecureStorage.java'))?.[1];
+    const stores = [`${keyValue}.xml`, `${secure}.xml`].sort();
+    expect(excluded(read(join(res, 'backup_rules.xml'))).sort()).toEqual(stores);
+    // Once for cloud backups, once for transfers.
+    expect(excluded(read(join(res, 'data_extraction_rules.xml'))).sort()).toEqual([...stores, ...stores].sort());
   });
 
   it('opens the share addresses of the service it is built for, and names none without one', () => {
