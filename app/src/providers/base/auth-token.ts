@@ -59,9 +59,12 @@ export class AuthToken {
     return this.over;
   }
 
-  /** Signing out: every key of the store goes, and the token in the secure store with it. */
+  /**
+   * Signing out, or a session the service ended: the session ends at once (as `end()`), then every
+   * key of the store goes, and the token in the secure store with it.
+   */
   async signOut(): Promise<void> {
-    this.cached = Promise.resolve(null);
+    this.end();
     const secure = this.secure.available() ? this.secure.remove(AUTH_TOKEN_KEY) : Promise.resolve();
     await Promise.all([secure, this.store.clear()]);
   }

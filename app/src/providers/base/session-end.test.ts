@@ -78,6 +78,21 @@ describe('an ended session', () => {
     expect(fakes.toast.messages).toEqual([SESSION_ENDED_TOAST, SESSION_ENDED_TOAST]);
   });
 
+  it('on a phone takes the token out of the secure store too', async () => {
+    const { http, fakes } = setUp({ authuser: 'ann', authuserid: '7' });
+    fakes.secure.isAvailable = true;
+    fakes.secure.values.set('authtoken', 'tok');
+    TestBed.inject(BaseProvider).get('a.php', {}, () => undefined, () => undefined);
+    await settle();
+    const req = expectEndpoint(http, 'a.php');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+    req.flush({}, UNAUTHORIZED);
+    await settle();
+    expect(fakes.secure.values.size).toBe(0);
+    expect(fakes.store.values.size).toBe(0);
+    expect(fakes.toast.messages).toEqual([SESSION_ENDED_TOAST]);
+  });
+
   it('a refused upload ends the session too', async () => {
     const uploader = new FakeUploader();
     const { fakes } = setUp(SIGNED_IN, [{ provide: Uploader, useValue: uploader }]);

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Navigation } from '../../platform/navigation';
 import { Toast } from '../../platform/toast';
 import { AuthToken } from './auth-token';
@@ -17,7 +16,6 @@ const SIGN_IN_PATHS = new Set(['login.php']);
 @Injectable({ providedIn: 'root' })
 export class SessionEnd {
   private readonly token = inject(AuthToken);
-  private readonly store = inject(KeyValueStore);
   private readonly navigation = inject(Navigation);
   private readonly toast = inject(Toast);
 
@@ -32,7 +30,8 @@ export class SessionEnd {
   }
 
   private async signOut(): Promise<void> {
-    await this.store.clear().catch(() => undefined);
+    // The store's keys and, on a phone, the token in the secure store.
+    await this.token.signOut().catch(() => undefined);
     await this.navigation.setRoot('login').catch(() => undefined);
     await this.toast.show(SESSION_ENDED_TOAST).catch(() => undefined);
   }
