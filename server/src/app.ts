@@ -4,7 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { createLimits, type AppContext } from './context';
 import { migrateToLatest, openDatabase } from './db';
-import { sweepSessions } from './http/api';
+import { installAccessHooks, sweepSessions } from './http/api';
+import { registerOpenApi } from './http/openapi';
 import { installBodyParsers, parseQuery } from './http/body';
 import { registerSecurity } from './http/security';
 import { openCounterStore } from './limits/counters';
@@ -61,6 +62,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     routerOptions: { querystringParser: parseQuery },
+    // Fields are brought into their types by the endpoint declarations, never guessed by the validator.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     logger: {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'], censor: '***' },
@@ -73,6 +76,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   app.decorate('murvik', ctx);
   app.decorateRequest('member', null);
   installBodyParsers(app, config.bodyLimit);
+  // Answer schemas document the answers; they are sent exactly as the handlers built them.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -81,7 +86,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       return reply.code(status).send({ status: 'error', res: 'Something went wrong on the server.' });
     }
     request.log.info({ code: error.code, status }, 'request refused');
-    const res = status === 413 ? 'The request is too large.' : error.code?.startsWith('FST_') ? error.message : 'Invalid request.';
+    const res =
+      status === 413 ? 'The request is too large.' : error.validation || !error.code?.startsWith('FST_') ? 'Invalid request.' : error.message;
     return reply.code(status).send({ status: 'fail', res });
   });
 
@@ -100,12 +106,15 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
 
   await registerSecurity(app, config);
+  // After CORS and the security headers, so a refusal carries them too.
+  installAccessHooks(app, db, config);
   // Phones pay for every byte: answers and the client's files go out compressed.
   await app.register(compress, {
     threshold: 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
+  await registerOpenApi(app);
   await registerRoutes(app, ctx);
   await app.ready();
   return app;

@@ -1,25 +1,26 @@
+import Ajv from 'ajv';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, registerEndpoints } from '../src/http/api';
+import { endpoint, registerEndpoints, type Endpoint } from '../src/http/api';
 import { call, FORM, signIn, startServer, type TestServer } from './helpers';
+import { baseline, declaredEndpoints, send } from './route-table';
 
-type Request = { method: 'GET' | 'POST'; url: string; payload?: string };
+const ajv = new Ajv({ strict: false });
 
-/** One request per endpoint that needs a session, naming the member with `id` / `username`. */
-function requests(id: number | string, username: string): Array<[string, Request]> {
-  return [
-    ['notifications.php', { method: 'GET', url: `/m/notifications.php?userid=${id}` }],
-    ['send_device_id.php', { method: 'GET', url: `/m/send_device_id.php?token=null&userid=${id}` }],
-    ['isemail_verify.php', { method: 'GET', url: `/m/isemail_verify.php?userId=${id}` }],
-    ['resendupdemail.php', { method: 'POST', url: '/m/resendupdemail.php', payload: JSON.stringify({ email: 'not-an-address', id, name: 'X' }) }],
-    ['resend_email_link.php', { method: 'GET', url: `/m/resend_email_link.php?name=X&email=x%40example.com&username=${username}` }],
-    ['checkemail.php', { method: 'GET', url: '/m/checkemail.php?email=free%40example.com' }],
-    ['invite_email.php', { method: 'POST', url: '/m/invite_email.php', payload: JSON.stringify({ email: 'not-an-address', name: 'X' }) }],
-  ];
+/** A 200 answer has the shape its endpoint declares (plain-text answers are strings). */
+function expectDeclaredAnswer(e: Endpoint, res: { status: number; body: string; json: () => unknown }) {
+  if (res.status !== 200 || !e.answer) return;
+  let body: unknown;
+  try {
+    body = res.json();
+  } catch {
+    body = res.body;
+  }
+  const valid = ajv.validate(e.answer, body);
+  expect(valid, `${e.path}: ${ajv.errorsText()} in ${res.body.slice(0, 300)}`).toBe(true);
 }
 
-const NAMES_MEMBER = new Set(['notifications.php', 'send_device_id.php', 'isemail_verify.php', 'resendupdemail.php', 'resend_email_link.php']);
-
+// Generated from the declared endpoints: an endpoint is covered as soon as it is declared.
 describe('access to /m/ endpoints', () => {
   let server: TestServer;
   let demo: Awaited<ReturnType<typeof signIn>>;
@@ -31,60 +32,74 @@ describe('access to /m/ endpoints', () => {
   });
   afterAll(() => server.close());
 
-  const send = (r: Request, headers: Record<string, string> = {}) =>
-    call(server.app, { method: r.method, url: r.url, payload: r.payload, headers: { ...FORM, ...headers } });
+  const asDemo = () => ({ id: demo.id, username: 'demo' });
+  const asAnna = () => ({ id: anna.id, username: 'anna' });
 
   it.each([
     ['no header', {}],
     ['an unknown token', { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
     ['a malformed header', { authorization: 'Basic ZGVtbzptdXJ2aWstZGVtbw==' }],
-  ])('answers 401 with %s', async (_case, headers: Record<string, string>) => {
-    for (const [endpoint, r] of requests(demo.id, 'demo')) {
-      const res = await send(r, headers);
-      expect(res.status, endpoint).toBe(401);
-      expect(res.json(), endpoint).toEqual({ status: 'unauthorized' });
+  ])('answers 401 with %s on every endpoint that needs a session, and never on the open ones', async (_case, headers: Record<string, string>) => {
+    for (const e of declaredEndpoints(server.app)) {
+      const res = await send(server.app, e, baseline(e, asDemo()), headers);
+      if (e.access.kind === 'public') {
+        expect(res.status, e.path).not.toBe(401);
+      } else {
+        expect(res.status, e.path).toBe(401);
+        expect(res.json(), e.path).toEqual({ status: 'unauthorized' });
+      }
     }
   });
 
-  it("answers 403 when the request names another member, and serves the member's own requests", async () => {
-    for (const [endpoint, r] of requests(anna.id, 'anna')) {
-      const res = await send(r, demo.headers);
-      if (NAMES_MEMBER.has(endpoint)) {
-        expect(res.status, endpoint).toBe(403);
-        expect(res.json(), endpoint).toEqual({ status: 'forbidden' });
-      } else {
-        expect(res.status, endpoint).toBe(200);
-      }
+  it("answers 403 wherever the acting field names another member, and lets the member's own requests through", async () => {
+    const naming = declaredEndpoints(server.app).filter((e) => e.access.kind === 'member' || e.access.kind === 'username');
+    expect(naming.length).toBeGreaterThan(30);
+    for (const e of naming) {
+      const res = await send(server.app, e, baseline(e, asAnna()), demo.headers);
+      expect(res.status, e.path).toBe(403);
+      expect(res.json(), e.path).toEqual({ status: 'forbidden' });
     }
-    for (const [endpoint, r] of requests(demo.id, 'DEMO')) {
-      expect((await send(r, demo.headers)).status, endpoint).toBe(200);
+    for (const e of naming) {
+      const own = e.access.kind === 'username' ? { ...baseline(e, asDemo()), [e.access.field]: 'DEMO' } : baseline(e, asDemo());
+      const res = await send(server.app, e, own, demo.headers);
+      expect([401, 403], `${e.path} ${res.body}`).not.toContain(res.status);
+      expect(res.status, e.path).toBeLessThan(500);
+      expectDeclaredAnswer(e, res);
     }
   });
 
   it('compares member ids by value, whether sent as numbers or texts', async () => {
-    const asText = await send({ method: 'POST', url: '/m/resendupdemail.php', payload: JSON.stringify({ email: 'x', id: String(demo.id), name: 'X' }) }, demo.headers);
+    const asText = await call(server.app, {
+      method: 'POST',
+      url: '/m/resendupdemail.php',
+      headers: { ...FORM, ...demo.headers },
+      payload: JSON.stringify({ email: 'x', id: String(demo.id), name: 'X' }),
+    });
     expect(asText.status).toBe(200);
-    const padded = await send({ method: 'GET', url: `/m/notifications.php?userid=0${demo.id}` }, demo.headers);
+    const padded = await call(server.app, { method: 'GET', url: `/m/notifications.php?userid=0${demo.id}`, headers: demo.headers });
     expect(padded.status).toBe(200);
   });
 
-  it('keeps the public endpoints open', async () => {
-    const res = await send({ method: 'POST', url: '/m/recover_pass.php', payload: JSON.stringify({ email_recover: 'nobody@example.com' }) });
+  it('serves a visitor without `userId` as the signed-in member where the field is optional', async () => {
+    const res = await call(server.app, { method: 'GET', url: `/m/getliveuser_details.php?_userId=${anna.id}&userId=`, headers: demo.headers });
     expect(res.status).toBe(200);
-    expect((await send({ method: 'POST', url: '/m/login.php', payload: 'user=x&password=y' })).status).toBe(200);
+    expect(res.json().user.username).toBe('anna');
   });
 
   it('answers 401 for unknown endpoints without a session and 404 with one', async () => {
-    expect((await send({ method: 'GET', url: '/m/nothing_here.php' })).status).toBe(401);
-    const res = await send({ method: 'GET', url: '/m/nothing_here.php' }, demo.headers);
+    expect((await call(server.app, { method: 'GET', url: '/m/nothing_here.php' })).status).toBe(401);
+    const res = await call(server.app, { method: 'GET', url: '/m/nothing_here.php', headers: demo.headers });
     expect(res.status).toBe(404);
     expect(res.body).not.toContain('<html');
     // A wrong method on an open endpoint is simply not found.
-    expect((await send({ method: 'GET', url: '/m/login.php' })).status).toBe(404);
+    expect((await call(server.app, { method: 'GET', url: '/m/login.php' })).status).toBe(404);
   });
 
-  it('refuses to register an endpoint that has no access rule', () => {
-    const app = Fastify();
-    expect(() => registerEndpoints(app, server.app.murvik.db, [get('unlisted.php', async () => ({}))], server.app.murvik.config)).toThrow(/no access rule/);
+  it('refuses to register an endpoint without an access rule, or one twice', () => {
+    const handler = async () => ({});
+    const noRule = { method: 'GET', path: 'unlisted.php', handler } as unknown as Parameters<typeof registerEndpoints>[1][number];
+    expect(() => registerEndpoints(Fastify(), [noRule])).toThrow(/no access rule/);
+    const twice = endpoint({ method: 'GET', path: 'twice.php', access: { kind: 'session' }, handler });
+    expect(() => registerEndpoints(Fastify(), [twice, twice])).toThrow(/declared twice/);
   });
 });

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { accessRule, type AccessRule } from '../auth/acting-member';
+import { actingField, type AccessRule } from '../auth/access';
 import { hashToken } from '../auth/tokens';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { asFields, memberId, type Fields } from './fields';
+import { id, objectSchema, optional, text, type Input, type JsonSchema, type Shape } from './schema';
 
 export interface SessionMember {
   memberId: number;
@@ -11,26 +11,39 @@ export interface SessionMember {
   tokenHash: string;
 }
 
-export interface EndpointContext {
+/** What a handler gets: the checked input, and the signed-in member (null only on public endpoints). */
+export interface EndpointContext<I = Record<string, unknown>, M = SessionMember> {
   request: FastifyRequest;
   reply: FastifyReply;
-  /** Query fields of a GET, body record of a POST; empty when the body is no record. */
-  fields: Fields;
-  /** The signed-in member; always set unless the endpoint is public. */
-  member: SessionMember | null;
+  /** The query fields of a GET or the body record of a POST, checked and converted by the endpoint's schema. */
+  input: I;
+  member: M;
 }
 
-export type EndpointHandler = (ctx: EndpointContext) => Promise<unknown>;
+type MemberOf<A extends AccessRule> = A extends { kind: 'public' } ? SessionMember | null : SessionMember;
 
-export interface Endpoint {
+/**
+ * One endpoint under `/m/`: method, file name, who may call it, its input fields and its answer.
+ * GET inputs are the query string, POST inputs the form or JSON body.
+ */
+export interface EndpointSpec<S extends Shape = Shape, A extends AccessRule = AccessRule> {
   method: 'GET' | 'POST';
-  /** File name under `/m/`, e.g. `login.php`. */
   path: string;
-  handler: EndpointHandler;
+  access: A;
+  input?: S;
+  /** The answer's JSON schema, published and checked in tests; answers are sent as they are. */
+  answer?: JsonSchema;
+  /** Multipart uploads: the file and its fields are read by the handler. */
+  multipart?: boolean;
+  handler: (ctx: EndpointContext<Input<S>, MemberOf<A>>) => Promise<unknown>;
 }
 
-export const get = (path: string, handler: EndpointHandler): Endpoint => ({ method: 'GET', path, handler });
-export const post = (path: string, handler: EndpointHandler): Endpoint => ({ method: 'POST', path, handler });
+export type Endpoint = EndpointSpec<any, any>;
+
+/** Declares an endpoint; the types of `input` and of the member flow into the handler. */
+export function endpoint<S extends Shape = {}, A extends AccessRule = AccessRule>(spec: EndpointSpec<S, A>): Endpoint {
+  return spec;
+}
 
 export const UNAUTHORIZED = { status: 'unauthorized' } as const;
 export const FORBIDDEN = { status: 'forbidden' } as const;
@@ -39,6 +52,13 @@ export const BAD_REQUEST = { status: 'fail', res: 'Invalid request.' } as const;
 declare module 'fastify' {
   interface FastifyRequest {
     member: SessionMember | null;
+  }
+  interface FastifyInstance {
+    /** Every `/m/` endpoint by file name, as registered. */
+    endpoints: ReadonlyMap<string, Endpoint>;
+  }
+  interface FastifyContextConfig {
+    endpoint?: Endpoint;
   }
 }
 
@@ -85,50 +105,105 @@ export async function findSession(db: Db, token: string | null, policy: SessionP
   return { memberId: Number(row.member_id), username: row.username, tokenHash };
 }
 
-function requestFields(request: FastifyRequest): Fields {
-  const source = request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body;
-  return asFields(source) ?? {};
+const MAX_USERNAME = 100;
+
+/** The endpoint's input fields, with the field its access rule reads added when it is not declared. */
+export function inputShape(e: Endpoint): Shape {
+  const shape: Shape = { ...(e.input ?? {}) };
+  const rule = e.access as AccessRule;
+  const field = actingField(rule);
+  if (field && !shape[field]) {
+    if (rule.kind === 'member') shape[field] = rule.optional ? optional(id) : id;
+    else shape[field] = text(MAX_USERNAME);
+  }
+  return shape;
 }
 
-/** Answers 400/403 when the request names a member other than the signed-in one. */
-function actingMemberRefusal(rule: AccessRule, fields: Fields, member: SessionMember): { code: number; body: object } | null {
+function requestFields(request: FastifyRequest): Record<string, unknown> {
+  const source = request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body;
+  return source !== null && typeof source === 'object' && !Array.isArray(source) ? (source as Record<string, unknown>) : {};
+}
+
+/** 400/403 when the checked input names a member other than the signed-in one. */
+function actingMemberRefusal(rule: AccessRule, fields: Record<string, unknown>, member: SessionMember): { code: number; body: object } | null {
   if (rule.kind === 'member') {
-    const raw = Object.hasOwn(fields, rule.field) ? fields[rule.field] : undefined;
-    if (rule.optional && (raw === undefined || raw === '')) return null;
-    const id = memberId(raw);
-    if (id === null) return { code: 400, body: BAD_REQUEST };
-    return id === member.memberId ? null : { code: 403, body: FORBIDDEN };
+    const value = fields[rule.field];
+    if (value === undefined && rule.optional) return null;
+    if (typeof value !== 'number') return { code: 400, body: BAD_REQUEST };
+    return value === member.memberId ? null : { code: 403, body: FORBIDDEN };
   }
   if (rule.kind === 'username') {
-    const name = Object.hasOwn(fields, rule.field) ? fields[rule.field] : undefined;
+    const name = fields[rule.field];
     if (typeof name !== 'string' || name.trim() === '') return { code: 400, body: BAD_REQUEST };
     return name.trim().toLowerCase() === member.username.toLowerCase() ? null : { code: 403, body: FORBIDDEN };
   }
   return null;
 }
 
-/** Registers `/m/` endpoints with the access rule from the one table; a missing row is a programming error. */
-export function registerEndpoints(app: FastifyInstance, db: Db, endpoints: Endpoint[], policy: SessionPolicy): void {
-  for (const endpoint of endpoints) {
-    const rule = accessRule(endpoint.path);
-    if (!rule) throw new Error(`no access rule for /m/${endpoint.path}`);
+/**
+ * The access hooks, read from each endpoint's declared rule: the session is looked up before the
+ * body is read (a caller without one never gets to upload anything), the acting member is compared
+ * once the input is checked.
+ */
+export function installAccessHooks(app: FastifyInstance, db: Db, policy: SessionPolicy): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const declared = request.routeOptions.config.endpoint;
+    if (!declared) return;
+    request.member = await findSession(db, bearerToken(request), policy);
+    if (!request.member && declared.access.kind !== 'public') return reply.code(401).send(UNAUTHORIZED);
+  });
+  app.addHook('preHandler', async (request, reply) => {
+    const declared = request.routeOptions.config.endpoint;
+    if (!declared || !request.member || declared.access.kind === 'public') return;
+    const refusal = actingMemberRefusal(declared.access, requestFields(request), request.member);
+    if (refusal) return reply.code(refusal.code).send(refusal.body);
+  });
+}
+
+/** Brings the sent fields into their declared types before the schema checks them (see `schema.ts`). */
+function convertFields(shape: Shape) {
+  const keys = Object.keys(shape);
+  return async (request: FastifyRequest) => {
+    const fields = requestFields(request);
+    for (const k of keys) {
+      if (!Object.hasOwn(fields, k)) continue;
+      const f = shape[k]!;
+      const value = fields[k];
+      if (value === null || (f.blankIsMissing && typeof value === 'string' && value.trim() === '')) delete fields[k];
+      else if (f.convert) fields[k] = f.convert(value);
+    }
+  };
+}
+
+/** Upload endpoints check their form and JSON bodies; a multipart body is read by the handler. */
+function bodyBesideMultipart(schema: JsonSchema): JsonSchema {
+  return { content: { 'application/x-www-form-urlencoded': { schema }, 'application/json': { schema } } };
+}
+
+/** Registers the `/m/` endpoints with their schemas; the access hooks read each one's rule. */
+export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[]): void {
+  const table = new Map<string, Endpoint>();
+  for (const e of endpoints) {
+    if (!e.access) throw new Error(`no access rule for /m/${e.path}`);
+    if (table.has(e.path)) throw new Error(`/m/${e.path} is declared twice`);
+    table.set(e.path, e);
+    const shape = inputShape(e);
+    const fields = objectSchema(shape);
     app.route({
-      method: endpoint.method,
-      url: `/m/${endpoint.path}`,
-      // Before the body is read: a caller without a session never gets to upload anything.
-      onRequest: async (request, reply) => {
-        request.member = await findSession(db, bearerToken(request), policy);
-        if (!request.member && rule.kind !== 'public') return reply.code(401).send(UNAUTHORIZED);
+      method: e.method,
+      url: `/m/${e.path}`,
+      config: { endpoint: e },
+      schema: {
+        ...(e.method === 'GET' ? { querystring: fields } : { body: e.multipart ? bodyBesideMultipart(fields) : fields }),
+        ...(e.answer ? { response: { 200: e.answer } } : {}),
       },
-      preHandler: async (request, reply) => {
-        if (!request.member || rule.kind === 'public') return;
-        const refusal = actingMemberRefusal(rule, requestFields(request), request.member);
-        if (refusal) return reply.code(refusal.code).send(refusal.body);
-      },
+      preValidation: convertFields(shape),
       handler: async (request, reply) => {
-        const result = await endpoint.handler({ request, reply, fields: requestFields(request), member: request.member });
+        const input = requestFields(request);
+        const result = await e.handler({ request, reply, input, member: request.member });
         return reply.sent ? reply : reply.send(result);
       },
     });
   }
+  app.decorate('endpoints', table);
 }

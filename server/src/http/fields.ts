@@ -1,4 +1,4 @@
-/** Fields of a request: the query string of a GET, the form or JSON record of a POST. */
+/** Fields of a page's query string or form, for the account pages outside `/m/`. */
 export type Fields = Record<string, unknown>;
 
 export function asFields(value: unknown): Fields | null {
@@ -12,16 +12,6 @@ export function text(fields: Fields, key: string): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return undefined;
-}
-
-/** A member id given as a JSON number or a decimal text; anything else is no id. */
-export function memberId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
-  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) {
-    const id = Number(value);
-    return id > 0 ? id : null;
-  }
-  return null;
 }
 
 const ADDRESS = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*\.\w{2,3}$/;

@@ -2,8 +2,10 @@ import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
 import { endSession, startSession } from '../auth/sessions';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/engine';
-import { get, post, type Endpoint, type EndpointContext, type SessionMember } from '../http/api';
-import { isEmailAddress, text } from '../http/fields';
+import { member, open, session, username } from '../auth/access';
+import { endpoint, type Endpoint } from '../http/api';
+import { isEmailAddress } from '../http/fields';
+import { answer, text, withDefault } from '../http/schema';
 import { issueEmailToken } from '../mail/email-tokens';
 import { confirmationLetter, invitationLetter, resetLetter } from '../mail/letters';
 
@@ -16,10 +18,8 @@ const MAX_USERNAME = 100;
 const MAX_PASSWORD = 1024;
 const MAX_DEVICE_TOKEN = 512;
 
-function signedIn(ctx: EndpointContext): SessionMember {
-  if (!ctx.member) throw new Error('endpoint needs a session');
-  return ctx.member;
-}
+const statusText = answer.object({ status: answer.string, res: answer.string }, ['status']);
+const upperStatus = answer.object({ Status: answer.string });
 
 export function accountEndpoints(app: AppContext): Endpoint[] {
   const { db, config, mailer, loginLimits, mailLimits } = app;
@@ -35,167 +35,236 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     await mailer.send(confirmationLetter(config.publicUrl, email, name, token));
   }
 
-  const login = post('login.php', async ({ fields, request, reply }) => {
-    const user = text(fields, 'user')?.trim() ?? '';
-    const password = text(fields, 'password') ?? '';
-    if (!user || !password) return { status: 'false', displayName: '' };
+  const login = endpoint({
+    method: 'POST',
+    path: 'login.php',
+    access: open,
+    input: { user: withDefault(text(), ''), password: withDefault(text(), '') },
+    answer: answer.anyOf(
+      answer.object({ status: answer.text('success'), id: answer.integer, displayName: answer.string, token: answer.string }),
+      answer.object({ status: answer.string }),
+    ),
+    handler: async ({ input, request, reply }) => {
+      const user = input.user.trim();
+      const password = input.password;
+      if (!user || !password) return { status: 'false', displayName: '' };
 
-    // Longer than any account can have: refused before anything is counted or kept.
-    if (user.length > MAX_USERNAME || password.length > MAX_PASSWORD) return { status: 'fail' };
+      // Longer than any account can have: refused before anything is counted or kept.
+      if (user.length > MAX_USERNAME || password.length > MAX_PASSWORD) return { status: 'fail' };
 
-    const attempt = await loginLimits.begin(user.toLowerCase(), request.ip);
-    if (!('succeeded' in attempt)) {
-      reply.header('retry-after', Math.ceil(attempt.refusedForMs / 1000));
-      return reply.code(429).send({ status: 'fail', res: TOO_MANY_ATTEMPTS });
-    }
-    const found = await db.selectFrom('members').selectAll().where('username_key', '=', user.toLowerCase()).executeTakeFirst();
-    const ok = found ? await verifyPassword(password, found.password_hash) : (await burnPasswordCheck(password), false);
-    if (!found || !ok) return { status: 'fail' };
-    // Only failed tries count against the limits.
-    await attempt.succeeded();
+      const attempt = await loginLimits.begin(user.toLowerCase(), request.ip);
+      if (!('succeeded' in attempt)) {
+        reply.header('retry-after', Math.ceil(attempt.refusedForMs / 1000));
+        return reply.code(429).send({ status: 'fail', res: TOO_MANY_ATTEMPTS });
+      }
+      const found = await db.selectFrom('members').selectAll().where('username_key', '=', user.toLowerCase()).executeTakeFirst();
+      const ok = found ? await verifyPassword(password, found.password_hash) : (await burnPasswordCheck(password), false);
+      if (!found || !ok) return { status: 'fail' };
+      // Only failed tries count against the limits.
+      await attempt.succeeded();
 
-    const token = await startSession(db, found.id, config.sessionsPerMember);
-    return {
-      status: 'success',
-      id: found.id,
-      displayName: found.username,
-      avatar: found.avatar,
-      postMaxLength: found.post_max_length,
-      name: found.name,
-      type_account: String(found.type_account),
-      isemail_verify: String(found.isemail_verify),
-      email: found.email,
-      token,
-    };
+      const token = await startSession(db, found.id, config.sessionsPerMember);
+      return {
+        status: 'success',
+        id: found.id,
+        displayName: found.username,
+        avatar: found.avatar,
+        postMaxLength: found.post_max_length,
+        name: found.name,
+        type_account: String(found.type_account),
+        isemail_verify: String(found.isemail_verify),
+        email: found.email,
+        token,
+      };
+    },
   });
 
-  const notifications = get('notifications.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const [interactions, messages] = await Promise.all([
-      db
-        .selectFrom('notifications')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('member_id', '=', memberId)
-        .where('seen', '=', 0)
-        .executeTakeFirstOrThrow(),
-      db
-        .selectFrom('messages')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('recipient_id', '=', memberId)
-        .where('read', '=', 0)
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { interactions: Number(interactions.n), messages: Number(messages.n) };
+  const notifications = endpoint({
+    method: 'GET',
+    path: 'notifications.php',
+    access: member('userid'),
+    answer: answer.object({ interactions: answer.integer, messages: answer.integer }),
+    handler: async (ctx) => {
+      const { memberId } = ctx.member;
+      const [interactions, messages] = await Promise.all([
+        db
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('member_id', '=', memberId)
+          .where('seen', '=', 0)
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom('messages')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('recipient_id', '=', memberId)
+          .where('read', '=', 0)
+          .executeTakeFirstOrThrow(),
+      ]);
+      return { interactions: Number(interactions.n), messages: Number(messages.n) };
+    },
   });
 
-  const sendDeviceId = get('send_device_id.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const token = text(ctx.fields, 'token')?.trim() ?? '';
-    // The client sends the text "null" while the device has no push token.
-    if (token === '' || token === 'null') return { status: 'ok' };
-    if (token.length > MAX_DEVICE_TOKEN) return ctx.reply.code(400).send({ status: 'fail', res: 'Invalid device token.' });
-    // One statement, so parallel calls with the same token cannot collide on its key.
-    const now = Date.now();
-    await db
-      .insertInto('device_tokens')
-      .values({ token, member_id: memberId, created_at: now })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ member_id: memberId, created_at: now }))
-      .execute();
-    return { status: 'ok' };
-  });
-
-  const recoverPass = post('recover_pass.php', async ({ fields, request }) => {
-    const email = text(fields, 'email_recover')?.trim() ?? '';
-    if (!isEmailAddress(email)) return { status: 'fail', res: RECOVERY_INVALID };
-    const found = await db.selectFrom('members').select(['id', 'name', 'email']).where('email_key', '=', email.toLowerCase()).executeTakeFirst();
-    // Known and unknown addresses are counted and answered alike, and the letter goes out after the
-    // answer, so neither the words nor the time tell whether the address has an account.
-    if (!(await mayMail(`ip:${request.ip}`, email))) return { status: 'fail', res: TOO_MANY_ATTEMPTS };
-    if (found) {
-      app.later(async () => {
-        const token = await issueEmailToken(db, found.id, 'reset', found.email);
-        await mailer.send(resetLetter(config.publicUrl, found.email, found.name, token));
-      });
-    }
-    return { status: 'success', res: RECOVERY_NOTICE };
-  });
-
-  const resendEmailLink = get('resend_email_link.php', async (ctx) => {
-    const member = await memberById(signedIn(ctx).memberId);
-    if (!member || member.isemail_verify === 1 || !(await mayMail(`member:${member.id}`, member.email))) return false;
-    // Always to the address on record: the request's `email` must not steer letters elsewhere.
-    try {
-      await sendConfirmation(member.id, member.email, member.name);
-    } catch {
-      return false;
-    }
-    return true;
-  });
-
-  const checkEmail = get('checkemail.php', async ({ fields }) => {
-    const email = text(fields, 'email')?.trim() ?? '';
-    if (!isEmailAddress(email)) return { Status: 'invalid' };
-    const taken = await db.selectFrom('members').select('id').where('email_key', '=', email.toLowerCase()).executeTakeFirst();
-    return { Status: taken ? 'no' : 'yes' };
-  });
-
-  const resendUpdEmail = post('resendupdemail.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const email = text(ctx.fields, 'email')?.trim() ?? '';
-    if (!isEmailAddress(email)) return { Status: 'no' };
-    const member = await memberById(memberId);
-    // Checked before the change, which is undone when no letter goes out.
-    if (!member || !(await mayMail(`member:${memberId}`, email))) return { Status: 'no' };
-    try {
-      const changed = await db
-        .updateTable('members')
-        .set({ email, email_key: email.toLowerCase(), isemail_verify: 0 })
-        .where('id', '=', memberId)
-        .where('email_key', '!=', email.toLowerCase())
-        .executeTakeFirst();
-      if (Number(changed.numUpdatedRows) === 0) return { Status: 'no' };
-    } catch (err) {
-      if (isUniqueViolation(err)) return { Status: 'no' };
-      throw err;
-    }
-    // Reset links sent to the old address must not work any more.
-    await db.deleteFrom('email_tokens').where('member_id', '=', memberId).where('purpose', '=', 'reset').execute();
-    try {
-      await sendConfirmation(memberId, email, member.name);
-    } catch {
-      // Without the letter the change is undone, unless something changed the address again meanwhile.
+  const sendDeviceId = endpoint({
+    method: 'GET',
+    path: 'send_device_id.php',
+    access: member('userid'),
+    input: { token: withDefault(text(), '') },
+    answer: statusText,
+    handler: async (ctx) => {
+      const { memberId } = ctx.member;
+      const token = ctx.input.token.trim();
+      // The client sends the text "null" while the device has no push token.
+      if (token === '' || token === 'null') return { status: 'ok' };
+      if (token.length > MAX_DEVICE_TOKEN) return ctx.reply.code(400).send({ status: 'fail', res: 'Invalid device token.' });
+      // One statement, so parallel calls with the same token cannot collide on its key.
+      const now = Date.now();
       await db
-        .updateTable('members')
-        .set({ email: member.email, email_key: member.email_key, isemail_verify: member.isemail_verify })
-        .where('id', '=', memberId)
-        .where('email_key', '=', email.toLowerCase())
+        .insertInto('device_tokens')
+        .values({ token, member_id: memberId, created_at: now })
+        .onConflict((oc) => oc.column('token').doUpdateSet({ member_id: memberId, created_at: now }))
         .execute();
-      return { Status: 'error' };
-    }
-    return { Status: 'yes' };
+      return { status: 'ok' };
+    },
   });
 
-  const inviteEmail = post('invite_email.php', async (ctx) => {
-    const member = await memberById(signedIn(ctx).memberId);
-    const email = text(ctx.fields, 'email')?.trim() ?? '';
-    if (!member || !isEmailAddress(email) || email.toLowerCase() === member.email_key || !(await mayMail(`member:${member.id}`, email))) return { Status: 'no' };
-    // The letter names the inviter from the account, not from the request.
-    try {
-      await mailer.send(invitationLetter(config.publicUrl, email, member.name || member.username));
-    } catch {
-      return { Status: 'error' };
-    }
-    return { Status: 'yes' };
+  const recoverPass = endpoint({
+    method: 'POST',
+    path: 'recover_pass.php',
+    access: open,
+    input: { email_recover: withDefault(text(), '') },
+    answer: statusText,
+    handler: async ({ input, request }) => {
+      const email = input.email_recover.trim();
+      if (!isEmailAddress(email)) return { status: 'fail', res: RECOVERY_INVALID };
+      const found = await db.selectFrom('members').select(['id', 'name', 'email']).where('email_key', '=', email.toLowerCase()).executeTakeFirst();
+      // Known and unknown addresses are counted and answered alike, and the letter goes out after the
+      // answer, so neither the words nor the time tell whether the address has an account.
+      if (!(await mayMail(`ip:${request.ip}`, email))) return { status: 'fail', res: TOO_MANY_ATTEMPTS };
+      if (found) {
+        app.later(async () => {
+          const token = await issueEmailToken(db, found.id, 'reset', found.email);
+          await mailer.send(resetLetter(config.publicUrl, found.email, found.name, token));
+        });
+      }
+      return { status: 'success', res: RECOVERY_NOTICE };
+    },
   });
 
-  const logout = post('logout.php', async (ctx) => {
-    await endSession(db, signedIn(ctx).tokenHash);
-    return { status: 'success' };
+  const resendEmailLink = endpoint({
+    method: 'GET',
+    path: 'resend_email_link.php',
+    access: username('username'),
+    answer: answer.boolean,
+    handler: async (ctx) => {
+      const member = await memberById(ctx.member.memberId);
+      if (!member || member.isemail_verify === 1 || !(await mayMail(`member:${member.id}`, member.email))) return false;
+      // Always to the address on record: the request's `email` must not steer letters elsewhere.
+      try {
+        await sendConfirmation(member.id, member.email, member.name);
+      } catch {
+        return false;
+      }
+      return true;
+    },
   });
 
-  const isEmailVerify = get('isemail_verify.php', async (ctx) => {
-    const member = await memberById(signedIn(ctx).memberId);
-    return { status: { isemail_verify: String(member?.isemail_verify ?? 0) } };
+  const checkEmail = endpoint({
+    method: 'GET',
+    path: 'checkemail.php',
+    access: session,
+    input: { email: withDefault(text(), '') },
+    answer: upperStatus,
+    handler: async ({ input }) => {
+      const email = input.email.trim();
+      if (!isEmailAddress(email)) return { Status: 'invalid' };
+      const taken = await db.selectFrom('members').select('id').where('email_key', '=', email.toLowerCase()).executeTakeFirst();
+      return { Status: taken ? 'no' : 'yes' };
+    },
+  });
+
+  const resendUpdEmail = endpoint({
+    method: 'POST',
+    path: 'resendupdemail.php',
+    access: member('id'),
+    input: { email: withDefault(text(), '') },
+    answer: upperStatus,
+    handler: async (ctx) => {
+      const { memberId } = ctx.member;
+      const email = ctx.input.email.trim();
+      if (!isEmailAddress(email)) return { Status: 'no' };
+      const member = await memberById(memberId);
+      // Checked before the change, which is undone when no letter goes out.
+      if (!member || !(await mayMail(`member:${memberId}`, email))) return { Status: 'no' };
+      try {
+        const changed = await db
+          .updateTable('members')
+          .set({ email, email_key: email.toLowerCase(), isemail_verify: 0 })
+          .where('id', '=', memberId)
+          .where('email_key', '!=', email.toLowerCase())
+          .executeTakeFirst();
+        if (Number(changed.numUpdatedRows) === 0) return { Status: 'no' };
+      } catch (err) {
+        if (isUniqueViolation(err)) return { Status: 'no' };
+        throw err;
+      }
+      // Reset links sent to the old address must not work any more.
+      await db.deleteFrom('email_tokens').where('member_id', '=', memberId).where('purpose', '=', 'reset').execute();
+      try {
+        await sendConfirmation(memberId, email, member.name);
+      } catch {
+        // Without the letter the change is undone, unless something changed the address again meanwhile.
+        await db
+          .updateTable('members')
+          .set({ email: member.email, email_key: member.email_key, isemail_verify: member.isemail_verify })
+          .where('id', '=', memberId)
+          .where('email_key', '=', email.toLowerCase())
+          .execute();
+        return { Status: 'error' };
+      }
+      return { Status: 'yes' };
+    },
+  });
+
+  const inviteEmail = endpoint({
+    method: 'POST',
+    path: 'invite_email.php',
+    access: session,
+    input: { email: withDefault(text(), '') },
+    answer: upperStatus,
+    handler: async (ctx) => {
+      const member = await memberById(ctx.member.memberId);
+      const email = ctx.input.email.trim();
+      if (!member || !isEmailAddress(email) || email.toLowerCase() === member.email_key || !(await mayMail(`member:${member.id}`, email))) return { Status: 'no' };
+      // The letter names the inviter from the account, not from the request.
+      try {
+        await mailer.send(invitationLetter(config.publicUrl, email, member.name || member.username));
+      } catch {
+        return { Status: 'error' };
+      }
+      return { Status: 'yes' };
+    },
+  });
+
+  const logout = endpoint({
+    method: 'POST',
+    path: 'logout.php',
+    access: session,
+    answer: answer.object({ status: answer.text('success') }),
+    handler: async (ctx) => {
+      await endSession(db, ctx.member.tokenHash);
+      return { status: 'success' };
+    },
+  });
+
+  const isEmailVerify = endpoint({
+    method: 'GET',
+    path: 'isemail_verify.php',
+    access: member('userId'),
+    answer: answer.object({ status: answer.object({ isemail_verify: answer.string }) }),
+    handler: async (ctx) => {
+      const member = await memberById(ctx.member.memberId);
+      return { status: { isemail_verify: String(member?.isemail_verify ?? 0) } };
+    },
   });
 
   return [login, logout, notifications, sendDeviceId, recoverPass, resendEmailLink, checkEmail, resendUpdEmail, inviteEmail, isEmailVerify];

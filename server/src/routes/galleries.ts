@@ -2,14 +2,16 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import type { GalleryImageKind } from '../db/schema';
-import { get, post, type Endpoint, type EndpointContext } from '../http/api';
-import { text } from '../http/fields';
+import { member, session } from '../auth/access';
+import { BAD_REQUEST, endpoint, type Endpoint } from '../http/api';
+import { answer, count, id, optional, text, withDefault } from '../http/schema';
 import { IMAGE_KINDS, mediaDir, PHOTO_MAX_SIDE, receiveUpload, removeFile, storeImage, type MediaArea, type StoredUpload } from '../media';
 import { writeAvatar } from '../seed/avatars';
-import { countField, DEFAULT_IMAGE, findOwner, idField, mayViewContent, refusal, signedIn } from './people-shared';
+import { DEFAULT_IMAGE, findOwner, mayViewContent, refusal } from './people-shared';
 
 export const GALLERY_KINDS = ['qnotes', 'wall', 'cover', 'profile1', 'profile2'] as const;
 export type GalleryKind = (typeof GALLERY_KINDS)[number];
@@ -208,28 +210,25 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
   }
 
   /** Deletes a cover or profile picture that is not in use; answers "TRUE" or a refusal. */
-  async function deleteUsed(ctx: EndpointContext, kinds: readonly SlotKind[], given: string) {
-    const { memberId } = signedIn(ctx);
-    const row = await ownEntry(memberId, idField(ctx.fields, 'id'), kinds, 'used');
+  async function deleteUsed(memberId: number, entryId: number, kinds: readonly SlotKind[], given: string) {
+    const row = await ownEntry(memberId, entryId, kinds, 'used');
     if (!row || (given !== '' && given !== row.image)) return refusal(NOT_YOURS);
     if ((await inUseImage(db, memberId, row.kind as SlotKind)) === row.image) return refusal(IN_USE_REFUSAL);
     await deleteEntry(memberId, row);
     return 'TRUE';
   }
 
-  async function makeDefault(ctx: EndpointContext, kind: SlotKind) {
-    const { memberId } = signedIn(ctx);
-    const row = await ownEntry(memberId, idField(ctx.fields, 'id'), [kind], 'used');
-    const image = text(ctx.fields, 'image')?.trim() ?? '';
+  async function makeDefault(memberId: number, entryId: number, given: string, kind: SlotKind) {
+    const row = await ownEntry(memberId, entryId, [kind], 'used');
+    const image = given.trim();
     if (!row || (image !== '' && image !== row.image)) return refusal(NOT_YOURS);
     await db.updateTable('members').set({ [IN_USE[kind]]: row.image }).where('id', '=', memberId).execute();
     return 'TRUE';
   }
 
   /** Stores an upload as the member's picture of `kind` and puts it in use. */
-  async function uploadInUse(ctx: EndpointContext, kind: SlotKind) {
-    const { memberId } = signedIn(ctx);
-    const got = await receiveUpload(ctx.request, { kinds: IMAGE_KINDS, maxBytes: config.imageMaxBytes });
+  async function uploadInUse(request: FastifyRequest, memberId: number, kind: SlotKind) {
+    const got = await receiveUpload(request, { kinds: IMAGE_KINDS, maxBytes: config.imageMaxBytes });
     if ('error' in got) return 'Error';
     if (!isOwnFileName(got.fields.fileName, memberId)) {
       await removeFile(got.stored.path);
@@ -247,117 +246,196 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
     return got.stored.name;
   }
 
-  const getAllGallery = get('getallgallery.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const owner = idField(ctx.fields, 'userId');
-    const offset = countField(ctx.fields, 'offset', 0, 1_000_000);
-    const limit = countField(ctx.fields, 'limit', 1, OVERVIEW_MAX_ROWS);
-    const visible = await visibleKinds(db, viewer, owner);
-    const names = {
-      qnotes: ['notesresponse', 'totalnote'],
-      wall: ['wallresponse', 'totalwall'],
-      cover: ['coverresponse', 'totalcover'],
-      profile1: ['profileimg1response', 'totala1'],
-      profile2: ['profileimg2response', 'totala2'],
-    } as const;
-    const answer: Record<string, unknown> = {};
-    for (const kind of GALLERY_KINDS) {
-      const [listField, totalField] = names[kind];
-      // New pictures count too, and stand in for the cover of a gallery that has no other entry.
-      const all = visible.has(kind) ? [...(await galleryEntries(db, owner, kind)), ...(await newImageEntries(db, owner, kind))] : [];
-      answer[listField] = all.slice(offset, offset + limit).map((e) => galleryEntry(kind, e));
-      answer[totalField] = all.length;
-    }
-    return answer;
+  const getAllGallery = endpoint({
+    method: 'GET',
+    path: 'getallgallery.php',
+    access: session,
+    input: { userId: id, offset: count(0), limit: count(1) },
+    answer: answer.object({ notesresponse: answer.array(), totalnote: answer.integer }),
+    handler: async (ctx) => {
+      const viewer = ctx.member.memberId;
+      const owner = ctx.input.userId;
+      const offset = Math.min(ctx.input.offset, 1_000_000);
+      const limit = Math.min(ctx.input.limit, OVERVIEW_MAX_ROWS);
+      const visible = await visibleKinds(db, viewer, owner);
+      const names = {
+        qnotes: ['notesresponse', 'totalnote'],
+        wall: ['wallresponse', 'totalwall'],
+        cover: ['coverresponse', 'totalcover'],
+        profile1: ['profileimg1response', 'totala1'],
+        profile2: ['profileimg2response', 'totala2'],
+      } as const;
+      const answer: Record<string, unknown> = {};
+      for (const kind of GALLERY_KINDS) {
+        const [listField, totalField] = names[kind];
+        // New pictures count too, and stand in for the cover of a gallery that has no other entry.
+        const all = visible.has(kind) ? [...(await galleryEntries(db, owner, kind)), ...(await newImageEntries(db, owner, kind))] : [];
+        answer[listField] = all.slice(offset, offset + limit).map((e) => galleryEntry(kind, e));
+        answer[totalField] = all.length;
+      }
+      return answer;
+    },
   });
 
-  const getGalleryList = get('get_gallerylist.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const owner = idField(ctx.fields, 'userId');
-    const kind = text(ctx.fields, 'type');
-    if (!isGalleryKind(kind) || !(await visibleKinds(db, viewer, owner)).has(kind)) return { response: [] };
-    return { response: (await galleryEntries(db, owner, kind)).map((e) => galleryEntry(kind, e)) };
-  });
-
-  const getNewGalleryList = get('get_newgallerylist.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const owner = idField(ctx.fields, 'userId');
-    const kind = text(ctx.fields, 'type');
-    if (!isGalleryKind(kind) || !(await visibleKinds(db, viewer, owner)).has(kind)) return { response: [] };
-    return { response: (await newImageEntries(db, owner, kind)).map((e) => ({ id: e.id, image: e.image })) };
-  });
-
-  const deleteGallery = get('delete_gallery.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const row = await ownEntry(memberId, idField(ctx.fields, 'id'), ['qnotes'], 'used');
-    const photo = text(ctx.fields, 'photo')?.trim() ?? '';
-    if (!row || text(ctx.fields, 'token') !== row.token_id || (photo !== '' && photo !== row.image)) return refusal(NOT_YOURS);
-    await deleteEntry(memberId, row);
-    return { status: 'ok' };
-  });
-
-  const deleteGalleryCover = get('delete_gallery_cover.php', async (ctx) =>
-    deleteUsed(ctx, ['cover'], text(ctx.fields, 'token_id')?.trim() ?? ''),
+  /** The list of one gallery, built by `list` when the viewer may see it. */
+  const galleryList = (path: string, list: (owner: number, kind: GalleryKind) => Promise<unknown[]>) =>
+    endpoint({
+      method: 'GET',
+      path,
+      access: session,
+      input: { userId: id, type: withDefault(text(), '') },
+      answer: answer.object({ response: answer.array() }),
+      handler: async ({ member, input }) => {
+        const kind = input.type;
+        if (!isGalleryKind(kind) || !(await visibleKinds(db, member.memberId, input.userId)).has(kind)) return { response: [] };
+        return { response: await list(input.userId, kind) };
+      },
+    });
+  const getGalleryList = galleryList('get_gallerylist.php', async (owner, kind) =>
+    (await galleryEntries(db, owner, kind)).map((e) => galleryEntry(kind, e)),
+  );
+  const getNewGalleryList = galleryList('get_newgallerylist.php', async (owner, kind) =>
+    (await newImageEntries(db, owner, kind)).map((e) => ({ id: e.id, image: e.image })),
   );
 
+  const trueOrRefusal = answer.anyOf(answer.text('TRUE'), answer.object({ status: answer.string, res: answer.string }));
+
+  const deleteGallery = endpoint({
+    method: 'GET',
+    path: 'delete_gallery.php',
+    access: member('userId'),
+    input: { id, token: optional(text()), photo: withDefault(text(), '') },
+    answer: answer.object({ status: answer.string, res: answer.string }, ['status']),
+    handler: async ({ member, input }) => {
+      const { memberId } = member;
+      const row = await ownEntry(memberId, input.id, ['qnotes'], 'used');
+      const photo = input.photo.trim();
+      if (!row || input.token !== row.token_id || (photo !== '' && photo !== row.image)) return refusal(NOT_YOURS);
+      await deleteEntry(memberId, row);
+      return { status: 'ok' };
+    },
+  });
+
+  const deleteGalleryCover = endpoint({
+    method: 'GET',
+    path: 'delete_gallery_cover.php',
+    access: session,
+    input: { id, token_id: withDefault(text(), '') },
+    answer: trueOrRefusal,
+    handler: async ({ member, input }) => deleteUsed(member.memberId, input.id, ['cover'], input.token_id.trim()),
+  });
+
   // Sent as the picture's full address: only the file name after the last "/" names it.
-  const deleteGalleryProfile = get('delete_gallery_avataronetwo.php', async (ctx) => {
-    const address = (text(ctx.fields, 'token_id') ?? '').trim().split(/[?#]/)[0]!;
-    return deleteUsed(ctx, ['profile1', 'profile2'], address.slice(address.lastIndexOf('/') + 1));
+  const deleteGalleryProfile = endpoint({
+    method: 'GET',
+    path: 'delete_gallery_avataronetwo.php',
+    access: session,
+    input: { id, token_id: withDefault(text(), '') },
+    answer: trueOrRefusal,
+    handler: async ({ member, input }) => {
+        const address = input.token_id.trim().split(/[?#]/)[0]!;
+        return deleteUsed(member.memberId, input.id, ['profile1', 'profile2'], address.slice(address.lastIndexOf('/') + 1));
+      },
+    });
+
+    const deleteNewImage = endpoint({
+      method: 'GET',
+      path: 'deletenewimggallery.php',
+      access: session,
+      input: { id },
+      answer: answer.object({ response: answer.integer, res: answer.string }, ['response']),
+      handler: async ({ member, input }) => {
+      const { memberId } = member;
+      const row = await ownEntry(memberId, input.id, GALLERY_KINDS, 'added');
+      if (!row) return { response: 0, res: NOT_YOURS };
+      await deleteEntry(memberId, row);
+      return { response: 1 };
+    },
   });
 
-  const deleteNewImage = get('deletenewimggallery.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const row = await ownEntry(memberId, idField(ctx.fields, 'id'), GALLERY_KINDS, 'added');
-    if (!row) return { response: 0, res: NOT_YOURS };
-    await deleteEntry(memberId, row);
-    return { response: 1 };
-  });
+  const fromGallery = (path: string, kind: SlotKind) =>
+    endpoint({
+      method: 'GET',
+      path,
+      access: member('user_id'),
+      input: { id, image: withDefault(text(), '') },
+      answer: trueOrRefusal,
+      handler: async ({ member, input }) => makeDefault(member.memberId, input.id, input.image, kind),
+    });
+  const updateCover = fromGallery('updatecoverfromgallery.php', 'cover');
+  const updateProfileOne = fromGallery('updateprofileonefromgallery.php', 'profile1');
+  const updateProfileTwo = fromGallery('updateprofiletwofromgallery.php', 'profile2');
 
-  const updateCover = get('updatecoverfromgallery.php', async (ctx) => makeDefault(ctx, 'cover'));
-  const updateProfileOne = get('updateprofileonefromgallery.php', async (ctx) => makeDefault(ctx, 'profile1'));
-  const updateProfileTwo = get('updateprofiletwofromgallery.php', async (ctx) => makeDefault(ctx, 'profile2'));
-
-  const uploadAvatar = post('uploadAvatar.php', async (ctx) => uploadInUse(ctx, 'profile1'));
-  const uploadGoodtime = post('uploadGoodtime.php', async (ctx) => uploadInUse(ctx, 'profile2'));
-  const uploadCover = post('uploadCover.php', async (ctx) => uploadInUse(ctx, 'cover'));
+  const pictureUpload = (path: string, kind: SlotKind) =>
+    endpoint({
+      method: 'POST',
+      path,
+      access: session,
+      multipart: true,
+      answer: answer.plainText,
+      handler: async ({ request, member }) => uploadInUse(request, member.memberId, kind),
+    });
+  const uploadAvatar = pictureUpload('uploadAvatar.php', 'profile1');
+  const uploadGoodtime = pictureUpload('uploadGoodtime.php', 'profile2');
+  const uploadCover = pictureUpload('uploadCover.php', 'cover');
 
   // The client names the upload "<member id>_<gallery>"; only the gallery is taken from it.
-  const addNewImage = post('addnewimggallery.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const got = await receiveUpload(ctx.request, { kinds: IMAGE_KINDS, maxBytes: config.imageMaxBytes });
-    if ('error' in got) return 'Error';
-    const match = /^(\d{1,15})_([a-z0-9]+)$/.exec(got.fields.fileName?.trim() ?? '');
-    const kind = match?.[2];
-    if (!match || Number(match[1]) !== memberId || !isGalleryKind(kind)) {
-      await removeFile(got.stored.path);
-      return 'Error';
-    }
-    if (!(await storePicture(dataDir, kind, got.stored, config.imageMaxPixels))) return 'Error';
-    await db
-      .insertInto('gallery_images')
-      .values({ member_id: memberId, kind, origin: 'added', image: got.stored.name, token_id: newGalleryToken(), created_at: Date.now() })
-      .execute();
-    return got.stored.name;
+  const addNewImage = endpoint({
+    method: 'POST',
+    path: 'addnewimggallery.php',
+    access: session,
+    multipart: true,
+    answer: answer.plainText,
+    handler: async (ctx) => {
+      const { memberId } = ctx.member;
+      const got = await receiveUpload(ctx.request, { kinds: IMAGE_KINDS, maxBytes: config.imageMaxBytes });
+      if ('error' in got) return 'Error';
+      const match = /^(\d{1,15})_([a-z0-9]+)$/.exec(got.fields.fileName?.trim() ?? '');
+      const kind = match?.[2];
+      if (!match || Number(match[1]) !== memberId || !isGalleryKind(kind)) {
+        await removeFile(got.stored.path);
+        return 'Error';
+      }
+      if (!(await storePicture(dataDir, kind, got.stored, config.imageMaxPixels))) return 'Error';
+      await db
+        .insertInto('gallery_images')
+        .values({ member_id: memberId, kind, origin: 'added', image: got.stored.name, token_id: newGalleryToken(), created_at: Date.now() })
+        .execute();
+      return got.stored.name;
+    },
   });
 
-  const galleryPermission = get('gallery_permission.php', async (ctx) => {
-    const rows = await permissions(db, signedIn(ctx).memberId);
-    return { gallerypermission: rows.map((r) => ({ id: Number(r.id), gallery_name: r.gallery_name, permission: String(r.permission) })) };
+  const galleryPermission = endpoint({
+    method: 'GET',
+    path: 'gallery_permission.php',
+    access: member('userId'),
+    answer: answer.object({ gallerypermission: answer.array(answer.object({ id: answer.integer, gallery_name: answer.string, permission: answer.string })) }),
+    handler: async (ctx) => {
+      const rows = await permissions(db, ctx.member.memberId);
+      return { gallerypermission: rows.map((r) => ({ id: Number(r.id), gallery_name: r.gallery_name, permission: String(r.permission) })) };
+    },
   });
 
-  const updateGalleryPermission = get('updategallerypermission.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const per = text(ctx.fields, 'per')?.trim();
-    if (per !== '0' && per !== '1') return refusal('Please choose who may see the gallery.');
-    const id = idField(ctx.fields, 'id');
-    const changed = await db
-      .updateTable('gallery_permissions')
-      .set({ permission: Number(per) })
-      .where('id', '=', id)
-      .where('member_id', '=', memberId)
-      .executeTakeFirst();
-    return Number(changed.numUpdatedRows) > 0 ? 'TRUE' : refusal('This is not one of your galleries.');
+  const updateGalleryPermission = endpoint({
+    method: 'GET',
+    path: 'updategallerypermission.php',
+    access: member('user_id'),
+    input: { id: optional(id), per: withDefault(text(), '') },
+    answer: trueOrRefusal,
+    handler: async (ctx) => {
+      const { memberId } = ctx.member;
+      const per = ctx.input.per.trim();
+      if (per !== '0' && per !== '1') return refusal('Please choose who may see the gallery.');
+      const id = ctx.input.id;
+      if (id === undefined) return ctx.reply.code(400).send(BAD_REQUEST);
+      const changed = await db
+        .updateTable('gallery_permissions')
+        .set({ permission: Number(per) })
+        .where('id', '=', id)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst();
+      return Number(changed.numUpdatedRows) > 0 ? 'TRUE' : refusal('This is not one of your galleries.');
+    },
   });
 
   return [

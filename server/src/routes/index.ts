@@ -31,7 +31,7 @@ function apiEndpoints(ctx: AppContext): Endpoint[] {
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await registerUploads(app);
-  registerEndpoints(app, ctx.db, apiEndpoints(ctx), ctx.config);
+  registerEndpoints(app, apiEndpoints(ctx));
   registerAccountPages(app, ctx);
   registerZoltPages(app, ctx);
   registerAppLinks(app, ctx);

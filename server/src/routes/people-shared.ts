@@ -1,37 +1,11 @@
 import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
-import type { EndpointContext, SessionMember } from '../http/api';
-import { memberId, text, type Fields } from '../http/fields';
 
 export { blockedEitherWay, findOwner, isFollowing, mayViewContent, type Owner } from './visibility';
 
 /** The picture a member has not chosen yet; the site still serves an image under this name. */
 export const DEFAULT_IMAGE = 'avatar.png';
-
-export class BadRequest extends Error {
-  readonly statusCode = 400;
-}
-
-export function signedIn(ctx: EndpointContext): SessionMember {
-  if (!ctx.member) throw new Error('endpoint needs a session');
-  return ctx.member;
-}
-
-/** A member or entry id argument; a missing or malformed one ends the request with 400. */
-export function idField(fields: Fields, key: string): number {
-  const id = memberId(Object.hasOwn(fields, key) ? fields[key] : undefined);
-  if (id === null) throw new BadRequest('Invalid request.');
-  return id;
-}
-
-/** A whole number argument within bounds, `fallback` when absent or empty. */
-export function countField(fields: Fields, key: string, fallback: number, max: number): number {
-  const raw = text(fields, key)?.trim() ?? '';
-  if (raw === '') return fallback;
-  if (!/^\d{1,9}$/.test(raw)) throw new BadRequest('Invalid request.');
-  return Math.min(Number(raw), max);
-}
 
 export function refusal(res: string) {
   return { status: 'fail', res } as const;

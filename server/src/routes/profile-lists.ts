@@ -1,7 +1,9 @@
 import type { AppContext } from '../context';
 import type { Db } from '../db';
-import { get, type Endpoint, type EndpointContext } from '../http/api';
-import { countField, findOwner, idField, mayViewContent, signedIn } from './people-shared';
+import { member, session } from '../auth/access';
+import { endpoint, type Endpoint } from '../http/api';
+import { answer, count, id } from '../http/schema';
+import { findOwner, mayViewContent } from './people-shared';
 import { mayViewContentOf } from './visibility';
 import { zoltRecords } from './zolt-records';
 
@@ -14,8 +16,11 @@ function marked<T extends object>(records: T[]) {
   return records.length === 0 ? NO_DATA : records.map((r) => ({ datastatus: 'data', ...r }));
 }
 
-function page(ctx: EndpointContext) {
-  return { offset: countField(ctx.fields, 'offset', 0, 1_000_000), limit: countField(ctx.fields, 'limit', 10, LIST_MAX_ROWS) };
+const PAGE = { offset: count(0), limit: count(10) };
+const marks = answer.array(answer.object({ datastatus: answer.string }));
+
+function page(input: { offset: number; limit: number }) {
+  return { offset: Math.min(input.offset, 1_000_000), limit: Math.min(input.limit, LIST_MAX_ROWS) };
 }
 
 async function postMaxLength(db: Db, memberId: number): Promise<number> {
@@ -42,57 +47,84 @@ export function profileListEndpoints({ db }: AppContext): Endpoint[] {
     return marked(await zoltRecords(db, viewer, rows.map((r) => Number(r.id)), await postMaxLength(db, viewer)));
   }
 
-  const meTimeline = get('get_me_timelineposts.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const { offset, limit } = page(ctx);
-    return entriesOf(memberId, memberId, offset, limit);
+  const meTimeline = endpoint({
+    method: 'GET',
+    path: 'get_me_timelineposts.php',
+    access: member('userId'),
+    input: PAGE,
+    answer: marks,
+    handler: async ({ member, input }) => {
+        const { offset, limit } = page(input);
+        return entriesOf(member.memberId, member.memberId, offset, limit);
+      },
+    });
+
+    const timeline = endpoint({
+      method: 'GET',
+      path: 'get_timelinezolt.php',
+      access: member('user_id'),
+      input: { userId: id, ...PAGE },
+      answer: marks,
+      handler: async ({ member, input }) => {
+        const { offset, limit } = page(input);
+        return entriesOf(member.memberId, input.userId, offset, limit);
+      },
+    });
+
+    const favourites = endpoint({
+      method: 'GET',
+      path: 'get_liveuser_favposts.php',
+      access: member('user_id'),
+      input: { userId: id, ...PAGE },
+      answer: marks,
+      handler: async (ctx) => {
+      const viewer = ctx.member.memberId;
+      const ownerId = ctx.input.userId;
+      const { offset, limit } = page(ctx.input);
+      const owner = await findOwner(db, ownerId);
+      if (!owner || !(await mayViewContent(db, viewer, owner)) || limit === 0) return NO_DATA;
+      const rows = await db
+        .selectFrom('favorites as f')
+        .innerJoin('zolts as z', 'z.id', 'f.zolt_id')
+        .select('z.id')
+        .where('f.member_id', '=', ownerId)
+        .where(mayViewContentOf(viewer, 'z.member_id'))
+        .orderBy('f.created_at', 'desc')
+        .orderBy('z.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      const records = await zoltRecords(db, viewer, rows.map((r) => Number(r.id)), await postMaxLength(db, viewer));
+      // Favorites land on source zolts, so the entry's member is the author.
+      return marked(records.map((r) => ({ ...r, id_user: r.user_id })));
+    },
   });
 
-  const timeline = get('get_timelinezolt.php', async (ctx) => {
-    const { offset, limit } = page(ctx);
-    return entriesOf(signedIn(ctx).memberId, idField(ctx.fields, 'userId'), offset, limit);
-  });
-
-  const favourites = get('get_liveuser_favposts.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const ownerId = idField(ctx.fields, 'userId');
-    const { offset, limit } = page(ctx);
-    const owner = await findOwner(db, ownerId);
-    if (!owner || !(await mayViewContent(db, viewer, owner)) || limit === 0) return NO_DATA;
-    const rows = await db
-      .selectFrom('favorites as f')
-      .innerJoin('zolts as z', 'z.id', 'f.zolt_id')
-      .select('z.id')
-      .where('f.member_id', '=', ownerId)
-      .where(mayViewContentOf(viewer, 'z.member_id'))
-      .orderBy('f.created_at', 'desc')
-      .orderBy('z.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const records = await zoltRecords(db, viewer, rows.map((r) => Number(r.id)), await postMaxLength(db, viewer));
-    // Favorites land on source zolts, so the entry's member is the author.
-    return marked(records.map((r) => ({ ...r, id_user: r.user_id })));
-  });
-
-  const media = get('get_timeline_media.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const ownerId = idField(ctx.fields, 'userId');
-    const { offset, limit } = page(ctx);
-    const owner = await findOwner(db, ownerId);
-    if (!owner || !(await mayViewContent(db, viewer, owner)) || limit === 0) return { data: [] };
-    const rows = await db
-      .selectFrom('zolts')
-      .select(['photo', 'uplvideo', 'video_site', 'video_code', 'video_url'])
-      .where('member_id', '=', ownerId)
-      .where('rezolt_of', 'is', null)
-      .where((eb) => eb.or([eb('photo', '!=', ''), eb('uplvideo', '!=', ''), eb('video_site', '!=', '')]))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    return { data: rows };
+  const media = endpoint({
+    method: 'GET',
+    path: 'get_timeline_media.php',
+    access: session,
+    input: { userId: id, ...PAGE },
+    answer: answer.object({ data: answer.array() }),
+    handler: async (ctx) => {
+      const viewer = ctx.member.memberId;
+      const ownerId = ctx.input.userId;
+      const { offset, limit } = page(ctx.input);
+      const owner = await findOwner(db, ownerId);
+      if (!owner || !(await mayViewContent(db, viewer, owner)) || limit === 0) return { data: [] };
+      const rows = await db
+        .selectFrom('zolts')
+        .select(['photo', 'uplvideo', 'video_site', 'video_code', 'video_url'])
+        .where('member_id', '=', ownerId)
+        .where('rezolt_of', 'is', null)
+        .where((eb) => eb.or([eb('photo', '!=', ''), eb('uplvideo', '!=', ''), eb('video_site', '!=', '')]))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return { data: rows };
+    },
   });
 
   return [meTimeline, timeline, favourites, media];

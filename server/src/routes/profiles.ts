@@ -1,14 +1,13 @@
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/engine';
-import { get, post, type Endpoint } from '../http/api';
-import { text, type Fields } from '../http/fields';
+import { member, memberIfSent, session } from '../auth/access';
+import { endpoint, type Endpoint } from '../http/api';
+import { answer, id, optional, text } from '../http/schema';
 import { isCleanName } from '../http/texts';
 import {
-  BadRequest,
   DEFAULT_IMAGE,
   findOwner,
   hasBlocked,
-  idField,
   isFollowing,
   joinDate,
   mayViewContent,
@@ -16,7 +15,6 @@ import {
   memberRow,
   notBlockedWith,
   refusal,
-  signedIn,
 } from './people-shared';
 
 /** Longest profile texts, in UTF-16 code units like every length the client counts. */
@@ -40,70 +38,82 @@ export function isWebsite(value: string): boolean {
   }
 }
 
-function profileText(fields: Fields, key: keyof typeof PROFILE_LIMITS): string {
-  const value = text(fields, key);
-  if (value === undefined) throw new BadRequest('Invalid request.');
-  return value.trim();
-}
+const statusText = answer.object({ status: answer.string, res: answer.string }, ['status']);
+const memberRows = answer.array(answer.object({ id: answer.integer, username: answer.string }));
 
 export function profileEndpoints({ db }: AppContext): Endpoint[] {
-  const liveUserDetails = get('getliveuser_details.php', async (ctx) => {
-    const { memberId: viewer } = signedIn(ctx);
-    const shownId = idField(ctx.fields, '_userId');
-    const asVisitor = text(ctx.fields, 'userId') !== undefined && text(ctx.fields, 'userId') !== '';
-    const m = await db.selectFrom('members').selectAll().where('id', '=', shownId).executeTakeFirst();
-    // A member who blocked the viewer is not shown to them at all.
-    if (!m || (viewer !== shownId && (await hasBlocked(db, shownId, viewer)))) return refusal('This profile is not available.');
+  const liveUserDetails = endpoint({
+    method: 'GET',
+    path: 'getliveuser_details.php',
+    access: memberIfSent('userId'),
+    input: { _userId: id, userId: optional(id) },
+    answer: answer.anyOf(answer.object({ user: answer.object({ id: answer.integer }), total: answer.object() }), statusText),
+    handler: async (ctx) => {
+      const { memberId: viewer } = ctx.member;
+      const shownId = ctx.input._userId;
+      // A visitor names themselves in `userId`; the owner leaves it out.
+      const asVisitor = ctx.input.userId !== undefined;
+      const m = await db.selectFrom('members').selectAll().where('id', '=', shownId).executeTakeFirst();
+      // A member who blocked the viewer is not shown to them at all.
+      if (!m || (viewer !== shownId && (await hasBlocked(db, shownId, viewer)))) return refusal('This profile is not available.');
 
-    const [followers, following, posts] = await Promise.all([
-      db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('followed_id', '=', shownId).executeTakeFirstOrThrow(),
-      db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('follower_id', '=', shownId).executeTakeFirstOrThrow(),
-      db.selectFrom('zolts').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', shownId).executeTakeFirstOrThrow(),
-    ]);
-    const answer: Record<string, unknown> = {
-      user: {
-        id: Number(m.id),
-        name: m.name,
-        username: m.username,
-        type_account: Number(m.type_account),
-        avatar: m.avatar || DEFAULT_IMAGE,
-        good_time1: m.goodtime || DEFAULT_IMAGE,
-        cover_image: m.cover,
-        color_link: m.color_link,
-        bio: m.bio,
-        location: m.location,
-        website: m.website,
-        country: m.country,
-        date: joinDate(m.created_at),
-      },
-      total: { totalFollowers: Number(followers.n), totalFollowing: Number(following.n), totalPosts: Number(posts.n) },
-    };
-    if (asVisitor) {
-      answer.isBlocked = (await hasBlocked(db, viewer, shownId)) ? 1 : 0;
-      answer.isFollowed = (await isFollowing(db, viewer, shownId)) ? 1 : 0;
-    }
-    return answer;
+      const [followers, following, posts] = await Promise.all([
+        db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('followed_id', '=', shownId).executeTakeFirstOrThrow(),
+        db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('follower_id', '=', shownId).executeTakeFirstOrThrow(),
+        db.selectFrom('zolts').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', shownId).executeTakeFirstOrThrow(),
+      ]);
+      const answer: Record<string, unknown> = {
+        user: {
+          id: Number(m.id),
+          name: m.name,
+          username: m.username,
+          type_account: Number(m.type_account),
+          avatar: m.avatar || DEFAULT_IMAGE,
+          good_time1: m.goodtime || DEFAULT_IMAGE,
+          cover_image: m.cover,
+          color_link: m.color_link,
+          bio: m.bio,
+          location: m.location,
+          website: m.website,
+          country: m.country,
+          date: joinDate(m.created_at),
+        },
+        total: { totalFollowers: Number(followers.n), totalFollowing: Number(following.n), totalPosts: Number(posts.n) },
+      };
+      if (asVisitor) {
+        answer.isBlocked = (await hasBlocked(db, viewer, shownId)) ? 1 : 0;
+        answer.isFollowed = (await isFollowing(db, viewer, shownId)) ? 1 : 0;
+      }
+      return answer;
+    },
   });
 
-  const updateProfile = post('update_profile.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const values = {
-      name: profileText(ctx.fields, 'name'),
-      location: profileText(ctx.fields, 'location'),
-      website: profileText(ctx.fields, 'website'),
-      bio: profileText(ctx.fields, 'bio'),
-    };
-    // An empty name is what a form that never loaded sends; it would wipe the profile.
-    if (values.name === '') return { response: 'false', res: 'Please enter your name.' };
-    if (!isCleanName(values.name)) return { response: 'false', res: 'The name can not hold control or text-direction characters.' };
-    for (const key of Object.keys(PROFILE_LIMITS) as Array<keyof typeof PROFILE_LIMITS>) {
-      if (values[key].length > PROFILE_LIMITS[key]) {
-        return { response: 'false', res: `The ${key} can be at most ${PROFILE_LIMITS[key]} characters long.` };
+  const updateProfile = endpoint({
+    method: 'POST',
+    path: 'update_profile.php',
+    access: member('userId'),
+    input: { name: text(), location: text(), website: text(), bio: text() },
+    answer: answer.object({ response: answer.string, res: answer.string }, ['response']),
+    handler: async (ctx) => {
+      const { memberId } = ctx.member;
+      const values = {
+        name: ctx.input.name.trim(),
+        location: ctx.input.location.trim(),
+        website: ctx.input.website.trim(),
+        bio: ctx.input.bio.trim(),
+      };
+      // An empty name is what a form that never loaded sends; it would wipe the profile.
+      if (values.name === '') return { response: 'false', res: 'Please enter your name.' };
+      if (!isCleanName(values.name)) return { response: 'false', res: 'The name can not hold control or text-direction characters.' };
+      for (const key of Object.keys(PROFILE_LIMITS) as Array<keyof typeof PROFILE_LIMITS>) {
+        if (values[key].length > PROFILE_LIMITS[key]) {
+          return { response: 'false', res: `The ${key} can be at most ${PROFILE_LIMITS[key]} characters long.` };
+        }
       }
-    }
-    if (!isWebsite(values.website)) return { response: 'false', res: 'Please enter a web address (http or https).' };
-    await db.updateTable('members').set(values).where('id', '=', memberId).execute();
-    return { response: 'true' };
+      if (!isWebsite(values.website)) return { response: 'false', res: 'Please enter a web address (http or https).' };
+      await db.updateTable('members').set(values).where('id', '=', memberId).execute();
+      return { response: 'true' };
+    },
   });
 
   /** Rows of one member's follow list as the viewer may see them: nothing across a block, nor of a private account to others than its followers. */
@@ -129,54 +139,73 @@ export function profileEndpoints({ db }: AppContext): Endpoint[] {
     return rows.map((r) => ({ ...memberRow(r), followActive: direction === 'following' || r.back_id !== null ? 1 : 0 }));
   }
 
-  const getFollowing = get('getFollowing.php', async (ctx) =>
-    followList(signedIn(ctx).memberId, idField(ctx.fields, 'userId'), 'following'),
-  );
-  const getFollowers = get('getFollowers.php', async (ctx) =>
-    followList(signedIn(ctx).memberId, idField(ctx.fields, 'userId'), 'followers'),
-  );
+  const followEndpoint = (path: string, direction: 'following' | 'followers') =>
+    endpoint({
+      method: 'GET',
+      path,
+      access: session,
+      input: { userId: id },
+      answer: memberRows,
+      handler: async ({ member, input }) => followList(member.memberId, input.userId, direction),
+    });
+  const getFollowing = followEndpoint('getFollowing.php', 'following');
+  const getFollowers = followEndpoint('getFollowers.php', 'followers');
 
-  const reportUser = get('report_user.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const reported = idField(ctx.fields, '_userId');
-    if (reported === memberId) return refusal('You can not report yourself.');
-    const exists = await db.selectFrom('members').select('id').where('id', '=', reported).executeTakeFirst();
-    if (!exists) return refusal('This member does not exist.');
-    try {
-      await db.insertInto('reports').values({ reporter_id: memberId, reported_id: reported, created_at: Date.now() }).execute();
-    } catch (err) {
-      // Reported already and not yet dealt with: the open report stands, one per reporter.
-      if (!isUniqueViolation(err)) throw err;
-    }
-    return { status: 'ok', res: 'Thank you, the member has been reported.' };
+  const reportUser = endpoint({
+    method: 'GET',
+    path: 'report_user.php',
+    access: member('userId'),
+    input: { _userId: id },
+    answer: statusText,
+    handler: async (ctx) => {
+      const { memberId } = ctx.member;
+      const reported = ctx.input._userId;
+      if (reported === memberId) return refusal('You can not report yourself.');
+      const exists = await db.selectFrom('members').select('id').where('id', '=', reported).executeTakeFirst();
+      if (!exists) return refusal('This member does not exist.');
+      try {
+        await db.insertInto('reports').values({ reporter_id: memberId, reported_id: reported, created_at: Date.now() }).execute();
+      } catch (err) {
+        // Reported already and not yet dealt with: the open report stands, one per reporter.
+        if (!isUniqueViolation(err)) throw err;
+      }
+      return { status: 'ok', res: 'Thank you, the member has been reported.' };
+    },
   });
 
-  const blockUser = get('block_user.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const other = idField(ctx.fields, '_userId');
-    if (other === memberId) return refusal('You can not block yourself.');
-    const exists = await db.selectFrom('members').select('id').where('id', '=', other).executeTakeFirst();
-    if (!exists) return refusal('This member does not exist.');
-    const lifted = await db.deleteFrom('blocks').where('blocker_id', '=', memberId).where('blocked_id', '=', other).executeTakeFirst();
-    if (Number(lifted.numDeletedRows) > 0) return { status: 'ok', res: 'The member has been unblocked.' };
-    try {
-      await db.transaction().execute(async (tx) => {
-        await tx.insertInto('blocks').values({ blocker_id: memberId, blocked_id: other, created_at: Date.now() }).execute();
-        // A block ends the follows in both directions.
-        await tx
-          .deleteFrom('follows')
-          .where((eb) =>
-            eb.or([
-              eb.and([eb('follower_id', '=', memberId), eb('followed_id', '=', other)]),
-              eb.and([eb('follower_id', '=', other), eb('followed_id', '=', memberId)]),
-            ]),
-          )
-          .execute();
-      });
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-    }
-    return { status: 'ok', res: 'The member has been blocked.' };
+  const blockUser = endpoint({
+    method: 'GET',
+    path: 'block_user.php',
+    access: member('userId'),
+    input: { _userId: id },
+    answer: statusText,
+    handler: async (ctx) => {
+      const { memberId } = ctx.member;
+      const other = ctx.input._userId;
+      if (other === memberId) return refusal('You can not block yourself.');
+      const exists = await db.selectFrom('members').select('id').where('id', '=', other).executeTakeFirst();
+      if (!exists) return refusal('This member does not exist.');
+      const lifted = await db.deleteFrom('blocks').where('blocker_id', '=', memberId).where('blocked_id', '=', other).executeTakeFirst();
+      if (Number(lifted.numDeletedRows) > 0) return { status: 'ok', res: 'The member has been unblocked.' };
+      try {
+        await db.transaction().execute(async (tx) => {
+          await tx.insertInto('blocks').values({ blocker_id: memberId, blocked_id: other, created_at: Date.now() }).execute();
+          // A block ends the follows in both directions.
+          await tx
+            .deleteFrom('follows')
+            .where((eb) =>
+              eb.or([
+                eb.and([eb('follower_id', '=', memberId), eb('followed_id', '=', other)]),
+                eb.and([eb('follower_id', '=', other), eb('followed_id', '=', memberId)]),
+              ]),
+            )
+            .execute();
+        });
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+      }
+      return { status: 'ok', res: 'The member has been blocked.' };
+    },
   });
 
   return [liveUserDetails, updateProfile, getFollowing, getFollowers, reportUser, blockUser];

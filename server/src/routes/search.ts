@@ -1,21 +1,18 @@
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/engine';
-import { get, post, type Endpoint } from '../http/api';
-import { text } from '../http/fields';
+import { member } from '../auth/access';
+import { endpoint, type Endpoint } from '../http/api';
+import { answer, count, id, text, withDefault } from '../http/schema';
 import { NOTIFICATION_KIND } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
 import {
-  BadRequest,
   blockedEitherWay,
-  countField,
-  idField,
   isFollowing,
   likeLiteral,
   lowerLike,
   MEMBER_ROW,
   memberRow,
   notBlockedWith,
-  signedIn,
 } from './people-shared';
 
 /** Rows of one search answer; the client never asks for a second page. */
@@ -33,127 +30,156 @@ export const FOLLOW_OFF = 2;
 export const FOLLOW_REFUSED = 0;
 export const FOLLOW_AWAITING = 3;
 
-function searchText(raw: string | undefined): string {
-  const value = (raw ?? '').trim();
-  if (value.length > MAX_SEARCH_TEXT) throw new BadRequest('Invalid request.');
+const searchField = withDefault(text(MAX_SEARCH_TEXT), '');
+const memberRows = answer.array(answer.object({ id: answer.integer, username: answer.string }));
+
+function searchText(raw: string): string {
+  const value = raw.trim();
   // "@anna" finds anna as well.
   return value.startsWith('@') ? value.slice(1) : value;
 }
 
 export function searchEndpoints({ db }: AppContext): Endpoint[] {
-  const searchUsers = get('search_users.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const limit = countField(ctx.fields, 'limit', SEARCH_MAX_ROWS, SEARCH_MAX_ROWS);
-    const offset = countField(ctx.fields, 'offset', 0, 1_000_000);
-    const needle = searchText(text(ctx.fields, 'sdata'));
-    if (needle === '' || limit === 0) return [];
-    const contains = `%${likeLiteral(needle)}%`;
-    const prefix = `${likeLiteral(needle)}%`;
-    const rows = await db
-      .selectFrom('members')
-      .select([...MEMBER_ROW, 'members.bio'])
-      .where((eb) => eb.or([lowerLike('members.name', contains), lowerLike('members.username', contains)]))
-      .where(notBlockedWith(memberId))
-      // Exact user names first, then names that start with the text.
-      .orderBy((eb) => eb.case().when('members.username_key', '=', needle.toLowerCase()).then(0).else(1).end())
-      .orderBy((eb) => eb.case().when(lowerLike('members.username', prefix)).then(0).else(1).end())
-      .orderBy('members.username_key')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    return rows.map((r) => ({ ...memberRow(r), bio: r.bio }));
+  const searchUsers = endpoint({
+    method: 'GET',
+    path: 'search_users.php',
+    access: member('userId'),
+    input: { sdata: searchField, limit: count(SEARCH_MAX_ROWS), offset: count(0) },
+    answer: memberRows,
+    handler: async (ctx) => {
+      const { memberId } = ctx.member;
+      const limit = Math.min(ctx.input.limit, SEARCH_MAX_ROWS);
+      const offset = Math.min(ctx.input.offset, 1_000_000);
+      const needle = searchText(ctx.input.sdata);
+      if (needle === '' || limit === 0) return [];
+      const contains = `%${likeLiteral(needle)}%`;
+      const prefix = `${likeLiteral(needle)}%`;
+      const rows = await db
+        .selectFrom('members')
+        .select([...MEMBER_ROW, 'members.bio'])
+        .where((eb) => eb.or([lowerLike('members.name', contains), lowerLike('members.username', contains)]))
+        .where(notBlockedWith(memberId))
+        // Exact user names first, then names that start with the text.
+        .orderBy((eb) => eb.case().when('members.username_key', '=', needle.toLowerCase()).then(0).else(1).end())
+        .orderBy((eb) => eb.case().when(lowerLike('members.username', prefix)).then(0).else(1).end())
+        .orderBy('members.username_key')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((r) => ({ ...memberRow(r), bio: r.bio }));
+    },
   });
 
-  const whoToFollow = get('who_to_follow.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const rows = await db
-      .selectFrom('members')
-      .leftJoin('follows as popularity', 'popularity.followed_id', 'members.id')
-      .select(MEMBER_ROW)
-      .select((eb) => eb.fn.count<number>('popularity.follower_id').as('followers'))
-      .where('members.id', '!=', memberId)
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('follows as mine')
-              .select('mine.follower_id')
-              .where('mine.follower_id', '=', memberId)
-              .where('mine.followed_id', '=', eb.ref('members.id')),
-          ),
-        ),
-      )
-      .where(notBlockedWith(memberId))
-      .groupBy(MEMBER_ROW)
-      .orderBy('followers', 'desc')
-      .orderBy('members.id')
-      .limit(SUGGESTION_MAX_ROWS)
-      .execute();
-    return rows.map(memberRow);
-  });
-
-  const follow = post('follow.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const target = idField(ctx.fields, 'id');
-    if (target === memberId) return { status: FOLLOW_REFUSED, res: 'You can not follow yourself.' };
-    const exists = await db.selectFrom('members').select(['id', 'mode']).where('id', '=', target).executeTakeFirst();
-    if (!exists) return { status: FOLLOW_REFUSED, res: 'This member does not exist.' };
-    if (await blockedEitherWay(db, memberId, target)) return { status: FOLLOW_REFUSED, res: 'You can not follow this member.' };
-
-    const removed = await db.deleteFrom('follows').where('follower_id', '=', memberId).where('followed_id', '=', target).executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) return { status: FOLLOW_OFF };
-    try {
-      await db.transaction().execute(async (tx) => {
-        await tx.insertInto('follows').values({ follower_id: memberId, followed_id: target, created_at: Date.now() }).execute();
-        // Following again after unfollowing tells the member once, not once per tap.
-        await tx
-          .deleteFrom('notifications')
-          .where('member_id', '=', target)
-          .where('actor_id', '=', memberId)
-          .where('kind', '=', String(NOTIFICATION_KIND.follow))
-          .where('seen', '=', 0)
-          .execute();
-        await notify(tx, [{ memberId: target, actorId: memberId, kind: NOTIFICATION_KIND.follow }]);
-      });
-    } catch (err) {
-      // A second tap that raced the first: the follow is in force either way.
-      if (!isUniqueViolation(err)) throw err;
-    }
-    if (Number(exists.mode) === 0 && !(await isFollowing(db, target, memberId))) return { status: FOLLOW_AWAITING };
-    return { status: FOLLOW_ON };
-  });
-
-  const mentions = get('mentions.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const prefix = searchText(text(ctx.fields, 'filter'));
-    if (prefix === '') return [];
-    const rows = await db
-      .selectFrom('members')
-      .select(MEMBER_ROW)
-      .where(lowerLike('members.username', `${likeLiteral(prefix)}%`))
-      .where('members.id', '!=', memberId)
-      .where(notBlockedWith(memberId))
-      // Members one already follows come first.
-      .orderBy((eb) =>
-        eb
-          .case()
-          .when(
+  const whoToFollow = endpoint({
+    method: 'GET',
+    path: 'who_to_follow.php',
+    access: member('userId'),
+    answer: memberRows,
+    handler: async (ctx) => {
+      const { memberId } = ctx.member;
+      const rows = await db
+        .selectFrom('members')
+        .leftJoin('follows as popularity', 'popularity.followed_id', 'members.id')
+        .select(MEMBER_ROW)
+        .select((eb) => eb.fn.count<number>('popularity.follower_id').as('followers'))
+        .where('members.id', '!=', memberId)
+        .where((eb) =>
+          eb.not(
             eb.exists(
               eb
-                .selectFrom('follows')
-                .select('follows.follower_id')
-                .where('follows.follower_id', '=', memberId)
-                .where('follows.followed_id', '=', eb.ref('members.id')),
+                .selectFrom('follows as mine')
+                .select('mine.follower_id')
+                .where('mine.follower_id', '=', memberId)
+                .where('mine.followed_id', '=', eb.ref('members.id')),
             ),
-          )
-          .then(0)
-          .else(1)
-          .end(),
-      )
-      .orderBy('members.username_key')
-      .limit(MENTION_MAX_ROWS)
-      .execute();
-    return rows.map(memberRow);
+          ),
+        )
+        .where(notBlockedWith(memberId))
+        .groupBy(MEMBER_ROW)
+        .orderBy('followers', 'desc')
+        .orderBy('members.id')
+        .limit(SUGGESTION_MAX_ROWS)
+        .execute();
+      return rows.map(memberRow);
+    },
+  });
+
+  const follow = endpoint({
+    method: 'POST',
+    path: 'follow.php',
+    access: member('userId'),
+    input: { id },
+    answer: answer.object({ status: answer.integer, res: answer.string }, ['status']),
+    handler: async (ctx) => {
+      const { memberId } = ctx.member;
+      const target = ctx.input.id;
+      if (target === memberId) return { status: FOLLOW_REFUSED, res: 'You can not follow yourself.' };
+      const exists = await db.selectFrom('members').select(['id', 'mode']).where('id', '=', target).executeTakeFirst();
+      if (!exists) return { status: FOLLOW_REFUSED, res: 'This member does not exist.' };
+      if (await blockedEitherWay(db, memberId, target)) return { status: FOLLOW_REFUSED, res: 'You can not follow this member.' };
+
+      const removed = await db.deleteFrom('follows').where('follower_id', '=', memberId).where('followed_id', '=', target).executeTakeFirst();
+      if (Number(removed.numDeletedRows) > 0) return { status: FOLLOW_OFF };
+      try {
+        await db.transaction().execute(async (tx) => {
+          await tx.insertInto('follows').values({ follower_id: memberId, followed_id: target, created_at: Date.now() }).execute();
+          // Following again after unfollowing tells the member once, not once per tap.
+          await tx
+            .deleteFrom('notifications')
+            .where('member_id', '=', target)
+            .where('actor_id', '=', memberId)
+            .where('kind', '=', String(NOTIFICATION_KIND.follow))
+            .where('seen', '=', 0)
+            .execute();
+          await notify(tx, [{ memberId: target, actorId: memberId, kind: NOTIFICATION_KIND.follow }]);
+        });
+      } catch (err) {
+        // A second tap that raced the first: the follow is in force either way.
+        if (!isUniqueViolation(err)) throw err;
+      }
+      if (Number(exists.mode) === 0 && !(await isFollowing(db, target, memberId))) return { status: FOLLOW_AWAITING };
+      return { status: FOLLOW_ON };
+    },
+  });
+
+  const mentions = endpoint({
+    method: 'GET',
+    path: 'mentions.php',
+    access: member('userId'),
+    input: { filter: searchField },
+    answer: memberRows,
+    handler: async (ctx) => {
+      const { memberId } = ctx.member;
+      const prefix = searchText(ctx.input.filter);
+      if (prefix === '') return [];
+      const rows = await db
+        .selectFrom('members')
+        .select(MEMBER_ROW)
+        .where(lowerLike('members.username', `${likeLiteral(prefix)}%`))
+        .where('members.id', '!=', memberId)
+        .where(notBlockedWith(memberId))
+        // Members one already follows come first.
+        .orderBy((eb) =>
+          eb
+            .case()
+            .when(
+              eb.exists(
+                eb
+                  .selectFrom('follows')
+                  .select('follows.follower_id')
+                  .where('follows.follower_id', '=', memberId)
+                  .where('follows.followed_id', '=', eb.ref('members.id')),
+              ),
+            )
+            .then(0)
+            .else(1)
+            .end(),
+        )
+        .orderBy('members.username_key')
+        .limit(MENTION_MAX_ROWS)
+        .execute();
+      return rows.map(memberRow);
+    },
   });
 
   return [searchUsers, whoToFollow, follow, mentions];

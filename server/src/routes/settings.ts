@@ -1,22 +1,21 @@
 import type { AppContext } from '../context';
-import { get, post, type Endpoint } from '../http/api';
-import type { Fields } from '../http/fields';
-import { signedIn } from './people-shared';
+import { member } from '../auth/access';
+import { endpoint, type Endpoint } from '../http/api';
+import { anything, answer, optional } from '../http/schema';
 
 const STORED = { action: 'true' } as const;
 const NOT_STORED = (res: string) => ({ action: 'false', res });
 
+
 /** A choice field: `undefined` when the form sent nothing (keep the stored value), else the text. */
-function choice(fields: Fields, key: string): string | undefined | null {
-  const value = Object.hasOwn(fields, key) ? fields[key] : undefined;
+function choice(value: unknown): string | undefined | null {
   if (value === undefined || value === null || value === '') return undefined;
   if (typeof value === 'number') return String(value);
   return typeof value === 'string' ? value.trim() : null;
 }
 
 /** A check box: true/false from JSON, or "1"/"0"/"true"/"false" as text. */
-function checkBox(fields: Fields, key: string): number | undefined | null {
-  const value = Object.hasOwn(fields, key) ? fields[key] : undefined;
+function checkBox(value: unknown): number | undefined | null {
   if (value === undefined || value === null || value === '') return undefined;
   if (value === true || value === 1 || value === '1' || value === 'true') return 1;
   if (value === false || value === 0 || value === '0' || value === 'false') return 0;
@@ -24,75 +23,97 @@ function checkBox(fields: Fields, key: string): number | undefined | null {
 }
 
 export function settingsEndpoints({ db }: AppContext): Endpoint[] {
-  const getUserSetting = get('get_user_setting.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const [countries, zones, m] = await Promise.all([
-      db.selectFrom('countries').select(['short', 'country']).orderBy('country').execute(),
-      db.selectFrom('time_zones').select(['id', 'tz_name']).orderBy('id').execute(),
-      db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow(),
-    ]);
-    return {
-      Country: countries,
-      Timezone: zones.map((z) => ({ id: String(z.id), tz_name: z.tz_name })),
-      Usersetting: [
-        {
-          country: m.country,
-          timezone: m.timezone_id === null ? '' : String(m.timezone_id),
-          email: m.email,
-          mode: String(m.mode),
-          messages_private: String(m.messages_private),
-          email_notification_msg: String(m.email_notification_msg),
-          email_notification_follow: String(m.email_notification_follow),
-        },
-      ],
-    };
+  const getUserSetting = endpoint({
+    method: 'GET',
+    path: 'get_user_setting.php',
+    access: member('userId'),
+    answer: answer.object({ Country: answer.array(), Timezone: answer.array(), Usersetting: answer.array() }),
+    handler: async (ctx) => {
+      const { memberId } = ctx.member;
+      const [countries, zones, m] = await Promise.all([
+        db.selectFrom('countries').select(['short', 'country']).orderBy('country').execute(),
+        db.selectFrom('time_zones').select(['id', 'tz_name']).orderBy('id').execute(),
+        db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow(),
+      ]);
+      return {
+        Country: countries,
+        Timezone: zones.map((z) => ({ id: String(z.id), tz_name: z.tz_name })),
+        Usersetting: [
+          {
+            country: m.country,
+            timezone: m.timezone_id === null ? '' : String(m.timezone_id),
+            email: m.email,
+            mode: String(m.mode),
+            messages_private: String(m.messages_private),
+            email_notification_msg: String(m.email_notification_msg),
+            email_notification_follow: String(m.email_notification_follow),
+          },
+        ],
+      };
+    },
   });
 
   // The user name and e-mail address travel with every save but are not changed here: a new
   // address goes through its own confirmation. Empty fields keep what is stored, so a form saved
   // before it loaded changes nothing.
-  const updateSetting = post('update_setting.php', async (ctx) => {
-    const { memberId } = signedIn(ctx);
-    const mode = choice(ctx.fields, 'mode');
-    const country = choice(ctx.fields, 'country');
-    const timezone = choice(ctx.fields, 'timezone');
-    const msgPrivate = choice(ctx.fields, 'msg_private');
-    const checkMessages = checkBox(ctx.fields, 'check_0');
-    const checkFollows = checkBox(ctx.fields, 'check_1');
+  const updateSetting = endpoint({
+    method: 'POST',
+    path: 'update_setting.php',
+    access: member('userId'),
+    // Checked by the handler, so that a wrong choice gets its own words.
+    input: {
+      mode: optional(anything),
+      country: optional(anything),
+      timezone: optional(anything),
+      msg_private: optional(anything),
+      check_0: optional(anything),
+      check_1: optional(anything),
+    },
+    answer: answer.object({ action: answer.string, res: answer.string }, ['action']),
+    handler: async (ctx) => {
+      const { memberId } = ctx.member;
+      const { input } = ctx;
+      const mode = choice(input.mode);
+      const country = choice(input.country);
+      const timezone = choice(input.timezone);
+      const msgPrivate = choice(input.msg_private);
+      const checkMessages = checkBox(input.check_0);
+      const checkFollows = checkBox(input.check_1);
 
-    const changes: {
-      mode?: number;
-      country?: string;
-      timezone_id?: number;
-      messages_private?: number;
-      email_notification_msg?: number;
-      email_notification_follow?: number;
-    } = {};
-    if (mode !== undefined) {
-      if (mode !== '0' && mode !== '1') return NOT_STORED('Please choose a valid account mode.');
-      changes.mode = Number(mode);
-    }
-    if (msgPrivate !== undefined) {
-      if (msgPrivate !== '0' && msgPrivate !== '1' && msgPrivate !== '2') return NOT_STORED('Please choose who may send you messages.');
-      changes.messages_private = Number(msgPrivate);
-    }
-    if (country !== undefined) {
-      const found = country === null ? undefined : await db.selectFrom('countries').select('short').where('short', '=', country).executeTakeFirst();
-      if (!found) return NOT_STORED('Please choose a country from the list.');
-      changes.country = found.short;
-    }
-    if (timezone !== undefined) {
-      const id = timezone !== null && /^\d{1,6}$/.test(timezone) ? Number(timezone) : null;
-      const found = id === null ? undefined : await db.selectFrom('time_zones').select('id').where('id', '=', id).executeTakeFirst();
-      if (!found) return NOT_STORED('Please choose a time zone from the list.');
-      changes.timezone_id = Number(found.id);
-    }
-    if (checkMessages === null || checkFollows === null) return NOT_STORED('Please tick or untick the e-mail notifications.');
-    if (checkMessages !== undefined) changes.email_notification_msg = checkMessages;
-    if (checkFollows !== undefined) changes.email_notification_follow = checkFollows;
+      const changes: {
+        mode?: number;
+        country?: string;
+        timezone_id?: number;
+        messages_private?: number;
+        email_notification_msg?: number;
+        email_notification_follow?: number;
+      } = {};
+      if (mode !== undefined) {
+        if (mode !== '0' && mode !== '1') return NOT_STORED('Please choose a valid account mode.');
+        changes.mode = Number(mode);
+      }
+      if (msgPrivate !== undefined) {
+        if (msgPrivate !== '0' && msgPrivate !== '1' && msgPrivate !== '2') return NOT_STORED('Please choose who may send you messages.');
+        changes.messages_private = Number(msgPrivate);
+      }
+      if (country !== undefined) {
+        const found = country === null ? undefined : await db.selectFrom('countries').select('short').where('short', '=', country).executeTakeFirst();
+        if (!found) return NOT_STORED('Please choose a country from the list.');
+        changes.country = found.short;
+      }
+      if (timezone !== undefined) {
+        const id = timezone !== null && /^\d{1,6}$/.test(timezone) ? Number(timezone) : null;
+        const found = id === null ? undefined : await db.selectFrom('time_zones').select('id').where('id', '=', id).executeTakeFirst();
+        if (!found) return NOT_STORED('Please choose a time zone from the list.');
+        changes.timezone_id = Number(found.id);
+      }
+      if (checkMessages === null || checkFollows === null) return NOT_STORED('Please tick or untick the e-mail notifications.');
+      if (checkMessages !== undefined) changes.email_notification_msg = checkMessages;
+      if (checkFollows !== undefined) changes.email_notification_follow = checkFollows;
 
-    if (Object.keys(changes).length > 0) await db.updateTable('members').set(changes).where('id', '=', memberId).execute();
-    return STORED;
+      if (Object.keys(changes).length > 0) await db.updateTable('members').set(changes).where('id', '=', memberId).execute();
+      return STORED;
+    },
   });
 
   return [getUserSetting, updateSetting];

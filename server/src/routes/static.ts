@@ -2,7 +2,6 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { accessRule } from '../auth/acting-member';
 import type { AppContext } from '../context';
 import { bearerToken, findSession, UNAUTHORIZED } from '../http/api';
 
@@ -51,7 +50,7 @@ export async function registerStatic(app: FastifyInstance, { config, db }: AppCo
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
     if (path.startsWith('/m/')) {
-      if (accessRule(path.slice(3))?.kind === 'public') return reply.code(404).send({ status: 'fail', res: 'Unknown endpoint.' });
+      if (app.endpoints.get(path.slice(3))?.access.kind === 'public') return reply.code(404).send({ status: 'fail', res: 'Unknown endpoint.' });
       const member = await findSession(db, bearerToken(request), config);
       if (!member) return reply.code(401).send(UNAUTHORIZED);
       return reply.code(404).send({ status: 'fail', res: 'Unknown endpoint.' });

@@ -1,8 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
-import { BAD_REQUEST, type EndpointContext, type SessionMember } from '../http/api';
-import { memberId, type Fields } from '../http/fields';
 import type { NOTIFICATION_KIND } from '../notifications/kinds';
 import type { NewNotification } from '../notifications/notify';
 import { hiddenMembers } from './visibility';
@@ -11,20 +8,6 @@ import { mentionedNames } from './zolt-text';
 /** A fresh zolt token: 128 random bits, so one zolt's token says nothing about another's. */
 export function newZoltToken(): string {
   return randomBytes(16).toString('base64url');
-}
-
-export function signedIn(ctx: EndpointContext): SessionMember {
-  if (!ctx.member) throw new Error('endpoint needs a session');
-  return ctx.member;
-}
-
-/** An identifier field; `null` when it is missing or no positive whole number. */
-export function idField(fields: Fields, key: string): number | null {
-  return memberId(Object.hasOwn(fields, key) ? fields[key] : undefined);
-}
-
-export function badRequest(reply: FastifyReply) {
-  return reply.code(400).send(BAD_REQUEST);
 }
 
 export function fail(res: string) {

@@ -2,8 +2,9 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/engine';
-import { get, type Endpoint } from '../http/api';
-import { text } from '../http/fields';
+import { session } from '../auth/access';
+import { endpoint, type Endpoint } from '../http/api';
+import { answer, text, withDefault } from '../http/schema';
 import { escapeHtml, page } from '../mail/html';
 import { isStoredName } from '../media';
 import { sweepUploads } from './zolt-uploads';
@@ -53,24 +54,31 @@ export function sitePath(address: string, bases: string[]): { path: string; base
 
 export function shortUrlEndpoint(app: AppContext): Endpoint {
   const { db, config } = app;
-  return get('shorturl.php', async ({ fields, request, reply }) => {
-    const found = sitePath(text(fields, 'purl')?.trim() ?? '', [config.publicUrl, requestBase(request)]);
-    if (!found) return reply.code(400).send(fail(NOT_OUR_ADDRESS));
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const existing = await db.selectFrom('short_links').select('code').where('path', '=', found.path).executeTakeFirst();
-      const code = existing?.code ?? newCode();
-      if (!existing) {
-        try {
-          await db.insertInto('short_links').values({ code, path: found.path, created_at: Date.now() }).execute();
-        } catch (err) {
-          // The same address stored meanwhile, or a taken code: look again.
-          if (isUniqueViolation(err)) continue;
-          throw err;
+  return endpoint({
+    method: 'GET',
+    path: 'shorturl.php',
+    access: session,
+    input: { purl: withDefault(text(), '') },
+    answer: answer.anyOf(answer.string, answer.object({ status: answer.string, res: answer.string })),
+    handler: async ({ input, request, reply }) => {
+      const found = sitePath(input.purl.trim(), [config.publicUrl, requestBase(request)]);
+      if (!found) return reply.code(400).send(fail(NOT_OUR_ADDRESS));
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const existing = await db.selectFrom('short_links').select('code').where('path', '=', found.path).executeTakeFirst();
+        const code = existing?.code ?? newCode();
+        if (!existing) {
+          try {
+            await db.insertInto('short_links').values({ code, path: found.path, created_at: Date.now() }).execute();
+          } catch (err) {
+            // The same address stored meanwhile, or a taken code: look again.
+            if (isUniqueViolation(err)) continue;
+            throw err;
+          }
         }
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify(`${found.base}s/${code}`));
       }
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(`${found.base}s/${code}`));
-    }
-    throw new Error('no free short code');
+      throw new Error('no free short code');
+    },
   });
 }
 

@@ -1,12 +1,14 @@
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
-import { post, type Endpoint, type EndpointContext } from '../http/api';
-import { text } from '../http/fields';
+import type { FastifyReply } from 'fastify';
+import { member as acting, session } from '../auth/access';
+import { BAD_REQUEST, endpoint, type Endpoint } from '../http/api';
+import { answer, text, withDefault } from '../http/schema';
 import { IMAGE_KINDS, VIDEO_KINDS, isStoredName, mediaDir, moveIntoMedia, PHOTO_MAX_SIDE, receiveUpload, removeFile, storeImage, type MediaArea } from '../media';
 import { NOTIFICATION_KIND } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
-import { badRequest, fail, mentionNotices, newZoltToken, signedIn } from './zolt-common';
+import { fail, mentionNotices, newZoltToken } from './zolt-common';
 import { firstWebAddress, youtubeCode } from './zolt-text';
 
 type UploadKind = 'image' | 'video';
@@ -18,7 +20,7 @@ export const MEDIA_GONE = 'The photo or video is not available any more, please 
 
 const STORE_AREA: Record<UploadKind, MediaArea> = { image: 'images', video: 'videos' };
 
-function plainText(ctx: EndpointContext, code: number, body: string) {
+function plainText(ctx: { reply: FastifyReply }, code: number, body: string) {
   return ctx.reply.code(code).type('text/plain; charset=utf-8').send(body);
 }
 
@@ -47,50 +49,58 @@ async function uploadAllowance(app: AppContext, member: number, now: number): Pr
 /** Compose uploads: a multipart file lands in tmp/ under a random name; the JSON form discards one. */
 function composeUpload(app: AppContext, path: string, kind: UploadKind): Endpoint {
   const { db, config } = app;
-  return post(path, async (ctx) => {
-    const member = signedIn(ctx).memberId;
-    if (ctx.request.isMultipart()) {
-      const allowance = await uploadAllowance(app, member, Date.now());
-      if ('retryAfterMs' in allowance) {
-        ctx.reply.header('retry-after', Math.max(1, Math.ceil(allowance.retryAfterMs / 1000)));
-        return plainText(ctx, 429, 'Error');
-      }
-      if (allowance.bytesLeft <= 0) return plainText(ctx, 413, 'Error');
-      const got = await receiveUpload(ctx.request, {
-        kinds: kind === 'image' ? IMAGE_KINDS : VIDEO_KINDS,
-        maxBytes: Math.min(kind === 'image' ? config.imageMaxBytes : config.videoMaxBytes, allowance.bytesLeft),
-      });
-      if ('error' in got) return plainText(ctx, got.error === 'too-large' ? 413 : 400, 'Error');
-      let stored = { bytes: got.stored.bytes, width: null as number | null, height: null as number | null };
-      if (kind === 'image') {
-        // Stored as served: re-encoded in place, so not even the preview carries the camera's metadata.
-        const image = await storeImage(got.stored.path, got.stored.path, { maxPixels: config.imageMaxPixels, maxSide: PHOTO_MAX_SIDE });
-        if ('error' in image) {
-          await removeFile(got.stored.path);
-          return plainText(ctx, image.error === 'too-many-pixels' ? 413 : 400, 'Error');
+  return endpoint({
+    method: 'POST',
+    path,
+    access: session,
+    multipart: true,
+    input: { photoId: text() },
+    answer: answer.anyOf(answer.plainText, answer.object({ status: answer.string, res: answer.string }, ['status'])),
+    handler: async (ctx) => {
+      const member = ctx.member.memberId;
+      if (ctx.request.isMultipart()) {
+        const allowance = await uploadAllowance(app, member, Date.now());
+        if ('retryAfterMs' in allowance) {
+          ctx.reply.header('retry-after', Math.max(1, Math.ceil(allowance.retryAfterMs / 1000)));
+          return plainText(ctx, 429, 'Error');
         }
-        stored = image;
+        if (allowance.bytesLeft <= 0) return plainText(ctx, 413, 'Error');
+        const got = await receiveUpload(ctx.request, {
+          kinds: kind === 'image' ? IMAGE_KINDS : VIDEO_KINDS,
+          maxBytes: Math.min(kind === 'image' ? config.imageMaxBytes : config.videoMaxBytes, allowance.bytesLeft),
+        });
+        if ('error' in got) return plainText(ctx, got.error === 'too-large' ? 413 : 400, 'Error');
+        let stored = { bytes: got.stored.bytes, width: null as number | null, height: null as number | null };
+        if (kind === 'image') {
+          // Stored as served: re-encoded in place, so not even the preview carries the camera's metadata.
+          const image = await storeImage(got.stored.path, got.stored.path, { maxPixels: config.imageMaxPixels, maxSide: PHOTO_MAX_SIDE });
+          if ('error' in image) {
+            await removeFile(got.stored.path);
+            return plainText(ctx, image.error === 'too-many-pixels' ? 413 : 400, 'Error');
+          }
+          stored = image;
+        }
+        const now = Date.now();
+        await db.transaction().execute(async (tx) => {
+          await tx.insertInto('uploads').values({ name: got.stored.name, member_id: member, kind, created_at: now, ...stored }).execute();
+          await tx.deleteFrom('upload_events').where('member_id', '=', member).where('created_at', '<=', now - config.uploadWindowMs).execute();
+          await tx.insertInto('upload_events').values({ member_id: member, created_at: now }).execute();
+        });
+        return plainText(ctx, 200, got.stored.name);
       }
-      const now = Date.now();
-      await db.transaction().execute(async (tx) => {
-        await tx.insertInto('uploads').values({ name: got.stored.name, member_id: member, kind, created_at: now, ...stored }).execute();
-        await tx.deleteFrom('upload_events').where('member_id', '=', member).where('created_at', '<=', now - config.uploadWindowMs).execute();
-        await tx.insertInto('upload_events').values({ member_id: member, created_at: now }).execute();
-      });
-      return plainText(ctx, 200, got.stored.name);
-    }
-    const name = text(ctx.fields, 'photoId');
-    if (name === undefined) return badRequest(ctx.reply);
-    if (!isStoredName(name)) return fail(MEDIA_GONE);
-    const removed = await db
-      .deleteFrom('uploads')
-      .where('name', '=', name)
-      .where('member_id', '=', member)
-      .where('kind', '=', kind)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) === 0) return fail(MEDIA_GONE);
-    await removeFile(join(mediaDir(config.dataDir, 'tmp'), name));
-    return { status: 'ok' };
+      const name = ctx.input.photoId;
+      if (typeof name !== 'string') return ctx.reply.code(400).send(BAD_REQUEST);
+      if (!isStoredName(name)) return fail(MEDIA_GONE);
+      const removed = await db
+        .deleteFrom('uploads')
+        .where('name', '=', name)
+        .where('member_id', '=', member)
+        .where('kind', '=', kind)
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) === 0) return fail(MEDIA_GONE);
+      await removeFile(join(mediaDir(config.dataDir, 'tmp'), name));
+      return { status: 'ok' };
+    },
   });
 }
 
@@ -122,89 +132,97 @@ async function waitingUploads(app: AppContext, member: number, wanted: Array<[st
   return found;
 }
 
-export async function publishZolt(app: AppContext, ctx: EndpointContext) {
+/** Publishes a zolt; a missing (or null) field counts as empty. */
+export function publishEndpoint(app: AppContext): Endpoint {
   const { db, config } = app;
-  const member = signedIn(ctx).memberId;
-  const fields = ctx.fields;
-  const textOf = (key: string) => (Object.hasOwn(fields, key) && fields[key] !== null ? text(fields, key) : '');
-  const body = textOf('add_post');
-  const photo = textOf('photoId')?.trim();
-  const video = textOf('uplvideo')?.trim();
-  const place = textOf('geolocation')?.trim();
-  if (body === undefined || photo === undefined || video === undefined || place === undefined) return badRequest(ctx.reply);
+  const blank = withDefault(text(), '');
+  return endpoint({
+    method: 'POST',
+    path: 'addTweet.php',
+    access: acting('userId'),
+    input: { add_post: blank, photoId: blank, uplvideo: blank, geolocation: blank },
+    answer: answer.anyOf(answer.object({ status: answer.text('success'), id: answer.integer }), answer.object({ status: answer.string, res: answer.string })),
+    handler: async (ctx) => {
+      const member = ctx.member.memberId;
+      const body = ctx.input.add_post;
+      const photo = ctx.input.photoId.trim();
+      const video = ctx.input.uplvideo.trim();
+      const place = ctx.input.geolocation.trim();
 
-  if (body.trim() === '' && photo === '' && video === '') return fail(EMPTY_ZOLT);
-  const author = await db.selectFrom('members').select('post_max_length').where('id', '=', member).executeTakeFirstOrThrow();
-  // The limit on record counts, not the one the request carries.
-  const max = Number(author.post_max_length);
-  if (body.length > max) return fail(`A zolt can have at most ${max} characters.`);
-  if (place.length > MAX_PLACE) return fail(`A place can have at most ${MAX_PLACE} characters.`);
-  const waiting = await waitingUploads(app, member, [[photo, 'image'], [video, 'video']]);
-  if (!waiting) return fail(MEDIA_GONE);
-  const photoSize = waiting.get(photo);
+      if (body.trim() === '' && photo === '' && video === '') return fail(EMPTY_ZOLT);
+      const author = await db.selectFrom('members').select('post_max_length').where('id', '=', member).executeTakeFirstOrThrow();
+      // The limit on record counts, not the one the request carries.
+      const max = Number(author.post_max_length);
+      if (body.length > max) return fail(`A zolt can have at most ${max} characters.`);
+      if (place.length > MAX_PLACE) return fail(`A place can have at most ${MAX_PLACE} characters.`);
+      const waiting = await waitingUploads(app, member, [[photo, 'image'], [video, 'video']]);
+      if (!waiting) return fail(MEDIA_GONE);
+      const photoSize = waiting.get(photo);
 
-  const now = Date.now();
-  if (config.postIntervalMs > 0) {
-    const last = await db
-      .selectFrom('zolts')
-      .select('created_at')
-      .where('member_id', '=', member)
-      .where('rezolt_of', 'is', null)
-      .orderBy('created_at', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (last && now - Number(last.created_at) < config.postIntervalMs) {
-      const wait = Math.ceil((config.postIntervalMs - (now - Number(last.created_at))) / 1000);
-      ctx.reply.header('retry-after', wait);
-      return ctx.reply.code(429).send(fail(TOO_SOON));
-    }
-  }
+      const now = Date.now();
+      if (config.postIntervalMs > 0) {
+        const last = await db
+          .selectFrom('zolts')
+          .select('created_at')
+          .where('member_id', '=', member)
+          .where('rezolt_of', 'is', null)
+          .orderBy('created_at', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        if (last && now - Number(last.created_at) < config.postIntervalMs) {
+          const wait = Math.ceil((config.postIntervalMs - (now - Number(last.created_at))) / 1000);
+          ctx.reply.header('retry-after', wait);
+          return ctx.reply.code(429).send(fail(TOO_SOON));
+        }
+      }
 
-  // Files first: a second request for the same upload finds it gone and is refused.
-  const tmp = mediaDir(config.dataDir, 'tmp');
-  const moved: Array<{ from: string; to: string }> = [];
-  try {
-    for (const [name, kind] of [[photo, 'image'], [video, 'video']] as Array<[string, UploadKind]>) {
-      if (name) moved.push({ from: join(tmp, name), to: await moveIntoMedia(join(tmp, name), config.dataDir, STORE_AREA[kind]) });
-    }
-  } catch {
-    for (const m of moved) await moveIntoMedia(m.to, config.dataDir, 'tmp').catch(() => undefined);
-    return fail(MEDIA_GONE);
-  }
+      // Files first: a second request for the same upload finds it gone and is refused.
+      const tmp = mediaDir(config.dataDir, 'tmp');
+      const moved: Array<{ from: string; to: string }> = [];
+      try {
+        for (const [name, kind] of [[photo, 'image'], [video, 'video']] as Array<[string, UploadKind]>) {
+          if (name) moved.push({ from: join(tmp, name), to: await moveIntoMedia(join(tmp, name), config.dataDir, STORE_AREA[kind]) });
+        }
+      } catch {
+        for (const m of moved) await moveIntoMedia(m.to, config.dataDir, 'tmp').catch(() => undefined);
+        return fail(MEDIA_GONE);
+      }
 
-  const url = firstWebAddress(body);
-  const code = url ? youtubeCode(url) : null;
-  let id: number;
-  try {
-    id = await db.transaction().execute(async (tx) => {
-      const row = await tx
-        .insertInto('zolts')
-        .values({
-          member_id: member,
-          text: body,
-          created_at: now,
-          token_id: newZoltToken(),
-          photo,
-          photo_width: photoSize?.width ?? null,
-          photo_height: photoSize?.height ?? null,
-          uplvideo: video,
-          geolocation: place,
-          url,
-          video_site: code ? 'youtube' : '',
-          video_code: code ?? '',
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const names = [photo, video].filter(Boolean);
-      if (names.length > 0) await tx.deleteFrom('uploads').where('name', 'in', names).execute();
-      return Number(row.id);
-    });
-  } catch (err) {
-    for (const m of moved) await moveIntoMedia(m.to, config.dataDir, 'tmp').catch(() => undefined);
-    throw err;
-  }
-  await notify(db, await mentionNotices(app, member, body, NOTIFICATION_KIND.mention, id));
-  return { status: 'success', id };
+      const url = firstWebAddress(body);
+      const code = url ? youtubeCode(url) : null;
+      let id: number;
+      try {
+        id = await db.transaction().execute(async (tx) => {
+          const row = await tx
+            .insertInto('zolts')
+            .values({
+              member_id: member,
+              text: body,
+              created_at: now,
+              token_id: newZoltToken(),
+              photo,
+              photo_width: photoSize?.width ?? null,
+              photo_height: photoSize?.height ?? null,
+              uplvideo: video,
+              geolocation: place,
+              url,
+              video_site: code ? 'youtube' : '',
+              video_code: code ?? '',
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const names = [photo, video].filter(Boolean);
+          if (names.length > 0) await tx.deleteFrom('uploads').where('name', 'in', names).execute();
+          return Number(row.id);
+        });
+      } catch (err) {
+        for (const m of moved) await moveIntoMedia(m.to, config.dataDir, 'tmp').catch(() => undefined);
+        throw err;
+      }
+      await notify(db, await mentionNotices(app, member, body, NOTIFICATION_KIND.mention, id));
+      return { status: 'success', id };
+    },
+  });
 }
 
 /** Deletes the stored photo and video of a deleted zolt. */

@@ -1,13 +1,14 @@
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/engine';
-import { get, post, type Endpoint, type EndpointContext } from '../http/api';
-import { text, type Fields } from '../http/fields';
+import { member, session } from '../auth/access';
+import { BAD_REQUEST, endpoint, type Endpoint } from '../http/api';
+import { answer, count, id, optional, text } from '../http/schema';
 import { NOTIFICATION_KIND, kindText, type NotificationKind } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
-import { badRequest, fail, idField, mentionNotices, newZoltToken, signedIn } from './zolt-common';
+import { fail, mentionNotices, newZoltToken } from './zolt-common';
 import { replyRecords, timelineIds, tokenFits, visibleZolt, zoltRecords, type ZoltRef } from './zolt-records';
 import { contentFollowers, hiddenMembers, isHiddenFrom } from './visibility';
-import { publishZolt, removeZoltMedia, uploadEndpoints } from './zolt-uploads';
+import { publishEndpoint, removeZoltMedia, uploadEndpoints } from './zolt-uploads';
 import { shortUrlEndpoint } from './zolt-pages';
 
 export const NOT_AVAILABLE = 'This zolt is not available any more.';
@@ -25,13 +26,9 @@ const DEFAULT_PAGE = 10;
 const MAX_FAVORITES_SHOWN = 100;
 const BROADCAST_ID = /^[A-Za-z0-9_-]{1,100}$/;
 
-/** A whole number field within bounds, `fallback` when absent; `null` when it is something else. */
-function countField(fields: Fields, key: string, fallback: number, max: number): number | null {
-  const raw = text(fields, key)?.trim();
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d{1,9}$/.test(raw)) return null;
-  return Math.min(Number(raw), max);
-}
+const toggled = answer.anyOf(answer.integer, answer.object({ status: answer.string, res: answer.string }));
+const statusText = answer.object({ status: answer.string, res: answer.string }, ['status']);
+const broadcast = { broadcastId: text(200) };
 
 export function zoltEndpoints(app: AppContext): Endpoint[] {
   const { db } = app;
@@ -41,13 +38,10 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
     return Number(row?.post_max_length ?? 250);
   }
 
-  /** The entry named by `idKey`/`tokenKey`, when the member may see it and the token fits it. */
-  async function actedOn(ctx: EndpointContext, idKey: string, tokenKey: string): Promise<ZoltRef | 'bad' | 'missing'> {
-    const id = idField(ctx.fields, idKey);
-    if (id === null) return 'bad';
-    const zolt = await visibleZolt(db, signedIn(ctx).memberId, id);
-    if (!zolt || !(await tokenFits(db, zolt, text(ctx.fields, tokenKey)))) return 'missing';
-    return zolt;
+  /** The entry `id`, when the member may see it and the token fits it. */
+  async function actedOn(viewer: number, id: number, token: string | undefined): Promise<ZoltRef | undefined> {
+    const zolt = await visibleZolt(db, viewer, id);
+    return zolt && (await tokenFits(db, zolt, token)) ? zolt : undefined;
   }
 
   /** Removes a notice again when its action is undone, as long as it is unseen. */
@@ -62,229 +56,288 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       .execute();
   }
 
-  const latest = get('getLatestPost.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const start = countField(ctx.fields, 'start', 0, 1_000_000);
-    const size = countField(ctx.fields, 'end', DEFAULT_PAGE, MAX_PAGE);
-    if (start === null || size === null) return badRequest(ctx.reply);
-    if (size === 0) return [];
-    const ids = await timelineIds(db, viewer, start, size);
-    return zoltRecords(db, viewer, ids, await postMaxLength(viewer));
+  const latest = endpoint({
+    method: 'GET',
+    path: 'getLatestPost.php',
+    access: member('userId'),
+    input: { start: count(0), end: count(DEFAULT_PAGE) },
+    answer: answer.array(answer.object({ id: answer.integer, token_id: answer.string })),
+    handler: async (ctx) => {
+      const viewer = ctx.member.memberId;
+      const start = Math.min(ctx.input.start, 1_000_000);
+      const size = Math.min(ctx.input.end, MAX_PAGE);
+      if (size === 0) return [];
+      const ids = await timelineIds(db, viewer, start, size);
+      return zoltRecords(db, viewer, ids, await postMaxLength(viewer));
+    },
   });
 
-  /** The optional `before` of a reply page: undefined when absent, null when it is no reply id. */
-  function beforeField(fields: Fields): number | undefined | null {
-    const raw = text(fields, 'before');
-    return raw === undefined || raw.trim() === '' ? undefined : idField(fields, 'before');
-  }
-
-  const detail = get('getPostDetail.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const postId = idField(ctx.fields, 'postId');
-    const named = idField(ctx.fields, 'userId');
-    const before = beforeField(ctx.fields);
-    if (postId === null || named === null || before === null) return badRequest(ctx.reply);
-    const zolt = await visibleZolt(db, viewer, postId);
-    if (!zolt || (await isHiddenFrom(db, viewer, named))) return { post: [], reply: [] };
-    const [records, favorites, reply] = await Promise.all([
-      zoltRecords(db, viewer, [zolt.id], await postMaxLength(viewer)),
-      db
-        .selectFrom('favorites as f')
-        .innerJoin('members as m', 'm.id', 'f.member_id')
-        .select(['m.id', 'm.username', 'm.name', 'm.avatar'])
-        .where('f.zolt_id', '=', zolt.sourceId)
-        .where('f.member_id', 'not in', hiddenMembers(db, viewer))
-        .orderBy('f.created_at', 'desc')
-        .limit(MAX_FAVORITES_SHOWN)
-        .execute(),
-      replyRecords(db, viewer, zolt.sourceId, before),
-    ]);
-    const post = records.map((r) => ({ ...r, favorites: favorites.map((f) => ({ ...f, id: Number(f.id) })) }));
-    return { post, reply };
+  const detail = endpoint({
+    method: 'GET',
+    path: 'getPostDetail.php',
+    access: session,
+    // `before`: the reply page older than that reply.
+    input: { postId: id, userId: id, before: optional(id) },
+    answer: answer.object({ post: answer.array(), reply: answer.array() }),
+    handler: async (ctx) => {
+      const viewer = ctx.member.memberId;
+      const { postId, userId: named } = ctx.input;
+      const zolt = await visibleZolt(db, viewer, postId);
+      if (!zolt || (await isHiddenFrom(db, viewer, named))) return { post: [], reply: [] };
+      const [records, favorites, reply] = await Promise.all([
+        zoltRecords(db, viewer, [zolt.id], await postMaxLength(viewer)),
+        db
+          .selectFrom('favorites as f')
+          .innerJoin('members as m', 'm.id', 'f.member_id')
+          .select(['m.id', 'm.username', 'm.name', 'm.avatar'])
+          .where('f.zolt_id', '=', zolt.sourceId)
+          .where('f.member_id', 'not in', hiddenMembers(db, viewer))
+          .orderBy('f.created_at', 'desc')
+          .limit(MAX_FAVORITES_SHOWN)
+          .execute(),
+        replyRecords(db, viewer, zolt.sourceId, ctx.input.before),
+      ]);
+      const post = records.map((r) => ({ ...r, favorites: favorites.map((f) => ({ ...f, id: Number(f.id) })) }));
+      return { post, reply };
+    },
   });
 
-  const allReplies = get('getAllReply.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const postId = idField(ctx.fields, 'postId');
-    const before = beforeField(ctx.fields);
-    if (postId === null || before === null) return badRequest(ctx.reply);
-    const zolt = await visibleZolt(db, viewer, postId);
-    return zolt ? replyRecords(db, viewer, zolt.sourceId, before) : [];
+  const allReplies = endpoint({
+    method: 'GET',
+    path: 'getAllReply.php',
+    access: member('userId'),
+    input: { postId: id, before: optional(id) },
+    answer: answer.array(answer.object({ id: answer.integer })),
+    handler: async (ctx) => {
+      const viewer = ctx.member.memberId;
+      const zolt = await visibleZolt(db, viewer, ctx.input.postId);
+      return zolt ? replyRecords(db, viewer, zolt.sourceId, ctx.input.before) : [];
+    },
   });
 
-  const reply = post('replyPost.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const body = text(ctx.fields, 'reply_post');
-    if (body === undefined || idField(ctx.fields, 'id_reply') === null) return badRequest(ctx.reply);
-    if (body.trim() === '') return fail('Please write a reply first.');
-    const max = await postMaxLength(viewer);
-    if (body.length > max) return fail(`A reply can have at most ${max} characters.`);
-    const zolt = await actedOn(ctx, 'id_reply', 'token_reply');
-    if (typeof zolt === 'string') return fail(NOT_AVAILABLE);
-    const now = Date.now();
-    const recent = await db
-      .selectFrom('replies')
-      .select('created_at')
-      .where('member_id', '=', viewer)
-      .where('created_at', '>', now - MINUTE)
-      .orderBy('created_at', 'desc')
-      .offset(app.config.repliesPerMinute - 1)
-      .limit(1)
-      .executeTakeFirst();
-    if (recent) {
-      ctx.reply.header('retry-after', Math.max(1, Math.ceil((Number(recent.created_at) + MINUTE - now) / 1000)));
-      return ctx.reply.code(429).send(fail(REPLY_TOO_SOON));
-    }
-    const row = await db
-      .insertInto('replies')
-      .values({ zolt_id: zolt.sourceId, member_id: viewer, text: body, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const author = zolt.sourceMemberId;
-    await notify(db, [
-      { memberId: author, actorId: viewer, kind: NOTIFICATION_KIND.reply, zoltId: zolt.sourceId },
-      ...(await mentionNotices(app, viewer, body, NOTIFICATION_KIND.replyMention, zolt.sourceId, [author])),
-    ]);
-    return { status: 'success', idReply: Number(row.id) };
+  const reply = endpoint({
+    method: 'POST',
+    path: 'replyPost.php',
+    access: member('userId'),
+    input: { reply_post: text(), id_reply: id, token_reply: optional(text()) },
+    answer: answer.anyOf(answer.object({ status: answer.text('success'), idReply: answer.integer }), statusText),
+    handler: async (ctx) => {
+      const viewer = ctx.member.memberId;
+      const body = ctx.input.reply_post;
+      if (body.trim() === '') return fail('Please write a reply first.');
+      const max = await postMaxLength(viewer);
+      if (body.length > max) return fail(`A reply can have at most ${max} characters.`);
+      const zolt = await actedOn(viewer, ctx.input.id_reply, ctx.input.token_reply);
+      if (!zolt) return fail(NOT_AVAILABLE);
+      const now = Date.now();
+      const recent = await db
+        .selectFrom('replies')
+        .select('created_at')
+        .where('member_id', '=', viewer)
+        .where('created_at', '>', now - MINUTE)
+        .orderBy('created_at', 'desc')
+        .offset(app.config.repliesPerMinute - 1)
+        .limit(1)
+        .executeTakeFirst();
+      if (recent) {
+        ctx.reply.header('retry-after', Math.max(1, Math.ceil((Number(recent.created_at) + MINUTE - now) / 1000)));
+        return ctx.reply.code(429).send(fail(REPLY_TOO_SOON));
+      }
+      const row = await db
+        .insertInto('replies')
+        .values({ zolt_id: zolt.sourceId, member_id: viewer, text: body, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const author = zolt.sourceMemberId;
+      await notify(db, [
+        { memberId: author, actorId: viewer, kind: NOTIFICATION_KIND.reply, zoltId: zolt.sourceId },
+        ...(await mentionNotices(app, viewer, body, NOTIFICATION_KIND.replyMention, zolt.sourceId, [author])),
+      ]);
+      return { status: 'success', idReply: Number(row.id) };
+    },
   });
 
-  const deleteReply = get('delete_reply.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const replyId = idField(ctx.fields, '_replyId');
-    if (replyId === null) return badRequest(ctx.reply);
-    const found = await db
-      .selectFrom('replies as r')
-      .innerJoin('zolts as z', 'z.id', 'r.zolt_id')
-      .select(['r.id', 'r.member_id', 'z.member_id as zolt_member_id'])
-      .where('r.id', '=', replyId)
-      .executeTakeFirst();
-    if (!found) return { status: 'fail', error: 1, res: REPLY_GONE };
-    // The zolt's author keeps their thread clean; anyone else removes only their own words.
-    if (Number(found.member_id) !== viewer && Number(found.zolt_member_id) !== viewer) return { status: 'fail', error: 1, res: NOT_YOUR_REPLY };
-    await db.deleteFrom('replies').where('id', '=', replyId).execute();
-    return { status: 'ok' };
+  const deleteReply = endpoint({
+    method: 'GET',
+    path: 'delete_reply.php',
+    access: member('userId'),
+    input: { _replyId: id },
+    answer: answer.object({ status: answer.string, error: answer.integer, res: answer.string }, ['status']),
+    handler: async (ctx) => {
+      const viewer = ctx.member.memberId;
+      const replyId = ctx.input._replyId;
+      const found = await db
+        .selectFrom('replies as r')
+        .innerJoin('zolts as z', 'z.id', 'r.zolt_id')
+        .select(['r.id', 'r.member_id', 'z.member_id as zolt_member_id'])
+        .where('r.id', '=', replyId)
+        .executeTakeFirst();
+      if (!found) return { status: 'fail', error: 1, res: REPLY_GONE };
+      // The zolt's author keeps their thread clean; anyone else removes only their own words.
+      if (Number(found.member_id) !== viewer && Number(found.zolt_member_id) !== viewer) return { status: 'fail', error: 1, res: NOT_YOUR_REPLY };
+      await db.deleteFrom('replies').where('id', '=', replyId).execute();
+      return { status: 'ok' };
+    },
   });
 
-  const favorite = get('favorites.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const found = await actedOn(ctx, 'id', 'token');
-    if (found === 'bad') return badRequest(ctx.reply);
-    if (found === 'missing') return ctx.reply.code(404).send(fail(NOT_AVAILABLE));
-    const { sourceId, sourceMemberId } = found;
-    const removed = await db.deleteFrom('favorites').where('zolt_id', '=', sourceId).where('member_id', '=', viewer).executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) {
-      await withdraw(sourceMemberId, viewer, NOTIFICATION_KIND.favorite, sourceId);
-      return 0;
-    }
-    try {
-      await db.insertInto('favorites').values({ zolt_id: sourceId, member_id: viewer, created_at: Date.now() }).execute();
-    } catch (err) {
-      // A parallel tap got there first: it is favorited either way.
-      if (isUniqueViolation(err)) return 1;
-      throw err;
-    }
-    await notify(db, [{ memberId: sourceMemberId, actorId: viewer, kind: NOTIFICATION_KIND.favorite, zoltId: sourceId }]);
-    return 1;
+  const favorite = endpoint({
+    method: 'GET',
+    path: 'favorites.php',
+    access: member('userId'),
+    input: { id, token: optional(text()) },
+    answer: toggled,
+    handler: async (ctx) => {
+      const viewer = ctx.member.memberId;
+      const found = await actedOn(viewer, ctx.input.id, ctx.input.token);
+      if (!found) return ctx.reply.code(404).send(fail(NOT_AVAILABLE));
+      const { sourceId, sourceMemberId } = found;
+      const removed = await db.deleteFrom('favorites').where('zolt_id', '=', sourceId).where('member_id', '=', viewer).executeTakeFirst();
+      if (Number(removed.numDeletedRows) > 0) {
+        await withdraw(sourceMemberId, viewer, NOTIFICATION_KIND.favorite, sourceId);
+        return 0;
+      }
+      try {
+        await db.insertInto('favorites').values({ zolt_id: sourceId, member_id: viewer, created_at: Date.now() }).execute();
+      } catch (err) {
+        // A parallel tap got there first: it is favorited either way.
+        if (isUniqueViolation(err)) return 1;
+        throw err;
+      }
+      await notify(db, [{ memberId: sourceMemberId, actorId: viewer, kind: NOTIFICATION_KIND.favorite, zoltId: sourceId }]);
+      return 1;
+    },
   });
 
-  const rezolt = get('reposted.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const found = await actedOn(ctx, 'id', 'token');
-    if (found === 'bad') return badRequest(ctx.reply);
-    if (found === 'missing') return ctx.reply.code(404).send(fail(NOT_AVAILABLE));
-    const { sourceId, sourceMemberId } = found;
-    const removed = await db.deleteFrom('zolts').where('rezolt_of', '=', sourceId).where('member_id', '=', viewer).executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) {
-      await withdraw(sourceMemberId, viewer, NOTIFICATION_KIND.rezolt, sourceId);
-      return 0;
-    }
-    // A rezolt would show the zolt to the rezolter's followers, beyond the author's own.
-    if (found.sourcePrivate && sourceMemberId !== viewer) return ctx.reply.code(403).send(fail(PRIVATE_REZOLT));
-    try {
+  const rezolt = endpoint({
+    method: 'GET',
+    path: 'reposted.php',
+    access: member('userId'),
+    input: { id, token: optional(text()) },
+    answer: toggled,
+    handler: async (ctx) => {
+      const viewer = ctx.member.memberId;
+      const found = await actedOn(viewer, ctx.input.id, ctx.input.token);
+      if (!found) return ctx.reply.code(404).send(fail(NOT_AVAILABLE));
+      const { sourceId, sourceMemberId } = found;
+      const removed = await db.deleteFrom('zolts').where('rezolt_of', '=', sourceId).where('member_id', '=', viewer).executeTakeFirst();
+      if (Number(removed.numDeletedRows) > 0) {
+        await withdraw(sourceMemberId, viewer, NOTIFICATION_KIND.rezolt, sourceId);
+        return 0;
+      }
+      // A rezolt would show the zolt to the rezolter's followers, beyond the author's own.
+      if (found.sourcePrivate && sourceMemberId !== viewer) return ctx.reply.code(403).send(fail(PRIVATE_REZOLT));
+      try {
+        await db
+          .insertInto('zolts')
+          .values({ member_id: viewer, text: '', created_at: Date.now(), token_id: newZoltToken(), rezolt_of: sourceId })
+          .execute();
+      } catch (err) {
+        if (isUniqueViolation(err)) return 1;
+        throw err;
+      }
+      await notify(db, [{ memberId: sourceMemberId, actorId: viewer, kind: NOTIFICATION_KIND.rezolt, zoltId: sourceId }]);
+      return 1;
+    },
+  });
+
+  const deleteZolt = endpoint({
+    method: 'GET',
+    path: 'delete_post.php',
+    access: member('userId'),
+    input: { id, token: optional(text()) },
+    answer: statusText,
+    handler: async (ctx) => {
+      const viewer = ctx.member.memberId;
+      const { id } = ctx.input;
+      const zolt = await db.selectFrom('zolts').select(['id', 'member_id', 'token_id', 'photo', 'uplvideo']).where('id', '=', id).executeTakeFirst();
+      if (!zolt || zolt.token_id !== ctx.input.token) return fail(NOT_AVAILABLE);
+      if (Number(zolt.member_id) !== viewer) return fail(NOT_YOUR_ZOLT);
+      // Its rezolt entries, replies, favorites, reports and notices go with it.
+      await db.deleteFrom('zolts').where('id', '=', id).execute();
+      await removeZoltMedia(app, zolt.photo, zolt.uplvideo);
+      return { status: 'ok' };
+    },
+  });
+
+  const report = endpoint({
+    method: 'GET',
+    path: 'report_post.php',
+    access: member('userId'),
+    input: { _postId: id, _token: optional(text()) },
+    answer: statusText,
+    handler: async (ctx) => {
+      const viewer = ctx.member.memberId;
+      const found = await actedOn(viewer, ctx.input._postId, ctx.input._token);
+      if (!found) return fail(NOT_AVAILABLE);
+      const { sourceId, sourceMemberId } = found;
+      if (sourceMemberId === viewer) return fail(OWN_REPORT);
+      try {
+        await db.insertInto('zolt_reports').values({ zolt_id: sourceId, member_id: viewer, created_at: Date.now() }).execute();
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+      }
+      return { status: 'ok', res: REPORTED };
+    },
+  });
+
+  const goLive = endpoint({
+    method: 'GET',
+    path: 'golivenotify.php',
+    access: member('userId'),
+    input: broadcast,
+    answer: statusText,
+    handler: async (ctx) => {
+      const viewer = ctx.member.memberId;
+      const code = ctx.input.broadcastId.trim();
+      if (!BROADCAST_ID.test(code)) return ctx.reply.code(400).send(BAD_REQUEST);
+      try {
+        await db.insertInto('live_broadcasts').values({ member_id: viewer, code, started_at: Date.now(), ended_at: null }).execute();
+      } catch (err) {
+        // Announced already: the followers have their notice.
+        if (isUniqueViolation(err)) return { status: 'ok' };
+        throw err;
+      }
+      // A private member's pending followers hear nothing of it either.
+      const followers = await contentFollowers(db, viewer).execute();
+      await notify(
+        db,
+        followers.map((f) => ({ memberId: Number(f.follower_id), actorId: viewer, kind: NOTIFICATION_KIND.live, liveCode: code })),
+      );
+      return { status: 'ok' };
+    },
+  });
+
+  const goLiveEnd = endpoint({
+    method: 'GET',
+    path: 'golivenotifyend.php',
+    access: member('userId'),
+    input: broadcast,
+    answer: statusText,
+    handler: async (ctx) => {
+      const viewer = ctx.member.memberId;
+      const code = ctx.input.broadcastId.trim();
+      if (!BROADCAST_ID.test(code)) return ctx.reply.code(400).send(BAD_REQUEST);
+      const ended = await db
+        .updateTable('live_broadcasts')
+        .set({ ended_at: Date.now() })
+        .where('member_id', '=', viewer)
+        .where('code', '=', code)
+        .where('ended_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(ended.numUpdatedRows) === 0) return fail('There is no such broadcast running.');
+      // An ended broadcast cannot be joined: its notices no longer count as news.
       await db
-        .insertInto('zolts')
-        .values({ member_id: viewer, text: '', created_at: Date.now(), token_id: newZoltToken(), rezolt_of: sourceId })
+        .updateTable('notifications')
+        .set({ seen: 1 })
+        .where('actor_id', '=', viewer)
+        .where('kind', '=', kindText(NOTIFICATION_KIND.live))
+        .where('live_code', '=', code)
         .execute();
-    } catch (err) {
-      if (isUniqueViolation(err)) return 1;
-      throw err;
-    }
-    await notify(db, [{ memberId: sourceMemberId, actorId: viewer, kind: NOTIFICATION_KIND.rezolt, zoltId: sourceId }]);
-    return 1;
+      return { status: 'ok' };
+    },
   });
 
-  const deleteZolt = get('delete_post.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const id = idField(ctx.fields, 'id');
-    if (id === null) return badRequest(ctx.reply);
-    const zolt = await db.selectFrom('zolts').select(['id', 'member_id', 'token_id', 'photo', 'uplvideo']).where('id', '=', id).executeTakeFirst();
-    if (!zolt || zolt.token_id !== text(ctx.fields, 'token')) return fail(NOT_AVAILABLE);
-    if (Number(zolt.member_id) !== viewer) return fail(NOT_YOUR_ZOLT);
-    // Its rezolt entries, replies, favorites, reports and notices go with it.
-    await db.deleteFrom('zolts').where('id', '=', id).execute();
-    await removeZoltMedia(app, zolt.photo, zolt.uplvideo);
-    return { status: 'ok' };
-  });
-
-  const report = get('report_post.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const found = await actedOn(ctx, '_postId', '_token');
-    if (found === 'bad') return badRequest(ctx.reply);
-    if (found === 'missing') return fail(NOT_AVAILABLE);
-    const { sourceId, sourceMemberId } = found;
-    if (sourceMemberId === viewer) return fail(OWN_REPORT);
-    try {
-      await db.insertInto('zolt_reports').values({ zolt_id: sourceId, member_id: viewer, created_at: Date.now() }).execute();
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-    }
-    return { status: 'ok', res: REPORTED };
-  });
-
-  const goLive = get('golivenotify.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const code = text(ctx.fields, 'broadcastId')?.trim() ?? '';
-    if (!BROADCAST_ID.test(code)) return badRequest(ctx.reply);
-    try {
-      await db.insertInto('live_broadcasts').values({ member_id: viewer, code, started_at: Date.now(), ended_at: null }).execute();
-    } catch (err) {
-      // Announced already: the followers have their notice.
-      if (isUniqueViolation(err)) return { status: 'ok' };
-      throw err;
-    }
-    // A private member's pending followers hear nothing of it either.
-    const followers = await contentFollowers(db, viewer).execute();
-    await notify(
-      db,
-      followers.map((f) => ({ memberId: Number(f.follower_id), actorId: viewer, kind: NOTIFICATION_KIND.live, liveCode: code })),
-    );
-    return { status: 'ok' };
-  });
-
-  const goLiveEnd = get('golivenotifyend.php', async (ctx) => {
-    const viewer = signedIn(ctx).memberId;
-    const code = text(ctx.fields, 'broadcastId')?.trim() ?? '';
-    if (!BROADCAST_ID.test(code)) return badRequest(ctx.reply);
-    const ended = await db
-      .updateTable('live_broadcasts')
-      .set({ ended_at: Date.now() })
-      .where('member_id', '=', viewer)
-      .where('code', '=', code)
-      .where('ended_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(ended.numUpdatedRows) === 0) return fail('There is no such broadcast running.');
-    // An ended broadcast cannot be joined: its notices no longer count as news.
-    await db
-      .updateTable('notifications')
-      .set({ seen: 1 })
-      .where('actor_id', '=', viewer)
-      .where('kind', '=', kindText(NOTIFICATION_KIND.live))
-      .where('live_code', '=', code)
-      .execute();
-    return { status: 'ok' };
-  });
-
-  const addTweet = post('addTweet.php', (ctx) => publishZolt(app, ctx));
+  const addTweet = publishEndpoint(app);
 
   return [
     latest,
