@@ -1,25 +1,30 @@
 import { copyFile, rename, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { mediaFolders } from '../routes/static';
 
-/** The media folders by purpose; each is served under the address prefix beside it. */
-const AREA_PREFIX = {
-  tmp: '/tmp/',
-  images: '/murvik/upload/images/',
-  videos: '/murvik/upload/videos/',
-  cover: '/murvik/cover/',
-  notes: '/murvik/notes/',
-  avatar: '/public/avatar/',
-  avatar80: '/thumb/80-80-public/avatar/',
-  avatar45: '/thumb/45-45-public/avatar/',
+/**
+ * The one table of media areas: the folder under the data folder where each kind of file lives and
+ * the address prefix it is served under. The static routes and the upload code both read it.
+ */
+export const MEDIA_AREAS = {
+  avatar45: { prefix: '/thumb/45-45-public/avatar/', folder: ['site', 'thumb', '45-45-public', 'avatar'] },
+  avatar80: { prefix: '/thumb/80-80-public/avatar/', folder: ['site', 'thumb', '80-80-public', 'avatar'] },
+  avatar: { prefix: '/public/avatar/', folder: ['site', 'public', 'avatar'] },
+  tmp: { prefix: '/tmp/', folder: ['site', 'tmp'] },
+  images: { prefix: '/murvik/upload/images/', folder: ['store', 'murvik', 'upload', 'images'] },
+  videos: { prefix: '/murvik/upload/videos/', folder: ['store', 'murvik', 'upload', 'videos'] },
+  cover: { prefix: '/murvik/cover/', folder: ['store', 'murvik', 'cover'] },
+  notes: { prefix: '/murvik/notes/', folder: ['store', 'murvik', 'notes'] },
 } as const;
 
-export type MediaArea = keyof typeof AREA_PREFIX;
+export type MediaArea = keyof typeof MEDIA_AREAS;
 
 export function mediaDir(dataDir: string, area: MediaArea): string {
-  const found = mediaFolders(dataDir).find((f) => f.prefix === AREA_PREFIX[area]);
-  if (!found) throw new Error(`no media folder for ${area}`);
-  return found.dir;
+  return join(dataDir, ...MEDIA_AREAS[area].folder);
+}
+
+/** Every area's address prefix and folder, for the static routes. */
+export function mediaFolders(dataDir: string): Array<{ area: MediaArea; prefix: string; dir: string }> {
+  return (Object.keys(MEDIA_AREAS) as MediaArea[]).map((area) => ({ area, prefix: MEDIA_AREAS[area].prefix, dir: mediaDir(dataDir, area) }));
 }
 
 /** Names this module gives: random hex and the extension of the sniffed kind. */

@@ -9,7 +9,8 @@
  * route registration). Upload endpoints take the `session` access rule: the file names no member.
  */
 export { IMAGE_KINDS, VIDEO_KINDS, EXTENSION, sniffKind, type MediaKind } from './kinds';
-export { isStoredName, mediaDir, moveIntoMedia, removeFile, type MediaArea } from './folders';
+export { isStoredName, MEDIA_AREAS, mediaDir, mediaFolders, moveIntoMedia, removeFile, type MediaArea } from './folders';
+export { writeAvatar } from './avatars';
 export { newStoredName, receiveUpload, registerUploads, type StoredUpload, type UploadError, type UploadOptions, type UploadResult } from './upload';
 export { PHOTO_MAX_SIDE, storeImage, type ImageError, type StoredImage } from './images';
 export { isMp4Container } from './video';

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
@@ -9,9 +8,11 @@ import type { GalleryImageKind } from '../db/schema';
 import { member, session } from '../auth/access';
 import { BAD_REQUEST, endpoint, type Endpoint } from '../http/api';
 import { answer, count, id, optional, text, withDefault } from '../http/schema';
-import { IMAGE_KINDS, mediaDir, PHOTO_MAX_SIDE, receiveUpload, removeFile, storeImage, type MediaArea, type StoredUpload } from '../media';
-import { writeAvatar } from '../seed/avatars';
-import { DEFAULT_IMAGE, findOwner, mayViewContent, refusal } from './people-shared';
+import { newGalleryToken } from '../domain/tokens';
+import { IMAGE_KINDS, mediaDir, PHOTO_MAX_SIDE, receiveUpload, removeFile, storeImage, writeAvatar, type MediaArea, type StoredUpload } from '../media';
+import { DEFAULT_IMAGE } from '../domain/members';
+import { findOwner, mayViewContent } from '../domain/visibility';
+import { refusal } from './refusal';
 
 export const GALLERY_KINDS = ['qnotes', 'wall', 'cover', 'profile1', 'profile2'] as const;
 export type GalleryKind = (typeof GALLERY_KINDS)[number];
@@ -93,10 +94,6 @@ async function removePicture(dataDir: string, kind: GalleryKind, name: string): 
 export async function ensureDefaultPicture(dataDir: string): Promise<void> {
   const missing = (['avatar', 'avatar80', 'avatar45'] as const).some((area) => !existsSync(join(mediaDir(dataDir, area), DEFAULT_IMAGE)));
   if (missing) await writeAvatar(dataDir, DEFAULT_IMAGE, '?', '#9e9e9e');
-}
-
-export function newGalleryToken(): string {
-  return randomBytes(12).toString('hex');
 }
 
 interface Entry {

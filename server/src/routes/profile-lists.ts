@@ -3,9 +3,8 @@ import type { Db } from '../db';
 import { member, session } from '../auth/access';
 import { endpoint, type Endpoint } from '../http/api';
 import { answer, count, id } from '../http/schema';
-import { findOwner, mayViewContent } from './people-shared';
-import { mayViewContentOf } from './visibility';
-import { zoltRecords } from './zolt-records';
+import { findOwner, mayViewContent, mayViewContentOf } from '../domain/visibility';
+import { zoltRecords } from '../domain/zolt-records';
 
 /** Entries of one list page; the profile screens ask for 10. */
 export const LIST_MAX_ROWS = 50;

@@ -4,18 +4,9 @@ import { member, memberIfSent, session } from '../auth/access';
 import { endpoint, type Endpoint } from '../http/api';
 import { answer, id, optional, text } from '../http/schema';
 import { isCleanName } from '../http/texts';
-import {
-  DEFAULT_IMAGE,
-  findOwner,
-  hasBlocked,
-  isFollowing,
-  joinDate,
-  mayViewContent,
-  MEMBER_ROW,
-  memberRow,
-  notBlockedWith,
-  refusal,
-} from './people-shared';
+import { DEFAULT_IMAGE, hasBlocked, joinDate, MEMBER_ROW, memberRow } from '../domain/members';
+import { findOwner, isFollowing, mayViewContent, notBlockedWith } from '../domain/visibility';
+import { refusal } from './refusal';
 
 /** Longest profile texts, in UTF-16 code units like every length the client counts. */
 export const PROFILE_LIMITS = { name: 50, location: 100, website: 200, bio: 500 } as const;

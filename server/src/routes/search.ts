@@ -5,15 +5,8 @@ import { endpoint, type Endpoint } from '../http/api';
 import { answer, count, id, text, withDefault } from '../http/schema';
 import { NOTIFICATION_KIND } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
-import {
-  blockedEitherWay,
-  isFollowing,
-  likeLiteral,
-  lowerLike,
-  MEMBER_ROW,
-  memberRow,
-  notBlockedWith,
-} from './people-shared';
+import { likeLiteral, lowerLike, MEMBER_ROW, memberRow } from '../domain/members';
+import { blockedEitherWay, isFollowing, notBlockedWith } from '../domain/visibility';
 
 /** Rows of one search answer; the client never asks for a second page. */
 export const SEARCH_MAX_ROWS = 10;

@@ -4,22 +4,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { bearerToken, findSession, UNAUTHORIZED } from '../http/api';
+import { MEDIA_AREAS, mediaFolders } from '../media';
 
-/** Address prefix -> folder under the data folder. */
-export function mediaFolders(dataDir: string): Array<{ prefix: string; dir: string }> {
-  const site = join(dataDir, 'site');
-  const store = join(dataDir, 'store', 'murvik');
-  return [
-    { prefix: '/thumb/45-45-public/avatar/', dir: join(site, 'thumb', '45-45-public', 'avatar') },
-    { prefix: '/thumb/80-80-public/avatar/', dir: join(site, 'thumb', '80-80-public', 'avatar') },
-    { prefix: '/public/avatar/', dir: join(site, 'public', 'avatar') },
-    { prefix: '/tmp/', dir: join(site, 'tmp') },
-    { prefix: '/murvik/upload/images/', dir: join(store, 'upload', 'images') },
-    { prefix: '/murvik/upload/videos/', dir: join(store, 'upload', 'videos') },
-    { prefix: '/murvik/cover/', dir: join(store, 'cover') },
-    { prefix: '/murvik/notes/', dir: join(store, 'notes') },
-  ];
-}
 
 const NO_CLIENT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Murvik</title></head>
@@ -27,7 +13,8 @@ const NO_CLIENT = `<!doctype html>
 Build it with <code>npm run build -w app</code> (or run <code>npm start</code> at the repository root) and reload this page.</p></body></html>
 `;
 
-const NON_CLIENT_PREFIXES = ['/m/', '/account/', '/thumb/', '/public/', '/tmp/', '/murvik/', '/.well-known/'];
+// Whole top folders of the media areas: a missing file under them is a 404, never the client page.
+const NON_CLIENT_PREFIXES = ['/m/', '/account/', '/.well-known/', ...new Set(Object.values(MEDIA_AREAS).map((a) => `/${a.prefix.split('/')[1]}/`))];
 
 export async function registerStatic(app: FastifyInstance, { config, db }: AppContext): Promise<void> {
   const folders = mediaFolders(config.dataDir);

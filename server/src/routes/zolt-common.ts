@@ -1,18 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { NOTIFICATION_KIND } from '../notifications/kinds';
 import type { NewNotification } from '../notifications/notify';
-import { hiddenMembers } from './visibility';
-import { mentionedNames } from './zolt-text';
+import { hiddenMembers } from '../domain/visibility';
+import { mentionedNames } from '../domain/zolt-text';
 
-/** A fresh zolt token: 128 random bits, so one zolt's token says nothing about another's. */
-export function newZoltToken(): string {
-  return randomBytes(16).toString('base64url');
-}
-
-export function fail(res: string) {
-  return { status: 'fail', res };
-}
+export { refusal as fail } from './refusal';
 
 /** Mention notices for the members named with "@" in `body`, except those hidden from the writer. */
 export async function mentionNotices(

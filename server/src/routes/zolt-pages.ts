@@ -8,8 +8,8 @@ import { answer, text, withDefault } from '../http/schema';
 import { escapeHtml, page } from '../mail/html';
 import { isStoredName } from '../media';
 import { sweepUploads } from './zolt-uploads';
+import { zoltDates } from '../domain/zolt-text';
 import { fail } from './zolt-common';
-import { zoltDates } from './zolt-text';
 
 export const NOT_OUR_ADDRESS = 'Only addresses on this site can be shortened.';
 const CODE_ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -8,8 +8,9 @@ import { answer, text, withDefault } from '../http/schema';
 import { IMAGE_KINDS, VIDEO_KINDS, isStoredName, mediaDir, moveIntoMedia, PHOTO_MAX_SIDE, receiveUpload, removeFile, storeImage, type MediaArea } from '../media';
 import { NOTIFICATION_KIND } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
-import { fail, mentionNotices, newZoltToken } from './zolt-common';
-import { firstWebAddress, youtubeCode } from './zolt-text';
+import { newZoltToken } from '../domain/tokens';
+import { firstWebAddress, youtubeCode } from '../domain/zolt-text';
+import { fail, mentionNotices } from './zolt-common';
 
 type UploadKind = 'image' | 'video';
 

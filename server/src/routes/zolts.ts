@@ -5,9 +5,10 @@ import { BAD_REQUEST, endpoint, type Endpoint } from '../http/api';
 import { answer, count, id, optional, text } from '../http/schema';
 import { NOTIFICATION_KIND, kindText, type NotificationKind } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
-import { fail, mentionNotices, newZoltToken } from './zolt-common';
-import { replyRecords, timelineIds, tokenFits, visibleZolt, zoltRecords, type ZoltRef } from './zolt-records';
-import { contentFollowers, hiddenMembers, isHiddenFrom } from './visibility';
+import { newZoltToken } from '../domain/tokens';
+import { contentFollowers, hiddenMembers, isHiddenFrom } from '../domain/visibility';
+import { replyRecords, timelineIds, tokenFits, visibleZolt, zoltRecords, type ZoltRef } from '../domain/zolt-records';
+import { fail, mentionNotices } from './zolt-common';
 import { publishEndpoint, removeZoltMedia, uploadEndpoints } from './zolt-uploads';
 import { shortUrlEndpoint } from './zolt-pages';
 

@@ -9,7 +9,8 @@ import { TIME_ZONES } from '../db/places';
 import type { GalleryImageKind } from '../db/schema';
 import { escapeHtml } from '../mail/html';
 import { mediaDir, type MediaArea } from '../media';
-import { addSeedMember, writeAvatar } from './avatars';
+import { writeAvatar } from '../media/avatars';
+import { addSeedMember } from './avatars';
 
 type Ids = Record<string, number>;
 const DAY = 24 * 60 * 60_000;

@@ -7,8 +7,8 @@ import type { Db } from '../db';
 import { escapeHtml } from '../mail/html';
 import { mediaDir, newStoredName } from '../media';
 import { NOTIFICATION_KIND, kindText, type NotificationKind } from '../notifications/kinds';
-import { newZoltToken } from '../routes/zolt-common';
-import { firstWebAddress, mentionedNames, youtubeCode } from '../routes/zolt-text';
+import { newZoltToken } from '../domain/tokens';
+import { firstWebAddress, mentionedNames, youtubeCode } from '../domain/zolt-text';
 
 type Ids = Record<string, number>;
 const HOUR = 60 * 60_000;

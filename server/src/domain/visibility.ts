@@ -13,9 +13,14 @@ export function hiddenMembers(db: Kysely<Database>, viewer: number) {
     .union(db.selectFrom('blocks').select('blocker_id as mid').where('blocked_id', '=', viewer));
 }
 
-/** Raw-SQL form of `hiddenMembers`, for the hand-written timeline query. */
+/** Raw-SQL form of `hiddenMembers`, for hand-written queries; a test keeps the two forms alike. */
 export function hiddenMembersSql(viewer: number) {
   return sql`select blocked_id from blocks where blocker_id = ${viewer} union select blocker_id from blocks where blocked_id = ${viewer}`;
+}
+
+/** True where the member in `members.id` is not hidden from `viewer` by a block. */
+export function notBlockedWith(viewer: number) {
+  return sql<SqlBool>`members.id not in (${hiddenMembersSql(viewer)})`;
 }
 
 /**
@@ -33,16 +38,7 @@ export function mayViewContentOf(viewer: number, column: string) {
 }
 
 export async function blockedEitherWay(db: Db, a: number, b: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('blocks')
-    .select('blocker_id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
-        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
-      ]),
-    )
-    .executeTakeFirst();
+  const row = await db.selectFrom(hiddenMembers(db, a).as('h')).select('h.mid').where('h.mid', '=', b).executeTakeFirst();
   return row !== undefined;
 }
 
