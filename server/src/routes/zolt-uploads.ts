@@ -191,6 +191,7 @@ export function publishEndpoint(app: AppContext): Endpoint {
 
       const url = firstWebAddress(body);
       const code = url ? youtubeCode(url) : null;
+      const mentions = await mentionNotices(app, member, body, NOTIFICATION_KIND.mention, 0);
       let id: number;
       try {
         id = await db.transaction().execute(async (tx) => {
@@ -214,13 +215,13 @@ export function publishEndpoint(app: AppContext): Endpoint {
             .executeTakeFirstOrThrow();
           const names = [photo, video].filter(Boolean);
           if (names.length > 0) await tx.deleteFrom('uploads').where('name', 'in', names).execute();
+          await notify(tx, mentions.map((n) => ({ ...n, zoltId: Number(row.id) })));
           return Number(row.id);
         });
       } catch (err) {
         for (const m of moved) await moveIntoMedia(m.to, config.dataDir, 'tmp').catch(() => undefined);
         throw err;
       }
-      await notify(db, await mentionNotices(app, member, body, NOTIFICATION_KIND.mention, id));
       return { status: 'success', id };
     },
   });

@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../context';
+import type { Database } from '../db/schema';
 import { isUniqueViolation } from '../db/engine';
 import { member, session } from '../auth/access';
 import { BAD_REQUEST, endpoint, type Endpoint } from '../http/api';
@@ -46,8 +48,8 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
   }
 
   /** Removes a notice again when its action is undone, as long as it is unseen. */
-  async function withdraw(memberId: number, actorId: number, kind: NotificationKind, zoltId: number) {
-    await db
+  async function withdraw(tx: Kysely<Database>, memberId: number, actorId: number, kind: NotificationKind, zoltId: number) {
+    await tx
       .deleteFrom('notifications')
       .where('member_id', '=', memberId)
       .where('actor_id', '=', actorId)
@@ -144,17 +146,21 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
         ctx.reply.header('retry-after', Math.max(1, Math.ceil((Number(recent.created_at) + MINUTE - now) / 1000)));
         return ctx.reply.code(429).send(fail(REPLY_TOO_SOON));
       }
-      const row = await db
-        .insertInto('replies')
-        .values({ zolt_id: zolt.sourceId, member_id: viewer, text: body, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
       const author = zolt.sourceMemberId;
-      await notify(db, [
+      const notices = [
         { memberId: author, actorId: viewer, kind: NOTIFICATION_KIND.reply, zoltId: zolt.sourceId },
         ...(await mentionNotices(app, viewer, body, NOTIFICATION_KIND.replyMention, zolt.sourceId, [author])),
-      ]);
-      return { status: 'success', idReply: Number(row.id) };
+      ];
+      const idReply = await db.transaction().execute(async (tx) => {
+        const row = await tx
+          .insertInto('replies')
+          .values({ zolt_id: zolt.sourceId, member_id: viewer, text: body, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await notify(tx, notices);
+        return Number(row.id);
+      });
+      return { status: 'success', idReply };
     },
   });
 
@@ -192,20 +198,22 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       const found = await actedOn(viewer, ctx.input.id, ctx.input.token);
       if (!found) return ctx.reply.code(404).send(fail(NOT_AVAILABLE));
       const { sourceId, sourceMemberId } = found;
-      const removed = await db.deleteFrom('favorites').where('zolt_id', '=', sourceId).where('member_id', '=', viewer).executeTakeFirst();
-      if (Number(removed.numDeletedRows) > 0) {
-        await withdraw(sourceMemberId, viewer, NOTIFICATION_KIND.favorite, sourceId);
-        return 0;
-      }
       try {
-        await db.insertInto('favorites').values({ zolt_id: sourceId, member_id: viewer, created_at: Date.now() }).execute();
+        return await db.transaction().execute(async (tx) => {
+          const removed = await tx.deleteFrom('favorites').where('zolt_id', '=', sourceId).where('member_id', '=', viewer).executeTakeFirst();
+          if (Number(removed.numDeletedRows) > 0) {
+            await withdraw(tx, sourceMemberId, viewer, NOTIFICATION_KIND.favorite, sourceId);
+            return 0;
+          }
+          await tx.insertInto('favorites').values({ zolt_id: sourceId, member_id: viewer, created_at: Date.now() }).execute();
+          await notify(tx, [{ memberId: sourceMemberId, actorId: viewer, kind: NOTIFICATION_KIND.favorite, zoltId: sourceId }]);
+          return 1;
+        });
       } catch (err) {
         // A parallel tap got there first: it is favorited either way.
         if (isUniqueViolation(err)) return 1;
         throw err;
       }
-      await notify(db, [{ memberId: sourceMemberId, actorId: viewer, kind: NOTIFICATION_KIND.favorite, zoltId: sourceId }]);
-      return 1;
     },
   });
 
@@ -220,24 +228,28 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       const found = await actedOn(viewer, ctx.input.id, ctx.input.token);
       if (!found) return ctx.reply.code(404).send(fail(NOT_AVAILABLE));
       const { sourceId, sourceMemberId } = found;
-      const removed = await db.deleteFrom('zolts').where('rezolt_of', '=', sourceId).where('member_id', '=', viewer).executeTakeFirst();
-      if (Number(removed.numDeletedRows) > 0) {
-        await withdraw(sourceMemberId, viewer, NOTIFICATION_KIND.rezolt, sourceId);
-        return 0;
-      }
-      // A rezolt would show the zolt to the rezolter's followers, beyond the author's own.
-      if (found.sourcePrivate && sourceMemberId !== viewer) return ctx.reply.code(403).send(fail(PRIVATE_REZOLT));
+      let result: 0 | 1 | 'private';
       try {
-        await db
-          .insertInto('zolts')
-          .values({ member_id: viewer, text: '', created_at: Date.now(), token_id: newZoltToken(), rezolt_of: sourceId })
-          .execute();
+        result = await db.transaction().execute(async (tx) => {
+          const removed = await tx.deleteFrom('zolts').where('rezolt_of', '=', sourceId).where('member_id', '=', viewer).executeTakeFirst();
+          if (Number(removed.numDeletedRows) > 0) {
+            await withdraw(tx, sourceMemberId, viewer, NOTIFICATION_KIND.rezolt, sourceId);
+            return 0;
+          }
+          // A rezolt would show the zolt to the rezolter's followers, beyond the author's own.
+          if (found.sourcePrivate && sourceMemberId !== viewer) return 'private';
+          await tx
+            .insertInto('zolts')
+            .values({ member_id: viewer, text: '', created_at: Date.now(), token_id: newZoltToken(), rezolt_of: sourceId })
+            .execute();
+          await notify(tx, [{ memberId: sourceMemberId, actorId: viewer, kind: NOTIFICATION_KIND.rezolt, zoltId: sourceId }]);
+          return 1;
+        });
       } catch (err) {
         if (isUniqueViolation(err)) return 1;
         throw err;
       }
-      await notify(db, [{ memberId: sourceMemberId, actorId: viewer, kind: NOTIFICATION_KIND.rezolt, zoltId: sourceId }]);
-      return 1;
+      return result === 'private' ? ctx.reply.code(403).send(fail(PRIVATE_REZOLT)) : result;
     },
   });
 
@@ -292,18 +304,20 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       const code = ctx.input.broadcastId.trim();
       if (!BROADCAST_ID.test(code)) return ctx.reply.code(400).send(BAD_REQUEST);
       try {
-        await db.insertInto('live_broadcasts').values({ member_id: viewer, code, started_at: Date.now(), ended_at: null }).execute();
+        await db.transaction().execute(async (tx) => {
+          await tx.insertInto('live_broadcasts').values({ member_id: viewer, code, started_at: Date.now(), ended_at: null }).execute();
+          // A private member's pending followers hear nothing of it either.
+          const followers = await contentFollowers(tx, viewer).execute();
+          await notify(
+            tx,
+            followers.map((f) => ({ memberId: Number(f.follower_id), actorId: viewer, kind: NOTIFICATION_KIND.live, liveCode: code })),
+          );
+        });
       } catch (err) {
         // Announced already: the followers have their notice.
         if (isUniqueViolation(err)) return { status: 'ok' };
         throw err;
       }
-      // A private member's pending followers hear nothing of it either.
-      const followers = await contentFollowers(db, viewer).execute();
-      await notify(
-        db,
-        followers.map((f) => ({ memberId: Number(f.follower_id), actorId: viewer, kind: NOTIFICATION_KIND.live, liveCode: code })),
-      );
       return { status: 'ok' };
     },
   });
@@ -318,22 +332,26 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       const viewer = ctx.member.memberId;
       const code = ctx.input.broadcastId.trim();
       if (!BROADCAST_ID.test(code)) return ctx.reply.code(400).send(BAD_REQUEST);
-      const ended = await db
-        .updateTable('live_broadcasts')
-        .set({ ended_at: Date.now() })
-        .where('member_id', '=', viewer)
-        .where('code', '=', code)
-        .where('ended_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(ended.numUpdatedRows) === 0) return fail('There is no such broadcast running.');
-      // An ended broadcast cannot be joined: its notices no longer count as news.
-      await db
-        .updateTable('notifications')
-        .set({ seen: 1 })
-        .where('actor_id', '=', viewer)
-        .where('kind', '=', kindText(NOTIFICATION_KIND.live))
-        .where('live_code', '=', code)
-        .execute();
+      const ended = await db.transaction().execute(async (tx) => {
+        const row = await tx
+          .updateTable('live_broadcasts')
+          .set({ ended_at: Date.now() })
+          .where('member_id', '=', viewer)
+          .where('code', '=', code)
+          .where('ended_at', 'is', null)
+          .executeTakeFirst();
+        if (Number(row.numUpdatedRows) === 0) return false;
+        // An ended broadcast cannot be joined: its notices no longer count as news.
+        await tx
+          .updateTable('notifications')
+          .set({ seen: 1 })
+          .where('actor_id', '=', viewer)
+          .where('kind', '=', kindText(NOTIFICATION_KIND.live))
+          .where('live_code', '=', code)
+          .execute();
+        return true;
+      });
+      if (!ended) return fail('There is no such broadcast running.');
       return { status: 'ok' };
     },
   });
