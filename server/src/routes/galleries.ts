@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
@@ -113,47 +114,89 @@ async function inUseImage(db: Db, memberId: number, kind: SlotKind): Promise<str
   return (m as Record<string, string>)[IN_USE[kind]] ?? '';
 }
 
-/** The gallery entries of a kind, the picture in use first. */
-async function galleryEntries(db: Db, memberId: number, kind: GalleryKind): Promise<Entry[]> {
+/** A window of a list: `offset` and `limit` within the list's first GALLERY_MAX_ROWS entries. */
+interface Window {
+  offset: number;
+  limit: number;
+}
+
+const WHOLE: Window = { offset: 0, limit: GALLERY_MAX_ROWS };
+
+async function entries(query: { execute(): Promise<Array<{ id: number; image: string; token_id: string }>> }): Promise<Entry[]> {
+  return (await query.execute()).map((r) => ({ id: Number(r.id), image: r.image, token_id: r.token_id }));
+}
+
+/** The gallery entries of a kind in the window, the picture in use first (the client shows the first as in use). */
+async function galleryEntries(db: Db, memberId: number, kind: GalleryKind, w: Window = WHOLE): Promise<Entry[]> {
   if (kind === 'wall') {
-    const zolts = await db
-      .selectFrom('zolts')
-      .select(['id', 'photo', 'token_id'])
-      .where('member_id', '=', memberId)
-      .where('rezolt_of', 'is', null)
-      .where('photo', '!=', '')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(GALLERY_MAX_ROWS)
-      .execute();
-    return zolts.map((z) => ({ id: Number(z.id), image: z.photo, token_id: z.token_id }));
+    return entries(
+      db
+        .selectFrom('zolts')
+        .select(['id', 'photo as image', 'token_id'])
+        .where('member_id', '=', memberId)
+        .where('rezolt_of', 'is', null)
+        .where('photo', '!=', '')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(w.limit)
+        .offset(w.offset),
+    );
   }
-  const entries = await galleryImages(db, memberId, kind, 'used');
-  if (kind === 'qnotes') return entries;
-  // The client treats the first entry as the picture in use.
-  const current = await inUseImage(db, memberId, kind);
-  const at = entries.findIndex((e) => e.image === current);
-  if (at > 0) entries.unshift(...entries.splice(at, 1));
-  return entries;
+  const current = kind === 'qnotes' ? null : await inUseImage(db, memberId, kind);
+  return galleryImages(db, memberId, kind, 'used', w, current);
 }
 
-function newImageEntries(db: Db, memberId: number, kind: GalleryKind): Promise<Entry[]> {
-  return galleryImages(db, memberId, kind, 'added');
+function newImageEntries(db: Db, memberId: number, kind: GalleryKind, w: Window = WHOLE): Promise<Entry[]> {
+  return galleryImages(db, memberId, kind, 'added', w, null);
 }
 
-/** Pictures of one gallery and origin, newest first. */
-async function galleryImages(db: Db, memberId: number, kind: GalleryKind, origin: 'used' | 'added'): Promise<Entry[]> {
-  const rows = await db
+/** Pictures of one gallery and origin, `first` (when given) ahead of the rest, then newest first. */
+function galleryImages(db: Db, memberId: number, kind: GalleryKind, origin: 'used' | 'added', w: Window, first: string | null): Promise<Entry[]> {
+  let query = db
     .selectFrom('gallery_images')
     .select(['id', 'image', 'token_id'])
     .where('member_id', '=', memberId)
     .where('kind', '=', kind)
-    .where('origin', '=', origin)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(GALLERY_MAX_ROWS)
-    .execute();
-  return rows.map((r) => ({ id: Number(r.id), image: r.image, token_id: r.token_id }));
+    .where('origin', '=', origin);
+  if (first !== null) query = query.orderBy(sql`case when image = ${first} then 0 else 1 end`);
+  return entries(query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(w.limit).offset(w.offset));
+}
+
+/** How many entries a list shows, up to GALLERY_MAX_ROWS. */
+async function entryCount(db: Db, memberId: number, kind: GalleryKind, origin: 'used' | 'added'): Promise<number> {
+  const row =
+    kind === 'wall' && origin === 'used'
+      ? await db
+          .selectFrom('zolts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('member_id', '=', memberId)
+          .where('rezolt_of', 'is', null)
+          .where('photo', '!=', '')
+          .executeTakeFirstOrThrow()
+      : await db
+          .selectFrom('gallery_images')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('member_id', '=', memberId)
+          .where('kind', '=', kind)
+          .where('origin', '=', origin)
+          .executeTakeFirstOrThrow();
+  return Math.min(Number(row.n), GALLERY_MAX_ROWS);
+}
+
+/**
+ * One page of a gallery's overview: its entries, then the new pictures added to it, paged in SQL
+ * across the two lists; and how many there are in all.
+ */
+export async function overviewPage(db: Db, memberId: number, kind: GalleryKind, offset: number, limit: number) {
+  const [used, added] = await Promise.all([entryCount(db, memberId, kind, 'used'), entryCount(db, memberId, kind, 'added')]);
+  const fromUsed = Math.max(0, Math.min(limit, used - offset));
+  const addedOffset = Math.max(0, offset - used);
+  const fromAdded = Math.max(0, Math.min(limit - fromUsed, added - addedOffset));
+  const [first, second] = await Promise.all([
+    fromUsed > 0 ? galleryEntries(db, memberId, kind, { offset, limit: fromUsed }) : [],
+    fromAdded > 0 ? newImageEntries(db, memberId, kind, { offset: addedOffset, limit: fromAdded }) : [],
+  ]);
+  return { entries: [...first, ...second], total: used + added };
 }
 
 /** Permission rows exist for every gallery of a member once anyone asks; 0 everyone, 1 only the owner. */
@@ -266,9 +309,9 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
       for (const kind of GALLERY_KINDS) {
         const [listField, totalField] = names[kind];
         // New pictures count too, and stand in for the cover of a gallery that has no other entry.
-        const all = visible.has(kind) ? [...(await galleryEntries(db, owner, kind)), ...(await newImageEntries(db, owner, kind))] : [];
-        answer[listField] = all.slice(offset, offset + limit).map((e) => galleryEntry(kind, e));
-        answer[totalField] = all.length;
+        const page = visible.has(kind) ? await overviewPage(db, owner, kind, offset, limit) : { entries: [], total: 0 };
+        answer[listField] = page.entries.map((e) => galleryEntry(kind, e));
+        answer[totalField] = page.total;
       }
       return answer;
     },
