@@ -2,7 +2,8 @@ import Ajv from 'ajv';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoint, registerEndpoints, type Endpoint } from '../src/http/api';
-import { call, FORM, signIn, startServer, type TestServer } from './helpers';
+import { addMember, startBare, type Built } from './builders';
+import { call, FORM, type TestServer } from './helpers';
 import { baseline, declaredEndpoints, send } from './route-table';
 
 const ajv = new Ajv({ strict: false });
@@ -23,12 +24,12 @@ function expectDeclaredAnswer(e: Endpoint, res: { status: number; body: string; 
 // Generated from the declared endpoints: an endpoint is covered as soon as it is declared.
 describe('access to /m/ endpoints', () => {
   let server: TestServer;
-  let demo: Awaited<ReturnType<typeof signIn>>;
-  let anna: Awaited<ReturnType<typeof signIn>>;
+  let demo: Built;
+  let anna: Built;
   beforeAll(async () => {
-    server = await startServer();
-    demo = await signIn(server.app, 'demo');
-    anna = await signIn(server.app, 'anna');
+    server = await startBare();
+    demo = await addMember(server.app, 'demo');
+    anna = await addMember(server.app, 'anna');
   });
   afterAll(() => server.close());
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inputShape, type Endpoint } from '../src/http/api';
-import { call, FORM, signIn, startServer, type TestServer } from './helpers';
+import { addGalleryImage, addMember, addZolt, block, follow, startBare, type Built } from './builders';
+import { call, FORM, type TestServer } from './helpers';
 import { baseline, declaredEndpoints, othersRows, send, type Record_ } from './route-table';
 
 const LONG = 'x'.repeat(20_000);
@@ -50,12 +51,27 @@ function bodies(input: Record_): Array<[string, Record<string, string>, string |
 // Generated from the declared endpoints: every field of every endpoint gets every bad value.
 describe('bad input on every endpoint', () => {
   let server: TestServer;
-  let demo: Awaited<ReturnType<typeof signIn>>;
+  let demo: Built;
   let before: Record<string, string[]>;
   beforeAll(async () => {
-    server = await startServer({ MURVIK_POST_INTERVAL_MS: '0' });
-    demo = await signIn(server.app, 'demo');
-    before = await othersRows(server.app, demo.id);
+    server = await startBare({ MURVIK_POST_INTERVAL_MS: '0' });
+    const { app } = server;
+    // Other members' rows of every kind; the fuzzing member's id is 1, so the ids it sends name their zolt, reply and picture.
+    demo = await addMember(app, 'demo');
+    const anna = await addMember(app, 'anna');
+    const bob = await addMember(app, 'bob', { private: true });
+    const zolt = await addZolt(app, anna, 'hello @bob', { photo: 'x.jpg' });
+    await addZolt(app, bob, 'private words');
+    await app.murvik.db.insertInto('replies').values({ zolt_id: zolt.id, member_id: bob.id, text: 'hi', created_at: 1 }).execute();
+    await app.murvik.db.insertInto('favorites').values({ zolt_id: zolt.id, member_id: bob.id, created_at: 1 }).execute();
+    await app.murvik.db.insertInto('notifications').values({ member_id: anna.id, actor_id: bob.id, kind: '1', zolt_id: zolt.id, created_at: 1 }).execute();
+    await follow(app, anna, bob);
+    await follow(app, anna, demo);
+    await follow(app, demo, anna);
+    await block(app, bob, anna);
+    await addGalleryImage(app, anna, 'cover', 'used', 'c.jpg');
+    await addGalleryImage(app, bob, 'qnotes', 'added', 'n.jpg');
+    before = await othersRows(app, demo.id);
   });
   afterAll(() => server.close());
 

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { hashToken, newToken } from '../src/auth/tokens';
+import { newGalleryToken, newZoltToken } from '../src/domain/tokens';
+import type { GalleryImageKind } from '../src/db/schema';
+import { startServer, type TestServer } from './helpers';
+
+/** A server over an empty database: each test builds only the rows it needs. */
+export function startBare(env: Record<string, string> = {}): Promise<TestServer> {
+  return startServer({ MURVIK_SEED: '0', ...env });
+}
+
+export interface Built {
+  id: number;
+  username: string;
+  headers: Record<string, string>;
+}
+
+let clock = 1_700_000_000_000;
+/** Distinct, increasing times, so "newest first" is never a tie. */
+const tick = () => (clock += 1000);
+
+/** A member with a live session; `private` makes the account private. */
+export async function addMember(app: FastifyInstance, username: string, options: { private?: boolean } = {}): Promise<Built> {
+  const { db } = app.murvik;
+  const row = await db
+    .insertInto('members')
+    .values({
+      username,
+      username_key: username.toLowerCase(),
+      name: username,
+      email: `${username}@example.com`,
+      email_key: `${username.toLowerCase()}@example.com`,
+      password_hash: 'no-password',
+      created_at: tick(),
+      timezone_id: null,
+      mode: options.private ? 0 : 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = newToken();
+  const now = Date.now();
+  await db.insertInto('sessions').values({ token_hash: hashToken(token), member_id: Number(row.id), created_at: now, last_seen_at: now }).execute();
+  return { id: Number(row.id), username, headers: { authorization: `Bearer ${token}` } };
+}
+
+export async function addZolt(app: FastifyInstance, by: Built, text = 'hello', extra: { photo?: string } = {}): Promise<{ id: number; token: string }> {
+  const token = newZoltToken();
+  const row = await app.murvik.db
+    .insertInto('zolts')
+    .values({ member_id: by.id, text, created_at: tick(), token_id: token, ...extra })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: Number(row.id), token };
+}
+
+export async function follow(app: FastifyInstance, follower: Built, followed: Built): Promise<void> {
+  await app.murvik.db.insertInto('follows').values({ follower_id: follower.id, followed_id: followed.id, created_at: tick() }).execute();
+}
+
+export async function block(app: FastifyInstance, blocker: Built, blocked: Built): Promise<void> {
+  await app.murvik.db.insertInto('blocks').values({ blocker_id: blocker.id, blocked_id: blocked.id, created_at: tick() }).execute();
+}
+
+export async function addGalleryImage(app: FastifyInstance, owner: Built, kind: GalleryImageKind, origin: 'used' | 'added', image: string): Promise<number> {
+  const row = await app.murvik.db
+    .insertInto('gallery_images')
+    .values({ member_id: owner.id, kind, origin, image, token_id: newGalleryToken(), created_at: tick() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
