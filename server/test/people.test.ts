@@ -262,6 +262,7 @@ describe('suggestions and mentions', () => {
     expect(names.indexOf('gustavo')).toBeGreaterThan(0);
     expect(names.indexOf('hana')).toBeGreaterThan(names.indexOf('gustavo'));
     const followed = await server.app.murvik.db.selectFrom('follows').select('followed_id').where('follower_id', '=', ids.demo!).execute();
+    expect(followed.length).toBeGreaterThan(0);
     for (const { followed_id } of followed) expect(rows.map((r) => r.id)).not.toContain(followed_id);
     expect(names).not.toContain('demo');
     expect(rows.length).toBeLessThanOrEqual(20);

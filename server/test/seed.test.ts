@@ -32,6 +32,7 @@ describe('demo seed', () => {
       .where('username', 'in', DEMO_MEMBERS.map((m) => m.username))
       .execute();
     const follows = await db.selectFrom('follows').selectAll().execute();
+    expect(others.length).toBe(DEMO_MEMBERS.length - 1);
     for (const { id } of others) {
       expect(follows.some((f) => f.follower_id === demo.id && f.followed_id === id)).toBe(true);
       expect(follows.some((f) => f.follower_id === id && f.followed_id === demo.id)).toBe(true);
