@@ -69,6 +69,22 @@ describe('access to /m/ endpoints', () => {
     }
   });
 
+  it('takes ids in the other fields as arguments, never as the acting member', async () => {
+    let naming = 0;
+    for (const e of declaredEndpoints(server.app)) {
+      if (e.access.kind === 'public') continue;
+      const acting = 'field' in e.access ? e.access.field : undefined;
+      const input = baseline(e, asDemo());
+      const others = Object.keys(input).filter((k) => k !== acting && input[k] === demo.id);
+      if (others.length === 0) continue;
+      naming += 1;
+      for (const k of others) input[k] = anna.id;
+      const res = await send(server.app, e, input, demo.headers);
+      expect([401, 403], `${e.path} ${res.body}`).not.toContain(res.status);
+    }
+    expect(naming).toBeGreaterThan(0);
+  });
+
   it('compares member ids by value, whether sent as numbers or texts', async () => {
     const asText = await call(server.app, {
       method: 'POST',
@@ -85,6 +101,7 @@ describe('access to /m/ endpoints', () => {
     const res = await call(server.app, { method: 'GET', url: `/m/getliveuser_details.php?_userId=${anna.id}&userId=`, headers: demo.headers });
     expect(res.status).toBe(200);
     expect(res.json().user.username).toBe('anna');
+    expect(res.json()).not.toHaveProperty('isFollowed');
   });
 
   it('answers 401 for unknown endpoints without a session and 404 with one', async () => {
