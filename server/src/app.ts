@@ -63,7 +63,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimit,
     routerOptions: { querystringParser: parseQuery },
     // Fields are brought into their types by the endpoint declarations, never guessed by the validator.
-    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
     logger: {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'], censor: '***' },

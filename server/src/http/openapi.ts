@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 export async function registerOpenApi(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
     openapi: {
-      openapi: '3.0.3',
+      // 3.1: fields take JSON Schema's lists of types (an id is a number or a decimal text).
+      openapi: '3.1.0',
       info: { title: 'Murvik web service', version: '1' },
       components: { securitySchemes: { session: { type: 'http', scheme: 'bearer' } } },
     },
