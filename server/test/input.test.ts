@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggableUrl } from '../src/app';
-import { call, FORM, signIn, startServer, type TestServer } from './helpers';
+import { addMember, startBare, type Built } from './builders';
+import { call, FORM, type TestServer } from './helpers';
 
 let server: TestServer;
-let demo: Awaited<ReturnType<typeof signIn>>;
+let demo: Built;
+let anna: Built;
 beforeAll(async () => {
-  server = await startServer();
-  demo = await signIn(server.app, 'demo');
+  server = await startBare();
+  demo = await addMember(server.app, 'demo');
+  anna = await addMember(server.app, 'anna');
 });
 afterAll(() => server.close());
 
@@ -64,7 +67,6 @@ describe('bad input', () => {
   });
 
   it('takes the last value of a repeated field, for the access check and the handler alike', async () => {
-    const anna = await signIn(server.app, 'anna');
     const res = await call(server.app, { method: 'GET', url: `/m/notifications.php?userid=${demo.id}&userid=${anna.id}`, headers: demo.headers });
     expect(res.status).toBe(403);
   });
@@ -78,9 +80,9 @@ describe('bad input', () => {
 
 describe('server errors', () => {
   it('answers 500 without any internal detail when the database fails', async () => {
-    const broken = await startServer();
+    const broken = await startBare();
     try {
-      const { headers } = await signIn(broken.app, 'demo');
+      const { headers } = await addMember(broken.app, 'demo');
       await broken.app.murvik.db.destroy();
       const res = await call(broken.app, { method: 'GET', url: '/m/notifications.php?userid=1', headers });
       expect(res.status).toBe(500);
