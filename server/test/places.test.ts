@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Gazetteer } from '../src/geo/gazetteer';
-import { call, signIn, startServer, type TestServer } from './helpers';
+import { addMember, startBare, type Built } from './builders';
+import { call, type TestServer } from './helpers';
 
 const town = (name: string, lat: number, lng: number, country = 'NO', admin1 = '12', admin2 = '0301') => ({
   name,
@@ -49,10 +50,10 @@ describe('Gazetteer', () => {
 
 describe('reverse_geocode.php', () => {
   let server: TestServer;
-  let demo: Awaited<ReturnType<typeof signIn>>;
+  let demo: Built;
   beforeAll(async () => {
-    server = await startServer();
-    demo = await signIn(server.app, 'demo');
+    server = await startBare();
+    demo = await addMember(server.app, 'demo');
   });
   afterAll(() => server.close());
 
