@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { blockedEitherWay, hiddenMembers, hiddenMembersSql } from '../src/domain/visibility';
+import { blockedEitherWay, hasBlocked, hiddenMembers, hiddenMembersSql } from '../src/domain/visibility';
 import { addMember, block, startBare, type Built } from './builders';
 import type { TestServer } from './helpers';
 
@@ -52,7 +52,9 @@ describe('the block rule', () => {
       expect(built, viewer.username).toEqual(expected[viewer.username]);
       expect(raw, viewer.username).toEqual(built);
       for (const other of m) {
-        expect(await blockedEitherWay(db, viewer.id, other.id), `${viewer.username}-${other.username}`).toBe(built.includes(other.username));
+        const pair = `${viewer.username}-${other.username}`;
+        expect(await blockedEitherWay(db, viewer.id, other.id), pair).toBe(built.includes(other.username));
+        expect((await hasBlocked(db, viewer.id, other.id)) || (await hasBlocked(db, other.id, viewer.id)), pair).toBe(built.includes(other.username));
       }
     }
   });

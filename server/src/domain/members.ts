@@ -1,5 +1,4 @@
 import { sql, type SqlBool } from 'kysely';
-import type { Db } from '../db';
 
 /** The picture a member has not chosen yet; the site still serves an image under this name. */
 export const DEFAULT_IMAGE = 'avatar.png';
@@ -12,16 +11,6 @@ export function likeLiteral(value: string): string {
 /** `lower(column) LIKE pattern ESCAPE '\'`, the same on SQLite and PostgreSQL. */
 export function lowerLike(column: string, pattern: string) {
   return sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern.toLowerCase()} escape '\\'`;
-}
-
-export async function hasBlocked(db: Db, blocker: number, blocked: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('blocks')
-    .select('blocker_id')
-    .where('blocker_id', '=', blocker)
-    .where('blocked_id', '=', blocked)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 /** The short member record of every member list. */

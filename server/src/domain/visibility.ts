@@ -42,6 +42,17 @@ export async function blockedEitherWay(db: Db, a: number, b: number): Promise<bo
   return row !== undefined;
 }
 
+/** One direction only: whether `blocker` blocked `blocked` (a profile is not shown to those its member blocked). */
+export async function hasBlocked(db: Db, blocker: number, blocked: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where('blocker_id', '=', blocker)
+    .where('blocked_id', '=', blocked)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function isHiddenFrom(db: Db, viewer: number, other: number): Promise<boolean> {
   return viewer !== other && (await blockedEitherWay(db, viewer, other));
 }

@@ -34,12 +34,7 @@ export function timelineQuery(db: Db, viewer: number, offset: number, limit: num
 
 export async function timelineIds(db: Db, viewer: number, offset: number, limit: number): Promise<number[]> {
   const [block, secret] = await Promise.all([
-    db
-      .selectFrom('blocks')
-      .select('blocker_id')
-      .where((eb) => eb.or([eb('blocker_id', '=', viewer), eb('blocked_id', '=', viewer)]))
-      .limit(1)
-      .executeTakeFirst(),
+    db.selectFrom(hiddenMembers(db, viewer).as('h')).select('h.mid').limit(1).executeTakeFirst(),
     db.selectFrom('members').select('id').where('mode', '=', 0).where('id', '!=', viewer).limit(1).executeTakeFirst(),
   ]);
   const { rows } = await timelineQuery(db, viewer, offset, limit, block !== undefined || secret !== undefined).execute(db);

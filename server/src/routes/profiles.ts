@@ -4,8 +4,8 @@ import { member, memberIfSent, session } from '../auth/access';
 import { endpoint, type Endpoint } from '../http/api';
 import { answer, id, optional, text } from '../http/schema';
 import { isCleanName } from '../http/texts';
-import { DEFAULT_IMAGE, hasBlocked, joinDate, MEMBER_ROW, memberRow } from '../domain/members';
-import { findOwner, isFollowing, mayViewContent, notBlockedWith } from '../domain/visibility';
+import { DEFAULT_IMAGE, joinDate, MEMBER_ROW, memberRow } from '../domain/members';
+import { findOwner, hasBlocked, isFollowing, mayViewContent, notBlockedWith } from '../domain/visibility';
 import { refusal } from './refusal';
 
 /** Longest profile texts, in UTF-16 code units like every length the client counts. */
