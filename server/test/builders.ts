@@ -37,10 +37,15 @@ export async function addMember(app: FastifyInstance, username: string, options:
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  return { id: Number(row.id), username, headers: await newSession(app, Number(row.id)) };
+}
+
+/** The headers of a fresh session of the member. */
+export async function newSession(app: FastifyInstance, memberId: number): Promise<Record<string, string>> {
   const token = newToken();
   const now = Date.now();
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), member_id: Number(row.id), created_at: now, last_seen_at: now }).execute();
-  return { id: Number(row.id), username, headers: { authorization: `Bearer ${token}` } };
+  await app.murvik.db.insertInto('sessions').values({ token_hash: hashToken(token), member_id: memberId, created_at: now, last_seen_at: now }).execute();
+  return { authorization: `Bearer ${token}` };
 }
 
 export async function addZolt(app: FastifyInstance, by: Built, text = 'hello', extra: { photo?: string } = {}): Promise<{ id: number; token: string }> {

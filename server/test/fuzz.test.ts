@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inputShape, type Endpoint } from '../src/http/api';
-import { addGalleryImage, addMember, addZolt, block, follow, startBare, type Built } from './builders';
+import { addGalleryImage, addMember, addZolt, block, follow, newSession, startBare, type Built } from './builders';
 import { call, FORM, type TestServer } from './helpers';
 import { baseline, declaredEndpoints, othersRows, send, type Record_ } from './route-table';
 
@@ -84,22 +84,24 @@ describe('bad input on every endpoint', () => {
     const endpoints = declaredEndpoints(server.app);
     expect(endpoints.length).toBeGreaterThan(0);
     for (const e of endpoints) {
+      // A fresh session each time: one endpoint (sign-out) ends the session it is called with.
+      const headers = await newSession(server.app, demo.id);
       const good = baseline(e, { id: demo.id, username: 'demo' });
-      check(e, 'nothing sent', await send(server.app, e, {}, demo.headers));
+      check(e, 'nothing sent', await send(server.app, e, {}, headers));
       for (const key of Object.keys(inputShape(e))) {
         const { [key]: _dropped, ...missing } = good;
-        check(e, `${key} missing`, await send(server.app, e, missing, demo.headers));
+        check(e, `${key} missing`, await send(server.app, e, missing, headers));
         for (const [label, value] of FIELD_VALUES) {
-          check(e, `${key} as ${label}`, await send(server.app, e, { ...good, [key]: value }, demo.headers));
+          check(e, `${key} as ${label}`, await send(server.app, e, { ...good, [key]: value }, headers));
         }
       }
       if (e.method === 'POST') {
-        for (const [label, headers, payload] of bodies(good)) {
-          check(e, label, await call(server.app, { method: 'POST', url: `/m/${e.path}`, headers: { ...headers, ...demo.headers }, payload }));
+        for (const [label, type, payload] of bodies(good)) {
+          check(e, label, await call(server.app, { method: 'POST', url: `/m/${e.path}`, headers: { ...type, ...headers }, payload }));
         }
       } else {
         const raw = `/m/${e.path}?${Object.keys(good).map((k) => `${k}=%ED%A0%80%`).join('&')}`;
-        check(e, 'undecodable query', await call(server.app, { method: 'GET', url: raw, headers: demo.headers }));
+        check(e, 'undecodable query', await call(server.app, { method: 'GET', url: raw, headers }));
       }
     }
   });
