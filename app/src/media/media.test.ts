@@ -131,7 +131,7 @@ describe('image capture and upload', () => {
     fakes.pictures.requests[0].answer.resolve('blob:x/1');
     const upload = await done;
     await settle();
-    answer(uploadOf(fakes).answer as never);
+    answer(uploadOf(fakes).answer);
     expect(await upload?.answer).toBeNull();
     expect(upload?.progress()).toBeNull();
     expect(fakes.toast.messages).toEqual([]);

@@ -47,7 +47,7 @@ describe('zolt records', () => {
   it.each([[0, false], ['', false], [null, false], [undefined, false], ['0', false], [42, true], ['42', true]])(
     'rp_id %j makes a rezolt entry: %s',
     (rp_id, expected) => {
-      expect(isRezolt({ rp_id: rp_id as ZoltRecord['rp_id'] })).toBe(expected);
+      expect(isRezolt({ rp_id: rp_id })).toBe(expected);
     },
   );
 

@@ -19,7 +19,8 @@ export interface UserSettings {
   email: string;
   /** "1" public account, "0" private. */
   mode: string;
-  messages_private: MessagePrivacy | string;
+  /** A `MessagePrivacy` value as a rule; kept as the service sent it. */
+  messages_private: string;
   email_notification_msg: string;
   email_notification_follow: string;
 }

@@ -63,5 +63,7 @@ export function toggleOn(answer: unknown): boolean {
 
 /** A value as text: numbers become their decimal text, a missing value the empty text. */
 export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  // Anything else (an object, an array) has no text of its own to show.
+  return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : '';
 }

@@ -1,6 +1,45 @@
 import { Injectable } from '@angular/core';
+import type { Id } from '../models/values';
+import type { ReplyRecord } from '../models/zolt';
 
-export type EventHandler = (...values: unknown[]) => void;
+/**
+ * Every app-wide event with the values it carries, in order. Publishing and subscribing both
+ * go through this map, so a publisher and its subscribers can't disagree on a payload.
+ *
+ * `delszolt`, `delsrpl` and `snewreply` carry, after the position or record, the name of the
+ * list the position counts in (the opener's `list`) and the zolt the detail screen shows, so a
+ * list ignores what concerns another list or another zolt; they may be left out.
+ */
+export interface AppEvents {
+  /** The notification badge's new text (the empty text hides it). */
+  interactions: [badge: string];
+  /** The message badge's new text. */
+  messages: [badge: string];
+  /** The account's new e-mail address. */
+  newupdemail: [email: string];
+  /** Position in the notification list of a zolt deleted from its detail screen. */
+  delnotify: [position: number];
+  delszolt: [position: number, list?: string, shown?: Id];
+  delsrpl: [position: number, list?: string, shown?: Id, idReply?: Id];
+  snewreply: [reply: ReplyRecord, list?: string, shown?: Id];
+  /** A report the detail screen asks the timeline to send. */
+  sreport: [id: Id, token: string];
+  /** The server's new file names of the profile images. */
+  changedprofileimage: [name: string];
+  changedgoodtimeimage: [name: string];
+  changedcoverimage: [name: string];
+  /** A chosen place, or the empty text when it was removed. */
+  location: [place: string];
+  /** The compose photo's temporary name, or the empty text. */
+  newimgName: [name: string];
+  /** The compose text and its last word. */
+  filterdatas: [text: string, lastWord: string];
+}
+
+export type EventName = keyof AppEvents;
+export type EventHandler<K extends EventName> = (...values: AppEvents[K]) => void;
+
+type AnyHandler = (...values: unknown[]) => void;
 
 /**
  * App-wide publish/subscribe. Delivery is synchronous and in registration order, so an
@@ -9,11 +48,11 @@ export type EventHandler = (...values: unknown[]) => void;
  */
 @Injectable({ providedIn: 'root' })
 export class EventBus {
-  private readonly handlers = new Map<string, EventHandler[]>();
+  private readonly handlers = new Map<EventName, AnyHandler[]>();
 
-  subscribe(topic: string, handler: EventHandler): () => void {
+  subscribe<K extends EventName>(topic: K, handler: EventHandler<K>): () => void {
     // A wrapper of its own, so each registration is removed once, even for a handler given twice.
-    const entry: EventHandler = (...values) => handler(...values);
+    const entry: AnyHandler = (...values) => handler(...(values as AppEvents[K]));
     const list = this.handlers.get(topic);
     if (list) list.push(entry);
     else this.handlers.set(topic, [entry]);
@@ -25,7 +64,7 @@ export class EventBus {
     };
   }
 
-  publish(topic: string, ...values: unknown[]): void {
+  publish<K extends EventName>(topic: K, ...values: AppEvents[K]): void {
     // A copy, so a handler that subscribes while being called doesn't run in this round.
     for (const handler of [...(this.handlers.get(topic) ?? [])]) {
       try {

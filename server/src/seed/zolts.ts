@@ -12,7 +12,6 @@ import { firstWebAddress, mentionedNames, youtubeCode } from '../domain/zolt-tex
 
 type Ids = Record<string, number>;
 const HOUR = 60 * 60_000;
-const DAY = 24 * HOUR;
 
 interface Picture {
   title: string;

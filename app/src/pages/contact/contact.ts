@@ -36,7 +36,7 @@ export function hasAddressForm(text: string): boolean {
 }
 
 /** Empty, "invalid", or the `Status` of the last `checkemail` answer ("yes" free, "no" taken). */
-export type CheckResult = '' | 'invalid' | string;
+export type CheckResult = string;
 
 @Component({
   selector: 'mv-page-contact',

@@ -490,7 +490,8 @@ describe('HomePage events', () => {
     const { page: home, events } = await loaded();
     events.publish('delszolt', 1, 'home');
     expect(ids(home)).toEqual([1, 3]);
-    for (const [position, list] of [[-1], [2], ['x'], [0, 'me']] as const) events.publish('delszolt', position, list);
+    // Positions from an outside record may be anything: they name nothing here.
+    for (const [position, list] of [[-1], [2], ['x'], [0, 'me']] as const) events.publish('delszolt', position as number, list);
     expect(ids(home)).toEqual([1, 3]);
     events.publish('delszolt', 0);
     expect(ids(home)).toEqual([3]);

@@ -275,7 +275,7 @@ export class HomePage {
     this.zolts.getzolts(
       { offset: asked, limit: PAGE_SIZE, user_id: this.currentuserid },
       (answer) => {
-        const entries = Array.isArray(answer) ? (answer as ZoltRecord[]) : [];
+        const entries = Array.isArray(answer) ? (answer) : [];
         if (entries.length) {
           this.state.seed(entries);
           // A zolt posted between two pages moves the later ones down: one comes again.

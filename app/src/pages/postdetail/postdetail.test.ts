@@ -2,7 +2,7 @@ import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import type { ReplyRecord, ZoltRecord } from '../../models';
-import { EventBus } from '../../platform/event-bus';
+import { EventBus, type EventName } from '../../platform/event-bus';
 import { SCREEN_PARAMS } from '../../platform/screen-params';
 import { expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/http';
 import { ZoltState } from '../../state/zolt-state';
@@ -23,9 +23,9 @@ const MEMBER = {
 const zolt = (over: Partial<ZoltRecord> = {}): ZoltRecord =>
   ({ id: 7, token_id: 'tk7', user_id: 9, username: 'anna', name: 'Anna', favoriteUser: 0, reposted: 0, rp_id: 0, ...over }) as ZoltRecord;
 const reply = (idReply: number, id: number | string = 42): ReplyRecord =>
-  ({ idReply, id, replyExist: 1, name: 'x', username: 'x', avatar: '', type_account: 0, reply: `r${idReply}` }) as ReplyRecord;
+  ({ idReply, id, replyExist: 1, name: 'x', username: 'x', avatar: '', type_account: 0, reply: `r${idReply}` });
 
-const TOPICS = ['snewreply', 'delsrpl', 'delszolt', 'delnotify', 'sreport'];
+const TOPICS: EventName[] = ['snewreply', 'delsrpl', 'delszolt', 'delnotify', 'sreport'];
 
 async function open(params: Partial<PostdetailParams> = { user_id: 9, post_id: 7, hindex: 2, list: 'home' }, detail: unknown = { post: [zolt()], reply: [reply(1), reply(2, 9)] }) {
   const { fakes, http } = setUp(MEMBER, [{ provide: SCREEN_PARAMS, useValue: params }]);

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +13,7 @@ import { ReplyRow } from '../../components/zolt-card/reply-row';
 import { ZoltCard } from '../../components/zolt-card/zolt-card';
 import { textOf } from '../../components/zolt-card/zolt-links';
 import { replyLimit, shownReplies } from '../../components/zolt-card/zolt-replies';
-import { entryTarget, isBlank, ownReply, sameId, shareAddress, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
+import { decimalKey, entryTarget, isBlank, ownReply, sameId, shareAddress, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
 import { Alerts } from '../../platform/alerts';
 import { Device } from '../../platform/device';
 import { EventBus } from '../../platform/event-bus';
@@ -45,9 +45,16 @@ export const GOOGLE_PLUS = { android: 'com.google.android.apps.plus', ios: 'id44
 
 
 
+/** A list position handed over by the opener, or undefined when it names none. */
+function positionParam(value: unknown): number | undefined {
+  const key = decimalKey(value);
+  return key === undefined ? undefined : Number(key);
+}
+
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-page-postdetail',
   templateUrl: './postdetail.html',
   styleUrl: './postdetail.scss',
@@ -132,8 +139,10 @@ export class PostdetailPage {
     void this.toast.show('Zolt deleted successfully');
     // The list's name and the zolt go along, so that only the list the position counts in takes
     // it, and only while that position still holds this zolt.
-    if (!isBlank(this.params.hindex)) this.events.publish('delszolt', this.params.hindex, this.params.list, zolt.id);
-    if (!isBlank(this.params.nindex)) this.events.publish('delnotify', this.params.nindex);
+    const hindex = positionParam(this.params.hindex);
+    const nindex = positionParam(this.params.nindex);
+    if (hindex !== undefined) this.events.publish('delszolt', hindex, this.params.list, zolt.id);
+    if (nindex !== undefined) this.events.publish('delnotify', nindex);
     await this.navigation.back();
   }
 

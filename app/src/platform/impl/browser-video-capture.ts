@@ -38,17 +38,18 @@ export class BrowserVideoCapture extends VideoCapture {
       input.setAttribute('capture', 'environment');
       input.hidden = true;
       const cleanup = () => input.remove();
-      input.addEventListener('change', async () => {
+      input.addEventListener('change', () => {
         const file = input.files?.[0];
         cleanup();
         if (!file) return reject(new Error('no clip recorded'));
         const url = URL.createObjectURL(file);
-        const seconds = await clipSeconds(this.document, url);
-        if (seconds !== null && seconds > request.duration + 0.5) {
-          URL.revokeObjectURL(url);
-          return reject(new Error(`the clip is longer than ${request.duration} s`));
-        }
-        resolve([{ fullPath: url }]);
+        clipSeconds(this.document, url).then((seconds) => {
+          if (seconds !== null && seconds > request.duration + 0.5) {
+            URL.revokeObjectURL(url);
+            return reject(new Error(`the clip is longer than ${request.duration} s`));
+          }
+          resolve([{ fullPath: url }]);
+        }, reject);
       });
       input.addEventListener('cancel', () => {
         cleanup();

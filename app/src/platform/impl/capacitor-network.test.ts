@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Status = { connected: boolean; connectionType: string };
 const plugin = vi.hoisted(() => ({
-  status: { connected: true, connectionType: 'wifi' } as Status,
+  status: { connected: true, connectionType: 'wifi' },
   listener: undefined as ((status: Status) => void) | undefined,
 }));
 

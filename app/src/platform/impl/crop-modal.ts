@@ -85,7 +85,7 @@ export function sourceRect(g: CropGeometry): { sx: number; sy: number; sw: numbe
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-range aria-label="Zoom" [min]="1" [max]="${MAX_ZOOM}" [step]="0.01" [value]="zoom()" (ionInput)="zoomTo($event)" />
+        <ion-range aria-label="Zoom" [min]="1" [max]="maxZoom" [step]="0.01" [value]="zoom()" (ionInput)="zoomTo($event)" />
       </ion-toolbar>
     </ion-footer>
   `,
@@ -99,6 +99,7 @@ export function sourceRect(g: CropGeometry): { sx: number; sy: number; sw: numbe
 export class CropModal {
   readonly address = input.required<string>();
   readonly request = input.required<CropRequest>();
+  protected readonly maxZoom = MAX_ZOOM;
 
   private readonly modals = inject(ModalController);
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
