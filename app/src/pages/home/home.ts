@@ -178,7 +178,7 @@ export class HomePage {
     on('sreport', (id, token) => this.preport(id as Id, textOf(token)));
     on('snewreply', (reply, list, shown) => {
       if (fromOtherList(list) || !this.isCurrentSection(shown) || !reply || typeof reply !== 'object') return;
-      this.replylists.update((replies) => [...replies, reply as ReplyRecord]);
+      this.replylists.update((replies) => [...replies, reply]);
     });
     on('delszolt', (position, list, shown) => {
       if (fromOtherList(list)) return;
