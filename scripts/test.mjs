@@ -1,5 +1,6 @@
-// `npm test`: every test of Murvik — web service, client units, the Android project's sync check, and the browser tests against
-// a real service on loopback. Installs what is missing (dependencies, the client build, Chromium).
+// `npm test`: every check and test of Murvik — types, lint and format, web service, client units, the Android
+// project's sync check, and the browser tests against a real service on loopback. Installs what is missing
+// (dependencies, the client build, Chromium).
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureClientBuilt, ensureInstalled, mustRun, root, run, which } from './lib.mjs';
@@ -48,6 +49,11 @@ async function suite(name, cmd, args, countsOf, env = {}) {
   const code = await run(cmd, args, { env: { ...process.env, ...env } });
   suites.push({ name, code, counts: countsOf() });
 }
+
+// Checks that find faults without running anything; each fails on any finding.
+await suite('types (client templates and tests, web service)', 'sh', ['-c', 'npm run typecheck -w app && npm run typecheck -w server'], () => null);
+await suite('lint', 'npx', ['eslint', '.'], () => null);
+await suite('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn'], () => null);
 
 const vitest = (ws) => ['run', 'test', '-w', ws, '--', `--reporter=default`, `--reporter=json`, `--outputFile.json=${join(reports, `${ws}.json`)}`];
 // The service's PostgreSQL tests run against MURVIK_TEST_PG, or else a cluster of their own.
