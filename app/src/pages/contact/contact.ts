@@ -87,8 +87,7 @@ export class ContactPage {
     this.account.checkemail(text, (answer) => {
       // A late "yes" for an edited address must not enable "Update" for the new one.
       if (this.email() !== text) return;
-      const status = answer && typeof answer === 'object' ? answer.Status : undefined;
-      if (typeof status === 'string') this.result.set(status);
+      this.result.set(answer.Status);
     });
   }
 
@@ -100,7 +99,7 @@ export class ContactPage {
     const done = () => (this.updating = false);
     this.account.updatemail({ email, id: this.memberId, name: this.name }, (answer) => {
       done();
-      const status = answer && typeof answer === 'object' ? answer.Status : undefined;
+      const status = answer.Status;
       if (status === 'yes') {
         void this.toast.show('Email updated and sent successfully, check your email.');
         void this.store.set('currentEmail', email);

@@ -21,7 +21,8 @@ const MEMBER = {
 
 const zolt = (id: number, fields: Partial<Record<keyof ZoltRecord, unknown>> = {}) =>
   ({ id, token_id: `tk${id}`, user_id: 9, username: 'bo', rp_id: 0, favoriteUser: 0, reposted: 0, postMaxLength: 250, ...fields }) as ZoltRecord;
-const reply = (idReply: number, fields: Partial<ReplyRecord> = {}) => ({ idReply, id: 9, replyExist: 1, reply: `r${idReply}`, ...fields }) as ReplyRecord;
+const reply = (idReply: number, fields: Partial<ReplyRecord> = {}): ReplyRecord =>
+  ({ idReply, id: 9, replyExist: 1, name: 'Bo', username: 'bo', avatar: 'bo.png', type_account: 0, reply: `r${idReply}`, ...fields });
 
 /** A refresher or infinite-scroll event whose target counts its completions. */
 function trigger() {

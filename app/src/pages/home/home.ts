@@ -244,16 +244,14 @@ export class HomePage {
     if (stored !== '0') return this.isemail_verify.set(1);
     // The banner stays hidden until the service has confirmed that the address is unconfirmed.
     this.isemail_verify.set(undefined);
-    this.account.isverifyemail(this.currentuserid, (answer) => {
-      const value = answer && typeof answer === 'object' ? answer.status?.isemail_verify : undefined;
-      if (value === undefined || value === null) return;
+    this.account.isverifyemail(this.currentuserid, ({ isemail_verify: value }) => {
+      if (value === undefined) return;
       this.isemail_verify.set(value);
-      void this.store.set('isemail_verify', textOf(value));
+      void this.store.set('isemail_verify', value);
     });
   }
 
-  private showPage(answer: unknown): void {
-    const entries = Array.isArray(answer) ? (answer as ZoltRecord[]) : [];
+  private showPage(entries: ZoltRecord[]): void {
     this.state.seed(entries);
     this.zoltlists.set(withoutRepeats([], entries));
   }
@@ -274,8 +272,7 @@ export class HomePage {
     const asked = (this.offset += PAGE_SIZE);
     this.zolts.getzolts(
       { offset: asked, limit: PAGE_SIZE, user_id: this.currentuserid },
-      (answer) => {
-        const entries = Array.isArray(answer) ? (answer) : [];
+      (entries) => {
         if (entries.length) {
           this.state.seed(entries);
           // A zolt posted between two pages moves the later ones down: one comes again.
@@ -313,7 +310,7 @@ export class HomePage {
     this.replylists.set([]);
     this.zolts.getzoltreply({ post_id: zolt.id, user_id: this.currentuserid }, (answer) => {
       // A late answer for a section opened earlier must not fill the one opened since.
-      if (sameId(this.zolt_id(), zolt.id)) this.replylists.set(Array.isArray(answer) ? answer : []);
+      if (sameId(this.zolt_id(), zolt.id)) this.replylists.set(answer);
     });
   }
 
@@ -329,7 +326,7 @@ export class HomePage {
       token,
       (answer) => {
         this.replying.delete(key);
-        if (answer?.status !== 'success') return void this.toast.show('Opps! something wrong.');
+        if (answer.status !== 'success') return void this.toast.show('Opps! something wrong.');
         const member = {
           id: this.currentuserid,
           avatar: this.currentuserphoto(),
@@ -337,7 +334,7 @@ export class HomePage {
           username: this.currentusername,
           type_account: this.currentaccounttype,
         };
-        const reply = ownReply(member, answer.idReply ?? '', sent);
+        const reply = ownReply(member, answer.idReply, sent);
         // Another section may have been opened meanwhile: its list is not this zolt's.
         if (sameId(this.zolt_id(), id)) this.replylists.update((replies) => [...replies, reply]);
         this.reply_post.set('');
@@ -352,11 +349,11 @@ export class HomePage {
 
   deleterpl(reply: ReplyRecord): void {
     this.zolts.deletereply({ id: reply.id, idReply: reply.idReply }, (answer) => {
-      if (answer?.status === 'ok') {
+      if (answer.status === 'ok') {
         void this.toast.show('Reply deleted successfully');
         this.replylists.update((replies) => replies.filter((r) => r !== reply && !sameId(r.idReply, reply.idReply)));
-      } else if (answer && typeof answer === 'object' && answer.error !== undefined && answer.error !== null) {
-        void this.toast.show(textOf(answer.res));
+      } else if (answer.error !== undefined) {
+        void this.toast.show(answer.res);
       }
     });
   }
@@ -373,7 +370,7 @@ export class HomePage {
     const choice = await this.alerts.choose({ header: 'Do you want to delete?', buttons: ['Cancel', 'Delete'] });
     if (choice !== 'Delete') return;
     this.zolts.deletezolt(zolt.id, zolt.token_id, this.currentuserid, (answer) => {
-      if (answer?.status !== 'ok') return void this.toast.show(textOf(answer?.res));
+      if (answer.status !== 'ok') return void this.toast.show(answer.res);
       void this.toast.show('Zolt deleted successfully');
       // By identifier, not by the position it had: the list may have been refreshed meanwhile.
       this.zoltlists.update((entries) => entries?.filter((entry) => !sameId(entry.id, zolt.id)));
@@ -396,13 +393,13 @@ export class HomePage {
   }
 
   preport(id: Id, token: string): void {
-    this.zolts.zoltreport(id, token, this.currentuserid, (answer) => void this.toast.show(textOf(answer?.res)));
+    this.zolts.zoltreport(id, token, this.currentuserid, (answer) => void this.toast.show(answer.res));
   }
 
   private blockuser(userId: Id): void {
     this.people.blockuser(this.currentuserid, userId, (answer) => {
-      void this.toast.show(textOf(answer?.res));
-      if (answer?.status === 'ok') this.timers.after(RESTART_AFTER_BLOCK_MS, () => this.navigation.restart());
+      void this.toast.show(answer.res);
+      if (answer.status === 'ok') this.timers.after(RESTART_AFTER_BLOCK_MS, () => this.navigation.restart());
     });
   }
 
@@ -427,8 +424,8 @@ export class HomePage {
   }
 
   resendMail(): void {
-    this.account.resendmail(this.currentname, this.currentEmail(), this.currentusername, (answer) =>
-      void this.toast.show(answer === true ? 'Email sent successfully, check your email.' : 'Something wrong, please try again.'),
+    this.account.resendmail(this.currentname, this.currentEmail(), this.currentusername, (sent) =>
+      void this.toast.show(sent ? 'Email sent successfully, check your email.' : 'Something wrong, please try again.'),
     );
   }
 

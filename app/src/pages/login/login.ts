@@ -7,7 +7,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { textOf } from '../../models';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
@@ -17,7 +16,7 @@ import { ask } from '../../providers/base/outcome';
 import { LoginProvider, type LoginAnswer } from '../../providers/login/login';
 
 /** Store keys written at sign-in, in this order, each from its answer field. */
-export const SIGN_IN_KEYS: readonly (readonly [key: string, field: keyof LoginAnswer])[] = [
+export const SIGN_IN_KEYS: readonly (readonly [key: string, field: Exclude<keyof LoginAnswer, 'emptyDisplayName'>])[] = [
   ['authuser', 'displayName'],
   ['authuserid', 'id'],
   ['authuserphoto', 'avatar'],
@@ -67,9 +66,9 @@ export class LoginPage {
     try {
       const outcome = await ask<LoginAnswer>((ok, fail) => this.account.loginservice({ user: this.user(), password: this.password() }, ok, fail));
       if ('failed' in outcome) return this.fail(loader, 'Opps! something wrong, Please try again later!');
-      const answer: LoginAnswer = outcome.answer && typeof outcome.answer === 'object' ? outcome.answer : {};
+      const answer = outcome.answer;
       if (answer.status === 'success') return await this.signIn(answer, loader);
-      if (answer.status === 'fail' || (answer.status === 'false' && answer.displayName !== '')) {
+      if (answer.status === 'fail' || (answer.status === 'false' && !answer.emptyDisplayName)) {
         return this.fail(loader, 'Wrong credentials, Please check and try again!');
       }
       this.fail(loader, 'Something wrong, Please try again!');
@@ -90,9 +89,9 @@ export class LoginPage {
 
   private async signIn(answer: LoginAnswer, loader: { dismiss(): void }): Promise<void> {
     // Stored first: a token that can't be kept must not leave a member signed in without one.
-    await this.token.save(textOf(answer.token));
-    this.account.sendusrtoken(await this.store.get('userdevtoken'), textOf(answer.id));
-    for (const [key, field] of SIGN_IN_KEYS) await this.store.set(key, textOf(answer[field]));
+    await this.token.save(answer.token);
+    this.account.sendusrtoken(await this.store.get('userdevtoken'), answer.id);
+    for (const [key, field] of SIGN_IN_KEYS) await this.store.set(key, answer[field]);
     await this.navigation.setRoot('tabs');
     loader.dismiss();
   }

@@ -28,7 +28,7 @@ import type { PictureSource } from '../../platform/pictures';
 import { Toast } from '../../platform/toast';
 import { BaseProvider } from '../../providers/base/base';
 import { ask } from '../../providers/base/outcome';
-import { NewzoltProvider } from '../../providers/newzolt/newzolt';
+import { NewzoltProvider, type StatusAnswer } from '../../providers/newzolt/newzolt';
 import { SearchProvider } from '../../providers/search/search';
 
 export const SEND_REFUSED = 'something wrong, Please try again later!';
@@ -48,7 +48,6 @@ export function completeMention(text: string, username: string): string {
 }
 
 
-type SendAnswer = { status?: unknown } | null;
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -97,7 +96,7 @@ export class NewzoltPage implements OnDestroy {
   readonly videoshow = signal(false);
   readonly videoPreview = signal('');
   /** Mention candidates as answered: a list of members, "nodata", or empty. */
-  readonly responcedata = signal<unknown>('');
+  readonly responcedata = signal<MemberRow[] | 'nodata' | ''>('');
   pfdata = '';
   pldata = '';
 
@@ -108,7 +107,7 @@ export class NewzoltPage implements OnDestroy {
 
   readonly suggestions = computed<MemberRow[]>(() => {
     const rows = this.responcedata();
-    return Array.isArray(rows) ? rows.filter((row): row is MemberRow => !!row && typeof row === 'object') : [];
+    return Array.isArray(rows) ? rows : [];
   });
   readonly remaining = computed(() => Number(this.postMaxLength()) - this.add_post().length);
   readonly canSend = computed(() => this.add_post() !== '' || !!this.lastImage() || this.uplvideo() !== '');
@@ -274,13 +273,13 @@ export class NewzoltPage implements OnDestroy {
         void this.toast.show(PHOTO_FAILED);
         return;
       }
-      const outcome = await ask<SendAnswer>((ok, fail) => this.zolts.nzoltservice(this.data(), ok, fail));
+      const outcome = await ask<StatusAnswer>((ok, fail) => this.zolts.nzoltservice(this.data(), ok, fail));
       if ('failed' in outcome) {
         loader.dismiss();
         void this.toast.show(SEND_FAILED);
         return;
       }
-      if (outcome.answer && typeof outcome.answer === 'object' && outcome.answer.status === 'success') {
+      if (outcome.answer.status === 'success') {
         await this.navigation.close();
         loader.dismiss();
         // A new main screen: every tab comes up fresh and the timeline's first page has the new zolt.

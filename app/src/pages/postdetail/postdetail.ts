@@ -13,7 +13,7 @@ import { ReplyRow } from '../../components/zolt-card/reply-row';
 import { ZoltCard } from '../../components/zolt-card/zolt-card';
 import { textOf } from '../../components/zolt-card/zolt-links';
 import { replyLimit, shownReplies } from '../../components/zolt-card/zolt-replies';
-import { decimalKey, entryTarget, isBlank, ownReply, sameId, shareAddress, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
+import { decimalKey, entryTarget, ownReply, sameId, shareAddress, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
 import { Alerts } from '../../platform/alerts';
 import { Device } from '../../platform/device';
 import { EventBus } from '../../platform/event-bus';
@@ -26,7 +26,7 @@ import { Sharing, type ShareContent } from '../../platform/sharing';
 import { Toast } from '../../platform/toast';
 import { BaseProvider } from '../../providers/base/base';
 import { ask } from '../../providers/base/outcome';
-import { NewzoltProvider, type PostDetail } from '../../providers/newzolt/newzolt';
+import { NewzoltProvider, type PostDetail, type ReplyAdded, type StatusAnswer } from '../../providers/newzolt/newzolt';
 import { ZoltState } from '../../state/zolt-state';
 import { ZoltToggles } from '../../state/zolt-toggles';
 
@@ -50,8 +50,6 @@ function positionParam(value: unknown): number | undefined {
   const key = decimalKey(value);
   return key === undefined ? undefined : Number(key);
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -115,7 +113,7 @@ export class PostdetailPage {
   }
 
   favorites(zolt: ZoltRecord): { avatar: string; username: string }[] {
-    return Array.isArray(zolt.favorites) ? zolt.favorites.filter(isRecord) : [];
+    return zolt.favorites ?? [];
   }
 
   favorite(target: ZoltTarget): void {
@@ -129,11 +127,11 @@ export class PostdetailPage {
   async sdelzolt(zolt: ZoltRecord): Promise<void> {
     const choice = await this.alerts.choose({ header: 'Do you want to delete?', buttons: ['Cancel', 'Delete'] });
     if (choice !== 'Delete') return;
-    const outcome = await ask<unknown>((ok, fail) => this.zolts.deletezolt(zolt.id, zolt.token_id, this.currentuserid(), ok, fail));
+    const outcome = await ask<StatusAnswer>((ok, fail) => this.zolts.deletezolt(zolt.id, zolt.token_id, this.currentuserid(), ok, fail));
     if ('failed' in outcome) return;
-    const answer = isRecord(outcome.answer) ? outcome.answer : {};
-    if (answer['status'] !== 'ok') {
-      void this.toast.show(textOf(answer['res']));
+    const answer = outcome.answer;
+    if (answer.status !== 'ok') {
+      void this.toast.show(answer.res);
       return;
     }
     void this.toast.show('Zolt deleted successfully');
@@ -156,7 +154,7 @@ export class PostdetailPage {
     if (!this.canReply() || this.replying) return;
     this.replying = true;
     const text = this.replyText();
-    const outcome = await ask<unknown>((ok, fail) =>
+    const outcome = await ask<ReplyAdded>((ok, fail) =>
       this.zolts.addzoltreply({ reply_post: text, user_id: this.currentuserid() }, zolt.id, zolt.token_id, ok, fail),
     );
     this.replying = false;
@@ -164,8 +162,8 @@ export class PostdetailPage {
       void this.messageBox.show('Opps! something wrong, Please try again later!');
       return;
     }
-    const answer = isRecord(outcome.answer) ? outcome.answer : {};
-    if (answer['status'] !== 'success') {
+    const answer = outcome.answer;
+    if (answer.status !== 'success') {
       void this.toast.show('Opps! something wrong.');
       return;
     }
@@ -177,7 +175,7 @@ export class PostdetailPage {
         username: this.currentusername(),
         type_account: this.currentaccounttype(),
       },
-      answer['idReply'] as Id,
+      answer.idReply,
       text,
     );
     this.replies.update((replies) => [...replies, reply]);
@@ -188,18 +186,18 @@ export class PostdetailPage {
   }
 
   async sdeleterpl(reply: ReplyRecord): Promise<void> {
-    const outcome = await ask<unknown>((ok, fail) => this.zolts.deletereply({ id: reply.id, idReply: reply.idReply }, ok, fail));
+    const outcome = await ask<StatusAnswer>((ok, fail) => this.zolts.deletereply({ id: reply.id, idReply: reply.idReply }, ok, fail));
     if ('failed' in outcome) return;
-    const answer = isRecord(outcome.answer) ? outcome.answer : {};
-    if (answer['status'] === 'ok') {
+    const answer = outcome.answer;
+    if (answer.status === 'ok') {
       void this.toast.show('Reply deleted successfully');
       const at = this.replies().indexOf(reply);
       if (at >= 0) {
         this.replies.update((replies) => replies.filter((_, i) => i !== at));
         this.events.publish('delsrpl', at, this.params.list, this.shownId(), reply.idReply);
       }
-    } else if (!isBlank(answer['error'])) {
-      void this.toast.show(textOf(answer['res']));
+    } else if (answer.error !== undefined) {
+      void this.toast.show(answer.res);
     }
   }
 
@@ -219,8 +217,8 @@ export class PostdetailPage {
 
   /** The short form of `address`; the full address when the service can't shorten it. */
   shortenurl(address: string): Promise<string> {
-    return ask<unknown>((ok, fail) => this.zolts.getshorturl(address, ok, fail)).then((outcome) =>
-      'answer' in outcome && typeof outcome.answer === 'string' && outcome.answer.trim() !== '' ? outcome.answer : address,
+    return ask<string>((ok, fail) => this.zolts.getshorturl(address, ok, fail)).then((outcome) =>
+      'answer' in outcome && outcome.answer.trim() !== '' ? outcome.answer : address,
     );
   }
 
@@ -251,9 +249,8 @@ export class PostdetailPage {
 
     const outcome = await ask<PostDetail>((ok, fail) => this.zolts.getpostdetail(this.params.user_id ?? '', this.params.post_id ?? '', ok, fail));
     loader.dismiss();
-    if ('failed' in outcome || !isRecord(outcome.answer)) return;
-    const post = Array.isArray(outcome.answer.post) ? outcome.answer.post.filter(isRecord) : [];
-    const replies = Array.isArray(outcome.answer.reply) ? outcome.answer.reply.filter(isRecord) : [];
+    if ('failed' in outcome) return;
+    const { post, reply: replies } = outcome.answer;
     this.state.seed(post);
     this.szolt.set(post);
     this.replies.set(replies);

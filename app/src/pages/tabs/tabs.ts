@@ -65,7 +65,6 @@ export class TabsPage {
   }
 
   private showCounts(counts: BadgeCounts): void {
-    if (!counts || typeof counts !== 'object') return;
     this.notificationBadge.set(badgeText(counts.interactions));
     void this.store.set('notificationbadges', this.notificationBadge());
     this.messageBadge.set(badgeText(counts.messages));

@@ -1,17 +1,21 @@
 import { Injectable, inject } from '@angular/core';
+import { isObject, type Decoder } from '../../models/decode';
 import { BaseProvider } from '../../providers/base/base';
 import { Geocoder, type PlaceNames } from '../geocoder';
 
-interface GeocodeAnswer {
-  status?: unknown;
-  countryName?: unknown;
-  adminArea?: unknown;
-  subAdminArea?: unknown;
-  locality?: unknown;
-  subLocality?: unknown;
-}
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** "fail" means no place near the position: names without a country, not an error. */
+const placeNames: Decoder<PlaceNames> = (answer) =>
+  isObject(answer)
+    ? {
+        countryName: text(answer['countryName']),
+        administrativeArea: text(answer['adminArea']),
+        subAdministrativeArea: text(answer['subAdminArea']),
+        locality: text(answer['locality']),
+        subLocality: text(answer['subLocality']),
+      }
+    : undefined;
 
 /** The web service's gazetteer: works in a browser and on phones without a geocoder of their own. */
 @Injectable()
@@ -20,20 +24,11 @@ export class ServiceGeocoder extends Geocoder {
 
   reverse(latitude: number, longitude: number): Promise<PlaceNames> {
     return new Promise((resolve, reject) =>
-      this.base.get<GeocodeAnswer>(
+      this.base.get(
         'reverse_geocode.php',
         { lat: latitude.toFixed(6), lng: longitude.toFixed(6) },
-        (answer) => {
-          if (!answer || typeof answer !== 'object') return reject(new Error('unreadable place answer'));
-          // "fail" means no place near the position: names without a country, not an error.
-          resolve({
-            countryName: text(answer.countryName),
-            administrativeArea: text(answer.adminArea),
-            subAdministrativeArea: text(answer.subAdminArea),
-            locality: text(answer.locality),
-            subLocality: text(answer.subLocality),
-          });
-        },
+        placeNames,
+        resolve,
         (failure) => reject(new Error(`place request failed (${failure.kind} ${failure.status})`)),
       ),
     );

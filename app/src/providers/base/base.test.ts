@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, expectEndpoint, settle, setUp } from '../../platform/testing/http';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { AuthToken } from './auth-token';
+import { anything, type Decoder } from '../../models/decode';
 import { BaseProvider, encodeFields } from './base';
 
 const TRICKY = 'a&b=c+d#e@f/g:h i';
@@ -19,7 +20,7 @@ describe('BaseProvider requests', () => {
   afterEach(() => http.verify());
 
   it('encodes every query value like encodeURIComponent and keeps the given order', async () => {
-    base.get('q.php', { zeta: TRICKY, alpha: 'plain', empty: '' }, () => undefined);
+    base.get('q.php', { zeta: TRICKY, alpha: 'plain', empty: '' }, anything, () => undefined);
     await settle();
     const req = expectEndpoint(http, 'q.php');
     expect(req.request.method).toBe('GET');
@@ -29,7 +30,7 @@ describe('BaseProvider requests', () => {
   });
 
   it('sends form fields encoded, in order, as a form body', async () => {
-    base.postForm('f.php', { user: TRICKY, password: 'p w' }, () => undefined);
+    base.postForm('f.php', { user: TRICKY, password: 'p w' }, anything, () => undefined);
     await settle();
     const req = expectEndpoint(http, 'f.php');
     expect(req.request.method).toBe('POST');
@@ -40,7 +41,7 @@ describe('BaseProvider requests', () => {
   });
 
   it('sends a JSON record as JSON text under the form content type', async () => {
-    base.postJson('j.php', { email: TRICKY, id: '7', name: 'Ann' }, () => undefined);
+    base.postJson('j.php', { email: TRICKY, id: '7', name: 'Ann' }, anything, () => undefined);
     await settle();
     const req = expectEndpoint(http, 'j.php');
     expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
@@ -51,7 +52,7 @@ describe('BaseProvider requests', () => {
   it('hands the decoded answer once to success: objects, arrays, bare booleans', async () => {
     const answers: unknown[] = [];
     for (const body of [{ status: 'success' }, [1, 2], true]) {
-      base.get('a.php', {}, (answer) => answers.push(answer));
+      base.get('a.php', {}, anything, (answer) => answers.push(answer));
       await settle();
       expectEndpoint(http, 'a.php').flush(body);
     }
@@ -81,7 +82,7 @@ describe('BaseProvider requests', () => {
     it.each(cases)('%s', async (_name, answer, status) => {
       const success = vi.fn();
       const error = vi.fn();
-      base.get('x.php', { userid: '1' }, success, error);
+      base.get('x.php', { userid: '1' }, anything, success, error);
       await settle();
       answer(expectEndpoint(http, 'x.php'));
       await settle();
@@ -90,9 +91,19 @@ describe('BaseProvider requests', () => {
       expect(error.mock.calls[0][0].status).toBe(status);
     });
 
+    it('a JSON answer its decoder refuses', async () => {
+      const success = vi.fn();
+      const error = vi.fn();
+      const onlyLists: Decoder<unknown[]> = (answer) => (Array.isArray(answer) ? answer : undefined);
+      base.get('x.php', {}, onlyLists, success, error);
+      await settle();
+      expectEndpoint(http, 'x.php').flush({ status: 'success' });
+      expect([success.mock.calls, error.mock.calls]).toEqual([[], [[{ kind: 'shape', status: 200 }]]]);
+    });
+
     it('fails silently without an error continuation', async () => {
       const success = vi.fn();
-      base.postForm('x.php', {}, success);
+      base.postForm('x.php', {}, anything, success);
       await settle();
       expect(() => expectEndpoint(http, 'x.php').flush('oops', { status: 500, statusText: 'Server Error' })).not.toThrow();
       expect(success).not.toHaveBeenCalled();
@@ -104,7 +115,7 @@ describe('session token', () => {
   it('is sent as a Bearer header once stored, and not at all without one', async () => {
     const { http, fakes } = setUp();
     const base = TestBed.inject(BaseProvider);
-    base.get('a.php', {}, () => undefined);
+    base.get('a.php', {}, anything, () => undefined);
     await settle();
     const first = expectEndpoint(http, 'a.php');
     expect(first.request.headers.has('Authorization')).toBe(false);
@@ -112,8 +123,8 @@ describe('session token', () => {
 
     // Signing in holds the new token in memory before the store has it.
     TestBed.inject(AuthToken).remember('tok-1');
-    base.postForm('b.php', {}, () => undefined);
-    base.postJson('c.php', {}, () => undefined);
+    base.postForm('b.php', {}, anything, () => undefined);
+    base.postJson('c.php', {}, anything, () => undefined);
     await settle();
     expect(expectEndpoint(http, 'b.php').request.headers.get('Authorization')).toBe('Bearer tok-1');
     expect(expectEndpoint(http, 'c.php').request.headers.get('Authorization')).toBe('Bearer tok-1');

@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { CONFIG } from '../../config/config';
+import type { Decoder } from '../../models/decode';
 import { AuthToken } from './auth-token';
 import { SessionEnd } from './session-end';
 
@@ -12,8 +13,11 @@ export type Success<T> = (answer: T) => void;
 export type Failure = (failure: RequestFailure) => void;
 
 export interface RequestFailure {
-  /** `network`: no answer; `status`: an answer outside 200-299; `parse`: a body that isn't JSON. */
-  readonly kind: 'network' | 'status' | 'parse';
+  /**
+   * `network`: no answer; `status`: an answer outside 200-299; `parse`: a body that isn't JSON;
+   * `shape`: JSON that isn't the record the operation answers with.
+   */
+  readonly kind: 'network' | 'status' | 'parse' | 'shape';
   /** HTTP status, 0 when there was no answer. */
   readonly status: number;
 }
@@ -32,10 +36,20 @@ export function encodeFields(fields: Fields): string {
     .join('&');
 }
 
+/** `success` for the decoded record, or `error` (a `shape` failure) when the answer isn't one. */
+function decoding<T>(decode: Decoder<T>, success: Success<T>, error: Failure | undefined): Success<unknown> {
+  return (answer) => {
+    const record = decode(answer);
+    if (record === undefined) error?.({ kind: 'shape', status: 200 });
+    else success(record);
+  };
+}
+
 /**
  * Addresses of the web service and its media, and the request conventions every service
- * follows: one request per call, its answer handed once to `success` or else once to `error`
- * (a call without `error` fails silently). No retry, no time-out, no cache.
+ * follows: one request per call, its answer decoded at once into the operation's record and
+ * handed once to `success`, or else once to `error` (a call without `error` fails silently).
+ * No retry, no time-out, no cache.
  */
 @Injectable({ providedIn: 'root' })
 export class BaseProvider {
@@ -84,9 +98,9 @@ export class BaseProvider {
     return this.config.liveRelay;
   }
 
-  /** GET `path` with `query`, answer decoded from JSON. */
-  get<T = unknown>(path: string, query: Fields, success: Success<T>, error?: Failure): void {
-    this.send('GET', path, encodeFields(query), null, true, success as Success<unknown>, error);
+  /** GET `path` with `query`, answer decoded from JSON, then by `decode`. */
+  get<T>(path: string, query: Fields, decode: Decoder<T>, success: Success<T>, error?: Failure): void {
+    this.send('GET', path, encodeFields(query), null, true, decoding(decode, success, error), error);
   }
 
   /** GET `path` with `query`, answer as plain text. */
@@ -94,9 +108,9 @@ export class BaseProvider {
     this.send('GET', path, encodeFields(query), null, false, success as Success<unknown>, error);
   }
 
-  /** Form POST of `fields`, answer decoded from JSON. */
-  postForm<T = unknown>(path: string, fields: Fields, success: Success<T>, error?: Failure): void {
-    this.send('POST', path, encodeFields(fields), FORM_CONTENT_TYPE, true, success as Success<unknown>, error);
+  /** Form POST of `fields`, answer decoded from JSON, then by `decode`. */
+  postForm<T>(path: string, fields: Fields, decode: Decoder<T>, success: Success<T>, error?: Failure): void {
+    this.send('POST', path, encodeFields(fields), FORM_CONTENT_TYPE, true, decoding(decode, success, error), error);
   }
 
   /** Form POST of `fields`, answer as plain text. */
@@ -105,8 +119,8 @@ export class BaseProvider {
   }
 
   /** POST of `record` as JSON text; the service expects it under the form content type. */
-  postJson<T = unknown>(path: string, record: object, success: Success<T>, error?: Failure): void {
-    this.send('POST', path, JSON.stringify(record), FORM_CONTENT_TYPE, true, success as Success<unknown>, error);
+  postJson<T>(path: string, record: object, decode: Decoder<T>, success: Success<T>, error?: Failure): void {
+    this.send('POST', path, JSON.stringify(record), FORM_CONTENT_TYPE, true, decoding(decode, success, error), error);
   }
 
   /** Headers for uploads, which don't go through these helpers. */

@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { anything, badgeCounts, capitalStatus, isObject, statusAnswer, verification, type BadgeCounts, type Decoder, type StatusAnswer } from '../../models/decode';
+import { textOf } from '../../models/values';
 import { BaseProvider, type Failure, type Success } from '../base/base';
 
 export interface LoginForm {
@@ -6,25 +8,37 @@ export interface LoginForm {
   password: string;
 }
 
-/** Fields of the sign-in answer that the client reads; values come as the service sends them. */
+/** Fields of the sign-in answer that the client reads, each as text (absent: the empty text). */
 export interface LoginAnswer {
-  status?: unknown;
-  id?: unknown;
-  displayName?: unknown;
-  avatar?: unknown;
-  postMaxLength?: unknown;
-  name?: unknown;
-  type_account?: unknown;
-  isemail_verify?: unknown;
-  email?: unknown;
+  status: string;
+  id: string;
+  displayName: string;
+  avatar: string;
+  postMaxLength: string;
+  name: string;
+  type_account: string;
+  isemail_verify: string;
+  email: string;
   /** Session token; sent back as a Bearer header. */
-  token?: unknown;
+  token: string;
+  /** Whether `displayName` came as the empty text (absent is not empty). */
+  emptyDisplayName: boolean;
 }
 
-export interface BadgeCounts {
-  interactions?: unknown;
-  messages?: unknown;
-}
+export type { BadgeCounts };
+
+const LOGIN_FIELDS = ['status', 'id', 'displayName', 'avatar', 'postMaxLength', 'name', 'type_account', 'isemail_verify', 'email', 'token'] as const;
+
+/** Any JSON is an answer: one that isn't an object is a refusal the screen can't name. */
+const loginAnswer: Decoder<LoginAnswer> = (answer) => {
+  const fields = isObject(answer) ? answer : {};
+  const decoded = { emptyDisplayName: fields['displayName'] === '' } as LoginAnswer;
+  for (const field of LOGIN_FIELDS) decoded[field] = textOf(fields[field]);
+  return decoded;
+};
+
+/** Only the bare boolean true says that a letter went out. */
+const sent: Decoder<boolean> = (answer) => answer === true;
 
 export interface RecoveryForm {
   email_recover: string;
@@ -47,39 +61,41 @@ export class LoginProvider {
   private readonly base = inject(BaseProvider);
 
   loginservice(form: LoginForm, success: Success<LoginAnswer>, error?: Failure): void {
-    this.base.postForm('login.php', { user: form.user, password: form.password }, success, error);
+    this.base.postForm('login.php', { user: form.user, password: form.password }, loginAnswer, success, error);
   }
 
   countnotification(userid: string, success: Success<BadgeCounts>, error?: Failure): void {
-    this.base.get('notifications.php', { userid }, success, error);
+    this.base.get('notifications.php', { userid }, badgeCounts, success, error);
   }
 
   /** An absent device token travels as the text "null". */
   sendusrtoken(token: string | null, userid: string, success: Success<unknown> = () => undefined, error?: Failure): void {
-    this.base.get('send_device_id.php', { token, userid }, success, error);
+    this.base.get('send_device_id.php', { token, userid }, anything, success, error);
   }
 
-  forgotpass(form: RecoveryForm, success: Success<{ status?: unknown; res?: unknown }>, error?: Failure): void {
-    this.base.postJson('recover_pass.php', { email_recover: form.email_recover }, success, error);
+  forgotpass(form: RecoveryForm, success: Success<StatusAnswer>, error?: Failure): void {
+    this.base.postJson('recover_pass.php', { email_recover: form.email_recover }, statusAnswer, success, error);
   }
 
-  resendmail(name: string, email: string, username: string, success: Success<unknown>, error?: Failure): void {
-    this.base.get('resend_email_link.php', { name, email, username }, success, error);
+  /** `true` when a new confirmation letter was sent. */
+  resendmail(name: string, email: string, username: string, success: Success<boolean>, error?: Failure): void {
+    this.base.get('resend_email_link.php', { name, email, username }, sent, success, error);
   }
 
-  checkemail(email: string, success: Success<{ Status?: unknown }>, error?: Failure): void {
-    this.base.get('checkemail.php', { email }, success, error);
+  checkemail(email: string, success: Success<{ Status: string }>, error?: Failure): void {
+    this.base.get('checkemail.php', { email }, capitalStatus, success, error);
   }
 
-  updatemail(change: EmailChange, success: Success<{ Status?: unknown }>, error?: Failure): void {
-    this.base.postJson('resendupdemail.php', { email: change.email, id: change.id, name: change.name }, success, error);
+  updatemail(change: EmailChange, success: Success<{ Status: string }>, error?: Failure): void {
+    this.base.postJson('resendupdemail.php', { email: change.email, id: change.id, name: change.name }, capitalStatus, success, error);
   }
 
-  invitemail(invitation: Invitation, success: Success<{ Status?: unknown }>, error?: Failure): void {
-    this.base.postJson('invite_email.php', { email: invitation.email, name: invitation.name }, success, error);
+  invitemail(invitation: Invitation, success: Success<{ Status: string }>, error?: Failure): void {
+    this.base.postJson('invite_email.php', { email: invitation.email, name: invitation.name }, capitalStatus, success, error);
   }
 
-  isverifyemail(userId: string, success: Success<{ status?: { isemail_verify?: unknown } }>, error?: Failure): void {
-    this.base.get('isemail_verify.php', { userId }, success, error);
+  /** `isemail_verify` is "0" or "1" as text, undefined when the answer doesn't say. */
+  isverifyemail(userId: string, success: Success<{ isemail_verify: string | undefined }>, error?: Failure): void {
+    this.base.get('isemail_verify.php', { userId }, verification, success, error);
   }
 }

@@ -16,16 +16,19 @@ const scrambled = Object.fromEntries(Object.entries(compose).reverse()) as unkno
 
 type Shape = { method: 'GET'; query: [string, string][] } | { method: 'POST'; json: string };
 type Answer = [body: string | object, decoded: unknown];
+/** An answer nobody reads arrives as sent. */
+const UNREAD: Answer = ['1', 1];
 
 const operations: [string, (p: NewzoltProvider, ok: (a: unknown) => void) => void, string, Shape, Answer?][] = [
   ['getzolts', (p, ok) => p.getzolts({ offset: 20, limit: 10, user_id: '7' }, ok), 'getLatestPost.php',
     { method: 'GET', query: [['start', '20'], ['end', '10'], ['userId', '7']] }, ['[]', []]],
   ['getpostdetail', (p, ok) => p.getpostdetail('7', 42, ok), 'getPostDetail.php',
-    { method: 'GET', query: [['userId', '7'], ['postId', '42']] }],
+    { method: 'GET', query: [['userId', '7'], ['postId', '42']] }, [{ post: [] }, { post: [], reply: [] }]],
   ['getzoltreply', (p, ok) => p.getzoltreply({ post_id: 42, user_id: '7' }, ok), 'getAllReply.php',
-    { method: 'GET', query: [['postId', '42'], ['userId', '7']] }],
+    { method: 'GET', query: [['postId', '42'], ['userId', '7']] }, ['[]', []]],
   ['addzoltreply', (p, ok) => p.addzoltreply({ reply_post: TEXT, user_id: '7' }, 42, TOKEN, ok), 'replyPost.php',
-    { method: 'POST', json: JSON.stringify({ reply_post: TEXT, id_reply: 42, userId: '7', token_reply: TOKEN }) }],
+    { method: 'POST', json: JSON.stringify({ reply_post: TEXT, id_reply: 42, userId: '7', token_reply: TOKEN }) },
+    [{ status: 'success', idReply: '9' }, { status: 'success', idReply: '9' }]],
   ['deletereply', (p, ok) => p.deletereply({ id: '7', idReply: 9 }, ok), 'delete_reply.php',
     { method: 'GET', query: [['_replyId', '9'], ['userId', '7']] }],
   ['favoritereply', (p, ok) => p.favoritereply(42, TOKEN, '7', ok), 'favorites.php',
@@ -45,17 +48,17 @@ const operations: [string, (p: NewzoltProvider, ok: (a: unknown) => void) => voi
       url_description: '', url_host: '', geolocation: 'Oslo, Norway', userId: '7', imgSrc: 'me.png', postMaxLength: 250, uplvideo: '',
     }) }],
   ['deletezoltuplimage', (p, ok) => p.deletezoltuplimage('tmp 1+2.jpg', ok), 'addtweet_image.php',
-    { method: 'POST', json: '{"photoId":"tmp 1+2.jpg"}' }],
+    { method: 'POST', json: '{"photoId":"tmp 1+2.jpg"}' }, UNREAD],
   ['deletezoltuplvideo', (p, ok) => p.deletezoltuplvideo('v&1.mp4', ok), 'addtweet_video.php',
-    { method: 'POST', json: '{"photoId":"v&1.mp4"}' }],
+    { method: 'POST', json: '{"photoId":"v&1.mp4"}' }, UNREAD],
   ['sendlivenotify', (p, ok) => p.sendlivenotify('7', 'b/1 2', ok), 'golivenotify.php',
-    { method: 'GET', query: [['userId', '7'], ['broadcastId', 'b/1 2']] }],
+    { method: 'GET', query: [['userId', '7'], ['broadcastId', 'b/1 2']] }, UNREAD],
   ['endlivenotify', (p, ok) => p.endlivenotify('7', 'b/1 2', ok), 'golivenotifyend.php',
-    { method: 'GET', query: [['userId', '7'], ['broadcastId', 'b/1 2']] }],
+    { method: 'GET', query: [['userId', '7'], ['broadcastId', 'b/1 2']] }, UNREAD],
 ];
 
 describe('NewzoltProvider', () => {
-  it.each(operations)('%s request shape', async (_name, call, endpoint, shape, answer = [{ status: 'ok' }, { status: 'ok' }]) => {
+  it.each(operations)('%s request shape', async (_name, call, endpoint, shape, answer = [{ status: 'ok' }, { status: 'ok', res: '' }]) => {
     const { http } = setUp();
     const success = vi.fn();
     call(TestBed.inject(NewzoltProvider), success);

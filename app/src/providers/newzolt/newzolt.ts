@@ -1,23 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { BaseProvider, type Failure, type Success } from '../base/base';
-import type { Flag, Id } from '../../models/values';
+import {
+  anything,
+  postDetail,
+  replyAdded,
+  replyList,
+  scalar,
+  statusAnswer,
+  text,
+  zoltList,
+  type PostDetail,
+  type ReplyAdded,
+  type StatusAnswer,
+} from '../../models/decode';
+import type { Id } from '../../models/values';
 import type { NewZoltRecord, PageRequest, ReplyData, ReplyListRequest, ReplyRecord, ReplyRef, ZoltRecord } from '../../models/zolt';
 
-export interface PostDetail {
-  post: ZoltRecord[];
-  reply: ReplyRecord[];
-}
-
-export interface ReplyAdded {
-  status?: unknown;
-  idReply?: Id;
-}
-
-export interface StatusAnswer {
-  status?: unknown;
-  error?: unknown;
-  res?: unknown;
-}
+export type { PostDetail, ReplyAdded, StatusAnswer };
 
 const ignore = (): void => undefined;
 
@@ -35,54 +34,55 @@ export class NewzoltProvider {
 
   /** `end` is the page size, not a position. */
   getzolts(page: PageRequest, success: Success<ZoltRecord[]>, error?: Failure): void {
-    this.base.get('getLatestPost.php', { start: page.offset, end: page.limit, userId: page.user_id }, success, error);
+    this.base.get('getLatestPost.php', { start: page.offset, end: page.limit, userId: page.user_id }, zoltList, success, error);
   }
 
   getpostdetail(userId: Id, postId: Id, success: Success<PostDetail>, error?: Failure): void {
-    this.base.get('getPostDetail.php', { userId, postId }, success, error);
+    this.base.get('getPostDetail.php', { userId, postId }, postDetail, success, error);
   }
 
   getzoltreply(request: ReplyListRequest, success: Success<ReplyRecord[]>, error?: Failure): void {
-    this.base.get('getAllReply.php', { postId: request.post_id, userId: request.user_id }, success, error);
+    this.base.get('getAllReply.php', { postId: request.post_id, userId: request.user_id }, replyList, success, error);
   }
 
   addzoltreply(data: ReplyData, zoltId: Id, token: string, success: Success<ReplyAdded>, error?: Failure): void {
     this.base.postJson(
       'replyPost.php',
       { reply_post: data.reply_post, id_reply: zoltId, userId: data.user_id, token_reply: token },
+      replyAdded,
       success,
       error,
     );
   }
 
   deletereply(reply: ReplyRef, success: Success<StatusAnswer>, error?: Failure): void {
-    this.base.get('delete_reply.php', { _replyId: reply.idReply, userId: reply.id }, success, error);
+    this.base.get('delete_reply.php', { _replyId: reply.idReply, userId: reply.id }, statusAnswer, success, error);
   }
 
   /** Answer: 1 or 3 when favorited now. */
-  favoritereply(id: Id, token: string, userId: Id, success: Success<Flag>, error?: Failure): void {
-    this.base.get('favorites.php', { id, token, userId }, success, error);
+  favoritereply(id: Id, token: string, userId: Id, success: Success<number | string>, error?: Failure): void {
+    this.base.get('favorites.php', { id, token, userId }, scalar, success, error);
   }
 
   /** Answer: 1 or 3 when rezolted now. */
-  rezolt(id: Id, token: string, userId: Id, success: Success<Flag>, error?: Failure): void {
-    this.base.get('reposted.php', { id, token, userId }, success, error);
+  rezolt(id: Id, token: string, userId: Id, success: Success<number | string>, error?: Failure): void {
+    this.base.get('reposted.php', { id, token, userId }, scalar, success, error);
   }
 
   deletezolt(id: Id, token: string, userId: Id, success: Success<StatusAnswer>, error?: Failure): void {
-    this.base.get('delete_post.php', { id, token, userId }, success, error);
+    this.base.get('delete_post.php', { id, token, userId }, statusAnswer, success, error);
   }
 
-  zoltreport(id: Id, token: string, userId: Id, success: Success<{ res?: unknown }>, error?: Failure): void {
-    this.base.get('report_post.php', { _postId: id, _token: token, userId }, success, error);
+  zoltreport(id: Id, token: string, userId: Id, success: Success<StatusAnswer>, error?: Failure): void {
+    this.base.get('report_post.php', { _postId: id, _token: token, userId }, statusAnswer, success, error);
   }
 
   /** Answer: the short address as a JSON text. */
   getshorturl(purl: string, success: Success<string>, error?: Failure): void {
-    this.base.get('shorturl.php', { purl }, success, error);
+    this.base.get('shorturl.php', { purl }, text, success, error);
   }
 
-  nzoltservice(zolt: NewZoltRecord, success: Success<{ status?: unknown }>, error?: Failure): void {
+  nzoltservice(zolt: NewZoltRecord, success: Success<StatusAnswer>, error?: Failure): void {
     // Rebuilt member by member: the service reads the members in this order.
     const body: NewZoltRecord = {
       add_post: zolt.add_post,
@@ -108,22 +108,22 @@ export class NewzoltProvider {
       postMaxLength: zolt.postMaxLength,
       uplvideo: zolt.uplvideo,
     };
-    this.base.postJson('addTweet.php', body, success, error);
+    this.base.postJson('addTweet.php', body, statusAnswer, success, error);
   }
 
   deletezoltuplimage(photoId: string, success: Success<unknown> = ignore, error?: Failure): void {
-    this.base.postJson('addtweet_image.php', { photoId }, success, error);
+    this.base.postJson('addtweet_image.php', { photoId }, anything, success, error);
   }
 
   deletezoltuplvideo(photoId: string, success: Success<unknown> = ignore, error?: Failure): void {
-    this.base.postJson('addtweet_video.php', { photoId }, success, error);
+    this.base.postJson('addtweet_video.php', { photoId }, anything, success, error);
   }
 
   sendlivenotify(userId: Id, broadcastId: string, success: Success<unknown> = ignore, error?: Failure): void {
-    this.base.get('golivenotify.php', { userId, broadcastId }, success, error);
+    this.base.get('golivenotify.php', { userId, broadcastId }, anything, success, error);
   }
 
   endlivenotify(userId: Id, broadcastId: string, success: Success<unknown> = ignore, error?: Failure): void {
-    this.base.get('golivenotifyend.php', { userId, broadcastId }, success, error);
+    this.base.get('golivenotifyend.php', { userId, broadcastId }, anything, success, error);
   }
 }
