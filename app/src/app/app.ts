@@ -4,12 +4,12 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { CONFIG } from '../config/config';
 import { zoltOfShareAddress } from '../models/share-address';
 import { IncomingLinks } from '../platform/incoming-links';
-import { KeyValueStore } from '../platform/key-value-store';
 import { Navigation } from '../platform/navigation';
 import { NetworkStatus } from '../platform/network-status';
 import { Permissions } from '../platform/permissions';
 import { SystemChrome } from '../platform/system-chrome';
 import { Toast } from '../platform/toast';
+import { SignedIn } from '../state/signed-in';
 
 /** A member is signed in when both their user name and id are stored. */
 export function isSignedIn(user: string | null, userId: string | null): boolean {
@@ -27,7 +27,7 @@ export class MyApp {
   private readonly permissions = inject(Permissions);
   private readonly network = inject(NetworkStatus);
   private readonly toast = inject(Toast);
-  private readonly store = inject(KeyValueStore);
+  private readonly member = inject(SignedIn);
   private readonly navigation = inject(Navigation);
   private readonly links = inject(IncomingLinks);
   private readonly config = inject(CONFIG);
@@ -56,17 +56,14 @@ export class MyApp {
   /** A zolt's share address opened on the phone shows its detail screen to a signed-in member. */
   private async openShared(address: string): Promise<void> {
     const zolt = zoltOfShareAddress(address, this.config.serverBase);
-    if (!zolt || !(await this.signedIn())) return;
-    const userId = await this.store.get('authuserid');
-    await this.navigation.push('postdetail', { user_id: userId, post_id: zolt.id });
+    if (!zolt) return;
+    const keys = await this.member.keys();
+    if (!isSignedIn(keys.authuser, keys.authuserid)) return;
+    await this.navigation.push('postdetail', { user_id: keys.authuserid, post_id: zolt.id });
   }
 
   private async signedIn(): Promise<boolean> {
-    try {
-      const [user, userId] = await Promise.all([this.store.get('authuser'), this.store.get('authuserid')]);
-      return isSignedIn(user, userId);
-    } catch {
-      return false;
-    }
+    const keys = await this.member.keys();
+    return isSignedIn(keys.authuser, keys.authuserid);
   }
 }

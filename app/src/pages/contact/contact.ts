@@ -13,6 +13,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { Navigation } from '../../platform/navigation';
 import { Toast } from '../../platform/toast';
 import { LoginProvider } from '../../providers/login/login';
+import { SignedIn } from '../../state/signed-in';
 
 // Word runs joined by single "." or "-": written without nested repetition, so a long
 // hostile text is matched in linear time.
@@ -48,6 +49,7 @@ export type CheckResult = string;
 export class ContactPage {
   private readonly account = inject(LoginProvider);
   private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly events = inject(EventBus);
   private readonly toast = inject(Toast);
   private readonly navigation = inject(Navigation);
@@ -66,10 +68,10 @@ export class ContactPage {
   }
 
   private async load(): Promise<void> {
-    const read = async (key: string) => (await this.store.get(key).catch(() => null)) ?? '';
-    this.currentEmail.set(await read('currentEmail'));
-    this.memberId = await read('authuserid');
-    this.name = await read('currentName');
+    const keys = await this.signedIn.keys();
+    this.currentEmail.set(keys.currentEmail);
+    this.memberId = keys.authuserid;
+    this.name = keys.currentName;
   }
 
   typed(event: Event): void {

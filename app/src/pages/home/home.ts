@@ -29,6 +29,7 @@ import { TOAST_DURATION_MS, Toast } from '../../platform/toast';
 import { LoginProvider } from '../../providers/login/login';
 import { MeProvider } from '../../providers/me/me';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
+import { SignedIn } from '../../state/signed-in';
 import { ZoltState } from '../../state/zolt-state';
 import { ZoltToggles } from '../../state/zolt-toggles';
 
@@ -123,6 +124,7 @@ export class HomePage {
   private readonly state = inject(ZoltState);
   private readonly toggles = inject(ZoltToggles);
   private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly network = inject(NetworkStatus);
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);
@@ -150,13 +152,14 @@ export class HomePage {
   readonly isemail_verify = signal<unknown>(1);
   readonly showBanner = computed(() => sameId(this.isemail_verify(), 0));
 
-  currentuserid = '';
-  currentusername = '';
+  // The signed-in member, from the stored keys read at creation.
+  readonly currentuserid = signal('');
+  readonly currentusername = signal('');
   readonly currentuserphoto = signal('');
-  currentname = '';
-  currentaccounttype = '';
+  readonly currentname = signal('');
+  readonly currentaccounttype = signal('');
   readonly currentEmail = signal('');
-  postMaxLength = '';
+  readonly postMaxLength = signal('');
 
   /** Settles when the first load has been asked for (or skipped without a connection). */
   readonly ready: Promise<void>;
@@ -212,18 +215,17 @@ export class HomePage {
   }
 
   private async start(): Promise<void> {
-    const read = async (key: string) => (await this.store.get(key).catch(() => null)) ?? '';
-    this.currentuserid = await read('authuserid');
-    this.currentusername = await read('authuser');
-    this.currentuserphoto.set(await read('authuserphoto'));
-    this.currentname = await read('currentName');
-    this.currentaccounttype = await read('currentAccountType');
-    const email = await read('currentEmail');
-    if (!this.emailFromEvent) this.currentEmail.set(email);
-    this.postMaxLength = await read('postMaxLength');
-    this.checkVerification(await read('isemail_verify'));
+    const keys = await this.signedIn.keys();
+    this.currentuserid.set(keys.authuserid);
+    this.currentusername.set(keys.authuser);
+    this.currentuserphoto.set(keys.authuserphoto);
+    this.currentname.set(keys.currentName);
+    this.currentaccounttype.set(keys.currentAccountType);
+    if (!this.emailFromEvent) this.currentEmail.set(keys.currentEmail);
+    this.postMaxLength.set(keys.postMaxLength);
+    this.checkVerification(keys.isemail_verify);
 
-    this.getzoltdata = { offset: 0, limit: PAGE_SIZE, user_id: this.currentuserid };
+    this.getzoltdata = { offset: 0, limit: PAGE_SIZE, user_id: this.currentuserid() };
     if (!(await hasConnection(this.network))) {
       void this.toast.show('No internet connection');
       return;
@@ -244,7 +246,7 @@ export class HomePage {
     if (stored !== '0') return this.isemail_verify.set(1);
     // The banner stays hidden until the service has confirmed that the address is unconfirmed.
     this.isemail_verify.set(undefined);
-    this.account.isverifyemail(this.currentuserid, ({ isemail_verify: value }) => {
+    this.account.isverifyemail(this.currentuserid(), ({ isemail_verify: value }) => {
       if (value === undefined) return;
       this.isemail_verify.set(value);
       void this.store.set('isemail_verify', value);
@@ -271,7 +273,7 @@ export class HomePage {
     const trigger = triggerOf(event);
     const asked = (this.offset += PAGE_SIZE);
     this.zolts.getzolts(
-      { offset: asked, limit: PAGE_SIZE, user_id: this.currentuserid },
+      { offset: asked, limit: PAGE_SIZE, user_id: this.currentuserid() },
       (entries) => {
         if (entries.length) {
           this.state.seed(entries);
@@ -308,7 +310,7 @@ export class HomePage {
     }
     this.openSections.update((open) => new Set([...open, key]));
     this.replylists.set([]);
-    this.zolts.getzoltreply({ post_id: zolt.id, user_id: this.currentuserid }, (answer) => {
+    this.zolts.getzoltreply({ post_id: zolt.id, user_id: this.currentuserid() }, (answer) => {
       // A late answer for a section opened earlier must not fill the one opened since.
       if (sameId(this.zolt_id(), zolt.id)) this.replylists.set(answer);
     });
@@ -321,18 +323,18 @@ export class HomePage {
     this.replying.add(key);
     const sent = this.reply_post();
     this.zolts.addzoltreply(
-      { reply_post: sent, user_id: this.currentuserid },
+      { reply_post: sent, user_id: this.currentuserid() },
       id,
       token,
       (answer) => {
         this.replying.delete(key);
         if (answer.status !== 'success') return void this.toast.show('Opps! something wrong.');
         const member = {
-          id: this.currentuserid,
+          id: this.currentuserid(),
           avatar: this.currentuserphoto(),
-          name: this.currentname,
-          username: this.currentusername,
-          type_account: this.currentaccounttype,
+          name: this.currentname(),
+          username: this.currentusername(),
+          type_account: this.currentaccounttype(),
         };
         const reply = ownReply(member, answer.idReply, sent);
         // Another section may have been opened meanwhile: its list is not this zolt's.
@@ -359,17 +361,17 @@ export class HomePage {
   }
 
   favorite(id: Id, token: string): void {
-    this.toggles.favorite(id, token, this.currentuserid);
+    this.toggles.favorite(id, token, this.currentuserid());
   }
 
   rezolted(id: Id, token: string): void {
-    this.toggles.rezolt(id, token, this.currentuserid);
+    this.toggles.rezolt(id, token, this.currentuserid());
   }
 
   async delzolt(zolt: ZoltRecord): Promise<void> {
     const choice = await this.alerts.choose({ header: 'Do you want to delete?', buttons: ['Cancel', 'Delete'] });
     if (choice !== 'Delete') return;
-    this.zolts.deletezolt(zolt.id, zolt.token_id, this.currentuserid, (answer) => {
+    this.zolts.deletezolt(zolt.id, zolt.token_id, this.currentuserid(), (answer) => {
       if (answer.status !== 'ok') return void this.toast.show(answer.res);
       void this.toast.show('Zolt deleted successfully');
       // By identifier, not by the position it had: the list may have been refreshed meanwhile.
@@ -393,11 +395,11 @@ export class HomePage {
   }
 
   preport(id: Id, token: string): void {
-    this.zolts.zoltreport(id, token, this.currentuserid, (answer) => void this.toast.show(answer.res));
+    this.zolts.zoltreport(id, token, this.currentuserid(), (answer) => void this.toast.show(answer.res));
   }
 
   private blockuser(userId: Id): void {
-    this.people.blockuser(this.currentuserid, userId, (answer) => {
+    this.people.blockuser(this.currentuserid(), userId, (answer) => {
       void this.toast.show(answer.res);
       if (answer.status === 'ok') this.timers.after(RESTART_AFTER_BLOCK_MS, () => this.navigation.restart());
     });
@@ -424,7 +426,7 @@ export class HomePage {
   }
 
   resendMail(): void {
-    this.account.resendmail(this.currentname, this.currentEmail(), this.currentusername, (sent) =>
+    this.account.resendmail(this.currentname(), this.currentEmail(), this.currentusername(), (sent) =>
       void this.toast.show(sent ? 'Email sent successfully, check your email.' : 'Something wrong, please try again.'),
     );
   }

@@ -19,7 +19,6 @@ import { VideoUploadFlow } from '../../media/video-upload';
 import { flagIs, newZoltRecord, textOf, type MemberRow, type NewZoltRecord } from '../../models';
 import { Device } from '../../platform/device';
 import { EventBus } from '../../platform/event-bus';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { MessageBox } from '../../platform/message-box';
 import { Navigation } from '../../platform/navigation';
@@ -30,6 +29,7 @@ import { BaseProvider } from '../../providers/base/base';
 import { ask } from '../../providers/base/outcome';
 import { NewzoltProvider, type StatusAnswer } from '../../providers/newzolt/newzolt';
 import { SearchProvider } from '../../providers/search/search';
+import { SignedIn } from '../../state/signed-in';
 
 export const SEND_REFUSED = 'something wrong, Please try again later!';
 export const SEND_FAILED = 'You can only post once every 5 minutes';
@@ -59,7 +59,7 @@ export function completeMention(text: string, username: string): string {
 export class NewzoltPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly events = inject(EventBus);
-  private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly network = inject(NetworkStatus);
   private readonly messageBox = inject(MessageBox);
   private readonly loader = inject(Loader);
@@ -352,12 +352,10 @@ export class NewzoltPage implements OnDestroy {
   private async start(): Promise<void> {
     const online = await hasConnection(this.network);
     if (!online) void this.messageBox.show('No internet connection');
-    const [userId, photo, maxLength] = await Promise.all(
-      ['authuserid', 'authuserphoto', 'postMaxLength'].map((key) => this.store.get(key).catch(() => null)),
-    );
-    this.user_id.set(userId ?? '');
-    this.user_pic.set(photo ?? '');
-    this.postMaxLength.set(maxLength ?? '');
+    const keys = await this.signedIn.keys();
+    this.user_id.set(keys.authuserid);
+    this.user_pic.set(keys.authuserphoto);
+    this.postMaxLength.set(keys.postMaxLength);
     this.mynetwork.set(online ? 'online' : '');
   }
 }

@@ -17,7 +17,6 @@ import { decimalKey, entryTarget, ownReply, sameId, shareAddress, type Id, type 
 import { Alerts } from '../../platform/alerts';
 import { Device } from '../../platform/device';
 import { EventBus } from '../../platform/event-bus';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { MessageBox } from '../../platform/message-box';
 import { Navigation } from '../../platform/navigation';
@@ -27,6 +26,7 @@ import { Toast } from '../../platform/toast';
 import { BaseProvider } from '../../providers/base/base';
 import { ask } from '../../providers/base/outcome';
 import { NewzoltProvider, type PostDetail, type ReplyAdded, type StatusAnswer } from '../../providers/newzolt/newzolt';
+import { SignedIn } from '../../state/signed-in';
 import { ZoltState } from '../../state/zolt-state';
 import { ZoltToggles } from '../../state/zolt-toggles';
 
@@ -64,7 +64,7 @@ export class PostdetailPage {
   private readonly toggles = inject(ZoltToggles);
   private readonly state = inject(ZoltState);
   private readonly events = inject(EventBus);
-  private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);
   private readonly alerts = inject(Alerts);
@@ -238,14 +238,13 @@ export class PostdetailPage {
 
   private async load(): Promise<void> {
     const loader = this.loader.show('Please wait...');
-    const keys = ['authuserid', 'authuserphoto', 'authuser', 'currentName', 'currentAccountType', 'postMaxLength'];
-    const [userId, photo, username, name, accountType, maxLength] = await Promise.all(keys.map((key) => this.store.get(key).catch(() => null)));
-    this.currentuserid.set(userId ?? '');
-    this.currentuserphoto.set(photo ?? '');
-    this.currentusername.set(username ?? '');
-    this.currentname.set(name ?? '');
-    this.currentaccounttype.set(accountType ?? '');
-    this.postMaxLength.set(maxLength ?? '');
+    const keys = await this.signedIn.keys();
+    this.currentuserid.set(keys.authuserid);
+    this.currentuserphoto.set(keys.authuserphoto);
+    this.currentusername.set(keys.authuser);
+    this.currentname.set(keys.currentName);
+    this.currentaccounttype.set(keys.currentAccountType);
+    this.postMaxLength.set(keys.postMaxLength);
 
     const outcome = await ask<PostDetail>((ok, fail) => this.zolts.getpostdetail(this.params.user_id ?? '', this.params.post_id ?? '', ok, fail));
     loader.dismiss();

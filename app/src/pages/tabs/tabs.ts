@@ -13,6 +13,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus, hasConnection } from '../../platform/network-status';
 import { Timers, type TimerHandle } from '../../platform/timers';
 import { LoginProvider, type BadgeCounts } from '../../providers/login/login';
+import { SignedIn } from '../../state/signed-in';
 
 export const BADGE_POLL_MS = 5000;
 
@@ -32,6 +33,7 @@ export function badgeText(count: unknown): string {
 export class TabsPage {
   private readonly account = inject(LoginProvider);
   private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly network = inject(NetworkStatus);
   private readonly timers = inject(Timers);
   private readonly events = inject(EventBus);
@@ -58,7 +60,7 @@ export class TabsPage {
   }
 
   private async start(): Promise<void> {
-    const userId = (await this.store.get('authuserid')) ?? '';
+    const userId = (await this.signedIn.keys()).authuserid;
     this.account.sendusrtoken(await this.store.get('userdevtoken'), userId);
     if (!(await hasConnection(this.network)) || this.ended) return;
     this.poll = this.timers.every(BADGE_POLL_MS, () => this.account.countnotification(userId, (counts) => this.showCounts(counts)));
