@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import type { Id } from '../models/values';
 import type { ReplyRecord } from '../models/zolt';
 
@@ -62,6 +62,14 @@ export class EventBus {
       if (at >= 0) current.splice(at, 1);
       if (current.length === 0) this.handlers.delete(topic);
     };
+  }
+
+  /**
+   * `subscribe` for the life of the calling screen: the handler goes when the screen is
+   * destroyed. Called where `inject` works (a constructor or field initialiser).
+   */
+  listen<K extends EventName>(topic: K, handler: EventHandler<K>): void {
+    inject(DestroyRef).onDestroy(this.subscribe(topic, handler));
   }
 
   publish<K extends EventName>(topic: K, ...values: AppEvents[K]): void {

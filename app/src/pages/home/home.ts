@@ -172,18 +172,16 @@ export class HomePage {
     // Registered at once, so nothing published while the stored keys are read is missed. Only
     // one timeline is alive at a time (publishing restarts the client; a new sign-in makes new
     // tabs), and one that has ended lets go of its handlers, so one report goes per tap.
-    const on = (topic: string, handler: (...values: unknown[]) => void) =>
-      this.destroyRef.onDestroy(this.events.subscribe(topic, handler));
-    on('newupdemail', (email) => {
+    this.events.listen('newupdemail', (email) => {
       this.emailFromEvent = true;
       this.currentEmail.set(textOf(email));
     });
-    on('sreport', (id, token) => this.preport(id as Id, textOf(token)));
-    on('snewreply', (reply, list, shown) => {
+    this.events.listen('sreport', (id, token) => this.preport(id, token));
+    this.events.listen('snewreply', (reply, list, shown) => {
       if (fromOtherList(list) || !this.isCurrentSection(shown) || !reply || typeof reply !== 'object') return;
       this.replylists.update((replies) => [...replies, reply]);
     });
-    on('delszolt', (position, list, shown) => {
+    this.events.listen('delszolt', (position, list, shown) => {
       if (fromOtherList(list)) return;
       this.zoltlists.update((entries) => {
         if (!entries) return entries;
@@ -196,7 +194,7 @@ export class HomePage {
         return at !== undefined ? entries.filter((_, i) => i !== at) : entries;
       });
     });
-    on('delsrpl', (position, list, shown, idReply) => {
+    this.events.listen('delsrpl', (position, list, shown, idReply) => {
       if (fromOtherList(list) || !this.isCurrentSection(shown)) return;
       this.replylists.update((replies) => {
         if (!isBlank(idReply)) return replies.filter((r) => !sameId(r.idReply, idReply));

@@ -1,3 +1,4 @@
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../../platform/event-bus';
@@ -17,9 +18,10 @@ async function open(stored: Record<string, string> = {}) {
   const { fakes } = setUp(stored);
   const published: unknown[][] = [];
   TestBed.inject(EventBus).subscribe('location', (...values) => published.push(values));
-  const page = TestBed.runInInjectionContext(() => new MylocationPage());
+  const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  const page = runInInjectionContext(screen, () => new MylocationPage());
   await page.ready;
-  return { page, fakes, published };
+  return { page, fakes, published, destroy: () => screen.destroy() };
 }
 
 describe('MylocationPage', () => {
@@ -127,8 +129,8 @@ describe('MylocationPage', () => {
     });
 
     it('ends the watch when the screen is destroyed some other way', async () => {
-      const { page, fakes } = await open();
-      page.ngOnDestroy();
+      const { fakes, destroy } = await open();
+      destroy();
       expect(fakes.positions.active).toBe(0);
     });
   });

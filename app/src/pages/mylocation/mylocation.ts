@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -44,7 +44,7 @@ export function placeTexts(p: {
   styleUrl: './mylocation.scss',
   imports: [ModalClose, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
 })
-export class MylocationPage implements OnDestroy {
+export class MylocationPage {
   private readonly navigation = inject(Navigation);
   private readonly events = inject(EventBus);
   private readonly store = inject(KeyValueStore);
@@ -86,6 +86,8 @@ export class MylocationPage implements OnDestroy {
 
   constructor() {
     addIcons({ close, closeCircle, locationOutline });
+    // The position watch and the loader end with the screen, however it was closed.
+    inject(DestroyRef).onDestroy(() => this.stop());
   }
 
   getlocation(place: string): void {
@@ -102,10 +104,6 @@ export class MylocationPage implements OnDestroy {
   dismiss(): void {
     this.stop();
     void this.navigation.close();
-  }
-
-  ngOnDestroy(): void {
-    this.stop();
   }
 
   private stop(): void {

@@ -12,9 +12,11 @@ const MEMBER = { authuserid: '42', authuserphoto: 'me.png', postMaxLength: '10',
 async function open(connection: string | undefined = 'wifi') {
   const { fakes, http } = setUp(MEMBER);
   fakes.network.type = connection;
-  const page = TestBed.runInInjectionContext(() => new NewzoltPage());
+  // A screen of its own, so that a test can end it as closing it would.
+  const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  const page = runInInjectionContext(screen, () => new NewzoltPage());
   await page.ready;
-  return { page, fakes, http };
+  return { page, fakes, http, destroy: () => screen.destroy() };
 }
 
 function type(page: NewzoltPage, text: string): void {
@@ -380,10 +382,10 @@ describe('NewzoltPage', () => {
   });
 
   it('a closed screen\'s late photo upload reaches no later compose screen', async () => {
-    const { page, fakes, http } = await open();
+    const { page, fakes, http, destroy } = await open();
     const upload = await pickPhoto(page, fakes);
     page.dismiss();
-    page.ngOnDestroy();
+    destroy();
     const next = TestBed.runInInjectionContext(() => new NewzoltPage());
     await next.ready;
     upload.answer.resolve('late.jpg');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal, viewChild, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,7 +16,7 @@ import { ModalClose } from '../../components/modal-close/modal-close';
 import { ImageUploadFlow } from '../../media/image-upload';
 import type { UploadInProgress } from '../../media/upload';
 import { VideoUploadFlow } from '../../media/video-upload';
-import { flagIs, newZoltRecord, textOf, type MemberRow, type NewZoltRecord } from '../../models';
+import { flagIs, newZoltRecord, type MemberRow, type NewZoltRecord } from '../../models';
 import { Device } from '../../platform/device';
 import { EventBus } from '../../platform/event-bus';
 import { Loader } from '../../platform/loader';
@@ -56,7 +56,7 @@ export function completeMention(text: string, username: string): string {
   styleUrl: './newzolt.scss',
   imports: [ModalClose, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonList, IonProgressBar, IonTitle, IonToolbar],
 })
-export class NewzoltPage implements OnDestroy {
+export class NewzoltPage {
   private readonly navigation = inject(Navigation);
   private readonly events = inject(EventBus);
   private readonly signedIn = inject(SignedIn);
@@ -120,16 +120,19 @@ export class NewzoltPage implements OnDestroy {
   constructor() {
     addIcons({ cameraOutline, checkmarkCircle, close, closeCircle, imageOutline, location, locationOutline, videocamOutline });
     // At once, so a place chosen while the fields are still being read isn't lost.
-    const unsubscribes = [
-      this.events.subscribe('location', (place) => this.geolocation.set(textOf(place))),
-      this.events.subscribe('newimgName', (name) => this.photoId.set(textOf(name))),
-      this.events.subscribe('filterdatas', (text, word) => {
-        this.pfdata = textOf(text);
-        this.pldata = textOf(word);
-      }),
-    ];
-    // A closed compose screen must not stay reachable through the bus.
-    inject(DestroyRef).onDestroy(() => unsubscribes.forEach((unsubscribe) => unsubscribe()));
+    // Let go of when the screen closes: a closed compose screen must not stay reachable through the bus.
+    this.events.listen('location', (place) => this.geolocation.set(place));
+    this.events.listen('newimgName', (name) => this.photoId.set(name));
+    this.events.listen('filterdatas', (text, word) => {
+      this.pfdata = text;
+      this.pldata = word;
+    });
+    // Uploads still running belong to nothing once the screen is gone: their late answers must
+    // not reach the next compose screen through `newimgName`.
+    inject(DestroyRef).onDestroy(() => {
+      this.photoUpload.set(null);
+      this.videoUpload.set(null);
+    });
     this.ready = this.start();
   }
 
@@ -312,15 +315,6 @@ export class NewzoltPage implements OnDestroy {
     this.lastImage.set(undefined);
     this.newimgresponseName.set(undefined);
     if (this.photoId()) this.events.publish('newimgName', '');
-  }
-
-  /**
-   * Uploads still running belong to nothing once the screen is gone: their late answers must
-   * not reach the next compose screen through `newimgName`.
-   */
-  ngOnDestroy(): void {
-    this.photoUpload.set(null);
-    this.videoUpload.set(null);
   }
 
   private photoStored(localName: string, upload: UploadInProgress): void {

@@ -50,8 +50,8 @@ export class TabsPage {
     addIcons({ homeOutline, notificationsOutline, chatbubblesOutline, personOutline, listOutline });
     // Registered at once, so a tab opened while the steps below run still clears its badge.
     // The main tabs end without a restart when a session ends: the poll and the handlers go with them.
-    this.destroyRef.onDestroy(this.events.subscribe('interactions', (value) => this.notificationBadge.set(textOf(value))));
-    this.destroyRef.onDestroy(this.events.subscribe('messages', (value) => this.messageBadge.set(textOf(value))));
+    this.events.listen('interactions', (value) => this.notificationBadge.set(value));
+    this.events.listen('messages', (value) => this.messageBadge.set(value));
     this.destroyRef.onDestroy(() => {
       this.ended = true;
       this.poll?.cancel();
