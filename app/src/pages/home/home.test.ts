@@ -1,4 +1,4 @@
-import type { HttpTestingController } from '@angular/common/http/testing';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
@@ -180,12 +180,16 @@ describe('HomePage refresh and infinite scroll', () => {
     expect([ids(home), home.offset]).toEqual([[1, 2], 0]);
   });
 
-  it('closes the indicator and keeps the list when a refresh fails', async () => {
+  it.each([
+    ['fails', (req: TestRequest) => req.error(new ProgressEvent('error'))],
+    // An answer that isn't a list of zolts is a failed page, never an emptied timeline.
+    ['is answered with something other than a list', (req: TestRequest) => req.flush({ status: 'fail' })],
+  ])('closes the indicator and keeps the list when a refresh %s', async (_name, answer) => {
     const { page: home, http, fakes } = await loaded([zolt(1)]);
     const pull = trigger();
     home.doRefresh(pull.event);
     await settle();
-    expectEndpoint(http, 'getLatestPost.php').error(new ProgressEvent('error'));
+    answer(expectEndpoint(http, 'getLatestPost.php'));
     fakes.timers.advance(2000);
     expect([ids(home), pull.target.completed, fakes.toast.messages]).toEqual([[1], 1, []]);
   });
