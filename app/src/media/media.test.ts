@@ -184,7 +184,7 @@ describe('video capture and upload', () => {
     ['no clip', (a: { resolve(v: unknown[]): void }) => a.resolve([])],
   ])('toasts "No recorder found!" after %s', async (_name, answer) => {
     const { fakes, previews, done } = await video();
-    answer(fakes.videoCapture.requests[0].answer as never);
+    answer(fakes.videoCapture.requests[0].answer);
     expect(await done).toBeNull();
     expect(fakes.toast.messages).toEqual(['No recorder found!']);
     expect(previews).toEqual([]);

@@ -7,7 +7,6 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { chatbubblesOutline, homeOutline, listOutline, notificationsOutline, personOutline } from 'ionicons/icons';
-import { textOf } from '../../models';
 import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus, hasConnection } from '../../platform/network-status';

@@ -22,7 +22,7 @@ export class CapacitorPermissions extends Permissions {
     // In a browser the recorder is the phone's own app or a file chooser: nothing to ask.
     if (!Capacitor.isNativePlatform()) return true;
     try {
-      const state = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
+      const state = await navigator.permissions?.query({ name: 'microphone' });
       if (state?.state === 'granted') return true;
     } catch {
       // Some web views can't tell; ask.

@@ -163,7 +163,7 @@ export class IonicNavigation extends Navigation {
       parent: this.injector,
     });
     const modal = await this.modals.create({ component: ModalStack, injector });
-    const handle = this.present(modal as unknown as OverlayElement, navigation);
+    const handle = this.present(modal, navigation);
     resolveHandle(handle);
     return handle;
   }
@@ -180,7 +180,7 @@ export class IonicNavigation extends Navigation {
       parent: this.injector,
     });
     const popover = await this.popovers.create({ component, injector, event });
-    const handle = this.present(popover as unknown as OverlayElement, navigation);
+    const handle = this.present(popover, navigation);
     resolveHandle(handle);
     return handle;
   }
@@ -206,7 +206,7 @@ export class IonicNavigation extends Navigation {
       if (at >= 0) this.overlays.splice(at, 1);
       owner.dispose();
       // Closed by its own control: drop the history entry that was made for it.
-      if (history && !entry.keepHistory && history.state?.murvikOverlay === marker) history.back();
+      if (history && !entry.keepHistory && (history.state as { murvikOverlay?: unknown } | null)?.murvikOverlay === marker) history.back();
       return data;
     });
     void element.present();
