@@ -29,7 +29,7 @@ describe('phone build settings', () => {
     ['another scheme', { MURVIK_SERVER_BASE: 'https://murvik.example/', MURVIK_MEDIA_BASE: 'ftp://files.example/' }, /MURVIK_MEDIA_BASE must be an http\(s\) address/],
     ['an unreadable development setting', { MURVIK_SERVER_BASE: 'https://murvik.example/', MURVIK_ANDROID_CLEARTEXT: 'maybe' }, /must be on or off/],
   ])('refuses %s', (_case, env, problem) => {
-    expect(settings(env as Record<string, string>).problems).toContainEqual(expect.stringMatching(problem));
+    expect(settings(env).problems).toContainEqual(expect.stringMatching(problem));
   });
 
   it('lets plain HTTP through with the development setting, relays included', () => {

@@ -31,7 +31,7 @@ const DANGEROUS = new Set([
 ]);
 
 const permissionsIn = (manifest: string): string[] =>
-  [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]!);
+  [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]);
 
 /** Where npm put a package: the app's own node_modules, or the workspace root's. */
 function packageDir(name: string): string | undefined {
@@ -51,7 +51,7 @@ function pluginsTheClientUses(): string[] {
       const path = join(dir, entry);
       if (statSync(path).isDirectory()) walk(path);
       else if (path.endsWith('.ts') && !path.endsWith('.test.ts')) {
-        for (const m of read(path).matchAll(/(?:from\s+|import\()'((?:@[\w.-]+\/)?[\w.-]+)/g)) found.add(m[1]!);
+        for (const m of read(path).matchAll(/(?:from\s+|import\()'((?:@[\w.-]+\/)?[\w.-]+)/g)) found.add(m[1]);
       }
     }
   };
@@ -101,7 +101,7 @@ describe('the synced Android project', () => {
   it('asks for every permission the app uses and no other dangerous one', () => {
     const manifests = [join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), join(android, 'capacitor-cordova-android-plugins', 'src', 'main', 'AndroidManifest.xml')];
     // Each plugin's own manifest is merged into the app's at build time.
-    for (const m of settingsGradle.matchAll(/projectDir = new File\('([^']+)'\)/g)) manifests.push(join(android, m[1]!, 'src', 'main', 'AndroidManifest.xml'));
+    for (const m of settingsGradle.matchAll(/projectDir = new File\('([^']+)'\)/g)) manifests.push(join(android, m[1], 'src', 'main', 'AndroidManifest.xml'));
     const asked = new Set(manifests.filter((path) => existsSync(path)).flatMap((path) => permissionsIn(read(path))));
     expect([...asked].filter((p) => DANGEROUS.has(p)).sort()).toEqual([...NEEDED_DANGEROUS].sort());
     for (const permission of NEEDED_NORMAL) expect(asked).toContain(permission);

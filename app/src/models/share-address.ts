@@ -27,9 +27,9 @@ export function zoltOfShareAddress(address: string, siteBase: string): SharedZol
   if (!match) return null;
   let username: string;
   try {
-    username = decodeURIComponent(match[1]!);
+    username = decodeURIComponent(match[1]);
   } catch {
     return null;
   }
-  return username.trim() ? { username, id: match[2]! } : null;
+  return username.trim() ? { username, id: match[2] } : null;
 }
