@@ -38,9 +38,13 @@ export interface EndpointSpec<S extends Shape = Shape, A extends AccessRule = Ac
   handler: (ctx: EndpointContext<Input<S>, MemberOf<A>>) => Promise<unknown>;
 }
 
+// Any declared endpoint, whatever its input and access types (handlers are contravariant in them).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Endpoint = EndpointSpec<any, any>;
 
 /** Declares an endpoint; the types of `input` and of the member flow into the handler. */
+// `{}`: an endpoint without declared fields.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export function endpoint<S extends Shape = {}, A extends AccessRule = AccessRule>(spec: EndpointSpec<S, A>): Endpoint {
   return spec;
 }
