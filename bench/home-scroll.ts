@@ -33,9 +33,7 @@ function growTimeline(dataDir: string, count: number): void {
       db.prepare("select followed_id as id from follows where follower_id = (select id from members where username = 'demo')").all() as { id: number }[]
     ).map((m) => m.id);
     const photos = (db.prepare("select distinct photo from zolts where photo <> ''").all() as { photo: string }[]).map((z) => z.photo);
-    const insert = db.prepare(
-      'insert into zolts (member_id, text, created_at, token_id, photo, geolocation) values (?, ?, ?, ?, ?, ?)',
-    );
+    const insert = db.prepare('insert into zolts (member_id, text, created_at, token_id, photo, geolocation) values (?, ?, ?, ?, ?, ?)');
     const now = Date.now();
     db.transaction(() => {
       for (let i = 0; i < count; i++) {
@@ -64,7 +62,10 @@ const cards = (page: Page) => page.locator('mv-zolt-card').count();
 /** Scrolls to the end until more cards than `count` are in; answers how many there are then. */
 async function appendPage(page: Page, count: number): Promise<number> {
   for (let attempt = 0; attempt < 20; attempt++) {
-    await page.locator('ion-content').first().evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await page
+      .locator('ion-content')
+      .first()
+      .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     try {
       await page.waitForFunction((n) => document.querySelectorAll('mv-zolt-card').length > n, count, { timeout: 3000, polling: 20 });
       return await cards(page);
@@ -146,9 +147,7 @@ async function main() {
     console.log(
       `scripting per appended page: median ${at(0.5)} ms, mean ${mean.toFixed(1)} ms, p90 ${at(0.9)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`,
     );
-    console.log(
-      `  page 2: ${scripting[0].toFixed(1)} ms, page 10: ${scripting[8]?.toFixed(1)} ms, page ${PAGES}: ${scripting[PAGES - 2]?.toFixed(1)} ms`,
-    );
+    console.log(`  page 2: ${scripting[0].toFixed(1)} ms, page 10: ${scripting[8]?.toFixed(1)} ms, page ${PAGES}: ${scripting[PAGES - 2]?.toFixed(1)} ms`);
     for (const row of rows) console.log(row);
   } finally {
     await browser.close();

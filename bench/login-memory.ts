@@ -47,9 +47,11 @@ async function main() {
     child.stdout!.resume();
     const base = `http://127.0.0.1:${port}/m/login.php`;
     const tryOnce = (user: string) =>
-      fetch(base, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ user, password: 'wrong-password' }) }).then(
-        async (r) => ({ status: r.status, body: await r.text() }),
-      );
+      fetch(base, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ user, password: 'wrong-password' }),
+      }).then(async (r) => ({ status: r.status, body: await r.text() }));
 
     // Warm up the routes and the password check, then let the heap settle.
     for (let i = 0; i < 5; i++) await tryOnce(`warm-up-${i}`);

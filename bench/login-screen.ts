@@ -22,7 +22,10 @@ async function main() {
         bodies.push(
           (async () => {
             const body = await res.body().catch(() => Buffer.alloc(0));
-            const sizes = await res.request().sizes().catch(() => null);
+            const sizes = await res
+              .request()
+              .sizes()
+              .catch(() => null);
             seen.files++;
             seen.raw += body.length;
             seen.gzip += gzipSync(body, { level: 9 }).length;

@@ -95,7 +95,9 @@ async function buildDatabase(zolts: number): Promise<Built> {
   })();
   file.pragma('optimize');
   file.close();
-  console.log(`  built ${MEMBERS.toLocaleString('en')} members, ~${(MEMBERS * FOLLOWS_PER_MEMBER).toLocaleString('en')} follows, ${zolts.toLocaleString('en')} zolts in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `  built ${MEMBERS.toLocaleString('en')} members, ~${(MEMBERS * FOLLOWS_PER_MEMBER).toLocaleString('en')} follows, ${zolts.toLocaleString('en')} zolts in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
   return { dataDir, tokens: signedIn };
 }
 
@@ -154,7 +156,10 @@ async function main() {
     try {
       const viewer = built.tokens[0]!.id;
       if (zolts === SIZES[SIZES.length - 1]) {
-        for (const [label, anyBlocks] of [['as served (viewer without blocks)', false], ['for a viewer with blocks', true]] as const) {
+        for (const [label, anyBlocks] of [
+          ['as served (viewer without blocks)', false],
+          ['for a viewer with blocks', true],
+        ] as const) {
           const plan = await sql<{ detail: string }>`explain query plan ${timelineQuery(app.murvik.db, viewer, 0, 10, anyBlocks)}`.execute(app.murvik.db);
           console.log(`  query plan ${label}: ${plan.rows.map((r) => r.detail).join(' | ')}`);
         }
@@ -175,10 +180,16 @@ async function main() {
   const bigCheap = results['cheap-1000000']!;
   const small = results['timeline-1000']!;
   console.log('\nsummary');
-  console.log(`  at 1,000,000 zolts: timeline/cheapest throughput ratio ${(big.perSecond / bigCheap.perSecond).toFixed(2)}, p99 ratio ${(big.p99 / bigCheap.p99).toFixed(2)}`);
+  console.log(
+    `  at 1,000,000 zolts: timeline/cheapest throughput ratio ${(big.perSecond / bigCheap.perSecond).toFixed(2)}, p99 ratio ${(big.p99 / bigCheap.p99).toFixed(2)}`,
+  );
   const middle = results['timeline-100000']!;
-  console.log(`  timeline p99: ${small.p99.toFixed(2)} ms at 1,000 zolts vs ${big.p99.toFixed(2)} ms at 1,000,000 zolts (x${(big.p99 / small.p99).toFixed(2)})`);
-  console.log(`  timeline p99: ${middle.p99.toFixed(2)} ms at 100,000 zolts vs ${big.p99.toFixed(2)} ms at 1,000,000 zolts (x${(big.p99 / middle.p99).toFixed(2)})`);
+  console.log(
+    `  timeline p99: ${small.p99.toFixed(2)} ms at 1,000 zolts vs ${big.p99.toFixed(2)} ms at 1,000,000 zolts (x${(big.p99 / small.p99).toFixed(2)})`,
+  );
+  console.log(
+    `  timeline p99: ${middle.p99.toFixed(2)} ms at 100,000 zolts vs ${big.p99.toFixed(2)} ms at 1,000,000 zolts (x${(big.p99 / middle.p99).toFixed(2)})`,
+  );
 }
 
 main().catch((err) => {

@@ -87,7 +87,8 @@ export async function startThrowawayPostgres() {
     if (result.status !== 0) throw new Error(`${name} failed (${result.status ?? result.error}): ${result.stderr || result.stdout}`);
   };
   const stop = () => {
-    if (existsSync(join(data, 'postmaster.pid'))) spawnSync(tool('pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], { ...owner, cwd: dir, stdio: 'ignore' });
+    if (existsSync(join(data, 'postmaster.pid')))
+      spawnSync(tool('pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], { ...owner, cwd: dir, stdio: 'ignore' });
     rmSync(dir, { recursive: true, force: true });
   };
   try {

@@ -71,8 +71,11 @@ await suite('client units', 'npm', vitest('app'), () => vitestCounts(join(report
 
 await ensureClientBuilt();
 // `cap sync android` on the built client: the native project must keep up with the plugins.
-await suite('android project', 'npm', ['run', 'check:android', '-w', 'app', '--', '--reporter=dot', '--reporter=json', `--outputFile.json=${join(reports, 'android.json')}`], () =>
-  vitestCounts(join(reports, 'android.json')),
+await suite(
+  'android project',
+  'npm',
+  ['run', 'check:android', '-w', 'app', '--', '--reporter=dot', '--reporter=json', `--outputFile.json=${join(reports, 'android.json')}`],
+  () => vitestCounts(join(reports, 'android.json')),
 );
 await ensureChromium();
 const pwJson = join(reports, 'e2e.json');

@@ -8,7 +8,11 @@ const settings = (env: Record<string, string>): Result => androidBuildEnv(env, N
 
 describe('phone build settings', () => {
   it('derives unset relays from the service host and keeps the given ones', () => {
-    const { env, cleartext, problems } = settings({ MURVIK_SERVER_BASE: ' https://murvik.example/ ', MURVIK_CHAT_RELAY: 'https://chat.example/', MURVIK_MARKET_CREDENTIAL: 'a:b' });
+    const { env, cleartext, problems } = settings({
+      MURVIK_SERVER_BASE: ' https://murvik.example/ ',
+      MURVIK_CHAT_RELAY: 'https://chat.example/',
+      MURVIK_MARKET_CREDENTIAL: 'a:b',
+    });
     expect(problems).toEqual([]);
     expect(cleartext).toBe(false);
     expect(env).toEqual({
@@ -26,7 +30,11 @@ describe('phone build settings', () => {
     ['a service address that is no address', { MURVIK_SERVER_BASE: 'murvik.example' }, /MURVIK_SERVER_BASE is not an address/],
     ['plain HTTP without the development setting', { MURVIK_SERVER_BASE: 'http://192.168.1.20:8100/' }, /MURVIK_SERVER_BASE is plain HTTP/],
     ['one plain-HTTP relay', { MURVIK_SERVER_BASE: 'https://murvik.example/', MURVIK_LIVE_RELAY: 'http://live.example/' }, /MURVIK_LIVE_RELAY is plain HTTP/],
-    ['another scheme', { MURVIK_SERVER_BASE: 'https://murvik.example/', MURVIK_MEDIA_BASE: 'ftp://files.example/' }, /MURVIK_MEDIA_BASE must be an http\(s\) address/],
+    [
+      'another scheme',
+      { MURVIK_SERVER_BASE: 'https://murvik.example/', MURVIK_MEDIA_BASE: 'ftp://files.example/' },
+      /MURVIK_MEDIA_BASE must be an http\(s\) address/,
+    ],
     ['an unreadable development setting', { MURVIK_SERVER_BASE: 'https://murvik.example/', MURVIK_ANDROID_CLEARTEXT: 'maybe' }, /must be on or off/],
   ])('refuses %s', (_case, env, problem) => {
     expect(settings(env).problems).toContainEqual(expect.stringMatching(problem));

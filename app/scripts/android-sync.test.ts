@@ -86,20 +86,28 @@ describe('the synced Android project', () => {
     const plugins = pluginsTheClientUses();
     expect(plugins).toEqual(expect.arrayContaining(['@aparajita/capacitor-secure-storage', '@capacitor/app', '@capacitor/keyboard']));
     for (const name of plugins) {
-      const project = new RegExp(`project\\(':([\\w-]+)'\\)\\.projectDir = new File\\('\\.\\./\\.\\./node_modules/${name.replace(/[.]/g, '\\.')}/android'\\)`).exec(settingsGradle);
+      const project = new RegExp(
+        `project\\(':([\\w-]+)'\\)\\.projectDir = new File\\('\\.\\./\\.\\./node_modules/${name.replace(/[.]/g, '\\.')}/android'\\)`,
+      ).exec(settingsGradle);
       expect(project, `${name} in capacitor.settings.gradle`).not.toBeNull();
       expect(buildGradle, `${name} in capacitor.build.gradle`).toContain(`implementation project(':${project![1]}')`);
     }
     // A plugin added without syncing and committing shows up as a change to these files.
     const git = spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: app, encoding: 'utf8' });
     if (git.status === 0) {
-      const changed = execFileSync('git', ['status', '--porcelain', '--', 'android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle'], { cwd: app, encoding: 'utf8' });
+      const changed = execFileSync('git', ['status', '--porcelain', '--', 'android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle'], {
+        cwd: app,
+        encoding: 'utf8',
+      });
       expect(changed, 'commit the files that `npx cap sync android` rewrote').toBe('');
     }
   });
 
   it('asks for every permission the app uses and no other dangerous one', () => {
-    const manifests = [join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), join(android, 'capacitor-cordova-android-plugins', 'src', 'main', 'AndroidManifest.xml')];
+    const manifests = [
+      join(android, 'app', 'src', 'main', 'AndroidManifest.xml'),
+      join(android, 'capacitor-cordova-android-plugins', 'src', 'main', 'AndroidManifest.xml'),
+    ];
     // Each plugin's own manifest is merged into the app's at build time.
     for (const m of settingsGradle.matchAll(/projectDir = new File\('([^']+)'\)/g)) manifests.push(join(android, m[1], 'src', 'main', 'AndroidManifest.xml'));
     const asked = new Set(manifests.filter((path) => existsSync(path)).flatMap((path) => permissionsIn(read(path))));
@@ -126,8 +134,12 @@ describe('the synced Android project', () => {
     const excluded = (xml: string) => [...xml.matchAll(/<exclude domain="sharedpref" path="([^"]+)"/g)].map((m) => m[1]);
     // The preference files the two plugins write, from their own sources, so that a renamed one shows.
     const javaOf = (name: string, file: string) => read(join(packageDir(name) ?? name, 'android', 'src', 'main', 'java', file));
-    const keyValue = /DEFAULTS\.group = "([^"]+)"/.exec(javaOf('@capacitor/preferences', 'com/capacitorjs/plugins/preferences/PreferencesConfiguration.java'))?.[1];
-    const secure = /SHARED_PREFERENCES =\s*"([^"]+)"/.exec(javaOf('@aparajita/capacitor-secure-storage', 'com/aparajita/capacitor/securestorage/SecureStorage.java'))?.[1];
+    const keyValue = /DEFAULTS\.group = "([^"]+)"/.exec(
+      javaOf('@capacitor/preferences', 'com/capacitorjs/plugins/preferences/PreferencesConfiguration.java'),
+    )?.[1];
+    const secure = /SHARED_PREFERENCES =\s*"([^"]+)"/.exec(
+      javaOf('@aparajita/capacitor-secure-storage', 'com/aparajita/capacitor/securestorage/SecureStorage.java'),
+    )?.[1];
     const stores = [`${keyValue}.xml`, `${secure}.xml`].sort();
     expect(excluded(read(join(res, 'backup_rules.xml'))).sort()).toEqual(stores);
     // Once for cloud backups, once for transfers.
@@ -149,7 +161,9 @@ describe('the synced Android project', () => {
     expect(buildGradle).toContain(`namespace "${synced['appId']}"`);
     expect(strings).toContain(`<string name="app_name">${synced['appName']}</string>`);
     expect(strings).toContain(`<string name="package_name">${synced['appId']}</string>`);
-    expect(read(join(android, 'app', 'src', 'main', 'java', ...String(synced['appId']).split('.'), 'MainActivity.java'))).toContain(`package ${synced['appId']};`);
+    expect(read(join(android, 'app', 'src', 'main', 'java', ...String(synced['appId']).split('.'), 'MainActivity.java'))).toContain(
+      `package ${synced['appId']};`,
+    );
     expect(JSON.parse(read(join(app, 'package.json'))).version).toMatch(/^\d+\.\d+\.\d+$/);
     expect(buildGradle).toContain("new JsonSlurper().parse(file('../../package.json'))");
   });

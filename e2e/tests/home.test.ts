@@ -81,7 +81,9 @@ test.describe('home timeline', () => {
   test("runs under the service's content security policy, with a YouTube zolt's player frame", async ({ page }) => {
     const text = freshZolt('bjorn', 'watch https://www.youtube.com/watch?v=jNQXAC9IVRw');
     withDatabase((db) =>
-      db.prepare("update zolts set url = ?, video_site = 'youtube', video_code = ? where text = ?").run('https://www.youtube.com/watch?v=jNQXAC9IVRw', 'jNQXAC9IVRw', text),
+      db
+        .prepare("update zolts set url = ?, video_site = 'youtube', video_code = ? where text = ?")
+        .run('https://www.youtube.com/watch?v=jNQXAC9IVRw', 'jNQXAC9IVRw', text),
     );
     const answer = page.waitForResponse((r) => r.request().resourceType() === 'document');
     await signIn(page);
@@ -148,8 +150,14 @@ test.describe('blocking from the timeline', () => {
     const blocked = withDatabase((db) => db.prepare('select 1 from blocks where blocker_id = ? and blocked_id = ?').get(demo.id, elif));
     if (blocked) await request.get(`m/block_user.php?userId=${demo.id}&_userId=${elif}`, { headers: demo.headers });
     withDatabase((db) => {
-      const follow = db.prepare('insert into follows (follower_id, followed_id, created_at) select ?, ?, ? where not exists (select 1 from follows where follower_id = ? and followed_id = ?)');
-      for (const [from, to] of [[demo.id, elif], [elif, demo.id]]) follow.run(from, to, Date.now(), from, to);
+      const follow = db.prepare(
+        'insert into follows (follower_id, followed_id, created_at) select ?, ?, ? where not exists (select 1 from follows where follower_id = ? and followed_id = ?)',
+      );
+      for (const [from, to] of [
+        [demo.id, elif],
+        [elif, demo.id],
+      ])
+        follow.run(from, to, Date.now(), from, to);
     });
   });
 

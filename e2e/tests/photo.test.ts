@@ -24,7 +24,7 @@ test.afterAll(() =>
   }),
 );
 
-test('the photo box takes the photo\'s reported shape before the picture arrives, and shows all of it', async ({ page }) => {
+test("the photo box takes the photo's reported shape before the picture arrives, and shows all of it", async ({ page }) => {
   const text = `${MARK} ${Date.now()}`;
   withDatabase((db) => {
     const { id } = db.prepare('select id from members where username = ?').get('anna') as { id: number };

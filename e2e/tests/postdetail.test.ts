@@ -77,7 +77,7 @@ test.describe('post detail', () => {
     await expect(card.locator('.reply', { hasText: reply })).toBeVisible();
   });
 
-  test('deletes the member\'s own zolt from its detail screen, and the Home timeline loses it', async ({ page }) => {
+  test("deletes the member's own zolt from its detail screen, and the Home timeline loses it", async ({ page }) => {
     const text = freshZolt('demo', 'delete me');
     await signIn(page);
     await openDetail(page, text);

@@ -86,8 +86,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       return reply.code(status).send({ status: 'error', res: 'Something went wrong on the server.' });
     }
     request.log.info({ code: error.code, status }, 'request refused');
-    const res =
-      status === 413 ? 'The request is too large.' : error.validation || !error.code?.startsWith('FST_') ? 'Invalid request.' : error.message;
+    const res = status === 413 ? 'The request is too large.' : error.validation || !error.code?.startsWith('FST_') ? 'Invalid request.' : error.message;
     return reply.code(status).send({ status: 'fail', res });
   });
 

@@ -94,7 +94,10 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
 function origins(env: Env, key: string, fallback: string[]): string[] {
   const raw = env[key];
   if (raw === undefined) return fallback;
-  const list = raw.split(',').map((o) => o.trim()).filter(Boolean);
+  const list = raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   for (const origin of list) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s,]+$/i.test(origin)) throw new Error(`${key} must list origins such as https://localhost, got "${origin}"`);
   }

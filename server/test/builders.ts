@@ -44,7 +44,10 @@ export async function addMember(app: FastifyInstance, username: string, options:
 export async function newSession(app: FastifyInstance, memberId: number): Promise<Record<string, string>> {
   const token = newToken();
   const now = Date.now();
-  await app.murvik.db.insertInto('sessions').values({ token_hash: hashToken(token), member_id: memberId, created_at: now, last_seen_at: now }).execute();
+  await app.murvik.db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), member_id: memberId, created_at: now, last_seen_at: now })
+    .execute();
   return { authorization: `Bearer ${token}` };
 }
 

@@ -31,7 +31,8 @@ function bodies(input: Record_): Array<[string, Record<string, string>, string |
   const multipart = Buffer.from(
     Object.entries(input)
       .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${String(v)}\r\n`)
-      .join('') + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff<b>\r\n--${boundary}--\r\n`,
+      .join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff<b>\r\n--${boundary}--\r\n`,
     'latin1',
   );
   return [
@@ -100,7 +101,9 @@ describe('bad input on every endpoint', () => {
           check(e, label, await call(server.app, { method: 'POST', url: `/m/${e.path}`, headers: { ...type, ...headers }, payload }));
         }
       } else {
-        const raw = `/m/${e.path}?${Object.keys(good).map((k) => `${k}=%ED%A0%80%`).join('&')}`;
+        const raw = `/m/${e.path}?${Object.keys(good)
+          .map((k) => `${k}=%ED%A0%80%`)
+          .join('&')}`;
         check(e, 'undecodable query', await call(server.app, { method: 'GET', url: raw, headers }));
       }
     }
@@ -122,9 +125,10 @@ describe('bad input on every endpoint', () => {
       const op = doc.paths[`/m/${e.path}`]?.[e.method.toLowerCase()];
       expect(op, e.path).toBeDefined();
       expect(op.security, e.path).toEqual(e.access.kind === 'public' ? [] : [{ session: [] }]);
-      const sent = e.method === 'GET'
-        ? (op.parameters ?? []).map((p: { name: string }) => p.name)
-        : Object.keys(Object.values<any>(op.requestBody?.content ?? {})[0]?.schema?.properties ?? {});
+      const sent =
+        e.method === 'GET'
+          ? (op.parameters ?? []).map((p: { name: string }) => p.name)
+          : Object.keys(Object.values<any>(op.requestBody?.content ?? {})[0]?.schema?.properties ?? {});
       expect(sent.sort(), e.path).toEqual(Object.keys(inputShape(e)).sort());
       if (e.answer) expect(op.responses['200'], e.path).toBeDefined();
     }

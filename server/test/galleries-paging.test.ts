@@ -18,10 +18,17 @@ describe('gallery overview pages', () => {
   afterAll(() => server.close());
 
   const page = async (offset: number, limit: number) => {
-    const res = await call(server.app, { method: 'GET', url: `/m/getallgallery.php?userId=${owner.id}&offset=${offset}&limit=${limit}`, headers: viewer.headers });
+    const res = await call(server.app, {
+      method: 'GET',
+      url: `/m/getallgallery.php?userId=${owner.id}&offset=${offset}&limit=${limit}`,
+      headers: viewer.headers,
+    });
     expect(res.status).toBe(200);
     const body = res.json();
-    return { images: body.coverresponse.map((e: { cover_image?: string; image?: string }) => Object.values(e).find((v) => typeof v === 'string')), total: body.totalcover };
+    return {
+      images: body.coverresponse.map((e: { cover_image?: string; image?: string }) => Object.values(e).find((v) => typeof v === 'string')),
+      total: body.totalcover,
+    };
   };
 
   it.each([

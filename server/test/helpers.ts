@@ -75,7 +75,9 @@ export function letters(dataDir: string): SentLetter[] {
   const folder = join(dataDir, 'mail');
   let files: string[];
   try {
-    files = readdirSync(folder).filter((f) => f.endsWith('.eml')).sort();
+    files = readdirSync(folder)
+      .filter((f) => f.endsWith('.eml'))
+      .sort();
   } catch {
     return [];
   }
@@ -93,7 +95,9 @@ export function letters(dataDir: string): SentLetter[] {
 
 /** The path and query of the last letter's link to `path` (e.g. "account/reset"). */
 export function lastLink(dataDir: string, path: string): string {
-  const all = letters(dataDir).flatMap((l) => l.links).filter((l) => l.includes(`/${path}?`));
+  const all = letters(dataDir)
+    .flatMap((l) => l.links)
+    .filter((l) => l.includes(`/${path}?`));
   const link = all[all.length - 1];
   if (!link) throw new Error(`no letter with a link to ${path}`);
   const url = new URL(link);

@@ -56,7 +56,16 @@ describe('bad input', () => {
   });
 
   it('answers a refusal, never a server error, for odd login bodies', async () => {
-    const bodies = ['', 'user', '=&=&', 'user=%E0%A4%A&password=%', '{"user":["demo"],"password":{"a":1}}', '{"__proto__":{"x":1},"user":"demo"}', 'null', '"text"'];
+    const bodies = [
+      '',
+      'user',
+      '=&=&',
+      'user=%E0%A4%A&password=%',
+      '{"user":["demo"],"password":{"a":1}}',
+      '{"__proto__":{"x":1},"user":"demo"}',
+      'null',
+      '"text"',
+    ];
     for (const payload of bodies) {
       const res = await call(server.app, { method: 'POST', url: '/m/login.php', headers: FORM, payload });
       expect(res.status, payload).toBeLessThan(500);

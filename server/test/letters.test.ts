@@ -14,8 +14,7 @@ async function recover(email_recover: unknown) {
   await server.app.murvik.settled();
   return res;
 }
-const submitReset = (fields: Record<string, string>) =>
-  call(server.app, { method: 'POST', url: '/account/reset', headers: FORM, payload: form(fields) });
+const submitReset = (fields: Record<string, string>) => call(server.app, { method: 'POST', url: '/account/reset', headers: FORM, payload: form(fields) });
 const tokenOf = (link: string) => new URL(link, 'http://x/').searchParams.get('token')!;
 
 describe('password recovery', () => {
@@ -71,7 +70,11 @@ describe('password recovery', () => {
     const superseded = tokenOf(lastLink(server.dataDir, 'account/reset'));
     await recover('chioma@example.com');
     const expired = tokenOf(lastLink(server.dataDir, 'account/reset'));
-    await db.updateTable('email_tokens').set({ expires_at: Date.now() - 1 }).where('purpose', '=', 'reset').execute();
+    await db
+      .updateTable('email_tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .where('purpose', '=', 'reset')
+      .execute();
 
     for (const token of [superseded, expired, 'A'.repeat(43), '<script>alert(1)</script>', '']) {
       const page = await call(server.app, { method: 'GET', url: `/account/reset?token=${encodeURIComponent(token)}` });
@@ -157,7 +160,11 @@ describe('when a letter cannot be sent', () => {
     expect((await post('/m/recover_pass.php', { email_recover: 'demo@example.com' })).json()).toEqual({ status: 'success', res: RECOVERY_NOTICE });
     await broken.app.murvik.settled();
     expect((await post('/m/invite_email.php', { email: 'friend@example.org', name: 'Demo' })).json()).toEqual({ Status: 'error' });
-    const resend = await call(broken.app, { method: 'GET', url: '/m/resend_email_link.php?name=D&email=demo%40example.com&username=demo', headers: demo.headers });
+    const resend = await call(broken.app, {
+      method: 'GET',
+      url: '/m/resend_email_link.php?name=D&email=demo%40example.com&username=demo',
+      headers: demo.headers,
+    });
     expect(resend.json()).toBe(false);
 
     expect((await post('/m/resendupdemail.php', { email: 'demo.new@example.org', id: demo.id, name: 'Demo' })).json()).toEqual({ Status: 'error' });
@@ -172,12 +179,20 @@ describe('letter limits', () => {
   let members: Record<string, Awaited<ReturnType<typeof signIn>>>;
   beforeAll(async () => {
     limited = await startServer({ MURVIK_MAIL_MAX_PER_HOUR: '2' });
-    members = Object.fromEntries(await Promise.all(['demo', 'bjorn', 'chioma', 'elif', 'farah', 'gustavo'].map(async (u) => [u, await signIn(limited.app, u)])));
+    members = Object.fromEntries(
+      await Promise.all(['demo', 'bjorn', 'chioma', 'elif', 'farah', 'gustavo'].map(async (u) => [u, await signIn(limited.app, u)])),
+    );
   });
   afterAll(() => limited.close());
 
   async function send(who: string | null, url: string, record: unknown, remoteAddress = '127.0.0.1') {
-    const res = await call(limited.app, { method: url.includes('?') ? 'GET' : 'POST', url, headers: { ...FORM, ...(who ? members[who]!.headers : {}) }, payload: url.includes('?') ? undefined : JSON.stringify(record), remoteAddress });
+    const res = await call(limited.app, {
+      method: url.includes('?') ? 'GET' : 'POST',
+      url,
+      headers: { ...FORM, ...(who ? members[who]!.headers : {}) },
+      payload: url.includes('?') ? undefined : JSON.stringify(record),
+      remoteAddress,
+    });
     await limited.app.murvik.settled();
     return res;
   }
@@ -186,7 +201,11 @@ describe('letter limits', () => {
   it.each<[string, (n: number) => ReturnType<typeof send>, unknown]>([
     ['recover_pass.php', () => send(null, '/m/recover_pass.php', { email_recover: 'anna@example.com' }), { status: 'fail', res: TOO_MANY_ATTEMPTS }],
     ['resend_email_link.php', () => send('demo', '/m/resend_email_link.php?username=demo', null), false],
-    ['resendupdemail.php', (n) => send('bjorn', '/m/resendupdemail.php', { email: `bjorn${n}@example.org`, id: members.bjorn!.id, name: 'B' }), { Status: 'no' }],
+    [
+      'resendupdemail.php',
+      (n) => send('bjorn', '/m/resendupdemail.php', { email: `bjorn${n}@example.org`, id: members.bjorn!.id, name: 'B' }),
+      { Status: 'no' },
+    ],
     ['invite_email.php', (n) => send('chioma', '/m/invite_email.php', { email: `friend${n}@example.org`, name: 'C' }), { Status: 'no' }],
   ])('%s sends at most the hourly allowance of one sender', async (_endpoint, letter, refusal) => {
     for (const n of [1, 2]) expect((await letter(n)).json()).not.toEqual(refusal);

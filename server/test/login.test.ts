@@ -111,7 +111,11 @@ describe('login rate limits', () => {
     const server = await startServer({ MURVIK_LOGIN_MAX_PER_USER: '3' });
     try {
       // Guesses spread over addresses use up the name's allowance.
-      for (const [address, user] of [['127.0.0.2', 'anna'], ['127.0.0.3', 'ANNA'], ['127.0.0.4', 'Anna']]) {
+      for (const [address, user] of [
+        ['127.0.0.2', 'anna'],
+        ['127.0.0.3', 'ANNA'],
+        ['127.0.0.4', 'Anna'],
+      ]) {
         expect((await attempt(server, user!, 'nope', address)).json()).toEqual({ status: 'fail' });
       }
       for (const address of ['127.0.0.2', '127.0.0.3']) {
@@ -134,7 +138,11 @@ describe('login rate limits', () => {
     const server = await startServer({ MURVIK_LOGIN_MAX_PER_ADDRESS: '2' });
     try {
       const long = 'x'.repeat(5000);
-      for (const [user, password] of [[long, 'pw'], ['demo', long], [`${long}-2`, long]]) {
+      for (const [user, password] of [
+        [long, 'pw'],
+        ['demo', long],
+        [`${long}-2`, long],
+      ]) {
         for (let i = 0; i < 3; i++) {
           const res = await attempt(server, user!, password!, '127.0.0.30');
           expect([res.statusCode, res.json()]).toEqual([200, { status: 'fail' }]);
@@ -187,11 +195,22 @@ describe('sessions', () => {
     try {
       const { db } = server.app.murvik;
       const sign = (u: string) => signIn(server.app, u);
-      const [stale, alive, recent, forgotten, ancient, oldForgotten] = await Promise.all([sign('demo'), sign('anna'), sign('bjorn'), sign('chioma'), sign('dmitri'), sign('elif')]);
+      const [stale, alive, recent, forgotten, ancient, oldForgotten] = await Promise.all([
+        sign('demo'),
+        sign('anna'),
+        sign('bjorn'),
+        sign('chioma'),
+        sign('dmitri'),
+        sign('elif'),
+      ]);
       const lastSeen = async (who: typeof stale) =>
         (await db.selectFrom('sessions').select('last_seen_at').where('token_hash', '=', hashToken(who.token)).executeTakeFirst())?.last_seen_at;
       const age = (who: typeof stale, unusedMs: number, createdMs = unusedMs) =>
-        db.updateTable('sessions').set({ last_seen_at: Date.now() - unusedMs, created_at: Date.now() - createdMs }).where('token_hash', '=', hashToken(who.token)).execute();
+        db
+          .updateTable('sessions')
+          .set({ last_seen_at: Date.now() - unusedMs, created_at: Date.now() - createdMs })
+          .where('token_hash', '=', hashToken(who.token))
+          .execute();
       await age(stale, 2 * DAY + 60_000);
       await age(alive, 2 * DAY - 60_000);
       await age(recent, 30_000);
@@ -228,7 +247,11 @@ describe('sessions', () => {
       for (let i = 0; i < 5; i++) {
         const s = await signIn(server.app, 'farah');
         // Distinct creation times, oldest first, whatever the clock's resolution.
-        await db.updateTable('sessions').set({ created_at: Date.now() - (10 - i) * 1000 }).where('token_hash', '=', hashToken(s.token)).execute();
+        await db
+          .updateTable('sessions')
+          .set({ created_at: Date.now() - (10 - i) * 1000 })
+          .where('token_hash', '=', hashToken(s.token))
+          .execute();
         sessions.push(s);
       }
       const statuses = await Promise.all(sessions.map((s) => ask(server, s).then((r) => r.status)));
@@ -249,7 +272,8 @@ describe('logout.php', () => {
     server = await startServer();
   });
   afterAll(() => server.close());
-  const logout = (headers: Record<string, string> = {}) => call(server.app, { method: 'POST', url: '/m/logout.php', headers: { ...FORM, ...headers }, payload: '' });
+  const logout = (headers: Record<string, string> = {}) =>
+    call(server.app, { method: 'POST', url: '/m/logout.php', headers: { ...FORM, ...headers }, payload: '' });
 
   it('ends the calling session at once and leaves the member other sessions alone', async () => {
     const [phone, tablet] = [await signIn(server.app, 'hana'), await signIn(server.app, 'hana')];

@@ -15,13 +15,17 @@ beforeAll(async () => {
   ids = await memberIds(server.app);
   demo = (await signIn(server.app, 'demo')).headers;
   anna = (await signIn(server.app, 'anna')).headers;
-  png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ff0000' } }).png().toBuffer();
+  png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ff0000' } })
+    .png()
+    .toBuffer();
 });
 afterAll(() => server.close());
 
 const get = (headers: Headers, path: string, fields: Record<string, string | number> = {}) => getApi(server.app, headers, path, fields);
-const list = async (headers: Headers, owner: number, type: string) => (await get(headers, 'get_gallerylist.php', { userId: owner, type })).json().response as Array<Record<string, unknown>>;
-const newList = async (headers: Headers, owner: number, type: string) => (await get(headers, 'get_newgallerylist.php', { userId: owner, type })).json().response as Array<{ id: number; image: string }>;
+const list = async (headers: Headers, owner: number, type: string) =>
+  (await get(headers, 'get_gallerylist.php', { userId: owner, type })).json().response as Array<Record<string, unknown>>;
+const newList = async (headers: Headers, owner: number, type: string) =>
+  (await get(headers, 'get_newgallerylist.php', { userId: owner, type })).json().response as Array<{ id: number; image: string }>;
 const overview = async (headers: Headers, owner: number) => (await get(headers, 'getallgallery.php', { offset: 0, limit: 1, userId: owner })).json();
 const shownProfile = async (id: number) => (await get(demo, 'getliveuser_details.php', { _userId: id })).json().user;
 const site = (...parts: string[]) => join(server.dataDir, 'site', ...parts);
@@ -29,10 +33,21 @@ const store = (...parts: string[]) => join(server.dataDir, 'store', 'murvik', ..
 
 describe('seeded pictures', () => {
   it('serves every seeded gallery picture, and the default picture, at its address', async () => {
-    const prefix = { cover: '/murvik/cover/', qnotes: '/murvik/notes/', profile1: '/public/avatar/', profile2: '/public/avatar/', wall: '/murvik/upload/images/' };
+    const prefix = {
+      cover: '/murvik/cover/',
+      qnotes: '/murvik/notes/',
+      profile1: '/public/avatar/',
+      profile2: '/public/avatar/',
+      wall: '/murvik/upload/images/',
+    };
     const rows = await server.app.murvik.db.selectFrom('gallery_images').select(['kind', 'image']).execute();
     expect(rows.length).toBeGreaterThan(10);
-    const addresses = [...rows.map((r) => prefix[r.kind] + r.image), '/public/avatar/avatar.png', '/thumb/45-45-public/avatar/avatar.png', '/thumb/80-80-public/avatar/anna-goodtime.jpg'];
+    const addresses = [
+      ...rows.map((r) => prefix[r.kind] + r.image),
+      '/public/avatar/avatar.png',
+      '/thumb/45-45-public/avatar/avatar.png',
+      '/thumb/80-80-public/avatar/anna-goodtime.jpg',
+    ];
     for (const url of addresses) {
       const res = await server.app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(200);
@@ -97,7 +112,11 @@ describe('making a picture default and deleting pictures', () => {
     expect((await shownProfile(ids.demo!)).avatar).toBe('demo-2023.png');
     const address = `http://127.0.0.1:8100/public/avatar/${current!.avatar1 as string}`;
     expect((await get(demo, 'delete_gallery_avataronetwo.php', { id: current!.id as number, token_id: address })).body).toBe('TRUE');
-    for (const folder of [['public', 'avatar'], ['thumb', '80-80-public', 'avatar'], ['thumb', '45-45-public', 'avatar']]) {
+    for (const folder of [
+      ['public', 'avatar'],
+      ['thumb', '80-80-public', 'avatar'],
+      ['thumb', '45-45-public', 'avatar'],
+    ]) {
       expect(existsSync(site(...folder, 'demo.png')), folder.join('/')).toBe(false);
     }
   });
@@ -106,7 +125,12 @@ describe('making a picture default and deleting pictures', () => {
     const [note] = await list(demo, ids.demo!, 'qnotes');
     const wrong = await get(demo, 'delete_gallery.php', { id: note!.id as number, token: 'not-the-token', userId: ids.demo!, photo: note!.photo as string });
     expect(wrong.json()).toMatchObject({ status: 'fail', res: expect.any(String) });
-    const right = await get(demo, 'delete_gallery.php', { id: note!.id as number, token: note!.token_id as string, userId: ids.demo!, photo: note!.photo as string });
+    const right = await get(demo, 'delete_gallery.php', {
+      id: note!.id as number,
+      token: note!.token_id as string,
+      userId: ids.demo!,
+      photo: note!.photo as string,
+    });
     expect(right.json()).toEqual({ status: 'ok' });
 
     const [added] = await newList(demo, ids.demo!, 'profile2');
@@ -193,7 +217,11 @@ describe('picture uploads', () => {
     expect(res.status).toBe(200);
     const name = res.body;
     expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
-    for (const [folder, size] of [[['public', 'avatar'], null], [['thumb', '80-80-public', 'avatar'], 80], [['thumb', '45-45-public', 'avatar'], 45]] as const) {
+    for (const [folder, size] of [
+      [['public', 'avatar'], null],
+      [['thumb', '80-80-public', 'avatar'], 80],
+      [['thumb', '45-45-public', 'avatar'], 45],
+    ] as const) {
       const meta = await sharp(site(...folder, name)).metadata();
       if (size) expect([meta.width, meta.height]).toEqual([size, size]);
     }
@@ -222,7 +250,12 @@ describe('picture uploads', () => {
 
   it.each([
     ['a text file', 'uploadAvatar.php', () => Buffer.from('hello, not a picture'), (id: number) => String(id)],
-    ['a file that only starts like a JPEG', 'uploadCover.php', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]), (id: number) => String(id)],
+    [
+      'a file that only starts like a JPEG',
+      'uploadCover.php',
+      () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]),
+      (id: number) => String(id),
+    ],
     ['a picture over the size limit', 'uploadGoodtime.php', () => Buffer.concat([png, Buffer.alloc(300 * 1024)]), (id: number) => String(id)],
     ['a file name that climbs folders', 'uploadAvatar.php', () => png, () => '../../escape'],
     ['another member id as the file name', 'uploadAvatar.php', () => png, () => String(ids.anna)],
@@ -242,7 +275,12 @@ describe('picture uploads', () => {
   });
 
   it('answers "Error" for a request that is no upload', async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/m/uploadAvatar.php', headers: { ...demo, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'fileName=1' });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/m/uploadAvatar.php',
+      headers: { ...demo, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'fileName=1',
+    });
     expect(res.body).toBe('Error');
   });
 });

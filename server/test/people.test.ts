@@ -26,7 +26,15 @@ async function addMembers(prefix: string, names: string[]): Promise<number[]> {
     const username = `${prefix}${i}`;
     const row = await server.app.murvik.db
       .insertInto('members')
-      .values({ username, username_key: username, name, email: `${username}@example.com`, email_key: `${username}@example.com`, password_hash: hash, created_at: Date.now() })
+      .values({
+        username,
+        username_key: username,
+        name,
+        email: `${username}@example.com`,
+        email_key: `${username}@example.com`,
+        password_hash: hash,
+        created_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     created.push(Number(row.id));
@@ -143,7 +151,11 @@ describe('follow.php', () => {
     expect(res.json()).toMatchObject({ status: 0, res: expect.any(String) });
   });
 
-  it.each([['a text id', 'abc'], ['a missing id', undefined], ['an object id', { $gt: 0 }]])('refuses %s with 400', async (_label, target) => {
+  it.each([
+    ['a text id', 'abc'],
+    ['a missing id', undefined],
+    ['an object id', { $gt: 0 }],
+  ])('refuses %s with 400', async (_label, target) => {
     const res = await postJson(server.app, demo, 'follow.php', { id: target, userId: String(ids.demo) });
     expect(res.status).toBe(400);
   });
@@ -154,7 +166,14 @@ describe('following and followers lists', () => {
     const rows = (await get(demo, 'getFollowers.php', { userId: ids.demo! })).json() as Array<{ username: string; followActive: number }>;
     const active = Object.fromEntries(rows.map((r) => [r.username, r.followActive]));
     expect(active).toMatchObject({ anna: 1, bjorn: 1, farah: 0 });
-    expect(rows[0]).toEqual({ id: expect.any(Number), name: expect.any(String), username: expect.any(String), avatar: expect.any(String), type_account: expect.any(Number), followActive: expect.any(Number) });
+    expect(rows[0]).toEqual({
+      id: expect.any(Number),
+      name: expect.any(String),
+      username: expect.any(String),
+      avatar: expect.any(String),
+      type_account: expect.any(Number),
+      followActive: expect.any(Number),
+    });
   });
 
   it("lists another member's follows, all in force", async () => {
@@ -177,7 +196,12 @@ describe('blocking and reporting', () => {
     const follows = await server.app.murvik.db
       .selectFrom('follows')
       .selectAll()
-      .where((eb) => eb.or([eb.and([eb('follower_id', '=', ids.demo!), eb('followed_id', '=', ids.dmitri!)]), eb.and([eb('follower_id', '=', ids.dmitri!), eb('followed_id', '=', ids.demo!)])]))
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('follower_id', '=', ids.demo!), eb('followed_id', '=', ids.dmitri!)]),
+          eb.and([eb('follower_id', '=', ids.dmitri!), eb('followed_id', '=', ids.demo!)]),
+        ]),
+      )
       .execute();
     expect(follows).toEqual([]);
 
@@ -191,7 +215,9 @@ describe('blocking and reporting', () => {
     expect((await get(dmitri, 'getFollowing.php', { userId: ids.demo! })).json()).toEqual([]);
     const annasFollowers = (await get(dmitri, 'getFollowers.php', { userId: ids.anna! })).json() as Array<{ username: string }>;
     expect(annasFollowers.map((r) => r.username)).not.toContain('demo');
-    expect((await get(dmitri, 'get_timelinezolt.php', { offset: 0, limit: 10, userId: ids.demo!, user_id: ids.dmitri! })).json()).toEqual([{ datastatus: 'nodata' }]);
+    expect((await get(dmitri, 'get_timelinezolt.php', { offset: 0, limit: 10, userId: ids.demo!, user_id: ids.dmitri! })).json()).toEqual([
+      { datastatus: 'nodata' },
+    ]);
     const suggestions = (await get(dmitri, 'who_to_follow.php', { userId: ids.dmitri! })).json() as Array<{ username: string }>;
     expect(suggestions.map((r) => r.username)).not.toContain('demo');
 
@@ -203,14 +229,18 @@ describe('blocking and reporting', () => {
   it('refuses to block or report oneself and unknown members', async () => {
     for (const path of ['block_user.php', 'report_user.php']) {
       for (const other of [ids.demo!, 999999]) {
-        expect((await get(demo, path, { userId: ids.demo!, _userId: other })).json(), `${path} ${other}`).toMatchObject({ status: 'fail', res: expect.any(String) });
+        expect((await get(demo, path, { userId: ids.demo!, _userId: other })).json(), `${path} ${other}`).toMatchObject({
+          status: 'fail',
+          res: expect.any(String),
+        });
       }
     }
   });
 
   it('keeps one open report per reporter and member, and a new one once it is closed', async () => {
     const report = async () => (await get(anna, 'report_user.php', { userId: ids.anna!, _userId: ids.elif! })).json();
-    const reports = () => server.app.murvik.db.selectFrom('reports').selectAll().where('reported_id', '=', ids.elif!).where('reporter_id', '=', ids.anna!).execute();
+    const reports = () =>
+      server.app.murvik.db.selectFrom('reports').selectAll().where('reported_id', '=', ids.elif!).where('reporter_id', '=', ids.anna!).execute();
     for (let i = 0; i < 2; i++) expect(await report()).toMatchObject({ status: 'ok', res: expect.any(String) });
     expect(await reports()).toHaveLength(1);
     await server.app.murvik.db.updateTable('reports').set({ closed_at: Date.now() }).where('reported_id', '=', ids.elif!).execute();
@@ -220,13 +250,14 @@ describe('blocking and reporting', () => {
 });
 
 describe('member search', () => {
-  const search = (sdata: string, limit: number | string = 10) =>
-    get(demo, 'search_users.php', { limit, offset: 0, userId: ids.demo!, query: 10, sdata });
+  const search = (sdata: string, limit: number | string = 10) => get(demo, 'search_users.php', { limit, offset: 0, userId: ids.demo!, query: 10, sdata });
   const usernames = async (sdata: string) => ((await search(sdata)).json() as Array<{ username: string }>).map((r) => r.username);
 
   it('matches names and user names in any case, with the bio', async () => {
     const rows = (await search('LINDQ')).json();
-    expect(rows).toEqual([{ id: ids.anna, name: 'Anna Lindqvist', username: 'anna', avatar: 'anna.png', type_account: 1, bio: expect.stringContaining('Photographer') }]);
+    expect(rows).toEqual([
+      { id: ids.anna, name: 'Anna Lindqvist', username: 'anna', avatar: 'anna.png', type_account: 1, bio: expect.stringContaining('Photographer') },
+    ]);
     expect(await usernames('@ChIoMa')).toEqual(['chioma']);
     expect(await usernames('nobody-has-this')).toEqual([]);
     expect(await usernames('   ')).toEqual([]);
@@ -242,7 +273,10 @@ describe('member search', () => {
   });
 
   it('answers at most ten rows whatever the limit asks', async () => {
-    await addMembers('many', Array.from({ length: 12 }, (_, i) => `Zebulon ${i}`));
+    await addMembers(
+      'many',
+      Array.from({ length: 12 }, (_, i) => `Zebulon ${i}`),
+    );
     expect((await search('zebulon', 50)).json()).toHaveLength(10);
     expect((await search('zebulon', 3)).json()).toHaveLength(3);
   });
@@ -278,7 +312,10 @@ describe('suggestions and mentions', () => {
   });
 
   it('answers at most ten candidates', async () => {
-    await addMembers('mention', Array.from({ length: 12 }, (_, i) => `Mention ${i}`));
+    await addMembers(
+      'mention',
+      Array.from({ length: 12 }, (_, i) => `Mention ${i}`),
+    );
     expect((await get(demo, 'mentions.php', { filter: '@mention', userId: ids.demo! })).json()).toHaveLength(10);
   });
 });
@@ -306,14 +343,31 @@ describe('settings', () => {
     const oslo = body.Timezone.find((z: { tz_name: string }) => z.tz_name === 'Europe/Oslo');
     expect(oslo).toEqual({ id: expect.stringMatching(/^\d+$/), tz_name: 'Europe/Oslo' });
     expect(body.Usersetting).toEqual([
-      { country: 'NO', timezone: oslo.id, email: 'demo@example.com', mode: '1', messages_private: '0', email_notification_msg: '1', email_notification_follow: '1' },
+      {
+        country: 'NO',
+        timezone: oslo.id,
+        email: 'demo@example.com',
+        mode: '1',
+        messages_private: '0',
+        email_notification_msg: '1',
+        email_notification_follow: '1',
+      },
     ]);
   });
 
   it('stores valid settings, but never the user name or e-mail address', async () => {
     const { Timezone } = await settings();
     const tokyo = Timezone.find((z: { tz_name: string }) => z.tz_name === 'Asia/Tokyo').id;
-    const res = await update({ username: 'hijack', email: 'other@example.com', mode: '0', country: 'JP', timezone: tokyo, msg_private: '2', check_0: false, check_1: true });
+    const res = await update({
+      username: 'hijack',
+      email: 'other@example.com',
+      mode: '0',
+      country: 'JP',
+      timezone: tokyo,
+      msg_private: '2',
+      check_0: false,
+      check_1: true,
+    });
     expect(res.json()).toEqual({ action: 'true' });
     expect((await settings()).Usersetting[0]).toEqual({
       country: 'JP',
@@ -378,7 +432,12 @@ describe('zolt lists of a profile', () => {
   });
 
   it("lists a member's favourites with each author's id", async () => {
-    const zolt = await server.app.murvik.db.selectFrom('zolts').select(['id', 'member_id']).where('member_id', '=', ids.bjorn!).where('rezolt_of', 'is', null).executeTakeFirstOrThrow();
+    const zolt = await server.app.murvik.db
+      .selectFrom('zolts')
+      .select(['id', 'member_id'])
+      .where('member_id', '=', ids.bjorn!)
+      .where('rezolt_of', 'is', null)
+      .executeTakeFirstOrThrow();
     await server.app.murvik.db.deleteFrom('favorites').where('member_id', '=', ids.hana!).execute();
     await server.app.murvik.db.insertInto('favorites').values({ zolt_id: zolt.id, member_id: ids.hana!, created_at: Date.now() }).execute();
     const body = (await list(demo, 'get_liveuser_favposts.php', ids.hana!, ids.demo!)).json();
@@ -392,15 +451,29 @@ describe('zolt lists of a profile', () => {
       .insertInto('zolts')
       .values({ member_id: ids.hana!, text: 'Only for my followers', created_at: Date.now(), token_id: 'hana-private-zolt' })
       .execute();
-    const settingRecord = { username: 'hana', email: '', mode: '0', country: '', timezone: '', msg_private: '', check_0: '', check_1: '', userId: String(ids.hana) };
+    const settingRecord = {
+      username: 'hana',
+      email: '',
+      mode: '0',
+      country: '',
+      timezone: '',
+      msg_private: '',
+      check_0: '',
+      check_1: '',
+      userId: String(ids.hana),
+    };
     expect((await postJson(server.app, hana, 'update_setting.php', settingRecord)).json()).toEqual({ action: 'true' });
 
     await server.app.murvik.db.insertInto('follows').values({ follower_id: ids.hana!, followed_id: ids.elif!, created_at: Date.now() }).execute();
-    const followingOfHana = async () => ((await get(gustavo, 'getFollowing.php', { userId: ids.hana! })).json() as Array<{ username: string }>).map((r) => r.username);
+    const followingOfHana = async () =>
+      ((await get(gustavo, 'getFollowing.php', { userId: ids.hana! })).json() as Array<{ username: string }>).map((r) => r.username);
 
-    const hanasZolt = async () => ((await list(gustavo, 'get_timelinezolt.php', ids.hana!, ids.gustavo!)).json() as Array<{ post_details?: string }>)[0]?.post_details;
+    const hanasZolt = async () =>
+      ((await list(gustavo, 'get_timelinezolt.php', ids.hana!, ids.gustavo!)).json() as Array<{ post_details?: string }>)[0]?.post_details;
     const inHome = async () =>
-      ((await get(gustavo, 'getLatestPost.php', { start: 0, end: 50, userId: ids.gustavo! })).json() as Array<{ user_id: number }>).some((z) => z.user_id === ids.hana);
+      ((await get(gustavo, 'getLatestPost.php', { start: 0, end: 50, userId: ids.gustavo! })).json() as Array<{ user_id: number }>).some(
+        (z) => z.user_id === ids.hana,
+      );
 
     expect(await hanasZolt()).toBeUndefined();
     expect(await followingOfHana()).toEqual([]);
@@ -409,7 +482,12 @@ describe('zolt lists of a profile', () => {
     expect(await hanasZolt()).toBeUndefined();
     expect(await followingOfHana()).toEqual([]);
     expect(await inHome()).toBe(false);
-    const notices = await server.app.murvik.db.selectFrom('notifications').selectAll().where('member_id', '=', ids.hana!).where('actor_id', '=', ids.gustavo!).execute();
+    const notices = await server.app.murvik.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('member_id', '=', ids.hana!)
+      .where('actor_id', '=', ids.gustavo!)
+      .execute();
     // Her cue: the "Followed you." notice.
     expect(notices).toHaveLength(1);
 

@@ -20,7 +20,10 @@ describe('Gazetteer', () => {
       town('Suva', -18.14161, 178.44149, 'FJ', '01', ''),
       town('Apia', -13.83333, -171.76666, 'WS', '04', ''),
     ],
-    new Map([['NO.12', 'Oslo County'], ['NO.30', 'Viken']]),
+    new Map([
+      ['NO.12', 'Oslo County'],
+      ['NO.30', 'Viken'],
+    ]),
     new Map([['NO.12.0301', 'Oslo']]),
   );
 
@@ -72,14 +75,11 @@ describe('reverse_geocode.php', () => {
     expect((await ask('lat=0&lng=-30')).json()).toEqual({ status: 'fail', res: 'No place found near this position.' });
   });
 
-  it.each(['lat=91&lng=0', 'lat=0&lng=180.5', 'lat=abc&lng=1', 'lat=1', 'lat=1e3&lng=2', 'lat=&lng=', 'lat=0x10&lng=1'])(
-    'answers 400 to %s',
-    async (query) => {
-      const res = await ask(query);
-      expect(res.status).toBe(400);
-      expect(res.json()).toEqual({ status: 'fail', res: 'Invalid request.' });
-    },
-  );
+  it.each(['lat=91&lng=0', 'lat=0&lng=180.5', 'lat=abc&lng=1', 'lat=1', 'lat=1e3&lng=2', 'lat=&lng=', 'lat=0x10&lng=1'])('answers 400 to %s', async (query) => {
+    const res = await ask(query);
+    expect(res.status).toBe(400);
+    expect(res.json()).toEqual({ status: 'fail', res: 'Invalid request.' });
+  });
 
   it('needs a session', async () => {
     expect((await ask('lat=59.9&lng=10.7', {})).status).toBe(401);

@@ -45,7 +45,12 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     const { body } = await login(app, 'DEMO');
     expect(body).toMatchObject({ status: 'success', id: expect.any(Number), postMaxLength: 250, isemail_verify: '0' });
     const res = await call(app, { method: 'GET', url: `/m/notifications.php?userid=${body.id}`, headers: { authorization: `Bearer ${body.token}` } });
-    const unseen = await app.murvik.db.selectFrom('notifications').select('id').where('member_id', '=', body.id as number).where('seen', '=', 0).execute();
+    const unseen = await app.murvik.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('member_id', '=', body.id as number)
+      .where('seen', '=', 0)
+      .execute();
     expect(unseen.length).toBeGreaterThan(0);
     expect(res.json()).toEqual({ interactions: unseen.length, messages: 2 });
   });
@@ -53,7 +58,12 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
   it('keeps addresses unique regardless of case and moves device tokens', async () => {
     const demo = await signIn(app, 'demo');
     const change = (email: string) =>
-      call(app, { method: 'POST', url: '/m/resendupdemail.php', headers: { ...FORM, ...demo.headers }, payload: JSON.stringify({ email, id: demo.id, name: 'D' }) });
+      call(app, {
+        method: 'POST',
+        url: '/m/resendupdemail.php',
+        headers: { ...FORM, ...demo.headers },
+        payload: JSON.stringify({ email, id: demo.id, name: 'D' }),
+      });
     expect((await change('Anna@Example.com')).json()).toEqual({ Status: 'no' });
     expect((await change('demo.new@example.org')).json()).toEqual({ Status: 'yes' });
 
@@ -79,7 +89,11 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     const [demo, anna, bjorn] = await Promise.all([signIn(app, 'demo'), signIn(app, 'anna'), signIn(app, 'bjorn')]);
     const get = (who: typeof demo, url: string) => call(app, { method: 'GET', url, headers: who.headers });
     const { db } = app.murvik;
-    const z = await db.insertInto('zolts').values({ member_id: anna.id, text: 'pg private', created_at: Date.now(), token_id: `pg-${randomBytes(6).toString('hex')}`, rezolt_of: null }).returning(['id', 'token_id']).executeTakeFirstOrThrow();
+    const z = await db
+      .insertInto('zolts')
+      .values({ member_id: anna.id, text: 'pg private', created_at: Date.now(), token_id: `pg-${randomBytes(6).toString('hex')}`, rezolt_of: null })
+      .returning(['id', 'token_id'])
+      .executeTakeFirstOrThrow();
     expect((await get(demo, `/m/reposted.php?id=${z.id}&token=${z.token_id}&userId=${demo.id}`)).body).toBe('1');
     await db.updateTable('members').set({ mode: 0 }).where('id', '=', anna.id).execute();
     const shows = async (who: typeof demo) =>
@@ -87,7 +101,11 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     expect(await shows(demo)).toBe(true);
     expect(await shows(bjorn)).toBe(false);
     expect((await get(bjorn, `/m/getPostDetail.php?postId=${z.id}&userId=${anna.id}`)).json()).toEqual({ post: [], reply: [] });
-    expect((await get(bjorn, `/m/get_timelinezolt.php?offset=0&limit=50&userId=${demo.id}&user_id=${bjorn.id}`)).json().some((e: { rp_id: number }) => e.rp_id === Number(z.id))).toBe(false);
+    expect(
+      (await get(bjorn, `/m/get_timelinezolt.php?offset=0&limit=50&userId=${demo.id}&user_id=${bjorn.id}`))
+        .json()
+        .some((e: { rp_id: number }) => e.rp_id === Number(z.id)),
+    ).toBe(false);
   });
 
   it('waits for a private member to follow back, pages long threads, keeps one open report and counts upload bytes', async () => {
@@ -96,22 +114,32 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     const follow = (who: typeof hana, id: number) =>
       call(app, { method: 'POST', url: '/m/follow.php', headers: { ...FORM, ...who.headers }, payload: JSON.stringify({ id, userId: String(who.id) }) });
     const { db } = app.murvik;
-    const z = await db.insertInto('zolts').values({ member_id: hana.id, text: 'pg approval', created_at: Date.now(), token_id: `pg-${randomBytes(6).toString('hex')}`, rezolt_of: null }).returning('id').executeTakeFirstOrThrow();
+    const z = await db
+      .insertInto('zolts')
+      .values({ member_id: hana.id, text: 'pg approval', created_at: Date.now(), token_id: `pg-${randomBytes(6).toString('hex')}`, rezolt_of: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await db.updateTable('members').set({ mode: 0 }).where('id', '=', hana.id).execute();
-    const shows = async () => ((await get(gustavo, `/m/getLatestPost.php?start=0&end=50&userId=${gustavo.id}`)).json() as Array<{ id: number }>).some((e) => e.id === Number(z.id));
+    const shows = async () =>
+      ((await get(gustavo, `/m/getLatestPost.php?start=0&end=50&userId=${gustavo.id}`)).json() as Array<{ id: number }>).some((e) => e.id === Number(z.id));
     expect((await follow(gustavo, hana.id)).json()).toEqual({ status: 3 });
     expect(await shows()).toBe(false);
     expect((await follow(hana, gustavo.id)).json()).toEqual({ status: 1 });
     expect(await shows()).toBe(true);
 
-    await db.insertInto('replies').values(Array.from({ length: 501 }, (_, i) => ({ zolt_id: Number(z.id), member_id: hana.id, text: `r${i}`, created_at: i }))).execute();
+    await db
+      .insertInto('replies')
+      .values(Array.from({ length: 501 }, (_, i) => ({ zolt_id: Number(z.id), member_id: hana.id, text: `r${i}`, created_at: i })))
+      .execute();
     const replies = (await get(gustavo, `/m/getAllReply.php?postId=${z.id}&userId=${gustavo.id}`)).json();
     expect([replies.length, replies[0]]).toEqual([501, { replyExist: 0, olderReplies: 1, before: expect.any(Number) }]);
 
     for (let i = 0; i < 2; i++) await get(gustavo, `/m/report_user.php?userId=${gustavo.id}&_userId=${hana.id}`);
     expect(await db.selectFrom('reports').select('id').where('reporter_id', '=', gustavo.id).execute()).toHaveLength(1);
 
-    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123456' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123456' } })
+      .png()
+      .toBuffer();
     const body = multipart(png);
     const up = await call(app, { method: 'POST', url: '/m/addtweet_image.php', headers: { ...body.headers, ...gustavo.headers }, payload: body.payload });
     expect(up.status).toBe(200);
@@ -146,7 +174,12 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     await call(app, { method: 'POST', url: '/m/recover_pass.php', headers: FORM, payload: JSON.stringify({ email_recover: 'elif@example.com' }) });
     await app.murvik.settled();
     const token = new URL(lastLink(dataDir, 'account/reset'), 'http://x/').searchParams.get('token')!;
-    const done = await call(app, { method: 'POST', url: '/account/reset', headers: FORM, payload: new URLSearchParams({ token, password: 'pg-new-password', confirm: 'pg-new-password' }).toString() });
+    const done = await call(app, {
+      method: 'POST',
+      url: '/account/reset',
+      headers: FORM,
+      payload: new URLSearchParams({ token, password: 'pg-new-password', confirm: 'pg-new-password' }).toString(),
+    });
     expect(done.status).toBe(200);
     expect((await login(app, 'elif', 'pg-new-password')).body.status).toBe('success');
   });

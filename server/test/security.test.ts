@@ -39,7 +39,10 @@ describe('CORS for the phone app', () => {
   });
 
   it.each(['https://evil.example', 'http://localhost', 'https://localhost:8443', 'null'])('gives %s no allow headers', async (origin) => {
-    for (const res of [await preflight(origin), await server.app.inject({ method: 'GET', url: `/m/notifications.php?userid=${demo.id}`, headers: { ...demo.headers, origin } })]) {
+    for (const res of [
+      await preflight(origin),
+      await server.app.inject({ method: 'GET', url: `/m/notifications.php?userid=${demo.id}`, headers: { ...demo.headers, origin } }),
+    ]) {
       expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
     }
   });

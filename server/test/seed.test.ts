@@ -29,7 +29,11 @@ describe('demo seed', () => {
       .selectFrom('members')
       .select('id')
       .where('id', '!=', demo.id)
-      .where('username', 'in', DEMO_MEMBERS.map((m) => m.username))
+      .where(
+        'username',
+        'in',
+        DEMO_MEMBERS.map((m) => m.username),
+      )
       .execute();
     const follows = await db.selectFrom('follows').selectAll().execute();
     expect(others.length).toBe(DEMO_MEMBERS.length - 1);

@@ -27,7 +27,23 @@ export async function publish(app: FastifyInstance, who: Member, text: string, e
 /** The record the compose screen sends, keys in its order. */
 export function newZolt(who: Member, text: string, extra: Record<string, string> = {}) {
   const empty = Object.fromEntries(
-    ['video_code', 'video_title', 'video_site', 'video_url', 'video_thumbnail', 'song', 'song_title', 'thumbnail_song', 'doc_site', 'doc_url', 'url', 'url_thumbnail', 'url_title', 'url_description', 'url_host'].map((k) => [k, '']),
+    [
+      'video_code',
+      'video_title',
+      'video_site',
+      'video_url',
+      'video_thumbnail',
+      'song',
+      'song_title',
+      'thumbnail_song',
+      'doc_site',
+      'doc_url',
+      'url',
+      'url_thumbnail',
+      'url_title',
+      'url_description',
+      'url_host',
+    ].map((k) => [k, '']),
   );
   return { add_post: text, photoId: '', ...empty, geolocation: '', userId: String(who.id), imgSrc: 'x.png', postMaxLength: '250', uplvideo: '', ...extra };
 }
@@ -36,9 +52,7 @@ const BOUNDARY = '----murvik-test-boundary';
 
 /** A multipart upload as the phone's file transfer sends it: the file under "file", then `fileName`. */
 export function multipart(content: Buffer, fileName = '17') {
-  const head = Buffer.from(
-    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: multipart/form-data\r\n\r\n`,
-  );
+  const head = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: multipart/form-data\r\n\r\n`);
   const tail = Buffer.from(`\r\n--${BOUNDARY}\r\nContent-Disposition: form-data; name="fileName"\r\n\r\n${fileName}\r\n--${BOUNDARY}--\r\n`);
   return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } };
 }

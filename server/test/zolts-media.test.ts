@@ -23,18 +23,25 @@ function isoFile(boxes: Array<[type: string, size: number]>): Buffer {
       const head = Buffer.alloc(8);
       head.writeUInt32BE(size + 8);
       head.write(type, 4, 'latin1');
-      const body = type === 'ftyp' ? Buffer.concat([Buffer.from('isom\0\0\x02\0isommp42', 'latin1'), Buffer.alloc(Math.max(0, size - 16))]) : Buffer.alloc(size, 1);
+      const body =
+        type === 'ftyp' ? Buffer.concat([Buffer.from('isom\0\0\x02\0isommp42', 'latin1'), Buffer.alloc(Math.max(0, size - 16))]) : Buffer.alloc(size, 1);
       return Buffer.concat([head, body]);
     }),
   );
 }
-const MP4 = isoFile([['ftyp', 16], ['moov', 24], ['mdat', 64]]);
+const MP4 = isoFile([
+  ['ftyp', 16],
+  ['moov', 24],
+  ['mdat', 64],
+]);
 const CLIP = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'seed', 'assets', 'harbour-clip.mp4'));
 
 beforeAll(async () => {
   server = await startServer({ MURVIK_IMAGE_MAX_BYTES: String(64 * 1024), MURVIK_IMAGE_MAX_PIXELS: '1000000' });
   [demo, anna] = await Promise.all([signIn(server.app, 'demo'), signIn(server.app, 'anna')]);
-  png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } }).png().toBuffer();
+  png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } })
+    .png()
+    .toBuffer();
 });
 afterAll(() => server.close());
 
@@ -99,8 +106,18 @@ describe('compose uploads', () => {
     ['a video sent as a photo', 'addtweet_image.php', MP4, 400],
     ['a photo sent as a video', 'addtweet_video.php', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]), 400],
     ['an image over the size limit', 'addtweet_image.php', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(70 * 1024)]), 413],
-    ['a JPEG header followed by markup', 'addtweet_image.php', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(document.cookie)</script></html>')]), 400],
-    ['an MP4 header followed by markup', 'addtweet_video.php', Buffer.concat([MP4.subarray(0, 24), Buffer.from('<html><script>alert(1)</script></html>')]), 400],
+    [
+      'a JPEG header followed by markup',
+      'addtweet_image.php',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(document.cookie)</script></html>')]),
+      400,
+    ],
+    [
+      'an MP4 header followed by markup',
+      'addtweet_video.php',
+      Buffer.concat([MP4.subarray(0, 24), Buffer.from('<html><script>alert(1)</script></html>')]),
+      400,
+    ],
   ])('answers "Error" for %s and keeps nothing', async (_label, endpoint, content, status) => {
     const before = readdirSync(tmpDir()).length;
     const res = await upload(server.app, demo, endpoint, content);
@@ -114,7 +131,10 @@ describe('compose uploads', () => {
     const taken = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#cc6633' } })
       .jpeg()
       .withMetadata({ orientation: 6 })
-      .withExif({ IFD0: { Artist: 'Jane Photographer', Copyright: 'Jane' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '60/1 23/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '5/1 19/1 0/1' } })
+      .withExif({
+        IFD0: { Artist: 'Jane Photographer', Copyright: 'Jane' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '60/1 23/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '5/1 19/1 0/1' },
+      })
       .toBuffer();
     const before = await sharp(taken).metadata();
     expect(before.exif?.includes('Jane Photographer')).toBe(true);
@@ -138,14 +158,20 @@ describe('compose uploads', () => {
   });
 
   it('refuses a picture of more pixels than the limit from its header alone', async () => {
-    const big = await sharp({ create: { width: 1001, height: 1000, channels: 3, background: '#000' } }).png().toBuffer();
+    const big = await sharp({ create: { width: 1001, height: 1000, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer();
     // A tiny JPEG whose frame header claims 20000 by 20000 pixels: never decodable, refused for its size.
-    const small = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).jpeg().toBuffer();
+    const small = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+      .jpeg()
+      .toBuffer();
     const sof = small.indexOf(Buffer.from([0xff, 0xc0]));
     const claims = Buffer.from(small);
     claims.writeUInt16BE(20000, sof + 5);
     claims.writeUInt16BE(20000, sof + 7);
-    const fits = await sharp({ create: { width: 1000, height: 1000, channels: 3, background: '#000' } }).png().toBuffer();
+    const fits = await sharp({ create: { width: 1000, height: 1000, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer();
     const before = readdirSync(tmpDir()).length;
     for (const content of [big, claims]) {
       const res = await upload(server.app, demo, 'addtweet_image.php', content);
@@ -163,11 +189,19 @@ describe('compose uploads', () => {
       .insertInto('upload_events')
       .values(Array.from({ length: config.uploadsPerWindow - 1 }, (_, i) => ({ member_id: bjorn.id, created_at: now - i * 1000 })))
       .execute();
-    await db.insertInto('upload_events').values({ member_id: bjorn.id, created_at: now - config.uploadWindowMs - 1 }).execute();
+    await db
+      .insertInto('upload_events')
+      .values({ member_id: bjorn.id, created_at: now - config.uploadWindowMs - 1 })
+      .execute();
     const last = await upload(server.app, bjorn, 'addtweet_video.php', CLIP);
     expect(last.status).toBe(200);
     const body = multipart(png);
-    const over = await server.app.inject({ method: 'POST', url: '/m/addtweet_image.php', headers: { ...body.headers, ...bjorn.headers }, payload: body.payload });
+    const over = await server.app.inject({
+      method: 'POST',
+      url: '/m/addtweet_image.php',
+      headers: { ...body.headers, ...bjorn.headers },
+      payload: body.payload,
+    });
     expect([over.statusCode, over.body]).toEqual([429, 'Error']);
     expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
     // Others upload as before; once the window has passed, so does he.
@@ -177,7 +211,11 @@ describe('compose uploads', () => {
     // The bytes he keeps waiting count against his quota, the clip's own size included.
     const clip = await db.selectFrom('uploads').select('bytes').where('name', '=', last.body).executeTakeFirstOrThrow();
     expect(Number(clip.bytes)).toBe(CLIP.length);
-    await db.updateTable('uploads').set({ bytes: config.tmpQuotaBytes - 10 }).where('name', '=', last.body).execute();
+    await db
+      .updateTable('uploads')
+      .set({ bytes: config.tmpQuotaBytes - 10 })
+      .where('name', '=', last.body)
+      .execute();
     const full = await upload(server.app, bjorn, 'addtweet_image.php', png);
     expect([full.status, full.body]).toEqual([413, 'Error']);
     expect((await api(server.app, bjorn, 'POST', 'addtweet_video.php', { photoId: last.body })).json()).toEqual({ status: 'ok' });
@@ -355,7 +393,7 @@ describe('sharing', () => {
     expect(res.json()).toEqual({ status: 'fail', res: 'Only addresses on this site can be shortened.' });
   });
 
-  it("answers 404 for a rezolt entry of a private member, even of a public zolt", async () => {
+  it('answers 404 for a rezolt entry of a private member, even of a public zolt', async () => {
     const { db } = server.app.murvik;
     const z = await publish(server.app, anna, 'Public, rezolted by demo');
     expect((await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id })).body).toBe('1');

@@ -21,10 +21,20 @@ describe('demo zolt content', () => {
     }
     expect(all.length).toBeGreaterThanOrEqual(40);
     expect(new Set(all.map((z) => z.user_id)).size).toBe(6);
-    for (const has of [(z: any) => z.rp_id, (z: any) => z.photo, (z: any) => z.url, (z: any) => z.video_site === 'youtube', (z: any) => z.geolocation, (z: any) => z.countFavorite > 0]) {
+    for (const has of [
+      (z: any) => z.rp_id,
+      (z: any) => z.photo,
+      (z: any) => z.url,
+      (z: any) => z.video_site === 'youtube',
+      (z: any) => z.geolocation,
+      (z: any) => z.countFavorite > 0,
+    ]) {
       expect(all.some(has)).toBe(true);
     }
-    const oldest = await server.app.murvik.db.selectFrom('zolts').select((eb) => eb.fn.min('created_at').as('t')).executeTakeFirstOrThrow();
+    const oldest = await server.app.murvik.db
+      .selectFrom('zolts')
+      .select((eb) => eb.fn.min('created_at').as('t'))
+      .executeTakeFirstOrThrow();
     expect((Date.now() - Number(oldest.t)) / 86_400_000).toBeGreaterThan(14);
 
     const photo = all.find((z) => z.photo).photo as string;

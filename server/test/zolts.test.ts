@@ -10,7 +10,12 @@ let bjorn: Member;
 let chioma: Member;
 beforeAll(async () => {
   server = await startServer();
-  [demo, anna, bjorn, chioma] = await Promise.all([signIn(server.app, 'demo'), signIn(server.app, 'anna'), signIn(server.app, 'bjorn'), signIn(server.app, 'chioma')]);
+  [demo, anna, bjorn, chioma] = await Promise.all([
+    signIn(server.app, 'demo'),
+    signIn(server.app, 'anna'),
+    signIn(server.app, 'bjorn'),
+    signIn(server.app, 'chioma'),
+  ]);
 });
 afterAll(() => server.close());
 
@@ -73,8 +78,17 @@ describe('timeline', () => {
     }
     expect(pages.length).toBeGreaterThan(4);
     const all = pages.flat();
-    const authors = new Set([demo.id, ...(await db().selectFrom('follows').select('followed_id').where('follower_id', '=', demo.id).execute()).map((f) => f.followed_id)]);
-    const expected = await db().selectFrom('zolts').select(['id', 'created_at']).where('member_id', 'in', [...authors]).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    const authors = new Set([
+      demo.id,
+      ...(await db().selectFrom('follows').select('followed_id').where('follower_id', '=', demo.id).execute()).map((f) => f.followed_id),
+    ]);
+    const expected = await db()
+      .selectFrom('zolts')
+      .select(['id', 'created_at'])
+      .where('member_id', 'in', [...authors])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
     expect(all.map((z) => z.id)).toEqual(expected.map((z) => z.id));
     expect(new Set(all.map((z) => z.token_id)).size).toBe(all.length);
     expect(await timeline(demo, 10_000)).toEqual([]);
@@ -88,7 +102,12 @@ describe('timeline', () => {
 
   it('caps the page size and refuses sizes and offsets that are not numbers', async () => {
     expect(await timeline(demo, 0, 500)).toHaveLength(50);
-    for (const [start, end] of [['x', 10], [0, '1e3'], [-1, 10], [0, '10; drop table zolts']]) {
+    for (const [start, end] of [
+      ['x', 10],
+      [0, '1e3'],
+      [-1, 10],
+      [0, '10; drop table zolts'],
+    ]) {
       expect((await api(server.app, demo, 'GET', 'getLatestPost.php', { start, end, userId: demo.id })).status).toBe(400);
     }
   });
@@ -98,7 +117,14 @@ describe('timeline', () => {
     expect(entry).toBeDefined();
     const source = await db().selectFrom('zolts').selectAll().where('id', '=', entry.rp_id).executeTakeFirstOrThrow();
     const author = await db().selectFrom('members').selectAll().where('id', '=', source.member_id).executeTakeFirstOrThrow();
-    expect(entry).toMatchObject({ rp_id_user: author.id, rp_username: author.username, rp_name: author.name, post_details: source.text, photo: source.photo, reposted: entry.user_id === demo.id ? 1 : entry.reposted });
+    expect(entry).toMatchObject({
+      rp_id_user: author.id,
+      rp_username: author.username,
+      rp_name: author.name,
+      post_details: source.text,
+      photo: source.photo,
+      reposted: entry.user_id === demo.id ? 1 : entry.reposted,
+    });
     const ownEntry = await db().selectFrom('zolts').select(['member_id', 'rezolt_of']).where('id', '=', entry.id).executeTakeFirstOrThrow();
     expect(ownEntry).toEqual({ member_id: entry.user_id, rezolt_of: entry.rp_id });
   });
@@ -110,7 +136,10 @@ describe('timeline', () => {
     const related = (z: any) => z.user_id === chiomaId || z.rp_id_user === chiomaId;
     expect(before.some(related)).toBe(true);
     const one = before.find((z) => z.user_id === chiomaId && !z.rp_id)!;
-    for (const [blocker, blocked] of [[demo.id, chiomaId], [chiomaId, demo.id]]) {
+    for (const [blocker, blocked] of [
+      [demo.id, chiomaId],
+      [chiomaId, demo.id],
+    ]) {
       await db().insertInto('blocks').values({ blocker_id: blocker!, blocked_id: blocked!, created_at: Date.now() }).execute();
       expect((await everything()).map((z) => z.id)).toEqual(before.filter((z) => !related(z)).map((z) => z.id));
       const detail = await api(server.app, demo, 'GET', 'getPostDetail.php', { userId: chiomaId, postId: one.id });
@@ -157,7 +186,9 @@ describe('zolt actions', () => {
       expect((await api(server.app, demo, 'GET', 'favorites.php', { id: z.id, token, userId: demo.id })).status).toBe(404);
       expect((await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token, userId: demo.id })).status).toBe(404);
       expect((await api(server.app, demo, 'GET', 'report_post.php', { _postId: z.id, _token: token, userId: demo.id })).json().status).toBe('fail');
-      expect((await api(server.app, demo, 'POST', 'replyPost.php', { reply_post: 'x', id_reply: z.id, userId: demo.id, token_reply: token })).json().status).toBe('fail');
+      expect(
+        (await api(server.app, demo, 'POST', 'replyPost.php', { reply_post: 'x', id_reply: z.id, userId: demo.id, token_reply: token })).json().status,
+      ).toBe('fail');
       expect((await api(server.app, anna, 'GET', 'delete_post.php', { id: z.id, token, userId: anna.id })).json().status).toBe('fail');
     }
     expect(await db().selectFrom('zolts').select('id').where('id', '=', z.id).executeTakeFirst()).toBeDefined();
@@ -173,11 +204,19 @@ describe('zolt actions', () => {
     expect(refused.json()).toEqual({ status: 'fail', res: 'You can only delete your own zolts.' });
 
     const [rezolt] = await timeline(demo);
-    expect((await api(server.app, demo, 'GET', 'delete_post.php', { id: rezolt.id, token: rezolt.token_id, userId: demo.id })).json()).toEqual({ status: 'ok' });
+    expect((await api(server.app, demo, 'GET', 'delete_post.php', { id: rezolt.id, token: rezolt.token_id, userId: demo.id })).json()).toEqual({
+      status: 'ok',
+    });
     expect((await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id })).body).toBe('1');
 
     expect((await api(server.app, anna, 'GET', 'delete_post.php', { id: z.id, token: z.token, userId: anna.id })).json()).toEqual({ status: 'ok' });
-    expect(await db().selectFrom('zolts').select('id').where((eb) => eb.or([eb('id', '=', z.id), eb('rezolt_of', '=', z.id)])).execute()).toEqual([]);
+    expect(
+      await db()
+        .selectFrom('zolts')
+        .select('id')
+        .where((eb) => eb.or([eb('id', '=', z.id), eb('rezolt_of', '=', z.id)]))
+        .execute(),
+    ).toEqual([]);
     expect(await db().selectFrom('replies').select('id').where('zolt_id', '=', z.id).execute()).toEqual([]);
     expect((await api(server.app, demo, 'GET', 'getPostDetail.php', { userId: anna.id, postId: z.id })).json()).toEqual({ post: [], reply: [] });
   });
@@ -210,11 +249,25 @@ describe('zolt actions', () => {
 describe('replies', () => {
   it('stores a reply, lists it, and notifies the author and the mentioned', async () => {
     const z = await publish(server.app, anna, 'Talk to me');
-    const res = await api(server.app, demo, 'POST', 'replyPost.php', { reply_post: 'Hi @anna and @bjorn and @demo', id_reply: z.id, userId: demo.id, token_reply: z.token });
+    const res = await api(server.app, demo, 'POST', 'replyPost.php', {
+      reply_post: 'Hi @anna and @bjorn and @demo',
+      id_reply: z.id,
+      userId: demo.id,
+      token_reply: z.token,
+    });
     expect(res.json()).toMatchObject({ status: 'success', idReply: expect.any(Number) });
     const replies = (await api(server.app, bjorn, 'GET', 'getAllReply.php', { postId: z.id, userId: bjorn.id })).json();
     expect(replies).toEqual([
-      { replyExist: 1, idReply: res.json().idReply, id: demo.id, name: 'Demo Member', username: 'demo', avatar: 'demo.png', type_account: 0, reply: 'Hi @anna and @bjorn and @demo' },
+      {
+        replyExist: 1,
+        idReply: res.json().idReply,
+        id: demo.id,
+        name: 'Demo Member',
+        username: 'demo',
+        avatar: 'demo.png',
+        type_account: 0,
+        reply: 'Hi @anna and @bjorn and @demo',
+      },
     ]);
     const detail = (await api(server.app, bjorn, 'GET', 'getPostDetail.php', { userId: anna.id, postId: z.id })).json();
     expect(detail.reply).toEqual(replies);
@@ -247,7 +300,8 @@ describe('replies', () => {
   it("lets the replier and the zolt's author delete a reply, nobody else", async () => {
     const z = await publish(server.app, anna, 'Delete replies');
     const reply = async () =>
-      (await api(server.app, demo, 'POST', 'replyPost.php', { reply_post: 'Soon gone', id_reply: z.id, userId: demo.id, token_reply: z.token })).json().idReply as number;
+      (await api(server.app, demo, 'POST', 'replyPost.php', { reply_post: 'Soon gone', id_reply: z.id, userId: demo.id, token_reply: z.token })).json()
+        .idReply as number;
     const del = (who: Member, id: number) => api(server.app, who, 'GET', 'delete_reply.php', { _replyId: id, userId: who.id });
     const first = await reply();
     expect((await del(bjorn, first)).json()).toEqual({ status: 'fail', error: 1, res: 'You can only delete your own replies or replies to your zolts.' });
@@ -302,13 +356,18 @@ describe('long threads', () => {
       .insertInto('replies')
       .values(Array.from({ length: limit - 1 }, (_, i) => ({ zolt_id: z.id, member_id: chioma.id, text: `quick ${i}`, created_at: earlier + i })))
       .execute();
-    const reply = (who: Member) => api(server.app, who, 'POST', 'replyPost.php', { reply_post: 'one more', id_reply: z.id, userId: who.id, token_reply: z.token });
+    const reply = (who: Member) =>
+      api(server.app, who, 'POST', 'replyPost.php', { reply_post: 'one more', id_reply: z.id, userId: who.id, token_reply: z.token });
     expect((await reply(chioma)).json()).toMatchObject({ status: 'success' });
     const refused = await reply(chioma);
     expect(refused.status).toBe(429);
     expect(refused.json()).toEqual({ status: 'fail', res: 'Please wait a little before replying again.' });
     expect((await reply(bjorn)).json().status).toBe('success');
-    await db().updateTable('replies').set({ created_at: earlier - 60_000 }).where('member_id', '=', chioma.id).execute();
+    await db()
+      .updateTable('replies')
+      .set({ created_at: earlier - 60_000 })
+      .where('member_id', '=', chioma.id)
+      .execute();
     expect((await reply(chioma)).json().status).toBe('success');
   });
 });
@@ -391,7 +450,9 @@ describe('live notices', () => {
     await db().updateTable('members').set({ mode: 0 }).where('id', '=', chioma.id).execute();
     try {
       await api(server.app, bjorn, 'POST', 'follow.php', { id: chioma.id, userId: String(bjorn.id) });
-      const approved = (await db().selectFrom('follows').select('followed_id').where('follower_id', '=', chioma.id).execute()).map((f) => Number(f.followed_id));
+      const approved = (await db().selectFrom('follows').select('followed_id').where('follower_id', '=', chioma.id).execute()).map((f) =>
+        Number(f.followed_id),
+      );
       expect((await api(server.app, chioma, 'GET', 'golivenotify.php', { userId: chioma.id, broadcastId: 'quiet-room' })).json()).toEqual({ status: 'ok' });
       const told = (await db().selectFrom('notifications').select('member_id').where('live_code', '=', 'quiet-room').execute()).map((n) => Number(n.member_id));
       expect(told.length).toBeGreaterThan(0);

@@ -5,13 +5,35 @@ describe('answer decoders', () => {
   it('normalizes zolt records: texts as texts, identifiers and flags by value, unknown sizes left out', () => {
     const [zolt] = zoltList([
       {
-        id: '42', token_id: 7, user_id: 9, name: null, username: 'bo', post_details: 12, favoriteUser: { on: 1 }, reposted: '1',
-        rp_id: 0, photo_width: 800, photo_height: -1, favorites: [{ avatar: 'a.png', username: 3 }, 'x'], extra: 'kept',
+        id: '42',
+        token_id: 7,
+        user_id: 9,
+        name: null,
+        username: 'bo',
+        post_details: 12,
+        favoriteUser: { on: 1 },
+        reposted: '1',
+        rp_id: 0,
+        photo_width: 800,
+        photo_height: -1,
+        favorites: [{ avatar: 'a.png', username: 3 }, 'x'],
+        extra: 'kept',
       },
     ])!;
     expect(zolt).toMatchObject({
-      id: '42', token_id: '7', user_id: 9, name: '', username: 'bo', post_details: '12', photo: '', favoriteUser: 0, reposted: '1',
-      rp_id: 0, photo_width: 800, favorites: [{ avatar: 'a.png', username: '3' }], extra: 'kept',
+      id: '42',
+      token_id: '7',
+      user_id: 9,
+      name: '',
+      username: 'bo',
+      post_details: '12',
+      photo: '',
+      favoriteUser: 0,
+      reposted: '1',
+      rp_id: 0,
+      photo_width: 800,
+      favorites: [{ avatar: 'a.png', username: '3' }],
+      extra: 'kept',
     });
     expect('photo_height' in zolt).toBe(false);
     // No source named: an ordinary zolt, with nothing made up for it.
@@ -42,8 +64,14 @@ describe('answer decoders', () => {
 
   it.each([
     [{ status: 'ok' }, { status: 'ok', res: '' }],
-    [{ status: 'no', error: 1, res: 404 }, { status: 'no', error: 1, res: '404' }],
-    [{ status: 'no', error: null }, { status: 'no', res: '' }],
+    [
+      { status: 'no', error: 1, res: 404 },
+      { status: 'no', error: 1, res: '404' },
+    ],
+    [
+      { status: 'no', error: null },
+      { status: 'no', res: '' },
+    ],
     // Any other JSON is a refusal without a word.
     [true, { status: '', res: '' }],
   ])('status answer %j', (answer, expected) => {

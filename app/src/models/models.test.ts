@@ -1,21 +1,53 @@
 import { describe, expect, it } from 'vitest';
 import {
-  detailTarget, entryTarget, favoriteTarget, flagIs, flagOn, followOutcome, galleryImage, isBlank, isPlainTrue, isRezolt,
-  isZoltEmpty, markedEntries, sameId, toggleOn, zoltHead, type ZoltRecord,
+  detailTarget,
+  entryTarget,
+  favoriteTarget,
+  flagIs,
+  flagOn,
+  followOutcome,
+  galleryImage,
+  isBlank,
+  isPlainTrue,
+  isRezolt,
+  isZoltEmpty,
+  markedEntries,
+  sameId,
+  toggleOn,
+  zoltHead,
+  type ZoltRecord,
 } from './index';
 
 describe('value comparisons', () => {
   it.each([
-    [7, '7', true], ['07', 7, true], [' 7 ', '7', true], ['0', 0, true], ['-0', 0, true],
-    ['9007199254740993', '9007199254740993', true], ['9007199254740993', '9007199254740992', false],
-    [7, 8, false], ['7a', '7a', false], ['', '', false], [null, null, false], [undefined, undefined, false], [7.5, 7.5, false],
+    [7, '7', true],
+    ['07', 7, true],
+    [' 7 ', '7', true],
+    ['0', 0, true],
+    ['-0', 0, true],
+    ['9007199254740993', '9007199254740993', true],
+    ['9007199254740993', '9007199254740992', false],
+    [7, 8, false],
+    ['7a', '7a', false],
+    ['', '', false],
+    [null, null, false],
+    [undefined, undefined, false],
+    [7.5, 7.5, false],
   ])('sameId(%j, %j) is %s', (a, b, same) => {
     expect(sameId(a, b)).toBe(same);
   });
 
   it.each([
-    [0, false], ['0', false], ['00', false], [undefined, false], [null, false], ['', false],
-    [1, true], ['1', true], [2, true], ['yes', true],
+    [0, false],
+    ['0', false],
+    ['00', false],
+    [undefined, false],
+    [null, false],
+    ['', false],
+    [1, true],
+    ['1', true],
+    [2, true],
+    ['yes', true],
   ])('flagOn(%j) is %s', (flag, on) => {
     expect(flagOn(flag)).toBe(on);
   });
@@ -38,27 +70,53 @@ describe('value comparisons', () => {
 
 describe('zolt records', () => {
   const ordinary = {
-    id: 42, token_id: 'tk', user_id: '7', name: 'Ann', username: 'ann', avatar: 'a.png', type_account: '1', rp_id: 0,
+    id: 42,
+    token_id: 'tk',
+    user_id: '7',
+    name: 'Ann',
+    username: 'ann',
+    avatar: 'a.png',
+    type_account: '1',
+    rp_id: 0,
   } as ZoltRecord;
   const rezolt = {
-    ...ordinary, id: '50', user_id: 9, name: 'Bo', rp_id: '42', rp_id_user: '7', rp_name: 'Ann', rp_username: 'ann', rp_avatar: 'a.png', rp_type_account: 1,
+    ...ordinary,
+    id: '50',
+    user_id: 9,
+    name: 'Bo',
+    rp_id: '42',
+    rp_id_user: '7',
+    rp_name: 'Ann',
+    rp_username: 'ann',
+    rp_avatar: 'a.png',
+    rp_type_account: 1,
   } as ZoltRecord;
 
-  it.each([[0, false], ['', false], [null, false], [undefined, false], ['0', false], [42, true], ['42', true]])(
-    'rp_id %j makes a rezolt entry: %s',
-    (rp_id, expected) => {
-      expect(isRezolt({ rp_id: rp_id })).toBe(expected);
-    },
-  );
+  it.each([
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    ['0', false],
+    [42, true],
+    ['42', true],
+  ])('rp_id %j makes a rezolt entry: %s', (rp_id, expected) => {
+    expect(isRezolt({ rp_id: rp_id })).toBe(expected);
+  });
 
   it('aims each action at the entry or at its source zolt', () => {
     expect([zoltHead(ordinary).user_id, favoriteTarget(ordinary), entryTarget(ordinary), detailTarget(ordinary)]).toEqual([
-      '7', { id: 42, token: 'tk' }, { id: 42, token: 'tk' }, { user_id: '7', post_id: 42 },
+      '7',
+      { id: 42, token: 'tk' },
+      { id: 42, token: 'tk' },
+      { user_id: '7', post_id: 42 },
     ]);
     // Favorite goes to the source zolt with the entry's token; rezolt, reply and delete stay on the entry.
     expect([zoltHead(rezolt), favoriteTarget(rezolt), entryTarget(rezolt), detailTarget(rezolt)]).toEqual([
       { user_id: '7', name: 'Ann', username: 'ann', avatar: 'a.png', type_account: 1 },
-      { id: '42', token: 'tk' }, { id: '50', token: 'tk' }, { user_id: '7', post_id: '42' },
+      { id: '42', token: 'tk' },
+      { id: '50', token: 'tk' },
+      { user_id: '7', post_id: '42' },
     ]);
   });
 

@@ -224,9 +224,7 @@ export function entryTarget(zolt: ZoltRecord): ZoltTarget {
 
 /** Detail screen opened from the timeline or the own profile: the source zolt and its author for a rezolt entry. */
 export function detailTarget(zolt: ZoltRecord): { user_id: Id; post_id: Id } {
-  return isRezolt(zolt)
-    ? { user_id: zolt.rp_id_user ?? '', post_id: zolt.rp_id as Id }
-    : { user_id: zolt.user_id, post_id: zolt.id };
+  return isRezolt(zolt) ? { user_id: zolt.rp_id_user ?? '', post_id: zolt.rp_id as Id } : { user_id: zolt.user_id, post_id: zolt.id };
 }
 
 /**

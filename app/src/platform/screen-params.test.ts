@@ -21,7 +21,11 @@ describe('screen parameter records', () => {
     expect(first).not.toBe(second);
     TestBed.resetTestingModule();
 
-    for (const [query, expected] of [[{ p: second }, { hindex: 2 }], [{ p: 'stale' }, {}], [{}, {}]] as const) {
+    for (const [query, expected] of [
+      [{ p: second }, { hindex: 2 }],
+      [{ p: 'stale' }, {}],
+      [{}, {}],
+    ] as const) {
       TestBed.configureTestingModule({ providers: [{ provide: ScreenParamsRegistry, useValue: registry }, routeWithQuery(query)] });
       expect(TestBed.runInInjectionContext(() => injectScreenParams())).toEqual(expected);
       TestBed.resetTestingModule();

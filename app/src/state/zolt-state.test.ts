@@ -35,7 +35,11 @@ describe('ZoltState', () => {
     TestBed.inject(ZoltToggles).favorite(40, 'tk', '7');
     await settle();
     const req = expectEndpoint(http, 'favorites.php');
-    expect(queryOf(req)).toEqual([['id', '40'], ['token', 'tk'], ['userId', '7']]);
+    expect(queryOf(req)).toEqual([
+      ['id', '40'],
+      ['token', 'tk'],
+      ['userId', '7'],
+    ]);
     req.flush(3);
     expect(homeCard()).toBe(true);
     expect(fakes.toast.messages).toEqual(['Zolt favorited successfully']);

@@ -44,12 +44,7 @@ export async function blockedEitherWay(db: Db, a: number, b: number): Promise<bo
 
 /** One direction only: whether `blocker` blocked `blocked` (a profile is not shown to those its member blocked). */
 export async function hasBlocked(db: Db, blocker: number, blocked: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('blocks')
-    .select('blocker_id')
-    .where('blocker_id', '=', blocker)
-    .where('blocked_id', '=', blocked)
-    .executeTakeFirst();
+  const row = await db.selectFrom('blocks').select('blocker_id').where('blocker_id', '=', blocker).where('blocked_id', '=', blocked).executeTakeFirst();
   return row !== undefined;
 }
 
@@ -58,12 +53,7 @@ export async function isHiddenFrom(db: Db, viewer: number, other: number): Promi
 }
 
 export async function isFollowing(db: Db, follower: number, followed: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('follows')
-    .select('follower_id')
-    .where('follower_id', '=', follower)
-    .where('followed_id', '=', followed)
-    .executeTakeFirst();
+  const row = await db.selectFrom('follows').select('follower_id').where('follower_id', '=', follower).where('followed_id', '=', followed).executeTakeFirst();
   return row !== undefined;
 }
 
@@ -94,7 +84,9 @@ export function contentFollowers(db: Kysely<Database>, owner: number) {
     .where((eb) =>
       eb.or([
         eb.exists(eb.selectFrom('members as o').select('o.id').where('o.id', '=', owner).where('o.mode', '=', 1)),
-        eb.exists(eb.selectFrom('follows as back').select('back.follower_id').where('back.follower_id', '=', owner).whereRef('back.followed_id', '=', 'f.follower_id')),
+        eb.exists(
+          eb.selectFrom('follows as back').select('back.follower_id').where('back.follower_id', '=', owner).whereRef('back.followed_id', '=', 'f.follower_id'),
+        ),
       ]),
     );
 }

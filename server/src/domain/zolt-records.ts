@@ -79,14 +79,20 @@ function baseQuery(db: Db, viewer: number) {
       's.video_url',
     ])
     .select((eb) => [
-      eb.selectFrom('favorites as f').select((f) => f.fn.countAll<number>().as('n')).whereRef('f.zolt_id', '=', 's.id').as('count_favorite'),
-      eb.selectFrom('zolts as r').select((r) => r.fn.countAll<number>().as('n')).whereRef('r.rezolt_of', '=', 's.id').as('count_repost'),
+      eb
+        .selectFrom('favorites as f')
+        .select((f) => f.fn.countAll<number>().as('n'))
+        .whereRef('f.zolt_id', '=', 's.id')
+        .as('count_favorite'),
+      eb
+        .selectFrom('zolts as r')
+        .select((r) => r.fn.countAll<number>().as('n'))
+        .whereRef('r.rezolt_of', '=', 's.id')
+        .as('count_repost'),
       eb
         .exists(eb.selectFrom('favorites as vf').select('vf.zolt_id').whereRef('vf.zolt_id', '=', 's.id').where('vf.member_id', '=', viewer))
         .as('favorite_user'),
-      eb
-        .exists(eb.selectFrom('zolts as vr').select('vr.id').whereRef('vr.rezolt_of', '=', 's.id').where('vr.member_id', '=', viewer))
-        .as('reposted'),
+      eb.exists(eb.selectFrom('zolts as vr').select('vr.id').whereRef('vr.rezolt_of', '=', 's.id').where('vr.member_id', '=', viewer)).as('reposted'),
     ]);
 }
 
@@ -218,10 +224,7 @@ export interface OlderReplies {
  */
 export async function replyRecords(db: Db, viewer: number, zoltId: number, before?: number): Promise<Array<ReplyRecord | OlderReplies>> {
   const thread = () => {
-    let q = db
-      .selectFrom('replies as r')
-      .where('r.zolt_id', '=', zoltId)
-      .where('r.member_id', 'not in', hiddenMembers(db, viewer));
+    let q = db.selectFrom('replies as r').where('r.zolt_id', '=', zoltId).where('r.member_id', 'not in', hiddenMembers(db, viewer));
     if (before !== undefined) q = q.where('r.id', '<', before);
     return q;
   };

@@ -61,10 +61,7 @@ export const count = (fallback: number): Field<number, true> =>
 
 /** A number within ±`limit` (degrees of a position), as a JSON number or a decimal text. */
 export const degrees = (limit: number): Field<number, true> =>
-  field<number>(
-    { type: ['number', 'string'], minimum: -limit, maximum: limit, pattern: DEGREES },
-    { convert: numberFrom(new RegExp(DEGREES)) },
-  );
+  field<number>({ type: ['number', 'string'], minimum: -limit, maximum: limit, pattern: DEGREES }, { convert: numberFrom(new RegExp(DEGREES)) });
 
 /** One of the listed texts. */
 export const oneOf = <T extends string>(...values: T[]): Field<T, true> => field<T>({ type: 'string', enum: values });

@@ -38,10 +38,8 @@ export function resetLetter(publicUrl: string, to: string, name: string, token: 
 }
 
 export function invitationLetter(publicUrl: string, to: string, inviterName: string): Letter {
-  return letter(
-    to,
-    `${inviterName} invites you to Murvik`,
-    [`Hello,`, `${inviterName} would like you to join Murvik, a small social network.`],
-    { label: 'Join Murvik', url: new URL('', publicUrl).toString() },
-  );
+  return letter(to, `${inviterName} invites you to Murvik`, [`Hello,`, `${inviterName} would like you to join Murvik, a small social network.`], {
+    label: 'Join Murvik',
+    url: new URL('', publicUrl).toString(),
+  });
 }

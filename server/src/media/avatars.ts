@@ -27,7 +27,9 @@ function avatarSvg(name: string, colour: string, size: number): string {
 
 /** Writes the avatar at full size and as the 80x80 and 45x45 thumbnails under the site media folders. */
 export async function writeAvatar(dataDir: string, fileName: string, name: string, colour: string): Promise<void> {
-  const full = await sharp(Buffer.from(avatarSvg(name, colour, 256))).png().toBuffer();
+  const full = await sharp(Buffer.from(avatarSvg(name, colour, 256)))
+    .png()
+    .toBuffer();
   for (const { area, size } of SIZES) {
     const folder = mediaDir(dataDir, area);
     await mkdir(folder, { recursive: true });

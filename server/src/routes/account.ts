@@ -234,7 +234,8 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     handler: async (ctx) => {
       const member = await memberById(ctx.member.memberId);
       const email = ctx.input.email.trim();
-      if (!member || !isEmailAddress(email) || email.toLowerCase() === member.email_key || !(await mayMail(`member:${member.id}`, email))) return { Status: 'no' };
+      if (!member || !isEmailAddress(email) || email.toLowerCase() === member.email_key || !(await mayMail(`member:${member.id}`, email)))
+        return { Status: 'no' };
       // The letter names the inviter from the account, not from the request.
       try {
         await mailer.send(invitationLetter(config.publicUrl, email, member.name || member.username));

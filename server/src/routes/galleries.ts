@@ -215,12 +215,7 @@ async function visibleKinds(db: Db, viewer: number, ownerId: number): Promise<Se
   if (viewer === ownerId) return new Set(GALLERY_KINDS);
   const owner = await findOwner(db, ownerId);
   if (!owner || !(await mayViewContent(db, viewer, owner))) return new Set();
-  const closed = await db
-    .selectFrom('gallery_permissions')
-    .select('gallery_name')
-    .where('member_id', '=', ownerId)
-    .where('permission', '=', 1)
-    .execute();
+  const closed = await db.selectFrom('gallery_permissions').select('gallery_name').where('member_id', '=', ownerId).where('permission', '=', 1).execute();
   return new Set(GALLERY_KINDS.filter((k) => !closed.some((c) => c.gallery_name === k)));
 }
 
@@ -240,12 +235,7 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
 
   async function deleteEntry(memberId: number, row: { id: number; kind: GalleryImageKind; image: string }): Promise<void> {
     await db.deleteFrom('gallery_images').where('id', '=', row.id).where('member_id', '=', memberId).execute();
-    const stillUsed = await db
-      .selectFrom('gallery_images')
-      .select('id')
-      .where('kind', '=', row.kind)
-      .where('image', '=', row.image)
-      .executeTakeFirst();
+    const stillUsed = await db.selectFrom('gallery_images').select('id').where('kind', '=', row.kind).where('image', '=', row.image).executeTakeFirst();
     if (!stillUsed) await removePicture(dataDir, row.kind, row.image);
   }
 
@@ -262,7 +252,11 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
     const row = await ownEntry(memberId, entryId, [kind], 'used');
     const image = given.trim();
     if (!row || (image !== '' && image !== row.image)) return refusal(NOT_YOURS);
-    await db.updateTable('members').set({ [IN_USE[kind]]: row.image }).where('id', '=', memberId).execute();
+    await db
+      .updateTable('members')
+      .set({ [IN_USE[kind]]: row.image })
+      .where('id', '=', memberId)
+      .execute();
     return 'TRUE';
   }
 
@@ -281,7 +275,11 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
         .insertInto('gallery_images')
         .values({ member_id: memberId, kind, origin: 'used', image: got.stored.name, token_id: newGalleryToken(), created_at: now })
         .execute();
-      await tx.updateTable('members').set({ [IN_USE[kind]]: got.stored.name }).where('id', '=', memberId).execute();
+      await tx
+        .updateTable('members')
+        .set({ [IN_USE[kind]]: got.stored.name })
+        .where('id', '=', memberId)
+        .execute();
     });
     return got.stored.name;
   }
@@ -331,9 +329,7 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
         return { response: await list(input.userId, kind) };
       },
     });
-  const getGalleryList = galleryList('get_gallerylist.php', async (owner, kind) =>
-    (await galleryEntries(db, owner, kind)).map((e) => galleryEntry(kind, e)),
-  );
+  const getGalleryList = galleryList('get_gallerylist.php', async (owner, kind) => (await galleryEntries(db, owner, kind)).map((e) => galleryEntry(kind, e)));
   const getNewGalleryList = galleryList('get_newgallerylist.php', async (owner, kind) =>
     (await newImageEntries(db, owner, kind)).map((e) => ({ id: e.id, image: e.image })),
   );
@@ -373,18 +369,18 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
     input: { id, token_id: withDefault(text(), '') },
     answer: trueOrRefusal,
     handler: async ({ member, input }) => {
-        const address = input.token_id.trim().split(/[?#]/)[0]!;
-        return deleteUsed(member.memberId, input.id, ['profile1', 'profile2'], address.slice(address.lastIndexOf('/') + 1));
-      },
-    });
+      const address = input.token_id.trim().split(/[?#]/)[0]!;
+      return deleteUsed(member.memberId, input.id, ['profile1', 'profile2'], address.slice(address.lastIndexOf('/') + 1));
+    },
+  });
 
-    const deleteNewImage = endpoint({
-      method: 'GET',
-      path: 'deletenewimggallery.php',
-      access: session,
-      input: { id },
-      answer: answer.object({ response: answer.integer, res: answer.string }, ['response']),
-      handler: async ({ member, input }) => {
+  const deleteNewImage = endpoint({
+    method: 'GET',
+    path: 'deletenewimggallery.php',
+    access: session,
+    input: { id },
+    answer: answer.object({ response: answer.integer, res: answer.string }, ['response']),
+    handler: async ({ member, input }) => {
       const { memberId } = member;
       const row = await ownEntry(memberId, input.id, GALLERY_KINDS, 'added');
       if (!row) return { response: 0, res: NOT_YOURS };

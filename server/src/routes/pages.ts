@@ -9,14 +9,16 @@ export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 1024;
 
 function html(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    // The token sits in the address: keep it out of caches and referrers, and allow nothing but this page.
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .send(page(title, body));
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      // The token sits in the address: keep it out of caches and referrers, and allow nothing but this page.
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+      .send(page(title, body))
+  );
 }
 
 const LINK_INVALID = '<p>This link is not valid any more. It may have been used already or be older than 24 hours.</p>';

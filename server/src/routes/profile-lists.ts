@@ -43,7 +43,14 @@ export function profileListEndpoints({ db }: AppContext): Endpoint[] {
       .limit(limit)
       .offset(offset)
       .execute();
-    return marked(await zoltRecords(db, viewer, rows.map((r) => Number(r.id)), await postMaxLength(db, viewer)));
+    return marked(
+      await zoltRecords(
+        db,
+        viewer,
+        rows.map((r) => Number(r.id)),
+        await postMaxLength(db, viewer),
+      ),
+    );
   }
 
   const meTimeline = endpoint({
@@ -53,30 +60,30 @@ export function profileListEndpoints({ db }: AppContext): Endpoint[] {
     input: PAGE,
     answer: marks,
     handler: async ({ member, input }) => {
-        const { offset, limit } = page(input);
-        return entriesOf(member.memberId, member.memberId, offset, limit);
-      },
-    });
+      const { offset, limit } = page(input);
+      return entriesOf(member.memberId, member.memberId, offset, limit);
+    },
+  });
 
-    const timeline = endpoint({
-      method: 'GET',
-      path: 'get_timelinezolt.php',
-      access: member('user_id'),
-      input: { userId: id, ...PAGE },
-      answer: marks,
-      handler: async ({ member, input }) => {
-        const { offset, limit } = page(input);
-        return entriesOf(member.memberId, input.userId, offset, limit);
-      },
-    });
+  const timeline = endpoint({
+    method: 'GET',
+    path: 'get_timelinezolt.php',
+    access: member('user_id'),
+    input: { userId: id, ...PAGE },
+    answer: marks,
+    handler: async ({ member, input }) => {
+      const { offset, limit } = page(input);
+      return entriesOf(member.memberId, input.userId, offset, limit);
+    },
+  });
 
-    const favourites = endpoint({
-      method: 'GET',
-      path: 'get_liveuser_favposts.php',
-      access: member('user_id'),
-      input: { userId: id, ...PAGE },
-      answer: marks,
-      handler: async (ctx) => {
+  const favourites = endpoint({
+    method: 'GET',
+    path: 'get_liveuser_favposts.php',
+    access: member('user_id'),
+    input: { userId: id, ...PAGE },
+    answer: marks,
+    handler: async (ctx) => {
       const viewer = ctx.member.memberId;
       const ownerId = ctx.input.userId;
       const { offset, limit } = page(ctx.input);
@@ -93,7 +100,12 @@ export function profileListEndpoints({ db }: AppContext): Endpoint[] {
         .limit(limit)
         .offset(offset)
         .execute();
-      const records = await zoltRecords(db, viewer, rows.map((r) => Number(r.id)), await postMaxLength(db, viewer));
+      const records = await zoltRecords(
+        db,
+        viewer,
+        rows.map((r) => Number(r.id)),
+        await postMaxLength(db, viewer),
+      );
       // Favorites land on source zolts, so the entry's member is the author.
       return marked(records.map((r) => ({ ...r, id_user: r.user_id })));
     },

@@ -49,9 +49,21 @@ export function profileEndpoints({ db }: AppContext): Endpoint[] {
       if (!m || (viewer !== shownId && (await hasBlocked(db, shownId, viewer)))) return refusal('This profile is not available.');
 
       const [followers, following, posts] = await Promise.all([
-        db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('followed_id', '=', shownId).executeTakeFirstOrThrow(),
-        db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('follower_id', '=', shownId).executeTakeFirstOrThrow(),
-        db.selectFrom('zolts').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', shownId).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('follows')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('followed_id', '=', shownId)
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom('follows')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('follower_id', '=', shownId)
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom('zolts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('member_id', '=', shownId)
+          .executeTakeFirstOrThrow(),
       ]);
       const answer: Record<string, unknown> = {
         user: {
@@ -115,9 +127,7 @@ export function profileEndpoints({ db }: AppContext): Endpoint[] {
     const rows = await db
       .selectFrom('follows')
       .innerJoin('members', 'members.id', `follows.${otherSide}`)
-      .leftJoin('follows as back', (join) =>
-        join.onRef('back.follower_id', '=', `follows.${ownSide}`).onRef('back.followed_id', '=', `follows.${otherSide}`),
-      )
+      .leftJoin('follows as back', (join) => join.onRef('back.follower_id', '=', `follows.${ownSide}`).onRef('back.followed_id', '=', `follows.${otherSide}`))
       .select(MEMBER_ROW)
       .select('back.follower_id as back_id')
       .where(`follows.${ownSide}`, '=', owner)

@@ -6,7 +6,6 @@ import { anything, answer, optional } from '../http/schema';
 const STORED = { action: 'true' } as const;
 const NOT_STORED = (res: string) => ({ action: 'false', res });
 
-
 /** A choice field: `undefined` when the form sent nothing (keep the stored value), else the text. */
 function choice(value: unknown): string | undefined | null {
   if (value === undefined || value === null || value === '') return undefined;

@@ -6,7 +6,6 @@ import type { AppContext } from '../context';
 import { bearerToken, findSession, UNAUTHORIZED } from '../http/api';
 import { MEDIA_AREAS, mediaFolders } from '../media';
 
-
 const NO_CLIENT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Murvik</title></head>
 <body><h1>Murvik</h1><p>The web service is running, but the client has not been built yet.

@@ -109,7 +109,22 @@ function registerPublicPages(app: FastifyInstance, { db }: AppContext): void {
       .innerJoin('members as m', 'm.id', 'e.member_id')
       .innerJoin('zolts as s', (join) => join.on((eb) => eb('s.id', '=', eb.fn.coalesce('e.rezolt_of', 'e.id'))))
       .innerJoin('members as a', 'a.id', 's.member_id')
-      .select(['m.username_key', 'm.name as m_name', 'm.mode as m_mode', 'e.rezolt_of', 'a.name', 'a.username', 'a.avatar', 'a.mode', 's.text', 's.photo', 's.uplvideo', 's.geolocation', 's.url', 's.created_at'])
+      .select([
+        'm.username_key',
+        'm.name as m_name',
+        'm.mode as m_mode',
+        'e.rezolt_of',
+        'a.name',
+        'a.username',
+        'a.avatar',
+        'a.mode',
+        's.text',
+        's.photo',
+        's.uplvideo',
+        's.geolocation',
+        's.url',
+        's.created_at',
+      ])
       .where('e.id', '=', Number(id))
       .executeTakeFirst();
     // Zolts of private accounts are for their followers, who read them in the app; so are their rezolts.

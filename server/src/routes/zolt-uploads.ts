@@ -5,7 +5,18 @@ import type { FastifyReply } from 'fastify';
 import { member as acting, session } from '../auth/access';
 import { BAD_REQUEST, endpoint, type Endpoint } from '../http/api';
 import { answer, text, withDefault } from '../http/schema';
-import { IMAGE_KINDS, VIDEO_KINDS, isStoredName, mediaDir, moveIntoMedia, PHOTO_MAX_SIDE, receiveUpload, removeFile, storeImage, type MediaArea } from '../media';
+import {
+  IMAGE_KINDS,
+  VIDEO_KINDS,
+  isStoredName,
+  mediaDir,
+  moveIntoMedia,
+  PHOTO_MAX_SIDE,
+  receiveUpload,
+  removeFile,
+  storeImage,
+  type MediaArea,
+} from '../media';
 import { NOTIFICATION_KIND } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
 import { newZoltToken } from '../domain/tokens';
@@ -83,8 +94,15 @@ function composeUpload(app: AppContext, path: string, kind: UploadKind): Endpoin
         }
         const now = Date.now();
         await db.transaction().execute(async (tx) => {
-          await tx.insertInto('uploads').values({ name: got.stored.name, member_id: member, kind, created_at: now, ...stored }).execute();
-          await tx.deleteFrom('upload_events').where('member_id', '=', member).where('created_at', '<=', now - config.uploadWindowMs).execute();
+          await tx
+            .insertInto('uploads')
+            .values({ name: got.stored.name, member_id: member, kind, created_at: now, ...stored })
+            .execute();
+          await tx
+            .deleteFrom('upload_events')
+            .where('member_id', '=', member)
+            .where('created_at', '<=', now - config.uploadWindowMs)
+            .execute();
           await tx.insertInto('upload_events').values({ member_id: member, created_at: now }).execute();
         });
         return plainText(ctx, 200, got.stored.name);
@@ -92,12 +110,7 @@ function composeUpload(app: AppContext, path: string, kind: UploadKind): Endpoin
       const name = ctx.input.photoId;
       if (typeof name !== 'string') return ctx.reply.code(400).send(BAD_REQUEST);
       if (!isStoredName(name)) return fail(MEDIA_GONE);
-      const removed = await db
-        .deleteFrom('uploads')
-        .where('name', '=', name)
-        .where('member_id', '=', member)
-        .where('kind', '=', kind)
-        .executeTakeFirst();
+      const removed = await db.deleteFrom('uploads').where('name', '=', name).where('member_id', '=', member).where('kind', '=', kind).executeTakeFirst();
       if (Number(removed.numDeletedRows) === 0) return fail(MEDIA_GONE);
       await removeFile(join(mediaDir(config.dataDir, 'tmp'), name));
       return { status: 'ok' };
@@ -156,7 +169,10 @@ export function publishEndpoint(app: AppContext): Endpoint {
       const max = Number(author.post_max_length);
       if (body.length > max) return fail(`A zolt can have at most ${max} characters.`);
       if (place.length > MAX_PLACE) return fail(`A place can have at most ${MAX_PLACE} characters.`);
-      const waiting = await waitingUploads(app, member, [[photo, 'image'], [video, 'video']]);
+      const waiting = await waitingUploads(app, member, [
+        [photo, 'image'],
+        [video, 'video'],
+      ]);
       if (!waiting) return fail(MEDIA_GONE);
       const photoSize = waiting.get(photo);
 
@@ -181,7 +197,10 @@ export function publishEndpoint(app: AppContext): Endpoint {
       const tmp = mediaDir(config.dataDir, 'tmp');
       const moved: Array<{ from: string; to: string }> = [];
       try {
-        for (const [name, kind] of [[photo, 'image'], [video, 'video']] as Array<[string, UploadKind]>) {
+        for (const [name, kind] of [
+          [photo, 'image'],
+          [video, 'video'],
+        ] as Array<[string, UploadKind]>) {
           if (name) moved.push({ from: join(tmp, name), to: await moveIntoMedia(join(tmp, name), config.dataDir, STORE_AREA[kind]) });
         }
       } catch {
@@ -215,7 +234,10 @@ export function publishEndpoint(app: AppContext): Endpoint {
             .executeTakeFirstOrThrow();
           const names = [photo, video].filter(Boolean);
           if (names.length > 0) await tx.deleteFrom('uploads').where('name', 'in', names).execute();
-          await notify(tx, mentions.map((n) => ({ ...n, zoltId: Number(row.id) })));
+          await notify(
+            tx,
+            mentions.map((n) => ({ ...n, zoltId: Number(row.id) })),
+          );
           return Number(row.id);
         });
       } catch (err) {
@@ -239,7 +261,10 @@ export async function sweepUploads(app: AppContext, now = Date.now()): Promise<n
   const cutoff = now - app.config.tmpUploadMaxAgeMs;
   const tmp = mediaDir(app.config.dataDir, 'tmp');
   await app.db.deleteFrom('uploads').where('created_at', '<', cutoff).execute();
-  await app.db.deleteFrom('upload_events').where('created_at', '<=', now - app.config.uploadWindowMs).execute();
+  await app.db
+    .deleteFrom('upload_events')
+    .where('created_at', '<=', now - app.config.uploadWindowMs)
+    .execute();
   let removed = 0;
   let names: string[];
   try {

@@ -238,10 +238,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
           }
           // A rezolt would show the zolt to the rezolter's followers, beyond the author's own.
           if (found.sourcePrivate && sourceMemberId !== viewer) return 'private';
-          await tx
-            .insertInto('zolts')
-            .values({ member_id: viewer, text: '', created_at: Date.now(), token_id: newZoltToken(), rezolt_of: sourceId })
-            .execute();
+          await tx.insertInto('zolts').values({ member_id: viewer, text: '', created_at: Date.now(), token_id: newZoltToken(), rezolt_of: sourceId }).execute();
           await notify(tx, [{ memberId: sourceMemberId, actorId: viewer, kind: NOTIFICATION_KIND.rezolt, zoltId: sourceId }]);
           return 1;
         });

@@ -83,7 +83,14 @@ const PROFILES: Record<string, Profile> = {
 
 /** Members `demo` does not follow yet, so Who to follow has someone to suggest. */
 export const SUGGESTED_MEMBERS = [
-  { username: 'farah', name: 'Farah Haddad', colour: '#9c27b0', bio: 'Architect. Sketching cities one street at a time.', country: 'JO', timezone: 'Asia/Amman' },
+  {
+    username: 'farah',
+    name: 'Farah Haddad',
+    colour: '#9c27b0',
+    bio: 'Architect. Sketching cities one street at a time.',
+    country: 'JO',
+    timezone: 'Asia/Amman',
+  },
   { username: 'gustavo', name: 'Gustavo Pereira', colour: '#795548', bio: 'Surf, samba and software.', country: 'BR', timezone: 'America/Sao_Paulo' },
   { username: 'hana', name: 'Hana Sato', colour: '#f44336', bio: 'Ceramics and quiet mornings.', country: 'JP', timezone: 'Asia/Tokyo' },
 ] as const;
@@ -111,7 +118,10 @@ async function writeJpeg(dataDir: string, areas: MediaArea[], name: string, svg:
     await writeFile(join(dir, name), image);
   }
   if (thumbs) {
-    for (const [size, area] of [[80, 'avatar80'], [45, 'avatar45']] as const) {
+    for (const [size, area] of [
+      [80, 'avatar80'],
+      [45, 'avatar45'],
+    ] as const) {
       await writeFile(join(mediaDir(dataDir, area), name), await sharp(image).resize(size, size).jpeg().toBuffer());
     }
   }
@@ -197,7 +207,12 @@ export async function seedPeople(db: Db, config: Config, ids: Ids, now: number):
   await writeJpeg(dataDir, ['cover'], 'demo-cover-added.jpg', pictureSvg(992, 300, '#1b5e20', '#cddc39', 'Forest'));
   await writeJpeg(dataDir, ['avatar'], 'demo-profile2-added.jpg', pictureSvg(400, 400, '#ff5722', '#ffc107', 'Sun'), true);
   for (const n of [1, 2]) {
-    await writeJpeg(dataDir, ['notes'], `demo-note-${n}.jpg`, pictureSvg(600, 600, n === 1 ? '#fff8e1' : '#e8f5e9', '#8d6e63', n === 1 ? 'Be kind' : 'Keep going'));
+    await writeJpeg(
+      dataDir,
+      ['notes'],
+      `demo-note-${n}.jpg`,
+      pictureSvg(600, 600, n === 1 ? '#fff8e1' : '#e8f5e9', '#8d6e63', n === 1 ? 'Be kind' : 'Keep going'),
+    );
   }
   await db
     .insertInto('gallery_images')

@@ -80,7 +80,12 @@ async function writePictures(dataDir: string): Promise<string[]> {
   return Promise.all(
     PICTURES.map(async (p) => {
       const name = newStoredName('jpeg');
-      await writeFile(join(dir, name), await sharp(Buffer.from(pictureSvg(p))).jpeg({ quality: 82 }).toBuffer());
+      await writeFile(
+        join(dir, name),
+        await sharp(Buffer.from(pictureSvg(p)))
+          .jpeg({ quality: 82 })
+          .toBuffer(),
+      );
       return name;
     }),
   );
@@ -129,7 +134,11 @@ const CONTENT: SeedZolt[] = [
   { by: 'dmitri', age: 150, text: 'Lost a game in 14 moves today. Humbling. Back to the openings book.' },
   { by: 'elif', age: 140, text: 'The tea garden finally opened for the season.', photo: 5, place: 'Rize, Türkiye' },
   { by: 'chioma', age: 130, text: 'Jollof debate of the year is happening in my kitchen tonight. Everyone is wrong but me.' },
-  { by: 'bjorn', age: 120, text: 'Loaf number four. Crumb is getting there. @elif you asked for the recipe: https://www.kingarthurbaking.com/recipes/sourdough-bread-recipe' },
+  {
+    by: 'bjorn',
+    age: 120,
+    text: 'Loaf number four. Crumb is getting there. @elif you asked for the recipe: https://www.kingarthurbaking.com/recipes/sourdough-bread-recipe',
+  },
   { by: 'demo', age: 110, text: 'Trying out Murvik photos. How does this look?', photo: 3 },
   { by: 'anna', age: 100, text: 'Wind, rain, sun, rain, sun. Typical Bergen Tuesday.' },
   { by: 'dmitri', age: 90, text: 'Thursday club recap: 14 players, 3 newcomers, 1 very proud grandfather.' },
@@ -226,7 +235,14 @@ export async function seedZoltContent(db: Db, config: Config, ids: Ids, now: num
   const notices: Notice[] = [];
   const notice = (to: number, by: number, kind: NotificationKind, zoltId: number | null, ageHours: number) => {
     if (to === by) return;
-    notices.push({ member_id: to, actor_id: by, kind: kindText(kind), zolt_id: zoltId, seen: ageHours > SEEN_BEFORE_HOURS ? 1 : 0, created_at: now - ageHours * HOUR });
+    notices.push({
+      member_id: to,
+      actor_id: by,
+      kind: kindText(kind),
+      zolt_id: zoltId,
+      seen: ageHours > SEEN_BEFORE_HOURS ? 1 : 0,
+      created_at: now - ageHours * HOUR,
+    });
   };
   const mentions = (by: number, text: string, kind: NotificationKind, zoltId: number, age: number, skip: number[] = []) => {
     for (const name of mentionedNames(text)) {
@@ -284,7 +300,10 @@ export async function seedZoltContent(db: Db, config: Config, ids: Ids, now: num
   for (const [by, index, text, age] of REPLIES) {
     const zoltId = zoltIds[index]!;
     const author = member(CONTENT[index]!.by);
-    await db.insertInto('replies').values({ zolt_id: zoltId, member_id: member(by), text, created_at: now - age * HOUR }).execute();
+    await db
+      .insertInto('replies')
+      .values({ zolt_id: zoltId, member_id: member(by), text, created_at: now - age * HOUR })
+      .execute();
     notice(author, member(by), NOTIFICATION_KIND.reply, zoltId, age);
     mentions(member(by), text, NOTIFICATION_KIND.replyMention, zoltId, age, [author]);
   }
@@ -310,8 +329,15 @@ export async function seedZoltContent(db: Db, config: Config, ids: Ids, now: num
     seen: 1,
     created_at: now - 50 * HOUR,
   });
-  await db.insertInto('live_broadcasts').values({ member_id: member('anna'), code: 'harbour-festival', started_at: now - 50 * HOUR, ended_at: now - 49 * HOUR }).execute();
+  await db
+    .insertInto('live_broadcasts')
+    .values({ member_id: member('anna'), code: 'harbour-festival', started_at: now - 50 * HOUR, ended_at: now - 49 * HOUR })
+    .execute();
 
   notices.sort((a, b) => a.created_at - b.created_at);
-  for (let i = 0; i < notices.length; i += 100) await db.insertInto('notifications').values(notices.slice(i, i + 100)).execute();
+  for (let i = 0; i < notices.length; i += 100)
+    await db
+      .insertInto('notifications')
+      .values(notices.slice(i, i + 100))
+      .execute();
 }

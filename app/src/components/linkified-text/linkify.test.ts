@@ -29,12 +29,22 @@ const cases: Case[] = [
   ['dotted name', 'full', 'visit murvik.net today', [t('visit '), web('murvik.net', 'http://murvik.net'), t(' today')]],
   ['path after a dotted name stays plain', 'full', 'example.com/path/x', [web('example.com', 'http://example.com'), t('/path/x')]],
   ['longest stretch: last dot with small letters', 'full', 'a.bc.de.F1', [web('a.bc.de', 'http://a.bc.de'), t('.F1')]],
-  ['letters stop at a capital or a digit', 'full', 'site.coM site.com9', [web('site.co', 'http://site.co'), t('M '), web('site.com', 'http://site.com'), t('9')]],
+  [
+    'letters stop at a capital or a digit',
+    'full',
+    'site.coM site.com9',
+    [web('site.co', 'http://site.co'), t('M '), web('site.com', 'http://site.com'), t('9')],
+  ],
   ['capitals before the dot are fine, after it not', 'full', 'Murvik.net EXAMPLE.COM', [web('Murvik.net', 'http://Murvik.net'), t(' EXAMPLE.COM')]],
   ['one small letter after the dot is not enough', 'full', 'a.b x.y', [t('a.b x.y')]],
   ['dot at the start of the run needs a character before it', 'full', '.com', [t('.com')]],
   ['"@" inside a dotted name makes a mail link', 'full', 'mail bo@example.com today', [t('mail '), mail('bo@example.com'), t(' today')]],
-  ['several links in one zolt', 'full', 'a.io and b@c.de and http://d.ee', [web('a.io', 'http://a.io'), t(' and '), mail('b@c.de'), t(' and '), web('http://d.ee')]],
+  [
+    'several links in one zolt',
+    'full',
+    'a.io and b@c.de and http://d.ee',
+    [web('a.io', 'http://a.io'), t(' and '), mail('b@c.de'), t(' and '), web('http://d.ee')],
+  ],
   ['dotted name holding a number is a telephone link', 'full', '12.ab', [tel('12.ab')]],
 
   // e-mail address ending the text

@@ -131,11 +131,7 @@ function scan(s: string, full: boolean): Piece[] {
       runEnd = p;
       runDot = -1;
       while (runEnd < n && !isSpace(s.charCodeAt(runEnd))) {
-        if (
-          s.charCodeAt(runEnd) === 46 &&
-          isSmall(s.charCodeAt(runEnd + 1)) &&
-          isSmall(s.charCodeAt(runEnd + 2))
-        ) {
+        if (s.charCodeAt(runEnd) === 46 && isSmall(s.charCodeAt(runEnd + 1)) && isSmall(s.charCodeAt(runEnd + 2))) {
           runDot = runEnd;
         }
         runEnd++;

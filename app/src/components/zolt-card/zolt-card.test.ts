@@ -15,9 +15,14 @@ describe('zolt card targets', () => {
     ['an ordinary zolt of another member', ordinary, '3', { avatar: 7, favorite: { id: 5, token: 'tk5' }, rezolt: { id: 5, token: 'tk5' }, trash: false }],
     ['an ordinary zolt of the member', ordinary, '7', { avatar: 7, favorite: { id: 5, token: 'tk5' }, rezolt: { id: 5, token: 'tk5' }, trash: true }],
     // The source author's profile, the source's favorite, the entry's rezolt, all with the entry's token.
-    ['a rezolt entry of another member', rezoltEntry, '3', { avatar: '9', favorite: { id: '40', token: 'tk50' }, rezolt: { id: '50', token: 'tk50' }, trash: false }],
+    [
+      'a rezolt entry of another member',
+      rezoltEntry,
+      '3',
+      { avatar: '9', favorite: { id: '40', token: 'tk50' }, rezolt: { id: '50', token: 'tk50' }, trash: false },
+    ],
     // "Trash" on the member's own rezolt entry deletes the entry, not the source.
-    ['the member\'s own rezolt entry', rezoltEntry, 7, { avatar: '9', favorite: { id: '40', token: 'tk50' }, rezolt: { id: '50', token: 'tk50' }, trash: true }],
+    ["the member's own rezolt entry", rezoltEntry, 7, { avatar: '9', favorite: { id: '40', token: 'tk50' }, rezolt: { id: '50', token: 'tk50' }, trash: true }],
   ])('%s', (_name, zolt, memberId, expected) => {
     expect(cardTargets(zolt, { memberId })).toEqual(expected);
   });

@@ -4,17 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronDown, locationOutline, repeat, star, starOutline, trashOutline } from 'ionicons/icons';
 import { CONFIG } from '../../config/config';
-import {
-  flagIs,
-  isRezolt,
-  isZoltEmpty,
-  sameId,
-  zoltHead,
-  type Id,
-  type ZoltHead,
-  type ZoltRecord,
-  type ZoltTarget,
-} from '../../models';
+import { flagIs, isRezolt, isZoltEmpty, sameId, zoltHead, type Id, type ZoltHead, type ZoltRecord, type ZoltTarget } from '../../models';
 import { ExternalOpener } from '../../platform/external-opener';
 import { BaseProvider } from '../../providers/base/base';
 import { ZoltState } from '../../state/zolt-state';
@@ -109,9 +99,7 @@ export class ZoltCard {
   protected readonly place = computed(() => (isZoltEmpty(this.zolt().geolocation) ? '' : textOf(this.zolt().geolocation)));
   protected readonly placeUrl = computed(() => mapAddress(this.place(), this.config.mapPlaceBase));
   protected readonly text = computed(() => (isZoltEmpty(this.zolt().post_details) ? '' : textOf(this.zolt().post_details)));
-  protected readonly videoUrl = computed(() =>
-    isZoltEmpty(this.zolt().uplvideo) ? '' : this.base.zoltvideourl() + textOf(this.zolt().uplvideo),
-  );
+  protected readonly videoUrl = computed(() => (isZoltEmpty(this.zolt().uplvideo) ? '' : this.base.zoltvideourl() + textOf(this.zolt().uplvideo)));
   protected readonly link = computed(() => {
     const z = this.zolt();
     if (isZoltEmpty(z.url)) return null;

@@ -99,20 +99,24 @@ export class ContactPage {
     this.updating = true;
     const email = this.email();
     const done = () => (this.updating = false);
-    this.account.updatemail({ email, id: this.memberId, name: this.name }, (answer) => {
-      done();
-      const status = answer.Status;
-      if (status === 'yes') {
-        void this.toast.show('Email updated and sent successfully, check your email.');
-        void this.store.set('currentEmail', email);
-        this.events.publish('newupdemail', email);
-        void this.navigation.close();
-      } else if (status === 'no') {
-        void this.toast.show('Sorry! This email may not available.');
-      } else {
-        void this.toast.show('Something wrong, please try again.');
-      }
-    }, done);
+    this.account.updatemail(
+      { email, id: this.memberId, name: this.name },
+      (answer) => {
+        done();
+        const status = answer.Status;
+        if (status === 'yes') {
+          void this.toast.show('Email updated and sent successfully, check your email.');
+          void this.store.set('currentEmail', email);
+          this.events.publish('newupdemail', email);
+          void this.navigation.close();
+        } else if (status === 'no') {
+          void this.toast.show('Sorry! This email may not available.');
+        } else {
+          void this.toast.show('Something wrong, please try again.');
+        }
+      },
+      done,
+    );
   }
 
   close(): void {

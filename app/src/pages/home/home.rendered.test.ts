@@ -112,11 +112,43 @@ describe('the rendered zolt card', () => {
     /** What the right-hand control does: the rezolt toggle of this entry, or "Trash". */
     right: { rezoltOf: string } | 'trash';
   }[] = [
-    { name: 'an ordinary zolt of another member', zolt: entry({ id: 5, user_id: 9 }), head: 'Bo Lind @bo', rezoltLine: null, menu: true, favoriteOf: '5', right: { rezoltOf: '5' } },
-    { name: 'the member\'s own zolt', zolt: entry({ id: 6, user_id: '7', name: 'Ann Berg', username: 'ann' }), head: 'Ann Berg @ann', rezoltLine: null, menu: false, favoriteOf: '6', right: 'trash' },
+    {
+      name: 'an ordinary zolt of another member',
+      zolt: entry({ id: 5, user_id: 9 }),
+      head: 'Bo Lind @bo',
+      rezoltLine: null,
+      menu: true,
+      favoriteOf: '5',
+      right: { rezoltOf: '5' },
+    },
+    {
+      name: "the member's own zolt",
+      zolt: entry({ id: 6, user_id: '7', name: 'Ann Berg', username: 'ann' }),
+      head: 'Ann Berg @ann',
+      rezoltLine: null,
+      menu: false,
+      favoriteOf: '6',
+      right: 'trash',
+    },
     // The source's author in the head, the rezolter on the rezolt line; favorite acts on the source.
-    { name: 'a rezolt entry of another member', zolt: rezoltOf(50, 9), head: 'Cy Moss @cy', rezoltLine: 'Rezolted by Bo Lind', menu: true, favoriteOf: '40', right: { rezoltOf: '50' } },
-    { name: 'the member\'s own rezolt entry', zolt: rezoltOf(60, 7), head: 'Cy Moss @cy', rezoltLine: 'Rezolted by Ann Berg', menu: false, favoriteOf: '40', right: 'trash' },
+    {
+      name: 'a rezolt entry of another member',
+      zolt: rezoltOf(50, 9),
+      head: 'Cy Moss @cy',
+      rezoltLine: 'Rezolted by Bo Lind',
+      menu: true,
+      favoriteOf: '40',
+      right: { rezoltOf: '50' },
+    },
+    {
+      name: "the member's own rezolt entry",
+      zolt: rezoltOf(60, 7),
+      head: 'Cy Moss @cy',
+      rezoltLine: 'Rezolted by Ann Berg',
+      menu: false,
+      favoriteOf: '40',
+      right: 'trash',
+    },
   ];
 
   it.each(cases)('$name', async ({ zolt, head, rezoltLine, menu, favoriteOf, right }) => {
@@ -129,23 +161,35 @@ describe('the rendered zolt card', () => {
 
     // Always the entry's own token, whichever zolt the control acts on.
     tap(card, 'Favorite');
-    expect(await answer(r, 'favorites.php', 1)).toEqual([['id', favoriteOf], ['token', zolt.token_id], ['userId', '7']]);
+    expect(await answer(r, 'favorites.php', 1)).toEqual([
+      ['id', favoriteOf],
+      ['token', zolt.token_id],
+      ['userId', '7'],
+    ]);
     expect(control(card, 'Favorited')?.getAttribute('aria-pressed')).toBe('true');
 
     if (right === 'trash') {
       r.fakes.alerts.choices.push('Delete');
       tap(card, 'Trash');
-      expect(await answer(r, 'delete_post.php', { status: 'ok' })).toEqual([['id', String(zolt.id)], ['token', zolt.token_id], ['userId', '7']]);
+      expect(await answer(r, 'delete_post.php', { status: 'ok' })).toEqual([
+        ['id', String(zolt.id)],
+        ['token', zolt.token_id],
+        ['userId', '7'],
+      ]);
       expect(cards(r.el)).toEqual([]);
     } else {
       tap(card, 'Rezolt');
-      expect(await answer(r, 'reposted.php', 3)).toEqual([['id', right.rezoltOf], ['token', zolt.token_id], ['userId', '7']]);
+      expect(await answer(r, 'reposted.php', 3)).toEqual([
+        ['id', right.rezoltOf],
+        ['token', zolt.token_id],
+        ['userId', '7'],
+      ]);
       expect(control(card, 'Rezolted')?.getAttribute('aria-pressed')).toBe('true');
     }
     r.http.verify();
   });
 
-  it('opens the action sheet for the entry and its owner, and the source author\'s profile from the avatar', async () => {
+  it("opens the action sheet for the entry and its owner, and the source author's profile from the avatar", async () => {
     const r = await render([rezoltOf(50, 9)]);
     const [card] = cards(r.el);
     card.querySelector<HTMLElement>('button.menu')?.click();
@@ -157,16 +201,21 @@ describe('the rendered zolt card', () => {
 });
 
 describe('the rendered reply section', () => {
-  it('opens with counts and date, lists only real replies with trash on the member\'s own, and closes again', async () => {
+  it("opens with counts and date, lists only real replies with trash on the member's own, and closes again", async () => {
     const r = await render([rezoltOf(50, 9)]);
     const [card] = cards(r.el);
     expect(card.querySelector('mv-zolt-replies')).toBeNull();
     tap(card, 'Expand');
-    expect(await answer(r, 'getAllReply.php', [
-      { replyExist: 1, idReply: 1, id: 9, name: 'Bo Lind', username: 'bo', avatar: 'b.png', type_account: 1, reply: 'first' },
-      { replyExist: '1', idReply: 2, id: '7', name: 'Ann Berg', username: 'ann', avatar: 'a.png', type_account: 0, reply: 'mine' },
-      { replyExist: 0, idReply: 3, id: 9, name: 'Bo Lind', username: 'bo', avatar: 'b.png', type_account: 0, reply: 'gone' },
-    ])).toEqual([['postId', '50'], ['userId', '7']]);
+    expect(
+      await answer(r, 'getAllReply.php', [
+        { replyExist: 1, idReply: 1, id: 9, name: 'Bo Lind', username: 'bo', avatar: 'b.png', type_account: 1, reply: 'first' },
+        { replyExist: '1', idReply: 2, id: '7', name: 'Ann Berg', username: 'ann', avatar: 'a.png', type_account: 0, reply: 'mine' },
+        { replyExist: 0, idReply: 3, id: 9, name: 'Bo Lind', username: 'bo', avatar: 'b.png', type_account: 0, reply: 'gone' },
+      ]),
+    ).toEqual([
+      ['postId', '50'],
+      ['userId', '7'],
+    ]);
 
     const section = card.querySelector('mv-zolt-replies')!;
     expect(textOf(section.querySelector('.counts'))).toBe('3 / 1');
@@ -209,10 +258,12 @@ describe('the rendered reply section', () => {
     reply.click();
     await settle();
     const sent = r.http.match((req) => req.url.endsWith('replyPost.php'));
-    expect(sent.map((req) => req.request.body as string)).toEqual(enabled ? [JSON.stringify({ reply_post: text, id_reply: 5, userId: '7', token_reply: 'tk5' })] : []);
+    expect(sent.map((req) => req.request.body as string)).toEqual(
+      enabled ? [JSON.stringify({ reply_post: text, id_reply: 5, userId: '7', token_reply: 'tk5' })] : [],
+    );
   });
 
-  it('sends a rezolt entry\'s reply to the entry and shows it in the list, emptying every open field', async () => {
+  it("sends a rezolt entry's reply to the entry and shows it in the list, emptying every open field", async () => {
     const r = await render([rezoltOf(50, 9), entry({ id: 5, user_id: 9 })]);
     const [first, second] = cards(r.el);
     tap(second, 'Expand');

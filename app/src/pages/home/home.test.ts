@@ -21,8 +21,17 @@ const MEMBER = {
 
 const zolt = (id: number, fields: Partial<Record<keyof ZoltRecord, unknown>> = {}) =>
   ({ id, token_id: `tk${id}`, user_id: 9, username: 'bo', rp_id: 0, favoriteUser: 0, reposted: 0, postMaxLength: 250, ...fields }) as ZoltRecord;
-const reply = (idReply: number, fields: Partial<ReplyRecord> = {}): ReplyRecord =>
-  ({ idReply, id: 9, replyExist: 1, name: 'Bo', username: 'bo', avatar: 'bo.png', type_account: 0, reply: `r${idReply}`, ...fields });
+const reply = (idReply: number, fields: Partial<ReplyRecord> = {}): ReplyRecord => ({
+  idReply,
+  id: 9,
+  replyExist: 1,
+  name: 'Bo',
+  username: 'bo',
+  avatar: 'bo.png',
+  type_account: 0,
+  reply: `r${idReply}`,
+  ...fields,
+});
 
 /** A refresher or infinite-scroll event whose target counts its completions. */
 function trigger() {
@@ -54,7 +63,11 @@ function answerPage(http: HttpTestingController, answer: unknown) {
 }
 
 const ids = (page: HomePage) => page.zoltlists()?.map((z) => z.id);
-const page = (start: number) => [['start', String(start)], ['end', '10'], ['userId', '7']];
+const page = (start: number) => [
+  ['start', String(start)],
+  ['end', '10'],
+  ['userId', '7'],
+];
 
 describe('HomePage first load', () => {
   it('shows the empty state under the loader, then the first page', async () => {
@@ -123,7 +136,11 @@ describe('HomePage e-mail banner', () => {
     home.resendMail();
     await settle();
     const req = expectEndpoint(http, 'resend_email_link.php');
-    expect(queryOf(req)).toEqual([['name', 'Ann Berg'], ['email', 'ann@example.org'], ['username', 'ann']]);
+    expect(queryOf(req)).toEqual([
+      ['name', 'Ann Berg'],
+      ['email', 'ann@example.org'],
+      ['username', 'ann'],
+    ]);
     req.flush(answer);
     expect(fakes.toast.messages).toEqual(toasts);
   });
@@ -238,7 +255,12 @@ describe('HomePage refresh and infinite scroll', () => {
     await settle();
     answerPage(http, [zolt('2' as unknown as number), zolt(3)]);
     expect(ids(home)).toEqual([1, 2, 3]);
-    expect(home.zoltlists()!.filter((z) => home.isOpen(z)).map((z) => z.id)).toEqual([2]);
+    expect(
+      home
+        .zoltlists()!
+        .filter((z) => home.isOpen(z))
+        .map((z) => z.id),
+    ).toEqual([2]);
   });
 });
 
@@ -250,7 +272,10 @@ describe('HomePage reply sections', () => {
     home.expandrpl(a);
     await settle();
     const forA = expectEndpoint(http, 'getAllReply.php');
-    expect(queryOf(forA)).toEqual([['postId', '1'], ['userId', '7']]);
+    expect(queryOf(forA)).toEqual([
+      ['postId', '1'],
+      ['userId', '7'],
+    ]);
 
     home.expandrpl(b);
     await settle();
@@ -286,7 +311,7 @@ describe('HomePage reply sections', () => {
     expect([home.reply_post(), fakes.toast.messages]).toEqual(['', ['Reply added successfully']]);
   });
 
-  it('adds a sent reply only while its zolt\'s section is still the current one', async () => {
+  it("adds a sent reply only while its zolt's section is still the current one", async () => {
     const { page: home, http } = await loaded();
     const [a, b] = home.zoltlists()!;
     home.expandrpl(a);
@@ -359,7 +384,10 @@ describe('HomePage reply sections', () => {
     home.deleterpl(home.replylists()[0]);
     await settle();
     const req = expectEndpoint(http, 'delete_reply.php');
-    expect(queryOf(req)).toEqual([['_replyId', '1'], ['userId', '7']]);
+    expect(queryOf(req)).toEqual([
+      ['_replyId', '1'],
+      ['userId', '7'],
+    ]);
     req.flush(answer);
     expect(home.replylists().map((r) => r.idReply)).toEqual(left.map((r) => r.idReply));
     expect(fakes.toast.messages).toEqual(toasts);
@@ -379,7 +407,11 @@ describe('HomePage zolt actions', () => {
     home.favorite(1, 'tk1');
     await settle();
     const req = expectEndpoint(http, 'favorites.php');
-    expect(queryOf(req)).toEqual([['id', '1'], ['token', 'tk1'], ['userId', '7']]);
+    expect(queryOf(req)).toEqual([
+      ['id', '1'],
+      ['token', 'tk1'],
+      ['userId', '7'],
+    ]);
     req.flush(answer);
     expect([state.favorited(1)(), fakes.toast.messages]).toEqual([on, [toast]]);
     expect(home.zoltlists()![0].favoriteUser).toBe(on ? 0 : 1);
@@ -395,7 +427,11 @@ describe('HomePage zolt actions', () => {
     home.rezolted(1, 'tk1');
     await settle();
     const req = expectEndpoint(http, 'reposted.php');
-    expect(queryOf(req)).toEqual([['id', '1'], ['token', 'tk1'], ['userId', '7']]);
+    expect(queryOf(req)).toEqual([
+      ['id', '1'],
+      ['token', 'tk1'],
+      ['userId', '7'],
+    ]);
     req.flush(answer);
     expect([TestBed.inject(ZoltState).rezolted(1)(), fakes.toast.messages]).toEqual([on, toasts]);
   });
@@ -421,7 +457,11 @@ describe('HomePage zolt actions', () => {
     expect(fakes.alerts.asked).toEqual([{ header: 'Do you want to delete?', buttons: ['Cancel', 'Delete'] }]);
     if (answer) {
       const req = expectEndpoint(http, 'delete_post.php');
-      expect(queryOf(req)).toEqual([['id', '2'], ['token', 'tk2'], ['userId', '7']]);
+      expect(queryOf(req)).toEqual([
+        ['id', '2'],
+        ['token', 'tk2'],
+        ['userId', '7'],
+      ]);
       req.flush(answer);
     }
     http.verify();
@@ -439,7 +479,11 @@ describe('HomePage zolt actions', () => {
       { text: 'Cancel', role: 'cancel' },
     ]);
     const req = expectEndpoint(http, 'report_post.php');
-    expect(queryOf(req)).toEqual([['_postId', '2'], ['_token', 'tk2'], ['userId', '7']]);
+    expect(queryOf(req)).toEqual([
+      ['_postId', '2'],
+      ['_token', 'tk2'],
+      ['userId', '7'],
+    ]);
     req.flush({ res: 'Thanks, we will look at it' });
     expect(fakes.toast.messages).toEqual(['Thanks, we will look at it']);
   });
@@ -447,13 +491,16 @@ describe('HomePage zolt actions', () => {
   it.each([
     [{ status: 'ok', res: 'User blocked' }, true],
     [{ status: 'fail', res: 'Already blocked' }, false],
-  ])('blocks the entry\'s owner (answer %j) and restarts 3000 ms after a success', async (answer, restarts) => {
+  ])("blocks the entry's owner (answer %j) and restarts 3000 ms after a success", async (answer, restarts) => {
     const { page: home, http, fakes } = await loaded();
     fakes.actionSheets.choices.push('Block @bo');
     await home.presentActionZolt(9, 'bo', 2, 'tk2');
     await settle();
     const req = expectEndpoint(http, 'block_user.php');
-    expect(queryOf(req)).toEqual([['userId', '7'], ['_userId', '9']]);
+    expect(queryOf(req)).toEqual([
+      ['userId', '7'],
+      ['_userId', '9'],
+    ]);
     req.flush(answer);
     expect(fakes.toast.messages).toEqual([answer.res]);
     fakes.timers.advance(2999);
@@ -471,7 +518,7 @@ describe('HomePage zolt actions', () => {
     expect(fakes.toast.messages).toEqual([]);
   });
 
-  it('opens a rezolt entry\'s source zolt with its author, an ordinary one with its own', async () => {
+  it("opens a rezolt entry's source zolt with its author, an ordinary one with its own", async () => {
     const { page: home, fakes } = await loaded();
     home.zoltdetail(zolt(50, { user_id: 7, rp_id: '40', rp_id_user: '9' }), 2);
     home.zoltdetail(zolt(5, { user_id: 8, rp_id: '' }), 0);
@@ -491,7 +538,7 @@ describe('HomePage zolt actions', () => {
 });
 
 describe('HomePage events', () => {
-  it('removes the entry at a published position; a position outside the list or another list\'s removes nothing', async () => {
+  it("removes the entry at a published position; a position outside the list or another list's removes nothing", async () => {
     const { page: home, events } = await loaded();
     events.publish('delszolt', 1, 'home');
     expect(ids(home)).toEqual([1, 3]);
@@ -528,7 +575,7 @@ describe('HomePage events', () => {
     expect(ids(home)).toEqual(left);
   });
 
-  it('applies replies from the detail screen only when it shows the current section\'s zolt, deleting by idReply', async () => {
+  it("applies replies from the detail screen only when it shows the current section's zolt, deleting by idReply", async () => {
     const { page: home, http, events } = await loaded([zolt(1), zolt(50, { rp_id: '40' })]);
     home.expandrpl(home.zoltlists()![1]);
     await settle();
@@ -558,7 +605,11 @@ describe('HomePage events', () => {
     events.publish('sreport', 2, 'tk2');
     await settle();
     const req = expectEndpoint(http, 'report_post.php');
-    expect(queryOf(req)).toEqual([['_postId', '2'], ['_token', 'tk2'], ['userId', '7']]);
+    expect(queryOf(req)).toEqual([
+      ['_postId', '2'],
+      ['_token', 'tk2'],
+      ['userId', '7'],
+    ]);
     req.flush({ res: 'Reported' });
     expect(fakes.toast.messages).toEqual(['Reported']);
   });

@@ -16,7 +16,19 @@ import { addIcons } from 'ionicons';
 import { createOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { ZoltCard, type ZoltMenuRequest } from '../../components/zolt-card/zolt-card';
 import { ZoltReplies } from '../../components/zolt-card/zolt-replies';
-import { decimalKey, detailTarget, isBlank, isRezolt, ownReply, sameId, textOf, type Id, type PageRequest, type ReplyRecord, type ZoltRecord } from '../../models';
+import {
+  decimalKey,
+  detailTarget,
+  isBlank,
+  isRezolt,
+  ownReply,
+  sameId,
+  textOf,
+  type Id,
+  type PageRequest,
+  type ReplyRecord,
+  type ZoltRecord,
+} from '../../models';
 import { ActionSheets } from '../../platform/action-sheets';
 import { Alerts } from '../../platform/alerts';
 import { EventBus } from '../../platform/event-bus';
@@ -209,7 +221,13 @@ export class HomePage {
   private isCurrentSection(shown: unknown): boolean {
     if (isBlank(shown)) return true;
     const current = this.zolt_id();
-    return sameId(current, shown) || shows(this.zoltlists()?.find((entry) => sameId(entry.id, current)), shown);
+    return (
+      sameId(current, shown) ||
+      shows(
+        this.zoltlists()?.find((entry) => sameId(entry.id, current)),
+        shown,
+      )
+    );
   }
 
   private async start(): Promise<void> {
@@ -379,11 +397,7 @@ export class HomePage {
 
   async presentActionZolt(userId: Id, username: string, id: Id, token: string): Promise<void> {
     const block = `Block @${username}`;
-    const choice = await this.sheets.choose([
-      { text: 'Report Zolt', role: 'destructive' },
-      { text: block },
-      { text: 'Cancel', role: 'cancel' },
-    ]);
+    const choice = await this.sheets.choose([{ text: 'Report Zolt', role: 'destructive' }, { text: block }, { text: 'Cancel', role: 'cancel' }]);
     if (choice === 'Report Zolt') this.preport(id, token);
     else if (choice === block) this.blockuser(userId);
   }
@@ -424,8 +438,11 @@ export class HomePage {
   }
 
   resendMail(): void {
-    this.account.resendmail(this.currentname(), this.currentEmail(), this.currentusername(), (sent) =>
-      void this.toast.show(sent ? 'Email sent successfully, check your email.' : 'Something wrong, please try again.'),
+    this.account.resendmail(
+      this.currentname(),
+      this.currentEmail(),
+      this.currentusername(),
+      (sent) => void this.toast.show(sent ? 'Email sent successfully, check your email.' : 'Something wrong, please try again.'),
     );
   }
 

@@ -40,7 +40,10 @@ async function loginWith(answer: (req: ReturnType<typeof expectEndpoint>) => voi
 describe('LoginPage', () => {
   it('signs in: the session token, device token, the eight keys in order, then the tabs root', async () => {
     const { fakes, http, req } = await loginWith((r) => r.flush(SUCCESS));
-    expect([...new URLSearchParams(req.request.body).entries()]).toEqual([['user', 'ann'], ['password', 'secret']]);
+    expect([...new URLSearchParams(req.request.body).entries()]).toEqual([
+      ['user', 'ann'],
+      ['password', 'secret'],
+    ]);
     expect(fakes.loader.shown).toEqual([{ text: 'Checking credentials, please wait!', dismissed: true }]);
     expect(fakes.store.writes).toEqual([
       ['authtoken', 'session-token'],
@@ -57,12 +60,18 @@ describe('LoginPage', () => {
     expect(fakes.navigation.calls).toEqual([{ op: 'setRoot', screen: 'tabs', params: {} }]);
     expect(fakes.toast.messages).toEqual([]);
     const device = expectEndpoint(http, 'send_device_id.php');
-    expect(queryOf(device)).toEqual([['token', 'null'], ['userid', '42']]);
+    expect(queryOf(device)).toEqual([
+      ['token', 'null'],
+      ['userid', '42'],
+    ]);
     expect(device.request.headers.get('Authorization')).toBe('Bearer session-token');
   });
 
   it('keeps the token in the secure store on a phone, and signs nobody in when it cannot', async () => {
-    const phone = await loginWith((r) => r.flush(SUCCESS), (fakes) => (fakes.secure.isAvailable = true));
+    const phone = await loginWith(
+      (r) => r.flush(SUCCESS),
+      (fakes) => (fakes.secure.isAvailable = true),
+    );
     expect(phone.fakes.secure.values.get('authtoken')).toBe('session-token');
     expect(phone.fakes.store.writes.map(([key]) => key)).not.toContain('authtoken');
     expect(expectEndpoint(phone.http, 'send_device_id.php').request.headers.get('Authorization')).toBe('Bearer session-token');
@@ -85,8 +94,14 @@ describe('LoginPage', () => {
     await settle();
     const calls = http.match((r) => r.url.includes('send_device_id.php'));
     expect(calls.map(queryOf)).toEqual([
-      [['token', 'null'], ['userid', '42']],
-      [['token', 'null'], ['userid', '42']],
+      [
+        ['token', 'null'],
+        ['userid', '42'],
+      ],
+      [
+        ['token', 'null'],
+        ['userid', '42'],
+      ],
     ]);
     expect(calls[1].request.headers.get('Authorization')).toBe('Bearer session-token');
   });
@@ -96,7 +111,11 @@ describe('LoginPage', () => {
   const FAILED = 'Opps! something wrong, Please try again later!';
   const refusals: [string, (r: ReturnType<typeof expectEndpoint>) => void, string][] = [
     ['"fail"', (r) => r.flush({ status: 'fail' }), WRONG],
-    ['"fail" with too many attempts (429)', (r) => r.flush({ status: 'fail', res: 'Too many attempts' }, { status: 429, statusText: 'Too Many Requests' }), FAILED],
+    [
+      '"fail" with too many attempts (429)',
+      (r) => r.flush({ status: 'fail', res: 'Too many attempts' }, { status: 429, statusText: 'Too Many Requests' }),
+      FAILED,
+    ],
     ['"false" with a user name', (r) => r.flush({ status: 'false', displayName: 'ann' }), WRONG],
     ['"false" without displayName', (r) => r.flush({ status: 'false' }), WRONG],
     ['"false" with an empty displayName', (r) => r.flush({ status: 'false', displayName: '' }), OTHER],

@@ -27,7 +27,6 @@ export const SIGN_IN_KEYS: readonly (readonly [key: string, field: Exclude<keyof
   ['currentEmail', 'email'],
 ];
 
-
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-page-login',

@@ -35,13 +35,7 @@ describe('MylocationPage', () => {
     expect(fakes.geocoder.requests.map((r) => [r.latitude, r.longitude])).toEqual([[59.92, 10.76]]);
     fakes.geocoder.requests[0].answer.resolve(OSLO);
     await settle();
-    expect(page.places()).toEqual([
-      'Grünerløkka, Oslo, Norway',
-      'Oslo Municipality, Norway',
-      'Oslo, Norway',
-      'Oslo County, Norway',
-      'Norway',
-    ]);
+    expect(page.places()).toEqual(['Grünerløkka, Oslo, Norway', 'Oslo Municipality, Norway', 'Oslo, Norway', 'Oslo County, Norway', 'Norway']);
     expect(fakes.loader.open).toBe(0);
   });
 

@@ -89,7 +89,10 @@ describe('NewzoltPage', () => {
       type(page, 'hi @a&b');
       await settle();
       const req = expectEndpoint(http, 'mentions.php');
-      expect(queryOf(req)).toEqual([['filter', '@a&b'], ['userId', '42']]);
+      expect(queryOf(req)).toEqual([
+        ['filter', '@a&b'],
+        ['userId', '42'],
+      ]);
       req.flush([{ id: 3, name: 'Anna', username: 'anna', avatar: 'a.png', type_account: '1' }]);
       expect(page.suggestions().map((r) => [r.username, page.isVerified(r)])).toEqual([['anna', true]]);
       expect([page.pfdata, page.pldata]).toEqual(['hi @a&b', '@a&b']);
@@ -218,7 +221,10 @@ describe('NewzoltPage', () => {
       const sent = page.sendzolt();
       await settle();
       http.expectNone((r) => r.url.includes('addTweet.php'));
-      expect(fakes.loader.shown).toEqual([{ text: 'Loading...', dismissed: true }, { text: 'Adding zolt, please wait!', dismissed: false }]);
+      expect(fakes.loader.shown).toEqual([
+        { text: 'Loading...', dismissed: true },
+        { text: 'Adding zolt, please wait!', dismissed: false },
+      ]);
       upload.answer.resolve('t9.jpg');
       await settle();
       const req = expectEndpoint(http, 'addTweet.php');
@@ -335,7 +341,23 @@ describe('NewzoltPage', () => {
       expect(Object.entries(JSON.parse(req.request.body as string))).toEqual([
         ['add_post', 'hello @anna '],
         ['photoId', ''],
-        ...['video_code', 'video_title', 'video_site', 'video_url', 'video_thumbnail', 'song', 'song_title', 'thumbnail_song', 'doc_site', 'doc_url', 'url', 'url_thumbnail', 'url_title', 'url_description', 'url_host'].map((k) => [k, '']),
+        ...[
+          'video_code',
+          'video_title',
+          'video_site',
+          'video_url',
+          'video_thumbnail',
+          'song',
+          'song_title',
+          'thumbnail_song',
+          'doc_site',
+          'doc_url',
+          'url',
+          'url_thumbnail',
+          'url_title',
+          'url_description',
+          'url_host',
+        ].map((k) => [k, '']),
         ['geolocation', 'Oslo, Norway'],
         ['userId', '42'],
         ['imgSrc', 'me.png'],
@@ -349,7 +371,11 @@ describe('NewzoltPage', () => {
     it.each([
       ['another status', (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'fail', res: 'Too long' }), 'something wrong, Please try again later!'],
       ['a bare answer', (r: ReturnType<typeof expectEndpoint>) => r.flush('null'), 'something wrong, Please try again later!'],
-      ['a 429', (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'fail' }, { status: 429, statusText: 'Too Many Requests' }), 'You can only post once every 5 minutes'],
+      [
+        'a 429',
+        (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'fail' }, { status: 429, statusText: 'Too Many Requests' }),
+        'You can only post once every 5 minutes',
+      ],
       ['an HTML page', (r: ReturnType<typeof expectEndpoint>) => r.flush('<html>oops</html>'), 'You can only post once every 5 minutes'],
       ['no answer', (r: ReturnType<typeof expectEndpoint>) => r.error(new ProgressEvent('error')), 'You can only post once every 5 minutes'],
     ])('after %s: the toast, and the screen keeps everything', async (_name, answer, toast) => {
@@ -381,7 +407,7 @@ describe('NewzoltPage', () => {
     http.verify();
   });
 
-  it('a closed screen\'s late photo upload reaches no later compose screen', async () => {
+  it("a closed screen's late photo upload reaches no later compose screen", async () => {
     const { page, fakes, http, destroy } = await open();
     const upload = await pickPhoto(page, fakes);
     page.dismiss();

@@ -47,8 +47,6 @@ export function completeMention(text: string, username: string): string {
   return `${text.slice(0, text.lastIndexOf(' ') + 1)}@${username} `;
 }
 
-
-
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-page-newzolt',

@@ -22,12 +22,23 @@ const MEMBER = {
 
 const zolt = (over: Partial<ZoltRecord> = {}): ZoltRecord =>
   ({ id: 7, token_id: 'tk7', user_id: 9, username: 'anna', name: 'Anna', favoriteUser: 0, reposted: 0, rp_id: 0, ...over }) as ZoltRecord;
-const reply = (idReply: number, id: number | string = 42): ReplyRecord =>
-  ({ idReply, id, replyExist: 1, name: 'x', username: 'x', avatar: '', type_account: 0, reply: `r${idReply}` });
+const reply = (idReply: number, id: number | string = 42): ReplyRecord => ({
+  idReply,
+  id,
+  replyExist: 1,
+  name: 'x',
+  username: 'x',
+  avatar: '',
+  type_account: 0,
+  reply: `r${idReply}`,
+});
 
 const TOPICS: EventName[] = ['snewreply', 'delsrpl', 'delszolt', 'delnotify', 'sreport'];
 
-async function open(params: Partial<PostdetailParams> = { user_id: 9, post_id: 7, hindex: 2, list: 'home' }, detail: unknown = { post: [zolt()], reply: [reply(1), reply(2, 9)] }) {
+async function open(
+  params: Partial<PostdetailParams> = { user_id: 9, post_id: 7, hindex: 2, list: 'home' },
+  detail: unknown = { post: [zolt()], reply: [reply(1), reply(2, 9)] },
+) {
   const { fakes, http } = setUp(MEMBER, [{ provide: SCREEN_PARAMS, useValue: params }]);
   const published: unknown[][] = [];
   const bus = TestBed.inject(EventBus);
@@ -35,7 +46,10 @@ async function open(params: Partial<PostdetailParams> = { user_id: 9, post_id: 7
   const page = TestBed.runInInjectionContext(() => new PostdetailPage());
   await settle();
   const req = expectEndpoint(http, 'getPostDetail.php');
-  expect(queryOf(req)).toEqual([['userId', String(params.user_id)], ['postId', String(params.post_id)]]);
+  expect(queryOf(req)).toEqual([
+    ['userId', String(params.user_id)],
+    ['postId', String(params.post_id)],
+  ]);
   req.flush(detail as object);
   await page.ready;
   return { page, fakes, http, published };
@@ -73,7 +87,11 @@ describe('PostdetailPage', () => {
     expect(home()).toBe(false);
     page.favorite({ id: 7, token: 'tk7' });
     await settle();
-    expect(queryOf(answer(http, 'favorites.php', 3))).toEqual([['id', '7'], ['token', 'tk7'], ['userId', '42']]);
+    expect(queryOf(answer(http, 'favorites.php', 3))).toEqual([
+      ['id', '7'],
+      ['token', 'tk7'],
+      ['userId', '42'],
+    ]);
     expect(home()).toBe(true);
     page.favorite({ id: 7, token: 'tk7' });
     await settle();
@@ -101,7 +119,11 @@ describe('PostdetailPage', () => {
       fakes.alerts.choices.push('Delete');
       const done = page.sdelzolt(page.szolt()[0]);
       await settle();
-      expect(queryOf(answer(http, 'delete_post.php', { status: 'ok' }))).toEqual([['id', '7'], ['token', 'tk7'], ['userId', '42']]);
+      expect(queryOf(answer(http, 'delete_post.php', { status: 'ok' }))).toEqual([
+        ['id', '7'],
+        ['token', 'tk7'],
+        ['userId', '42'],
+      ]);
       await done;
       expect(published).toEqual(events);
       expect(fakes.toast.messages).toEqual(['Zolt deleted successfully']);
@@ -166,7 +188,12 @@ describe('PostdetailPage', () => {
 
     it.each([
       ['refused', (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'fail' }), ['Opps! something wrong.'], []],
-      ['failed', (r: ReturnType<typeof expectEndpoint>) => r.flush('x', { status: 500, statusText: 'Server Error' }), [], ['Opps! something wrong, Please try again later!']],
+      [
+        'failed',
+        (r: ReturnType<typeof expectEndpoint>) => r.flush('x', { status: 500, statusText: 'Server Error' }),
+        [],
+        ['Opps! something wrong, Please try again later!'],
+      ],
     ])('keeps the text when the reply is %s', async (_name, fail, toasts, boxes) => {
       const { page, fakes, http, published } = await open();
       page.replyText.set('hi!');
@@ -194,7 +221,7 @@ describe('PostdetailPage', () => {
       expectEndpoint(http, 'replyPost.php');
     });
 
-    it('a reply to a rezolt\'s source reaches the Home section of that rezolt entry only', async () => {
+    it("a reply to a rezolt's source reaches the Home section of that rezolt entry only", async () => {
       const { http } = setUp(MEMBER, [{ provide: SCREEN_PARAMS, useValue: { user_id: 9, post_id: 40, hindex: 1, list: 'home' } }]);
       const home = TestBed.runInInjectionContext(() => new HomePage());
       await home.ready;
@@ -237,7 +264,10 @@ describe('PostdetailPage', () => {
       const { page, fakes, http, published } = await open(undefined, { post: [zolt()], reply: [reply(1), reply(2), reply(3)] });
       const done = page.sdeleterpl(page.replies()[1]);
       await settle();
-      expect(queryOf(answer(http, 'delete_reply.php', { status: 'ok' }))).toEqual([['_replyId', '2'], ['userId', '42']]);
+      expect(queryOf(answer(http, 'delete_reply.php', { status: 'ok' }))).toEqual([
+        ['_replyId', '2'],
+        ['userId', '42'],
+      ]);
       await done;
       expect(page.replies().map((r) => r.idReply)).toEqual([1, 3]);
       expect(published).toEqual([['delsrpl', 1, 'home', 7, 2]]);

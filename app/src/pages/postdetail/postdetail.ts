@@ -43,8 +43,6 @@ export const SHARE_MESSAGE = 'Murvik Status';
 export const SHARE_FAILED = 'Opps! something wrong.';
 export const GOOGLE_PLUS = { android: 'com.google.android.apps.plus', ios: 'id447119634' } as const;
 
-
-
 /** A list position handed over by the opener, or undefined when it names none. */
 function positionParam(value: unknown): number | undefined {
   const key = decimalKey(value);

@@ -34,7 +34,10 @@ describe('TabsPage', () => {
     const { fakes, http } = setUp({ authuserid: '7' });
     TestBed.runInInjectionContext(() => new TabsPage());
     await settle();
-    expect(queryOf(expectEndpoint(http, 'send_device_id.php'))).toEqual([['token', 'null'], ['userid', '7']]);
+    expect(queryOf(expectEndpoint(http, 'send_device_id.php'))).toEqual([
+      ['token', 'null'],
+      ['userid', '7'],
+    ]);
     expect(fakes.store.writes).toEqual([]);
   });
 

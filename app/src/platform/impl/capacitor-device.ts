@@ -13,9 +13,7 @@ export class CapacitorPermissions extends Permissions {
   async requestAtStart(): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
     // Capacitor asks per plugin: the camera plugin covers CAMERA and the storage/media permissions.
-    await import('@capacitor/camera')
-      .then(({ Camera }) => Camera.requestPermissions({ permissions: ['camera', 'photos'] }))
-      .catch(() => undefined);
+    await import('@capacitor/camera').then(({ Camera }) => Camera.requestPermissions({ permissions: ['camera', 'photos'] })).catch(() => undefined);
   }
 
   async requestMicrophone(): Promise<boolean> {

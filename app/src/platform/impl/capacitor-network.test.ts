@@ -34,7 +34,10 @@ describe('CapacitorNetwork', () => {
   it('tells of lost and regained reachability only, not of a change of link type', async () => {
     plugin.status = { connected: true, connectionType: 'wifi' };
     const events: string[] = [];
-    new CapacitorNetwork().watch(() => events.push('lost'), () => events.push('regained'));
+    new CapacitorNetwork().watch(
+      () => events.push('lost'),
+      () => events.push('regained'),
+    );
     await Promise.resolve();
     await Promise.resolve();
     const change = (connected: boolean, connectionType: string) => plugin.listener!({ connected, connectionType });

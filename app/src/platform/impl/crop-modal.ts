@@ -90,10 +90,28 @@ export function sourceRect(g: CropGeometry): { sx: number; sy: number; sw: numbe
     </ion-footer>
   `,
   styles: `
-    .stage { position: absolute; inset: 0; overflow: hidden; background: #111; touch-action: none; user-select: none; }
-    img { position: absolute; max-width: none; pointer-events: none; }
-    .frame { position: absolute; box-shadow: 0 0 0 100vmax rgba(0, 0, 0, 0.55); outline: 2px solid #fff; pointer-events: none; }
-    ion-range { padding: 0 16px; }
+    .stage {
+      position: absolute;
+      inset: 0;
+      overflow: hidden;
+      background: #111;
+      touch-action: none;
+      user-select: none;
+    }
+    img {
+      position: absolute;
+      max-width: none;
+      pointer-events: none;
+    }
+    .frame {
+      position: absolute;
+      box-shadow: 0 0 0 100vmax rgba(0, 0, 0, 0.55);
+      outline: 2px solid #fff;
+      pointer-events: none;
+    }
+    ion-range {
+      padding: 0 16px;
+    }
   `,
 })
 export class CropModal {

@@ -50,7 +50,10 @@ describe('position watch', () => {
   it('reports fixes and errors until stopped, then clears the watch', async () => {
     const fixes: unknown[] = [];
     const errors: unknown[] = [];
-    const watch = new CapacitorPositions().watch((fix) => fixes.push(fix), (error) => errors.push(error));
+    const watch = new CapacitorPositions().watch(
+      (fix) => fixes.push(fix),
+      (error) => errors.push(error),
+    );
     await vi.waitFor(() => expect(geo.callback).toBeDefined());
     geo.callback?.({ coords: { latitude: 59.9, longitude: 10.7 } });
     geo.callback?.(null, 'denied');
@@ -65,7 +68,12 @@ describe('position watch', () => {
 
   it('clears a watch that was stopped before it was set up', async () => {
     const fixes: unknown[] = [];
-    new CapacitorPositions().watch((fix) => fixes.push(fix), () => undefined).stop();
+    new CapacitorPositions()
+      .watch(
+        (fix) => fixes.push(fix),
+        () => undefined,
+      )
+      .stop();
     await new Promise((resolve) => setTimeout(resolve, 20));
     geo.callback?.({ coords: { latitude: 1, longitude: 1 } });
     expect(fixes).toEqual([]);
@@ -107,7 +115,10 @@ describe('reverse geocoding through the service', () => {
     const found = geocoder.reverse(59.9139, 10.7522);
     await settle();
     const req = expectEndpoint(http, 'reverse_geocode.php');
-    expect(queryOf(req)).toEqual([['lat', '59.913900'], ['lng', '10.752200']]);
+    expect(queryOf(req)).toEqual([
+      ['lat', '59.913900'],
+      ['lng', '10.752200'],
+    ]);
     req.flush({ status: 'ok', countryName: 'Norway', adminArea: 'Oslo', subAdminArea: 'Oslo', locality: 'Oslo', subLocality: '' });
     expect(await found).toEqual({ countryName: 'Norway', administrativeArea: 'Oslo', subAdministrativeArea: 'Oslo', locality: 'Oslo', subLocality: '' });
 

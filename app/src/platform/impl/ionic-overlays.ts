@@ -120,9 +120,7 @@ export class IonicActionSheets extends ActionSheets {
   private readonly injector = inject(Injector);
 
   async choose(entries: readonly ActionSheetEntry[], header?: string): Promise<string | null> {
-    const sheets = await controller(this.injector, () =>
-      import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
-    );
+    const sheets = await controller(this.injector, () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController));
     const sheet = await sheets.create({
       header,
       buttons: entries.map((entry) => ({ text: entry.text, role: entry.role, icon: entry.icon, data: entry.text })),

@@ -24,12 +24,8 @@ export class ServiceGeocoder extends Geocoder {
 
   reverse(latitude: number, longitude: number): Promise<PlaceNames> {
     return new Promise((resolve, reject) =>
-      this.base.get(
-        'reverse_geocode.php',
-        { lat: latitude.toFixed(6), lng: longitude.toFixed(6) },
-        placeNames,
-        resolve,
-        (failure) => reject(new Error(`place request failed (${failure.kind} ${failure.status})`)),
+      this.base.get('reverse_geocode.php', { lat: latitude.toFixed(6), lng: longitude.toFixed(6) }, placeNames, resolve, (failure) =>
+        reject(new Error(`place request failed (${failure.kind} ${failure.status})`)),
       ),
     );
   }

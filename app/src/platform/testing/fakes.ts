@@ -213,9 +213,7 @@ export class FakeActionSheets extends ActionSheets {
 }
 
 export type NavigationCall =
-  | { op: 'push' | 'setRoot' | 'modal' | 'popover'; screen: ScreenName; params: ScreenParams }
-  | { op: 'back' | 'restart' }
-  | { op: 'close'; result: unknown };
+  { op: 'push' | 'setRoot' | 'modal' | 'popover'; screen: ScreenName; params: ScreenParams } | { op: 'back' | 'restart' } | { op: 'close'; result: unknown };
 
 export class FakeNavigation extends Navigation {
   readonly calls: NavigationCall[] = [];

@@ -21,7 +21,14 @@ describe('an ended session', () => {
   it('signs the member out once, however many requests are refused together, and callers still hear of it', async () => {
     const { http, fakes, base } = signedIn();
     const failures: number[] = [];
-    for (const path of ['a.php', 'b.php', 'c.php']) base.get(path, {}, anything, () => undefined, (f) => failures.push(f.status));
+    for (const path of ['a.php', 'b.php', 'c.php'])
+      base.get(
+        path,
+        {},
+        anything,
+        () => undefined,
+        (f) => failures.push(f.status),
+      );
     await settle();
     for (const path of ['a.php', 'b.php', 'c.php']) expectEndpoint(http, path).flush({}, UNAUTHORIZED);
     await settle();
@@ -32,7 +39,13 @@ describe('an ended session', () => {
     expect(fakes.toast.messages).toEqual([SESSION_ENDED_TOAST]);
 
     // A request made after the end carries no token, and its refusal changes nothing more.
-    base.get('d.php', {}, anything, () => undefined, () => undefined);
+    base.get(
+      'd.php',
+      {},
+      anything,
+      () => undefined,
+      () => undefined,
+    );
     await settle();
     const late = expectEndpoint(http, 'd.php');
     expect(late.request.headers.has('Authorization')).toBe(false);
@@ -48,7 +61,13 @@ describe('an ended session', () => {
     ['a server error', 'a.php', { status: 500, statusText: 'Server Error' }],
   ])('%s keeps the member signed in', async (_name, path, answer) => {
     const { http, fakes, base } = signedIn();
-    base.postForm(path, {}, anything, () => undefined, () => undefined);
+    base.postForm(
+      path,
+      {},
+      anything,
+      () => undefined,
+      () => undefined,
+    );
     await settle();
     expectEndpoint(http, path).flush({}, answer);
     await settle();
@@ -59,8 +78,20 @@ describe('an ended session', () => {
 
   it('a late refusal of a request from the ended session leaves the next sign-in alone', async () => {
     const { http, fakes, base } = signedIn();
-    base.get('a.php', {}, anything, () => undefined, () => undefined);
-    base.get('b.php', {}, anything, () => undefined, () => undefined);
+    base.get(
+      'a.php',
+      {},
+      anything,
+      () => undefined,
+      () => undefined,
+    );
+    base.get(
+      'b.php',
+      {},
+      anything,
+      () => undefined,
+      () => undefined,
+    );
     await settle();
     expectEndpoint(http, 'a.php').flush({}, UNAUTHORIZED);
     await settle();
@@ -70,7 +101,13 @@ describe('an ended session', () => {
     expect(fakes.toast.messages).toEqual([SESSION_ENDED_TOAST]);
 
     // The new session can end in its turn.
-    base.get('c.php', {}, anything, () => undefined, () => undefined);
+    base.get(
+      'c.php',
+      {},
+      anything,
+      () => undefined,
+      () => undefined,
+    );
     await settle();
     const next = expectEndpoint(http, 'c.php');
     expect(next.request.headers.get('Authorization')).toBe('Bearer new-token');
@@ -83,7 +120,12 @@ describe('an ended session', () => {
     const { http, fakes } = setUp({ authuser: 'ann', authuserid: '7' });
     fakes.secure.isAvailable = true;
     fakes.secure.values.set('authtoken', 'tok');
-    TestBed.inject(BaseProvider).get('a.php', {}, () => undefined, () => undefined);
+    TestBed.inject(BaseProvider).get(
+      'a.php',
+      {},
+      () => undefined,
+      () => undefined,
+    );
     await settle();
     const req = expectEndpoint(http, 'a.php');
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok');

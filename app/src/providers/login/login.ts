@@ -1,5 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { anything, badgeCounts, capitalStatus, isObject, statusAnswer, verification, type BadgeCounts, type Decoder, type StatusAnswer } from '../../models/decode';
+import {
+  anything,
+  badgeCounts,
+  capitalStatus,
+  isObject,
+  statusAnswer,
+  verification,
+  type BadgeCounts,
+  type Decoder,
+  type StatusAnswer,
+} from '../../models/decode';
 import { textOf } from '../../models/values';
 import { BaseProvider, type Failure, type Success } from '../base/base';
 

@@ -7,17 +7,23 @@ import { MeProvider } from './me';
 const TRICKY = 'a&b=c+d #e';
 const list = { offset: 0, limit: 10, user_id: 12, _user_id: '7' };
 const settings: SettingsRecord = {
-  username: 'ann', email: 'a+b@x.org', mode: '1', country: 'NO', timezone: '5', msg_private: '2', check_0: true, check_1: false, userId: '7',
+  username: 'ann',
+  email: 'a+b@x.org',
+  mode: '1',
+  country: 'NO',
+  timezone: '5',
+  msg_private: '2',
+  check_0: true,
+  check_1: false,
+  userId: '7',
 };
 // Handed over in another member order: the body must still follow the service's order.
 const scrambledSettings = Object.fromEntries(Object.entries(settings).reverse()) as unknown as SettingsRecord;
 
-type Shape =
-  | { method: 'GET'; query: [string, string][]; text?: true }
-  | { method: 'POST'; form: [string, string][] }
-  | { method: 'POST'; json: string };
+type Shape = { method: 'GET'; query: [string, string][]; text?: true } | { method: 'POST'; form: [string, string][] } | { method: 'POST'; json: string };
 
 // The body flushed for each answer; decoding itself is tested with the decoders.
+// prettier-ignore
 const operations: [string, (p: MeProvider, ok: (a: unknown) => void) => void, string, Shape, body?: unknown][] = [
   ['getuserdata', (p, ok) => p.getuserdata('7', ok), 'getliveuser_details.php',
     { method: 'GET', query: [['_userId', '7']] }, { user: { id: 12 } }],

@@ -9,7 +9,13 @@ const TOKEN = 'ab+/c=d&e';
 const LONG = 'https://murvik.example/zolt/42?a=1&b=2';
 
 const compose = newZoltRecord({
-  add_post: TEXT, photoId: 'tmp 1+2.jpg', geolocation: 'Oslo, Norway', userId: '7', imgSrc: 'me.png', postMaxLength: 250, uplvideo: '',
+  add_post: TEXT,
+  photoId: 'tmp 1+2.jpg',
+  geolocation: 'Oslo, Norway',
+  userId: '7',
+  imgSrc: 'me.png',
+  postMaxLength: 250,
+  uplvideo: '',
 });
 // Handed over in another member order: the body must still follow the service's order.
 const scrambled = Object.fromEntries(Object.entries(compose).reverse()) as unknown as NewZoltRecord;
@@ -19,6 +25,7 @@ type Answer = [body: string | object, decoded: unknown];
 /** An answer nobody reads arrives as sent. */
 const UNREAD: Answer = ['1', 1];
 
+// prettier-ignore
 const operations: [string, (p: NewzoltProvider, ok: (a: unknown) => void) => void, string, Shape, Answer?][] = [
   ['getzolts', (p, ok) => p.getzolts({ offset: 20, limit: 10, user_id: '7' }, ok), 'getLatestPost.php',
     { method: 'GET', query: [['start', '20'], ['end', '10'], ['userId', '7']] }, ['[]', []]],
@@ -81,7 +88,9 @@ describe('NewzoltProvider', () => {
     setUp();
     const p = TestBed.inject(NewzoltProvider);
     expect([p.imgurl, p.nzoltimageurl, p.nzoltvideourl]).toEqual([
-      `${TEST_ORIGIN}/thumb/45-45-public/avatar/`, `${API}addtweet_image.php`, `${API}addtweet_video.php`,
+      `${TEST_ORIGIN}/thumb/45-45-public/avatar/`,
+      `${API}addtweet_image.php`,
+      `${API}addtweet_video.php`,
     ]);
   });
 

@@ -8,6 +8,7 @@ const none = () => undefined;
 
 type Shape = { method: 'GET'; query: [string, string][] } | { method: 'POST'; json: string };
 
+// prettier-ignore
 const operations: [string, (p: SearchProvider) => void, string, Shape][] = [
   // `query` stays "10" whatever was typed.
   ['getusers', (p) => p.getusers(TYPED, '7', none), 'search_users.php',

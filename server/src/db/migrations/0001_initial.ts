@@ -71,11 +71,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('messages_recipient_read').on('messages').columns(['recipient_id', 'read']).execute();
-  await db.schema
-    .createIndex('messages_pair_time')
-    .on('messages')
-    .columns(['sender_id', 'recipient_id', 'created_at'])
-    .execute();
+  await db.schema.createIndex('messages_pair_time').on('messages').columns(['sender_id', 'recipient_id', 'created_at']).execute();
 
   await db.schema
     .createTable('email_tokens')

@@ -11,7 +11,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('rezolt_of', 'integer', (c) => c.references('zolts.id').onDelete('cascade'))
     .execute();
   for (const column of MEDIA_COLUMNS) {
-    await db.schema.alterTable('zolts').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('zolts')
+      .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
   }
   await db.schema.dropIndex('zolts_member_time').execute();
   await db.schema.createIndex('zolts_member_recent').on('zolts').columns(['member_id', 'created_at', 'id']).execute();

@@ -42,11 +42,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('token_id', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('gallery_images_member_kind')
-    .on('gallery_images')
-    .columns(['member_id', 'kind', 'origin', 'created_at'])
-    .execute();
+  await db.schema.createIndex('gallery_images_member_kind').on('gallery_images').columns(['member_id', 'kind', 'origin', 'created_at']).execute();
 
   await idColumn(db, db.schema.createTable('gallery_permissions'))
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
@@ -61,14 +57,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('short', 'text', (c) => c.primaryKey())
     .addColumn('country', 'text', (c) => c.notNull())
     .execute();
-  await db.insertInto('countries').values(COUNTRIES.map(([short, country]) => ({ short, country }))).execute();
+  await db
+    .insertInto('countries')
+    .values(COUNTRIES.map(([short, country]) => ({ short, country })))
+    .execute();
 
   await db.schema
     .createTable('time_zones')
     .addColumn('id', 'integer', (c) => c.primaryKey())
     .addColumn('tz_name', 'text', (c) => c.notNull())
     .execute();
-  await db.insertInto('time_zones').values(TIME_ZONES.map(([id, tzName]) => ({ id, tz_name: tzName }))).execute();
+  await db
+    .insertInto('time_zones')
+    .values(TIME_ZONES.map(([id, tzName]) => ({ id, tz_name: tzName })))
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -5,7 +5,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('zolts').addColumn('photo_width', 'integer').execute();
   await db.schema.alterTable('zolts').addColumn('photo_height', 'integer').execute();
   // Waiting uploads carry their size on disk (for the member's quota) and, for photos, their pixels.
-  await db.schema.alterTable('uploads').addColumn('bytes', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('uploads')
+    .addColumn('bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.alterTable('uploads').addColumn('width', 'integer').execute();
   await db.schema.alterTable('uploads').addColumn('height', 'integer').execute();
   await db.schema.createIndex('uploads_member').on('uploads').column('member_id').execute();
