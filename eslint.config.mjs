@@ -33,6 +33,18 @@ export default tseslint.config(
     },
   },
   {
+    // One async style in screens: services answer through continuations, and a handler that runs
+    // steps in a row is an async method that awaits (`ask` for a service call), never a `.then` chain.
+    files: ['app/src/pages/**/*.ts', 'app/src/components/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='then']", message: 'Await the promise in an async method instead of chaining .then.' },
+      ],
+    },
+  },
+  {
     files: ['app/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

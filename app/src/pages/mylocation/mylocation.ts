@@ -75,14 +75,11 @@ export class MylocationPage {
 
   private readonly waiting = this.loader.show('Please wait...');
   private readonly watch = this.positions.watch(
-    (fix) => this.locate(fix),
+    (fix) => void this.locate(fix),
     () => this.waiting.dismiss(),
   );
   /** Settles once `loc` has been read. */
-  readonly ready: Promise<void> = this.store.get('myloc').then(
-    (value) => this.loc.set(value ?? ''),
-    () => undefined,
-  );
+  readonly ready: Promise<void> = this.readStoredPlace();
 
   constructor() {
     addIcons({ close, closeCircle, locationOutline });
@@ -111,17 +108,21 @@ export class MylocationPage {
     this.waiting.dismiss();
   }
 
-  private locate(fix: GeoPosition): void {
-    this.geocoder.reverse(fix.latitude, fix.longitude).then(
-      (names) => {
-        this.show(names);
-        this.waiting.dismiss();
-      },
-      () => {
-        void this.toast.show('Opps! Something wrong.');
-        this.waiting.dismiss();
-      },
-    );
+  private async readStoredPlace(): Promise<void> {
+    try {
+      this.loc.set((await this.store.get('myloc')) ?? '');
+    } catch {
+      // No stored place: the field stays empty.
+    }
+  }
+
+  private async locate(fix: GeoPosition): Promise<void> {
+    try {
+      this.show(await this.geocoder.reverse(fix.latitude, fix.longitude));
+    } catch {
+      void this.toast.show('Opps! Something wrong.');
+    }
+    this.waiting.dismiss();
   }
 
   private show(names: PlaceNames): void {

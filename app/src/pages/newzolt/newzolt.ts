@@ -320,18 +320,21 @@ export class NewzoltPage {
     this.photoFailed.set(false);
     this.newimgresponseName.set(undefined);
     this.lastImage.set(localName);
-    void upload.answer.then((name) => {
-      if (this.photoUpload() !== upload) {
-        // Removed or replaced before the answer came: nothing shows this file any more.
-        if (name) this.zolts.deletezoltuplimage(name);
-        return;
-      }
-      this.photoUpload.set(null);
-      // An empty answer names no file: the placeholder stays, as for a failed upload.
-      if (!name) return this.photoFailed.set(true);
-      this.newimgresponseName.set(name);
-      this.events.publish('newimgName', name);
-    });
+    void this.photoUploaded(upload);
+  }
+
+  private async photoUploaded(upload: UploadInProgress): Promise<void> {
+    const name = await upload.answer;
+    if (this.photoUpload() !== upload) {
+      // Removed or replaced before the answer came: nothing shows this file any more.
+      if (name) this.zolts.deletezoltuplimage(name);
+      return;
+    }
+    this.photoUpload.set(null);
+    // An empty answer names no file: the placeholder stays, as for a failed upload.
+    if (!name) return this.photoFailed.set(true);
+    this.newimgresponseName.set(name);
+    this.events.publish('newimgName', name);
   }
 
   private fitArea(): void {

@@ -214,10 +214,9 @@ export class PostdetailPage {
   }
 
   /** The short form of `address`; the full address when the service can't shorten it. */
-  shortenurl(address: string): Promise<string> {
-    return ask<string>((ok, fail) => this.zolts.getshorturl(address, ok, fail)).then((outcome) =>
-      'answer' in outcome && outcome.answer.trim() !== '' ? outcome.answer : address,
-    );
+  async shortenurl(address: string): Promise<string> {
+    const outcome = await ask<string>((ok, fail) => this.zolts.getshorturl(address, ok, fail));
+    return 'answer' in outcome && outcome.answer.trim() !== '' ? outcome.answer : address;
   }
 
   private async share(zolt: ZoltRecord, to: (link: string) => Promise<void>): Promise<void> {
