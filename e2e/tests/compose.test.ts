@@ -1,8 +1,8 @@
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../support/chromium';
+import { withDatabase } from '../support/database';
 import { expect, signIn, test } from '../support/fixtures';
 
 // Chromium's own fake camera, allowed without asking; and a phone standing in Oslo.
@@ -15,16 +15,8 @@ const MARK = 'Compose check:';
 const OSLO = { latitude: 59.9139, longitude: 10.7522 };
 
 test.afterAll(() => {
-  const dataDir = process.env.MURVIK_E2E_DATA;
-  if (!dataDir) return;
-  const db = new Database(join(dataDir, 'murvik.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.pragma('foreign_keys = ON');
-    db.prepare('delete from zolts where text like ?').run(`${MARK}%`);
-  } finally {
-    db.close();
-  }
+  if (!process.env.MURVIK_E2E_DATA) return;
+  withDatabase((db) => db.prepare('delete from zolts where text like ?').run(`${MARK}%`));
 });
 
 /** A small JPEG made on the spot. */

@@ -1,22 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { withDatabase } from '../support/database';
 import { demoPassword, expect, signIn, test } from '../support/fixtures';
 
 // Extra rows go straight into the running service's database (WAL mode lets both write).
-function withDatabase<T>(work: (db: Database.Database) => T): T {
-  const dataDir = process.env.MURVIK_E2E_DATA;
-  if (!dataDir) throw new Error('MURVIK_E2E_DATA is not set: run through the e2e config');
-  const db = new Database(join(dataDir, 'murvik.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
 function memberId(username: string): number {
   return withDatabase((db) => (db.prepare('select id from members where username = ?').get(username) as { id: number }).id);
 }

@@ -1,21 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { withDatabase } from '../support/database';
 import { expect, signIn, test } from '../support/fixtures';
 
 const MARK = 'Photo box check:';
-
-function withDatabase<T>(work: (db: Database.Database) => T): T {
-  const dataDir = process.env.MURVIK_E2E_DATA;
-  if (!dataDir) throw new Error('MURVIK_E2E_DATA is not set: run through the e2e config');
-  const db = new Database(join(dataDir, 'murvik.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
 
 test.afterAll(() =>
   withDatabase((db) => {

@@ -1,18 +1,9 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { withDatabase } from '../support/database';
 import { expect, signIn, test } from '../support/fixtures';
 
 /** Ends every session of `username` on the service, as signing out elsewhere would. */
 function endSessions(username: string): void {
-  const dataDir = process.env.MURVIK_E2E_DATA;
-  if (!dataDir) throw new Error('MURVIK_E2E_DATA is not set: run through the e2e config');
-  const db = new Database(join(dataDir, 'murvik.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  try {
-    db.prepare('delete from sessions where member_id = (select id from members where username = ?)').run(username);
-  } finally {
-    db.close();
-  }
+  withDatabase((db) => db.prepare('delete from sessions where member_id = (select id from members where username = ?)').run(username));
 }
 
 test('a session ended on the service brings back the login screen with one toast', async ({ page }) => {
