@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { hashPassword } from '../src/auth/passwords';
 import { hashToken, newToken } from '../src/auth/tokens';
 import { newGalleryToken, newZoltToken } from '../src/domain/tokens';
 import type { GalleryImageKind } from '../src/db/schema';
+import { writeAvatar } from '../src/media/avatars';
 import { startServer, type TestServer } from './helpers';
 
 /** A server over an empty database: each test builds only the rows it needs. */
-export function startBare(env: Record<string, string> = {}): Promise<TestServer> {
-  return startServer({ MURVIK_SEED: '0', ...env });
+export function startBare(env: Record<string, string> = {}, dataDir?: string): Promise<TestServer> {
+  return startServer({ MURVIK_SEED: '0', ...env }, dataDir);
 }
 
 export interface Built {
@@ -19,18 +21,31 @@ let clock = 1_700_000_000_000;
 /** Distinct, increasing times, so "newest first" is never a tie. */
 const tick = () => (clock += 1000);
 
-/** A member with a live session; `private` makes the account private. */
-export async function addMember(app: FastifyInstance, username: string, options: { private?: boolean } = {}): Promise<Built> {
-  const { db } = app.murvik;
+export interface MemberOptions {
+  /** Makes the account private. */
+  private?: boolean;
+  /** A password the member can sign in with; without it, signing in never succeeds. */
+  password?: string;
+  name?: string;
+  /** The avatar's file name; a generated picture is written under it in every size. */
+  avatar?: string;
+}
+
+/** A member with a live session. */
+export async function addMember(app: FastifyInstance, username: string, options: MemberOptions = {}): Promise<Built> {
+  const { db, config } = app.murvik;
+  const name = options.name ?? username;
+  if (options.avatar) await writeAvatar(config.dataDir, options.avatar, name, '#3f51b5');
   const row = await db
     .insertInto('members')
     .values({
       username,
       username_key: username.toLowerCase(),
-      name: username,
+      name,
       email: `${username}@example.com`,
       email_key: `${username.toLowerCase()}@example.com`,
-      password_hash: 'no-password',
+      password_hash: options.password === undefined ? 'no-password' : await hashPassword(options.password),
+      avatar: options.avatar ?? '',
       created_at: tick(),
       timezone_id: null,
       mode: options.private ? 0 : 1,
@@ -61,6 +76,30 @@ export async function addZolt(app: FastifyInstance, by: Built, text = 'hello', e
   return { id: Number(row.id), token };
 }
 
+/** `by` rezolts `source`: an entry of its own without content. */
+export async function addRezolt(app: FastifyInstance, by: Built, source: { id: number }): Promise<{ id: number; token: string }> {
+  const token = newZoltToken();
+  const row = await app.murvik.db
+    .insertInto('zolts')
+    .values({ member_id: by.id, text: '', created_at: tick(), token_id: token, rezolt_of: source.id })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: Number(row.id), token };
+}
+
+export async function addReply(app: FastifyInstance, by: Built, zolt: { id: number }, text = 'a reply'): Promise<number> {
+  const row = await app.murvik.db
+    .insertInto('replies')
+    .values({ zolt_id: zolt.id, member_id: by.id, text, created_at: tick() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function favorite(app: FastifyInstance, by: Built, zolt: { id: number }): Promise<void> {
+  await app.murvik.db.insertInto('favorites').values({ zolt_id: zolt.id, member_id: by.id, created_at: tick() }).execute();
+}
+
 export async function follow(app: FastifyInstance, follower: Built, followed: Built): Promise<void> {
   await app.murvik.db.insertInto('follows').values({ follower_id: follower.id, followed_id: followed.id, created_at: tick() }).execute();
 }
@@ -76,4 +115,9 @@ export async function addGalleryImage(app: FastifyInstance, owner: Built, kind: 
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
+}
+
+/** Closes one of the owner's galleries to everyone else. */
+export async function closeGallery(app: FastifyInstance, owner: Built, kind: GalleryImageKind): Promise<void> {
+  await app.murvik.db.insertInto('gallery_permissions').values({ member_id: owner.id, gallery_name: kind, permission: 1 }).execute();
 }

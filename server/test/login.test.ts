@@ -1,17 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens';
 import { sweepSessions } from '../src/http/api';
-import { call, DEMO_PASSWORD, form, FORM, login, signIn, startServer, type TestServer } from './helpers';
+import { addMember, startBare, type Built } from './builders';
+import { call, form, FORM, login, signIn, type TestServer } from './helpers';
+
+const PASSWORD = 'right-password';
+
+/** A service over an empty database with members who sign in with PASSWORD, and have no session until they do. */
+async function withMembers(usernames: string[], env: Record<string, string> = {}): Promise<TestServer> {
+  const server = await startBare(env);
+  for (const username of usernames) await addMember(server.app, username, { password: PASSWORD });
+  await server.app.murvik.db.deleteFrom('sessions').execute();
+  return server;
+}
 
 describe('login.php', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startBare();
+    await addMember(server.app, 'demo', { password: PASSWORD, name: 'Demo Member', avatar: 'demo.png' });
+    for (const username of ['anna', 'bjorn', 'chioma']) await addMember(server.app, username, { password: PASSWORD });
   });
   afterAll(() => server.close());
 
   it('answers the member record and a token for the right password', async () => {
-    const { res, body } = await login(server.app, 'demo');
+    const { res, body } = await login(server.app, 'demo', PASSWORD);
     expect(res.statusCode).toBe(200);
     expect(body).toEqual({
       status: 'success',
@@ -28,13 +41,13 @@ describe('login.php', () => {
   });
 
   it.each([
-    ['user name in another case', { user: 'DeMo', password: DEMO_PASSWORD }, 'success'],
-    ['user name with surrounding blanks', { user: ' anna ', password: DEMO_PASSWORD }, 'success'],
+    ['user name in another case', { user: 'DeMo', password: PASSWORD }, 'success'],
+    ['user name with surrounding blanks', { user: ' anna ', password: PASSWORD }, 'success'],
     ['wrong password', { user: 'demo', password: 'murvik-demo2' }, 'fail'],
-    ['password in another case', { user: 'demo', password: DEMO_PASSWORD.toUpperCase() }, 'fail'],
-    ['unknown user name', { user: 'nobody', password: DEMO_PASSWORD }, 'fail'],
+    ['password in another case', { user: 'demo', password: PASSWORD.toUpperCase() }, 'fail'],
+    ['unknown user name', { user: 'nobody', password: PASSWORD }, 'fail'],
     ['missing password', { user: 'demo' }, 'false'],
-    ['missing user name', { password: DEMO_PASSWORD }, 'false'],
+    ['missing user name', { password: PASSWORD }, 'false'],
     ['empty fields', { user: '', password: '' }, 'false'],
   ])('%s -> %s', async (_case, fields: Record<string, string>, status) => {
     const res = await server.app.inject({ method: 'POST', url: '/m/login.php', headers: FORM, payload: form(fields) });
@@ -50,14 +63,14 @@ describe('login.php', () => {
       method: 'POST',
       url: '/m/login.php',
       headers: FORM,
-      payload: JSON.stringify({ user: 'bjorn', password: DEMO_PASSWORD }),
+      payload: JSON.stringify({ user: 'bjorn', password: PASSWORD }),
     });
     expect(res.json()).toMatchObject({ status: 'success', displayName: 'bjorn' });
   });
 
   it('issues a new token at each login, keeps only its hash, and both sessions work', async () => {
-    const first = await signIn(server.app, 'chioma');
-    const second = await signIn(server.app, 'chioma');
+    const first = await signIn(server.app, 'chioma', PASSWORD);
+    const second = await signIn(server.app, 'chioma', PASSWORD);
     expect(second.token).not.toBe(first.token);
 
     const rows = await server.app.murvik.db.selectFrom('sessions').select('token_hash').where('member_id', '=', first.id).execute();
@@ -78,37 +91,37 @@ describe('login rate limits', () => {
     server.app.inject({ method: 'POST', url: '/m/login.php', headers: FORM, payload: form({ user, password }), remoteAddress });
 
   it('blocks an address after too many failed tries, even with the right password, and leaves others alone', async () => {
-    const server = await startServer({ MURVIK_LOGIN_MAX_PER_ADDRESS: '3' });
+    const server = await withMembers(['demo', 'anna'], { MURVIK_LOGIN_MAX_PER_ADDRESS: '3' });
     try {
       // Successful logins don't use up the allowance.
-      for (let i = 0; i < 4; i++) expect((await attempt(server, 'demo', DEMO_PASSWORD, '127.0.0.9')).json().status).toBe('success');
+      for (let i = 0; i < 4; i++) expect((await attempt(server, 'demo', PASSWORD, '127.0.0.9')).json().status).toBe('success');
       for (const user of ['demo', 'anna', 'ghost']) expect((await attempt(server, user, 'wrong-one', '127.0.0.9')).json()).toEqual({ status: 'fail' });
-      const blocked = await attempt(server, 'demo', DEMO_PASSWORD, '127.0.0.9');
+      const blocked = await attempt(server, 'demo', PASSWORD, '127.0.0.9');
       expect(blocked.statusCode).toBe(429);
       expect(blocked.json()).toEqual(TOO_MANY);
       expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-      expect((await attempt(server, 'demo', DEMO_PASSWORD, '127.0.0.10')).json().status).toBe('success');
+      expect((await attempt(server, 'demo', PASSWORD, '127.0.0.10')).json().status).toBe('success');
     } finally {
       await server.close();
     }
   });
 
   it('with the default limits, 25 wrong tries from one address leave the right password working from another', async () => {
-    const server = await startServer({ MURVIK_LOGIN_MAX_PER_ADDRESS: '25', MURVIK_LOGIN_MAX_PER_USER: '25', MURVIK_LOGIN_MAX_PER_PAIR: '10' });
+    const server = await withMembers(['demo'], { MURVIK_LOGIN_MAX_PER_ADDRESS: '25', MURVIK_LOGIN_MAX_PER_USER: '25', MURVIK_LOGIN_MAX_PER_PAIR: '10' });
     try {
       const tries = [];
       for (let i = 0; i < 25; i++) tries.push((await attempt(server, 'demo', `guess-${i}`, '127.0.0.20')).statusCode);
       expect(tries.slice(0, 10)).toEqual(Array(10).fill(200));
       expect(tries.slice(10)).toEqual(Array(15).fill(429));
-      expect((await attempt(server, 'demo', DEMO_PASSWORD, '127.0.0.20')).statusCode).toBe(429);
-      expect((await attempt(server, 'demo', DEMO_PASSWORD, '127.0.0.21')).json().status).toBe('success');
+      expect((await attempt(server, 'demo', PASSWORD, '127.0.0.20')).statusCode).toBe(429);
+      expect((await attempt(server, 'demo', PASSWORD, '127.0.0.21')).json().status).toBe('success');
     } finally {
       await server.close();
     }
   });
 
   it('refuses a user name past its limit only to addresses that failed for it, in any case', async () => {
-    const server = await startServer({ MURVIK_LOGIN_MAX_PER_USER: '3' });
+    const server = await withMembers(['anna', 'bjorn'], { MURVIK_LOGIN_MAX_PER_USER: '3' });
     try {
       // Guesses spread over addresses use up the name's allowance.
       for (const [address, user] of [
@@ -119,23 +132,23 @@ describe('login rate limits', () => {
         expect((await attempt(server, user!, 'nope', address)).json()).toEqual({ status: 'fail' });
       }
       for (const address of ['127.0.0.2', '127.0.0.3']) {
-        const refused = await attempt(server, 'anna', DEMO_PASSWORD, address);
+        const refused = await attempt(server, 'anna', PASSWORD, address);
         expect(refused.statusCode).toBe(429);
         expect(refused.json()).toEqual(TOO_MANY);
       }
       // A fresh address still gets its try, right or wrong; after a failure it is refused too.
-      expect((await attempt(server, 'anna', DEMO_PASSWORD, '127.0.0.5')).json().status).toBe('success');
+      expect((await attempt(server, 'anna', PASSWORD, '127.0.0.5')).json().status).toBe('success');
       expect((await attempt(server, 'anna', 'nope', '127.0.0.6')).json()).toEqual({ status: 'fail' });
-      expect((await attempt(server, 'anna', DEMO_PASSWORD, '127.0.0.6')).statusCode).toBe(429);
+      expect((await attempt(server, 'anna', PASSWORD, '127.0.0.6')).statusCode).toBe(429);
       // Other names are not affected.
-      expect((await attempt(server, 'bjorn', DEMO_PASSWORD, '127.0.0.2')).json().status).toBe('success');
+      expect((await attempt(server, 'bjorn', PASSWORD, '127.0.0.2')).json().status).toBe('success');
     } finally {
       await server.close();
     }
   });
 
   it('refuses overlong user names and passwords before counting or keeping them', async () => {
-    const server = await startServer({ MURVIK_LOGIN_MAX_PER_ADDRESS: '2' });
+    const server = await withMembers(['demo'], { MURVIK_LOGIN_MAX_PER_ADDRESS: '2' });
     try {
       const long = 'x'.repeat(5000);
       for (const [user, password] of [
@@ -149,25 +162,25 @@ describe('login rate limits', () => {
         }
       }
       expect(await server.app.murvik.db.selectFrom('limit_counters').select('key').execute()).toEqual([]);
-      expect((await attempt(server, 'demo', DEMO_PASSWORD, '127.0.0.30')).json().status).toBe('success');
+      expect((await attempt(server, 'demo', PASSWORD, '127.0.0.30')).json().status).toBe('success');
     } finally {
       await server.close();
     }
   });
 
   it('keeps the counts across a restart and shares them between processes on one database', async () => {
-    const first = await startServer({ MURVIK_LOGIN_MAX_PER_ADDRESS: '2' });
+    const first = await withMembers(['demo'], { MURVIK_LOGIN_MAX_PER_ADDRESS: '2' });
     const env = { MURVIK_LOGIN_MAX_PER_ADDRESS: '2' };
     try {
-      const second = await startServer(env, first.dataDir);
+      const second = await startBare(env, first.dataDir);
       expect((await attempt(first, 'demo', 'nope-1', '127.0.0.40')).statusCode).toBe(200);
       expect((await attempt(second, 'demo', 'nope-2', '127.0.0.40')).statusCode).toBe(200);
-      expect((await attempt(first, 'demo', DEMO_PASSWORD, '127.0.0.40')).statusCode).toBe(429);
+      expect((await attempt(first, 'demo', PASSWORD, '127.0.0.40')).statusCode).toBe(429);
       await second.app.close();
       await first.app.close();
-      const restarted = await startServer(env, first.dataDir);
-      expect((await attempt(restarted, 'demo', DEMO_PASSWORD, '127.0.0.40')).statusCode).toBe(429);
-      expect((await attempt(restarted, 'demo', DEMO_PASSWORD, '127.0.0.41')).json().status).toBe('success');
+      const restarted = await startBare(env, first.dataDir);
+      expect((await attempt(restarted, 'demo', PASSWORD, '127.0.0.40')).statusCode).toBe(429);
+      expect((await attempt(restarted, 'demo', PASSWORD, '127.0.0.41')).json().status).toBe('success');
       await restarted.app.close();
     } finally {
       await first.close().catch(() => {});
@@ -175,7 +188,7 @@ describe('login rate limits', () => {
   });
 
   it('counts parallel tries before the password check finishes', async () => {
-    const server = await startServer({ MURVIK_LOGIN_MAX_PER_USER: '3' });
+    const server = await withMembers(['elif'], { MURVIK_LOGIN_MAX_PER_USER: '3' });
     try {
       const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => attempt(server, 'elif', `guess-${i}`)));
       expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(5);
@@ -191,26 +204,17 @@ describe('sessions', () => {
     call(server.app, { method: 'GET', url: `/m/notifications.php?userid=${who.id}`, headers: who.headers });
 
   it('refuses and deletes a session unused for longer than the setting or older than the absolute lifetime, touches a live one at most once a minute, and sweeps the old ones', async () => {
-    const server = await startServer({ MURVIK_SESSION_DAYS: '2', MURVIK_SESSION_MAX_DAYS: '5' });
+    const server = await startBare({ MURVIK_SESSION_DAYS: '2', MURVIK_SESSION_MAX_DAYS: '5' });
     try {
       const { db } = server.app.murvik;
-      const sign = (u: string) => signIn(server.app, u);
-      const [stale, alive, recent, forgotten, ancient, oldForgotten] = await Promise.all([
-        sign('demo'),
-        sign('anna'),
-        sign('bjorn'),
-        sign('chioma'),
-        sign('dmitri'),
-        sign('elif'),
-      ]);
-      const lastSeen = async (who: typeof stale) =>
-        (await db.selectFrom('sessions').select('last_seen_at').where('token_hash', '=', hashToken(who.token)).executeTakeFirst())?.last_seen_at;
-      const age = (who: typeof stale, unusedMs: number, createdMs = unusedMs) =>
-        db
-          .updateTable('sessions')
-          .set({ last_seen_at: Date.now() - unusedMs, created_at: Date.now() - createdMs })
-          .where('token_hash', '=', hashToken(who.token))
-          .execute();
+      const members: Built[] = [];
+      for (const username of ['stale', 'alive', 'recent', 'forgotten', 'ancient', 'old']) members.push(await addMember(server.app, username));
+      const [stale, alive, recent, forgotten, ancient, oldForgotten] = members as [Built, Built, Built, Built, Built, Built];
+      const tokenHash = (who: Built) => hashToken(who.headers.authorization!.slice('Bearer '.length));
+      const lastSeen = async (who: Built) =>
+        (await db.selectFrom('sessions').select('last_seen_at').where('token_hash', '=', tokenHash(who)).executeTakeFirst())?.last_seen_at;
+      const age = (who: Built, unusedMs: number, createdMs = unusedMs) =>
+        db.updateTable('sessions').set({ last_seen_at: Date.now() - unusedMs, created_at: Date.now() - createdMs }).where('token_hash', '=', tokenHash(who)).execute();
       await age(stale, 2 * DAY + 60_000);
       await age(alive, 2 * DAY - 60_000);
       await age(recent, 30_000);
@@ -240,12 +244,12 @@ describe('sessions', () => {
   });
 
   it('keeps at most the set number of sessions per member, ending the oldest', async () => {
-    const server = await startServer({ MURVIK_SESSIONS_PER_MEMBER: '3' });
+    const server = await withMembers(['farah', 'gustavo'], { MURVIK_SESSIONS_PER_MEMBER: '3' });
     try {
       const { db } = server.app.murvik;
       const sessions = [];
       for (let i = 0; i < 5; i++) {
-        const s = await signIn(server.app, 'farah');
+        const s = await signIn(server.app, 'farah', PASSWORD);
         // Distinct creation times, oldest first, whatever the clock's resolution.
         await db
           .updateTable('sessions')
@@ -257,7 +261,7 @@ describe('sessions', () => {
       const statuses = await Promise.all(sessions.map((s) => ask(server, s).then((r) => r.status)));
       expect(statuses).toEqual([401, 401, 200, 200, 200]);
       // Another member's sessions are not counted.
-      const other = await signIn(server.app, 'gustavo');
+      const other = await signIn(server.app, 'gustavo', PASSWORD);
       expect((await ask(server, other)).status).toBe(200);
       expect((await ask(server, sessions[2]!)).status).toBe(200);
     } finally {
@@ -269,14 +273,14 @@ describe('sessions', () => {
 describe('logout.php', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer();
+    server = await withMembers(['hana']);
   });
   afterAll(() => server.close());
   const logout = (headers: Record<string, string> = {}) =>
     call(server.app, { method: 'POST', url: '/m/logout.php', headers: { ...FORM, ...headers }, payload: '' });
 
   it('ends the calling session at once and leaves the member other sessions alone', async () => {
-    const [phone, tablet] = [await signIn(server.app, 'hana'), await signIn(server.app, 'hana')];
+    const [phone, tablet] = [await signIn(server.app, 'hana', PASSWORD), await signIn(server.app, 'hana', PASSWORD)];
     const out = await logout(phone.headers);
     expect([out.status, out.json()]).toEqual([200, { status: 'success' }]);
     const notifications = (who: typeof phone) => call(server.app, { method: 'GET', url: `/m/notifications.php?userid=${who.id}`, headers: who.headers });
