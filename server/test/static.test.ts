@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startServer, type TestServer } from './helpers';
+import { addMember, startBare } from './builders';
+import { call, type TestServer } from './helpers';
 
 describe('static files with a client build', () => {
   let server: TestServer;
@@ -12,7 +13,8 @@ describe('static files with a client build', () => {
     mkdirSync(join(clientDir, 'assets'), { recursive: true });
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Murvik client</title>');
     writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log("client")');
-    server = await startServer({ MURVIK_CLIENT_DIR: clientDir });
+    server = await startBare({ MURVIK_CLIENT_DIR: clientDir });
+    await addMember(server.app, 'demo', { avatar: 'demo.png' });
     const { dataDir } = server;
     writeFileSync(join(dataDir, 'store', 'murvik', 'upload', 'images', 'photo.jpg'), 'JPEGDATA');
     writeFileSync(join(dataDir, 'site', 'tmp', 'upload.png'), 'PNGDATA');
@@ -36,7 +38,7 @@ describe('static files with a client build', () => {
     expect(res.body).toBe(content === 'Murvik client' ? '<!doctype html><title>Murvik client</title>' : content);
   });
 
-  it('serves the seeded avatars in every size', async () => {
+  it('serves a member avatar in every size', async () => {
     for (const prefix of ['/public/avatar/', '/thumb/80-80-public/avatar/', '/thumb/45-45-public/avatar/']) {
       const res = await server.app.inject({ method: 'GET', url: `${prefix}demo.png` });
       expect(res.statusCode, prefix).toBe(200);
@@ -72,7 +74,7 @@ describe('static files with a client build', () => {
 
 describe('static files without a client build', () => {
   it('answers a short page saying to build the client, and serves a build made later', async () => {
-    const server = await startServer();
+    const server = await startBare();
     try {
       for (const url of ['/', '/tabs/home']) {
         const res = await call(server.app, { method: 'GET', url });
