@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { call, FORM, signIn } from './helpers';
+import { call, FORM } from './helpers';
 
-export type Member = Awaited<ReturnType<typeof signIn>>;
+/** Whoever acts: a signed-in member or a built one. */
+export type Member = { id: number; headers: Record<string, string> };
 
 /** A GET with query fields, or a JSON POST under the form content type as the client sends it. */
 export function api(app: FastifyInstance, who: Member | null, method: 'GET' | 'POST', endpoint: string, fields: Record<string, unknown> = {}) {

@@ -1,21 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTIFICATION_KIND } from '../src/notifications/kinds';
-import { call, FORM, signIn, startServer, type TestServer } from './helpers';
+import { addMember, addRezolt, addZolt, block, favorite, follow, startBare, type Built } from './builders';
+import { call, FORM, type TestServer } from './helpers';
 import { api, publish, type Member } from './zolts-helpers';
 
 let server: TestServer;
-let demo: Member;
-let anna: Member;
-let bjorn: Member;
-let chioma: Member;
+let demo: Built;
+let anna: Built;
+let bjorn: Built;
+let chioma: Built;
 beforeAll(async () => {
-  server = await startServer();
-  [demo, anna, bjorn, chioma] = await Promise.all([
-    signIn(server.app, 'demo'),
-    signIn(server.app, 'anna'),
-    signIn(server.app, 'bjorn'),
-    signIn(server.app, 'chioma'),
-  ]);
+  server = await startBare();
+  const { app } = server;
+  demo = await addMember(app, 'demo', { name: 'Demo Member', avatar: 'demo.png' });
+  anna = await addMember(app, 'anna');
+  bjorn = await addMember(app, 'bjorn');
+  chioma = await addMember(app, 'chioma');
+  const [d, a, b, c] = [demo, anna, bjorn, chioma];
+  // Demo and anna, demo and chioma follow each other; chioma follows anna; bjorn follows demo, and nobody follows him.
+  for (const [follower, followed] of [[d, a], [a, d], [d, c], [c, d], [c, a], [b, d]] as const) await follow(app, follower, followed);
+  // Six pages of Home for demo, a few zolts he never sees, and two rezolts newest of all.
+  for (let i = 0; i < 56; i++) await addZolt(app, [d, a, c][i % 3]!, `zolt ${i}`);
+  const unseen = [await addZolt(app, b, 'by bjorn'), await addZolt(app, b, 'a photo by bjorn', { photo: 'bjorn-photo.jpg' })];
+  await favorite(app, d, unseen[0]!);
+  await addRezolt(app, a, await addZolt(app, c, 'chioma, rezolted by anna'));
+  await addRezolt(app, c, unseen[1]!);
 });
 afterAll(() => server.close());
 
@@ -96,8 +105,7 @@ describe('timeline', () => {
 
   it("shows only bjorn's own entries to a member who follows just him", async () => {
     const own = await timeline(bjorn, 0, 50);
-    const followed = (await db().selectFrom('follows').select('followed_id').where('follower_id', '=', bjorn.id).execute()).map((f) => f.followed_id);
-    expect(own.every((z) => z.user_id === bjorn.id || followed.includes(z.user_id))).toBe(true);
+    expect(new Set(own.map((z) => z.user_id))).toEqual(new Set([bjorn.id, demo.id]));
   });
 
   it('caps the page size and refuses sizes and offsets that are not numbers', async () => {
@@ -136,11 +144,9 @@ describe('timeline', () => {
     const related = (z: any) => z.user_id === chiomaId || z.rp_id_user === chiomaId;
     expect(before.some(related)).toBe(true);
     const one = before.find((z) => z.user_id === chiomaId && !z.rp_id)!;
-    for (const [blocker, blocked] of [
-      [demo.id, chiomaId],
-      [chiomaId, demo.id],
-    ]) {
-      await db().insertInto('blocks').values({ blocker_id: blocker!, blocked_id: blocked!, created_at: Date.now() }).execute();
+    expect(before.some((z) => z.rp_id_user === chiomaId && z.user_id !== chiomaId)).toBe(true);
+    for (const [blocker, blocked] of [[demo, chioma], [chioma, demo]] as const) {
+      await block(server.app, blocker, blocked);
       expect((await everything()).map((z) => z.id)).toEqual(before.filter((z) => !related(z)).map((z) => z.id));
       const detail = await api(server.app, demo, 'GET', 'getPostDetail.php', { userId: chiomaId, postId: one.id });
       expect(detail.json()).toEqual({ post: [], reply: [] });
@@ -412,6 +418,7 @@ describe('private accounts', () => {
       const home = await timeline(bjorn, 0, 50);
       expect(home.some((e) => e.user_id === demo.id)).toBe(true);
       for (const shown of [home, await list('get_timelinezolt.php'), await list('get_liveuser_favposts.php')]) {
+        expect(shown.length).toBeGreaterThan(0);
         expect(shown.filter((e) => e.id === z.id || e.rp_id === z.id)).toEqual([]);
       }
       expect((await detail(bjorn, entry.id)).json()).toEqual({ post: [], reply: [] });
@@ -433,31 +440,24 @@ describe('live notices', () => {
     const live = (endpoint: string, broadcastId: string) => api(server.app, anna, 'GET', endpoint, { userId: anna.id, broadcastId });
     expect((await live('golivenotify.php', 'room-42')).json()).toEqual({ status: 'ok' });
     expect((await live('golivenotify.php', 'room-42')).json()).toEqual({ status: 'ok' });
-    const followers = await db().selectFrom('follows').select('follower_id').where('followed_id', '=', anna.id).execute();
     const sent = await db().selectFrom('notifications').selectAll().where('live_code', '=', 'room-42').execute();
-    expect(sent.map((n) => n.member_id).sort()).toEqual(followers.map((f) => f.follower_id).sort());
+    expect(sent.map((n) => n.member_id).sort()).toEqual([demo.id, chioma.id].sort());
     expect(sent.every((n) => n.kind === String(NOTIFICATION_KIND.live) && n.actor_id === anna.id && n.seen === 0)).toBe(true);
 
     expect((await live('golivenotifyend.php', 'room-42')).json()).toEqual({ status: 'ok' });
-    expect((await db().selectFrom('notifications').select('seen').where('live_code', '=', 'room-42').execute()).every((n) => n.seen === 1)).toBe(true);
+    expect((await db().selectFrom('notifications').select('seen').where('live_code', '=', 'room-42').execute()).map((n) => n.seen)).toEqual([1, 1]);
     expect((await live('golivenotifyend.php', 'room-42')).json().status).toBe('fail');
     expect((await live('golivenotify.php', '../etc')).status).toBe(400);
   });
 
   it("tells a private member's approved followers only", async () => {
-    // Chioma goes private; she follows demo back but not a new follower.
-    const zed = (await db().selectFrom('follows').select('follower_id').where('followed_id', '=', chioma.id).execute()).map((f) => Number(f.follower_id));
+    // Chioma goes private: demo follows her and she him; she follows anna, who does not follow her; bjorn asks to follow her.
     await db().updateTable('members').set({ mode: 0 }).where('id', '=', chioma.id).execute();
     try {
       await api(server.app, bjorn, 'POST', 'follow.php', { id: chioma.id, userId: String(bjorn.id) });
-      const approved = (await db().selectFrom('follows').select('followed_id').where('follower_id', '=', chioma.id).execute()).map((f) =>
-        Number(f.followed_id),
-      );
       expect((await api(server.app, chioma, 'GET', 'golivenotify.php', { userId: chioma.id, broadcastId: 'quiet-room' })).json()).toEqual({ status: 'ok' });
       const told = (await db().selectFrom('notifications').select('member_id').where('live_code', '=', 'quiet-room').execute()).map((n) => Number(n.member_id));
-      expect(told.length).toBeGreaterThan(0);
-      expect(told.sort()).toEqual([...zed, bjorn.id].filter((id) => approved.includes(id)).sort());
-      expect(told).not.toContain(bjorn.id);
+      expect(told).toEqual([demo.id]);
     } finally {
       await db().updateTable('members').set({ mode: 1 }).where('id', '=', chioma.id).execute();
     }
