@@ -8,12 +8,13 @@ import { NOTIFICATION_KIND } from '../src/notifications/kinds';
 import { sweepUploads } from '../src/routes/zolt-uploads';
 import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { call, FORM, signIn, startServer, type TestServer } from './helpers';
+import { addMember, startBare, type Built } from './builders';
+import { call, FORM, type TestServer } from './helpers';
 import { api, multipart, newZolt, publish, upload, type Member } from './zolts-helpers';
 
 let server: TestServer;
-let demo: Member;
-let anna: Member;
+let demo: Built;
+let anna: Built;
 let png: Buffer;
 
 /** An ISO media file of the given top-level boxes, each with `size` bytes of content. */
@@ -37,11 +38,10 @@ const MP4 = isoFile([
 const CLIP = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'seed', 'assets', 'harbour-clip.mp4'));
 
 beforeAll(async () => {
-  server = await startServer({ MURVIK_IMAGE_MAX_BYTES: String(64 * 1024), MURVIK_IMAGE_MAX_PIXELS: '1000000' });
-  [demo, anna] = await Promise.all([signIn(server.app, 'demo'), signIn(server.app, 'anna')]);
-  png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } })
-    .png()
-    .toBuffer();
+  server = await startBare({ MURVIK_IMAGE_MAX_BYTES: String(64 * 1024), MURVIK_IMAGE_MAX_PIXELS: '1000000' });
+  demo = await addMember(server.app, 'demo', { name: 'Demo Member' });
+  anna = await addMember(server.app, 'anna');
+  png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } }).png().toBuffer();
 });
 afterAll(() => server.close());
 
@@ -182,7 +182,7 @@ describe('compose uploads', () => {
   });
 
   it('limits uploads per member by count in the window and by bytes waiting', async () => {
-    const bjorn = await signIn(server.app, 'bjorn');
+    const bjorn = await addMember(server.app, 'bjorn');
     const { db, config } = server.app.murvik;
     const now = Date.now();
     await db
@@ -343,14 +343,14 @@ describe('publishing', () => {
   });
 
   it('answers 429 to a member posting again within the interval', async () => {
-    const strict = await startServer({ MURVIK_POST_INTERVAL_MS: '60000' });
+    const strict = await startBare({ MURVIK_POST_INTERVAL_MS: '60000' });
     try {
-      const member = await signIn(strict.app, 'elif');
+      const member = await addMember(strict.app, 'elif');
       const first = await api(strict.app, member, 'POST', 'addTweet.php', newZolt(member, 'one'));
       expect(first.json().status).toBe('success');
       const second = await api(strict.app, member, 'POST', 'addTweet.php', newZolt(member, 'two'));
       expect(second.status).toBe(429);
-      const other = await signIn(strict.app, 'dmitri');
+      const other = await addMember(strict.app, 'dmitri');
       expect((await api(strict.app, other, 'POST', 'addTweet.php', newZolt(other, 'mine'))).json().status).toBe('success');
     } finally {
       await strict.close();
