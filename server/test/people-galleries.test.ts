@@ -1,23 +1,49 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getApi, memberIds, upload, type Headers } from './people-helpers';
-import { signIn, startServer, type TestServer } from './helpers';
+import { addGalleryImage, addMember, addZolt, closeGallery, follow, startBare, type Built } from './builders';
+import { getApi, upload, type Headers } from './people-helpers';
+import type { TestServer } from './helpers';
 
 let server: TestServer;
-let ids: Record<string, number>;
+let ids: Record<'demo' | 'anna', number>;
+let builtDemo: Built;
 let demo: Headers;
 let anna: Headers;
 let png: Buffer;
 beforeAll(async () => {
-  server = await startServer({ MURVIK_IMAGE_MAX_BYTES: String(200 * 1024) });
-  ids = await memberIds(server.app);
-  demo = (await signIn(server.app, 'demo')).headers;
-  anna = (await signIn(server.app, 'anna')).headers;
-  png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ff0000' } })
-    .png()
-    .toBuffer();
+  server = await startBare({ MURVIK_IMAGE_MAX_BYTES: String(200 * 1024) });
+  const { app } = server;
+  builtDemo = await addMember(app, 'demo', { avatar: 'demo.png' });
+  const builtAnna = await addMember(app, 'anna');
+  ids = { demo: builtDemo.id, anna: builtAnna.id };
+  [demo, anna] = [builtDemo.headers, builtAnna.headers];
+  const { db } = app.murvik;
+  // Each gallery of demo holds an older picture and the one in use (or a newer note), and cover and profile 2 an added one.
+  for (const [kind, origin, image] of [
+    ['profile1', 'used', 'demo-2023.png'],
+    ['profile1', 'used', 'demo.png'],
+    ['profile2', 'used', 'demo-goodtime.jpg'],
+    ['profile2', 'added', 'demo-profile2-added.jpg'],
+    ['cover', 'used', 'demo-cover-harbour.jpg'],
+    ['cover', 'used', 'demo-cover.jpg'],
+    ['cover', 'added', 'demo-cover-added.jpg'],
+    ['qnotes', 'used', 'demo-note-1.jpg'],
+    ['qnotes', 'used', 'demo-note-2.jpg'],
+  ] as const) {
+    await addGalleryImage(app, builtDemo, kind, origin, image);
+  }
+  await db.updateTable('members').set({ goodtime: 'demo-goodtime.jpg', cover: 'demo-cover.jpg' }).where('id', '=', ids.demo).execute();
+  writeFileSync(store('cover', 'demo-cover.jpg'), 'JPEG');
+  await addZolt(app, builtDemo, 'On the wall', { photo: 'demo-wall.jpg' });
+  // Anna has one picture of each profile kind, and her cover gallery is closed.
+  for (const [kind, image] of [['profile1', 'anna.png'], ['profile2', 'anna-goodtime.jpg'], ['cover', 'anna-cover.jpg']] as const) {
+    await addGalleryImage(app, builtAnna, kind, 'used', image);
+  }
+  await db.updateTable('members').set({ avatar: 'anna.png', goodtime: 'anna-goodtime.jpg', cover: 'anna-cover.jpg' }).where('id', '=', ids.anna).execute();
+  await closeGallery(app, builtAnna, 'cover');
+  png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ff0000' } }).png().toBuffer();
 });
 afterAll(() => server.close());
 
@@ -31,27 +57,12 @@ const shownProfile = async (id: number) => (await get(demo, 'getliveuser_details
 const site = (...parts: string[]) => join(server.dataDir, 'site', ...parts);
 const store = (...parts: string[]) => join(server.dataDir, 'store', 'murvik', ...parts);
 
-describe('seeded pictures', () => {
-  it('serves every seeded gallery picture, and the default picture, at its address', async () => {
-    const prefix = {
-      cover: '/murvik/cover/',
-      qnotes: '/murvik/notes/',
-      profile1: '/public/avatar/',
-      profile2: '/public/avatar/',
-      wall: '/murvik/upload/images/',
-    };
-    const rows = await server.app.murvik.db.selectFrom('gallery_images').select(['kind', 'image']).execute();
-    expect(rows.length).toBeGreaterThan(10);
-    const addresses = [
-      ...rows.map((r) => prefix[r.kind] + r.image),
-      '/public/avatar/avatar.png',
-      '/thumb/45-45-public/avatar/avatar.png',
-      '/thumb/80-80-public/avatar/anna-goodtime.jpg',
-    ];
-    for (const url of addresses) {
+describe('the default picture', () => {
+  it('is served in every size, with no member having chosen it', async () => {
+    for (const url of ['/public/avatar/avatar.png', '/thumb/80-80-public/avatar/avatar.png', '/thumb/45-45-public/avatar/avatar.png']) {
       const res = await server.app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(200);
-      expect(res.headers['content-type'], url).toMatch(/^image\//);
+      expect(res.headers['content-type'], url).toBe('image/png');
     }
   });
 });
@@ -69,7 +80,7 @@ describe('gallery lists', () => {
       profileimg2response: [{ id: expect.any(Number), good_time1: 'demo-goodtime.jpg' }],
       totala2: 2,
     });
-    expect(body.wallresponse.length).toBe(Math.min(1, body.totalwall));
+    expect(body).toMatchObject({ wallresponse: [{ id: expect.any(Number), photo: 'demo-wall.jpg' }], totalwall: 1 });
   });
 
   it('lists the picture in use first, then the others, and the added pictures apart', async () => {
@@ -80,12 +91,12 @@ describe('gallery lists', () => {
   });
 
   it('lists zolts with a photo as the wall, with their tokens', async () => {
-    const zolt = await server.app.murvik.db
-      .insertInto('zolts')
-      .values({ member_id: ids.demo!, text: 'A photo', photo: 'wall-test.jpg', created_at: Date.now(), token_id: 'wall-token' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    expect((await list(demo, ids.demo!, 'wall'))[0]).toEqual({ id: Number(zolt.id), photo: 'wall-test.jpg', token_id: 'wall-token' });
+    const zolt = await addZolt(server.app, builtDemo, 'A photo', { photo: 'wall-test.jpg' });
+    await addZolt(server.app, builtDemo, 'No photo');
+    expect((await list(demo, ids.demo!, 'wall')).slice(0, 2)).toEqual([
+      { id: zolt.id, photo: 'wall-test.jpg', token_id: zolt.token },
+      { id: expect.any(Number), photo: 'demo-wall.jpg', token_id: expect.any(String) },
+    ]);
   });
 });
 
@@ -111,12 +122,10 @@ describe('making a picture default and deleting pictures', () => {
     expect((await get(demo, 'updateprofileonefromgallery.php', { id: older!.id as number, image: 'demo-2023.png', user_id: ids.demo! })).body).toBe('TRUE');
     expect((await shownProfile(ids.demo!)).avatar).toBe('demo-2023.png');
     const address = `http://127.0.0.1:8100/public/avatar/${current!.avatar1 as string}`;
+    const folders = [['public', 'avatar'], ['thumb', '80-80-public', 'avatar'], ['thumb', '45-45-public', 'avatar']];
+    for (const folder of folders) expect(existsSync(site(...folder, 'demo.png')), folder.join('/')).toBe(true);
     expect((await get(demo, 'delete_gallery_avataronetwo.php', { id: current!.id as number, token_id: address })).body).toBe('TRUE');
-    for (const folder of [
-      ['public', 'avatar'],
-      ['thumb', '80-80-public', 'avatar'],
-      ['thumb', '45-45-public', 'avatar'],
-    ]) {
+    for (const folder of folders) {
       expect(existsSync(site(...folder, 'demo.png')), folder.join('/')).toBe(false);
     }
   });
@@ -202,10 +211,15 @@ describe('gallery privacy', () => {
   });
 
   it('shows the galleries of a private account to its followers only', async () => {
-    await server.app.murvik.db.updateTable('members').set({ mode: 0 }).where('id', '=', ids.bjorn!).execute();
-    const hana = (await signIn(server.app, 'hana')).headers;
-    expect(await overview(hana, ids.bjorn!)).toMatchObject({ profileimg1response: [], totala1: 0 });
-    expect(await overview(demo, ids.bjorn!)).toMatchObject({ profileimg1response: [{ avatar1: 'bjorn.png' }], totala1: 1 });
+    // Bjorn's account is private; he and demo follow each other, hana follows nobody.
+    const { app } = server;
+    const bjorn = await addMember(app, 'bjorn', { private: true });
+    await addGalleryImage(app, bjorn, 'profile1', 'used', 'bjorn.png');
+    await follow(app, builtDemo, bjorn);
+    await follow(app, bjorn, builtDemo);
+    const hana = (await addMember(app, 'hana')).headers;
+    expect(await overview(hana, bjorn.id)).toMatchObject({ profileimg1response: [], totala1: 0 });
+    expect(await overview(demo, bjorn.id)).toMatchObject({ profileimg1response: [{ avatar1: 'bjorn.png' }], totala1: 1 });
   });
 });
 

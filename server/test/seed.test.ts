@@ -43,6 +43,17 @@ describe('demo seed', () => {
     }
   });
 
+  it('writes every seeded gallery picture where its address serves it', async () => {
+    const prefix = { cover: '/murvik/cover/', qnotes: '/murvik/notes/', profile1: '/public/avatar/', profile2: '/public/avatar/', wall: '/murvik/upload/images/' };
+    const rows = await server.app.murvik.db.selectFrom('gallery_images').select(['kind', 'image']).execute();
+    expect(rows.length).toBeGreaterThan(10);
+    for (const url of [...rows.map((r) => prefix[r.kind] + r.image), '/thumb/80-80-public/avatar/anna-goodtime.jpg']) {
+      const res = await server.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type'], url).toMatch(/^image\//);
+    }
+  });
+
   it('runs only on an empty database', async () => {
     const seeded = await server.app.murvik.db.selectFrom('notifications').select('id').where('seen', '=', 0).execute();
     await server.app.close();
