@@ -103,7 +103,7 @@ describe('timeline', () => {
     expect(await timeline(demo, 10_000)).toEqual([]);
   });
 
-  it("shows only bjorn's own entries to a member who follows just him", async () => {
+  it("shows bjorn, who follows only demo, just his own entries and demo's", async () => {
     const own = await timeline(bjorn, 0, 50);
     expect(new Set(own.map((z) => z.user_id))).toEqual(new Set([bjorn.id, demo.id]));
   });
