@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTIFICATION_KIND } from '../src/notifications/kinds';
-import { addMember, addRezolt, addZolt, block, favorite, follow, startBare, type Built } from './builders';
+import { addMember, addReply, addRezolt, addZolt, block, favorite, follow, startBare, type Built } from './builders';
 import { call, FORM, type TestServer } from './helpers';
 import { api, publish, type Member } from './zolts-helpers';
 
@@ -203,7 +203,7 @@ describe('zolt actions', () => {
 
   it("deletes only the member's own zolts and rezolt entries", async () => {
     const z = await publish(server.app, anna, 'Mine to delete');
-    await api(server.app, demo, 'POST', 'replyPost.php', { reply_post: 'A reply', id_reply: z.id, userId: demo.id, token_reply: z.token });
+    await addReply(server.app, demo, z);
     expect((await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id })).body).toBe('1');
     const refused = await api(server.app, demo, 'GET', 'delete_post.php', { id: z.id, token: z.token, userId: demo.id });
     expect(refused.status).toBe(200);
@@ -305,9 +305,7 @@ describe('replies', () => {
 
   it("lets the replier and the zolt's author delete a reply, nobody else", async () => {
     const z = await publish(server.app, anna, 'Delete replies');
-    const reply = async () =>
-      (await api(server.app, demo, 'POST', 'replyPost.php', { reply_post: 'Soon gone', id_reply: z.id, userId: demo.id, token_reply: z.token })).json()
-        .idReply as number;
+    const reply = () => addReply(server.app, demo, z, 'Soon gone');
     const del = (who: Member, id: number) => api(server.app, who, 'GET', 'delete_reply.php', { _replyId: id, userId: who.id });
     const first = await reply();
     expect((await del(bjorn, first)).json()).toEqual({ status: 'fail', error: 1, res: 'You can only delete your own replies or replies to your zolts.' });
