@@ -214,7 +214,11 @@ describe('sessions', () => {
       const lastSeen = async (who: Built) =>
         (await db.selectFrom('sessions').select('last_seen_at').where('token_hash', '=', tokenHash(who)).executeTakeFirst())?.last_seen_at;
       const age = (who: Built, unusedMs: number, createdMs = unusedMs) =>
-        db.updateTable('sessions').set({ last_seen_at: Date.now() - unusedMs, created_at: Date.now() - createdMs }).where('token_hash', '=', tokenHash(who)).execute();
+        db
+          .updateTable('sessions')
+          .set({ last_seen_at: Date.now() - unusedMs, created_at: Date.now() - createdMs })
+          .where('token_hash', '=', tokenHash(who))
+          .execute();
       await age(stale, 2 * DAY + 60_000);
       await age(alive, 2 * DAY - 60_000);
       await age(recent, 30_000);

@@ -38,12 +38,18 @@ beforeAll(async () => {
   writeFileSync(store('cover', 'demo-cover.jpg'), 'JPEG');
   await addZolt(app, builtDemo, 'On the wall', { photo: 'demo-wall.jpg' });
   // Anna has one picture of each profile kind, and her cover gallery is closed.
-  for (const [kind, image] of [['profile1', 'anna.png'], ['profile2', 'anna-goodtime.jpg'], ['cover', 'anna-cover.jpg']] as const) {
+  for (const [kind, image] of [
+    ['profile1', 'anna.png'],
+    ['profile2', 'anna-goodtime.jpg'],
+    ['cover', 'anna-cover.jpg'],
+  ] as const) {
     await addGalleryImage(app, builtAnna, kind, 'used', image);
   }
   await db.updateTable('members').set({ avatar: 'anna.png', goodtime: 'anna-goodtime.jpg', cover: 'anna-cover.jpg' }).where('id', '=', ids.anna).execute();
   await closeGallery(app, builtAnna, 'cover');
-  png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ff0000' } }).png().toBuffer();
+  png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ff0000' } })
+    .png()
+    .toBuffer();
 });
 afterAll(() => server.close());
 
@@ -122,7 +128,11 @@ describe('making a picture default and deleting pictures', () => {
     expect((await get(demo, 'updateprofileonefromgallery.php', { id: older!.id as number, image: 'demo-2023.png', user_id: ids.demo! })).body).toBe('TRUE');
     expect((await shownProfile(ids.demo!)).avatar).toBe('demo-2023.png');
     const address = `http://127.0.0.1:8100/public/avatar/${current!.avatar1 as string}`;
-    const folders = [['public', 'avatar'], ['thumb', '80-80-public', 'avatar'], ['thumb', '45-45-public', 'avatar']];
+    const folders = [
+      ['public', 'avatar'],
+      ['thumb', '80-80-public', 'avatar'],
+      ['thumb', '45-45-public', 'avatar'],
+    ];
     for (const folder of folders) expect(existsSync(site(...folder, 'demo.png')), folder.join('/')).toBe(true);
     expect((await get(demo, 'delete_gallery_avataronetwo.php', { id: current!.id as number, token_id: address })).body).toBe('TRUE');
     for (const folder of folders) {

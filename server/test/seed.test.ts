@@ -44,7 +44,13 @@ describe('demo seed', () => {
   });
 
   it('writes every seeded gallery picture where its address serves it', async () => {
-    const prefix = { cover: '/murvik/cover/', qnotes: '/murvik/notes/', profile1: '/public/avatar/', profile2: '/public/avatar/', wall: '/murvik/upload/images/' };
+    const prefix = {
+      cover: '/murvik/cover/',
+      qnotes: '/murvik/notes/',
+      profile1: '/public/avatar/',
+      profile2: '/public/avatar/',
+      wall: '/murvik/upload/images/',
+    };
     const rows = await server.app.murvik.db.selectFrom('gallery_images').select(['kind', 'image']).execute();
     expect(rows.length).toBeGreaterThan(10);
     for (const url of [...rows.map((r) => prefix[r.kind] + r.image), '/thumb/80-80-public/avatar/anna-goodtime.jpg']) {

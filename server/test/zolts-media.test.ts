@@ -41,7 +41,9 @@ beforeAll(async () => {
   server = await startBare({ MURVIK_IMAGE_MAX_BYTES: String(64 * 1024), MURVIK_IMAGE_MAX_PIXELS: '1000000' });
   demo = await addMember(server.app, 'demo', { name: 'Demo Member' });
   anna = await addMember(server.app, 'anna');
-  png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } }).png().toBuffer();
+  png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } })
+    .png()
+    .toBuffer();
 });
 afterAll(() => server.close());
 

@@ -18,7 +18,15 @@ beforeAll(async () => {
   chioma = await addMember(app, 'chioma');
   const [d, a, b, c] = [demo, anna, bjorn, chioma];
   // Demo and anna, demo and chioma follow each other; chioma follows anna; bjorn follows demo, and nobody follows him.
-  for (const [follower, followed] of [[d, a], [a, d], [d, c], [c, d], [c, a], [b, d]] as const) await follow(app, follower, followed);
+  for (const [follower, followed] of [
+    [d, a],
+    [a, d],
+    [d, c],
+    [c, d],
+    [c, a],
+    [b, d],
+  ] as const)
+    await follow(app, follower, followed);
   // Six pages of Home for demo, a few zolts he never sees, and two rezolts newest of all.
   for (let i = 0; i < 56; i++) await addZolt(app, [d, a, c][i % 3]!, `zolt ${i}`);
   const unseen = [await addZolt(app, b, 'by bjorn'), await addZolt(app, b, 'a photo by bjorn', { photo: 'bjorn-photo.jpg' })];
@@ -145,7 +153,10 @@ describe('timeline', () => {
     expect(before.some(related)).toBe(true);
     const one = before.find((z) => z.user_id === chiomaId && !z.rp_id)!;
     expect(before.some((z) => z.rp_id_user === chiomaId && z.user_id !== chiomaId)).toBe(true);
-    for (const [blocker, blocked] of [[demo, chioma], [chioma, demo]] as const) {
+    for (const [blocker, blocked] of [
+      [demo, chioma],
+      [chioma, demo],
+    ] as const) {
       await block(server.app, blocker, blocked);
       expect((await everything()).map((z) => z.id)).toEqual(before.filter((z) => !related(z)).map((z) => z.id));
       const detail = await api(server.app, demo, 'GET', 'getPostDetail.php', { userId: chiomaId, postId: one.id });
