@@ -34,6 +34,9 @@ export interface Config {
   loginMaxPerPair: number;
   /** Letters allowed per hour from one member or client address, and to one address. */
   mailMaxPerHour: number;
+  /** Registrations allowed per client address per window. */
+  signupMaxPerAddress: number;
+  signupWindowMs: number;
   /** A session unused for this many days is over. */
   sessionDays: number;
   /** A session this many days old is over, however often it is used. */
@@ -170,6 +173,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginUserWindowMs: integer(env, 'MURVIK_LOGIN_USER_WINDOW_MS', 60 * 60_000, 1),
     loginMaxPerPair: integer(env, 'MURVIK_LOGIN_MAX_PER_PAIR', 10, 1),
     mailMaxPerHour: integer(env, 'MURVIK_MAIL_MAX_PER_HOUR', 10, 1),
+    signupMaxPerAddress: integer(env, 'MURVIK_SIGNUP_MAX_PER_ADDRESS', 10, 1),
+    signupWindowMs: integer(env, 'MURVIK_SIGNUP_WINDOW_MS', 3_600_000, 1000),
     sessionDays: integer(env, 'MURVIK_SESSION_DAYS', 30, 1),
     sessionMaxDays: integer(env, 'MURVIK_SESSION_MAX_DAYS', 90, 1),
     sessionsPerMember: integer(env, 'MURVIK_SESSIONS_PER_MEMBER', 20, 1),

@@ -5,7 +5,8 @@ import { registerUploads } from '../media';
 import { accountEndpoints } from './account';
 import { registerAppLinks } from './app-links';
 import { ensureDefaultPicture, galleryEndpoints } from './galleries';
-import { registerAccountPages } from './pages';
+import { registerAccountPages, registerSitePages } from './pages';
+import { signUpEndpoints } from './register';
 import { placeEndpoints } from './places';
 import { profileListEndpoints } from './profile-lists';
 import { profileEndpoints } from './profiles';
@@ -19,6 +20,7 @@ import { zoltEndpoints } from './zolts';
 function apiEndpoints(ctx: AppContext): Endpoint[] {
   return [
     ...accountEndpoints(ctx),
+    ...signUpEndpoints(ctx),
     ...profileEndpoints(ctx),
     ...profileListEndpoints(ctx),
     ...searchEndpoints(ctx),
@@ -33,6 +35,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   await registerUploads(app);
   registerEndpoints(app, apiEndpoints(ctx));
   registerAccountPages(app, ctx);
+  registerSitePages(app);
   registerZoltPages(app, ctx);
   registerAppLinks(app, ctx);
   await registerStatic(app, ctx);

@@ -8,7 +8,7 @@ import { escapeHtml, page } from '../mail/html';
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 1024;
 
-function html(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+export function html(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   return (
     reply
       .code(status)
@@ -102,4 +102,52 @@ export function registerAccountPages(app: FastifyInstance, { db }: AppContext): 
     if (!done) return html(reply, 400, 'Reset password', LINK_INVALID);
     return html(reply, 200, 'Password changed', '<p>Your new password is set. You can sign in with it in the Murvik app now.</p>');
   });
+}
+
+/** Short texts of the product's own pages, each a list of paragraphs under optional headings. */
+const SITE_PAGES: Readonly<Record<'about' | 'terms' | 'help', { title: string; body: string[] }>> = {
+  about: {
+    title: 'About Murvik',
+    body: [
+      'Murvik is a small social network. You write short posts called zolts, with a photo, a video or a place if you like, and follow the people whose zolts you want to read.',
+      'Murvik keeps almost nothing on your phone: your zolts, pictures and messages live on the Murvik service, and you can change or delete them from the app.',
+    ],
+  },
+  terms: {
+    title: 'Terms of Service',
+    body: [
+      '## Your account',
+      'Give a real e-mail address and keep your password to yourself. You are responsible for what is posted from your account.',
+      '## What you post',
+      'You keep the rights to your zolts and pictures and let Murvik show them to the people your settings allow. Do not post what you have no right to share, and nothing that threatens, harasses or deceives others.',
+      '## Reports and blocks',
+      'Members can report you, and moderators read every report. Accounts that break these terms may be closed.',
+      '## Changes',
+      'These terms may change; the app will link to the current version.',
+    ],
+  },
+  help: {
+    title: 'Help',
+    body: [
+      '## Signing in',
+      'Forgot your password? Tap "Forget password?" on the login screen and follow the link in the letter. The link works once, for 24 hours.',
+      '## Privacy',
+      'A private account shows its zolts, pictures and lists only to followers whom it follows back. Each gallery can also be closed to everyone else under Setting & Privacy, Edit Privacy.',
+      '## Someone bothers you',
+      'Open their profile, tap the options icon and choose "Block user" or "Report user".',
+    ],
+  },
+};
+
+function sitePage(entries: readonly string[]): string {
+  return entries.map((line) => (line.startsWith('## ') ? `<h2>${escapeHtml(line.slice(3))}</h2>` : `<p>${escapeHtml(line)}</p>`)).join('\n');
+}
+
+/** About, terms and help: the product's web pages that the app links to. */
+export function registerSitePages(app: FastifyInstance): void {
+  for (const [path, content] of Object.entries(SITE_PAGES)) {
+    const send = async (_request: unknown, reply: FastifyReply) => html(reply, 200, content.title, sitePage(content.body)).header('cache-control', 'public, max-age=3600');
+    app.get(`/${path}/`, send);
+    app.get(`/${path}`, async (_request, reply) => reply.redirect(`/${path}/`, 301));
+  }
 }
