@@ -21,6 +21,12 @@ export const SCREENS = {
   contact: () => import('../pages/contact/contact').then((m) => m.ContactPage),
   mylocation: () => import('../pages/mylocation/mylocation').then((m) => m.MylocationPage),
   golive: () => import('../pages/golive/golive').then((m) => m.GolivePage),
+  editprofile: () => import('../pages/editprofile/editprofile').then((m) => m.EditprofilePage),
+  viewgallery: () => import('../pages/viewgallery/viewgallery').then((m) => m.ViewgalleryPage),
+  setting: () => import('../pages/setting/setting').then((m) => m.SettingPage),
+  editsetting: () => import('../pages/editsetting/editsetting').then((m) => m.EditsettingPage),
+  editprivacy: () => import('../pages/editprivacy/editprivacy').then((m) => m.EditprivacyPage),
+  flag: () => import('../pages/flag/flag').then((m) => m.FlagPage),
 } satisfies Record<string, ScreenLoader>;
 
 export type ScreenName = keyof typeof SCREENS;
@@ -33,7 +39,17 @@ export type TabRoot = (typeof TAB_ROOTS)[number];
 export const TOP_SCREENS = ['login', 'register', 'forgotpassword'] as const satisfies readonly ScreenName[];
 
 /** Screens pushed onto a tab's stack; every tab carries a route for each of them. */
-export const STACK_SCREENS: readonly ScreenName[] = ['postdetail', 'about', 'whocanfollow', 'golive'];
+export const STACK_SCREENS: readonly ScreenName[] = [
+  'postdetail',
+  'about',
+  'whocanfollow',
+  'golive',
+  'editprofile',
+  'viewgallery',
+  'setting',
+  'editsetting',
+  'editprivacy',
+];
 
 /** Screens that are always one of a kind at their address (roots), and never carry a record id. */
 function isRootScreen(screen: ScreenName): boolean {

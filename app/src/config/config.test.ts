@@ -7,6 +7,7 @@ describe('configuration', () => {
   it('points every host at the page it was loaded from when nothing is set', () => {
     expect(makeConfig({}, page)).toEqual({
       serverBase: 'http://127.0.0.1:8123/',
+      siteBase: 'http://127.0.0.1:8123/',
       apiBase: 'http://127.0.0.1:8123/m/',
       mediaBase: 'http://127.0.0.1:8123/murvik/',
       liveRelay: 'http://127.0.0.1:9007/',
@@ -29,10 +30,12 @@ describe('configuration', () => {
         MURVIK_LIVE_RELAY: 'https://live.example:9007',
         MURVIK_MARKET_CREDENTIAL: 'name:secret',
         MURVIK_CHAT_RELAY: '  ',
+        MURVIK_SITE_BASE: 'https://www.murvik.example',
       },
       page,
     );
     expect(config.apiBase).toBe('https://murvik.example/m/');
+    expect(config.siteBase).toBe('https://www.murvik.example/');
     expect(config.notesPictureBase).toBe('https://murvik.example/xmlrpc/');
     expect(config.mediaBase).toBe('https://store.example/murvik/');
     expect(config.liveRelay).toBe('https://live.example:9007/');

@@ -4,6 +4,8 @@ import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 export interface MurvikConfig {
   /** Site root of the web service, ending in "/". */
   readonly serverBase: string;
+  /** The product's main web site (about, terms, help), ending in "/". */
+  readonly siteBase: string;
   /** Endpoint root: the server base followed by "m/". */
   readonly apiBase: string;
   /** Public bucket `murvik`, path-style, ending in "/". */
@@ -31,6 +33,7 @@ export interface MurvikConfig {
 /** Build-time variables, by name. Read by `scripts/build.mjs` and by vitest's `define`. */
 export const BUILD_VARIABLES = {
   serverBase: 'MURVIK_SERVER_BASE',
+  siteBase: 'MURVIK_SITE_BASE',
   mediaBase: 'MURVIK_MEDIA_BASE',
   liveRelay: 'MURVIK_LIVE_RELAY',
   chatRelay: 'MURVIK_CHAT_RELAY',
@@ -72,6 +75,7 @@ export function makeConfig(env: BuildEnv, page: PageLocation): MurvikConfig {
   const host = page.hostname.includes(':') ? `[${page.hostname}]` : page.hostname;
   return {
     serverBase,
+    siteBase: withSlash(pick('MURVIK_SITE_BASE') ?? serverBase),
     apiBase: serverBase + 'm/',
     mediaBase: withSlash(pick('MURVIK_MEDIA_BASE') ?? serverBase + 'murvik'),
     liveRelay: withSlash(pick('MURVIK_LIVE_RELAY') ?? `${page.protocol}//${host}:9007`),

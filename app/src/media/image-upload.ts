@@ -22,6 +22,8 @@ export interface ImageFlowChoices {
   loaderText?: string;
   selectFailedToast?: string;
   storeFailedToast?: string;
+  /** Toast when the crop fails or is cancelled; the select toast unless given, none for null. */
+  cropFailedToast?: string | null;
 }
 
 export interface ImageFlowSteps {
@@ -69,7 +71,8 @@ export class ImageUploadFlow {
         cropped = await cropping;
         source = splitFileAddress(cropped);
       } catch {
-        void this.toast.show(choices.selectFailedToast ?? IMAGE_SELECT_FAILED);
+        const toast = choices.cropFailedToast === undefined ? (choices.selectFailedToast ?? IMAGE_SELECT_FAILED) : choices.cropFailedToast;
+        if (toast !== null) void this.toast.show(toast);
         return null;
       }
     } else {

@@ -1,16 +1,64 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { textOf } from '../../models';
+import { Loader } from '../../platform/loader';
+import { MessageBox } from '../../platform/message-box';
+import { Navigation } from '../../platform/navigation';
+import { ask } from '../../providers/base/outcome';
+import { LoginProvider } from '../../providers/login/login';
+
+export const RECOVERY_FAILED = 'Opps! something wrong, Please try again later!';
 
 @Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-page-forgotpassword',
   templateUrl: './forgotpassword.html',
   styleUrl: './forgotpassword.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonTitle, IonToolbar],
 })
-export class ForgotpasswordPage {}
+export class ForgotpasswordPage {
+  private readonly account = inject(LoginProvider);
+  private readonly loader = inject(Loader);
+  private readonly messageBox = inject(MessageBox);
+  private readonly navigation = inject(Navigation);
+
+  readonly email_recover = signal('');
+  readonly canSend = computed(() => this.email_recover() !== '');
+  private busy = false;
+
+  typed(event: Event): void {
+    this.email_recover.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  submit(event: Event): void {
+    event.preventDefault();
+    void this.pforgot();
+  }
+
+  async pforgot(): Promise<void> {
+    if (!this.canSend() || this.busy) return;
+    this.busy = true;
+    const loader = this.loader.show('Checking email, please wait!');
+    try {
+      const outcome = await ask<{ status?: unknown; res?: unknown }>((ok, fail) => this.account.forgotpass({ email_recover: this.email_recover() }, ok, fail));
+      if ('failed' in outcome) {
+        loader.dismiss();
+        await this.messageBox.show(RECOVERY_FAILED);
+        return;
+      }
+      const answer = outcome.answer && typeof outcome.answer === 'object' ? outcome.answer : {};
+      await this.messageBox.show(textOf(answer.res));
+      if (answer.status === 'success') await this.navigation.back();
+    } finally {
+      loader.dismiss();
+      this.busy = false;
+    }
+  }
+}

@@ -176,6 +176,8 @@ export class HomePage {
   /** Settles when the first load has been asked for (or skipped without a connection). */
   readonly ready: Promise<void>;
   private emailFromEvent = false;
+  private photoFromEvent = false;
+  private nameFromEvent = false;
   /** Zolts whose reply is on its way: each section guards its own. */
   private readonly replying = new Set<string>();
 
@@ -189,6 +191,15 @@ export class HomePage {
       this.currentEmail.set(textOf(email));
     });
     this.events.listen('sreport', (id, token) => this.preport(id, token));
+    // A new avatar or name from the profile editor shows beside the reply field at once.
+    this.events.listen('changedprofileimage', (name) => {
+      this.photoFromEvent = true;
+      this.currentuserphoto.set(name);
+    });
+    this.events.listen('changedprofile', (profile) => {
+      this.nameFromEvent = true;
+      this.currentname.set(profile.name);
+    });
     this.events.listen('snewreply', (reply, list, shown) => {
       if (fromOtherList(list) || !this.isCurrentSection(shown) || !reply || typeof reply !== 'object') return;
       this.replylists.update((replies) => [...replies, reply]);
@@ -234,8 +245,8 @@ export class HomePage {
     const keys = await this.signedIn.keys();
     this.currentuserid.set(keys.authuserid);
     this.currentusername.set(keys.authuser);
-    this.currentuserphoto.set(keys.authuserphoto);
-    this.currentname.set(keys.currentName);
+    if (!this.photoFromEvent) this.currentuserphoto.set(keys.authuserphoto);
+    if (!this.nameFromEvent) this.currentname.set(keys.currentName);
     this.currentaccounttype.set(keys.currentAccountType);
     if (!this.emailFromEvent) this.currentEmail.set(keys.currentEmail);
     this.postMaxLength.set(keys.postMaxLength);

@@ -66,6 +66,11 @@ export class BaseProvider {
     return this.config.serverBase;
   }
 
+  /** The product's web site: the about, terms and help pages. */
+  siteurl(): string {
+    return this.config.siteBase;
+  }
+
   uimageurl(): string {
     return this.config.serverBase + 'thumb/45-45-public/avatar/';
   }

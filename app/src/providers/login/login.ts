@@ -104,6 +104,11 @@ export class LoginProvider {
     this.base.postJson('invite_email.php', { email: invitation.email, name: invitation.name }, capitalStatus, success, error);
   }
 
+  /** Ends the session on the service, so the token stops working even where it was copied. */
+  logout(success: Success<unknown>, error?: Failure): void {
+    this.base.postForm('logout.php', {}, anything, success, error);
+  }
+
   /** `isemail_verify` is "0" or "1" as text, undefined when the answer doesn't say. */
   isverifyemail(userId: string, success: Success<{ isemail_verify: string | undefined }>, error?: Failure): void {
     this.base.get('isemail_verify.php', { userId }, verification, success, error);

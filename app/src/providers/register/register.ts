@@ -1,0 +1,35 @@
+import { Injectable, inject } from '@angular/core';
+import { BaseProvider, type Failure, type Success } from '../base/base';
+
+export interface RegistrationForm {
+  full_name: string;
+  username: string;
+  email: string;
+  password: string;
+}
+
+export interface RegistrationAnswer {
+  status?: unknown;
+  res?: unknown;
+}
+
+/** Creating an account, and whether a user name is still free. */
+@Injectable({ providedIn: 'root' })
+export class RegisterProvider {
+  private readonly base = inject(BaseProvider);
+
+  /** Using the screen means accepting the terms, so `terms` is always "true". */
+  regservice(form: RegistrationForm, success: Success<RegistrationAnswer>, error?: Failure): void {
+    this.base.postForm(
+      'sign_up.php',
+      { full_name: form.full_name, username: form.username, email: form.email, password: form.password, terms: 'true' },
+      success,
+      error,
+    );
+  }
+
+  /** Answers a bare JSON text: "free" when nobody has the name. */
+  checkusername(username: string, success: Success<unknown>, error?: Failure): void {
+    this.base.postJson('checkusername_mobile.php', { username }, success, error);
+  }
+}
