@@ -5,8 +5,11 @@ import { AuthToken } from './auth-token';
 
 export const SESSION_ENDED_TOAST = 'Your session has ended. Please log in again.';
 
-/** Endpoints whose refusal is an answer to the request itself, not a sign of an ended session. */
-const SIGN_IN_PATHS = new Set(['login.php']);
+/**
+ * Endpoints whose refusal is an answer to the request itself, not a sign of an ended session
+ * (signing out goes on by itself when its session is over already).
+ */
+const SIGN_IN_PATHS = new Set(['login.php', 'logout.php']);
 
 /**
  * Signs the member out on the device when the service no longer takes their session
