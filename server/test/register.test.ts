@@ -110,7 +110,11 @@ describe('the product pages', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
     expect(res.body).toContain(`<h1>${title}</h1>`);
-    expect((await server.app.inject({ method: 'GET', url: url.slice(0, -1) })).headers.location).toBe(url);
+    // Without the closing "/", or with a record id, the address stays the client's own (`about` is a screen too).
+    for (const clientPath of [url.slice(0, -1), `${url}7`]) {
+      const client = await server.app.inject({ method: 'GET', url: clientPath });
+      expect(client.body).not.toContain(`<h1>${title}</h1>`);
+    }
   });
 });
 

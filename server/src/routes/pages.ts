@@ -143,11 +143,12 @@ function sitePage(entries: readonly string[]): string {
   return entries.map((line) => (line.startsWith('## ') ? `<h2>${escapeHtml(line.slice(3))}</h2>` : `<p>${escapeHtml(line)}</p>`)).join('\n');
 }
 
-/** About, terms and help: the product's web pages that the app links to. */
+/**
+ * About, terms and help: the product's web pages that the app links to. Only the exact addresses
+ * with their closing "/" are taken: `/about` and `/about/<id>` stay the client's own deep links.
+ */
 export function registerSitePages(app: FastifyInstance): void {
   for (const [path, content] of Object.entries(SITE_PAGES)) {
-    const send = async (_request: unknown, reply: FastifyReply) => html(reply, 200, content.title, sitePage(content.body)).header('cache-control', 'public, max-age=3600');
-    app.get(`/${path}/`, send);
-    app.get(`/${path}`, async (_request, reply) => reply.redirect(`/${path}/`, 301));
+    app.get(`/${path}/`, async (_request, reply) => html(reply, 200, content.title, sitePage(content.body)).header('cache-control', 'public, max-age=3600'));
   }
 }

@@ -7,6 +7,9 @@ import { ForgotpasswordPage, RECOVERY_FAILED } from './forgotpassword';
 describe('ForgotpasswordPage', () => {
   async function ask(answer: (req: TestRequest) => void) {
     const { fakes, http } = setUp();
+    const loadersUnderBox: number[] = [];
+    const show = fakes.messageBox.show.bind(fakes.messageBox);
+    fakes.messageBox.show = (message, title) => (loadersUnderBox.push(fakes.loader.open), show(message, title));
     const page = TestBed.runInInjectionContext(() => new ForgotpasswordPage());
     page.typed(new CustomEvent('ionInput', { detail: { value: 'ann+x@example.org' } }));
     const done = page.pforgot();
@@ -14,7 +17,7 @@ describe('ForgotpasswordPage', () => {
     const req = expectEndpoint(http, 'recover_pass.php');
     answer(req);
     await done;
-    return { page, fakes, req };
+    return { page, fakes, req, loadersUnderBox };
   }
 
   it.each<[string, (r: TestRequest) => void, string, boolean]>([
@@ -24,7 +27,9 @@ describe('ForgotpasswordPage', () => {
     ['a 500 answer', (r) => r.flush('', { status: 500, statusText: 'Server Error' }), RECOVERY_FAILED, false],
     ['no answer', (r) => r.error(new ProgressEvent('error')), RECOVERY_FAILED, false],
   ])('answer %s: the message box, and back only after success', async (_name, answer, message, back) => {
-    const { page, fakes, req } = await ask(answer);
+    const { page, fakes, req, loadersUnderBox } = await ask(answer);
+    // Nothing sits over the dialog's OK button.
+    expect(loadersUnderBox).toEqual([0]);
     expect(req.request.body).toBe(JSON.stringify({ email_recover: 'ann+x@example.org' }));
     expect(fakes.loader.shown).toEqual([{ text: 'Checking email, please wait!', dismissed: true }]);
     expect(fakes.messageBox.shown).toEqual([{ message, title: undefined }]);

@@ -48,11 +48,9 @@ export class ForgotpasswordPage {
     const loader = this.loader.show('Checking email, please wait!');
     try {
       const outcome = await ask<{ status?: unknown; res?: unknown }>((ok, fail) => this.account.forgotpass({ email_recover: this.email_recover() }, ok, fail));
-      if ('failed' in outcome) {
-        loader.dismiss();
-        await this.messageBox.show(RECOVERY_FAILED);
-        return;
-      }
+      // The loader goes first: left up, it would sit over the dialog's OK button.
+      loader.dismiss();
+      if ('failed' in outcome) return await this.messageBox.show(RECOVERY_FAILED);
       const answer = outcome.answer && typeof outcome.answer === 'object' ? outcome.answer : {};
       await this.messageBox.show(textOf(answer.res));
       if (answer.status === 'success') await this.navigation.back();
