@@ -49,6 +49,19 @@ describe('SettingPage', () => {
     expect(await TestBed.inject(AuthToken).read()).toBeNull();
   });
 
+  it('on a phone, the token leaves the secure store too, after it was sent', async () => {
+    const { page, fakes, http } = open();
+    fakes.secure.isAvailable = true;
+    fakes.secure.values.set('authtoken', 'phone-token');
+    const done = page.logout();
+    await settle();
+    const req = expectEndpoint(http, 'logout.php');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer phone-token');
+    req.flush({ status: 'success' });
+    await done;
+    expect([...fakes.secure.values.keys()]).toEqual([]);
+  });
+
   it('does not wait for ever for the service', async () => {
     const { page, fakes, http, order } = open();
     const done = page.logout();

@@ -9,7 +9,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ExternalOpener } from '../../platform/external-opener';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { Timers } from '../../platform/timers';
@@ -30,7 +29,6 @@ export class SettingPage {
   private readonly account = inject(LoginProvider);
   private readonly base = inject(BaseProvider);
   private readonly token = inject(AuthToken);
-  private readonly store = inject(KeyValueStore);
   private readonly loader = inject(Loader);
   private readonly timers = inject(Timers);
   private readonly navigation = inject(Navigation);
@@ -66,9 +64,8 @@ export class SettingPage {
       };
       this.account.logout(end, end);
     });
-    // The session is over: a late refusal of another request must not start a second sign-out.
-    this.token.end();
-    await this.store.clear().catch(() => undefined);
+    // Every stored key and the token go; a late refusal of another request starts no second sign-out.
+    await this.token.signOut().catch(() => undefined);
     this.navigation.restart();
   }
 }
