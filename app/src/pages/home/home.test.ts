@@ -538,6 +538,21 @@ describe('HomePage zolt actions', () => {
 });
 
 describe('HomePage events', () => {
+  it('shows a new avatar and name from the profile editor at once, also when they come while the keys are read', async () => {
+    const { page: home, events } = await loaded();
+    events.publish('changedprofileimage', 'new.png');
+    events.publish('changedprofile', { name: 'Ann Nyberg', location: '', website: '', bio: '', userId: '7' });
+    expect([home.currentuserphoto(), home.currentname()]).toEqual(['new.png', 'Ann Nyberg']);
+  });
+
+  it('keeps a new avatar published while the stored keys are still being read', async () => {
+    setUp(MEMBER);
+    const next = TestBed.runInInjectionContext(() => new HomePage());
+    TestBed.inject(EventBus).publish('changedprofileimage', 'newest.png');
+    await next.ready;
+    expect(next.currentuserphoto()).toBe('newest.png');
+  });
+
   it("removes the entry at a published position; a position outside the list or another list's removes nothing", async () => {
     const { page: home, events } = await loaded();
     events.publish('delszolt', 1, 'home');
