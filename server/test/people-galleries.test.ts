@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -263,6 +263,25 @@ describe('picture uploads', () => {
     expect((await shownProfile(ids.demo!))[field]).toBe(res.body);
     expect((await list(demo, ids.demo!, kind))[0]).toMatchObject({ id: expect.any(Number) });
     if (kind === 'cover') expect(existsSync(store('cover', res.body))).toBe(true);
+  });
+
+  it.each([
+    ['uploadAvatar.php', (name: string) => site('public', 'avatar', name)],
+    ['uploadCover.php', (name: string) => store('cover', name)],
+    ['addnewimggallery.php', (name: string) => site('public', 'avatar', name)],
+  ])('%s re-encodes the picture as compose does: upright, without its place and author', async (path, where) => {
+    const taken = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#cc6633' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({ IFD0: { Artist: 'Jane Photographer' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '60/1 23/1 0/1' } })
+      .toBuffer();
+    const fileName = path === 'addnewimggallery.php' ? `${ids.demo}_profile1` : String(ids.demo);
+    const res = await upload(server.app, demo, path, taken, { fileName });
+    expect(res.body).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    const bytes = readFileSync(where(res.body));
+    const meta = await sharp(bytes).metadata();
+    expect([meta.width, meta.height, meta.exif, meta.orientation]).toEqual([30, 40, undefined, undefined]);
+    expect(bytes.includes('Jane Photographer')).toBe(false);
   });
 
   it('adds a gallery picture to the gallery named in the file name', async () => {
