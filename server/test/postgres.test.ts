@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import sharp from 'sharp';
+import { openReports } from '../src/moderation/reports';
+import { USERNAME_TAKEN } from '../src/routes/register';
 import { call, FORM, lastLink, login, signIn } from './helpers';
 import { multipart } from './zolts-helpers';
 
@@ -53,6 +55,23 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
       .execute();
     expect(unseen.length).toBeGreaterThan(0);
     expect(res.json()).toEqual({ interactions: unseen.length, messages: 2 });
+  });
+
+  it('registers a member, refuses a taken name in another case, and lists open reports', async () => {
+    const signUp = (username: string, email: string) =>
+      call(app, {
+        method: 'POST',
+        url: '/m/sign_up.php',
+        headers: FORM,
+        payload: new URLSearchParams({ full_name: 'Pia Pg', username, email, password: 'long enough', terms: 'true' }).toString(),
+      });
+    expect((await signUp('pia_pg', 'pia@example.org')).json().status).toBe('success');
+    expect((await signUp('PIA_PG', 'pia2@example.org')).json()).toEqual({ status: 'fail', res: USERNAME_TAKEN });
+    await app.murvik.settled();
+    const pia = await signIn(app, 'pia_pg', 'long enough');
+    const hana = (await login(app, 'hana')).body.id as number;
+    await call(app, { method: 'GET', url: `/m/report_user.php?userId=${pia.id}&_userId=${hana}`, headers: pia.headers });
+    expect((await openReports(app.murvik.db)).map((r) => [r.reporter, r.reported])).toContainEqual(['pia_pg', 'hana']);
   });
 
   it('keeps addresses unique regardless of case and moves device tokens', async () => {
