@@ -13,7 +13,11 @@ function linkFromLetter(to: string, path: string): string {
   const letters = readdirSync(folder)
     .filter((f) => f.endsWith('.eml'))
     .sort()
-    .map((f) => readFileSync(join(folder, f), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '='))
+    .map((f) =>
+      readFileSync(join(folder, f), 'utf8')
+        .replace(/=\r?\n/g, '')
+        .replace(/=3D/g, '='),
+    )
     .filter((text) => new RegExp(`^To: .*${to.replace(/[.+]/g, '\\$&')}`, 'mi').test(text));
   const link = letters.at(-1)?.match(new RegExp(`https?://[^\\s"<>]+/${path}\\?token=[A-Za-z0-9_-]+`))?.[0];
   if (!link) throw new Error(`no letter to ${to} with a link to ${path}`);
@@ -23,14 +27,16 @@ function linkFromLetter(to: string, path: string): string {
 
 async function expectLetter(to: string, path: string): Promise<string> {
   let link = '';
-  await expect.poll(() => {
-    try {
-      link = linkFromLetter(to, path);
-      return true;
-    } catch {
-      return false;
-    }
-  }).toBe(true);
+  await expect
+    .poll(() => {
+      try {
+        link = linkFromLetter(to, path);
+        return true;
+      } catch {
+        return false;
+      }
+    })
+    .toBe(true);
   return link;
 }
 
@@ -70,7 +76,10 @@ let saved: { members: Record<string, unknown>[]; permissions: Record<string, unk
 test.beforeAll(() => {
   saved = withDatabase((db) => ({
     members: db.prepare("select id, password_hash, name, bio, avatar from members where username in ('farah', 'gustavo')").all() as Record<string, unknown>[],
-    permissions: db.prepare("select * from gallery_permissions where member_id = (select id from members where username = 'chioma')").all() as Record<string, unknown>[],
+    permissions: db.prepare("select * from gallery_permissions where member_id = (select id from members where username = 'chioma')").all() as Record<
+      string,
+      unknown
+    >[],
   }));
 });
 test.afterAll(() =>
@@ -146,7 +155,9 @@ test.describe('the own account', () => {
     await screen.getByRole('button', { name: 'Edit Profile 1' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('ion-alert').getByRole('button', { name: 'Gallery' }).click();
-    const picture = await sharp({ create: { width: 160, height: 120, channels: 3, background: { r: 30, g: 120, b: 200 } } }).png().toBuffer();
+    const picture = await sharp({ create: { width: 160, height: 120, channels: 3, background: { r: 30, g: 120, b: 200 } } })
+      .png()
+      .toBuffer();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
     await page.getByRole('button', { name: 'Done' }).click();
     await expect(toast(page, 'Image uploaded succesfully.')).toBeVisible();

@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import type { Id } from '../models/values';
+import type { ProfileText } from '../models/people';
 import type { ReplyRecord } from '../models/zolt';
 
 /**
@@ -28,6 +29,8 @@ export interface AppEvents {
   changedprofileimage: [name: string];
   changedgoodtimeimage: [name: string];
   changedcoverimage: [name: string];
+  /** The profile texts just saved, so the own profile and Home show them at once. */
+  changedprofile: [profile: ProfileText];
   /** A chosen place, or the empty text when it was removed. */
   location: [place: string];
   /** The compose photo's temporary name, or the empty text. */

@@ -43,8 +43,16 @@ describe('EditprivacyPage', () => {
 
   it('a stored change keeps the tapped choice; re-tapping the selected one sends it again', async () => {
     const env = await open();
-    expect(await tap(env, 'wall', '0', (r) => r.flush('TRUE'))).toEqual([['id', '12'], ['per', '0'], ['user_id', '7']]);
-    expect(await tap(env, 'wall', '0', (r) => r.flush('TRUE'))).toEqual([['id', '12'], ['per', '0'], ['user_id', '7']]);
+    expect(await tap(env, 'wall', '0', (r) => r.flush('TRUE'))).toEqual([
+      ['id', '12'],
+      ['per', '0'],
+      ['user_id', '7'],
+    ]);
+    expect(await tap(env, 'wall', '0', (r) => r.flush('TRUE'))).toEqual([
+      ['id', '12'],
+      ['per', '0'],
+      ['user_id', '7'],
+    ]);
     expect(env.page.selection().wall).toBe('0');
     expect(env.fakes.toast.messages).toEqual([PERMISSION_SAVED, PERMISSION_SAVED]);
   });
@@ -68,7 +76,11 @@ describe('EditprivacyPage', () => {
 
   it('a group without an entry sends an empty id, and a refusal leaves it unselected again', async () => {
     const env = await open();
-    expect(await tap(env, 'profile1', '1', (r) => r.flush('FALSE'))).toEqual([['id', ''], ['per', '1'], ['user_id', '7']]);
+    expect(await tap(env, 'profile1', '1', (r) => r.flush('FALSE'))).toEqual([
+      ['id', ''],
+      ['per', '1'],
+      ['user_id', '7'],
+    ]);
     expect(env.page.selection().profile1).toBeUndefined();
   });
 
@@ -78,8 +90,8 @@ describe('EditprivacyPage', () => {
     const second = env.page.update('cover', '1');
     await settle();
     const [a, b] = env.http.match((r) => r.url.includes('updategallerypermission.php'));
-    b!.flush('TRUE');
-    a!.flush('FALSE');
+    b.flush('TRUE');
+    a.flush('FALSE');
     await Promise.all([first, second]);
     expect(env.page.selection().cover).toBe('1');
   });

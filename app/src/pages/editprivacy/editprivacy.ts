@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,11 +6,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GALLERY_KINDS, isPlainTrue, textOf, type GalleryKind, type GalleryPermissionValue, type PermissionList } from '../../models';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { Toast } from '../../platform/toast';
 import { ask } from '../../providers/base/outcome';
 import { MeProvider } from '../../providers/me/me';
+import { SignedIn } from '../../state/signed-in';
 
 export const PERMISSION_SAVED = 'Permission updated successfully.';
 export const PERMISSION_REFUSED = 'Something wrong!';
@@ -31,6 +31,7 @@ export const PRIVACY_CHOICES: readonly { value: GalleryPermissionValue; label: s
 type Selection = Partial<Record<GalleryKind, GalleryPermissionValue>>;
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-page-editprivacy',
   templateUrl: './editprivacy.html',
   styleUrl: './editprivacy.scss',
@@ -38,7 +39,7 @@ type Selection = Partial<Record<GalleryKind, GalleryPermissionValue>>;
 })
 export class EditprivacyPage {
   private readonly me = inject(MeProvider);
-  private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);
 
@@ -77,7 +78,7 @@ export class EditprivacyPage {
   }
 
   private async load(): Promise<void> {
-    this.userId = (await this.store.get('authuserid').catch(() => null)) ?? '';
+    this.userId = (await this.signedIn.keys()).authuserid;
     const loader = this.loader.show();
     const outcome = await ask<PermissionList>((ok, fail) => this.me.galleryPermission(this.userId, ok, fail));
     loader.dismiss();

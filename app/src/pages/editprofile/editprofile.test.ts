@@ -20,7 +20,7 @@ async function open(answer: ((r: TestRequest) => void) | null = (r) => r.flush({
   const { fakes, http } = setUp({ authuserid: '57', authuserphoto: 'old.png', currentName: 'Old' });
   const published: unknown[][] = [];
   const events = TestBed.inject(EventBus);
-  for (const topic of ['changedprofileimage', 'changedgoodtimeimage', 'changedcoverimage', CHANGED_PROFILE]) {
+  for (const topic of ['changedprofileimage', 'changedgoodtimeimage', 'changedcoverimage', CHANGED_PROFILE] as const) {
     events.subscribe(topic, (...values) => published.push([topic, ...values]));
   }
   const page = TestBed.runInInjectionContext(() => new EditprofilePage());
@@ -79,7 +79,7 @@ describe('EditprofilePage', () => {
       env.fakes.alerts.choices.push(source);
       const done = env.page.changeImage(kind);
       await settle();
-      env.fakes.pictures.requests[0]!.answer.resolve('/storage/pic.jpg');
+      env.fakes.pictures.requests[0].answer.resolve('/storage/pic.jpg');
       await settle();
       env.fakes.cropper.requests[0]?.answer.resolve('blob:http://127.0.0.1:8100/cropped');
       await settle();
@@ -87,32 +87,35 @@ describe('EditprofilePage', () => {
       await done;
       return env;
     }
-    const stored = (name: string) => (env: Awaited<ReturnType<typeof open>>) => env.fakes.uploader.uploads[0]!.answer.resolve(name);
+    const stored = (name: string) => (env: Awaited<ReturnType<typeof open>>) => env.fakes.uploader.uploads[0].answer.resolve(name);
 
     it.each<[ProfileImageKind, string | undefined, { width: number; height: number }, string, string, string | undefined]>([
       ['avatar', undefined, { width: 100, height: 100 }, 'uploadAvatar.php', 'changedprofileimage', 'n.png'],
       ['good_time', undefined, { width: 100, height: 100 }, 'uploadGoodtime.php', 'changedgoodtimeimage', undefined],
       ['cover_image', 'Please use wide image!', { width: 992, height: 300 }, 'uploadCover.php', 'changedcoverimage', undefined],
-    ])('%s: chooser %j, a camera picture cropped to %j, uploaded as the member id; shown, announced and stored', async (kind, subtitle, crop, endpoint, topic, photo) => {
-      const env = await change(kind, stored('n.png'));
-      expect(env.fakes.alerts.asked).toEqual([{ header: 'Choose option:', message: subtitle, buttons: ['Camera', 'Gallery'] }]);
-      expect(env.fakes.pictures.requests[0]!.request.source).toBe('camera');
-      expect(env.fakes.cropper.requests[0]).toMatchObject({ address: 'file:///storage/pic.jpg', request: { quality: 75, ...crop } });
-      const { request } = env.fakes.uploader.uploads[0]!;
-      expect([request.url, request.fileName, request.fields, request.fileKey]).toEqual([API + endpoint, '57', { fileName: '57' }, 'file']);
-      expect(env.fakes.loader.shown.map((l) => l.text)).toContain('Updating image...');
-      expect(env.fakes.loader.open).toBe(0);
-      expect(env.page[kind]()).toBe('n.png');
-      expect(env.published).toEqual([[topic, 'n.png']]);
-      expect(env.fakes.store.values.get('authuserphoto')).toBe(photo ?? 'old.png');
-      expect(env.fakes.toast.messages).toEqual([IMAGE_UPLOADED]);
-    });
+    ])(
+      '%s: chooser %j, a camera picture cropped to %j, uploaded as the member id; shown, announced and stored',
+      async (kind, subtitle, crop, endpoint, topic, photo) => {
+        const env = await change(kind, stored('n.png'));
+        expect(env.fakes.alerts.asked).toEqual([{ header: 'Choose option:', message: subtitle, buttons: ['Camera', 'Gallery'] }]);
+        expect(env.fakes.pictures.requests[0].request.source).toBe('camera');
+        expect(env.fakes.cropper.requests[0]).toMatchObject({ address: 'file:///storage/pic.jpg', request: { quality: 75, ...crop } });
+        const { request } = env.fakes.uploader.uploads[0];
+        expect([request.url, request.fileName, request.fields, request.fileKey]).toEqual([API + endpoint, '57', { fileName: '57' }, 'file']);
+        expect(env.fakes.loader.shown.map((l) => l.text)).toContain('Updating image...');
+        expect(env.fakes.loader.open).toBe(0);
+        expect(env.page[kind]()).toBe('n.png');
+        expect(env.published).toEqual([[topic, 'n.png']]);
+        expect(env.fakes.store.values.get('authuserphoto')).toBe(photo ?? 'old.png');
+        expect(env.fakes.toast.messages).toEqual([IMAGE_UPLOADED]);
+      },
+    );
 
     it.each<[ProfileImageKind, (env: Awaited<ReturnType<typeof open>>) => void, string]>([
       ['avatar', stored('Error'), 'Error'],
       ['good_time', stored('Error'), 'Error'],
       ['cover_image', stored('Error'), 'Network error while storing image.'],
-      ['avatar', (env) => env.fakes.uploader.uploads[0]!.answer.reject(new Error('offline')), IMAGE_UPLOAD_FAILED],
+      ['avatar', (env) => env.fakes.uploader.uploads[0].answer.reject(new Error('offline')), IMAGE_UPLOAD_FAILED],
     ])('%s upload refused or failed: toast %j and nothing changes', async (kind, answer, toast) => {
       const env = await change(kind, answer);
       expect(env.fakes.toast.messages).toEqual([toast]);
@@ -123,7 +126,7 @@ describe('EditprofilePage', () => {
 
     it('any answer other than exactly "Error" is the new name', async () => {
       const env = await change('avatar', stored('error'), 'Gallery');
-      expect(env.fakes.pictures.requests[0]!.request.source).toBe('library');
+      expect(env.fakes.pictures.requests[0].request.source).toBe('library');
       expect(env.page.avatar()).toBe('error');
     });
 
@@ -132,9 +135,9 @@ describe('EditprofilePage', () => {
       quiet.fakes.alerts.choices.push('Camera');
       const done = quiet.page.changeImage('avatar');
       await settle();
-      quiet.fakes.pictures.requests[0]!.answer.resolve('/p.jpg');
+      quiet.fakes.pictures.requests[0].answer.resolve('/p.jpg');
       await settle();
-      quiet.fakes.cropper.requests[0]!.answer.reject(new Error('cancelled'));
+      quiet.fakes.cropper.requests[0].answer.reject(new Error('cancelled'));
       await done;
       expect([quiet.fakes.toast.messages, quiet.fakes.uploader.uploads]).toEqual([[], []]);
       TestBed.resetTestingModule();
@@ -144,9 +147,9 @@ describe('EditprofilePage', () => {
       full.fakes.alerts.choices.push('Camera');
       const copying = full.page.changeImage('avatar');
       await settle();
-      full.fakes.pictures.requests[0]!.answer.resolve('/p.jpg');
+      full.fakes.pictures.requests[0].answer.resolve('/p.jpg');
       await settle();
-      full.fakes.cropper.requests[0]!.answer.resolve('file:///c/x.jpg');
+      full.fakes.cropper.requests[0].answer.resolve('file:///c/x.jpg');
       await copying;
       expect(full.fakes.toast.messages).toEqual(['Error while storing image.']);
     });
@@ -157,7 +160,7 @@ describe('EditprofilePage', () => {
       env.fakes.alerts.choices.push('Gallery');
       const done = env.page.changeImage('avatar');
       await settle();
-      env.fakes.pictures.requests[0]!.answer.reject(new Error('cancelled'));
+      env.fakes.pictures.requests[0].answer.reject(new Error('cancelled'));
       await done;
       expect(env.fakes.pictures.requests).toHaveLength(1);
       expect(env.fakes.toast.messages).toEqual(['Error while selecting image.']);

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,6 +19,7 @@ import { Loader } from '../../platform/loader';
 import { MessageBox } from '../../platform/message-box';
 import { Toast } from '../../platform/toast';
 import { BaseProvider } from '../../providers/base/base';
+import { SignedIn } from '../../state/signed-in';
 import { ask } from '../../providers/base/outcome';
 import { MeProvider } from '../../providers/me/me';
 
@@ -30,7 +31,7 @@ interface ImageKind {
   subtitle?: string;
   crop: { width: number; height: number };
   target: (me: MeProvider) => string;
-  event: string;
+  event: 'changedprofileimage' | 'changedgoodtimeimage' | 'changedcoverimage';
   /** Stored key that follows the new name. */
   storedKey?: string;
   refusedToast: string;
@@ -64,7 +65,7 @@ export const IMAGE_KINDS: Readonly<Record<ProfileImageKind, ImageKind>> = {
 };
 
 /** Published after a saved profile text, with the record as saved, so the own profile shows it at once. */
-export const CHANGED_PROFILE = 'changedprofile';
+export const CHANGED_PROFILE = 'changedprofile' as const;
 
 export const PROFILE_SAVED = 'Profile updated successfully';
 export const PROFILE_REFUSED = 'Opps! something wrong.';
@@ -73,6 +74,7 @@ export const IMAGE_UPLOADED = 'Image uploaded succesfully.';
 export const IMAGE_UPLOAD_FAILED = 'Somethings wrong while uploading image.';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-page-editprofile',
   templateUrl: './editprofile.html',
   styleUrl: './editprofile.scss',
@@ -82,6 +84,7 @@ export class EditprofilePage {
   private readonly me = inject(MeProvider);
   private readonly base = inject(BaseProvider);
   private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly events = inject(EventBus);
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);
@@ -165,7 +168,7 @@ export class EditprofilePage {
   }
 
   private async load(): Promise<void> {
-    const userId = (await this.store.get('authuserid').catch(() => null)) ?? '';
+    const userId = (await this.signedIn.keys()).authuserid;
     this.userId.set(userId);
     const loader = this.loader.show();
     const outcome = await ask<ProfileRecord>((ok, fail) => this.me.getuserdata(userId, ok, fail));

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,11 +14,11 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { textOf, type CountryOption, type SettingsAnswer, type SettingsRecord, type TimezoneOption } from '../../models';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { MessageBox } from '../../platform/message-box';
 import { Toast } from '../../platform/toast';
 import { ask } from '../../providers/base/outcome';
 import { MeProvider } from '../../providers/me/me';
+import { SignedIn } from '../../state/signed-in';
 
 export const SETTINGS_SAVED = 'Setting updated successfully';
 export const SETTINGS_REFUSED = 'Opps! something wrong.';
@@ -38,6 +38,7 @@ function list<T>(value: unknown): T[] {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-page-editsetting',
   templateUrl: './editsetting.html',
   styleUrl: './editsetting.scss',
@@ -60,7 +61,7 @@ function list<T>(value: unknown): T[] {
 })
 export class EditsettingPage {
   private readonly me = inject(MeProvider);
-  private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly toast = inject(Toast);
   private readonly messageBox = inject(MessageBox);
 
@@ -115,9 +116,9 @@ export class EditsettingPage {
   }
 
   private async load(): Promise<void> {
-    const [username, userId] = await Promise.all(['authuser', 'authuserid'].map((key) => this.store.get(key).catch(() => null)));
-    this.username.set(username ?? '');
-    this.userId.set(userId ?? '');
+    const keys = await this.signedIn.keys();
+    this.username.set(keys.authuser);
+    this.userId.set(keys.authuserid);
     const outcome = await ask<SettingsAnswer>((ok, fail) => this.me.getcountry(this.userId(), ok, fail));
     if ('failed' in outcome || !outcome.answer || typeof outcome.answer !== 'object') return;
     const answer = outcome.answer;

@@ -27,7 +27,10 @@ describe('FlagPage', () => {
       const done = page.report();
       await settle();
       const req = expectEndpoint(http, 'report_user.php');
-      expect(queryOf(req)).toEqual([['userId', '7'], ['_userId', '9']]);
+      expect(queryOf(req)).toEqual([
+        ['userId', '7'],
+        ['_userId', '9'],
+      ]);
       req.flush({ status: 'ok', res });
       await done;
     }
@@ -45,7 +48,10 @@ describe('FlagPage', () => {
     const done = page.block();
     await settle();
     const req = expectEndpoint(http, 'block_user.php');
-    expect(queryOf(req)).toEqual([['userId', '7'], ['_userId', '9']]);
+    expect(queryOf(req)).toEqual([
+      ['userId', '7'],
+      ['_userId', '9'],
+    ]);
     answer(req);
     await done;
     expect(fakes.toast.messages).toEqual(toasts);

@@ -1,9 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { flagIs, textOf } from '../../models';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { injectScreenParams } from '../../platform/screen-params';
@@ -11,6 +10,7 @@ import { Timers } from '../../platform/timers';
 import { Toast } from '../../platform/toast';
 import { ask } from '../../providers/base/outcome';
 import { MeProvider, type MessageAnswer } from '../../providers/me/me';
+import { SignedIn } from '../../state/signed-in';
 
 export interface FlagParams {
   user_id: unknown;
@@ -22,13 +22,14 @@ export interface FlagParams {
 export const RESTART_AFTER_MS = 3000;
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-page-flag',
   templateUrl: './flag.html',
   imports: [IonItem, IonLabel, IonList],
 })
 export class FlagPage {
   private readonly me = inject(MeProvider);
-  private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);
   private readonly timers = inject(Timers);
@@ -41,24 +42,22 @@ export class FlagPage {
     const loader = this.loader.show();
     const outcome = await this.send((reporter, member, ok, fail) => this.me.reportuser(reporter, member, ok, fail));
     loader.dismiss();
-    if ('answer' in outcome) void this.toast.show(textOf(outcome.answer?.res));
+    if ('answer' in outcome) void this.toast.show(textOf(outcome.answer.res));
   }
 
   async block(): Promise<void> {
     const loader = this.loader.show();
     const outcome = await this.send((blocker, member, ok, fail) => this.me.blockuser(blocker, member, ok, fail));
     if ('answer' in outcome) {
-      void this.toast.show(textOf(outcome.answer?.res));
+      void this.toast.show(textOf(outcome.answer.res));
       // Every screen loads afresh without the member (or with them again).
-      if (outcome.answer?.status === 'ok') this.timers.after(RESTART_AFTER_MS, () => this.navigation.restart());
+      if (outcome.answer.status === 'ok') this.timers.after(RESTART_AFTER_MS, () => this.navigation.restart());
     }
     loader.dismiss();
   }
 
   private async send(call: (self: string, member: string, ok: (a: MessageAnswer) => void, fail: () => void) => void) {
-    const self = (await this.store.get('authuserid').catch(() => null)) ?? '';
-    const outcome = await ask<MessageAnswer>((ok, fail) => call(self, textOf(this.params.user_id), ok, fail));
-    if ('answer' in outcome && (!outcome.answer || typeof outcome.answer !== 'object')) return { answer: {} as MessageAnswer };
-    return outcome;
+    const self = (await this.signedIn.keys()).authuserid;
+    return ask<MessageAnswer>((ok, fail) => call(self, textOf(this.params.user_id), ok, fail));
   }
 }

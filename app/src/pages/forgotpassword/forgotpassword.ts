@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,7 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { textOf } from '../../models';
+import type { StatusAnswer } from '../../models/decode';
 import { Loader } from '../../platform/loader';
 import { MessageBox } from '../../platform/message-box';
 import { Navigation } from '../../platform/navigation';
@@ -18,6 +18,7 @@ import { LoginProvider } from '../../providers/login/login';
 export const RECOVERY_FAILED = 'Opps! something wrong, Please try again later!';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-page-forgotpassword',
   templateUrl: './forgotpassword.html',
   styleUrl: './forgotpassword.scss',
@@ -47,13 +48,12 @@ export class ForgotpasswordPage {
     this.busy = true;
     const loader = this.loader.show('Checking email, please wait!');
     try {
-      const outcome = await ask<{ status?: unknown; res?: unknown }>((ok, fail) => this.account.forgotpass({ email_recover: this.email_recover() }, ok, fail));
+      const outcome = await ask<StatusAnswer>((ok, fail) => this.account.forgotpass({ email_recover: this.email_recover() }, ok, fail));
       // The loader goes first: left up, it would sit over the dialog's OK button.
       loader.dismiss();
       if ('failed' in outcome) return await this.messageBox.show(RECOVERY_FAILED);
-      const answer = outcome.answer && typeof outcome.answer === 'object' ? outcome.answer : {};
-      await this.messageBox.show(textOf(answer.res));
-      if (answer.status === 'success') await this.navigation.back();
+      await this.messageBox.show(outcome.answer.res);
+      if (outcome.answer.status === 'success') await this.navigation.back();
     } finally {
       loader.dismiss();
       this.busy = false;

@@ -538,7 +538,7 @@ describe('HomePage zolt actions', () => {
 });
 
 describe('HomePage events', () => {
-  it('shows a new avatar and name from the profile editor at once, also when they come while the keys are read', async () => {
+  it('shows a new avatar and name from the profile editor at once', async () => {
     const { page: home, events } = await loaded();
     events.publish('changedprofileimage', 'new.png');
     events.publish('changedprofile', { name: 'Ann Nyberg', location: '', website: '', bio: '', userId: '7' });

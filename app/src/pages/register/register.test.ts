@@ -54,9 +54,9 @@ describe('RegisterPage', () => {
       page.typed('username', typing('ann'));
       await settle();
       const [first, second] = http.match((r) => r.url.endsWith('checkusername_mobile.php'));
-      second!.flush(JSON.stringify('free'));
+      second.flush(JSON.stringify('free'));
       expect(page.suggestion()).toBe('');
-      first!.flush(JSON.stringify('taken'));
+      first.flush(JSON.stringify('taken'));
       expect(page.checkState()).toBe('taken');
       page.typed('username', typing('anna'));
       await settle();

@@ -1,4 +1,4 @@
-import { Component, InjectionToken, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, InjectionToken, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,7 +8,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { textOf } from '../../models';
 import { ExternalOpener } from '../../platform/external-opener';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
@@ -27,6 +26,7 @@ export const FAILED = 'Opps! something wrong, Please try again later!';
 type Field = keyof RegistrationForm;
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-page-register',
   templateUrl: './register.html',
   styleUrl: './register.scss',
@@ -90,13 +90,13 @@ export class RegisterPage {
       const outcome = await ask<RegistrationAnswer>((ok, fail) => this.register.regservice(form, ok, fail));
       loader.dismiss();
       if ('failed' in outcome) return void this.toast.show(FAILED);
-      const answer = outcome.answer && typeof outcome.answer === 'object' ? outcome.answer : {};
+      const answer = outcome.answer;
       if (answer.status === 'success') {
-        void this.toast.show(textOf(answer.res) + SENT_LETTER);
+        void this.toast.show(answer.res + SENT_LETTER);
         for (const field of ['full_name', 'username', 'email', 'password'] as const) this[field].set('');
         await this.navigation.back();
       } else if (answer.status === 'fail') {
-        void this.toast.show(textOf(answer.res));
+        void this.toast.show(answer.res);
       } else {
         void this.toast.show(UNEXPECTED);
       }

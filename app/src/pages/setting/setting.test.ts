@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../../platform/testing/fakes';
 import { expectEndpoint, settle, setUp } from '../../platform/testing/http';
 import { AuthToken } from '../../providers/base/auth-token';
 import { LOGOUT_WAIT_MS, SettingPage } from './setting';
@@ -42,7 +41,7 @@ describe('SettingPage', () => {
     answer(req);
     await done;
     expect(order).toEqual(['store cleared', 'restart']);
-    expect((fakes.store as MemoryStore).values.size).toBe(0);
+    expect(fakes.store.values.size).toBe(0);
     // No second sign-out with its toast from the refusal.
     expect(fakes.toast.messages).toEqual([]);
     expect(fakes.navigation.calls).toEqual([{ op: 'restart' }]);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +20,7 @@ import { LoginProvider } from '../../providers/login/login';
 export const LOGOUT_WAIT_MS = 5000;
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-page-setting',
   templateUrl: './setting.html',
   styleUrl: './setting.scss',

@@ -11,13 +11,24 @@ const SITE = 'http://127.0.0.1:8100/';
 const MEDIA = `${SITE}murvik/`;
 
 async function open(type: string, gallery: unknown[], added: unknown[] = []) {
-  const opener = { calls: [] as string[], getgallery() { this.calls.push('getgallery'); }, getUserDetails() { this.calls.push('getUserDetails'); } };
+  const opener = {
+    calls: [] as string[],
+    getgallery() {
+      this.calls.push('getgallery');
+    },
+    getUserDetails() {
+      this.calls.push('getUserDetails');
+    },
+  };
   const { fakes, http } = setUp({ authuserid: '57', isChange: 'yes' }, [{ provide: SCREEN_PARAMS, useValue: { type, parentPage: opener } }]);
   const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
   const page = runInInjectionContext(screen, () => new ViewgalleryPage());
   await settle();
   const list = expectEndpoint(http, 'get_gallerylist.php');
-  expect(queryOf(list)).toEqual([['userId', '57'], ['type', type]]);
+  expect(queryOf(list)).toEqual([
+    ['userId', '57'],
+    ['type', type],
+  ]);
   list.flush({ response: gallery });
   await settle();
   expectEndpoint(http, 'get_newgallerylist.php').flush({ response: added });
@@ -33,7 +44,14 @@ describe('ViewgalleryPage', () => {
     ['profile1', 'Profile 1', 'avatar1', `${SITE}public/avatar/`, ['View', 'Make default', 'Delete', 'Cancel']],
     ['profile2', 'Profile 2', 'good_time1', `${SITE}public/avatar/`, ['View', 'Make default', 'Delete', 'Cancel']],
   ])('%s: title %j, pictures from %s under %s, sheet %j; added pictures after the entries', async (kind, title, field, base, sheet) => {
-    const { page, fakes } = await open(kind, [{ id: 1, [field]: 'a.jpg', token_id: 't1' }, { id: 2, [field]: 'b.jpg' }], [{ id: 3, image: 'n.jpg' }]);
+    const { page, fakes } = await open(
+      kind,
+      [
+        { id: 1, [field]: 'a.jpg', token_id: 't1' },
+        { id: 2, [field]: 'b.jpg' },
+      ],
+      [{ id: 3, image: 'n.jpg' }],
+    );
     expect(page.title).toBe(title);
     expect(page.alldata().map((e) => page.pictureNames(e).map((n) => page.imageBase + n))).toEqual([[base + 'a.jpg'], [base + 'b.jpg'], [base + 'n.jpg']]);
     await page.option(1);
@@ -63,12 +81,81 @@ describe('ViewgalleryPage', () => {
   describe('deleting', () => {
     const flush = (r: TestRequest, body: unknown) => (typeof body === 'string' ? r.flush(body) : r.flush(body as object));
     it.each<[string, GalleryKind, Record<string, unknown>, 'gallery' | 'new', string, [string, string][], unknown, string]>([
-      ['a framed note', 'qnotes', { id: 5, photo: 'q.jpg', token_id: 'tq' }, 'gallery', 'delete_gallery.php', [['id', '5'], ['token', 'tq'], ['userId', '57'], ['photo', 'q.jpg']], { status: 'ok' }, 'QNotes deleted successfully'],
-      ['a zolt', 'wall', { id: 5, photo: 'w.jpg', token_id: 'tw' }, 'gallery', 'delete_post.php', [['id', '5'], ['token', 'tw'], ['userId', '57']], { status: 'ok' }, 'Zolt deleted successfully'],
-      ['a cover, by its bare name', 'cover', { id: 5, cover: 'c.jpg' }, 'gallery', 'delete_gallery_cover.php', [['id', '5'], ['token_id', 'c.jpg']], 'TRUE', 'Cover deleted successfully'],
-      ['a profile picture, by its full address', 'profile1', { id: 5, avatar1: 'p.jpg' }, 'gallery', 'delete_gallery_avataronetwo.php', [['id', '5'], ['token_id', `${SITE}public/avatar/p.jpg`]], 'TRUE', 'Profile image deleted successfully'],
-      ['an added picture, answered 1', 'profile2', { id: 5, image: 'n.jpg' }, 'new', 'deletenewimggallery.php', [['id', '5']], { response: 1 }, 'Image deleted successfully'],
-      ['an added picture, answered "1"', 'wall', { id: 5, image: 'n.jpg' }, 'new', 'deletenewimggallery.php', [['id', '5']], { response: '1' }, 'Image deleted successfully'],
+      [
+        'a framed note',
+        'qnotes',
+        { id: 5, photo: 'q.jpg', token_id: 'tq' },
+        'gallery',
+        'delete_gallery.php',
+        [
+          ['id', '5'],
+          ['token', 'tq'],
+          ['userId', '57'],
+          ['photo', 'q.jpg'],
+        ],
+        { status: 'ok' },
+        'QNotes deleted successfully',
+      ],
+      [
+        'a zolt',
+        'wall',
+        { id: 5, photo: 'w.jpg', token_id: 'tw' },
+        'gallery',
+        'delete_post.php',
+        [
+          ['id', '5'],
+          ['token', 'tw'],
+          ['userId', '57'],
+        ],
+        { status: 'ok' },
+        'Zolt deleted successfully',
+      ],
+      [
+        'a cover, by its bare name',
+        'cover',
+        { id: 5, cover: 'c.jpg' },
+        'gallery',
+        'delete_gallery_cover.php',
+        [
+          ['id', '5'],
+          ['token_id', 'c.jpg'],
+        ],
+        'TRUE',
+        'Cover deleted successfully',
+      ],
+      [
+        'a profile picture, by its full address',
+        'profile1',
+        { id: 5, avatar1: 'p.jpg' },
+        'gallery',
+        'delete_gallery_avataronetwo.php',
+        [
+          ['id', '5'],
+          ['token_id', `${SITE}public/avatar/p.jpg`],
+        ],
+        'TRUE',
+        'Profile image deleted successfully',
+      ],
+      [
+        'an added picture, answered 1',
+        'profile2',
+        { id: 5, image: 'n.jpg' },
+        'new',
+        'deletenewimggallery.php',
+        [['id', '5']],
+        { response: 1 },
+        'Image deleted successfully',
+      ],
+      [
+        'an added picture, answered "1"',
+        'wall',
+        { id: 5, image: 'n.jpg' },
+        'new',
+        'deletenewimggallery.php',
+        [['id', '5']],
+        { response: '1' },
+        'Image deleted successfully',
+      ],
     ])('%s: confirmed, sent, toasted and closed up', async (_name, kind, entry, where, endpoint, query, answer, toast) => {
       const first = { id: 1, cover: 'in-use.jpg', avatar1: 'in-use.jpg', good_time1: 'in-use.jpg', photo: 'first.jpg', token_id: 't' };
       const env = where === 'gallery' ? await open(kind, [first, entry]) : await open(kind, [first], [entry]);
@@ -89,7 +176,10 @@ describe('ViewgalleryPage', () => {
       ['refused', (r) => r.flush('FALSE'), [REFUSED]],
       ['failed', (r) => r.error(new ProgressEvent('error')), []],
     ])('a deletion that was %s keeps the list', async (_name, answer, toasts) => {
-      const env = await open('cover', [{ id: 1, cover: 'a.jpg' }, { id: 2, cover: 'b.jpg' }]);
+      const env = await open('cover', [
+        { id: 1, cover: 'a.jpg' },
+        { id: 2, cover: 'b.jpg' },
+      ]);
       env.fakes.actionSheets.choices.push('Delete');
       env.fakes.alerts.choices.push('Delete');
       const done = env.page.option(1);
@@ -133,7 +223,7 @@ describe('ViewgalleryPage', () => {
       await settle();
       expectEndpoint(env.http, 'deletenewimggallery.php').flush({ response: 1 });
       await done;
-      expect(env.fakes.actionSheets.asked[0]!.entries.map((e) => e.text)).toEqual(['View', 'Delete', 'Cancel']);
+      expect(env.fakes.actionSheets.asked[0].entries.map((e) => e.text)).toEqual(['View', 'Delete', 'Cancel']);
       expect(env.page.alldata()).toEqual([]);
     });
 
@@ -142,13 +232,20 @@ describe('ViewgalleryPage', () => {
       ['profile1', 'avatar1', 'updateprofileonefromgallery.php', 'Profile 1 updated successfully'],
       ['profile2', 'good_time1', 'updateprofiletwofromgallery.php', 'Profile 2 updated successfully'],
     ])('%s: "Make default" on another entry, then leaving reloads the opener with its details', async (kind, field, endpoint, toast) => {
-      const env = await open(kind, [{ id: 1, [field]: 'a.jpg' }, { id: 2, [field]: 'b.jpg' }]);
+      const env = await open(kind, [
+        { id: 1, [field]: 'a.jpg' },
+        { id: 2, [field]: 'b.jpg' },
+      ]);
       env.fakes.actionSheets.choices.push('Make default');
       env.fakes.alerts.choices.push('Yes');
       const done = env.page.option(1);
       await settle();
       const req = expectEndpoint(env.http, endpoint);
-      expect(queryOf(req)).toEqual([['id', '2'], ['image', 'b.jpg'], ['user_id', '57']]);
+      expect(queryOf(req)).toEqual([
+        ['id', '2'],
+        ['image', 'b.jpg'],
+        ['user_id', '57'],
+      ]);
       req.flush('TRUE');
       await done;
       expect(env.fakes.alerts.asked).toEqual([{ header: 'Do you want to make default?', buttons: ['No', 'Yes'] }]);
@@ -161,7 +258,10 @@ describe('ViewgalleryPage', () => {
     });
 
     it('a refused "Make default" toasts and stays; leaving then reloads only the overview', async () => {
-      const env = await open('cover', [{ id: 1, cover: 'a.jpg' }, { id: 2, cover: 'b.jpg' }]);
+      const env = await open('cover', [
+        { id: 1, cover: 'a.jpg' },
+        { id: 2, cover: 'b.jpg' },
+      ]);
       expect(env.fakes.store.values.get('isChange')).toBe('no');
       env.fakes.actionSheets.choices.push('Make default');
       env.fakes.alerts.choices.push('Yes');
@@ -182,9 +282,9 @@ describe('ViewgalleryPage', () => {
       env.fakes.alerts.choices.push('Gallery');
       const done = env.page.addnew();
       await settle();
-      env.fakes.pictures.requests[0]!.answer.resolve('blob:http://127.0.0.1:8100/pick');
+      env.fakes.pictures.requests[0].answer.resolve('blob:http://127.0.0.1:8100/pick');
       await settle();
-      env.fakes.cropper.requests[0]!.answer.resolve('file:///cache/cropped.jpg?123');
+      env.fakes.cropper.requests[0].answer.resolve('file:///cache/cropped.jpg?123');
       await settle();
       http(env);
       await done;
@@ -196,10 +296,10 @@ describe('ViewgalleryPage', () => {
       ['profile1', undefined, { width: 100, height: 100 }],
       ['wall', undefined, { width: 100, height: 100 }],
     ])('%s: chooser subtitle %j, crop %j, uploaded as "<member>_<kind>"; the grid waits for the next opening', async (kind, subtitle, crop) => {
-      const env = await add(kind, (e) => e.fakes.uploader.uploads[0]!.answer.resolve('stored.jpg'));
+      const env = await add(kind, (e) => e.fakes.uploader.uploads[0].answer.resolve('stored.jpg'));
       expect(env.fakes.alerts.asked[0]).toEqual({ header: 'Choose option:', message: subtitle, buttons: ['Camera', 'Gallery'] });
-      expect(env.fakes.cropper.requests[0]!.request).toEqual({ quality: 75, ...crop });
-      const { request } = env.fakes.uploader.uploads[0]!;
+      expect(env.fakes.cropper.requests[0].request).toEqual({ quality: 75, ...crop });
+      const { request } = env.fakes.uploader.uploads[0];
       expect([request.url, request.fileName, request.fields]).toEqual([`${API}addnewimggallery.php`, `57_${kind}`, { fileName: `57_${kind}` }]);
       expect(env.fakes.loader.shown.map((l) => l.text)).toContain('Uploading image...');
       expect(env.fakes.loader.open).toBe(0);
@@ -209,8 +309,8 @@ describe('ViewgalleryPage', () => {
     });
 
     it.each<[string, (e: Awaited<ReturnType<typeof open>>) => void, string]>([
-      ['"Error"', (e) => e.fakes.uploader.uploads[0]!.answer.resolve('Error'), 'Network error while storing image.'],
-      ['a failed transfer', (e) => e.fakes.uploader.uploads[0]!.answer.reject(new Error('offline')), 'Somethings wrong while uploading image.'],
+      ['"Error"', (e) => e.fakes.uploader.uploads[0].answer.resolve('Error'), 'Network error while storing image.'],
+      ['a failed transfer', (e) => e.fakes.uploader.uploads[0].answer.reject(new Error('offline')), 'Somethings wrong while uploading image.'],
     ])('an upload answered %s toasts %j', async (_name, answer, toast) => {
       const env = await add('qnotes', answer);
       expect(env.fakes.toast.messages).toEqual([toast]);

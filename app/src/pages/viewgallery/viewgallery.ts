@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -34,6 +34,7 @@ import { BaseProvider } from '../../providers/base/base';
 import { ask } from '../../providers/base/outcome';
 import { MeProvider } from '../../providers/me/me';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
+import { SignedIn } from '../../state/signed-in';
 
 /** What the opening screen (the own profile) offers the gallery. */
 export interface GalleryOpener {
@@ -68,19 +69,31 @@ export const GALLERY_VIEWS: Readonly<Record<GalleryKind, KindView>> = {
     title: 'Cover',
     base: (b) => b.zoltcoverurl(),
     sheet: SLOT_SHEET,
-    slot: { cannotDelete: 'You can not delete the default cover.', alreadyDefault: 'This image is already default cover.', updated: 'Cover updated successfully' },
+    slot: {
+      cannotDelete: 'You can not delete the default cover.',
+      alreadyDefault: 'This image is already default cover.',
+      updated: 'Cover updated successfully',
+    },
   },
   profile1: {
     title: 'Profile 1',
     base: (b) => b.meimgurl(),
     sheet: SLOT_SHEET,
-    slot: { cannotDelete: 'You can not delete the default Profile 1', alreadyDefault: 'This image is already default Profile 1', updated: 'Profile 1 updated successfully' },
+    slot: {
+      cannotDelete: 'You can not delete the default Profile 1',
+      alreadyDefault: 'This image is already default Profile 1',
+      updated: 'Profile 1 updated successfully',
+    },
   },
   profile2: {
     title: 'Profile 2',
     base: (b) => b.meimgurl(),
     sheet: SLOT_SHEET,
-    slot: { cannotDelete: 'You can not delete the default Profile 2', alreadyDefault: 'This image is already default Profile 2', updated: 'Profile 2 updated successfully' },
+    slot: {
+      cannotDelete: 'You can not delete the default Profile 2',
+      alreadyDefault: 'This image is already default Profile 2',
+      updated: 'Profile 2 updated successfully',
+    },
   },
 };
 
@@ -100,6 +113,7 @@ function records<T>(answer: unknown): T[] {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-page-viewgallery',
   templateUrl: './viewgallery.html',
   styleUrl: './viewgallery.scss',
@@ -110,6 +124,7 @@ export class ViewgalleryPage {
   private readonly zolts = inject(NewzoltProvider);
   private readonly base = inject(BaseProvider);
   private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly toast = inject(Toast);
   private readonly alerts = inject(Alerts);
   private readonly sheets = inject(ActionSheets);
@@ -251,12 +266,12 @@ export class ViewgalleryPage {
     if ((await this.alerts.choose({ header: 'Do you want to make default?', buttons: ['No', 'Yes'] })) !== 'Yes') return;
     const kind = this.type as SlotKind;
     const image = galleryImage(kind, shown.entry);
-    const send = {
-      cover: this.me.updatecoverfromgallery,
-      profile1: this.me.updateproonefromgallery,
-      profile2: this.me.updateprotwofromgallery,
-    }[kind].bind(this.me);
-    const outcome = await ask<string>((ok, fail) => send(shown.entry.id, image, this.userId, ok, fail));
+    const id = shown.entry.id;
+    const outcome = await ask<string>((ok, fail) => {
+      if (kind === 'cover') this.me.updatecoverfromgallery(id, image, this.userId, ok, fail);
+      else if (kind === 'profile1') this.me.updateproonefromgallery(id, image, this.userId, ok, fail);
+      else this.me.updateprotwofromgallery(id, image, this.userId, ok, fail);
+    });
     if ('failed' in outcome) return;
     if (!isPlainTrue(outcome.answer)) return void this.toast.show(REFUSED);
     void this.toast.show(slot.updated);
@@ -266,7 +281,7 @@ export class ViewgalleryPage {
 
   private async start(): Promise<void> {
     await this.store.set('isChange', 'no').catch(() => undefined);
-    this.userId = (await this.store.get('authuserid').catch(() => null)) ?? '';
+    this.userId = (await this.signedIn.keys()).authuserid;
     if (await this.getGallery()) await this.getNewGallery();
   }
 

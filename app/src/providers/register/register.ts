@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { anything, statusAnswer, type StatusAnswer } from '../../models/decode';
 import { BaseProvider, type Failure, type Success } from '../base/base';
 
 export interface RegistrationForm {
@@ -8,10 +9,8 @@ export interface RegistrationForm {
   password: string;
 }
 
-export interface RegistrationAnswer {
-  status?: unknown;
-  res?: unknown;
-}
+/** `status` "success" or "fail" and the service's words; any other answer has neither. */
+export type RegistrationAnswer = StatusAnswer;
 
 /** Creating an account, and whether a user name is still free. */
 @Injectable({ providedIn: 'root' })
@@ -23,13 +22,14 @@ export class RegisterProvider {
     this.base.postForm(
       'sign_up.php',
       { full_name: form.full_name, username: form.username, email: form.email, password: form.password, terms: 'true' },
+      statusAnswer,
       success,
       error,
     );
   }
 
-  /** Answers a bare JSON text: "free" when nobody has the name. */
+  /** Answers a bare JSON text: "free" when nobody has the name. The screen keeps whatever comes. */
   checkusername(username: string, success: Success<unknown>, error?: Failure): void {
-    this.base.postJson('checkusername_mobile.php', { username }, success, error);
+    this.base.postJson('checkusername_mobile.php', { username }, anything, success, error);
   }
 }
