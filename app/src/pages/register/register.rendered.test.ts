@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { expectEndpoint, settle, setUp } from '../../platform/testing/http';
+import { settle, setUp } from '../../platform/testing/http';
 import { RANDOM, RegisterPage } from './register';
 
 // The registration form as the member sees it: the warning with its suggestion, and "Sign up".
@@ -27,7 +27,7 @@ describe('RegisterPage, rendered', () => {
     (el.querySelector('.suggested') as HTMLButtonElement).click();
     await settle();
     const [, second] = http.match((r) => r.url.endsWith('checkusername_mobile.php'));
-    second!.flush(JSON.stringify('free'));
+    second.flush(JSON.stringify('free'));
     await fixture.whenStable();
     expect(fixture.componentInstance.username()).toBe('ann5');
     expect(el.querySelector('.warning')).toBeNull();
