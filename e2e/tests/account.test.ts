@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { withDatabase } from '../support/database';
 import { demoPassword, expect, signIn, test } from '../support/fixtures';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -59,16 +59,6 @@ async function apiSession(request: APIRequestContext, user: string, password = d
   const answer = await (await request.post('/m/login.php', { headers: FORM, form: { user, password } })).json();
   expect(answer.status).toBe('success');
   return { id: answer.id as number, headers: { authorization: `Bearer ${answer.token as string}` } };
-}
-
-function withDatabase<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(join(process.env.MURVIK_E2E_DATA!, 'murvik.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
 }
 
 // The demo members these tests change get their password, profile and gallery privacy back.

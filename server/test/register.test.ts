@@ -2,11 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openReports } from '../src/moderation/reports';
 import { TOO_MANY_ATTEMPTS } from '../src/routes/account';
 import { EMAIL_TAKEN, SIGNED_UP, USERNAME_TAKEN } from '../src/routes/register';
-import { call, form, FORM, lastLink, letters, login, signIn, startServer, type TestServer } from './helpers';
+import { addMember, startBare } from './builders';
+import { call, form, FORM, lastLink, letters, login, signIn, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startBare();
+  await addMember(server.app, 'Taken_One');
 });
 afterAll(() => server.close());
 
@@ -42,8 +44,8 @@ describe('registration', () => {
   });
 
   it.each<[string, Record<string, string>, string | RegExp]>([
-    ['a taken user name, in any case', { username: 'DEMO', email: 'new1@example.org' }, USERNAME_TAKEN],
-    ['a taken address, in any case', { username: 'fresh_one', email: 'Anna@Example.com' }, EMAIL_TAKEN],
+    ['a taken user name, in any case', { username: 'TAKEN_one', email: 'new1@example.org' }, USERNAME_TAKEN],
+    ['a taken address, in any case', { username: 'fresh_one', email: 'Taken_One@Example.com' }, EMAIL_TAKEN],
     ['terms not accepted', { username: 'fresh_two', email: 'new2@example.org', terms: 'false' }, /terms/],
     ['an empty name', { full_name: ' ', username: 'fresh_three', email: 'new3@example.org' }, /name/],
     ['a name with a direction override', { full_name: 'Eve\u202Egnp', username: 'fresh_four', email: 'new4@example.org' }, /name/],
@@ -67,7 +69,7 @@ describe('registration', () => {
   });
 
   it('limits registrations per client address', async () => {
-    const limited = await startServer({ MURVIK_SIGNUP_MAX_PER_ADDRESS: '2' });
+    const limited = await startBare({ MURVIK_SIGNUP_MAX_PER_ADDRESS: '2' });
     try {
       const answers = [];
       for (const n of [1, 2, 3]) answers.push((await signUp({ ...GOOD, username: `limit_${n}`, email: `limit${n}@example.org` }, limited.app)).json());
@@ -83,8 +85,8 @@ describe('registration', () => {
 describe('checkusername_mobile.php', () => {
   it.each<[unknown, string]>([
     ['fresh_name', 'free'],
-    ['anna', 'taken'],
-    ['ANNA', 'taken'],
+    ['taken_one', 'taken'],
+    ['TAKEN_ONE', 'taken'],
     ['no spaces', 'invalid'],
     ['', 'invalid'],
     [42, 'invalid'],
@@ -120,9 +122,7 @@ describe('the product pages', () => {
 
 describe('member reports', () => {
   it('are listed for a moderator, open ones only, one per reporter', async () => {
-    const anna = await signIn(server.app, 'anna');
-    const bjorn = await signIn(server.app, 'bjorn');
-    const hana = (await login(server.app, 'hana')).body.id as number;
+    const [anna, bjorn, hana] = [await addMember(server.app, 'anna'), await addMember(server.app, 'bjorn'), (await addMember(server.app, 'hana')).id];
     for (const who of [anna, anna, bjorn]) {
       const res = await call(server.app, { method: 'GET', url: `/m/report_user.php?userId=${who.id}&_userId=${hana}`, headers: who.headers });
       expect(res.json().status).toBe('ok');
