@@ -15,8 +15,6 @@ export function buildVariableNames() {
   return [...source.matchAll(/'(MURVIK_[A-Z_]+)'/g)].map((m) => m[1]);
 }
 
-const ADDRESS_FREE = new Set(['MURVIK_MARKET_CREDENTIAL']);
-
 /**
  * The variables a phone build bakes in (the given ones, plus relay addresses derived from the
  * service's host where unset), or the problems that stop it.
@@ -56,7 +54,7 @@ export function androidBuildEnv(env, names = buildVariableNames()) {
   }
 
   for (const [name, value] of Object.entries(out)) {
-    if (ADDRESS_FREE.has(name) || (name === 'MURVIK_SERVER_BASE' && !baseUrl)) continue;
+    if (name === 'MURVIK_SERVER_BASE' && !baseUrl) continue;
     let url;
     try {
       url = new URL(value);

@@ -2,17 +2,13 @@ import { describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script module without types
 import { androidBuildEnv } from './android-env.mjs';
 
-const NAMES = ['MURVIK_SERVER_BASE', 'MURVIK_MEDIA_BASE', 'MURVIK_CHAT_RELAY', 'MURVIK_LIVE_RELAY', 'MURVIK_LIVE_SIGNALLING', 'MURVIK_MARKET_CREDENTIAL'];
+const NAMES = ['MURVIK_SERVER_BASE', 'MURVIK_MEDIA_BASE', 'MURVIK_CHAT_RELAY', 'MURVIK_LIVE_RELAY', 'MURVIK_LIVE_SIGNALLING'];
 type Result = { env: Record<string, string>; cleartext: boolean; problems: string[] };
 const settings = (env: Record<string, string>): Result => androidBuildEnv(env, NAMES);
 
 describe('phone build settings', () => {
   it('derives unset relays from the service host and keeps the given ones', () => {
-    const { env, cleartext, problems } = settings({
-      MURVIK_SERVER_BASE: ' https://murvik.example/ ',
-      MURVIK_CHAT_RELAY: 'https://chat.example/',
-      MURVIK_MARKET_CREDENTIAL: 'a:b',
-    });
+    const { env, cleartext, problems } = settings({ MURVIK_SERVER_BASE: ' https://murvik.example/ ', MURVIK_CHAT_RELAY: 'https://chat.example/' });
     expect(problems).toEqual([]);
     expect(cleartext).toBe(false);
     expect(env).toEqual({
@@ -20,7 +16,6 @@ describe('phone build settings', () => {
       MURVIK_CHAT_RELAY: 'https://chat.example/',
       MURVIK_LIVE_RELAY: 'https://murvik.example:9007/',
       MURVIK_LIVE_SIGNALLING: 'https://murvik.example:9001/',
-      MURVIK_MARKET_CREDENTIAL: 'a:b',
     });
   });
 

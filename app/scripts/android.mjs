@@ -17,7 +17,7 @@ if (problems.length) {
 // Derived relay addresses reach both the web build and `cap sync` (capacitor.config.ts).
 const childEnv = { ...process.env, ...env };
 if (!cleartext) delete childEnv[CLEARTEXT_SETTING];
-for (const [name, value] of Object.entries(env)) if (name !== 'MURVIK_MARKET_CREDENTIAL') console.log(`murvik: ${name}=${value}`);
+for (const [name, value] of Object.entries(env)) console.log(`murvik: ${name}=${value}`);
 
 const run = (args) => spawnSync(process.execPath, args, { cwd: app, stdio: 'inherit', env: childEnv }).status ?? 1;
 const cap = createRequire(join(app, 'package.json')).resolve('@capacitor/cli/bin/capacitor');

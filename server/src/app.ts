@@ -12,6 +12,7 @@ import { openCounterStore } from './limits/counters';
 import { createMailer } from './mail/mailer';
 import { registerRoutes } from './routes';
 import { seedIfEmpty } from './seed';
+import { seedNewsIfEmpty } from './news/demo';
 
 const SENSITIVE_QUERY_KEY = /token|pass|email/i;
 
@@ -35,7 +36,10 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   const db = openDatabase(config);
   try {
     await migrateToLatest(db);
-    if (config.seed) await seedIfEmpty(db, config);
+    if (config.seed) {
+      await seedIfEmpty(db, config);
+      await seedNewsIfEmpty(db);
+    }
   } catch (err) {
     await db.destroy();
     throw err;

@@ -67,6 +67,14 @@ export interface Config {
   tmpUploadMaxAgeMs: number;
   /** The Android app that may open this site's share addresses, for `/.well-known/assetlinks.json`. */
   androidApp?: { packageName: string; certFingerprints: string[] };
+  /** JSON list of news feeds (`url`, `country`, `channel`); absent or missing file: demo news only. */
+  newsFeedsFile: string;
+  /** How often the news feeds are read. */
+  newsRefreshMs: number;
+  /** Market-data service to forward `/markets/index` to; demo figures when absent. */
+  marketDataUrl?: string;
+  /** Client credential of the market-data service ("name:password"); never sent to phones. */
+  marketCredential?: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -156,10 +164,16 @@ export function loadConfig(env: Env = process.env): Config {
       }
     : undefined;
 
+  const dataDir = folder(text(env, 'MURVIK_DATA'), join(repoRoot, 'data'));
+  const marketDataUrl = text(env, 'MURVIK_MARKET_DATA_URL');
+  if (marketDataUrl !== undefined && !/^https?:\/\/[^/\s]/i.test(marketDataUrl)) {
+    throw new Error(`MURVIK_MARKET_DATA_URL must be an http(s) address, got "${marketDataUrl}"`);
+  }
+
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
-    dataDir: folder(text(env, 'MURVIK_DATA'), join(repoRoot, 'data')),
+    dataDir,
     databaseUrl: text(env, 'MURVIK_DB'),
     clientDir: folder(text(env, 'MURVIK_CLIENT_DIR'), join(repoRoot, 'app', 'dist', 'browser')),
     publicUrl,
@@ -193,5 +207,9 @@ export function loadConfig(env: Env = process.env): Config {
     repliesPerMinute: integer(env, 'MURVIK_REPLIES_PER_MINUTE', 20, 1),
     tmpUploadMaxAgeMs: integer(env, 'MURVIK_TMP_UPLOAD_MAX_AGE_MS', 24 * 60 * 60_000, 1000),
     androidApp: androidApp(env),
+    newsFeedsFile: folder(text(env, 'MURVIK_NEWS_FEEDS'), join(dataDir, 'news-feeds.json')),
+    newsRefreshMs: integer(env, 'MURVIK_NEWS_REFRESH_MS', 30 * 60_000, 10_000),
+    marketDataUrl: marketDataUrl === undefined || marketDataUrl.endsWith('/') ? marketDataUrl : marketDataUrl + '/',
+    marketCredential: env.MURVIK_MARKET_CREDENTIAL || undefined,
   };
 }

@@ -10,6 +10,7 @@ import { loadConfig } from '../src/config';
 import sharp from 'sharp';
 import { openReports } from '../src/moderation/reports';
 import { USERNAME_TAKEN } from '../src/routes/register';
+import { storeArticles } from '../src/news/feeds';
 import { call, FORM, lastLink, login, signIn } from './helpers';
 import { multipart } from './zolts-helpers';
 
@@ -201,5 +202,32 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     });
     expect(done.status).toBe(200);
     expect((await login(app, 'elif', 'pg-new-password')).body.status).toBe('success');
+  });
+
+  it('answers news counts as numbers, updates known articles, and keeps a framed note in the gallery', async () => {
+    const demo = await signIn(app, 'demo');
+    const news = async (query: string) => (await call(app, { method: 'GET', url: `/m/get_news.php?${query}`, headers: demo.headers })).json();
+    expect((await news('check=t&country=gb')).totalResults).toBe(6);
+    const { db } = app.murvik;
+    const article = { url: 'https://news.example/a', image: '', title: 'First', published_at: Date.now() };
+    await storeArticles(db, 'gb-demo-daily-courier', [article]);
+    await storeArticles(db, 'gb-demo-daily-courier', [{ ...article, title: 'Second' }]);
+    const channel = await news('check=s&country=gb-demo-daily-courier');
+    expect([channel.totalResults, channel.articles[0].title]).toEqual([4, 'Second']);
+
+    const made = await call(app, {
+      method: 'GET',
+      url: '/m/createnewnotes.php?createnote=createnote&id=201&text_data=On%20PostgreSQL&user_name=demo',
+      headers: demo.headers,
+    });
+    const { framename } = made.json();
+    const kept = await call(app, {
+      method: 'GET',
+      url: `/m/save_del_newfrmnotes.php?reqdata=sentnoteaszolt&frmname=${framename}&udata=${demo.id}`,
+      headers: demo.headers,
+    });
+    expect(kept.json()).toEqual({ status: 'success', res: 'true' });
+    const gallery = await call(app, { method: 'GET', url: `/m/get_gallerylist.php?userId=${demo.id}&type=qnotes`, headers: demo.headers });
+    expect(gallery.json().response[0]).toMatchObject({ photo: framename });
   });
 });

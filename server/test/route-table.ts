@@ -13,6 +13,7 @@ export function declaredEndpoints(app: FastifyInstance): Endpoint[] {
 }
 
 function plausible(f: Field, self: number): unknown {
+  if (Array.isArray(f.schema.enum)) return f.schema.enum[0];
   const types = ([] as unknown[]).concat(f.schema.type ?? []);
   if (types.includes('integer') || types.includes('number')) return f.schema.minimum === 1 ? self : 0;
   if (types.includes('string')) return 'x';
@@ -63,6 +64,7 @@ const OWNER: Record<string, string> = {
   reports: 'reporter_id',
   gallery_images: 'member_id',
   gallery_permissions: 'member_id',
+  notes: 'member_id',
 };
 /** Shared look-ups and counters that any member's request may add to. */
 const SHARED = new Set(['short_links', 'limit_counters', 'kysely_migration', 'kysely_migration_lock']);

@@ -13,6 +13,7 @@ export const SCREENS = {
   message: () => import('../pages/message/message').then((m) => m.MessagePage),
   me: () => import('../pages/me/me').then((m) => m.MePage),
   more: () => import('../pages/more/more').then((m) => m.MorePage),
+  qnoteslist: () => import('../pages/qnoteslist/qnoteslist').then((m) => m.QnoteslistPage),
   postdetail: () => import('../pages/postdetail/postdetail').then((m) => m.PostdetailPage),
   about: () => import('../pages/about/about').then((m) => m.AboutPage),
   whocanfollow: () => import('../pages/whocanfollow/whocanfollow').then((m) => m.WhocanfollowPage),
@@ -49,6 +50,7 @@ export const STACK_SCREENS: readonly ScreenName[] = [
   'setting',
   'editsetting',
   'editprivacy',
+  'qnoteslist',
 ];
 
 /** Screens that are always one of a kind at their address (roots), and never carry a record id. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeConfig } from './config';
+import { BUILD_VARIABLES, makeConfig, type BuildEnv } from './config';
 
 const page = new URL('http://127.0.0.1:8123/tabs/home');
 
@@ -14,9 +14,7 @@ describe('configuration', () => {
       chatRelay: 'http://127.0.0.1:7070/',
       liveSignalling: 'http://127.0.0.1:9001/',
       notesPictureBase: 'http://127.0.0.1:8123/xmlrpc/',
-      marketDataBase: 'http://127.0.0.1:8123/',
       marketSite: 'http://127.0.0.1:8123/',
-      marketCredential: '',
       youtubeEmbedBase: 'https://www.youtube.com/embed/',
       mapPlaceBase: 'https://www.google.com/maps/place/',
     });
@@ -28,7 +26,7 @@ describe('configuration', () => {
         MURVIK_SERVER_BASE: 'https://murvik.example',
         MURVIK_MEDIA_BASE: 'https://store.example/murvik/',
         MURVIK_LIVE_RELAY: 'https://live.example:9007',
-        MURVIK_MARKET_CREDENTIAL: 'name:secret',
+        MURVIK_MARKET_SITE: 'https://markets.example',
         MURVIK_CHAT_RELAY: '  ',
         MURVIK_SITE_BASE: 'https://www.murvik.example',
       },
@@ -39,8 +37,14 @@ describe('configuration', () => {
     expect(config.notesPictureBase).toBe('https://murvik.example/xmlrpc/');
     expect(config.mediaBase).toBe('https://store.example/murvik/');
     expect(config.liveRelay).toBe('https://live.example:9007/');
-    expect(config.marketCredential).toBe('name:secret');
+    expect(config.marketSite).toBe('https://markets.example/');
     // A blank variable counts as unset.
     expect(config.chatRelay).toBe('http://127.0.0.1:7070/');
+  });
+
+  it('never takes a market-data credential into the build', () => {
+    const env = { MURVIK_MARKET_CREDENTIAL: 'name:s3cret', MURVIK_MARKET_DATA_BASE: 'https://data.example/' } as BuildEnv;
+    expect(JSON.stringify(makeConfig(env, page))).not.toMatch(/s3cret|data\.example/);
+    expect(Object.values(BUILD_VARIABLES)).not.toContain('MURVIK_MARKET_CREDENTIAL');
   });
 });

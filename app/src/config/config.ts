@@ -18,12 +18,8 @@ export interface MurvikConfig {
   readonly liveSignalling: string;
   /** Folder with the pictures of framed notes, ending in "/xmlrpc/". */
   readonly notesPictureBase: string;
-  /** Outside market-data service, ending in "/". */
-  readonly marketDataBase: string;
-  /** Public site of the market-data service, ending in "/". */
+  /** Public site of the market-data service, ending in "/". The figures themselves come through the web service, which holds the credential. */
   readonly marketSite: string;
-  /** Client credential of the market-data service ("name:password"). */
-  readonly marketCredential: string;
   /** YouTube player address; the video code is appended. */
   readonly youtubeEmbedBase: string;
   /** Map place page; the percent-encoded place text is appended. */
@@ -39,9 +35,7 @@ export const BUILD_VARIABLES = {
   chatRelay: 'MURVIK_CHAT_RELAY',
   liveSignalling: 'MURVIK_LIVE_SIGNALLING',
   notesPictureBase: 'MURVIK_NOTES_PICTURE_BASE',
-  marketDataBase: 'MURVIK_MARKET_DATA_BASE',
   marketSite: 'MURVIK_MARKET_SITE',
-  marketCredential: 'MURVIK_MARKET_CREDENTIAL',
   youtubeEmbedBase: 'MURVIK_YOUTUBE_EMBED_BASE',
   mapPlaceBase: 'MURVIK_MAP_PLACE_BASE',
 } as const;
@@ -82,9 +76,7 @@ export function makeConfig(env: BuildEnv, page: PageLocation): MurvikConfig {
     chatRelay: withSlash(pick('MURVIK_CHAT_RELAY') ?? `${page.protocol}//${host}:7070`),
     liveSignalling: withSlash(pick('MURVIK_LIVE_SIGNALLING') ?? `${page.protocol}//${host}:9001`),
     notesPictureBase: withSlash(pick('MURVIK_NOTES_PICTURE_BASE') ?? serverBase + 'xmlrpc'),
-    marketDataBase: withSlash(pick('MURVIK_MARKET_DATA_BASE') ?? serverBase),
     marketSite: withSlash(pick('MURVIK_MARKET_SITE') ?? serverBase),
-    marketCredential: pick('MURVIK_MARKET_CREDENTIAL') ?? '',
     youtubeEmbedBase: pick('MURVIK_YOUTUBE_EMBED_BASE') ?? 'https://www.youtube.com/embed/',
     mapPlaceBase: pick('MURVIK_MAP_PLACE_BASE') ?? 'https://www.google.com/maps/place/',
   };

@@ -4,3 +4,4 @@ export * from './people';
 export * from './gallery';
 export * from './settings';
 export * from './share-address';
+export * from './more';

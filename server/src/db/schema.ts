@@ -208,6 +208,33 @@ export interface TimeZonesTable {
   tz_name: string;
 }
 
+export interface NewsChannelsTable {
+  /** Longer than two characters, so a client never takes it for a country code. */
+  id: string;
+  country: string;
+  name: string;
+  feed_url: Generated<string>;
+  position: Generated<number>;
+}
+
+export interface NewsArticlesTable {
+  id: Generated<number>;
+  channel_id: string;
+  /** An http(s) address, or a path on this site for the demo articles. */
+  url: string;
+  image: Generated<string>;
+  title: string;
+  published_at: number;
+}
+
+/** A framed note waiting in tmp/ under `name`. */
+export interface NotesTable {
+  name: string;
+  member_id: number;
+  frame_id: number;
+  created_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -231,6 +258,9 @@ export interface Database {
   countries: CountriesTable;
   time_zones: TimeZonesTable;
   limit_counters: LimitCountersTable;
+  news_channels: NewsChannelsTable;
+  news_articles: NewsArticlesTable;
+  notes: NotesTable;
 }
 
 export type Member = Selectable<MembersTable>;

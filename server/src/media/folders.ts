@@ -14,6 +14,8 @@ export const MEDIA_AREAS = {
   videos: { prefix: '/murvik/upload/videos/', folder: ['store', 'murvik', 'upload', 'videos'] },
   cover: { prefix: '/murvik/cover/', folder: ['store', 'murvik', 'cover'] },
   notes: { prefix: '/murvik/notes/', folder: ['store', 'murvik', 'notes'] },
+  frames: { prefix: '/xmlrpc/', folder: ['site', 'xmlrpc'] },
+  news: { prefix: '/news/pictures/', folder: ['site', 'news'] },
 } as const;
 
 export type MediaArea = keyof typeof MEDIA_AREAS;

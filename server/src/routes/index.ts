@@ -7,6 +7,9 @@ import { registerAppLinks } from './app-links';
 import { ensureDefaultPicture, galleryEndpoints } from './galleries';
 import { registerAccountPages, registerSitePages } from './pages';
 import { signUpEndpoints } from './register';
+import { registerMarkets } from './markets';
+import { newsEndpoints, registerNews } from './news';
+import { notesEndpoints } from './notes';
 import { placeEndpoints } from './places';
 import { profileListEndpoints } from './profile-lists';
 import { profileEndpoints } from './profiles';
@@ -28,6 +31,8 @@ function apiEndpoints(ctx: AppContext): Endpoint[] {
     ...settingsEndpoints(ctx),
     ...zoltEndpoints(ctx),
     ...placeEndpoints(ctx),
+    ...newsEndpoints(ctx),
+    ...notesEndpoints(ctx),
   ];
 }
 
@@ -38,6 +43,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   registerSitePages(app);
   registerZoltPages(app, ctx);
   registerAppLinks(app, ctx);
+  await registerNews(app, ctx);
+  registerMarkets(app, ctx);
   await registerStatic(app, ctx);
   await ensureDefaultPicture(ctx.config.dataDir);
 }

@@ -13,7 +13,13 @@ Build it with <code>npm run build -w app</code> (or run <code>npm start</code> a
 `;
 
 // Whole top folders of the media areas: a missing file under them is a 404, never the client page.
-const NON_CLIENT_PREFIXES = ['/m/', '/account/', '/.well-known/', ...new Set(Object.values(MEDIA_AREAS).map((a) => `/${a.prefix.split('/')[1]}/`))];
+const NON_CLIENT_PREFIXES = [
+  '/m/',
+  '/account/',
+  '/.well-known/',
+  '/markets/',
+  ...new Set(Object.values(MEDIA_AREAS).map((a) => `/${a.prefix.split('/')[1]}/`)),
+];
 
 export async function registerStatic(app: FastifyInstance, { config, db }: AppContext): Promise<void> {
   const folders = mediaFolders(config.dataDir);

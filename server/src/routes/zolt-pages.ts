@@ -82,7 +82,7 @@ export function shortUrlEndpoint(app: AppContext): Endpoint {
   });
 }
 
-function htmlPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+export function htmlPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')

@@ -256,11 +256,12 @@ export async function removeZoltMedia(app: AppContext, photo: string, video: str
   if (isStoredName(video)) await removeFile(join(mediaDir(dataDir, 'videos'), video));
 }
 
-/** Deletes compose uploads never attached to a zolt, and any other file left in tmp/ as long. */
+/** Deletes compose uploads never attached to a zolt, framed notes never kept, and any other file left in tmp/ as long. */
 export async function sweepUploads(app: AppContext, now = Date.now()): Promise<number> {
   const cutoff = now - app.config.tmpUploadMaxAgeMs;
   const tmp = mediaDir(app.config.dataDir, 'tmp');
   await app.db.deleteFrom('uploads').where('created_at', '<', cutoff).execute();
+  await app.db.deleteFrom('notes').where('created_at', '<', cutoff).execute();
   await app.db
     .deleteFrom('upload_events')
     .where('created_at', '<=', now - app.config.uploadWindowMs)

@@ -108,6 +108,11 @@ export class BaseProvider {
     this.send('GET', path, encodeFields(query), null, true, decoding(decode, success, error), error);
   }
 
+  /** GET `path` under the site root rather than the API base (the market figures), answer decoded from JSON, then by `decode`. */
+  getFromSite<T>(path: string, query: Fields, decode: Decoder<T>, success: Success<T>, error?: Failure): void {
+    this.send('GET', path, encodeFields(query), null, true, decoding(decode, success, error), error, this.mainurl());
+  }
+
   /** GET `path` with `query`, answer as plain text. */
   getText(path: string, query: Fields, success: Success<string>, error?: Failure): void {
     this.send('GET', path, encodeFields(query), null, false, success as Success<unknown>, error);
@@ -153,6 +158,7 @@ export class BaseProvider {
     json: boolean,
     success: Success<unknown>,
     error: Failure | undefined,
+    root = this.url(),
   ): void {
     let settled = false;
     const fail = (failure: RequestFailure): void => {
@@ -167,7 +173,7 @@ export class BaseProvider {
     };
 
     const session = this.session();
-    const address = this.url() + path + (method === 'GET' && data ? `?${data}` : '');
+    const address = root + path + (method === 'GET' && data ? `?${data}` : '');
     const body = method === 'GET' ? null : data;
     void this.authHeaders().then((auth) => {
       let headers = new HttpHeaders(auth);
