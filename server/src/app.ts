@@ -10,6 +10,7 @@ import { installBodyParsers, parseQuery } from './http/body';
 import { registerSecurity } from './http/security';
 import { openCounterStore } from './limits/counters';
 import { createMailer } from './mail/mailer';
+import { startChatRelay } from './realtime/chat-relay';
 import { registerRoutes } from './routes';
 import { seedIfEmpty } from './seed';
 import { seedNewsIfEmpty } from './news/demo';
@@ -119,6 +120,21 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
   await registerOpenApi(app);
   await registerRoutes(app, ctx);
+  // Before the HTTP server closes: open sockets would otherwise hold it open.
+  app.addHook('preClose', async () => {
+    await ctx.chatRelay?.close();
+  });
   await app.ready();
+  try {
+    ctx.chatRelay = await startChatRelay(app, db, {
+      ownPort: config.chatRelayPort,
+      host: config.host,
+      policy: config,
+      redisUrl: config.redisUrl,
+    });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
   return app;
 }

@@ -45,7 +45,7 @@ export interface Config {
   sessionsPerMember: number;
   /** Origins allowed to call the service from a browser (the phone app's web views). */
   corsOrigins: string[];
-  /** Redis address for the shared counters; the database holds them when absent. */
+  /** Redis address for the shared counters and for joining the chat relays of several processes; the database holds the counters when absent. */
   redisUrl?: string;
   logLevel: string;
   bodyLimit: number;
@@ -75,6 +75,8 @@ export interface Config {
   marketDataUrl?: string;
   /** Client credential of the market-data service ("name:password"); never sent to phones. */
   marketCredential?: string;
+  /** Own port of the chat relay (0: any free one); on the service's own port when absent. */
+  chatRelayPort?: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -152,6 +154,9 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error(`MURVIK_PUBLIC_URL is not an address: "${publicUrl}"`);
   }
 
+  const relayPort = text(env, 'MURVIK_CHAT_RELAY_PORT') === undefined ? undefined : integer(env, 'MURVIK_CHAT_RELAY_PORT', 0);
+  if (relayPort !== undefined && relayPort > 65535) throw new Error(`MURVIK_CHAT_RELAY_PORT must be at most 65535, got ${relayPort}`);
+
   const smtpHost = text(env, 'SMTP_HOST');
   const secure = flag(env, 'SMTP_SECURE', false);
   const smtp: SmtpConfig | undefined = smtpHost
@@ -211,5 +216,6 @@ export function loadConfig(env: Env = process.env): Config {
     newsRefreshMs: integer(env, 'MURVIK_NEWS_REFRESH_MS', 30 * 60_000, 10_000),
     marketDataUrl: marketDataUrl === undefined || marketDataUrl.endsWith('/') ? marketDataUrl : marketDataUrl + '/',
     marketCredential: env.MURVIK_MARKET_CREDENTIAL || undefined,
+    chatRelayPort: relayPort,
   };
 }

@@ -4,6 +4,7 @@ import type { CounterStore } from './limits/counters';
 import { LoginLimits } from './limits/login';
 import { MailLimits } from './limits/mail';
 import type { Mailer } from './mail/mailer';
+import type { RealtimeServer } from './realtime/authenticated-io';
 
 /** What route modules share: settings, the database, the mailer and the sign-in and letter limits. */
 export interface AppContext {
@@ -17,6 +18,8 @@ export interface AppContext {
   later(task: () => Promise<void>): void;
   /** Resolves once the work handed to `later` so far has ended. */
   settled(): Promise<void>;
+  /** The chat relay, set once the server is built. */
+  chatRelay?: RealtimeServer;
 }
 
 export function createLimits(config: Config, counters: CounterStore): Pick<AppContext, 'loginLimits' | 'mailLimits'> {

@@ -24,6 +24,9 @@ try {
   // With PORT=0 the default letter address can only be known now.
   if (!process.env.MURVIK_PUBLIC_URL?.trim()) app.murvik.config.publicUrl = `http://localhost:${port}/`;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const relay = app.murvik.chatRelay;
+  const relayAt = relay?.ownPort === undefined ? 'on the same port' : `on port ${relay.ownPort}`;
+  app.log.info(`chat relay ${relayAt}${config.redisUrl ? ', joined through Redis' : ''}`);
   app.log.info(
     `Murvik is listening on http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/ (data in ${config.dataDir}, ${config.databaseUrl ? 'PostgreSQL' : 'SQLite'})`,
   );

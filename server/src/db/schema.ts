@@ -154,6 +154,11 @@ export interface MessagesTable {
   body: string;
   read: Generated<number>;
   created_at: number;
+  /** Set when that side has deleted the conversation; the other side keeps it. */
+  sender_deleted: Generated<number>;
+  recipient_deleted: Generated<number>;
+  /** Set once the chat relay has carried the message to its recipient. */
+  relayed: Generated<number>;
 }
 
 export type EmailTokenPurpose = 'confirm' | 'reset';

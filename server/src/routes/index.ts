@@ -5,6 +5,8 @@ import { registerUploads } from '../media';
 import { accountEndpoints } from './account';
 import { registerAppLinks } from './app-links';
 import { ensureDefaultPicture, galleryEndpoints } from './galleries';
+import { messageEndpoints } from './messages';
+import { notificationListEndpoints } from './notification-list';
 import { registerAccountPages, registerSitePages } from './pages';
 import { signUpEndpoints } from './register';
 import { registerMarkets } from './markets';
@@ -33,6 +35,8 @@ function apiEndpoints(ctx: AppContext): Endpoint[] {
     ...placeEndpoints(ctx),
     ...newsEndpoints(ctx),
     ...notesEndpoints(ctx),
+    ...messageEndpoints(ctx),
+    ...notificationListEndpoints(ctx),
   ];
 }
 

@@ -56,18 +56,34 @@ async function seedFollows(db: Db, ids: Ids, now: number): Promise<void> {
   await db.insertInto('follows').values(rows).execute();
 }
 
+/** Conversations of `demo`: unread ones, read ones, one where demo wrote last, and one between two others. */
+const CONVERSATIONS: [from: string, to: string, body: string, minutesAgo: number, read: boolean][] = [
+  ['elif', 'demo', 'Loved your photo of the fjord!', 3 * 24 * 60, true],
+  ['demo', 'elif', 'Thank you! It was a cold morning.', 3 * 24 * 60 - 20, true],
+  ['demo', 'bjorn', 'See you at the harbour at 18:00?', 26 * 60, true],
+  ['bjorn', 'demo', 'Yes! Call me on 5551234 if you are late.', 25 * 60, true],
+  ['demo', 'bjorn', 'Deal. The map is at https://murvik.example/harbour', 24 * 60, false],
+  ['anna', 'bjorn', 'Did demo find the harbour?', 23 * 60, true],
+  ['anna', 'demo', 'Hi! Welcome to Murvik.', 90, true],
+  ['demo', 'anna', 'Thanks Anna, glad to be here.', 80, true],
+  ['gustavo', 'demo', 'Hello from Lisbon! Write me at gustavo@murvik.example', 40, false],
+  ['anna', 'demo', 'Are you coming to the festival?', 15, false],
+  ['chioma', 'demo', 'Can I borrow your camera on Saturday?', 5, false],
+];
+
 async function seedMessages(db: Db, ids: Ids, now: number): Promise<void> {
-  const demo = id(ids, 'demo');
-  const anna = id(ids, 'anna');
-  const chioma = id(ids, 'chioma');
+  // Oldest first, so the newest message of a conversation also has the highest id.
   await db
     .insertInto('messages')
-    .values([
-      { sender_id: anna, recipient_id: demo, body: 'Hi! Welcome to Murvik.', read: 1, created_at: now - 90 * MINUTE },
-      { sender_id: demo, recipient_id: anna, body: 'Thanks Anna, glad to be here.', read: 1, created_at: now - 80 * MINUTE },
-      { sender_id: anna, recipient_id: demo, body: 'Are you coming to the festival?', read: 0, created_at: now - 15 * MINUTE },
-      { sender_id: chioma, recipient_id: demo, body: 'Can I borrow your camera on Saturday?', read: 0, created_at: now - 5 * MINUTE },
-    ])
+    .values(
+      CONVERSATIONS.map(([from, to, body, minutesAgo, read]) => ({
+        sender_id: id(ids, from),
+        recipient_id: id(ids, to),
+        body,
+        read: read ? 1 : 0,
+        created_at: now - minutesAgo * MINUTE,
+      })),
+    )
     .execute();
 }
 
@@ -80,8 +96,8 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
     const ids = await seedMembers(tx, config, now);
     await seedFollows(tx, ids, now);
     await seedZoltContent(tx, config, ids, now);
-    await seedMessages(tx, ids, now);
     await seedPeople(tx, config, ids, now);
+    await seedMessages(tx, ids, now);
   });
   return true;
 }

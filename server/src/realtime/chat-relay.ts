@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { memberId } from '../http/fields';
+import { claimForRelay } from '../messages/records';
+import { sessionAlive, startRealtime, type MemberSocket, type RealtimeServer, type RealtimeSettings } from './authenticated-io';
+
+export const CHAT_RELAY_PATH = '/socket.io/';
+
+/** Why the relay turned an event down; sent back as `refused` (and to the event's acknowledgement). */
+export const RELAY_REFUSED = {
+  otherMember: 'This connection belongs to another member.',
+  badPayload: 'Invalid request.',
+  notStored: 'No such message was sent in the last minute.',
+  signedOut: 'Your session has ended.',
+} as const;
+
+type Ack = ((answer: unknown) => void) | undefined;
+
+function memberRoom(id: number): string {
+  return `member:${id}`;
+}
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+function refuse(socket: MemberSocket, event: string, res: string, ack: Ack): void {
+  socket.emit('refused', { event, res });
+  ack?.({ status: 'fail', res });
+}
+
+/**
+ * The chat relay. A socket may listen only for its own member's messages (`add-user`), and a
+ * `private-message` carries only a message that its member stored through the service for that
+ * recipient in the last minute: the recipient gets the stored record, never the sender's claim.
+ */
+export async function startChatRelay(app: FastifyInstance, db: Db, settings: Omit<RealtimeSettings, 'path'>): Promise<RealtimeServer> {
+  const relay = await startRealtime(app, db, { ...settings, path: CHAT_RELAY_PATH });
+  relay.io.on('connection', (socket) => {
+    const me = socket.data.member.memberId;
+
+    socket.on('add-user', (payload: unknown, ack?: unknown) => {
+      const reply = typeof ack === 'function' ? (ack as Ack) : undefined;
+      const named = memberId(record(payload)?.username);
+      if (named === null) return refuse(socket, 'add-user', RELAY_REFUSED.badPayload, reply);
+      if (named !== me) return refuse(socket, 'add-user', RELAY_REFUSED.otherMember, reply);
+      void socket.join(memberRoom(me));
+      reply?.({ status: 'ok' });
+    });
+
+    socket.on('private-message', (payload: unknown, ack?: unknown) => {
+      const reply = typeof ack === 'function' ? (ack as Ack) : undefined;
+      const body = record(payload);
+      const recipient = memberId(body?.username);
+      const content = record(body?.content);
+      const text = content?.message;
+      if (recipient === null || !content || typeof text !== 'string') return refuse(socket, 'private-message', RELAY_REFUSED.badPayload, reply);
+      // A sender named in the claim must be the socket's own member.
+      if (content.from !== undefined && memberId(content.from) !== me) return refuse(socket, 'private-message', RELAY_REFUSED.otherMember, reply);
+      void (async () => {
+        if (!(await sessionAlive(db, socket, settings.policy))) {
+          refuse(socket, 'private-message', RELAY_REFUSED.signedOut, reply);
+          socket.disconnect(true);
+          return;
+        }
+        const stored = await claimForRelay(db, me, recipient, text);
+        if (!stored) return refuse(socket, 'private-message', RELAY_REFUSED.notStored, reply);
+        const { id: _id, status: _status, ...content } = stored;
+        relay.io.to(memberRoom(recipient)).emit('add-message', { content });
+        reply?.({ status: 'ok' });
+      })().catch((err: unknown) => {
+        app.log.error({ err }, 'relaying a message failed');
+        refuse(socket, 'private-message', RELAY_REFUSED.badPayload, reply);
+      });
+    });
+  });
+  return relay;
+}
