@@ -28,6 +28,8 @@ export const SCREENS = {
   editsetting: () => import('../pages/editsetting/editsetting').then((m) => m.EditsettingPage),
   editprivacy: () => import('../pages/editprivacy/editprivacy').then((m) => m.EditprivacyPage),
   flag: () => import('../pages/flag/flag').then((m) => m.FlagPage),
+  newchat: () => import('../pages/newchat/newchat').then((m) => m.NewchatPage),
+  chat: () => import('../pages/chat/chat').then((m) => m.ChatPage),
 } satisfies Record<string, ScreenLoader>;
 
 export type ScreenName = keyof typeof SCREENS;
@@ -51,6 +53,7 @@ export const STACK_SCREENS: readonly ScreenName[] = [
   'editsetting',
   'editprivacy',
   'qnoteslist',
+  'chat',
 ];
 
 /** Screens that are always one of a kind at their address (roots), and never carry a record id. */

@@ -11,7 +11,7 @@ describe('configuration', () => {
       apiBase: 'http://127.0.0.1:8123/m/',
       mediaBase: 'http://127.0.0.1:8123/murvik/',
       liveRelay: 'http://127.0.0.1:9007/',
-      chatRelay: 'http://127.0.0.1:7070/',
+      chatRelay: 'http://127.0.0.1:8123/',
       liveSignalling: 'http://127.0.0.1:9001/',
       notesPictureBase: 'http://127.0.0.1:8123/xmlrpc/',
       marketSite: 'http://127.0.0.1:8123/',
@@ -38,8 +38,9 @@ describe('configuration', () => {
     expect(config.mediaBase).toBe('https://store.example/murvik/');
     expect(config.liveRelay).toBe('https://live.example:9007/');
     expect(config.marketSite).toBe('https://markets.example/');
-    // A blank variable counts as unset.
-    expect(config.chatRelay).toBe('http://127.0.0.1:7070/');
+    // A blank variable counts as unset: the relay is the service's own.
+    expect(config.chatRelay).toBe('https://murvik.example/');
+    expect(makeConfig({ MURVIK_CHAT_RELAY: 'http://chat.example:7070' }, page).chatRelay).toBe('http://chat.example:7070/');
   });
 
   it('never takes a market-data credential into the build', () => {

@@ -12,7 +12,7 @@ export interface MurvikConfig {
   readonly mediaBase: string;
   /** Socket.IO relay of the live broadcast screen (port 9007). */
   readonly liveRelay: string;
-  /** Socket.IO relay of the chat screen. */
+  /** Socket.IO relay of the chat screen; by default the web service itself, which runs it. */
   readonly chatRelay: string;
   /** Signalling server of the live broadcast (port 9001). */
   readonly liveSignalling: string;
@@ -73,7 +73,7 @@ export function makeConfig(env: BuildEnv, page: PageLocation): MurvikConfig {
     apiBase: serverBase + 'm/',
     mediaBase: withSlash(pick('MURVIK_MEDIA_BASE') ?? serverBase + 'murvik'),
     liveRelay: withSlash(pick('MURVIK_LIVE_RELAY') ?? `${page.protocol}//${host}:9007`),
-    chatRelay: withSlash(pick('MURVIK_CHAT_RELAY') ?? `${page.protocol}//${host}:7070`),
+    chatRelay: withSlash(pick('MURVIK_CHAT_RELAY') ?? serverBase),
     liveSignalling: withSlash(pick('MURVIK_LIVE_SIGNALLING') ?? `${page.protocol}//${host}:9001`),
     notesPictureBase: withSlash(pick('MURVIK_NOTES_PICTURE_BASE') ?? serverBase + 'xmlrpc'),
     marketSite: withSlash(pick('MURVIK_MARKET_SITE') ?? serverBase),

@@ -5,3 +5,4 @@ export * from './gallery';
 export * from './settings';
 export * from './share-address';
 export * from './more';
+export * from './messages';

@@ -67,3 +67,10 @@ export function textOf(value: unknown): string {
   // Anything else (an object, an array) has no text of its own to show.
   return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : '';
 }
+
+/** A position of a list of `length` entries, counting from 0; anything else (-1, 1.5, "x") names none. */
+export function listPosition(length: number, value: unknown): number | undefined {
+  const key = decimalKey(value);
+  const at = key === undefined ? NaN : Number(key);
+  return Number.isInteger(at) && at >= 0 && at < length ? at : undefined;
+}

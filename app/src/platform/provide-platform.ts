@@ -1,5 +1,9 @@
 import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
 import { ActionSheets } from './action-sheets';
+import { Clipboard } from './clipboard';
+import { CapacitorClipboard } from './impl/capacitor-clipboard';
+import { SocketIoRelayClient } from './impl/socketio-relay';
+import { RelayClient } from './relay';
 import { AppFiles } from './app-files';
 import { Device } from './device';
 import { Geocoder } from './geocoder';
@@ -66,5 +70,7 @@ export function providePlatform(): EnvironmentProviders {
     { provide: Positions, useClass: CapacitorPositions },
     { provide: Geocoder, useClass: ServiceGeocoder },
     { provide: Sharing, useClass: CapacitorSharing },
+    { provide: Clipboard, useClass: CapacitorClipboard },
+    { provide: RelayClient, useClass: SocketIoRelayClient },
   ]);
 }

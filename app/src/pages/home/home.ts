@@ -19,6 +19,7 @@ import { ZoltReplies } from '../../components/zolt-card/zolt-replies';
 import {
   decimalKey,
   detailTarget,
+  listPosition,
   isBlank,
   isRezolt,
   ownReply,
@@ -80,13 +81,6 @@ interface Completable {
 function triggerOf(event: Event | undefined): Completable | undefined {
   const target = event?.target as unknown as Partial<Completable> | null | undefined;
   return target && typeof target.complete === 'function' ? (target as Completable) : undefined;
-}
-
-/** A position of the list, counting from 0; anything else (-1, 1.5, "x") names none. */
-function positionIn(length: number, value: unknown): number | undefined {
-  const key = decimalKey(value);
-  const at = key === undefined ? NaN : Number(key);
-  return Number.isInteger(at) && at >= 0 && at < length ? at : undefined;
 }
 
 // One shared empty list, so closed-off sections see an unchanged input and skip re-rendering.
@@ -208,7 +202,7 @@ export class HomePage {
       if (fromOtherList(list)) return;
       this.zoltlists.update((entries) => {
         if (!entries) return entries;
-        let at = positionIn(entries.length, position);
+        let at = listPosition(entries.length, position);
         // The position is from when the detail opened; after a refresh it may hold another entry.
         if (!isBlank(shown) && (at === undefined || !shows(entries[at], shown))) {
           const found = entries.findIndex((entry) => sameId(entry.id, shown));
@@ -221,7 +215,7 @@ export class HomePage {
       if (fromOtherList(list) || !this.isCurrentSection(shown)) return;
       this.replylists.update((replies) => {
         if (!isBlank(idReply)) return replies.filter((r) => !sameId(r.idReply, idReply));
-        const at = positionIn(replies.length, position);
+        const at = listPosition(replies.length, position);
         return at === undefined ? replies : replies.filter((_, i) => i !== at);
       });
     });

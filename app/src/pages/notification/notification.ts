@@ -1,14 +1,222 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { at, chatbubblesOutline, createOutline, personAddOutline, repeat, searchOutline, star } from 'ionicons/icons';
+import { MemberLine } from '../../components/member-line/member-line';
+import { flagIs, hasZolt, isLiveNotice, kindLine, listPosition, textOf, type Id, type NotificationQuery, type NotificationRecord } from '../../models';
+import { EventBus } from '../../platform/event-bus';
+import { ExternalOpener } from '../../platform/external-opener';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Loader } from '../../platform/loader';
+import { MessageBox } from '../../platform/message-box';
+import { Navigation } from '../../platform/navigation';
+import { NetworkStatus, hasConnection } from '../../platform/network-status';
+import { Timers } from '../../platform/timers';
+import { BaseProvider } from '../../providers/base/base';
+import { NotificationProvider } from '../../providers/notification/notification';
+
+export const PAGE_SIZE = 10;
+export const REFRESH_CLOSE_MS = 2000;
+
+/** The icon before each kind's line; kind 0 has none. */
+export const KIND_ICONS: Readonly<Record<string, string>> = {
+  '1': 'person-add-outline',
+  '2': 'repeat',
+  '3': 'star',
+  '4': 'chatbubbles-outline',
+  '5': 'at',
+  '6': 'at',
+};
+
+interface Completable {
+  complete(): unknown;
+}
+
+function triggerOf(event: Event | undefined): Completable | undefined {
+  const target = event?.target as unknown as Partial<Completable> | null | undefined;
+  return target && typeof target.complete === 'function' ? (target as Completable) : undefined;
+}
+
+function recordsOf(answer: unknown): NotificationRecord[] {
+  return Array.isArray(answer) ? answer.filter((r) => r && typeof r === 'object') : [];
+}
 
 @Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-page-notification',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './notification.html',
   styleUrl: './notification.scss',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    MemberLine,
+  ],
 })
-export class NotificationPage {}
+export class NotificationPage {
+  private readonly notifications = inject(NotificationProvider);
+  private readonly base = inject(BaseProvider);
+  private readonly store = inject(KeyValueStore);
+  private readonly network = inject(NetworkStatus);
+  private readonly loader = inject(Loader);
+  private readonly messageBox = inject(MessageBox);
+  private readonly navigation = inject(Navigation);
+  private readonly opener = inject(ExternalOpener);
+  private readonly timers = inject(Timers);
+  private readonly events = inject(EventBus);
+
+  /** Absent when the screen was created without a connection. */
+  readonly notificationlists = signal<readonly NotificationRecord[] | undefined>(undefined);
+  /** Start of the last page asked for. */
+  offset = 0;
+  currentuserid = '';
+  readonly avatarBase = this.base.uimageurl();
+  readonly ready: Promise<void>;
+  /** Moves on with every refresh, so a page asked for before it doesn't land in the new list. */
+  private generation = 0;
+
+  constructor() {
+    addIcons({ at, chatbubblesOutline, createOutline, personAddOutline, repeat, searchOutline, star });
+    this.events.subscribe('delnotify', (position) => {
+      this.notificationlists.update((rows) => {
+        const at = rows ? listPosition(rows.length, position) : undefined;
+        return at === undefined ? rows : rows!.filter((_, i) => i !== at);
+      });
+    });
+    // The notification tab's badge goes as soon as the list is opened.
+    this.events.publish('interactions', '');
+    this.ready = this.start();
+  }
+
+  private query(offset: number): NotificationQuery {
+    return { offset, limit: PAGE_SIZE, user_id: this.currentuserid, query: 0 };
+  }
+
+  private async start(): Promise<void> {
+    const read = async (key: string) => (await this.store.get(key).catch(() => null)) ?? '';
+    this.currentuserid = await read('authuserid');
+    const badges = await read('notificationbadges');
+    if (!(await hasConnection(this.network))) {
+      void this.messageBox.show('No internet connection');
+      return;
+    }
+    const loader = this.loader.show();
+    this.notificationlists.set([]);
+    this.notifications.getnotification(
+      this.query(0),
+      (answer) => {
+        this.notificationlists.set(recordsOf(answer));
+        loader.dismiss();
+      },
+      () => loader.dismiss(),
+    );
+    if (badges !== '') this.notifications.makereaded(this.currentuserid);
+  }
+
+  /** Pull-to-refresh: the first page replaces the list and paging starts again; the indicator closes after 2000 ms. */
+  doRefresh(event?: Event): void {
+    const refresher = triggerOf(event);
+    const generation = ++this.generation;
+    this.notifications.getnotification(this.query(0), (answer) => {
+      if (generation !== this.generation) return;
+      this.notificationlists.set(recordsOf(answer));
+      this.events.publish('interactions', '');
+      this.offset = 0;
+    });
+    this.timers.after(REFRESH_CLOSE_MS, () => void refresher?.complete());
+  }
+
+  /** Infinite scroll: always the next ten, whatever the last page brought. */
+  doInfinite(event?: Event): void {
+    const trigger = triggerOf(event);
+    const generation = this.generation;
+    this.offset += PAGE_SIZE;
+    const offset = this.offset;
+    this.notifications.getnotification(
+      this.query(offset),
+      (answer) => {
+        const records = recordsOf(answer);
+        if (generation === this.generation && records.length) this.notificationlists.update((rows) => [...(rows ?? []), ...records]);
+        void trigger?.complete();
+      },
+      async () => {
+        // The failed page is asked for again by the next trigger, so none is skipped.
+        if (generation === this.generation && this.offset === offset) this.offset -= PAGE_SIZE;
+        await this.messageBox.show('Bad internet connection');
+        void trigger?.complete();
+      },
+    );
+  }
+
+  line(record: NotificationRecord): string | undefined {
+    return kindLine(record.type);
+  }
+
+  icon(record: NotificationRecord): string | undefined {
+    return KIND_ICONS[textOf(record.type).trim()];
+  }
+
+  isLive(record: NotificationRecord): boolean {
+    return isLiveNotice(record);
+  }
+
+  hasZolt(record: NotificationRecord): boolean {
+    return hasZolt(record);
+  }
+
+  isVerified(record: NotificationRecord): boolean {
+    return flagIs(record.type_account, 1);
+  }
+
+  about(userId: Id): void {
+    void this.navigation.push('about', { user_id: userId });
+  }
+
+  zoltdetail(record: NotificationRecord, nindex: number): void {
+    void this.navigation.push('postdetail', { user_id: this.currentuserid, post_id: record.id, nindex });
+  }
+
+  /** The live-viewing page of the site, in the phone's browser. */
+  liveAddress(record: NotificationRecord): string {
+    return `${this.base.mainurl()}qshare/viewlive.php?roomid=${encodeURIComponent(textOf(record.livecode))}`;
+  }
+
+  joinlive(event: Event, record: NotificationRecord): void {
+    event.preventDefault();
+    this.opener.open(this.liveAddress(record)).catch(() => undefined);
+  }
+
+  newzolt(): void {
+    void this.navigation.modal('newzolt');
+  }
+
+  search(): void {
+    void this.navigation.modal('search');
+  }
+
+  whocanfollow(): void {
+    void this.navigation.push('whocanfollow');
+  }
+}

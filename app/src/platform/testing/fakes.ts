@@ -24,6 +24,9 @@ import { Positions } from '../positions';
 import { Sharing } from '../sharing';
 import { Uploader } from '../uploader';
 import { VideoCapture } from '../video-capture';
+import { Clipboard } from '../clipboard';
+import { RelayClient } from '../relay';
+import { FakeClipboard, FakeRelayClient } from './relay-fakes';
 import { FakeCropper, FakeDevice, FakeFiles, FakeGeocoder, FakePictures, FakePositions, FakeSharing, FakeUploader, FakeVideoCapture } from './device-fakes';
 
 export class MemoryStore extends KeyValueStore {
@@ -337,6 +340,8 @@ export interface FakePlatform {
   sharing: FakeSharing;
   secure: MemorySecureStore;
   links: FakeIncomingLinks;
+  clipboard: FakeClipboard;
+  relay: FakeRelayClient;
 }
 
 /** A fresh set of fakes and the providers that put them behind the facades. */
@@ -365,6 +370,8 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
     sharing: new FakeSharing(),
     secure: new MemorySecureStore(),
     links: new FakeIncomingLinks(),
+    clipboard: new FakeClipboard(),
+    relay: new FakeRelayClient(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: fakes.store },
@@ -390,6 +397,8 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
     { provide: Sharing, useValue: fakes.sharing },
     { provide: SecureStore, useValue: fakes.secure },
     { provide: IncomingLinks, useValue: fakes.links },
+    { provide: Clipboard, useValue: fakes.clipboard },
+    { provide: RelayClient, useValue: fakes.relay },
   ];
   return { fakes, providers };
 }

@@ -1,0 +1,30 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
+
+/**
+ * A member as the message, new-chat and notification lists show one: the round avatar, the full
+ * name in bold with the check-mark of a verified account, and "@" with the user name. What a row
+ * adds (a preview, a date, a kind line) comes as content.
+ */
+@Component({
+  selector: 'mv-member-line',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
+  templateUrl: './member-line.html',
+  styleUrl: './member-line.scss',
+})
+export class MemberLine {
+  readonly avatarUrl = input.required<string>();
+  readonly name = input<string>('');
+  readonly username = input<string>('');
+  readonly verified = input(false);
+  /** Whether the avatar is a control of its own (it opens the member's profile). */
+  readonly avatarTappable = input(false);
+  readonly avatarTap = output();
+
+  constructor() {
+    addIcons({ checkmarkCircle });
+  }
+}

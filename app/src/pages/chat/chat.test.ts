@@ -1,0 +1,164 @@
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../platform/event-bus';
+import { SCREEN_PARAMS } from '../../platform/screen-params';
+import { expectEndpoint, queryOf, settle, setUp, TEST_ORIGIN } from '../../platform/testing/http';
+import { AUTH_TOKEN_KEY } from '../../providers/base/auth-token';
+import { ChatPage, SCROLL_DELAY_MS } from './chat';
+
+const MEMBER = { authuserid: '7', authuserphoto: 'me.png', postMaxLength: '5', [AUTH_TOKEN_KEY]: 'token-of-seven' };
+const PARAMS = { uid: 9, name: 'Bo Ek', username: 'bo', type_account: '1' };
+
+async function create(stored: Record<string, string> = {}) {
+  const { fakes, http } = setUp({ ...MEMBER, ...stored }, [{ provide: SCREEN_PARAMS, useValue: PARAMS }]);
+  const published: unknown[][] = [];
+  TestBed.inject(EventBus).subscribe('messages', (...values) => published.push(values));
+  const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  const page = runInInjectionContext(screen, () => new ChatPage());
+  await page.ready;
+  await settle();
+  const relay = fakes.relay.connections[0]!;
+  const scrolled = vi.spyOn(page, 'scrollEnd').mockImplementation(() => undefined);
+  return { page, fakes, http, relay, screen, published, scrolled };
+}
+
+async function loaded(history: unknown[] = [{ message: 'hello', from: 9, date: 'd1', avatar: 'bo.png', status: 'readed' }]) {
+  const env = await create();
+  expectEndpoint(env.http, 'get_message_id.php').flush(history);
+  return env;
+}
+
+describe('ChatPage creation', () => {
+  it('loads the conversation under a loader, clears the badge, and opens one relay connection that announces the member once', async () => {
+    const { page, fakes, http, relay, published } = await create({ messagebadges: '2' });
+    expect(published).toEqual([['']]);
+    expect(fakes.loader.open).toBe(1);
+    const req = expectEndpoint(http, 'get_message_id.php');
+    expect(queryOf(req)).toEqual([['idUser', '9'], ['userId', '7']]);
+    expect(queryOf(expectEndpoint(http, 'mark_as_read.php'))).toEqual([['userid', '7'], ['type', 'message']]);
+    req.flush([{ message: 'hello', from: 9, date: 'd1', avatar: 'bo.png' }]);
+    expect(page.msgdata().map((m) => m.message)).toEqual(['hello']);
+    expect(fakes.loader.open).toBe(0);
+    expect(fakes.relay.connections).toHaveLength(1);
+    expect(relay.address).toBe(`${TEST_ORIGIN}/`);
+    expect(await relay.token()).toBe('token-of-seven');
+    expect(relay.emitted).toEqual([['add-user', { username: '7' }]]);
+    // A reconnected socket is new to the relay: the member is announced on it again.
+    relay.reconnect();
+    expect(relay.emitted.filter(([e]) => e === 'add-user')).toHaveLength(2);
+  });
+
+  it('sends no mark-as-read while the stored message badge is empty, and a failed load leaves an empty conversation', async () => {
+    const { page, http, fakes } = await create({ messagebadges: '' });
+    expectEndpoint(http, 'get_message_id.php').error(new ProgressEvent('error'));
+    http.verify();
+    expect(page.msgdata()).toEqual([]);
+    expect(fakes.loader.open).toBe(0);
+  });
+
+  it('closes its relay connection when the screen goes', async () => {
+    const { relay, screen } = await loaded();
+    screen.destroy();
+    expect(relay.closed).toBe(true);
+  });
+});
+
+describe('ChatPage relay messages', () => {
+  it("appends the partner's add-message and scrolls to the bottom 400 ms later", async () => {
+    const { page, relay, fakes, scrolled } = await loaded();
+    fakes.timers.advance(SCROLL_DELAY_MS);
+    scrolled.mockClear();
+    relay.deliver('add-message', { content: { message: 'new one', from: '9', date: 'd2', avatar: 'bo.png' } });
+    expect(page.msgdata().map((m) => m.message)).toEqual(['hello', 'new one']);
+    fakes.timers.advance(SCROLL_DELAY_MS - 1);
+    expect(scrolled).not.toHaveBeenCalled();
+    fakes.timers.advance(1);
+    expect(scrolled).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['from another member', { content: { message: 'x', from: 12, date: 'd', avatar: 'a' } }],
+    ['without content', {}],
+    ['with a content that is no message', { content: { from: 9 } }],
+    ['that is no record', 'x'],
+    ['that is nothing', null],
+  ])('ignores an add-message %s', async (_name, payload) => {
+    const { page, relay } = await loaded();
+    relay.deliver('add-message', payload);
+    expect(page.msgdata()).toHaveLength(1);
+  });
+
+  it('a relay message before the first answer leaves when the answer replaces the list', async () => {
+    const { page, relay, http } = await create();
+    relay.deliver('add-message', { content: { message: 'early', from: 9, date: 'd', avatar: 'a' } });
+    expect(page.msgdata().map((m) => m.message)).toEqual(['early']);
+    expectEndpoint(http, 'get_message_id.php').flush([{ message: 'stored', from: 9, date: 'd', avatar: 'a' }]);
+    expect(page.msgdata().map((m) => m.message)).toEqual(['stored']);
+  });
+});
+
+describe('ChatPage sending', () => {
+  it.each([
+    ['"true"', { Status: 'true', date: '12:00 · 1 Jan 2026' }, undefined, []],
+    ['another Status', { Status: 'false', res: 'no' }, 'Opps! something wrong.', ['hey']],
+    ['an answer that is no record', 'true', 'Opps! something wrong.', ['hey']],
+    ['a failed request', null, 'Bad internet connection', ['hey']],
+  ])('answer %s', async (_name, answer, toast, kept) => {
+    const { page, http, relay, fakes } = await loaded();
+    page.setMessage('hey');
+    page.sendmessage();
+    await settle();
+    const req = expectEndpoint(http, 'send_message_id.php');
+    expect(req.request.body).toBe('{"message":"hey","id_reply":"9","user_id":"7"}');
+    if (answer === null) req.error(new ProgressEvent('error'));
+    else req.flush(answer);
+    expect(fakes.toast.messages).toEqual(toast ? [toast] : []);
+    expect([page.message()].filter(Boolean)).toEqual(kept);
+    const relayed = relay.emitted.filter(([e]) => e === 'private-message');
+    if (toast) {
+      expect(page.msgdata()).toHaveLength(1);
+      expect(relayed).toEqual([]);
+    } else {
+      const record = { message: 'hey', from: '7', date: '12:00 · 1 Jan 2026', avatar: 'me.png' };
+      expect(page.msgdata().at(-1)).toEqual(record);
+      expect(relayed).toEqual([['private-message', { username: '9', content: record }]]);
+    }
+  });
+
+  it('sends once for a double tap, and keeps text typed while the message was on its way', async () => {
+    const { page, http } = await loaded();
+    page.setMessage('one');
+    page.sendmessage();
+    page.sendmessage();
+    await settle();
+    const req = expectEndpoint(http, 'send_message_id.php');
+    http.expectNone((r) => r.url.includes('send_message_id.php'));
+    page.setMessage('one and two');
+    req.flush({ Status: 'true', date: 'd' });
+    expect(page.message()).toBe('one and two');
+  });
+
+  it('counts down from the limit in UTF-16 code units: exactly the limit sends, one more disables at -1', async () => {
+    const { page } = await loaded();
+    expect([page.remaining(), page.canSend()]).toEqual([5, false]);
+    page.setMessage('😀abc');
+    expect([page.remaining(), page.canSend()]).toEqual([0, true]);
+    page.setMessage('😀abcd');
+    expect([page.remaining(), page.canSend()]).toEqual([-1, false]);
+  });
+});
+
+describe('ChatPage copy', () => {
+  it.each([
+    ['', 'Nothing to copy!', undefined],
+    [' ', 'Nothing to copy!', undefined],
+    ['see https://x.example', 'Copied to clipboard', 'see https://x.example'],
+  ])('a long press on %o', async (text, toast, clipboard) => {
+    const { page, fakes } = await loaded();
+    fakes.clipboard.text = undefined;
+    await page.onPressEvent(text);
+    expect(fakes.toast.messages).toEqual([toast]);
+    expect(fakes.clipboard.text).toBe(clipboard);
+  });
+});

@@ -1,0 +1,198 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { checkmark, checkmarkCircle, send } from 'ionicons/icons';
+import { LinkifiedText } from '../../components/linkified-text/linkified-text';
+import { LongPress } from '../../components/long-press/long-press';
+import { CONFIG } from '../../config/config';
+import { flagIs, isCopyable, sameId, textOf, type ChatParams, type MessageRecord, type OutgoingMessage } from '../../models';
+import { Clipboard } from '../../platform/clipboard';
+import { EventBus } from '../../platform/event-bus';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Loader } from '../../platform/loader';
+import { RelayClient, type RelayConnection } from '../../platform/relay';
+import { injectScreenParams } from '../../platform/screen-params';
+import { Timers } from '../../platform/timers';
+import { Toast } from '../../platform/toast';
+import { AuthToken } from '../../providers/base/auth-token';
+import { BaseProvider } from '../../providers/base/base';
+import { ChatmessageProvider } from '../../providers/chatmessage/chatmessage';
+
+/** Every scroll to the bottom waits this long, so the list has laid out what was just added. */
+export const SCROLL_DELAY_MS = 400;
+
+function messageOf(value: unknown): MessageRecord | undefined {
+  return value && typeof value === 'object' && typeof (value as MessageRecord).message === 'string' ? (value as MessageRecord) : undefined;
+}
+
+@Component({
+  selector: 'mv-page-chat',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './chat.html',
+  styleUrl: './chat.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonFooter, IonTextarea, IonButton, IonIcon, LinkifiedText, LongPress],
+})
+export class ChatPage {
+  private readonly chat = inject(ChatmessageProvider);
+  private readonly base = inject(BaseProvider);
+  private readonly config = inject(CONFIG);
+  private readonly token = inject(AuthToken);
+  private readonly relay = inject(RelayClient);
+  private readonly clipboard = inject(Clipboard);
+  private readonly store = inject(KeyValueStore);
+  private readonly loader = inject(Loader);
+  private readonly toast = inject(Toast);
+  private readonly timers = inject(Timers);
+  private readonly events = inject(EventBus);
+
+  readonly params = injectScreenParams<ChatParams>();
+  readonly verified = flagIs(this.params.type_account, 1);
+  readonly avatarBase = this.base.uimageurl();
+
+  readonly msgdata = signal<readonly MessageRecord[]>([]);
+  /** The text being written: the outgoing record's `message`. */
+  readonly message = signal('');
+  readonly limit = signal(0);
+  currentuserid = '';
+  private currentuserphoto = '';
+  private connection?: RelayConnection;
+  private destroyed = false;
+  private sending = false;
+
+  readonly remaining = computed(() => this.limit() - this.message().length);
+  readonly canSend = computed(() => this.message().length > 0 && this.message().length <= this.limit());
+
+  private readonly content = viewChild(IonContent);
+  private readonly field = viewChild(IonTextarea);
+
+  /** Settles once the creation steps have run (the relay connection is open by then). */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    addIcons({ checkmark, checkmarkCircle, send });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.connection?.close();
+      this.connection = undefined;
+    });
+    // The message tab's badge goes as soon as a conversation is opened.
+    this.events.publish('messages', '');
+    this.ready = this.start();
+  }
+
+  private async start(): Promise<void> {
+    const read = async (key: string) => (await this.store.get(key).catch(() => null)) ?? '';
+    const [member, photo, maxLength, badges] = await Promise.all(['authuserid', 'authuserphoto', 'postMaxLength', 'messagebadges'].map(read));
+    this.currentuserid = member;
+    this.currentuserphoto = photo;
+    const limit = Number.parseInt(maxLength, 10);
+    this.limit.set(Number.isNaN(limit) ? 0 : limit);
+    if (this.destroyed) return;
+
+    const loader = this.loader.show();
+    this.msgdata.set([]);
+    this.chat.getmessages(
+      this.partnerId(),
+      member,
+      (answer) => {
+        this.msgdata.set(Array.isArray(answer) ? answer.filter((m): m is MessageRecord => !!messageOf(m)) : []);
+        loader.dismiss();
+        this.scrollToBottom();
+      },
+      () => loader.dismiss(),
+    );
+    if (badges !== '') this.chat.makereaded(member);
+
+    const connection = this.relay.open(this.config.chatRelay, () => this.token.read());
+    this.connection = connection;
+    const announce = () => connection.emit('add-user', { username: member });
+    announce();
+    // A reconnected socket is a new one to the relay, which must hear whose messages it carries.
+    connection.onReconnect(announce);
+    connection.on('add-message', (payload) => {
+      const record = messageOf((payload as { content?: unknown } | null)?.content);
+      // Only this conversation's messages belong here; others wait in their own conversation.
+      if (!record || !sameId(record.from, this.partnerId())) return;
+      this.msgdata.update((list) => [...list, record]);
+      this.scrollToBottom();
+    });
+  }
+
+  private partnerId(): string {
+    return textOf(this.params.uid);
+  }
+
+  isMine(record: MessageRecord): boolean {
+    return sameId(record.from, this.currentuserid);
+  }
+
+  isRead(record: MessageRecord): boolean {
+    return record.status === 'readed';
+  }
+
+  ionViewDidEnter(): void {
+    this.scrollToBottom();
+  }
+
+  /** Waits 400 ms, then scrolls the list to its end if it can scroll. */
+  scrollToBottom(): void {
+    this.timers.after(SCROLL_DELAY_MS, () => this.scrollEnd());
+  }
+
+  scrollEnd(): void {
+    void this.content()?.scrollToBottom(0);
+  }
+
+  setMessage(value: string | null | undefined): void {
+    this.message.set(value ?? '');
+  }
+
+  /** On every key release: the field grows with its text (auto-grow), and the list follows. */
+  resize(): void {
+    this.scrollToBottom();
+  }
+
+  sendmessage(): void {
+    void this.field()?.setFocus();
+    // A second tap while the first is on its way would store the message twice.
+    if (this.sending || !this.canSend()) return;
+    this.sending = true;
+    const outgoing: OutgoingMessage = { message: this.message(), id_reply: this.partnerId(), user_id: this.currentuserid };
+    this.chat.sendmessages(
+      outgoing,
+      (answer) => {
+        this.sending = false;
+        if (answer?.Status !== 'true') return void this.toast.show('Opps! something wrong.');
+        const record: MessageRecord = { message: outgoing.message, from: this.currentuserid, date: textOf(answer.date), avatar: this.currentuserphoto };
+        this.msgdata.update((list) => [...list, record]);
+        this.connection?.emit('private-message', { username: this.partnerId(), content: record });
+        // Text typed while the message was on its way stays.
+        if (this.message() === outgoing.message) this.message.set('');
+        this.scrollToBottom();
+      },
+      () => {
+        this.sending = false;
+        void this.toast.show('Bad internet connection');
+      },
+    );
+  }
+
+  async onPressEvent(text: unknown): Promise<void> {
+    if (!isCopyable(text)) return void this.toast.show('Nothing to copy!');
+    try {
+      await this.clipboard.write(textOf(text));
+      void this.toast.show('Copied to clipboard');
+    } catch {
+      void this.toast.show('Opps! something wrong.');
+    }
+  }
+}

@@ -1,0 +1,38 @@
+import { Injectable } from '@angular/core';
+import { io } from 'socket.io-client';
+import { RelayClient, type RelayConnection } from '../relay';
+
+const RECONNECT_MIN_MS = 1000;
+const RECONNECT_MAX_MS = 10_000;
+
+/** The relay's Socket.IO path under its address (a relay behind a path prefix keeps it). */
+export function socketPath(address: string): { origin: string; path: string } {
+  const url = new URL(address);
+  const prefix = url.pathname.endsWith('/') ? url.pathname : url.pathname + '/';
+  return { origin: url.origin, path: `${prefix}socket.io/` };
+}
+
+@Injectable()
+export class SocketIoRelayClient extends RelayClient {
+  open(address: string, token: () => Promise<string | null>): RelayConnection {
+    const { origin, path } = socketPath(address);
+    const socket = io(origin, {
+      path,
+      // Asked again on every reconnection, so a renewed token is the one presented.
+      auth: (done) => void token().then((t) => done({ token: t ?? '' }), () => done({ token: '' })),
+      reconnection: true,
+      reconnectionDelay: RECONNECT_MIN_MS,
+      reconnectionDelayMax: RECONNECT_MAX_MS,
+    });
+    return {
+      emit: (event, payload) => void socket.emit(event, payload),
+      on: (event, handler) => void socket.on(event, handler),
+      onReconnect: (handler) => void socket.io.on('reconnect', handler),
+      close: () => {
+        socket.removeAllListeners();
+        socket.io.removeAllListeners();
+        socket.disconnect();
+      },
+    };
+  }
+}
