@@ -1,0 +1,93 @@
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from '../support/fixtures';
+
+/** Adds a zolt of `username` straight into the running service's database; answers its text. */
+function addZolt(username: string, text: string): string {
+  const dataDir = process.env.MURVIK_E2E_DATA;
+  if (!dataDir) throw new Error('MURVIK_E2E_DATA is not set: run through the e2e config');
+  const db = new Database(join(dataDir, 'murvik.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    const { id } = db.prepare('select id from members where username = ?').get(username) as { id: number };
+    db.prepare('insert into zolts (member_id, text, created_at, token_id) values (?, ?, ?, ?)').run(id, text, Date.now(), randomBytes(8).toString('hex'));
+    return text;
+  } finally {
+    db.close();
+  }
+}
+
+const tab = (page: Page, name: string) => page.locator('ion-tab-button', { hasText: name });
+
+test.describe('messages and notifications, two members side by side', () => {
+  test('demo writes to anna: her open chat shows it at once with its links, and the Message badge clears on opening', async ({ page: demo, browser }) => {
+    const annaContext = await browser.newContext({ baseURL: process.env.MURVIK_E2E_URL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const anna = await annaContext.newPage();
+    try {
+      await signIn(anna, 'anna');
+      await tab(anna, 'Message').click();
+      await anna.getByRole('button', { name: 'Conversation with @demo', exact: true }).click();
+      const annaChat = anna.locator('mv-page-chat');
+      await expect(annaChat.locator('ion-title')).toContainText('Demo Member');
+      await expect(annaChat.getByText('Thanks Anna, glad to be here.')).toBeVisible();
+
+      await signIn(demo, 'demo');
+      // The first poll, 5 s after the tabs open, brings demo's three unread conversations.
+      const badge = tab(demo, 'Message').locator('ion-badge');
+      await expect(badge).toHaveText('3', { timeout: 15_000 });
+      await tab(demo, 'Message').click();
+      const list = demo.locator('mv-page-message');
+      await expect(list.getByRole('button', { name: 'Conversation with @anna', exact: true })).toBeVisible();
+      await expect(list.locator('.unread')).toHaveCount(3);
+      await list.getByRole('button', { name: 'Conversation with @anna', exact: true }).click();
+      await expect(badge).toHaveCount(0);
+      const demoChat = demo.locator('mv-page-chat');
+      await expect(demoChat.getByText('Are you coming to the festival?')).toBeVisible();
+
+      const text = `Yes! Look https://murvik.example/plan call 5551234 mail anna@murvik.example ${Date.now()}`;
+      await demoChat.locator('ion-textarea textarea').fill(text);
+      await demoChat.getByRole('button', { name: 'Send' }).click();
+      await expect(demoChat.locator('.mine .bubble').last()).toHaveText(text);
+      await expect(demoChat.locator('ion-textarea textarea')).toHaveValue('');
+
+      const bubble = annaChat.locator('.theirs .bubble').last();
+      await expect(bubble).toHaveText(text);
+      await expect(bubble.locator('a[href="https://murvik.example/plan"]')).toHaveCount(1);
+      await expect(bubble.locator('a[href="tel:5551234"]')).toHaveCount(1);
+      await expect(bubble.locator('a[href="mailto:anna@murvik.example"]')).toHaveCount(1);
+
+      // Marked read on opening: the next polls keep the badge away.
+      await demo.waitForTimeout(6000);
+      await expect(badge).toHaveCount(0);
+    } finally {
+      await annaContext.close();
+    }
+  });
+
+  test('a favorite by anna shows in demo\'s notifications, and "Go to zolt »" opens the zolt', async ({ page: demo, browser }) => {
+    const text = addZolt('demo', `Notification check: harbour lights ${Date.now()}`);
+    const annaContext = await browser.newContext({ baseURL: process.env.MURVIK_E2E_URL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const anna = await annaContext.newPage();
+    try {
+      await signIn(anna, 'anna');
+      const favorite = anna.locator('mv-zolt-card', { hasText: text }).locator('button.favorite');
+      await favorite.click();
+      await expect(favorite).toHaveText('Favorited');
+    } finally {
+      await annaContext.close();
+    }
+
+    await signIn(demo, 'demo');
+    await tab(demo, 'Notification').click();
+    const first = demo.locator('mv-page-notification li.notification').first();
+    await expect(first).toContainText('Anna Lindqvist');
+    await expect(first).toContainText('Favorited your zolt.');
+    await expect(tab(demo, 'Notification').locator('ion-badge')).toHaveCount(0);
+    await first.getByRole('button', { name: 'Go to zolt »' }).click();
+    const detail = demo.locator('mv-page-postdetail');
+    await expect(detail.locator('ion-title')).toHaveText('Status');
+    await expect(detail.getByText(text)).toBeVisible();
+  });
+});
