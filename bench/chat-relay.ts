@@ -1,0 +1,207 @@
+// Chat relay throughput: 1,000 relay sockets of 500 member pairs on loopback. Every member writes
+// to its partner in a closed loop (store through send_message_id.php, then `private-message`),
+// waiting for the partner's `add-message` before the next one. Prints messages per second and
+// p50/p99 from the send request to the recipient's `add-message`, and beside them the p50/p99 of
+// the cheapest endpoint (notifications.php) polled during the same run. The service runs in its
+// own process, as it would in use. Run: npm run bench:chat
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { io, type Socket } from 'socket.io-client';
+import { hashToken } from '../server/src/auth/tokens';
+import { migrateToLatest, openDatabase } from '../server/src/db';
+
+const PAIRS = Number(process.env.PAIRS ?? 500);
+const RUN_MS = Number(process.env.RUN_MS ?? 30_000);
+const POLLERS = Number(process.env.POLLERS ?? 4);
+const DELIVERY_TIMEOUT_MS = 10_000;
+const STAGGER_MS = 1000;
+const repoRoot = resolve(import.meta.dirname, '..');
+
+interface Member {
+  id: number;
+  token: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function buildDatabase(dataDir: string, members: number): Promise<Member[]> {
+  const db = openDatabase({ dataDir });
+  await migrateToLatest(db);
+  await db.destroy();
+  const file = new SQLite(join(dataDir, 'murvik.sqlite'));
+  file.pragma('journal_mode = WAL');
+  const now = Date.now();
+  const addMember = file.prepare(
+    'insert into members (id, username, username_key, name, email, email_key, password_hash, avatar, created_at, post_max_length) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const addSession = file.prepare('insert into sessions (token_hash, member_id, created_at, last_seen_at) values (?, ?, ?, ?)');
+  const out: Member[] = [];
+  file.transaction(() => {
+    for (let id = 1; id <= members; id++) {
+      const name = `member${id}`;
+      // No sign-in happens here: the password hash only has to be a text.
+      addMember.run(id, name, name, `Member ${id}`, `${name}@example.com`, `${name}@example.com`, 'unused', 'avatar.png', now, 250);
+      const token = randomBytes(32).toString('base64url');
+      addSession.run(hashToken(token), id, now, now);
+      out.push({ id, token });
+    }
+  })();
+  file.close();
+  return out;
+}
+
+async function startService(dataDir: string, port: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MURVIK_DATA: dataDir, MURVIK_SEED: 'off', MURVIK_LOG_LEVEL: 'warn', MURVIK_CLIENT_DIR: join(repoRoot, 'app', 'dist', 'browser') },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service exited with code ${child.exitCode}`);
+    try {
+      await fetch(`${base}/m/notifications.php`);
+      break;
+    } catch {
+      if (Date.now() > deadline) throw new Error('the service did not start within 60 s');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  return {
+    base,
+    stop: () =>
+      new Promise<void>((done) => {
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+function connect(base: string, member: Member): Promise<Socket> {
+  return new Promise((done, fail) => {
+    const socket = io(base, { path: '/socket.io/', auth: { token: member.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    socket.once('connect_error', fail);
+    socket.once('connect', () => {
+      socket.emit('add-user', { username: String(member.id) }, () => done(socket));
+    });
+  });
+}
+
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+
+async function main() {
+  const members = PAIRS * 2;
+  console.log(`chat relay benchmark: ${members} sockets of ${PAIRS} pairs, ${RUN_MS / 1000} s, loopback`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'murvik-bench-chat-'));
+  const accounts = await buildDatabase(dataDir, members);
+  const service = await startService(dataDir, await freePort()).catch((err) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  });
+  try {
+    const sockets: Socket[] = [];
+    for (let i = 0; i < accounts.length; i += 100) sockets.push(...(await Promise.all(accounts.slice(i, i + 100).map((m) => connect(service.base, m)))));
+    console.log(`  ${sockets.length} sockets connected and announced`);
+
+    let late = 0;
+    // What each member is waiting to receive, by text.
+    const waiting = accounts.map(() => new Map<string, () => void>());
+    sockets.forEach((socket, i) =>
+      socket.on('add-message', (payload: { content?: { message?: string } }) => {
+        const text = payload?.content?.message ?? '';
+        const done = waiting[i]!.get(text);
+        if (!done) late++;
+        done?.();
+        waiting[i]!.delete(text);
+      }),
+    );
+
+    const latencies: number[] = [];
+    const pollLatencies: number[] = [];
+    let refused = 0;
+    let lost = 0;
+    const until = Date.now() + RUN_MS;
+
+    const writer = async (i: number) => {
+      // Members come online over the first second, as phones would, not in one burst of connections.
+      await new Promise((r) => setTimeout(r, (i / accounts.length) * STAGGER_MS));
+      const me = accounts[i]!;
+      const partner = i % 2 === 0 ? i + 1 : i - 1;
+      const them = accounts[partner]!;
+      const headers = { authorization: `Bearer ${me.token}`, 'content-type': 'application/x-www-form-urlencoded' };
+      for (let seq = 0; Date.now() < until; seq++) {
+        const text = `m${me.id}-${seq}`;
+        const arrived = new Promise<boolean>((done) => {
+          const timer = setTimeout(() => done(false), DELIVERY_TIMEOUT_MS);
+          waiting[partner]!.set(text, () => {
+            clearTimeout(timer);
+            done(true);
+          });
+        });
+        const t0 = performance.now();
+        const res = await fetch(`${service.base}/m/send_message_id.php`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ message: text, id_reply: String(them.id), user_id: String(me.id) }),
+        });
+        const answer = (await res.json().catch(() => ({}))) as { Status?: string };
+        if (answer.Status !== 'true') {
+          refused++;
+          waiting[partner]!.delete(text);
+          continue;
+        }
+        sockets[i]!.emit('private-message', { username: String(them.id), content: { message: text, from: String(me.id) } });
+        if (await arrived) latencies.push(performance.now() - t0);
+        else lost++;
+      }
+    };
+
+    const poller = async (i: number) => {
+      const me = accounts[i]!;
+      const headers = { authorization: `Bearer ${me.token}` };
+      while (Date.now() < until) {
+        const t0 = performance.now();
+        const res = await fetch(`${service.base}/m/notifications.php?userid=${me.id}`, { headers });
+        await res.arrayBuffer();
+        pollLatencies.push(performance.now() - t0);
+      }
+    };
+
+    const started = performance.now();
+    await Promise.all([...accounts.map((_, i) => writer(i)), ...Array.from({ length: POLLERS }, (_, i) => poller(i))]);
+    const seconds = (performance.now() - started) / 1000;
+    latencies.sort((a, b) => a - b);
+    pollLatencies.sort((a, b) => a - b);
+
+    console.log(`  delivered ${latencies.length} messages in ${seconds.toFixed(1)} s: ${(latencies.length / seconds).toFixed(0)} messages/s`);
+    console.log(`  send request -> recipient's add-message: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms`);
+    console.log(`  refused sends ${refused}, undelivered within ${DELIVERY_TIMEOUT_MS / 1000} s ${lost} (of which arrived later ${late})`);
+    console.log(
+      `  notifications.php (cheapest endpoint, ${POLLERS} pollers, same run): ${pollLatencies.length} requests, p50 ${quantile(pollLatencies, 0.5).toFixed(1)} ms, p99 ${quantile(pollLatencies, 0.99).toFixed(1)} ms`,
+    );
+    for (const socket of sockets) socket.disconnect();
+  } finally {
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
