@@ -5,6 +5,7 @@
 // the cheapest endpoint (notifications.php) polled during the same run. The service runs in its
 // own process, as it would in use. Run: npm run bench:chat
 import { spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -19,12 +20,32 @@ const PAIRS = Number(process.env.PAIRS ?? 500);
 const RUN_MS = Number(process.env.RUN_MS ?? 30_000);
 const POLLERS = Number(process.env.POLLERS ?? 4);
 const DELIVERY_TIMEOUT_MS = 10_000;
-const STAGGER_MS = 1000;
+const STAGGER_MS = 2000;
 const repoRoot = resolve(import.meta.dirname, '..');
 
 interface Member {
   id: number;
   token: string;
+}
+
+/** One phone's connection: every member keeps a single kept-alive connection, as an app would. */
+function phone(): Agent {
+  return new Agent({ keepAlive: true, maxSockets: 1 });
+}
+
+/** A request over `agent`; answers the status and body, or undefined when no answer came. */
+function send(agent: Agent, url: string, init: { method?: string; headers: Record<string, string>; body?: string }): Promise<{ status: number; body: string } | undefined> {
+  return new Promise((done) => {
+    const req = request(url, { agent, method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+      res.on('error', () => done(undefined));
+    });
+    req.on('error', () => done(undefined));
+    req.end(init.body);
+  });
 }
 
 function freePort(): Promise<number> {
@@ -121,6 +142,14 @@ async function main() {
     let late = 0;
     // What each member is waiting to receive, by text.
     const waiting = accounts.map(() => new Map<string, () => void>());
+    const relayRefusals = new Map<string, number>();
+    let dropped = 0;
+    for (const socket of sockets) {
+      socket.on('refused', (why: { res?: string }) => relayRefusals.set(String(why?.res), (relayRefusals.get(String(why?.res)) ?? 0) + 1));
+      socket.on('disconnect', (reason: string) => {
+        if (reason !== 'io client disconnect') dropped++;
+      });
+    }
     sockets.forEach((socket, i) =>
       socket.on('add-message', (payload: { content?: { message?: string } }) => {
         const text = payload?.content?.message ?? '';
@@ -131,15 +160,25 @@ async function main() {
       }),
     );
 
+    // Every member's HTTP connection is open before the clock starts, as a phone's would be after
+    // sign-in; a burst of 1,000 new connections at once would measure the listen queue instead.
+    const agents = accounts.map(() => phone());
+    await Promise.all(
+      accounts.map(async (m, i) => {
+        await new Promise((r) => setTimeout(r, (i / accounts.length) * STAGGER_MS));
+        await send(agents[i]!, `${service.base}/m/notifications.php?userid=${m.id}`, { headers: { authorization: `Bearer ${m.token}` } });
+      }),
+    );
+    console.log(`  ${accounts.length} HTTP connections warm`);
+
     const latencies: number[] = [];
     const pollLatencies: number[] = [];
     let refused = 0;
+    let failedRequests = 0;
     let lost = 0;
     const until = Date.now() + RUN_MS;
 
     const writer = async (i: number) => {
-      // Members come online over the first second, as phones would, not in one burst of connections.
-      await new Promise((r) => setTimeout(r, (i / accounts.length) * STAGGER_MS));
       const me = accounts[i]!;
       const partner = i % 2 === 0 ? i + 1 : i - 1;
       const them = accounts[partner]!;
@@ -147,21 +186,30 @@ async function main() {
       for (let seq = 0; Date.now() < until; seq++) {
         const text = `m${me.id}-${seq}`;
         const arrived = new Promise<boolean>((done) => {
-          const timer = setTimeout(() => done(false), DELIVERY_TIMEOUT_MS);
+          const timer = setTimeout(() => {
+            waiting[partner]!.delete(text);
+            done(false);
+          }, DELIVERY_TIMEOUT_MS);
           waiting[partner]!.set(text, () => {
             clearTimeout(timer);
             done(true);
           });
         });
         const t0 = performance.now();
-        const res = await fetch(`${service.base}/m/send_message_id.php`, {
+        const res = await send(agents[i]!, `${service.base}/m/send_message_id.php`, {
           method: 'POST',
           headers,
           body: JSON.stringify({ message: text, id_reply: String(them.id), user_id: String(me.id) }),
         });
-        const answer = (await res.json().catch(() => ({}))) as { Status?: string };
+        let answer: { Status?: string; failed?: boolean } = { failed: true };
+        try {
+          if (res) answer = JSON.parse(res.body) as typeof answer;
+        } catch {
+          /* counted as refused below */
+        }
+        if (answer.failed) failedRequests++;
         if (answer.Status !== 'true') {
-          refused++;
+          if (!answer.failed) refused++;
           waiting[partner]!.delete(text);
           continue;
         }
@@ -174,11 +222,13 @@ async function main() {
     const poller = async (i: number) => {
       const me = accounts[i]!;
       const headers = { authorization: `Bearer ${me.token}` };
+      const agent = phone();
       while (Date.now() < until) {
         const t0 = performance.now();
-        const res = await fetch(`${service.base}/m/notifications.php?userid=${me.id}`, { headers });
-        await res.arrayBuffer();
-        pollLatencies.push(performance.now() - t0);
+        const res = await send(agent, `${service.base}/m/notifications.php?userid=${me.id}`, { headers });
+        const ok = res?.status === 200;
+        if (ok) pollLatencies.push(performance.now() - t0);
+        else failedRequests++;
       }
     };
 
@@ -190,11 +240,14 @@ async function main() {
 
     console.log(`  delivered ${latencies.length} messages in ${seconds.toFixed(1)} s: ${(latencies.length / seconds).toFixed(0)} messages/s`);
     console.log(`  send request -> recipient's add-message: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms`);
+    console.log(`  relay refusals: ${[...relayRefusals].map(([res, n]) => `${n} "${res}"`).join(', ') || 'none'}; sockets dropped: ${dropped}`);
+    console.log(`  requests that got no answer (connection reset or refused): ${failedRequests}`);
     console.log(`  refused sends ${refused}, undelivered within ${DELIVERY_TIMEOUT_MS / 1000} s ${lost} (of which arrived later ${late})`);
     console.log(
       `  notifications.php (cheapest endpoint, ${POLLERS} pollers, same run): ${pollLatencies.length} requests, p50 ${quantile(pollLatencies, 0.5).toFixed(1)} ms, p99 ${quantile(pollLatencies, 0.99).toFixed(1)} ms`,
     );
     for (const socket of sockets) socket.disconnect();
+    for (const agent of agents) agent.destroy();
   } finally {
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
