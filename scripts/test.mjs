@@ -23,18 +23,18 @@ async function ensureChromium() {
   await mustRun('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
 }
 
-// The relay's Redis test starts Debian's redis-server itself; where it can't be installed, that test is skipped and says so.
+// The Redis tests (shared counters, chat relay) start Debian's redis-server themselves; where it can't be installed they are skipped and say so.
 async function ensureRedis() {
   if (which('redis-server')) return;
   if (process.getuid?.() !== 0) {
-    console.log('murvik: redis-server is missing and cannot be installed without root: the relay test over Redis will be skipped');
+    console.log('murvik: redis-server is missing and cannot be installed without root: the Redis tests will be skipped');
     return;
   }
   console.log('murvik: installing redis-server from Debian…');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const updated = await run('apt-get', ['update', '-qq'], { env });
   const installed = updated === 0 && (await run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'redis-server'], { env })) === 0;
-  if (!installed) console.log('murvik: redis-server could not be installed: the relay test over Redis will be skipped');
+  if (!installed) console.log('murvik: redis-server could not be installed: the Redis tests will be skipped');
 }
 
 function vitestCounts(file) {

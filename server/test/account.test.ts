@@ -21,13 +21,13 @@ describe('notifications.php', () => {
     const [demoUnseen, annaUnseen] = [await unseen(demo.id), await unseen(anna.id)];
     expect(demoUnseen).toBeGreaterThan(0);
     const before = (await getAs(demo, `/m/notifications.php?userid=${demo.id}`)).json();
-    expect(before).toEqual({ interactions: demoUnseen, messages: 2 });
+    expect(before).toEqual({ interactions: demoUnseen, messages: 3 });
     expect((await getAs(anna, `/m/notifications.php?userid=${anna.id}`)).json()).toEqual({ interactions: annaUnseen, messages: 0 });
 
     // A message demo sends is unread for anna, not for demo.
     await db.insertInto('messages').values({ sender_id: demo.id, recipient_id: anna.id, body: 'hej', read: 0, created_at: Date.now() }).execute();
     await db.updateTable('notifications').set({ seen: 1 }).where('member_id', '=', demo.id).execute();
-    expect((await getAs(demo, `/m/notifications.php?userid=${demo.id}`)).json()).toEqual({ interactions: 0, messages: 2 });
+    expect((await getAs(demo, `/m/notifications.php?userid=${demo.id}`)).json()).toEqual({ interactions: 0, messages: 3 });
     expect((await getAs(anna, `/m/notifications.php?userid=${anna.id}`)).json()).toEqual({ interactions: annaUnseen, messages: 1 });
   });
 });

@@ -14,7 +14,7 @@ beforeAll(async () => {
   server = await startServer();
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   url = addressOf(server.app);
-  [demo, anna, bjorn] = await Promise.all(['demo', 'anna', 'bjorn'].map((u) => signIn(server.app, u)));
+  [demo, anna, bjorn] = (await Promise.all(['demo', 'anna', 'bjorn'].map((u) => signIn(server.app, u)))) as [Member, Member, Member];
 });
 afterEach(() => {
   for (const s of open.splice(0)) s.disconnect();
@@ -133,7 +133,7 @@ describe('relay on a port of its own', () => {
       await separate.app.listen({ port: 0, host: '127.0.0.1' });
       const ownPort = separate.app.murvik.chatRelay?.ownPort;
       expect(ownPort).toBeGreaterThan(0);
-      const [d, a] = await Promise.all([signIn(separate.app, 'demo'), signIn(separate.app, 'anna')]);
+      const [d, a] = (await Promise.all([signIn(separate.app, 'demo'), signIn(separate.app, 'anna')])) as [Member, Member];
       const relayUrl = addressOf(separate.app, ownPort);
       const recipient = await listening(relayUrl, a);
       const sender = await listening(relayUrl, d);

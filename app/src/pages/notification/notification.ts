@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -99,12 +99,13 @@ export class NotificationPage {
 
   constructor() {
     addIcons({ at, chatbubblesOutline, createOutline, personAddOutline, repeat, searchOutline, star });
-    this.events.subscribe('delnotify', (position) => {
+    const unsubscribe = this.events.subscribe('delnotify', (position) => {
       this.notificationlists.update((rows) => {
         const at = rows ? listPosition(rows.length, position) : undefined;
         return at === undefined ? rows : rows!.filter((_, i) => i !== at);
       });
     });
+    inject(DestroyRef).onDestroy(unsubscribe);
     // The notification tab's badge goes as soon as the list is opened.
     this.events.publish('interactions', '');
     this.ready = this.start();
