@@ -2,16 +2,31 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 export const demoPassword = process.env.MURVIK_DEMO_PASSWORD ?? 'murvik-demo';
 
-export const test = base.extend({
+/** Collects what the browser reports as content security policy violations on `page`. */
+function watchPolicy(page: Page): string[] {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return violations;
+}
+
+export const test = base.extend<{ secondPage: Page }>({
   baseURL: async ({}, use) => use(process.env.MURVIK_E2E_URL),
   // Every screen must work under the service's content security policy: a test fails on any
   // violation the browser reports, whatever the test itself checks.
   page: async ({ page }, use) => {
-    const violations: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());
-    });
+    const violations = watchPolicy(page);
     await use(page);
+    expect(violations, 'content security policy violations').toEqual([]);
+  },
+  // A second member's phone beside the first: its own browser context, the same checks.
+  secondPage: async ({ browser, contextOptions, viewport, isMobile, hasTouch, userAgent, deviceScaleFactor, baseURL }, use) => {
+    const context = await browser.newContext({ ...contextOptions, viewport, isMobile, hasTouch, userAgent, deviceScaleFactor, baseURL });
+    const page = await context.newPage();
+    const violations = watchPolicy(page);
+    await use(page);
+    await context.close();
     expect(violations, 'content security policy violations').toEqual([]);
   },
 });

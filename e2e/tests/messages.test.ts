@@ -22,62 +22,51 @@ function addZolt(username: string, text: string): string {
 const tab = (page: Page, name: string) => page.locator('ion-tab-button', { hasText: name });
 
 test.describe('messages and notifications, two members side by side', () => {
-  test('demo writes to anna: her open chat shows it at once with its links, and the Message badge clears on opening', async ({ page: demo, browser }) => {
-    const annaContext = await browser.newContext({ baseURL: process.env.MURVIK_E2E_URL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-    const anna = await annaContext.newPage();
-    try {
-      await signIn(anna, 'anna');
-      await tab(anna, 'Message').click();
-      await anna.getByRole('button', { name: 'Conversation with @demo', exact: true }).click();
-      const annaChat = anna.locator('mv-page-chat');
-      await expect(annaChat.locator('ion-title')).toContainText('Demo Member');
-      await expect(annaChat.getByText('Thanks Anna, glad to be here.')).toBeVisible();
+  test('demo writes to anna: her open chat shows it at once with its links, and the Message badge clears on opening', async ({ page: demo, secondPage: anna }) => {
+    await signIn(anna, 'anna');
+    await tab(anna, 'Message').click();
+    await anna.getByRole('button', { name: 'Conversation with @demo', exact: true }).click();
+    const annaChat = anna.locator('mv-page-chat');
+    await expect(annaChat.locator('ion-title')).toContainText('Demo Member');
+    await expect(annaChat.getByText('Thanks Anna, glad to be here.')).toBeVisible();
 
-      await signIn(demo, 'demo');
-      // The first poll, 5 s after the tabs open, brings demo's three unread conversations.
-      const badge = tab(demo, 'Message').locator('ion-badge');
-      await expect(badge).toHaveText('3', { timeout: 15_000 });
-      await tab(demo, 'Message').click();
-      const list = demo.locator('mv-page-message');
-      await expect(list.getByRole('button', { name: 'Conversation with @anna', exact: true })).toBeVisible();
-      await expect(list.locator('.unread')).toHaveCount(3);
-      await list.getByRole('button', { name: 'Conversation with @anna', exact: true }).click();
-      await expect(badge).toHaveCount(0);
-      const demoChat = demo.locator('mv-page-chat');
-      await expect(demoChat.getByText('Are you coming to the festival?')).toBeVisible();
+    await signIn(demo, 'demo');
+    // The first poll, 5 s after the tabs open, brings demo's three unread conversations.
+    const badge = tab(demo, 'Message').locator('ion-badge');
+    await expect(badge).toHaveText('3', { timeout: 15_000 });
+    await tab(demo, 'Message').click();
+    const list = demo.locator('mv-page-message');
+    await expect(list.getByRole('button', { name: 'Conversation with @anna', exact: true })).toBeVisible();
+    await expect(list.locator('.unread')).toHaveCount(3);
+    await list.getByRole('button', { name: 'Conversation with @anna', exact: true }).click();
+    await expect(badge).toHaveCount(0);
+    const demoChat = demo.locator('mv-page-chat');
+    await expect(demoChat.getByText('Are you coming to the festival?')).toBeVisible();
 
-      const text = `Yes! Look https://murvik.example/plan call 5551234 mail anna@murvik.example ${Date.now()}`;
-      await demoChat.locator('ion-textarea textarea').fill(text);
-      await demoChat.getByRole('button', { name: 'Send' }).click();
-      await expect(demoChat.locator('.mine .bubble').last()).toHaveText(text);
-      await expect(demoChat.locator('ion-textarea textarea')).toHaveValue('');
+    const text = `Yes! Look https://murvik.example/plan call 5551234 mail anna@murvik.example ${Date.now()}`;
+    await demoChat.locator('ion-textarea textarea').fill(text);
+    await demoChat.getByRole('button', { name: 'Send' }).click();
+    await expect(demoChat.locator('.mine .bubble').last()).toHaveText(text);
+    await expect(demoChat.locator('ion-textarea textarea')).toHaveValue('');
 
-      const bubble = annaChat.locator('.theirs .bubble').last();
-      await expect(bubble).toHaveText(text);
-      await expect(bubble.locator('a[href="https://murvik.example/plan"]')).toHaveCount(1);
-      await expect(bubble.locator('a[href="tel:5551234"]')).toHaveCount(1);
-      await expect(bubble.locator('a[href="mailto:anna@murvik.example"]')).toHaveCount(1);
+    const bubble = annaChat.locator('.theirs .bubble').last();
+    await expect(bubble).toHaveText(text);
+    await expect(bubble.locator('a[href="https://murvik.example/plan"]')).toHaveCount(1);
+    await expect(bubble.locator('a[href="tel:5551234"]')).toHaveCount(1);
+    await expect(bubble.locator('a[href="mailto:anna@murvik.example"]')).toHaveCount(1);
 
-      // Marked read on opening: the next polls keep the badge away.
-      await demo.waitForTimeout(6000);
-      await expect(badge).toHaveCount(0);
-    } finally {
-      await annaContext.close();
-    }
+    // Marked read on opening: the next poll's answer keeps the badge away.
+    const poll = await demo.waitForResponse((r) => r.url().includes('/m/notifications.php'), { timeout: 15_000 });
+    expect(((await poll.json()) as { messages: number }).messages).toBe(0);
+    await expect(badge).toHaveCount(0);
   });
 
-  test('a favorite by anna shows in demo\'s notifications, and "Go to zolt »" opens the zolt', async ({ page: demo, browser }) => {
+  test('a favorite by anna shows in demo\'s notifications, and "Go to zolt »" opens the zolt', async ({ page: demo, secondPage: anna }) => {
     const text = addZolt('demo', `Notification check: harbour lights ${Date.now()}`);
-    const annaContext = await browser.newContext({ baseURL: process.env.MURVIK_E2E_URL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-    const anna = await annaContext.newPage();
-    try {
-      await signIn(anna, 'anna');
-      const favorite = anna.locator('mv-zolt-card', { hasText: text }).locator('button.favorite');
-      await favorite.click();
-      await expect(favorite).toHaveText('Favorited');
-    } finally {
-      await annaContext.close();
-    }
+    await signIn(anna, 'anna');
+    const favorite = anna.locator('mv-zolt-card', { hasText: text }).locator('button.favorite');
+    await favorite.click();
+    await expect(favorite).toHaveText('Favorited');
 
     await signIn(demo, 'demo');
     await tab(demo, 'Notification').click();
