@@ -61,6 +61,21 @@ test.describe('messages and notifications, two members side by side', () => {
     await expect(badge).toHaveCount(0);
   });
 
+  test('a new chat opens in place of the member list, and back returns to the conversations', async ({ page }) => {
+    await signIn(page, 'bjorn');
+    await tab(page, 'Message').click();
+    await page.locator('mv-page-message').getByRole('button', { name: 'New chat' }).click();
+    await expect(page.locator('mv-page-newchat ion-title')).toHaveText('Create new chat');
+    await page.getByRole('button', { name: 'Chat with @demo' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const chat = page.locator('mv-page-chat');
+    await expect(chat.locator('ion-title')).toContainText('Demo Member');
+    await expect(page).toHaveURL(/\/tabs\/message\/chat\//);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/message$/);
+    await expect(page.locator('mv-page-message').getByRole('button', { name: 'New chat' })).toBeVisible();
+  });
+
   test('a favorite by anna shows in demo\'s notifications, and "Go to zolt »" opens the zolt', async ({ page: demo, secondPage: anna }) => {
     const text = addZolt('demo', `Notification check: harbour lights ${Date.now()}`);
     await signIn(anna, 'anna');

@@ -17,6 +17,8 @@ interface OverlayElement extends HTMLElement {
   onDidDismiss(): Promise<{ data?: unknown }>;
 }
 
+const STEP_BACK_WAIT_MS = 1000;
+
 function screenComponent(screen: ScreenName): Promise<Type<unknown>> {
   return SCREENS[screen]();
 }
@@ -62,7 +64,10 @@ class ModalNavigation extends Navigation {
 
   async close(result?: unknown): Promise<void> {
     this.closed = true;
-    await (await this.handle).dismiss(result);
+    const handle = await this.handle;
+    await handle.dismiss(result);
+    // Until its history entry is gone, a push made now would be undone by that step back.
+    await handle.closed;
   }
 
   setRoot(screen: ScreenName, params?: ScreenParams): Promise<void> {
@@ -201,16 +206,36 @@ export class IonicNavigation extends Navigation {
     this.overlays.push(entry);
     const history = this.document.defaultView?.history;
     if (history && !Capacitor.isNativePlatform()) history.pushState({ ...history.state, murvikOverlay: marker }, '');
-    const closed = element.onDidDismiss().then(({ data }) => {
+    const closed = element.onDidDismiss().then(async ({ data }) => {
       const at = this.overlays.indexOf(entry);
       if (at >= 0) this.overlays.splice(at, 1);
       owner.dispose();
-      // Closed by its own control: drop the history entry that was made for it.
-      if (history && !entry.keepHistory && (history.state as { murvikOverlay?: unknown } | null)?.murvikOverlay === marker) history.back();
+      // Closed by its own control: drop the history entry that was made for it, and settle once it is gone.
+      if (history && !entry.keepHistory && (history.state as { murvikOverlay?: unknown } | null)?.murvikOverlay === marker) await this.stepBack(history);
       return data;
     });
     void element.present();
     return { dismiss: async (result?: unknown) => void (await element.dismiss(result)), closed };
+  }
+
+  /**
+   * One step back in the browser's history, settling once the router has taken it up: the router
+   * answers `popstate` in a task of its own, which would undo a push made before it runs.
+   */
+  private stepBack(history: History): Promise<void> {
+    const view = this.document.defaultView;
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        view?.removeEventListener('popstate', taken);
+        resolve();
+      };
+      const taken = () => setTimeout(done, 0);
+      // A browser that never reports the step must not hold the caller for ever.
+      const timer = setTimeout(done, STEP_BACK_WAIT_MS);
+      view?.addEventListener('popstate', taken);
+      history.back();
+    });
   }
 
   private closeOverlayOnBrowserBack(): void {
