@@ -4,20 +4,49 @@ import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from '../support/fixtures';
 
-/** Adds a zolt of `username` straight into the running service's database; answers its text. */
-function addZolt(username: string, text: string): string {
+function withDatabase<T>(work: (db: Database.Database) => T): T {
   const dataDir = process.env.MURVIK_E2E_DATA;
   if (!dataDir) throw new Error('MURVIK_E2E_DATA is not set: run through the e2e config');
   const db = new Database(join(dataDir, 'murvik.sqlite'));
   db.pragma('busy_timeout = 5000');
   try {
-    const { id } = db.prepare('select id from members where username = ?').get(username) as { id: number };
-    db.prepare('insert into zolts (member_id, text, created_at, token_id) values (?, ?, ?, ?)').run(id, text, Date.now(), randomBytes(8).toString('hex'));
-    return text;
+    return work(db);
   } finally {
     db.close();
   }
 }
+
+const MARK = 'Notification check:';
+
+/** Adds a zolt of `username` straight into the running service's database; answers its text. */
+function addZolt(username: string, text: string): string {
+  return withDatabase((db) => {
+    const { id } = db.prepare('select id from members where username = ?').get(username) as { id: number };
+    db.prepare('insert into zolts (member_id, text, created_at, token_id) values (?, ?, ?, ?)').run(id, text, Date.now(), randomBytes(8).toString('hex'));
+    return text;
+  });
+}
+
+// Other tests count demo's unread messages and unseen notifications: what these tests read goes back to unread.
+let unread: { messages: number[]; notifications: number[] } = { messages: [], notifications: [] };
+test.beforeAll(() => {
+  unread = withDatabase((db) => ({
+    messages: (db.prepare('select id from messages where read = 0').all() as { id: number }[]).map((r) => r.id),
+    notifications: (db.prepare('select id from notifications where seen = 0').all() as { id: number }[]).map((r) => r.id),
+  }));
+});
+test.afterAll(() => {
+  withDatabase((db) => {
+    db.pragma('foreign_keys = ON');
+    const again = (table: string, column: string, ids: number[]) => {
+      const update = db.prepare(`update ${table} set ${column} = 0 where id = ?`);
+      for (const id of ids) update.run(id);
+    };
+    again('messages', 'read', unread.messages);
+    again('notifications', 'seen', unread.notifications);
+    db.prepare('delete from zolts where text like ?').run(`${MARK}%`);
+  });
+});
 
 const tab = (page: Page, name: string) => page.locator('ion-tab-button', { hasText: name });
 
@@ -77,7 +106,7 @@ test.describe('messages and notifications, two members side by side', () => {
   });
 
   test('a favorite by anna shows in demo\'s notifications, and "Go to zolt »" opens the zolt', async ({ page: demo, secondPage: anna }) => {
-    const text = addZolt('demo', `Notification check: harbour lights ${Date.now()}`);
+    const text = addZolt('demo', `${MARK} harbour lights ${Date.now()}`);
     await signIn(anna, 'anna');
     const favorite = anna.locator('mv-zolt-card', { hasText: text }).locator('button.favorite');
     await favorite.click();
