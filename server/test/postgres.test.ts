@@ -55,7 +55,7 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
       .where('seen', '=', 0)
       .execute();
     expect(unseen.length).toBeGreaterThan(0);
-    expect(res.json()).toEqual({ interactions: unseen.length, messages: 2 });
+    expect(res.json()).toEqual({ interactions: unseen.length, messages: 3 });
   });
 
   it('registers a member, refuses a taken name in another case, and lists open reports', async () => {
@@ -229,5 +229,25 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     expect(kept.json()).toEqual({ status: 'success', res: 'true' });
     const gallery = await call(app, { method: 'GET', url: `/m/get_gallerylist.php?userId=${demo.id}&type=qnotes`, headers: demo.headers });
     expect(gallery.json().response[0]).toMatchObject({ photo: framename });
+
+  it('lists conversations and notifications, sends, reads and deletes one side of a conversation', async () => {
+    const [demo, anna] = (await Promise.all([signIn(app, 'demo'), signIn(app, 'anna')])) as [Awaited<ReturnType<typeof signIn>>, Awaited<ReturnType<typeof signIn>>];
+    const get = (who: typeof demo, path: string) => call(app, { method: 'GET', url: `/m/${path}`, headers: who.headers });
+    const rows = (await get(demo, `get_messages.php?limit=10&userId=${demo.id}&query=10`)).json() as Array<{ username: string; username2: string; id_2: number }>;
+    expect(rows.map((r) => (r.id_2 !== demo.id ? r.username2 : r.username))).toEqual(['chioma', 'anna', 'gustavo', 'bjorn', 'elif']);
+    const sent = await call(app, {
+      method: 'POST',
+      url: '/m/send_message_id.php',
+      headers: { ...FORM, ...demo.headers },
+      payload: JSON.stringify({ message: 'on PostgreSQL', id_reply: String(anna.id), user_id: String(demo.id) }),
+    });
+    expect(sent.json()).toMatchObject({ Status: 'true' });
+    const chat = (await get(anna, `get_message_id.php?idUser=${demo.id}&userId=${anna.id}`)).json() as Array<{ message: string }>;
+    expect(chat.at(-1)).toMatchObject({ message: 'on PostgreSQL', from: demo.id });
+    expect((await get(anna, `delete_all_msg.php?_userId=${demo.id}&userId=${anna.id}`)).json()).toEqual({ status: '1' });
+    expect((await get(demo, `get_message_id.php?idUser=${anna.id}&userId=${demo.id}`)).json()).toHaveLength(chat.length);
+    const notices = (await get(demo, `get_notifications.php?offset=0&limit=10&userid=${demo.id}&query=0`)).json() as Array<{ type: number }>;
+    expect(notices).toHaveLength(10);
+    expect((await get(demo, `mark_as_read.php?userid=${demo.id}&type=notification`)).json()).toEqual({ status: 'success' });
   });
 });
