@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 export const CLEARTEXT_SETTING = 'MURVIK_ANDROID_CLEARTEXT';
 
 /** The relays, by variable, with the port each listens on when it runs beside the service. */
-export const RELAY_PORTS = { MURVIK_CHAT_RELAY: 7070, MURVIK_LIVE_RELAY: 9007, MURVIK_LIVE_SIGNALLING: 9001 };
+export const RELAY_PORTS = { MURVIK_LIVE_RELAY: 9007, MURVIK_LIVE_SIGNALLING: 9001 };
 
 /** The client's build variables, as src/config/config.ts names them. */
 export function buildVariableNames() {
@@ -48,6 +48,8 @@ export function androidBuildEnv(env, names = buildVariableNames()) {
     }
   }
   if (baseUrl) {
+    // The service runs the chat relay itself unless told otherwise.
+    out.MURVIK_CHAT_RELAY ??= base;
     for (const [name, port] of Object.entries(RELAY_PORTS)) {
       out[name] ??= `${baseUrl.protocol}//${baseUrl.hostname.includes(':') ? `[${baseUrl.hostname}]` : baseUrl.hostname}:${port}/`;
     }

@@ -39,6 +39,6 @@ describe('phone build settings', () => {
     const { env, cleartext, problems } = settings({ MURVIK_SERVER_BASE: 'http://192.168.1.20:8100/', MURVIK_ANDROID_CLEARTEXT: 'on' });
     expect(problems).toEqual([]);
     expect(cleartext).toBe(true);
-    expect(env['MURVIK_CHAT_RELAY']).toBe('http://192.168.1.20:7070/');
+    expect(env['MURVIK_CHAT_RELAY']).toBe('http://192.168.1.20:8100/');
   });
 });
