@@ -183,17 +183,9 @@ describe('deleting and marking read', () => {
 });
 
 describe('access', () => {
-  it.each([
-    ['get_messages.php', 'GET', (me: Member, other: Member) => ({ limit: 10, userId: other.id, query: 10 })],
-    ['get_newchat_users.php', 'GET', (me: Member, other: Member) => ({ userId: other.id })],
-    // Reading anna's conversation with bjorn while signed in as demo.
-    ['get_message_id.php', 'GET', (me: Member, other: Member) => ({ idUser: me.id, userId: other.id })],
-    ['send_message_id.php', 'POST', (me: Member, other: Member) => ({ message: 'forged', id_reply: String(me.id), user_id: String(other.id) })],
-    ['delete_all_msg.php', 'GET', (me: Member, other: Member) => ({ _userId: me.id, userId: other.id })],
-    ['mark_as_read.php', 'GET', (me: Member, other: Member) => ({ userid: other.id, type: 'message' })],
-    ['get_notifications.php', 'GET', (me: Member, other: Member) => ({ offset: 0, limit: 10, userid: other.id, query: 0 })],
-  ] as const)('%s: 401 without a session, 403 for another member', async (endpoint, method, fields) => {
-    expect((await api(server.app, null, method, endpoint, fields(bjorn, anna))).status).toBe(401);
-    expect((await api(server.app, demo, method, endpoint, fields(bjorn, anna))).status).toBe(403);
+  // Every endpoint's 401 and 403 come from the generated access test; this is the case that matters here.
+  it("refuses another member's conversation", async () => {
+    const res = await api(server.app, demo, 'GET', 'get_message_id.php', { idUser: bjorn.id, userId: anna.id });
+    expect([res.status, res.json()]).toEqual([403, { status: 'forbidden' }]);
   });
 });

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { memberId } from '../http/fields';
-import { claimForRelay } from '../messages/records';
+import { claimForRelay } from '../domain/messages';
 import { sessionAlive, startRealtime, type MemberSocket, type RealtimeServer, type RealtimeSettings } from './authenticated-io';
 
 export const CHAT_RELAY_PATH = '/socket.io/';
@@ -15,6 +14,16 @@ export const RELAY_REFUSED = {
 } as const;
 
 type Ack = ((answer: unknown) => void) | undefined;
+
+/** A member id in a relay payload: a JSON number or a decimal text, as the service's endpoints take it. */
+function memberId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) {
+    const id = Number(value);
+    return id > 0 ? id : null;
+  }
+  return null;
+}
 
 function memberRoom(id: number): string {
   return `member:${id}`;

@@ -1,60 +1,71 @@
+import { member } from '../auth/access';
 import type { AppContext } from '../context';
-import { get, type Endpoint } from '../http/api';
-import { countField, DEFAULT_IMAGE, signedIn } from './people-shared';
-import { hiddenMembers } from './visibility';
-import { zoltDates } from './zolt-text';
+import { DEFAULT_IMAGE } from '../domain/members';
+import { hiddenMembers } from '../domain/visibility';
+import { zoltDates } from '../domain/zolt-text';
+import { endpoint, type Endpoint } from '../http/api';
+import { answer, count } from '../http/schema';
 
 /** Records of one page, whatever `limit` asks for. */
 export const NOTIFICATIONS_MAX_PAGE = 50;
 
 export function notificationListEndpoints({ db }: AppContext): Endpoint[] {
-  const list = get('get_notifications.php', async (ctx) => {
-    const { memberId: me } = signedIn(ctx);
-    const limit = countField(ctx.fields, 'limit', 10, NOTIFICATIONS_MAX_PAGE);
-    const offset = countField(ctx.fields, 'offset', 0, 1_000_000_000);
-    if (limit === 0) return [];
-    const rows = await db
-      .selectFrom('notifications as n')
-      .innerJoin('members as a', 'a.id', 'n.actor_id')
-      .leftJoin('zolts as z', 'z.id', 'n.zolt_id')
-      .select([
-        'n.kind',
-        'n.created_at',
-        'n.live_code',
-        'n.zolt_id',
-        'a.id as a_id',
-        'a.name',
-        'a.username',
-        'a.avatar',
-        'a.type_account',
-        'z.text',
-        'z.photo',
-        'z.video_url',
-        'z.uplvideo',
-      ])
-      .where('n.member_id', '=', me)
-      .where('n.actor_id', 'not in', hiddenMembers(db, me))
-      .orderBy('n.created_at', 'desc')
-      .orderBy('n.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const now = Date.now();
-    return rows.map((r) => ({
-      id: r.zolt_id === null ? 0 : Number(r.zolt_id),
-      user_id: Number(r.a_id),
-      name: r.name,
-      username: r.username,
-      avatar: r.avatar || DEFAULT_IMAGE,
-      type_account: Number(r.type_account),
-      date: zoltDates(Number(r.created_at), now).agodate,
-      type: Number(r.kind),
-      livecode: r.live_code ?? '',
-      post_details: r.text ?? '',
-      photo: r.photo ?? '',
-      // An uploaded video counts as the zolt's video as much as a linked one.
-      video_url: r.video_url || r.uplvideo || '',
-    }));
+  const list = endpoint({
+    method: 'GET',
+    path: 'get_notifications.php',
+    access: member('userid'),
+    input: { offset: count(0), limit: count(10) },
+    answer: answer.array(
+      answer.object({ id: answer.integer, user_id: answer.integer, username: answer.string, date: answer.string, type: answer.integer, livecode: answer.string }),
+    ),
+    handler: async (ctx) => {
+      const { memberId: me } = ctx.member;
+      const limit = Math.min(ctx.input.limit, NOTIFICATIONS_MAX_PAGE);
+      const offset = ctx.input.offset;
+      if (limit === 0) return [];
+      const rows = await db
+        .selectFrom('notifications as n')
+        .innerJoin('members as a', 'a.id', 'n.actor_id')
+        .leftJoin('zolts as z', 'z.id', 'n.zolt_id')
+        .select([
+          'n.kind',
+          'n.created_at',
+          'n.live_code',
+          'n.zolt_id',
+          'a.id as a_id',
+          'a.name',
+          'a.username',
+          'a.avatar',
+          'a.type_account',
+          'z.text',
+          'z.photo',
+          'z.video_url',
+          'z.uplvideo',
+        ])
+        .where('n.member_id', '=', me)
+        .where('n.actor_id', 'not in', hiddenMembers(db, me))
+        .orderBy('n.created_at', 'desc')
+        .orderBy('n.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      const now = Date.now();
+      return rows.map((r) => ({
+        id: r.zolt_id === null ? 0 : Number(r.zolt_id),
+        user_id: Number(r.a_id),
+        name: r.name,
+        username: r.username,
+        avatar: r.avatar || DEFAULT_IMAGE,
+        type_account: Number(r.type_account),
+        date: zoltDates(Number(r.created_at), now).agodate,
+        type: Number(r.kind),
+        livecode: r.live_code ?? '',
+        post_details: r.text ?? '',
+        photo: r.photo ?? '',
+        // An uploaded video counts as the zolt's video as much as a linked one.
+        video_url: r.video_url || r.uplvideo || '',
+      }));
+    },
   });
   return [list];
 }

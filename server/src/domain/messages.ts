@@ -1,6 +1,6 @@
 import type { Db } from '../db';
-import { DEFAULT_IMAGE } from '../routes/people-shared';
-import { zoltDates } from '../routes/zolt-text';
+import { DEFAULT_IMAGE } from './members';
+import { zoltDates } from './zolt-text';
 
 /** How long after it was stored a message may still be carried by the relay. */
 export const RELAY_WINDOW_MS = 60_000;
