@@ -102,7 +102,7 @@ test.describe('messages and notifications, two members side by side', () => {
     await expect(page).toHaveURL(/\/tabs\/message\/chat\//);
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/message$/);
-    await expect(page.locator('mv-page-message').getByRole('button', { name: 'New chat' })).toBeVisible();
+    await expect(page.locator('mv-page-message li.conversation').first()).toBeVisible();
   });
 
   test('a favorite by anna shows in demo\'s notifications, and "Go to zolt »" opens the zolt', async ({ page: demo, secondPage: anna }) => {
