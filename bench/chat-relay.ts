@@ -34,7 +34,11 @@ function phone(): Agent {
 }
 
 /** A request over `agent`; answers the status and body, or undefined when no answer came. */
-function send(agent: Agent, url: string, init: { method?: string; headers: Record<string, string>; body?: string }): Promise<{ status: number; body: string } | undefined> {
+function send(
+  agent: Agent,
+  url: string,
+  init: { method?: string; headers: Record<string, string>; body?: string },
+): Promise<{ status: number; body: string } | undefined> {
   return new Promise((done) => {
     const req = request(url, { agent, method: init.method ?? 'GET', headers: init.headers }, (res) => {
       let body = '';
@@ -88,7 +92,15 @@ async function buildDatabase(dataDir: string, members: number): Promise<Member[]
 async function startService(dataDir: string, port: number) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MURVIK_DATA: dataDir, MURVIK_SEED: 'off', MURVIK_LOG_LEVEL: 'warn', MURVIK_CLIENT_DIR: join(repoRoot, 'app', 'dist', 'browser') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MURVIK_DATA: dataDir,
+      MURVIK_SEED: 'off',
+      MURVIK_LOG_LEVEL: 'warn',
+      MURVIK_CLIENT_DIR: join(repoRoot, 'app', 'dist', 'browser'),
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;

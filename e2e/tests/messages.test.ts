@@ -51,7 +51,10 @@ test.afterAll(() => {
 const tab = (page: Page, name: string) => page.locator('ion-tab-button', { hasText: name });
 
 test.describe('messages and notifications, two members side by side', () => {
-  test('demo writes to anna: her open chat shows it at once with its links, and the Message badge clears on opening', async ({ page: demo, secondPage: anna }) => {
+  test('demo writes to anna: her open chat shows it at once with its links, and the Message badge clears on opening', async ({
+    page: demo,
+    secondPage: anna,
+  }) => {
     await signIn(anna, 'anna');
     await tab(anna, 'Message').click();
     await anna.getByRole('button', { name: 'Conversation with @demo', exact: true }).click();

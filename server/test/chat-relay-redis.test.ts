@@ -7,7 +7,8 @@ import { signIn, startServer, type TestServer } from './helpers';
 import { freePort, listening as portOpen, redisServer, startRedis } from './redis-helpers';
 import { addressOf, ask, listening, store, until } from './relay-helpers';
 
-if (!redisServer) console.log('chat relay over Redis: SKIPPED, redis-server is not installed (Debian: apt-get install redis-server; npm test installs it where it can)');
+if (!redisServer)
+  console.log('chat relay over Redis: SKIPPED, redis-server is not installed (Debian: apt-get install redis-server; npm test installs it where it can)');
 
 describe.skipIf(!redisServer)('chat relay over Redis', () => {
   let redis: ChildProcess;
@@ -37,7 +38,9 @@ describe.skipIf(!redisServer)('chat relay over Redis', () => {
     const sender = await listening(addressOf(first.app), demo);
     try {
       const sent = await store(first.app, demo, anna, 'across two processes');
-      expect(await ask(sender.socket, 'private-message', { username: String(anna.id), content: { message: 'across two processes' } })).toEqual({ status: 'ok' });
+      expect(await ask(sender.socket, 'private-message', { username: String(anna.id), content: { message: 'across two processes' } })).toEqual({
+        status: 'ok',
+      });
       await until(() => recipient.received.length === 1);
       expect(recipient.received[0]).toEqual({ content: expect.objectContaining({ message: 'across two processes', from: demo.id, date: sent.date }) });
     } finally {

@@ -38,7 +38,7 @@ describe('chat relay sign-in', () => {
     expect(await connectError(socket)).toBe('unauthorized');
   });
 
-  it("binds the socket to its member: add-user for anyone else is refused and receives nothing", async () => {
+  it('binds the socket to its member: add-user for anyone else is refused and receives nothing', async () => {
     const spy = relaySocket(url, bjorn.token);
     open.push(spy);
     const spied: unknown[] = [];
@@ -51,7 +51,14 @@ describe('chat relay sign-in', () => {
     const { received } = await listen(anna);
     const sent = await store(server.app, demo, anna, 'for anna only');
     const sender = await listen(demo);
-    expect((await ask(sender.socket, 'private-message', { username: String(anna.id), content: { message: 'for anna only', from: String(demo.id), date: sent.date, avatar: 'x' } })).status).toBe('ok');
+    expect(
+      (
+        await ask(sender.socket, 'private-message', {
+          username: String(anna.id),
+          content: { message: 'for anna only', from: String(demo.id), date: sent.date, avatar: 'x' },
+        })
+      ).status,
+    ).toBe('ok');
     await until(() => received.length === 1);
     expect(spied).toEqual([]);
   });
@@ -75,9 +82,21 @@ describe('private-message', () => {
   });
 
   it.each([
-    ['a text that was never stored', (a: Member, d: Member) => ({ username: String(a.id), content: { message: 'never stored', from: String(d.id) } }), RELAY_REFUSED.notStored],
-    ['another sender named in the claim', (a: Member) => ({ username: String(a.id), content: { message: 'stored text', from: String(a.id) } }), RELAY_REFUSED.otherMember],
-    ['another recipient than the stored one', (_a: Member, _d: Member, b: Member) => ({ username: String(b.id), content: { message: 'stored text' } }), RELAY_REFUSED.notStored],
+    [
+      'a text that was never stored',
+      (a: Member, d: Member) => ({ username: String(a.id), content: { message: 'never stored', from: String(d.id) } }),
+      RELAY_REFUSED.notStored,
+    ],
+    [
+      'another sender named in the claim',
+      (a: Member) => ({ username: String(a.id), content: { message: 'stored text', from: String(a.id) } }),
+      RELAY_REFUSED.otherMember,
+    ],
+    [
+      'another recipient than the stored one',
+      (_a: Member, _d: Member, b: Member) => ({ username: String(b.id), content: { message: 'stored text' } }),
+      RELAY_REFUSED.notStored,
+    ],
     ['no content', (a: Member) => ({ username: String(a.id) }), RELAY_REFUSED.badPayload],
     ['a text that is no text', (a: Member) => ({ username: String(a.id), content: { message: 5 } }), RELAY_REFUSED.badPayload],
     ['no recipient', () => ({ content: { message: 'stored text' } }), RELAY_REFUSED.badPayload],
@@ -98,7 +117,11 @@ describe('private-message', () => {
   it('refuses a message stored more than a minute ago', async () => {
     const sender = await listen(demo);
     await store(server.app, demo, anna, 'an old one');
-    await server.app.murvik.db.updateTable('messages').set({ created_at: Date.now() - 61_000 }).where('body', '=', 'an old one').execute();
+    await server.app.murvik.db
+      .updateTable('messages')
+      .set({ created_at: Date.now() - 61_000 })
+      .where('body', '=', 'an old one')
+      .execute();
     expect(await ask(sender.socket, 'private-message', { username: String(anna.id), content: { message: 'an old one' } })).toEqual({
       status: 'fail',
       res: RELAY_REFUSED.notStored,

@@ -31,7 +31,22 @@ describe('conversations', () => {
     expect(byPartner.bjorn).toMatchObject({ from: demo.id, id_user: demo.id, id_2: bjorn.id, username2: 'bjorn', status: 'new' });
     expect(byPartner.elif.status).toBe('readed');
     expect(Object.keys(rows[0]).sort()).toEqual(
-      ['avatar', 'avatar2', 'date', 'from', 'id_2', 'id_user', 'message', 'name', 'name2', 'status', 'type_account', 'type_account2', 'username', 'username2'].sort(),
+      [
+        'avatar',
+        'avatar2',
+        'date',
+        'from',
+        'id_2',
+        'id_user',
+        'message',
+        'name',
+        'name2',
+        'status',
+        'type_account',
+        'type_account2',
+        'username',
+        'username2',
+      ].sort(),
     );
     expect((await counts(demo)).messages).toBe(3);
   });
@@ -95,7 +110,10 @@ describe('sending', () => {
     expect((await send(demo, demo, 'me')).json()).toEqual({ Status: 'false', res: SEND_REFUSED.noSuchMember });
     const nobody = await api(server.app, demo, 'POST', 'send_message_id.php', { message: 'hi', id_reply: '999999', user_id: String(demo.id) });
     expect(nobody.json()).toEqual({ Status: 'false', res: SEND_REFUSED.noSuchMember });
-    for (const body of [{ message: 'hi', id_reply: 'x', user_id: String(demo.id) }, { message: ['a'], id_reply: String(anna.id), user_id: String(demo.id) }]) {
+    for (const body of [
+      { message: 'hi', id_reply: 'x', user_id: String(demo.id) },
+      { message: ['a'], id_reply: String(anna.id), user_id: String(demo.id) },
+    ]) {
       expect((await api(server.app, demo, 'POST', 'send_message_id.php', body)).status).toBe(400);
     }
   });
@@ -158,7 +176,12 @@ describe('deleting and marking read', () => {
     const left = await server.app.murvik.db
       .selectFrom('messages')
       .select('id')
-      .where((eb) => eb.or([eb.and([eb('sender_id', '=', demo.id), eb('recipient_id', '=', elif.id)]), eb.and([eb('sender_id', '=', elif.id), eb('recipient_id', '=', demo.id)])]))
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('sender_id', '=', demo.id), eb('recipient_id', '=', elif.id)]),
+          eb.and([eb('sender_id', '=', elif.id), eb('recipient_id', '=', demo.id)]),
+        ]),
+      )
       .execute();
     expect(left).toEqual([]);
   });

@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('notifications', () => {
-  it("gives demo every kind 0 to 6, newest first, pages of ten and an empty page past the end", async () => {
+  it('gives demo every kind 0 to 6, newest first, pages of ten and an empty page past the end', async () => {
     const rows = await all(demo);
     expect(new Set(rows.map((r) => r.type))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6]));
     expect(rows.length).toBeGreaterThan(10);

@@ -231,9 +231,16 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     expect(gallery.json().response[0]).toMatchObject({ photo: framename });
 
   it('lists conversations and notifications, sends, reads and deletes one side of a conversation', async () => {
-    const [demo, anna] = (await Promise.all([signIn(app, 'demo'), signIn(app, 'anna')])) as [Awaited<ReturnType<typeof signIn>>, Awaited<ReturnType<typeof signIn>>];
+    const [demo, anna] = (await Promise.all([signIn(app, 'demo'), signIn(app, 'anna')])) as [
+      Awaited<ReturnType<typeof signIn>>,
+      Awaited<ReturnType<typeof signIn>>,
+    ];
     const get = (who: typeof demo, path: string) => call(app, { method: 'GET', url: `/m/${path}`, headers: who.headers });
-    const rows = (await get(demo, `get_messages.php?limit=10&userId=${demo.id}&query=10`)).json() as Array<{ username: string; username2: string; id_2: number }>;
+    const rows = (await get(demo, `get_messages.php?limit=10&userId=${demo.id}&query=10`)).json() as Array<{
+      username: string;
+      username2: string;
+      id_2: number;
+    }>;
     expect(rows.map((r) => (r.id_2 !== demo.id ? r.username2 : r.username))).toEqual(['chioma', 'anna', 'gustavo', 'bjorn', 'elif']);
     const sent = await call(app, {
       method: 'POST',

@@ -2,9 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { hasZolt, isCopyable, isUnreadFromPartner, kindLine, messagePreview, partnerOf, type ConversationRow } from './messages';
 
 const row = (fields: Partial<ConversationRow>): ConversationRow => ({
-  id_user: 7, name: 'Ann', username: 'ann', avatar: 'a.png', type_account: 1,
-  id_2: 9, name2: 'Bo', username2: 'bo', avatar2: 'b.png', type_account2: 0,
-  from: 7, message: 'hi', date: '1m', status: 'new', ...fields,
+  id_user: 7,
+  name: 'Ann',
+  username: 'ann',
+  avatar: 'a.png',
+  type_account: 1,
+  id_2: 9,
+  name2: 'Bo',
+  username2: 'bo',
+  avatar2: 'b.png',
+  type_account2: 0,
+  from: 7,
+  message: 'hi',
+  date: '1m',
+  status: 'new',
+  ...fields,
 });
 
 describe('conversation rows', () => {

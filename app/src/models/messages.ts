@@ -1,3 +1,4 @@
+import { flagOf, idOf, isObject, listOf, type Decoder, type Json } from './decode';
 import { flagIs, isBlank, isZoltEmpty, sameId, textOf, type Flag, type Id } from './values';
 
 /** One conversation of the list: its two members, and its latest message. */
@@ -83,13 +84,8 @@ export interface OutgoingMessage {
 }
 
 export interface SendAnswer {
-  Status?: unknown;
-  date?: unknown;
-}
-
-export interface DeleteConversationAnswer {
-  status?: unknown;
-  error?: unknown;
+  Status: string;
+  date: string;
 }
 
 /** One notification of the list. */
@@ -148,3 +144,66 @@ export function isCopyable(text: unknown): boolean {
   const value = textOf(text);
   return !isBlank(value) && value !== ' ';
 }
+
+// --- decoding the service's answers ---
+
+function scalarOrEmpty(value: unknown): string | number {
+  return typeof value === 'string' || typeof value === 'number' ? value : '';
+}
+
+export function conversationRow(value: Json): ConversationRow {
+  return {
+    id_user: idOf(value['id_user']),
+    name: textOf(value['name']),
+    username: textOf(value['username']),
+    avatar: textOf(value['avatar']),
+    type_account: flagOf(value['type_account']),
+    id_2: idOf(value['id_2']),
+    name2: textOf(value['name2']),
+    username2: textOf(value['username2']),
+    avatar2: textOf(value['avatar2']),
+    type_account2: flagOf(value['type_account2']),
+    from: idOf(value['from']),
+    message: textOf(value['message']),
+    date: textOf(value['date']),
+    status: textOf(value['status']),
+  };
+}
+
+/** A message of the conversation; `status` only where the service sent one. */
+export function messageRecord(value: Json): MessageRecord {
+  const record: MessageRecord = { message: textOf(value['message']), from: idOf(value['from']), date: textOf(value['date']), avatar: textOf(value['avatar']) };
+  if (value['status'] !== undefined && value['status'] !== null) record.status = textOf(value['status']);
+  return record;
+}
+
+/** What the relay's `add-message` carries: a message record whose text is a text, or nothing. */
+export function relayedMessage(payload: unknown): MessageRecord | undefined {
+  const content = isObject(payload) ? payload['content'] : undefined;
+  return isObject(content) && typeof content['message'] === 'string' ? messageRecord(content) : undefined;
+}
+
+export function notificationRecord(value: Json): NotificationRecord {
+  return {
+    id: idOf(value['id']),
+    user_id: idOf(value['user_id']),
+    name: textOf(value['name']),
+    username: textOf(value['username']),
+    avatar: textOf(value['avatar']),
+    type_account: flagOf(value['type_account']),
+    date: textOf(value['date']),
+    type: flagOf(value['type']),
+    livecode: textOf(value['livecode']),
+    post_details: scalarOrEmpty(value['post_details']),
+    photo: scalarOrEmpty(value['photo']),
+    video_url: scalarOrEmpty(value['video_url']),
+  };
+}
+
+export const conversationList = listOf(conversationRow);
+export const messageList = listOf(messageRecord);
+export const notificationList = listOf(notificationRecord);
+
+/** Any JSON is a send answer: one that isn't a record says no. */
+export const sendAnswer: Decoder<SendAnswer> = (answer) =>
+  isObject(answer) ? { Status: textOf(answer['Status']), date: textOf(answer['date']) } : { Status: '', date: '' };

@@ -12,8 +12,10 @@ export interface MemberSocketData {
   member: SessionMember;
 }
 
-export type MemberSocket = Socket<Record<string, (...args: any[]) => void>, Record<string, (...args: any[]) => void>, Record<string, never>, MemberSocketData>;
-export type MemberServer = Server<Record<string, (...args: any[]) => void>, Record<string, (...args: any[]) => void>, Record<string, never>, MemberSocketData>;
+/** Relays name their own events; payloads arrive unchecked and each handler checks its own. */
+type RelayEvents = Record<string, (...args: unknown[]) => void>;
+export type MemberSocket = Socket<RelayEvents, RelayEvents, Record<string, never>, MemberSocketData>;
+export type MemberServer = Server<RelayEvents, RelayEvents, Record<string, never>, MemberSocketData>;
 
 export interface RealtimeSettings {
   /** Socket.IO path, distinct for each relay that shares one HTTP server. */

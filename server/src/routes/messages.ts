@@ -32,7 +32,9 @@ function refusedSend(res: string) {
 }
 
 const memberRows = answer.array(answer.object({ id: answer.integer, username: answer.string }));
-const messageRecords = answer.array(answer.object({ message: answer.string, from: answer.integer, date: answer.string, avatar: answer.string, status: answer.string }));
+const messageRecords = answer.array(
+  answer.object({ message: answer.string, from: answer.integer, date: answer.string, avatar: answer.string, status: answer.string }),
+);
 
 export function messageEndpoints({ db }: AppContext): Endpoint[] {
   const conversations = endpoint({
@@ -41,7 +43,14 @@ export function messageEndpoints({ db }: AppContext): Endpoint[] {
     access: member('userId'),
     input: { limit: count(10) },
     answer: answer.array(
-      answer.object({ id_user: answer.integer, id_2: answer.integer, from: answer.integer, message: answer.string, date: answer.string, status: answer.string }),
+      answer.object({
+        id_user: answer.integer,
+        id_2: answer.integer,
+        from: answer.integer,
+        message: answer.string,
+        date: answer.string,
+        status: answer.string,
+      }),
     ),
     handler: async (ctx) => {
       const { memberId: me } = ctx.member;
@@ -52,10 +61,7 @@ export function messageEndpoints({ db }: AppContext): Endpoint[] {
         .selectFrom('messages')
         .select((eb) => eb.fn.max('id').as('id'))
         .where((eb) =>
-          eb.or([
-            eb.and([eb('sender_id', '=', me), eb('sender_deleted', '=', 0)]),
-            eb.and([eb('recipient_id', '=', me), eb('recipient_deleted', '=', 0)]),
-          ]),
+          eb.or([eb.and([eb('sender_id', '=', me), eb('sender_deleted', '=', 0)]), eb.and([eb('recipient_id', '=', me), eb('recipient_deleted', '=', 0)])]),
         )
         .groupBy(sql`case when sender_id = ${me} then recipient_id else sender_id end`);
       const rows = await db
@@ -209,10 +215,7 @@ export function messageEndpoints({ db }: AppContext): Endpoint[] {
         await tx
           .deleteFrom('messages')
           .where((eb) =>
-            eb.or([
-              eb.and([eb('sender_id', '=', me), eb('recipient_id', '=', partner)]),
-              eb.and([eb('sender_id', '=', partner), eb('recipient_id', '=', me)]),
-            ]),
+            eb.or([eb.and([eb('sender_id', '=', me), eb('recipient_id', '=', partner)]), eb.and([eb('sender_id', '=', partner), eb('recipient_id', '=', me)])]),
           )
           .where('sender_deleted', '=', 1)
           .where('recipient_deleted', '=', 1)

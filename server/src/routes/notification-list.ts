@@ -16,7 +16,14 @@ export function notificationListEndpoints({ db }: AppContext): Endpoint[] {
     access: member('userid'),
     input: { offset: count(0), limit: count(10) },
     answer: answer.array(
-      answer.object({ id: answer.integer, user_id: answer.integer, username: answer.string, date: answer.string, type: answer.integer, livecode: answer.string }),
+      answer.object({
+        id: answer.integer,
+        user_id: answer.integer,
+        username: answer.string,
+        date: answer.string,
+        type: answer.integer,
+        livecode: answer.string,
+      }),
     ),
     handler: async (ctx) => {
       const { memberId: me } = ctx.member;

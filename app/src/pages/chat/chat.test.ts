@@ -18,7 +18,7 @@ async function create(stored: Record<string, string> = {}) {
   const page = runInInjectionContext(screen, () => new ChatPage());
   await page.ready;
   await settle();
-  const relay = fakes.relay.connections[0]!;
+  const relay = fakes.relay.connections[0];
   const scrolled = vi.spyOn(page, 'scrollEnd').mockImplementation(() => undefined);
   return { page, fakes, http, relay, screen, published, scrolled };
 }
@@ -35,8 +35,14 @@ describe('ChatPage creation', () => {
     expect(published).toEqual([['']]);
     expect(fakes.loader.open).toBe(1);
     const req = expectEndpoint(http, 'get_message_id.php');
-    expect(queryOf(req)).toEqual([['idUser', '9'], ['userId', '7']]);
-    expect(queryOf(expectEndpoint(http, 'mark_as_read.php'))).toEqual([['userid', '7'], ['type', 'message']]);
+    expect(queryOf(req)).toEqual([
+      ['idUser', '9'],
+      ['userId', '7'],
+    ]);
+    expect(queryOf(expectEndpoint(http, 'mark_as_read.php'))).toEqual([
+      ['userid', '7'],
+      ['type', 'message'],
+    ]);
     req.flush([{ message: 'hello', from: 9, date: 'd1', avatar: 'bo.png' }]);
     expect(page.msgdata().map((m) => m.message)).toEqual(['hello']);
     expect(fakes.loader.open).toBe(0);

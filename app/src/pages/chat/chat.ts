@@ -14,7 +14,7 @@ import { checkmark, checkmarkCircle, send } from 'ionicons/icons';
 import { LinkifiedText } from '../../components/linkified-text/linkified-text';
 import { LongPress } from '../../components/long-press/long-press';
 import { CONFIG } from '../../config/config';
-import { flagIs, isCopyable, sameId, textOf, type ChatParams, type MessageRecord, type OutgoingMessage } from '../../models';
+import { flagIs, isCopyable, relayedMessage, sameId, textOf, type ChatParams, type MessageRecord, type OutgoingMessage } from '../../models';
 import { Clipboard } from '../../platform/clipboard';
 import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -26,13 +26,10 @@ import { Toast } from '../../platform/toast';
 import { AuthToken } from '../../providers/base/auth-token';
 import { BaseProvider } from '../../providers/base/base';
 import { ChatmessageProvider } from '../../providers/chatmessage/chatmessage';
+import { SignedIn } from '../../state/signed-in';
 
 /** Every scroll to the bottom waits this long, so the list has laid out what was just added. */
 export const SCROLL_DELAY_MS = 400;
-
-function messageOf(value: unknown): MessageRecord | undefined {
-  return value && typeof value === 'object' && typeof (value as MessageRecord).message === 'string' ? (value as MessageRecord) : undefined;
-}
 
 @Component({
   selector: 'mv-page-chat',
@@ -49,6 +46,7 @@ export class ChatPage {
   private readonly relay = inject(RelayClient);
   private readonly clipboard = inject(Clipboard);
   private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);
   private readonly timers = inject(Timers);
@@ -90,11 +88,11 @@ export class ChatPage {
   }
 
   private async start(): Promise<void> {
-    const read = async (key: string) => (await this.store.get(key).catch(() => null)) ?? '';
-    const [member, photo, maxLength, badges] = await Promise.all(['authuserid', 'authuserphoto', 'postMaxLength', 'messagebadges'].map(read));
+    const [keys, badges] = await Promise.all([this.signedIn.keys(), this.store.get('messagebadges').catch(() => null)]);
+    const member = keys.authuserid;
     this.currentuserid = member;
-    this.currentuserphoto = photo;
-    const limit = Number.parseInt(maxLength, 10);
+    this.currentuserphoto = keys.authuserphoto;
+    const limit = Number.parseInt(keys.postMaxLength, 10);
     this.limit.set(Number.isNaN(limit) ? 0 : limit);
     if (this.destroyed) return;
 
@@ -104,13 +102,13 @@ export class ChatPage {
       this.partnerId(),
       member,
       (answer) => {
-        this.msgdata.set(Array.isArray(answer) ? answer.filter((m): m is MessageRecord => !!messageOf(m)) : []);
+        this.msgdata.set(answer);
         loader.dismiss();
         this.scrollToBottom();
       },
       () => loader.dismiss(),
     );
-    if (badges !== '') this.chat.makereaded(member);
+    if (badges) this.chat.makereaded(member);
 
     const connection = this.relay.open(this.config.chatRelay, () => this.token.read());
     this.connection = connection;
@@ -119,7 +117,7 @@ export class ChatPage {
     // A reconnected socket is a new one to the relay, which must hear whose messages it carries.
     connection.onReconnect(announce);
     connection.on('add-message', (payload) => {
-      const record = messageOf((payload as { content?: unknown } | null)?.content);
+      const record = relayedMessage(payload);
       // Only this conversation's messages belong here; others wait in their own conversation.
       if (!record || !sameId(record.from, this.partnerId())) return;
       this.msgdata.update((list) => [...list, record]);
@@ -171,7 +169,7 @@ export class ChatPage {
       outgoing,
       (answer) => {
         this.sending = false;
-        if (answer?.Status !== 'true') return void this.toast.show('Opps! something wrong.');
+        if (answer.Status !== 'true') return void this.toast.show('Opps! something wrong.');
         const record: MessageRecord = { message: outgoing.message, from: this.currentuserid, date: textOf(answer.date), avatar: this.currentuserphoto };
         this.msgdata.update((list) => [...list, record]);
         this.connection?.emit('private-message', { username: this.partnerId(), content: record });

@@ -5,9 +5,21 @@ import { expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/h
 import { MessagePage, REFRESH_CLOSE_MS } from './message';
 
 const row = (partner: number, fields: Partial<ConversationRow> = {}): ConversationRow => ({
-  id_user: partner, name: `P${partner}`, username: `p${partner}`, avatar: `p${partner}.png`, type_account: 1,
-  id_2: 7, name2: 'Me', username2: 'me', avatar2: 'me.png', type_account2: 0,
-  from: partner, message: 'hi', date: '1m', status: 'new', ...fields,
+  id_user: partner,
+  name: `P${partner}`,
+  username: `p${partner}`,
+  avatar: `p${partner}.png`,
+  type_account: 1,
+  id_2: 7,
+  name2: 'Me',
+  username2: 'me',
+  avatar2: 'me.png',
+  type_account2: 0,
+  from: partner,
+  message: 'hi',
+  date: '1m',
+  status: 'new',
+  ...fields,
 });
 // Demo wrote last: the member is the first, the partner the second.
 const mineFirst = (partner: number): ConversationRow =>
@@ -48,7 +60,11 @@ describe('MessagePage loading', () => {
     const { page, fakes, http } = await create();
     expect(fakes.loader.shown.map((l) => l.text)).toEqual(['Please wait...']);
     const req = expectEndpoint(http, 'get_messages.php');
-    expect(queryOf(req)).toEqual([['limit', '10'], ['userId', '7'], ['query', '10']]);
+    expect(queryOf(req)).toEqual([
+      ['limit', '10'],
+      ['userId', '7'],
+      ['query', '10'],
+    ]);
     req.flush('oops', { status: 500, statusText: 'Server Error' });
     expect([page.msglists(), fakes.loader.open]).toEqual([[], 0]);
   });
@@ -78,24 +94,24 @@ describe('MessagePage rows', () => {
     ['the second member when the member is the first', mineFirst(12), { uid: 12, name: 'P12', username: 'p12', type_account: 0 }],
   ])('opens the conversation with %s and clears its marker', async (_name, r, params) => {
     const { page, fakes } = await loaded([r]);
-    const shown = page.msglists()![0]!;
+    const shown = page.msglists()![0];
     page.chatDetails(shown);
     expect(fakes.navigation.calls).toEqual([{ op: 'push', screen: 'chat', params }]);
-    expect(page.msglists()![0]!.status).toBe('readed');
-    expect(page.isUnread(page.msglists()![0]!)).toBe(false);
+    expect(page.msglists()![0].status).toBe('readed');
+    expect(page.isUnread(page.msglists()![0])).toBe(false);
   });
 
   it('marks unread only what the partner wrote last, and shows the reply arrow on what the member wrote', async () => {
     const { page } = await loaded();
     const [fromPartner, fromMe] = page.msglists()!;
-    expect([page.isUnread(fromPartner!), page.sentByMe(fromPartner!)]).toEqual([true, false]);
-    expect([page.isUnread(fromMe!), page.sentByMe(fromMe!)]).toEqual([false, true]);
-    expect(page.view(fromMe!).partner.avatar).toBe('p12.png');
+    expect([page.isUnread(fromPartner), page.sentByMe(fromPartner)]).toEqual([true, false]);
+    expect([page.isUnread(fromMe), page.sentByMe(fromMe)]).toEqual([false, true]);
+    expect(page.view(fromMe).partner.avatar).toBe('p12.png');
   });
 
   it('opens the partner profile from the avatar', async () => {
     const { page, fakes } = await loaded();
-    page.about(page.view(page.msglists()![1]!).partner.id);
+    page.about(page.view(page.msglists()![1]).partner.id);
     expect(fakes.navigation.calls).toEqual([{ op: 'push', screen: 'about', params: { user_id: 12 } }]);
   });
 });
@@ -107,7 +123,7 @@ describe('MessagePage deleting a conversation', () => {
   ])('sends nothing when the alert is %s', async (_name, choice) => {
     const { page, fakes, http } = await loaded();
     fakes.alerts.choices.push(choice ?? null);
-    await page.deleteallmsgs(page.msglists()![0]!, 9);
+    await page.deleteallmsgs(page.msglists()![0], 9);
     await settle();
     expect(fakes.alerts.asked).toEqual([{ header: 'Do you want to delete?', buttons: ['Cancel', 'Delete'] }]);
     http.verify();
@@ -120,10 +136,13 @@ describe('MessagePage deleting a conversation', () => {
   ])('answer %s', async (_name, answer, toasts, left) => {
     const { page, fakes, http } = await loaded();
     fakes.alerts.choices.push('Delete');
-    await page.deleteallmsgs(page.msglists()![0]!, 9);
+    await page.deleteallmsgs(page.msglists()![0], 9);
     await settle();
     const req = expectEndpoint(http, 'delete_all_msg.php');
-    expect(queryOf(req)).toEqual([['_userId', '9'], ['userId', '7']]);
+    expect(queryOf(req)).toEqual([
+      ['_userId', '9'],
+      ['userId', '7'],
+    ]);
     req.flush(answer);
     expect(fakes.toast.messages).toEqual(toasts);
     expect(page.msglists()!.map((r) => page.view(r).partner.id)).toEqual(left);
@@ -131,7 +150,7 @@ describe('MessagePage deleting a conversation', () => {
 
   it('removes the deleted conversation even when a refresh moved it meanwhile, and a failed request changes nothing', async () => {
     const { page, fakes, http } = await loaded();
-    const target = page.msglists()![1]!;
+    const target = page.msglists()![1];
     fakes.alerts.choices.push('Delete', 'Delete');
     await page.deleteallmsgs(target, 12);
     await settle();
@@ -141,7 +160,7 @@ describe('MessagePage deleting a conversation', () => {
     expectEndpoint(http, 'get_messages.php').flush([mineFirst(12), row(9), row(5)]);
     req.flush({ status: '1' });
     expect(page.msglists()!.map((r) => page.view(r).partner.id)).toEqual([9, 5]);
-    await page.deleteallmsgs(page.msglists()![0]!, 9);
+    await page.deleteallmsgs(page.msglists()![0], 9);
     await settle();
     expectEndpoint(http, 'delete_all_msg.php').error(new ProgressEvent('error'));
     expect(page.msglists()).toHaveLength(2);

@@ -27,7 +27,6 @@ import {
   type Id,
 } from '../../models';
 import { Alerts } from '../../platform/alerts';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { NetworkStatus, hasConnection } from '../../platform/network-status';
@@ -35,6 +34,7 @@ import { Timers } from '../../platform/timers';
 import { Toast } from '../../platform/toast';
 import { BaseProvider } from '../../providers/base/base';
 import { ChatmessageProvider } from '../../providers/chatmessage/chatmessage';
+import { SignedIn } from '../../state/signed-in';
 
 export const REFRESH_CLOSE_MS = 2000;
 
@@ -63,7 +63,7 @@ export interface ConversationView {
 export class MessagePage {
   private readonly chat = inject(ChatmessageProvider);
   private readonly base = inject(BaseProvider);
-  private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly network = inject(NetworkStatus);
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);
@@ -84,7 +84,7 @@ export class MessagePage {
   }
 
   private async start(): Promise<void> {
-    this.currentuserid = (await this.store.get('authuserid').catch(() => null)) ?? '';
+    this.currentuserid = (await this.signedIn.keys()).authuserid;
     if (!(await hasConnection(this.network))) {
       void this.toast.show('No internet connection');
       return;
@@ -94,7 +94,7 @@ export class MessagePage {
     this.chat.getmessage(
       this.currentuserid,
       (answer) => {
-        this.msglists.set(rowsOf(answer));
+        this.msglists.set(answer);
         loader.dismiss();
       },
       () => loader.dismiss(),
@@ -124,7 +124,7 @@ export class MessagePage {
   /** Pull-to-refresh: the answer replaces the list; the indicator closes after 2000 ms whatever happens. */
   doRefresh(event?: Event): void {
     const refresher = refresherOf(event);
-    this.chat.getmessage(this.currentuserid, (answer) => this.msglists.set(rowsOf(answer)));
+    this.chat.getmessage(this.currentuserid, (answer) => this.msglists.set(answer));
     this.timers.after(REFRESH_CLOSE_MS, () => void refresher?.complete());
   }
 
@@ -137,7 +137,6 @@ export class MessagePage {
     const choice = await this.alerts.choose({ header: 'Do you want to delete?', buttons: ['Cancel', 'Delete'] });
     if (choice !== 'Delete') return;
     this.chat.deleteallmsg(partnerId, this.currentuserid, (answer) => {
-      if (!answer || typeof answer !== 'object') return;
       if (sameId(answer.status, 1)) {
         void this.toast.show('Message deleted successfully');
         // By partner, not by the position it had: a refresh meanwhile may have moved the row.
@@ -163,8 +162,4 @@ export class MessagePage {
   whocanfollow(): void {
     void this.navigation.push('whocanfollow');
   }
-}
-
-function rowsOf(answer: unknown): readonly ConversationRow[] {
-  return Array.isArray(answer) ? (answer.filter((r) => r && typeof r === 'object') as ConversationRow[]) : [];
 }

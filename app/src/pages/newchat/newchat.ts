@@ -7,11 +7,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MemberLine } from '../../components/member-line/member-line';
 import { ModalClose } from '../../components/modal-close/modal-close';
 import { chatParams, flagIs, type MemberRow } from '../../models';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { BaseProvider } from '../../providers/base/base';
 import { ChatmessageProvider } from '../../providers/chatmessage/chatmessage';
+import { SignedIn } from '../../state/signed-in';
 
 /** Starts a conversation with one of the members the member follows. */
 @Component({
@@ -24,7 +24,7 @@ import { ChatmessageProvider } from '../../providers/chatmessage/chatmessage';
 export class NewchatPage {
   private readonly chat = inject(ChatmessageProvider);
   private readonly base = inject(BaseProvider);
-  private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
 
@@ -39,12 +39,12 @@ export class NewchatPage {
   }
 
   private async start(): Promise<void> {
-    const member = (await this.store.get('authuserid').catch(() => null)) ?? '';
+    const member = (await this.signedIn.keys()).authuserid;
     const loader = this.loader.show();
     this.chat.getchatusers(
       member,
       (answer) => {
-        this.userlists.set(Array.isArray(answer) ? answer.filter((r) => r && typeof r === 'object') : []);
+        this.userlists.set(answer);
         loader.dismiss();
       },
       () => {

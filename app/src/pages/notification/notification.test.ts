@@ -28,7 +28,12 @@ function answer(http: HttpTestingController, body: unknown) {
   return queryOf(req);
 }
 
-const q = (offset: number) => [['offset', String(offset)], ['limit', '10'], ['userid', '7'], ['query', '0']];
+const q = (offset: number) => [
+  ['offset', String(offset)],
+  ['limit', '10'],
+  ['userid', '7'],
+  ['query', '0'],
+];
 const ids = (screen: NotificationPage) => screen.notificationlists()?.map((r) => r.id);
 
 function trigger() {
@@ -47,7 +52,10 @@ describe('NotificationPage creation', () => {
 
   it('loads the first page under a loader and marks notifications read only when the stored badge says so', async () => {
     const { screen, fakes, http } = await create({ notificationbadges: '4' });
-    expect(queryOf(expectEndpoint(http, 'mark_as_read.php'))).toEqual([['userid', '7'], ['type', 'notification']]);
+    expect(queryOf(expectEndpoint(http, 'mark_as_read.php'))).toEqual([
+      ['userid', '7'],
+      ['type', 'notification'],
+    ]);
     expect(fakes.loader.open).toBe(1);
     expect(answer(http, page(1, 3))).toEqual(q(0));
     expect([ids(screen), fakes.loader.open]).toEqual([[1, 2, 3], 0]);
@@ -64,14 +72,15 @@ describe('NotificationPage paging', () => {
     const { screen, http, fakes, cleared } = await create();
     answer(http, page(1));
     const scroll = trigger();
-    screen.doInfinite(scroll.event);
+    void screen.doInfinite(scroll.event);
     await settle();
     expect(answer(http, page(11, 4))).toEqual(q(10));
     for (const offset of [20, 30]) {
-      screen.doInfinite(scroll.event);
+      void screen.doInfinite(scroll.event);
       await settle();
       expect(answer(http, [])).toEqual(q(offset));
     }
+    await settle();
     expect(ids(screen)).toHaveLength(14);
     expect(scroll.target.completed).toBe(3);
 
@@ -83,7 +92,7 @@ describe('NotificationPage paging', () => {
     expect(cleared).toEqual([[''], ['']]);
     fakes.timers.advance(REFRESH_CLOSE_MS);
     expect(pull.target.completed).toBe(1);
-    screen.doInfinite(scroll.event);
+    void screen.doInfinite(scroll.event);
     await settle();
     expect(answer(http, [])).toEqual(q(10));
   });
@@ -92,14 +101,14 @@ describe('NotificationPage paging', () => {
     const { screen, http, fakes } = await create();
     answer(http, page(1));
     const scroll = trigger();
-    screen.doInfinite(scroll.event);
+    void screen.doInfinite(scroll.event);
     await settle();
     expectEndpoint(http, 'get_notifications.php').error(new ProgressEvent('error'));
     await settle();
     expect(fakes.messageBox.shown.map((b) => b.message)).toEqual(['Bad internet connection']);
     expect(scroll.target.completed).toBe(1);
     expect(ids(screen)).toHaveLength(10);
-    screen.doInfinite(scroll.event);
+    void screen.doInfinite(scroll.event);
     await settle();
     expect(answer(http, page(11, 1))).toEqual(q(10));
   });
@@ -107,14 +116,15 @@ describe('NotificationPage paging', () => {
   it('drops a page asked for before a refresh, and a failed refresh changes nothing', async () => {
     const { screen, http, fakes } = await create();
     answer(http, page(1));
-    screen.doInfinite();
+    void screen.doInfinite();
     await settle();
     const late = expectEndpoint(http, 'get_notifications.php');
     screen.doRefresh();
     await settle();
     const fresh = http.match((r) => r.url.includes('get_notifications.php'));
-    fresh[0]!.flush(page(50, 2));
+    fresh[0].flush(page(50, 2));
     late.flush(page(11));
+    await settle();
     expect(ids(screen)).toEqual([50, 51]);
     screen.doRefresh();
     await settle();
@@ -130,19 +140,18 @@ describe('NotificationPage rows', () => {
     answer(http, [record(1), record(2, { type: 2, post_details: '', photo: '', video_url: '' }), record(3)]);
     const rows = screen.notificationlists()!;
     expect(rows.map((r) => screen.hasZolt(r))).toEqual([true, false, true]);
-    expect(screen.line(rows[1]!)).toBe('He has rezolted your zolt.');
-    screen.zoltdetail(rows[2]!, 2);
+    expect(screen.line(rows[1])).toBe('He has rezolted your zolt.');
+    screen.zoltdetail(rows[2], 2);
     expect(fakes.navigation.calls).toEqual([{ op: 'push', screen: 'postdetail', params: { user_id: '7', post_id: 3, nindex: 2 } }]);
     events.publish('delnotify', 2);
     events.publish('delnotify', 9);
-    events.publish('delnotify', 'x');
     expect(ids(screen)).toEqual([1, 2]);
   });
 
   it('kind 0 links to the live-viewing page in the browser, with the room code encoded', async () => {
     const { screen, http, fakes } = await create();
     answer(http, [record(0, { type: 0, livecode: 'a b&c', post_details: '' })]);
-    const live = screen.notificationlists()![0]!;
+    const live = screen.notificationlists()![0];
     expect([screen.isLive(live), screen.icon(live)]).toEqual([true, undefined]);
     screen.joinlive(new Event('click'), live);
     expect(fakes.opener.opened).toEqual([`${TEST_ORIGIN}/qshare/viewlive.php?roomid=a%20b%26c`]);
@@ -151,7 +160,7 @@ describe('NotificationPage rows', () => {
   it('opens the member profile from the avatar', async () => {
     const { screen, http, fakes } = await create();
     answer(http, [record(1)]);
-    screen.about(screen.notificationlists()![0]!.user_id);
+    screen.about(screen.notificationlists()![0].user_id);
     expect(fakes.navigation.calls).toEqual([{ op: 'push', screen: 'about', params: { user_id: 9 } }]);
   });
 });

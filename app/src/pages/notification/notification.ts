@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,7 +25,9 @@ import { Navigation } from '../../platform/navigation';
 import { NetworkStatus, hasConnection } from '../../platform/network-status';
 import { Timers } from '../../platform/timers';
 import { BaseProvider } from '../../providers/base/base';
+import { ask } from '../../providers/base/outcome';
 import { NotificationProvider } from '../../providers/notification/notification';
+import { SignedIn } from '../../state/signed-in';
 
 export const PAGE_SIZE = 10;
 export const REFRESH_CLOSE_MS = 2000;
@@ -47,10 +49,6 @@ interface Completable {
 function triggerOf(event: Event | undefined): Completable | undefined {
   const target = event?.target as unknown as Partial<Completable> | null | undefined;
   return target && typeof target.complete === 'function' ? (target as Completable) : undefined;
-}
-
-function recordsOf(answer: unknown): NotificationRecord[] {
-  return Array.isArray(answer) ? answer.filter((r) => r && typeof r === 'object') : [];
 }
 
 @Component({
@@ -79,6 +77,7 @@ export class NotificationPage {
   private readonly notifications = inject(NotificationProvider);
   private readonly base = inject(BaseProvider);
   private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly network = inject(NetworkStatus);
   private readonly loader = inject(Loader);
   private readonly messageBox = inject(MessageBox);
@@ -99,13 +98,12 @@ export class NotificationPage {
 
   constructor() {
     addIcons({ at, chatbubblesOutline, createOutline, personAddOutline, repeat, searchOutline, star });
-    const unsubscribe = this.events.subscribe('delnotify', (position) => {
+    this.events.listen('delnotify', (position) => {
       this.notificationlists.update((rows) => {
         const at = rows ? listPosition(rows.length, position) : undefined;
         return at === undefined ? rows : rows!.filter((_, i) => i !== at);
       });
     });
-    inject(DestroyRef).onDestroy(unsubscribe);
     // The notification tab's badge goes as soon as the list is opened.
     this.events.publish('interactions', '');
     this.ready = this.start();
@@ -116,9 +114,8 @@ export class NotificationPage {
   }
 
   private async start(): Promise<void> {
-    const read = async (key: string) => (await this.store.get(key).catch(() => null)) ?? '';
-    this.currentuserid = await read('authuserid');
-    const badges = await read('notificationbadges');
+    const [keys, badges] = await Promise.all([this.signedIn.keys(), this.store.get('notificationbadges').catch(() => null)]);
+    this.currentuserid = keys.authuserid;
     if (!(await hasConnection(this.network))) {
       void this.messageBox.show('No internet connection');
       return;
@@ -128,12 +125,12 @@ export class NotificationPage {
     this.notifications.getnotification(
       this.query(0),
       (answer) => {
-        this.notificationlists.set(recordsOf(answer));
+        this.notificationlists.set(answer);
         loader.dismiss();
       },
       () => loader.dismiss(),
     );
-    if (badges !== '') this.notifications.makereaded(this.currentuserid);
+    if (badges) this.notifications.makereaded(this.currentuserid);
   }
 
   /** Pull-to-refresh: the first page replaces the list and paging starts again; the indicator closes after 2000 ms. */
@@ -142,7 +139,7 @@ export class NotificationPage {
     const generation = ++this.generation;
     this.notifications.getnotification(this.query(0), (answer) => {
       if (generation !== this.generation) return;
-      this.notificationlists.set(recordsOf(answer));
+      this.notificationlists.set(answer);
       this.events.publish('interactions', '');
       this.offset = 0;
     });
@@ -150,25 +147,20 @@ export class NotificationPage {
   }
 
   /** Infinite scroll: always the next ten, whatever the last page brought. */
-  doInfinite(event?: Event): void {
+  async doInfinite(event?: Event): Promise<void> {
     const trigger = triggerOf(event);
     const generation = this.generation;
     this.offset += PAGE_SIZE;
     const offset = this.offset;
-    this.notifications.getnotification(
-      this.query(offset),
-      (answer) => {
-        const records = recordsOf(answer);
-        if (generation === this.generation && records.length) this.notificationlists.update((rows) => [...(rows ?? []), ...records]);
-        void trigger?.complete();
-      },
-      async () => {
-        // The failed page is asked for again by the next trigger, so none is skipped.
-        if (generation === this.generation && this.offset === offset) this.offset -= PAGE_SIZE;
-        await this.messageBox.show('Bad internet connection');
-        void trigger?.complete();
-      },
-    );
+    const page = await ask<NotificationRecord[]>((ok, fail) => this.notifications.getnotification(this.query(offset), ok, fail));
+    if ('answer' in page) {
+      if (generation === this.generation && page.answer.length) this.notificationlists.update((rows) => [...(rows ?? []), ...page.answer]);
+    } else {
+      // The failed page is asked for again by the next trigger, so none is skipped.
+      if (generation === this.generation && this.offset === offset) this.offset -= PAGE_SIZE;
+      await this.messageBox.show('Bad internet connection');
+    }
+    void trigger?.complete();
   }
 
   line(record: NotificationRecord): string | undefined {

@@ -19,7 +19,11 @@ export class SocketIoRelayClient extends RelayClient {
     const socket = io(origin, {
       path,
       // Asked again on every reconnection, so a renewed token is the one presented.
-      auth: (done) => void token().then((t) => done({ token: t ?? '' }), () => done({ token: '' })),
+      auth: (done) =>
+        void token().then(
+          (t) => done({ token: t ?? '' }),
+          () => done({ token: '' }),
+        ),
       reconnection: true,
       reconnectionDelay: RECONNECT_MIN_MS,
       reconnectionDelayMax: RECONNECT_MAX_MS,

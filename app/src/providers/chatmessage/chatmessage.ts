@@ -1,8 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { BaseProvider, type Failure, type Success } from '../base/base';
-import type { Id } from '../../models/values';
+import { anything, memberList, statusAnswer, type StatusAnswer } from '../../models/decode';
+import {
+  conversationList,
+  messageList,
+  sendAnswer,
+  type ConversationRow,
+  type MessageRecord,
+  type OutgoingMessage,
+  type SendAnswer,
+} from '../../models/messages';
 import type { MemberRow } from '../../models/people';
-import type { ConversationRow, DeleteConversationAnswer, MessageRecord, OutgoingMessage, SendAnswer } from '../../models/messages';
+import type { Id } from '../../models/values';
 
 /** Direct messages: the conversation list, one conversation, sending, deleting and marking read. */
 @Injectable({ providedIn: 'root' })
@@ -11,27 +20,33 @@ export class ChatmessageProvider {
 
   /** The conversation list; the two 10s are fixed. */
   getmessage(member: Id, success: Success<ConversationRow[]>, error?: Failure): void {
-    this.base.get('get_messages.php', { limit: 10, userId: member, query: 10 }, success, error);
+    this.base.get('get_messages.php', { limit: 10, userId: member, query: 10 }, conversationList, success, error);
   }
 
   /** The members the member follows, to start a conversation with. */
   getchatusers(member: Id, success: Success<MemberRow[]>, error?: Failure): void {
-    this.base.get('get_newchat_users.php', { userId: member }, success, error);
+    this.base.get('get_newchat_users.php', { userId: member }, memberList, success, error);
   }
 
   getmessages(partner: Id, member: Id, success: Success<MessageRecord[]>, error?: Failure): void {
-    this.base.get('get_message_id.php', { idUser: partner, userId: member }, success, error);
+    this.base.get('get_message_id.php', { idUser: partner, userId: member }, messageList, success, error);
   }
 
   sendmessages(outgoing: OutgoingMessage, success: Success<SendAnswer>, error?: Failure): void {
-    this.base.postJson('send_message_id.php', { message: outgoing.message, id_reply: outgoing.id_reply, user_id: outgoing.user_id }, success, error);
+    this.base.postJson(
+      'send_message_id.php',
+      { message: outgoing.message, id_reply: outgoing.id_reply, user_id: outgoing.user_id },
+      sendAnswer,
+      success,
+      error,
+    );
   }
 
-  deleteallmsg(partner: Id, member: Id, success: Success<DeleteConversationAnswer>, error?: Failure): void {
-    this.base.get('delete_all_msg.php', { _userId: partner, userId: member }, success, error);
+  deleteallmsg(partner: Id, member: Id, success: Success<StatusAnswer>, error?: Failure): void {
+    this.base.get('delete_all_msg.php', { _userId: partner, userId: member }, statusAnswer, success, error);
   }
 
   makereaded(member: Id, success: Success<unknown> = () => undefined, error?: Failure): void {
-    this.base.get('mark_as_read.php', { userid: member, type: 'message' }, success, error);
+    this.base.get('mark_as_read.php', { userid: member, type: 'message' }, anything, success, error);
   }
 }

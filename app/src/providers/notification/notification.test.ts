@@ -8,9 +8,26 @@ import { NotificationProvider } from './notification';
 const scrambled = { query: 0, user_id: '7', limit: 10, offset: 20 } as NotificationQuery;
 
 const operations: [string, (p: NotificationProvider, ok: (a: unknown) => void) => void, string, [string, string][]][] = [
-  ['getnotification', (p, ok) => p.getnotification(scrambled, ok), 'get_notifications.php',
-    [['offset', '20'], ['limit', '10'], ['userid', '7'], ['query', '0']]],
-  ['makereaded', (p, ok) => p.makereaded('7', ok), 'mark_as_read.php', [['userid', '7'], ['type', 'notification']]],
+  [
+    'getnotification',
+    (p, ok) => p.getnotification(scrambled, ok),
+    'get_notifications.php',
+    [
+      ['offset', '20'],
+      ['limit', '10'],
+      ['userid', '7'],
+      ['query', '0'],
+    ],
+  ],
+  [
+    'makereaded',
+    (p, ok) => p.makereaded('7', ok),
+    'mark_as_read.php',
+    [
+      ['userid', '7'],
+      ['type', 'notification'],
+    ],
+  ],
 ];
 
 describe('NotificationProvider request shapes', () => {

@@ -6,7 +6,10 @@ const COLUMNS = ['sender_deleted', 'recipient_deleted', 'relayed'] as const;
 
 export async function up(db: Kysely<any>): Promise<void> {
   for (const name of COLUMNS) {
-    await db.schema.alterTable('messages').addColumn(name, 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('messages')
+      .addColumn(name, 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
   }
   // The conversation list looks up each member's messages from both sides.
   await db.schema.createIndex('messages_recipient_sender').on('messages').columns(['recipient_id', 'sender_id', 'id']).execute();
