@@ -1,20 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
+import { withDatabase } from '../support/database';
 import { expect, signIn, test } from '../support/fixtures';
-
-function withDatabase<T>(work: (db: Database.Database) => T): T {
-  const dataDir = process.env.MURVIK_E2E_DATA;
-  if (!dataDir) throw new Error('MURVIK_E2E_DATA is not set: run through the e2e config');
-  const db = new Database(join(dataDir, 'murvik.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
 
 const MARK = 'Notification check:';
 
@@ -37,7 +24,6 @@ test.beforeAll(() => {
 });
 test.afterAll(() => {
   withDatabase((db) => {
-    db.pragma('foreign_keys = ON');
     const again = (table: string, column: string, ids: number[]) => {
       const update = db.prepare(`update ${table} set ${column} = 0 where id = ?`);
       for (const id of ids) update.run(id);
