@@ -2,8 +2,7 @@ import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RELAY_REFUSED } from '../src/realtime/chat-relay';
 import { signIn, startServer, type TestServer } from './helpers';
-import { addressOf, ask, connected, connectError, listening, relaySocket, store, until } from './relay-helpers';
-import type { Member } from './zolts-helpers';
+import { addressOf, ask, connected, connectError, listening, relaySocket, store, until, type Member } from './relay-helpers';
 
 let server: TestServer;
 let url: string;

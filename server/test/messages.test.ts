@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startServer, type TestServer } from './helpers';
-import { api, type Member } from './zolts-helpers';
+import type { Member } from './relay-helpers';
+import { api } from './zolts-helpers';
 import { SEND_REFUSED } from '../src/routes/messages';
 
 let server: TestServer;

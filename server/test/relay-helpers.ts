@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { io, type Socket } from 'socket.io-client';
-import type { Member } from './zolts-helpers';
+import type { signIn } from './helpers';
 import { api } from './zolts-helpers';
+
+/** A signed-in member with the session token a relay socket presents. */
+export type Member = Awaited<ReturnType<typeof signIn>>;
 
 /** The address of a listening service (or of its relay's own port). */
 export function addressOf(app: FastifyInstance, port?: number): string {
