@@ -229,6 +229,7 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     expect(kept.json()).toEqual({ status: 'success', res: 'true' });
     const gallery = await call(app, { method: 'GET', url: `/m/get_gallerylist.php?userId=${demo.id}&type=qnotes`, headers: demo.headers });
     expect(gallery.json().response[0]).toMatchObject({ photo: framename });
+  });
 
   it('lists conversations and notifications, sends, reads and deletes one side of a conversation', async () => {
     const [demo, anna] = (await Promise.all([signIn(app, 'demo'), signIn(app, 'anna')])) as [
