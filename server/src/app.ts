@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -6,7 +7,10 @@ import { createLimits, type AppContext } from './context';
 import { migrateToLatest, openDatabase } from './db';
 import { installAccessHooks, sweepSessions } from './http/api';
 import { registerOpenApi } from './http/openapi';
+import { keepHomeEntries } from './domain/home-timeline';
+import { OffLoopReader } from './db/off-loop';
 import { installBodyParsers, parseQuery } from './http/body';
+import { compressSmallAnswers } from './http/compression';
 import { registerSecurity } from './http/security';
 import { openCounterStore } from './limits/counters';
 import { createMailer } from './mail/mailer';
@@ -46,6 +50,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     throw err;
   }
 
+  // SQLite reads on the event loop: deep timeline pages go to reader threads.
+  const deep = config.databaseUrl ? undefined : new OffLoopReader(join(config.dataDir, 'murvik.sqlite'));
+  keepHomeEntries(db, { cap: config.homeCap, deep });
   const counters = openCounterStore(db, config.redisUrl);
   const pending = new Set<Promise<void>>();
   const ctx: AppContext = {
@@ -106,13 +113,16 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     await ctx.settled();
     ctx.mailer.close();
     await counters.close();
+    await deep?.close();
     await db.destroy();
   });
 
   await registerSecurity(app, config);
   // After CORS and the security headers, so a refusal carries them too.
   installAccessHooks(app, db, config);
-  // Phones pay for every byte: answers and the client's files go out compressed.
+  // Phones pay for every byte: answers and the client's files go out compressed, small answers
+  // in one call, streams through @fastify/compress.
+  compressSmallAnswers(app);
   await app.register(compress, {
     threshold: 1024,
     encodings: ['br', 'gzip'],

@@ -61,6 +61,8 @@ export interface Config {
   tmpQuotaBytes: number;
   /** Replies allowed per member per minute. */
   repliesPerMinute: number;
+  /** Home timeline entries kept per member; deeper pages are read from the zolts themselves. */
+  homeCap: number;
   /** Shortest time between two zolts of one member; 0 = no limit. */
   postIntervalMs: number;
   /** Compose uploads never attached to a zolt are deleted after this long. */
@@ -210,6 +212,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadWindowMs: integer(env, 'MURVIK_UPLOAD_WINDOW_MS', 30 * 60_000, 1000),
     tmpQuotaBytes: integer(env, 'MURVIK_TMP_QUOTA_BYTES', 256 * 1024 * 1024, 1024),
     repliesPerMinute: integer(env, 'MURVIK_REPLIES_PER_MINUTE', 20, 1),
+    homeCap: integer(env, 'MURVIK_HOME_CAP', 800, 1),
     tmpUploadMaxAgeMs: integer(env, 'MURVIK_TMP_UPLOAD_MAX_AGE_MS', 24 * 60 * 60_000, 1000),
     androidApp: androidApp(env),
     newsFeedsFile: folder(text(env, 'MURVIK_NEWS_FEEDS'), join(dataDir, 'news-feeds.json')),

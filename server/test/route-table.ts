@@ -45,7 +45,7 @@ export function send(app: FastifyInstance, e: Endpoint, input: Record_, headers:
 }
 
 /** Which column names the member a row belongs to, per table; tables without one must not change at all. */
-const OWNER: Record<string, string> = {
+const OWNER: Record<string, string | string[]> = {
   members: 'id',
   sessions: 'member_id',
   device_tokens: 'member_id',
@@ -59,6 +59,8 @@ const OWNER: Record<string, string> = {
   live_broadcasts: 'member_id',
   // A notice is the doing of the member who caused it.
   notifications: 'actor_id',
+  // A kept Home entry is the member's own timeline, or their zolt written to a follower's.
+  home_entries: ['owner_id', 'author_id'],
   messages: 'sender_id',
   email_tokens: 'member_id',
   reports: 'reporter_id',
@@ -67,7 +69,7 @@ const OWNER: Record<string, string> = {
   notes: 'member_id',
 };
 /** Shared look-ups and counters that any member's request may add to. */
-const SHARED = new Set(['short_links', 'limit_counters', 'kysely_migration', 'kysely_migration_lock']);
+const SHARED = new Set(['short_links', 'limit_counters', 'kysely_migration', 'kysely_migration_lock', 'home_state', 'home_changes']);
 
 /** Every row that does not belong to `member`, as text, table by table (SQLite). */
 export async function othersRows(app: FastifyInstance, member: number): Promise<Record<string, string[]>> {
@@ -79,7 +81,7 @@ export async function othersRows(app: FastifyInstance, member: number): Promise<
     const rows = await sql<Record_>`select * from ${sql.table(name)}`.execute(db);
     const owner = OWNER[name];
     out[name] = rows.rows
-      .filter((r) => owner === undefined || Number(r[owner]) !== member)
+      .filter((r) => owner === undefined || [owner].flat().every((column) => Number(r[column]) !== member))
       .map((r) => JSON.stringify(r))
       .sort();
   }

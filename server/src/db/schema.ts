@@ -78,6 +78,29 @@ export interface ZoltsTable {
   photo_height: number | null;
 }
 
+export interface HomeEntriesTable {
+  owner_id: number;
+  zolt_id: number;
+  created_at: number;
+  author_id: number;
+  source_author_id: number | null;
+}
+
+export interface HomeStateTable {
+  member_id: number;
+  complete: number;
+  floor_at: number | null;
+  floor_id: number | null;
+  entries: number;
+}
+
+export interface HomeChangesTable {
+  id: Generated<number>;
+  kind: 'zolt' | 'pair' | 'mode';
+  a: number;
+  b: number | null;
+}
+
 export interface FavoritesTable {
   zolt_id: number;
   member_id: number;
@@ -250,6 +273,9 @@ export interface Database {
   messages: MessagesTable;
   email_tokens: EmailTokensTable;
   favorites: FavoritesTable;
+  home_entries: HomeEntriesTable;
+  home_state: HomeStateTable;
+  home_changes: HomeChangesTable;
   replies: RepliesTable;
   zolt_reports: ZoltReportsTable;
   blocks: BlocksTable;

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
 
@@ -14,7 +14,7 @@ export function hiddenMembers(db: Kysely<Database>, viewer: number) {
 }
 
 /** Raw-SQL form of `hiddenMembers`, for hand-written queries; a test keeps the two forms alike. */
-export function hiddenMembersSql(viewer: number) {
+export function hiddenMembersSql(viewer: number | RawBuilder<unknown>) {
   return sql`select blocked_id from blocks where blocker_id = ${viewer} union select blocker_id from blocks where blocked_id = ${viewer}`;
 }
 
@@ -28,8 +28,9 @@ export function notBlockedWith(viewer: number) {
  * never across a block, and for a private account (mode 0) only as a follower whom it follows back.
  * Following a private account asks for approval; its "Followed you." notice is the cue, and
  * following back is the approval. `column` must be qualified when it names a follows column.
+ * `viewer` is an id, or a column reference (`sql.ref`) where one query looks for many viewers.
  */
-export function mayViewContentOf(viewer: number, column: string) {
+export function mayViewContentOf(viewer: number | RawBuilder<unknown>, column: string) {
   const id = sql.ref(column);
   return sql<SqlBool>`(${id} = ${viewer} or (${id} not in (${hiddenMembersSql(viewer)})
     and (exists (select 1 from members vm where vm.id = ${id} and vm.mode = 1)

@@ -32,12 +32,16 @@ export function timelineQuery(db: Db, viewer: number, offset: number, limit: num
         order by e.created_at desc, e.id desc limit ${limit} offset ${offset}`;
 }
 
-export async function timelineIds(db: Db, viewer: number, offset: number, limit: number): Promise<number[]> {
+/** Runs the page query; the deep pages of the kept Home timeline hand it to a reader off the event loop. */
+export type TimelineRunner = (query: ReturnType<typeof timelineQuery>) => Promise<Array<{ id: number }>>;
+
+export async function timelineIds(db: Db, viewer: number, offset: number, limit: number, run?: TimelineRunner): Promise<number[]> {
   const [block, secret] = await Promise.all([
     db.selectFrom(hiddenMembers(db, viewer).as('h')).select('h.mid').limit(1).executeTakeFirst(),
     db.selectFrom('members').select('id').where('mode', '=', 0).where('id', '!=', viewer).limit(1).executeTakeFirst(),
   ]);
-  const { rows } = await timelineQuery(db, viewer, offset, limit, block !== undefined || secret !== undefined).execute(db);
+  const query = timelineQuery(db, viewer, offset, limit, block !== undefined || secret !== undefined);
+  const rows = run ? await run(query) : (await query.execute(db)).rows;
   return rows.map((r) => Number(r.id));
 }
 

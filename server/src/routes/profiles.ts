@@ -6,6 +6,7 @@ import { answer, id, optional, text } from '../http/schema';
 import { isCleanName } from '../http/texts';
 import { DEFAULT_IMAGE, joinDate, MEMBER_ROW, memberRow } from '../domain/members';
 import { findOwner, hasBlocked, isFollowing, mayViewContent, notBlockedWith } from '../domain/visibility';
+import { applyHomeChanges } from '../domain/home-timeline';
 import { refusal } from './refusal';
 
 /** Longest profile texts, in UTF-16 code units like every length the client counts. */
@@ -187,7 +188,10 @@ export function profileEndpoints({ db }: AppContext): Endpoint[] {
       const exists = await db.selectFrom('members').select('id').where('id', '=', other).executeTakeFirst();
       if (!exists) return refusal('This member does not exist.');
       const lifted = await db.deleteFrom('blocks').where('blocker_id', '=', memberId).where('blocked_id', '=', other).executeTakeFirst();
-      if (Number(lifted.numDeletedRows) > 0) return { status: 'ok', res: 'The member has been unblocked.' };
+      if (Number(lifted.numDeletedRows) > 0) {
+        await applyHomeChanges(db);
+        return { status: 'ok', res: 'The member has been unblocked.' };
+      }
       try {
         await db.transaction().execute(async (tx) => {
           await tx.insertInto('blocks').values({ blocker_id: memberId, blocked_id: other, created_at: Date.now() }).execute();
@@ -205,6 +209,7 @@ export function profileEndpoints({ db }: AppContext): Endpoint[] {
       } catch (err) {
         if (!isUniqueViolation(err)) throw err;
       }
+      await applyHomeChanges(db);
       return { status: 'ok', res: 'The member has been blocked.' };
     },
   });

@@ -6,6 +6,7 @@ import { answer, count, id, text, withDefault } from '../http/schema';
 import { NOTIFICATION_KIND } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
 import { likeLiteral, lowerLike, MEMBER_ROW, memberRow } from '../domain/members';
+import { applyHomeChanges } from '../domain/home-timeline';
 import { blockedEitherWay, isFollowing, notBlockedWith } from '../domain/visibility';
 
 /** Rows of one search answer; the client never asks for a second page. */
@@ -112,7 +113,10 @@ export function searchEndpoints({ db }: AppContext): Endpoint[] {
       if (await blockedEitherWay(db, memberId, target)) return { status: FOLLOW_REFUSED, res: 'You can not follow this member.' };
 
       const removed = await db.deleteFrom('follows').where('follower_id', '=', memberId).where('followed_id', '=', target).executeTakeFirst();
-      if (Number(removed.numDeletedRows) > 0) return { status: FOLLOW_OFF };
+      if (Number(removed.numDeletedRows) > 0) {
+        await applyHomeChanges(db);
+        return { status: FOLLOW_OFF };
+      }
       try {
         await db.transaction().execute(async (tx) => {
           await tx.insertInto('follows').values({ follower_id: memberId, followed_id: target, created_at: Date.now() }).execute();
@@ -130,6 +134,7 @@ export function searchEndpoints({ db }: AppContext): Endpoint[] {
         // A second tap that raced the first: the follow is in force either way.
         if (!isUniqueViolation(err)) throw err;
       }
+      await applyHomeChanges(db);
       if (Number(exists.mode) === 0 && !(await isFollowing(db, target, memberId))) return { status: FOLLOW_AWAITING };
       return { status: FOLLOW_ON };
     },

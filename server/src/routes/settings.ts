@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import { member } from '../auth/access';
 import { endpoint, type Endpoint } from '../http/api';
+import { applyHomeChanges } from '../domain/home-timeline';
 import { anything, answer, optional } from '../http/schema';
 
 const STORED = { action: 'true' } as const;
@@ -110,7 +111,10 @@ export function settingsEndpoints({ db }: AppContext): Endpoint[] {
       if (checkMessages !== undefined) changes.email_notification_msg = checkMessages;
       if (checkFollows !== undefined) changes.email_notification_follow = checkFollows;
 
-      if (Object.keys(changes).length > 0) await db.updateTable('members').set(changes).where('id', '=', memberId).execute();
+      if (Object.keys(changes).length > 0) {
+        await db.updateTable('members').set(changes).where('id', '=', memberId).execute();
+        await applyHomeChanges(db);
+      }
       return STORED;
     },
   });

@@ -21,6 +21,7 @@ import { NOTIFICATION_KIND } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
 import { newZoltToken } from '../domain/tokens';
 import { firstWebAddress, youtubeCode } from '../domain/zolt-text';
+import { applyHomeChanges } from '../domain/home-timeline';
 import { fail, mentionNotices } from './zolt-common';
 
 type UploadKind = 'image' | 'video';
@@ -244,6 +245,7 @@ export function publishEndpoint(app: AppContext): Endpoint {
         for (const m of moved) await moveIntoMedia(m.to, config.dataDir, 'tmp').catch(() => undefined);
         throw err;
       }
+      await applyHomeChanges(db);
       return { status: 'success', id };
     },
   });

@@ -9,10 +9,11 @@ import { NOTIFICATION_KIND, kindText, type NotificationKind } from '../notificat
 import { notify } from '../notifications/notify';
 import { newZoltToken } from '../domain/tokens';
 import { contentFollowers, hiddenMembers, isHiddenFrom } from '../domain/visibility';
-import { replyRecords, timelineIds, tokenFits, visibleZolt, zoltRecords, type ZoltRef } from '../domain/zolt-records';
+import { replyRecords, tokenFits, visibleZolt, zoltRecords, type ZoltRef } from '../domain/zolt-records';
 import { fail, mentionNotices } from './zolt-common';
 import { publishEndpoint, removeZoltMedia, uploadEndpoints } from './zolt-uploads';
 import { shortUrlEndpoint } from './zolt-pages';
+import { applyHomeChanges, homePage } from '../domain/home-timeline';
 
 export const NOT_AVAILABLE = 'This zolt is not available any more.';
 export const NOT_YOUR_ZOLT = 'You can only delete your own zolts.';
@@ -70,7 +71,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       const start = Math.min(ctx.input.start, 1_000_000);
       const size = Math.min(ctx.input.end, MAX_PAGE);
       if (size === 0) return [];
-      const ids = await timelineIds(db, viewer, start, size);
+      const ids = await homePage(db, viewer, start, size);
       return zoltRecords(db, viewer, ids, await postMaxLength(viewer));
     },
   });
@@ -246,6 +247,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
         if (isUniqueViolation(err)) return 1;
         throw err;
       }
+      if (result === 1) await applyHomeChanges(db);
       return result === 'private' ? ctx.reply.code(403).send(fail(PRIVATE_REZOLT)) : result;
     },
   });

@@ -7,6 +7,7 @@ import * as m0005 from './0005_counters';
 import * as m0006 from './0006_content_limits';
 import * as m0011 from './0011_messages';
 import * as m0013 from './0013_more';
+import * as m0015 from './0015_home_timeline';
 
 /** Every migration, listed by hand so bundling or a changed working folder cannot lose one. */
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0006_content_limits': m0006,
   '0011_messages': m0011,
   '0013_more': m0013,
+  '0015_home_timeline': m0015,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,94 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { CompiledQuery } from 'kysely';
+
+/**
+ * Read-only SQLite connections in worker threads, for the few queries whose cost grows with what
+ * they are asked (deep timeline pages): better-sqlite3 blocks its thread, and on the main thread
+ * that would stall every other request. WAL lets these readers run beside the main connection.
+ */
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+const statements = new Map();
+parentPort.on('message', ({ id, sql, parameters }) => {
+  try {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      if (statements.size > 100) statements.clear();
+      statements.set(sql, statement);
+    }
+    parentPort.postMessage({ id, rows: statement.all(...parameters) });
+  } catch (err) {
+    parentPort.postMessage({ id, error: String((err && err.message) || err) });
+  }
+});
+`;
+
+interface Waiting {
+  worker: Worker;
+  resolve(rows: unknown[]): void;
+  reject(err: Error): void;
+}
+
+export class OffLoopReader {
+  private readonly workers: Array<{ worker: Worker; busy: number }> = [];
+  private readonly waiting = new Map<number, Waiting>();
+  private next = 1;
+  private closed = false;
+
+  constructor(
+    private readonly file: string,
+    private readonly size = 2,
+  ) {}
+
+  /** The rows of a compiled select, read on a worker thread. */
+  run<R>(query: CompiledQuery<R>): Promise<R[]> {
+    if (this.closed) return Promise.reject(new Error('reader closed'));
+    const slot = this.pick();
+    const id = this.next++;
+    slot.busy++;
+    return new Promise<R[]>((resolve, reject) => {
+      this.waiting.set(id, { worker: slot.worker, resolve: resolve as Waiting['resolve'], reject });
+      slot.worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
+    }).finally(() => slot.busy--);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.workers.map(({ worker }) => worker.terminate()));
+    for (const w of this.waiting.values()) w.reject(new Error('reader closed'));
+    this.waiting.clear();
+  }
+
+  private pick() {
+    const idle = this.workers.find((w) => w.busy === 0);
+    if (idle || this.workers.length >= this.size) return idle ?? this.workers.reduce((a, b) => (b.busy < a.busy ? b : a));
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    const worker = new Worker(WORKER, { eval: true, workerData: { file: this.file, driver } });
+    worker.unref();
+    worker.on('message', (msg: { id: number; rows?: unknown[]; error?: string }) => {
+      const w = this.waiting.get(msg.id);
+      if (!w) return;
+      this.waiting.delete(msg.id);
+      if (msg.error !== undefined) w.reject(new Error(msg.error));
+      else w.resolve(msg.rows ?? []);
+    });
+    worker.on('error', (err) => {
+      // A worker that died takes its waiting reads with it; a new one starts on the next read.
+      const at = this.workers.findIndex((w) => w.worker === worker);
+      if (at >= 0) this.workers.splice(at, 1);
+      for (const [id, w] of this.waiting) {
+        if (w.worker !== worker) continue;
+        this.waiting.delete(id);
+        w.reject(err);
+      }
+    });
+    const slot = { worker, busy: 0 };
+    this.workers.push(slot);
+    return slot;
+  }
+}

@@ -1,0 +1,340 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { Db } from '../db';
+import type { OffLoopReader } from '../db/off-loop';
+import { hiddenMembers, mayViewContentOf } from './visibility';
+import { timelineIds } from './zolt-records';
+
+/**
+ * The Home timeline kept per member (fan-out on write): each member's newest entries in
+ * `home_entries`, so that a page is one index range read at any depth.
+ *
+ * What is kept is always a prefix of what the timeline query gives: every entry at or above the
+ * member's floor (`home_state`), or all of them when `complete`. Deleting entries keeps it a
+ * prefix, so deletions cascade from `zolts` and `members`; entries are only added inside the
+ * window, after checking the same rule the query applies. A page that reaches past the kept part
+ * falls back to the query.
+ *
+ * The database notes every change these depend on in `home_changes` (triggers on zolts, follows,
+ * blocks and the account mode), whichever code makes it; `applyHomeChanges` works through them in
+ * order. Writers call it after their change, and every read calls it first, so a change made
+ * elsewhere (a script, another process) is never missed. Applying a change twice does no harm.
+ */
+
+/** Entries kept per member unless the service is told otherwise (`keepHomeEntries`). */
+export const HOME_CAP = 800;
+
+interface Keeping {
+  cap: number;
+  /** Where pages past the kept part are read, off the event loop; on the main connection without. */
+  deep?: OffLoopReader;
+}
+const keeping = new WeakMap<Db, Keeping>();
+
+export function keepHomeEntries(db: Db, how: Keeping): void {
+  keeping.set(db, how);
+}
+
+const capOf = (db: Db) => keeping.get(db)?.cap ?? HOME_CAP;
+
+function deepPage(db: Db, viewer: number, offset: number, limit: number): Promise<number[]> {
+  const reader = keeping.get(db)?.deep;
+  return timelineIds(db, viewer, offset, limit, reader && ((query) => reader.run(query.compile(db))));
+}
+/** Entries written beyond the cap before the oldest are dropped, so trimming is occasional. */
+const slackOf = (cap: number) => Math.max(1, Math.floor(cap / 12));
+/** Followers written per statement; the loop is given back between statements. */
+export const FANOUT_BATCH = 500;
+
+const yieldLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** One page of `viewer`'s timeline, newest first. */
+export async function homePage(db: Db, viewer: number, offset: number, limit: number, fallback = deepPage): Promise<number[]> {
+  await applyHomeChanges(db);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    // State and page in one statement, so a write between the two cannot mislead the read.
+    const { rows } = await sql<{ complete: number; zolt_id: number | null }>`
+      select st.complete, h.zolt_id from home_state st
+      left join (select zolt_id, created_at from home_entries where owner_id = ${viewer}
+        order by created_at desc, zolt_id desc limit ${limit} offset ${offset}) h on 1 = 1
+      where st.member_id = ${viewer}
+      order by h.created_at desc, h.zolt_id desc`.execute(db);
+    if (rows.length === 0) {
+      await buildHome(db, viewer);
+      continue;
+    }
+    const ids = rows.flatMap((r) => (r.zolt_id === null ? [] : [Number(r.zolt_id)]));
+    if (ids.length === limit || Number(rows[0]!.complete) === 1) return ids;
+    break;
+  }
+  return fallback(db, viewer, offset, limit);
+}
+
+/** Fills `viewer`'s kept timeline from the timeline query. */
+export async function buildHome(db: Db, viewer: number): Promise<void> {
+  const cap = capOf(db);
+  await db.transaction().execute(async (tx) => {
+    await tx.deleteFrom('home_entries').where('owner_id', '=', viewer).execute();
+    await tx
+      .insertInto('home_state')
+      .values({ member_id: viewer, complete: 1, floor_at: null, floor_id: null, entries: 0 })
+      .onConflict((oc) => oc.column('member_id').doUpdateSet({ complete: 1, floor_at: null, floor_id: null, entries: 0 }))
+      .execute();
+    const ids = await timelineIds(tx, viewer, 0, cap + 1);
+    if (ids.length > 0) {
+      await sql`insert into home_entries (owner_id, zolt_id, created_at, author_id, source_author_id)
+        select cast(${viewer} as integer), z.id, z.created_at, z.member_id, s.member_id from zolts z
+        left join zolts s on s.id = z.rezolt_of where z.id in (${sql.join(ids)})`.execute(tx);
+    }
+    await trim(tx, viewer, cap);
+  });
+}
+
+/** True where the entry `z` (source `s`) is on the timeline of the member in `owner`. */
+function onTimelineOf(owner: RawBuilder<unknown>) {
+  return sql`(${owner} = z.member_id or exists (select 1 from follows tf where tf.follower_id = ${owner} and tf.followed_id = z.member_id))
+    and ${mayViewContentOf(owner, 'z.member_id')}
+    and (z.rezolt_of is null or ${mayViewContentOf(owner, 's.member_id')})`;
+}
+
+/** Writes the entries `zoltIds` (a select of ids) to the kept timelines of `owners` where they belong. */
+async function offer(db: Db, owners: number[], zoltIds: RawBuilder<unknown>): Promise<void> {
+  if (owners.length === 0) return;
+  const owner = sql.ref('st.member_id');
+  // The window keeps the kept part a prefix: nothing older than the floor of a trimmed timeline.
+  await sql`insert into home_entries (owner_id, zolt_id, created_at, author_id, source_author_id)
+    select st.member_id, z.id, z.created_at, z.member_id, s.member_id
+    from home_state st cross join zolts z left join zolts s on s.id = z.rezolt_of
+    where st.member_id in (${sql.join(owners)}) and z.id in (${zoltIds})
+      and (st.complete = 1 or z.created_at > st.floor_at or (z.created_at = st.floor_at and z.id >= st.floor_id))
+      and ${onTimelineOf(owner)}
+    on conflict do nothing`.execute(db);
+}
+
+/** Drops the entries past the cap of `owner`'s kept timeline, moving its floor; recounts it. */
+async function trim(db: Db, owner: number, cap: number): Promise<void> {
+  const floor = await db
+    .selectFrom('home_entries')
+    .select(['created_at', 'zolt_id'])
+    .where('owner_id', '=', owner)
+    .orderBy('created_at', 'desc')
+    .orderBy('zolt_id', 'desc')
+    .offset(cap - 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (!floor) {
+    const { n } = await db
+      .selectFrom('home_entries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('owner_id', '=', owner)
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('home_state')
+      .set({ entries: Number(n) })
+      .where('member_id', '=', owner)
+      .execute();
+    return;
+  }
+  const at = Number(floor.created_at);
+  const id = Number(floor.zolt_id);
+  const dropped = await db
+    .deleteFrom('home_entries')
+    .where('owner_id', '=', owner)
+    .where((eb) => eb.or([eb('created_at', '<', at), eb.and([eb('created_at', '=', at), eb('zolt_id', '<', id)])]))
+    .executeTakeFirst();
+  await db
+    .updateTable('home_state')
+    .set(Number(dropped.numDeletedRows) > 0 ? { entries: cap, complete: 0, floor_at: at, floor_id: id } : { entries: cap })
+    .where('member_id', '=', owner)
+    .execute();
+}
+
+/**
+ * Those of `owners` who may see the content of `member` by `mayViewContentOf`, worked out over the
+ * whole batch at once: a handful of index reads instead of the rule's subqueries per owner.
+ */
+async function mayViewAmong(db: Db, owners: number[], member: number): Promise<number[]> {
+  if (owners.length === 0) return [];
+  const [row, hidden] = await Promise.all([
+    db.selectFrom('members').select('mode').where('id', '=', member).executeTakeFirst(),
+    hiddenMembers(db, member).execute(),
+  ]);
+  if (!row) return [];
+  const blocked = new Set(hidden.map((h) => Number(h.mid)));
+  let approved: Set<number> | null = null;
+  if (Number(row.mode) === 0) {
+    const [follow, back] = await Promise.all([
+      db.selectFrom('follows').select('follower_id as id').where('followed_id', '=', member).where('follower_id', 'in', owners).execute(),
+      db.selectFrom('follows').select('followed_id as id').where('follower_id', '=', member).where('followed_id', 'in', owners).execute(),
+    ]);
+    const backIds = new Set(back.map((b) => Number(b.id)));
+    approved = new Set(follow.map((f) => Number(f.id)).filter((id) => backIds.has(id)));
+  }
+  return owners.filter((o) => o === member || (!blocked.has(o) && (approved === null || approved.has(o))));
+}
+
+/**
+ * A new entry (a zolt or a rezolt): written to its author's kept timeline and to those of the
+ * followers who may see it, `FANOUT_BATCH` followers per transaction, each batch checked under the
+ * rule as it is when written.
+ */
+async function homeEntryPosted(db: Db, zoltId: number): Promise<void> {
+  const cap = capOf(db);
+  const entry = await db
+    .selectFrom('zolts as z')
+    .leftJoin('zolts as s', 's.id', 'z.rezolt_of')
+    .select(['z.member_id', 'z.created_at', 's.member_id as source'])
+    .where('z.id', '=', zoltId)
+    .executeTakeFirst();
+  if (!entry) return;
+  const author = Number(entry.member_id);
+  const source = entry.source === null ? null : Number(entry.source);
+  const followers = await db.selectFrom('follows').select('follower_id').where('followed_id', '=', author).execute();
+  const owners = [author, ...followers.map((f) => Number(f.follower_id))];
+  // Even batches of at most FANOUT_BATCH: 1,001 owners go in two, not three.
+  const size = Math.ceil(owners.length / Math.ceil(owners.length / FANOUT_BATCH));
+  for (let from = 0; from < owners.length; from += size) {
+    if (from > 0) await yieldLoop();
+    await db.transaction().execute(async (tx) => {
+      const batch = owners.slice(from, from + size);
+      const [kept, following] = await Promise.all([
+        tx.selectFrom('home_state').select('member_id').where('member_id', 'in', batch).execute(),
+        tx.selectFrom('follows').select('follower_id').where('followed_id', '=', author).where('follower_id', 'in', batch).execute(),
+      ]);
+      const follows = new Set(following.map((f) => Number(f.follower_id)));
+      let ids = kept.map((k) => Number(k.member_id)).filter((id) => id === author || follows.has(id));
+      ids = await mayViewAmong(tx, ids, author);
+      if (source !== null && source !== author) ids = await mayViewAmong(tx, ids, source);
+      if (ids.length === 0) return;
+      // The window keeps the kept part a prefix: nothing older than the floor of a trimmed timeline.
+      const written = await sql`insert into home_entries (owner_id, zolt_id, created_at, author_id, source_author_id)
+        select st.member_id, ${zoltId}, ${entry.created_at}, ${author}, ${source} from home_state st
+        where st.member_id in (${sql.join(ids)})
+          and (st.complete = 1 or st.floor_at < ${entry.created_at} or (st.floor_at = ${entry.created_at} and st.floor_id <= ${zoltId}))
+        on conflict do nothing`.execute(tx);
+      if (Number(written.numAffectedRows ?? 0) === 0) return;
+      await tx
+        .updateTable('home_state')
+        .set((eb) => ({ entries: eb('entries', '+', 1) }))
+        .where('member_id', 'in', ids)
+        .execute();
+      const full = await tx
+        .selectFrom('home_state')
+        .select('member_id')
+        .where('member_id', 'in', ids)
+        .where('entries', '>', cap + slackOf(cap))
+        .execute();
+      for (const { member_id } of full) await trim(tx, Number(member_id), cap);
+    });
+  }
+}
+
+/**
+ * What `owner` may see of `other` changed (a follow, an unfollow, a block lifted or made):
+ * `other`'s entries, and rezolts of `other`'s zolts, are taken out of `owner`'s kept timeline and
+ * offered again under the rule as it is now.
+ */
+async function refreshHomeFor(db: Db, owner: number, other: number): Promise<void> {
+  if (owner === other) return;
+  const cap = capOf(db);
+  await db.transaction().execute(async (tx) => {
+    const kept = await tx.selectFrom('home_state').select('member_id').where('member_id', '=', owner).executeTakeFirst();
+    if (!kept) return;
+    await tx
+      .deleteFrom('home_entries')
+      .where('owner_id', '=', owner)
+      .where((eb) => eb.or([eb('author_id', '=', other), eb('source_author_id', '=', other)]))
+      .execute();
+    await offer(
+      tx,
+      [owner],
+      sql`select own.id from (select id from zolts where member_id = ${other} order by created_at desc, id desc limit ${cap}) own
+        union select r.id from zolts rs join zolts r on r.rezolt_of = rs.id where rs.member_id = ${other}`,
+    );
+    await trim(tx, owner, cap);
+  });
+}
+
+/** Both sides of a changed follow or block between `a` and `b`. */
+async function refreshHomePair(db: Db, a: number, b: number): Promise<void> {
+  await refreshHomeFor(db, a, b);
+  await refreshHomeFor(db, b, a);
+}
+
+/**
+ * `member` switched between a public (1) and a private (0) account. Going private takes their
+ * entries and rezolts of their zolts out of the timelines of those not approved; going public
+ * offers them to those who may now see them.
+ */
+async function homeModeChanged(db: Db, member: number, mode: number): Promise<void> {
+  if (mode === 0) {
+    const notApproved = sql`not exists (select 1 from members pm where pm.id = ${member} and ${mayViewContentOf(sql.ref('home_entries.owner_id'), 'pm.id')})`;
+    await sql`delete from home_entries where source_author_id = ${member} and owner_id <> ${member} and ${notApproved}`.execute(db);
+    await sql`delete from home_entries where author_id = ${member} and owner_id <> ${member}
+      and owner_id in (select follower_id from follows where followed_id = ${member}) and ${notApproved}`.execute(db);
+    return;
+  }
+  const { rows } = await sql<{ owner: number }>`select st.member_id as owner from home_state st where st.member_id in (
+      select follower_id from follows where followed_id = ${member}
+      union select f.follower_id from follows f where f.followed_id in
+        (select r.member_id from zolts rs join zolts r on r.rezolt_of = rs.id where rs.member_id = ${member})
+      union select owner_id from home_entries where source_author_id = ${member})`.execute(db);
+  const kept = rows.map((r) => Number(r.owner));
+  let done = 0;
+  for (const owner of kept) {
+    if (done++ % 50 === 49) await yieldLoop();
+    await refreshHomeFor(db, owner, member);
+  }
+}
+
+const CHANGES_PER_READ = 100;
+
+/** Applies the noted changes, oldest first, and forgets them. */
+async function drain(db: Db): Promise<void> {
+  for (;;) {
+    const changes = await db.selectFrom('home_changes').selectAll().orderBy('id').limit(CHANGES_PER_READ).execute();
+    if (changes.length === 0) return;
+    for (const change of changes) {
+      if (change.kind === 'zolt') await homeEntryPosted(db, Number(change.a));
+      else if (change.kind === 'pair' && change.b !== null) await refreshHomePair(db, Number(change.a), Number(change.b));
+      else if (change.kind === 'mode' && change.b !== null) await homeModeChanged(db, Number(change.a), Number(change.b));
+    }
+    await db
+      .deleteFrom('home_changes')
+      .where('id', '<=', Number(changes[changes.length - 1]!.id))
+      .execute();
+    if (changes.length < CHANGES_PER_READ) return;
+  }
+}
+
+interface Drainer {
+  running: Promise<void> | null;
+  queued: Promise<void> | null;
+}
+const drainers = new WeakMap<Db, Drainer>();
+
+/**
+ * Brings every kept timeline up to date with the noted changes. One pass runs at a time; callers
+ * arriving meanwhile share the one pass queued behind it, which sees what they wrote.
+ */
+export function applyHomeChanges(db: Db): Promise<void> {
+  let d = drainers.get(db);
+  if (!d) drainers.set(db, (d = { running: null, queued: null }));
+  const drainer = d;
+  const start = (): Promise<void> => {
+    const run = drain(db).finally(() => {
+      if (drainer.running === run) drainer.running = null;
+    });
+    drainer.running = run;
+    return run;
+  };
+  if (drainer.queued) return drainer.queued;
+  if (!drainer.running) return start();
+  const queued = drainer.running
+    .catch(() => undefined)
+    .then(() => {
+      drainer.queued = null;
+      return start();
+    });
+  drainer.queued = queued;
+  return queued;
+}

@@ -1,0 +1,167 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashToken } from '../src/auth/tokens';
+import { homePage } from '../src/domain/home-timeline';
+import { timelineIds } from '../src/domain/zolt-records';
+import { startServer, type TestServer } from './helpers';
+import { api, publish, type Member } from './zolts-helpers';
+
+const CAP = 6;
+const MEMBERS = 7;
+
+/** A small deterministic random source, so a failing run can be replayed. */
+function random(seed: number) {
+  let s = seed >>> 0;
+  return (n: number) => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s % n;
+  };
+}
+
+async function addMembers(server: TestServer, count: number, prefix = 'tl'): Promise<Member[]> {
+  const { db } = server.app.murvik;
+  const members: Member[] = [];
+  for (let i = 0; i < count; i++) {
+    const name = `${prefix}${i}`;
+    const row = await db
+      .insertInto('members')
+      .values({
+        username: name,
+        username_key: name,
+        name,
+        email: `${name}@example.com`,
+        email_key: `${name}@example.com`,
+        password_hash: 'x',
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = randomBytes(24).toString('base64url');
+    await db
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), member_id: Number(row.id), created_at: Date.now(), last_seen_at: Date.now() })
+      .execute();
+    members.push({ id: Number(row.id), token, headers: { authorization: `Bearer ${token}` } });
+  }
+  return members;
+}
+
+describe('the kept Home timeline', () => {
+  let server: TestServer;
+  let m: Member[];
+  beforeAll(async () => {
+    server = await startServer({ MURVIK_SEED: 'off', MURVIK_HOME_CAP: String(CAP) });
+    m = await addMembers(server, MEMBERS);
+  });
+  afterAll(() => server.close());
+
+  /** Every member's timeline, read through the endpoint and page by page, against the query it replaces. */
+  async function expectSameAsQuery(step: string) {
+    const { db } = server.app.murvik;
+    for (const viewer of m) {
+      const expected = await timelineIds(db, viewer.id, 0, 1000);
+      for (const [start, end] of [
+        [0, 3],
+        [CAP - 1, 4],
+        [0, 50],
+      ] as const) {
+        const page = (await api(server.app, viewer, 'GET', 'getLatestPost.php', { start, end, userId: viewer.id })).json() as Array<{ id: number }>;
+        expect(
+          page.map((z) => z.id),
+          `${step}: member ${viewer.id}, start ${start}, end ${end}`,
+        ).toEqual(expected.slice(start, start + end));
+      }
+      // Pages ending at every depth around the cap, where a kept row out of place would show.
+      for (let start = 0; start <= CAP + 1; start++) {
+        for (const size of [1, 2]) {
+          expect(await homePage(db, viewer.id, start, size), `${step}: member ${viewer.id}, start ${start}, size ${size}`).toEqual(
+            expected.slice(start, start + size),
+          );
+        }
+      }
+    }
+  }
+
+  it('gives what the timeline query gives through posts, rezolts, deletions, follows, blocks and private switches', async () => {
+    const pick = random(15);
+    const posted: Array<{ id: number; token: string; author: Member }> = [];
+    const follow = (a: Member, b: Member) => api(server.app, a, 'POST', 'follow.php', { userId: a.id, id: b.id });
+    for (const a of m) for (const b of m) if (a !== b && pick(3) === 0) await follow(a, b);
+    for (let i = 0; i < 12; i++) {
+      const author = m[pick(MEMBERS)]!;
+      posted.push({ ...(await publish(server.app, author, `first ${i}`)), author });
+    }
+    await expectSameAsQuery('built');
+
+    const { db } = server.app.murvik;
+    const steps = ['post', 'post', 'post', 'rezolt', 'rezolt', 'delete', 'follow', 'follow', 'block', 'mode', 'direct'] as const;
+    for (let round = 0; round < 60; round++) {
+      const kind = steps[pick(steps.length)]!;
+      const a = m[pick(MEMBERS)]!;
+      const b = m[pick(MEMBERS)]!;
+      if (kind === 'post') posted.push({ ...(await publish(server.app, a, `round ${round}`)), author: a });
+      else if (kind === 'rezolt' && posted.length) {
+        const source = posted[pick(posted.length)]!;
+        // Answers 1 or 0 (a second rezolt takes the first back), or a refusal when it may not be seen.
+        await api(server.app, a, 'GET', 'reposted.php', { userId: a.id, id: source.id, token: source.token });
+      } else if (kind === 'delete' && posted.length) {
+        const [gone] = posted.splice(pick(posted.length), 1);
+        await api(server.app, gone!.author, 'GET', 'delete_post.php', { userId: gone!.author.id, id: gone!.id, token: gone!.token });
+      } else if (kind === 'follow' && a !== b) await follow(a, b);
+      else if (kind === 'block' && a !== b) await api(server.app, a, 'GET', 'block_user.php', { userId: a.id, _userId: b.id });
+      else if (kind === 'mode') await api(server.app, a, 'POST', 'update_setting.php', { userId: a.id, mode: String(pick(2)) });
+      else if (kind === 'direct' && a !== b) {
+        // Written past the endpoints, as a script or another service would.
+        const which = pick(3);
+        if (which === 0)
+          await db
+            .insertInto('zolts')
+            .values({ member_id: a.id, text: `direct ${round}`, created_at: Date.now(), token_id: `direct-${round}` })
+            .execute();
+        else if (which === 1)
+          await db
+            .insertInto('follows')
+            .values({ follower_id: a.id, followed_id: b.id, created_at: Date.now() })
+            .onConflict((oc) => oc.doNothing())
+            .execute();
+        else
+          await db
+            .updateTable('members')
+            .set({ mode: pick(2) })
+            .where('id', '=', a.id)
+            .execute();
+      }
+      await expectSameAsQuery(`round ${round} (${kind})`);
+    }
+  });
+
+  it('keeps no row below the floor of a trimmed timeline, where rows between would be missing', async () => {
+    const { db } = server.app.murvik;
+    const [viewer, a, b] = await addMembers(server, 3, 'floor');
+    const older = await publish(server.app, b!, 'older than all of a');
+    await api(server.app, viewer!, 'POST', 'follow.php', { userId: viewer!.id, id: a!.id });
+    expect(await homePage(db, viewer!.id, 0, 1)).toEqual([]);
+    const ofA = [];
+    for (let i = 0; i < CAP + 3; i++) ofA.push(await publish(server.app, a!, `a ${i}`));
+    for (const gone of ofA.slice(-2)) await api(server.app, a!, 'GET', 'delete_post.php', { userId: a!.id, id: gone.id, token: gone.token });
+    await api(server.app, viewer!, 'POST', 'follow.php', { userId: viewer!.id, id: b!.id });
+    const expected = await timelineIds(db, viewer!.id, 0, 1000);
+    expect(expected.at(-1)).toBe(older.id);
+    for (let start = 0; start < expected.length; start++) expect(await homePage(db, viewer!.id, start, 1), `start ${start}`).toEqual([expected[start]]);
+  });
+
+  it('falls back to the query for a member whose kept rows were lost, and rebuilds what was never kept', async () => {
+    const { db } = server.app.murvik;
+    const viewer = m[0]!;
+    await db.deleteFrom('home_state').where('member_id', '=', viewer.id).execute();
+    expect(await homePage(db, viewer.id, 0, 4)).toEqual(await timelineIds(db, viewer.id, 0, 4));
+    expect(await db.selectFrom('home_state').select('member_id').where('member_id', '=', viewer.id).executeTakeFirst()).toBeDefined();
+    // A trimmed timeline asked past its floor goes to the query; asked inside, it does not.
+    await db.updateTable('home_state').set({ complete: 0 }).where('member_id', '=', viewer.id).execute();
+    const asked: number[] = [];
+    const fallback = async (_db: typeof db, _v: number, offset: number, limit: number) => (asked.push(offset), timelineIds(db, viewer.id, offset, limit));
+    await homePage(db, viewer.id, 0, 2, fallback);
+    await homePage(db, viewer.id, CAP - 1, 3, fallback);
+    expect(asked).toEqual([CAP - 1]);
+  });
+});
