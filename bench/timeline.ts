@@ -1,19 +1,22 @@
 // Timeline cost: builds databases of 10,000 members (about 100 follows each) with 1,000, 100,000
-// and 1,000,000 zolts, runs the service on loopback, and drives getLatestPost.php and the cheapest
-// endpoint (notifications.php) with a closed loop of concurrent clients. Prints throughput and
-// p99 side by side, and the timeline's p99 at both sizes. Run: npm run bench:timeline
+// and 1,000,000 zolts, runs the service on loopback, and drives getLatestPost.php on pages 1, 10 and
+// 50 beside the cheapest endpoint (notifications.php) with a closed loop of concurrent clients, each
+// timeline phase right after its own cheapest phase. Prints throughput, p99 and the event-loop delay
+// (monitorEventLoopDelay) of each phase; at the largest size also the cost of filling a kept Home
+// timeline, of posting a zolt to 1,000 followers, and the loop delay while 4 clients read pages past
+// the kept part, with those reads on worker threads and, for comparison, on the main thread.
+// Run: npm run bench:timeline (MEMBERS, FOLLOWS, CLIENTS, PHASE_MS, SIZES tune it).
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
-import { buildServer } from '../server/src/app';
 import { hashPassword } from '../server/src/auth/passwords';
 import { hashToken } from '../server/src/auth/tokens';
-import { loadConfig } from '../server/src/config';
 import { migrateToLatest, openDatabase } from '../server/src/db';
-import { timelineQuery } from '../server/src/routes/zolt-records';
+import { timelineQuery } from '../server/src/domain/zolt-records';
 
 const MEMBERS = Number(process.env.MEMBERS ?? 10_000);
 const FOLLOWS_PER_MEMBER = Number(process.env.FOLLOWS ?? 100);
@@ -22,7 +25,10 @@ const PHASE_MS = Number(process.env.PHASE_MS ?? 10_000);
 const DAY = 24 * 60 * 60_000;
 // The middle size gives every member about ten zolts, a full page's worth: from there on a page
 // reads the same number of index entries however large the table grows.
-const SIZES = [1_000, 100_000, 1_000_000];
+const SIZES = (process.env.SIZES ?? '1000,100000,1000000').split(',').map(Number);
+const PAGES = [1, 10, 50];
+const FOLLOWERS = 1_000;
+const DEEP_CLIENTS = 4;
 
 interface Built {
   dataDir: string;
@@ -107,89 +113,194 @@ interface Result {
   p50: number;
   p99: number;
   errors: number;
+  /** Event-loop delay p99 over the phase, ms. */
+  loopP99: number;
 }
 
+const percentile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+
+/** The service in a child process, and a way to send it commands. */
+async function serve(built: Built) {
+  const child: ChildProcess = fork(join(__dirname, 'timeline-service.ts'), [built.dataDir], { execArgv: ['--import', 'tsx'] });
+  const waiting = new Map<number, (v: { result?: unknown; error?: string }) => void>();
+  let next = 1;
+  const ready = new Promise<{ port: number }>((resolve, reject) => {
+    waiting.set(0, (v) => (v.error ? reject(new Error(v.error)) : resolve(v.result as { port: number })));
+    child.once('exit', (code) => reject(new Error(`service ended with ${code}`)));
+  });
+  child.on('message', (msg: { id: number; result?: unknown; error?: string }) => {
+    waiting.get(msg.id)?.(msg);
+    waiting.delete(msg.id);
+  });
+  const send = <T>(command: string, arg?: unknown) =>
+    new Promise<T>((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, (v) => (v.error ? reject(new Error(v.error)) : resolve(v.result as T)));
+      child.send({ id, command, arg });
+    });
+  const { port } = await ready;
+  return { send, base: `http://127.0.0.1:${port}/m/` };
+}
+type Service = Awaited<ReturnType<typeof serve>>;
+
 /** CLIENTS concurrent clients, each sending its next request as soon as the previous answer is read. */
-async function load(base: string, tokens: Built['tokens'], path: (id: number) => string): Promise<Result> {
+async function load(service: Service, tokens: Built['tokens'], path: (id: number, n: number) => string, ms = PHASE_MS): Promise<Result> {
   const latencies: number[] = [];
   let errors = 0;
-  const until = Date.now() + PHASE_MS;
+  await service.send('loopStart');
+  const until = Date.now() + ms;
   await Promise.all(
     tokens.map(async ({ id, token }) => {
-      const headers = { authorization: `Bearer ${token}` };
-      while (Date.now() < until) {
+      // As a phone asks: compressed answers, which the service pays for.
+      const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' };
+      for (let n = 0; Date.now() < until; n++) {
         const t0 = performance.now();
-        const res = await fetch(base + path(id), { headers });
+        const res = await fetch(service.base + path(id, n), { headers });
         await res.arrayBuffer();
         latencies.push(performance.now() - t0);
         if (!res.ok) errors++;
       }
     }),
   );
+  const loop = await service.send<{ p99: number }>('loopStop');
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { requests: latencies.length, perSecond: latencies.length / (PHASE_MS / 1000), p50: at(0.5), p99: at(0.99), errors };
+  return {
+    requests: latencies.length,
+    perSecond: latencies.length / (ms / 1000),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    errors,
+    loopP99: loop.p99,
+  };
 }
 
-async function serve(built: Built) {
-  const app = await buildServer(
-    loadConfig({ MURVIK_DATA: built.dataDir, MURVIK_SEED: 'off', MURVIK_LOG_LEVEL: 'silent', MURVIK_CLIENT_DIR: join(built.dataDir, 'none') }),
-  );
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { app, base: `http://127.0.0.1:${port}/m/` };
-}
-
-const timeline = (id: number) => `getLatestPost.php?start=0&end=10&userId=${id}`;
+const timelinePage = (page: number) => (id: number) => `getLatestPost.php?start=${(page - 1) * 10}&end=10&userId=${id}`;
 const cheapest = (id: number) => `notifications.php?userid=${id}`;
 const fmt = (r: Result) =>
-  `${r.perSecond.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(2).padStart(7)} ms   p99 ${r.p99.toFixed(2).padStart(7)} ms   (${r.requests} requests${r.errors ? `, ${r.errors} errors` : ''})`;
+  `${r.perSecond.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(2).padStart(7)} ms   p99 ${r.p99.toFixed(2).padStart(7)} ms   loop p99 ${r.loopP99.toFixed(1).padStart(5)} ms   (${r.requests} requests${r.errors ? `, ${r.errors} errors` : ''})`;
+
+/** Fills the kept Home timelines of the signed-in clients; prints what one fill costs. */
+async function fillHomes(service: Service, ids: number[]) {
+  const t = await service.send<{ median: number; worst: number }>('fill', ids);
+  console.log(
+    `  filling a kept Home timeline (first read of a member): median ${t.median.toFixed(1)} ms, worst ${t.worst.toFixed(1)} ms over ${ids.length} members`,
+  );
+}
+
+/**
+ * A new member with FOLLOWERS followers whose kept timelines are filled, posting 30 zolts through
+ * addTweet.php: the answer comes once every follower's timeline has the zolt.
+ */
+async function posting(service: Service) {
+  const followers = Array.from({ length: FOLLOWERS }, (_, i) => 1 + ((i * 7) % MEMBERS));
+  const poster = await service.send<{ id: number; token: string }>('poster', followers);
+  const filled = await service.send<{ seconds: number }>('fill', followers);
+  console.log(`  filled the kept timelines of ${FOLLOWERS.toLocaleString('en')} followers in ${filled.seconds.toFixed(1)} s`);
+  const times: number[] = [];
+  const headers = { authorization: `Bearer ${poster.token}`, 'content-type': 'application/x-www-form-urlencoded' };
+  for (let i = 0; i < 30; i++) {
+    const body = JSON.stringify({ add_post: `Posted to many, number ${i}`, photoId: '', geolocation: '', userId: String(poster.id), uplvideo: '', url: '' });
+    const t = performance.now();
+    const res = await fetch(`${service.base}addTweet.php`, { method: 'POST', headers, body });
+    const answer = (await res.json()) as { status?: string };
+    times.push(performance.now() - t);
+    if (answer.status !== 'success') throw new Error(`posting failed: ${JSON.stringify(answer)}`);
+  }
+  const seen = await service.send<number>('written', poster.id);
+  times.sort((a, b) => a - b);
+  console.log(
+    `  posting a zolt to ${FOLLOWERS.toLocaleString('en')} followers: median ${percentile(times, 0.5).toFixed(1)} ms, p99 ${percentile(times, 0.99).toFixed(1)} ms over 30 posts (${seen.toLocaleString('en')} follower entries written)`,
+  );
+  return percentile(times, 0.5);
+}
 
 async function main() {
   console.log(`timeline benchmark: ${CLIENTS} clients, ${PHASE_MS / 1000} s per phase, loopback`);
   const results: Record<string, Result> = {};
+  let postMedian = NaN;
   for (const zolts of SIZES) {
     console.log(`\n${zolts.toLocaleString('en')} zolts`);
     const built = await buildDatabase(zolts);
-    const { app, base } = await serve(built);
+    const service = await serve(built);
+    const db = openDatabase({ dataDir: built.dataDir, databaseUrl: '' });
     try {
       const viewer = built.tokens[0]!.id;
-      if (zolts === SIZES[SIZES.length - 1]) {
+      const largest = zolts === SIZES[SIZES.length - 1];
+      if (largest) {
         for (const [label, anyBlocks] of [
           ['as served (viewer without blocks)', false],
           ['for a viewer with blocks', true],
         ] as const) {
-          const plan = await sql<{ detail: string }>`explain query plan ${timelineQuery(app.murvik.db, viewer, 0, 10, anyBlocks)}`.execute(app.murvik.db);
-          console.log(`  query plan ${label}: ${plan.rows.map((r) => r.detail).join(' | ')}`);
+          const plan = await sql<{ detail: string }>`explain query plan ${timelineQuery(db, viewer, 0, 10, anyBlocks)}`.execute(db);
+          console.log(`  query plan of a page past the kept part ${label}: ${plan.rows.map((r) => r.detail).join(' | ')}`);
         }
       }
-      // Warm-up, so the first phase does not pay for cold pages alone.
-      await load(base, built.tokens.slice(0, 2), timeline).catch(() => undefined);
-      results[`cheap-${zolts}`] = await load(base, built.tokens, cheapest);
-      console.log(`  notifications.php  ${fmt(results[`cheap-${zolts}`]!)}`);
-      results[`timeline-${zolts}`] = await load(base, built.tokens, timeline);
-      console.log(`  getLatestPost.php  ${fmt(results[`timeline-${zolts}`]!)}`);
+      await fillHomes(
+        service,
+        built.tokens.map((t) => t.id),
+      );
+      // Warm-up, so the first phase does not pay for cold code and pages alone.
+      await load(service, built.tokens, timelinePage(1), 2000);
+      await load(service, built.tokens, cheapest, 2000);
+      for (const page of PAGES) {
+        results[`cheap-${zolts}-${page}`] = await load(service, built.tokens, cheapest);
+        results[`timeline-${zolts}-${page}`] = await load(service, built.tokens, timelinePage(page));
+        const ratio = results[`timeline-${zolts}-${page}`]!.perSecond / results[`cheap-${zolts}-${page}`]!.perSecond;
+        console.log(`  page ${String(page).padStart(2)}  notifications.php  ${fmt(results[`cheap-${zolts}-${page}`]!)}`);
+        console.log(
+          `  page ${String(page).padStart(2)}  getLatestPost.php  ${fmt(results[`timeline-${zolts}-${page}`]!)}   throughput ratio ${ratio.toFixed(2)}`,
+        );
+      }
+      if (largest) {
+        // 4 clients read pages past the kept part (offsets 1,000 to 3,000) while the others ask the cheapest endpoint.
+        const deep = (id: number, n: number) => `getLatestPost.php?start=${1000 + ((n * 250) % 2000)}&end=10&userId=${id}`;
+        for (const [label, offLoop] of [
+          ['on worker threads', true],
+          ['on the main thread', false],
+        ] as const) {
+          if (!offLoop) await service.send('onLoop');
+          const [deepRun, cheapRun] = await Promise.all([
+            load(service, built.tokens.slice(0, DEEP_CLIENTS), deep),
+            load(service, built.tokens.slice(DEEP_CLIENTS), cheapest),
+          ]);
+          results[`deep-${offLoop}`] = deepRun;
+          results[`deep-cheap-${offLoop}`] = cheapRun;
+          console.log(`  ${DEEP_CLIENTS} clients on deep pages, read ${label}:`);
+          console.log(`    getLatestPost.php  ${fmt(deepRun)}`);
+          console.log(`    notifications.php  ${fmt(cheapRun)}`);
+        }
+        postMedian = await posting(service);
+      }
     } finally {
-      await app.close();
+      await db.destroy();
+      await service.send('close').catch(() => undefined);
       if (process.env.KEEP_DB) console.log(`  kept ${built.dataDir}`);
       else rmSync(built.dataDir, { recursive: true, force: true });
     }
   }
-  const big = results['timeline-1000000']!;
-  const bigCheap = results['cheap-1000000']!;
-  const small = results['timeline-1000']!;
-  console.log('\nsummary');
-  console.log(
-    `  at 1,000,000 zolts: timeline/cheapest throughput ratio ${(big.perSecond / bigCheap.perSecond).toFixed(2)}, p99 ratio ${(big.p99 / bigCheap.p99).toFixed(2)}`,
-  );
-  const middle = results['timeline-100000']!;
-  console.log(
-    `  timeline p99: ${small.p99.toFixed(2)} ms at 1,000 zolts vs ${big.p99.toFixed(2)} ms at 1,000,000 zolts (x${(big.p99 / small.p99).toFixed(2)})`,
-  );
-  console.log(
-    `  timeline p99: ${middle.p99.toFixed(2)} ms at 100,000 zolts vs ${big.p99.toFixed(2)} ms at 1,000,000 zolts (x${(big.p99 / middle.p99).toFixed(2)})`,
-  );
+  const size = SIZES[SIZES.length - 1]!;
+  console.log(`\nsummary at ${size.toLocaleString('en')} zolts (targets: throughput ratio >= 0.5, p99 ratio <= 2, posting < 50 ms, loop p99 < 20 ms)`);
+  for (const page of PAGES) {
+    const t = results[`timeline-${size}-${page}`]!;
+    const c = results[`cheap-${size}-${page}`]!;
+    console.log(
+      `  page ${String(page).padStart(2)}: timeline/cheapest throughput ratio ${(t.perSecond / c.perSecond).toFixed(2)}, p99 ratio ${(t.p99 / c.p99).toFixed(2)}, loop p99 ${t.loopP99.toFixed(1)} ms`,
+    );
+  }
+  const deep = results['deep-true'];
+  if (deep) {
+    console.log(
+      `  deep pages: loop p99 ${deep.loopP99.toFixed(1)} ms on worker threads vs ${results['deep-false']!.loopP99.toFixed(1)} ms on the main thread; cheapest p99 beside them ${results['deep-cheap-true']!.p99.toFixed(1)} vs ${results['deep-cheap-false']!.p99.toFixed(1)} ms`,
+    );
+    console.log(`  posting to ${FOLLOWERS.toLocaleString('en')} followers: median ${postMedian.toFixed(1)} ms`);
+  }
+  if (SIZES.length > 1) {
+    const small = results[`timeline-${SIZES[0]}-1`]!;
+    const big = results[`timeline-${size}-1`]!;
+    console.log(
+      `  timeline page 1 p99: ${small.p99.toFixed(2)} ms at ${SIZES[0]!.toLocaleString('en')} zolts vs ${big.p99.toFixed(2)} ms at ${size.toLocaleString('en')} (x${(big.p99 / small.p99).toFixed(2)})`,
+    );
+  }
 }
 
 main().catch((err) => {
