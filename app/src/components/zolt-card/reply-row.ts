@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle, trashOutline } from 'ionicons/icons';
 import { flagIs, sameId, type Id, type ReplyRecord } from '../../models';
 import { BaseProvider } from '../../providers/base/base';
 import type { LinkifyMode } from '../linkified-text/linkify';
 import { LinkifiedText } from '../linkified-text/linkified-text';
+import { Icon } from '../icon/icon';
 import { textOf } from './zolt-links';
 
 /** Where a reply is shown: the Home card's section or the detail screen, each with its own look. */
@@ -17,7 +15,7 @@ export type ReplyLook = 'card' | 'detail';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './reply-row.html',
   styleUrl: './reply-row.scss',
-  imports: [IonIcon, LinkifiedText],
+  imports: [Icon, LinkifiedText],
   host: { '[class.card]': "look() === 'card'", '[class.detail]': "look() === 'detail'" },
 })
 export class ReplyRow {
@@ -30,10 +28,6 @@ export class ReplyRow {
   readonly look = input<ReplyLook>('card');
 
   readonly delete = output<ReplyRecord>();
-
-  constructor() {
-    addIcons({ checkmarkCircle, trashOutline });
-  }
 
   protected readonly avatarUrl = computed(() => this.base.uimageurl() + textOf(this.reply().avatar));
   protected readonly text = computed(() => textOf(this.reply().reply));

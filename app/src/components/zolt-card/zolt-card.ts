@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle, chevronDown, locationOutline, repeat, star, starOutline, trashOutline } from 'ionicons/icons';
 import { CONFIG } from '../../config/config';
 import { flagIs, isRezolt, isZoltEmpty, sameId, zoltHead, type Id, type ZoltHead, type ZoltRecord, type ZoltTarget } from '../../models';
 import { ExternalOpener } from '../../platform/external-opener';
 import { BaseProvider } from '../../providers/base/base';
 import { ZoltState } from '../../state/zolt-state';
 import { LinkifiedText } from '../linkified-text/linkified-text';
+import { Icon } from '../icon/icon';
 import { cardTargets, embedAddress, isWebAddress, mapAddress, photoSize, textOf } from './zolt-links';
 
 /** `timeline`: the Home card. `detail`: the detail screen's zolt (no age, no menu, inert avatar, "Reply" in the centre). */
@@ -36,7 +34,7 @@ export interface ZoltMenuRequest {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './zolt-card.html',
   styleUrl: './zolt-card.scss',
-  imports: [IonIcon, LinkifiedText],
+  imports: [Icon, LinkifiedText],
 })
 export class ZoltCard {
   private readonly base = inject(BaseProvider);
@@ -70,10 +68,6 @@ export class ZoltCard {
   readonly favorite = output<ZoltTarget>();
   readonly rezolt = output<ZoltTarget>();
   readonly trash = output<ZoltRecord>();
-
-  constructor() {
-    addIcons({ checkmarkCircle, chevronDown, locationOutline, repeat, star, starOutline, trashOutline });
-  }
 
   protected readonly isTimeline = computed(() => this.variant() === 'timeline');
   protected readonly rezoltEntry = computed(() => isRezolt(this.zolt()));

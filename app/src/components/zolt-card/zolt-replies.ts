@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { repeat, star } from 'ionicons/icons';
 import { entryTarget, flagIs, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
 import { BaseProvider } from '../../providers/base/base';
 import { ReplyField } from './reply-field';
+import { Icon } from '../icon/icon';
 import { ReplyRow } from './reply-row';
 
 /** Replies of the open section that are shown: only real ones. */
@@ -30,7 +28,7 @@ export function replyLimit(entryMax: unknown, storedMax: unknown): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './zolt-replies.html',
   styleUrl: './zolt-replies.scss',
-  imports: [IonIcon, ReplyField, ReplyRow],
+  imports: [Icon, ReplyField, ReplyRow],
 })
 export class ZoltReplies {
   private readonly base = inject(BaseProvider);
@@ -49,10 +47,6 @@ export class ZoltReplies {
   readonly send = output<ZoltTarget>();
   readonly deleteReply = output<ReplyRecord>();
   readonly details = output<ZoltRecord>();
-
-  constructor() {
-    addIcons({ repeat, star });
-  }
 
   protected readonly avatarBase = this.base.uimageurl();
   protected readonly ownAvatarUrl = computed(() => this.avatarBase + this.ownAvatar());

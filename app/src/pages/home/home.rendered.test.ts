@@ -217,6 +217,8 @@ describe('the rendered reply section', () => {
       ['userId', '7'],
     ]);
 
+    // The section's code arrives on its own when it is first opened.
+    await r.fixture.whenStable();
     const section = card.querySelector('mv-zolt-replies')!;
     expect(textOf(section.querySelector('.counts'))).toBe('3 / 1');
     expect(textOf(section.querySelector('.when'))).toBe('1 May / Details');

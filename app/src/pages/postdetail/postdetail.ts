@@ -3,11 +3,8 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { flagOutline, logoFacebook, logoGoogle, logoTwitter, repeat, star } from 'ionicons/icons';
 import { ReplyField, remainingCount } from '../../components/zolt-card/reply-field';
 import { ReplyRow } from '../../components/zolt-card/reply-row';
 import { ZoltCard } from '../../components/zolt-card/zolt-card';
@@ -28,6 +25,7 @@ import { ask } from '../../providers/base/outcome';
 import { NewzoltProvider, type PostDetail, type ReplyAdded, type StatusAnswer } from '../../providers/newzolt/newzolt';
 import { SignedIn } from '../../state/signed-in';
 import { ZoltState } from '../../state/zolt-state';
+import { Icon } from '../../components/icon/icon';
 import { ZoltToggles } from '../../state/zolt-toggles';
 
 /** What the opener hands over. `list` names the opener's list that `hindex` counts in. */
@@ -54,7 +52,7 @@ function positionParam(value: unknown): number | undefined {
   selector: 'mv-page-postdetail',
   templateUrl: './postdetail.html',
   styleUrl: './postdetail.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ReplyField, ReplyRow, ZoltCard],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, Icon, IonTitle, IonToolbar, ReplyField, ReplyRow, ZoltCard],
 })
 export class PostdetailPage {
   private readonly params = injectScreenParams<PostdetailParams>();
@@ -98,7 +96,6 @@ export class PostdetailPage {
   private replying = false;
 
   constructor() {
-    addIcons({ flagOutline, logoFacebook, logoGoogle, logoTwitter, repeat, star });
     this.ready = this.load();
   }
 
