@@ -6,5 +6,10 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ng = createRequire(join(here, '..', '..', 'app', 'package.json')).resolve('@angular/cli/bin/ng.js');
-const result = spawnSync(process.execPath, [ng, 'build', ...process.argv.slice(2)], { cwd: here, stdio: 'inherit' });
+// The same builder settings as the client's build (app/scripts/build.mjs).
+const result = spawnSync(process.execPath, [ng, 'build', ...process.argv.slice(2)], {
+  cwd: here,
+  stdio: 'inherit',
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
+});
 process.exit(result.status ?? 1);

@@ -1,14 +1,15 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { ImageCropper, type CropRequest } from '../image-cropper';
+import { modalController, overlayController } from './overlay-controllers';
 
 /** Crops in a screen of the app's own, drawn on a canvas; works the same on phones and in browsers. */
 @Injectable()
 export class CanvasCropper extends ImageCropper {
-  private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
 
   async crop(address: string, request: CropRequest): Promise<string> {
-    const [{ ModalController }, { CropModal }] = await Promise.all([import('@ionic/angular/modal-controller'), import('./crop-modal')]);
-    const modal = await this.injector.get(ModalController).create({
+    const [modals, { CropModal }] = await Promise.all([overlayController(this.environment, modalController), import('./crop-modal')]);
+    const modal = await modals.create({
       component: CropModal,
       componentProps: { address, request },
       backdropDismiss: false,

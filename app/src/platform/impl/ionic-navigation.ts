@@ -1,14 +1,13 @@
-import { DOCUMENT, Injectable, Injector, inject, type Type } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injectable, Injector, inject, type Type } from '@angular/core';
 import { Router } from '@angular/router';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { SCREENS, screenUrl, type ScreenName } from '../../app/screens';
 import { Navigation, type OverlayHandle } from '../navigation';
 import { SCREEN_PARAMS, ScreenParamsRegistry, type ScreenParams } from '../screen-params';
 import { backQueue, type BackOverlay } from './hardware-back';
+import { modalController, overlayController, popoverController } from './overlay-controllers';
 import { MODAL_ROOT, type ModalRoot, type NavElement } from './modal-root';
 
 interface OverlayElement extends HTMLElement {
@@ -107,8 +106,7 @@ class PopoverNavigation extends ModalNavigation {
 export class IonicNavigation extends Navigation {
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly environment = inject(EnvironmentInjector);
   private readonly registry = inject(ScreenParamsRegistry);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
@@ -167,7 +165,8 @@ export class IonicNavigation extends Navigation {
       ],
       parent: this.injector,
     });
-    const modal = await this.modals.create({ component: ModalStack, injector });
+    const modals = await overlayController(this.environment, modalController);
+    const modal = await modals.create({ component: ModalStack, injector });
     const handle = this.present(modal, navigation);
     resolveHandle(handle);
     return handle;
@@ -184,7 +183,8 @@ export class IonicNavigation extends Navigation {
       ],
       parent: this.injector,
     });
-    const popover = await this.popovers.create({ component, injector, event });
+    const popovers = await overlayController(this.environment, popoverController);
+    const popover = await popovers.create({ component, injector, event });
     const handle = this.present(popover, navigation);
     resolveHandle(handle);
     return handle;

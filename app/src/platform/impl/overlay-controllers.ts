@@ -1,0 +1,23 @@
+import { createEnvironmentInjector, EnvironmentInjector, type Type } from '@angular/core';
+
+const made = new WeakMap<EnvironmentInjector, Map<Type<unknown>, unknown>>();
+
+/**
+ * Ionic's modal or pop-over controller, loaded and made on first use under `root`, so that neither
+ * is in the first download (Ionic's own provider would make both at start). One per kind.
+ */
+export async function overlayController<T>(root: EnvironmentInjector, load: () => Promise<Type<T>>): Promise<T> {
+  const type = await load();
+  let kinds = made.get(root);
+  if (!kinds) made.set(root, (kinds = new Map()));
+  let controller = kinds.get(type) as T | undefined;
+  if (!controller) {
+    // Its own injector, so components it opens find it too (the crop screen closes itself).
+    controller = createEnvironmentInjector([type], root).get(type);
+    kinds.set(type, controller);
+  }
+  return controller;
+}
+
+export const modalController = () => import('@ionic/angular/modal-controller').then((m) => m.ModalController);
+export const popoverController = () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController);
