@@ -9,7 +9,7 @@ const made = new WeakMap<EnvironmentInjector, Map<Type<unknown>, unknown>>();
 export async function overlayController<T>(root: EnvironmentInjector, load: () => Promise<Type<T>>): Promise<T> {
   const type = await load();
   let kinds = made.get(root);
-  if (!kinds) made.set(root, (kinds = new Map()));
+  if (!kinds) made.set(root, (kinds = new Map<Type<unknown>, unknown>()));
   let controller = kinds.get(type) as T | undefined;
   if (!controller) {
     // Its own injector, so components it opens find it too (the crop screen closes itself).
