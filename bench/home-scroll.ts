@@ -1,5 +1,6 @@
 // Prints what a long Home timeline costs a slow phone: the time to the first card, the
-// scripting time of each appended page, DOM nodes and JS heap, with the CPU slowed 4x.
+// scripting time of each appended page, long tasks, DOM nodes (per card) and JS heap, with the CPU
+// slowed 4x; whether a long list needs virtualizing shows in how those grow from page 10 to 50.
 // Run: npm run bench:home (MURVIK_CLIENT_DIR picks the built client; PAGES, EXTRA_ZOLTS, CPU_SLOWDOWN tune it).
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -92,6 +93,10 @@ async function main() {
           observer.disconnect();
         }
       }).observe(document, { childList: true, subtree: true });
+      // Every long task (50 ms and more) of the page's main thread, for the scrolling part.
+      const long: number[] = [];
+      (window as unknown as { __long: number[] }).__long = long;
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => long.push(e.duration))).observe({ type: 'longtask', buffered: true });
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -117,7 +122,14 @@ async function main() {
       const count = await cards(page);
       return `${label.padEnd(8)} ${String(count).padStart(4)} cards  ${String(m.Nodes).padStart(7)} DOM nodes  ${(m.JSHeapUsedSize / 1048576).toFixed(1).padStart(6)} MiB JS heap`;
     };
+    const nodesPerCard: Record<string, number> = {};
+    const perCard = async (label: string) => {
+      const m = await metrics(cdp);
+      nodesPerCard[label] = m.Nodes / (await cards(page));
+    };
     const rows = [await snapshot('page 1')];
+    // Only the scrolling counts from here.
+    await page.evaluate(() => ((window as unknown as { __long: number[] }).__long.length = 0));
     const scripting: number[] = [];
     let shown = await cards(page);
     let reported10 = false;
@@ -135,9 +147,12 @@ async function main() {
       if (!reported10 && shown >= 100) {
         reported10 = true;
         rows.push(await snapshot('page 10'));
+        await perCard('page 10');
       }
     }
     rows.push(await snapshot(`page ${PAGES}`));
+    await perCard(`page ${PAGES}`);
+    const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
 
     const sorted = [...scripting].sort((a, b) => a - b);
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1);
@@ -149,6 +164,14 @@ async function main() {
     );
     console.log(`  page 2: ${scripting[0].toFixed(1)} ms, page 10: ${scripting[8]?.toFixed(1)} ms, page ${PAGES}: ${scripting[PAGES - 2]?.toFixed(1)} ms`);
     for (const row of rows) console.log(row);
+    console.log(
+      `long tasks while scrolling: ${long.length}, longest ${long.length ? Math.max(...long).toFixed(0) : 0} ms, ${long.reduce((a, b) => a + b, 0).toFixed(0)} ms in all`,
+    );
+    const growth = nodesPerCard[`page ${PAGES}`]! / nodesPerCard['page 10']!;
+    console.log(
+      `DOM nodes per card: ${nodesPerCard['page 10']!.toFixed(1)} at page 10, ${nodesPerCard[`page ${PAGES}`]!.toFixed(1)} at page ${PAGES} (x${growth.toFixed(2)}); ` +
+        `scripting of page ${PAGES} vs page 10: x${(scripting[PAGES - 2]! / scripting[8]!).toFixed(2)}. Flat figures here mean ${PAGES * 10} cards need no virtualized list.`,
+    );
   } finally {
     await browser.close();
     await service.stop();
