@@ -1,5 +1,6 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../db';
+import type { HomeChangesTable } from '../db/schema';
 import type { OffLoopReader } from '../db/off-loop';
 import { hiddenMembers, mayViewContentOf } from './visibility';
 import { timelineIds } from './zolt-records';
@@ -287,11 +288,13 @@ async function homeModeChanged(db: Db, member: number, mode: number): Promise<vo
 }
 
 const CHANGES_PER_READ = 100;
+type HomeChange = Selectable<HomeChangesTable>;
 
 /** Applies the noted changes, oldest first, and forgets them. */
 async function drain(db: Db): Promise<void> {
   for (;;) {
-    const changes = await db.selectFrom('home_changes').selectAll().orderBy('id').limit(CHANGES_PER_READ).execute();
+    // Asked on every read, so written out rather than built each time.
+    const { rows: changes } = await sql<HomeChange>`select id, kind, a, b from home_changes order by id limit ${CHANGES_PER_READ}`.execute(db);
     if (changes.length === 0) return;
     for (const change of changes) {
       if (change.kind === 'zolt') await homeEntryPosted(db, Number(change.a));

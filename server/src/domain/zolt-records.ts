@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { Db } from '../db';
 import { isPostgres } from '../db/engine';
 import { hiddenMembers, mayViewContentOf } from './visibility';
@@ -142,9 +142,37 @@ function toRecord(row: Row, postMaxLength: number, now: number) {
 }
 
 /** Zolt records for `ids` as `viewer` sees them, in the order of `ids`. */
+// Building and compiling this query costs about as much as running it: it is compiled once per
+// number of ids with stand-in values, which each run swaps for the real ones.
+const VIEWER_SLOT = -7_000_001;
+const ID_SLOT = -8_000_000;
+interface RecordsQuery {
+  sql: string;
+  /** Per parameter: -1 for the viewer, k for the k-th id, null to keep the compiled value. */
+  slots: Array<number | null>;
+  parameters: readonly unknown[];
+}
+const recordsQueries = new WeakMap<Db, Map<number, RecordsQuery>>();
+
+function recordsQuery(db: Db, count: number): RecordsQuery {
+  let byCount = recordsQueries.get(db);
+  if (!byCount) recordsQueries.set(db, (byCount = new Map()));
+  let query = byCount.get(count);
+  if (!query) {
+    const ids = Array.from({ length: count }, (_, k) => ID_SLOT - k);
+    const compiled = baseQuery(db, VIEWER_SLOT).where('e.id', 'in', ids).compile();
+    const slots = compiled.parameters.map((p) => (p === VIEWER_SLOT ? -1 : typeof p === 'number' && p <= ID_SLOT && p > ID_SLOT - count ? ID_SLOT - p : null));
+    query = { sql: compiled.sql, slots, parameters: compiled.parameters };
+    if (byCount.size < 100) byCount.set(count, query);
+  }
+  return query;
+}
+
 export async function zoltRecords(db: Db, viewer: number, ids: number[], postMaxLength: number): Promise<ZoltRecord[]> {
   if (ids.length === 0) return [];
-  const rows = await baseQuery(db, viewer).where('e.id', 'in', ids).execute();
+  const query = recordsQuery(db, ids.length);
+  const parameters = query.slots.map((slot, i) => (slot === null ? query.parameters[i] : slot === -1 ? viewer : ids[slot]));
+  const { rows } = await db.executeQuery<Row>(CompiledQuery.raw(query.sql, parameters));
   const now = Date.now();
   const byId = new Map(rows.map((r) => [Number(r.id), toRecord(r, postMaxLength, now)]));
   return ids.flatMap((id) => byId.get(id) ?? []);
