@@ -41,7 +41,7 @@ async function addMembers(server: TestServer, count: number, prefix = 'tl'): Pro
       .insertInto('sessions')
       .values({ token_hash: hashToken(token), member_id: Number(row.id), created_at: Date.now(), last_seen_at: Date.now() })
       .execute();
-    members.push({ id: Number(row.id), token, headers: { authorization: `Bearer ${token}` } });
+    members.push({ id: Number(row.id), headers: { authorization: `Bearer ${token}` } });
   }
   return members;
 }
