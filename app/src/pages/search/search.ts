@@ -1,23 +1,64 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MemberRowView } from '../../components/member-row/member-row';
+import type { Id, MemberRow } from '../../models';
+import { KeyValueStore } from '../../platform/key-value-store';
 import { Navigation } from '../../platform/navigation';
+import { SearchProvider } from '../../providers/search/search';
 
+/** Finds members as the member types; the last answer to arrive is the one shown. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-page-search',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './search.html',
   styleUrl: './search.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonContent, IonHeader, IonSearchbar, IonToolbar, MemberRowView],
 })
 export class SearchPage {
+  private readonly search = inject(SearchProvider);
+  private readonly store = inject(KeyValueStore);
   private readonly navigation = inject(Navigation);
 
-  close(): void {
-    void this.navigation.close();
+  readonly searchQuery = signal('');
+  currentuserid = '';
+  /** The rows of the last answer; "nodata" once the bar was emptied; absent before the first key. */
+  readonly responcedata = signal<readonly MemberRow[] | 'nodata' | undefined>(undefined);
+  readonly ready: Promise<void>;
+
+  constructor() {
+    this.ready = this.store
+      .get('authuserid')
+      .catch(() => null)
+      .then((id) => void (this.currentuserid = id ?? ''));
+  }
+
+  setQuery(value: unknown): void {
+    this.searchQuery.set(typeof value === 'string' ? value : '');
+  }
+
+  /** Every key release sends the text as it is, even when the key changed nothing. */
+  SearchForm(): void {
+    const text = this.searchQuery();
+    if (text === '') return this.responcedata.set('nodata');
+    this.search.getusers(text, this.currentuserid, (answer) => {
+      // The empty text counts as an empty list; anything else that is no list changes nothing.
+      if (answer === ('' as unknown)) return this.responcedata.set([]);
+      if (!Array.isArray(answer)) return;
+      this.responcedata.set(answer.filter((r): r is MemberRow => !!r && typeof r === 'object'));
+    });
+  }
+
+  rows(): readonly MemberRow[] | undefined {
+    const data = this.responcedata();
+    return Array.isArray(data) ? data : undefined;
+  }
+
+  async about(id: Id): Promise<void> {
+    // Closed first, so the back action from the profile doesn't come back here.
+    await this.navigation.close();
+    await this.navigation.push('about', { user_id: id });
   }
 }
