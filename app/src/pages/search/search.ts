@@ -39,8 +39,15 @@ export class SearchPage {
     this.searchQuery.set(typeof value === 'string' ? value : '');
   }
 
+  /** The text in the field when a key is released; the bar's own input event may come later. */
+  inputValue(event: Event): string | undefined {
+    const target = event.target as { value?: unknown } | null;
+    return typeof target?.value === 'string' ? target.value : undefined;
+  }
+
   /** Every key release sends the text as it is, even when the key changed nothing. */
-  SearchForm(): void {
+  SearchForm(typed?: string): void {
+    if (typed !== undefined) this.searchQuery.set(typed);
     const text = this.searchQuery();
     if (text === '') return this.responcedata.set('nodata');
     this.search.getusers(text, this.currentuserid, (answer) => {
