@@ -288,6 +288,15 @@ describe('member search', () => {
     expect(await found('"ca')).toEqual([]);
   });
 
+  it('puts the exact user name first, then user names that start with the text, then other matches', async () => {
+    const db = server.app.murvik.db;
+    const [inside, starts, exact] = await addMembers('order', ['Has Quorz Inside', 'Starts', 'Exact']);
+    await db.updateTable('members').set({ username: 'quorzstart', username_key: 'quorzstart' }).where('id', '=', starts!).execute();
+    await db.updateTable('members').set({ username: 'quorz', username_key: 'quorz' }).where('id', '=', exact!).execute();
+    const found = ((await search('Quorz')).json() as Array<{ id: number }>).map((r) => r.id);
+    expect(found).toEqual([exact, starts, inside]);
+  });
+
   it('finds one or two letters at the start of a name or user name only', async () => {
     expect(await usernames('An')).toContain('anna');
     expect(await usernames('li')).not.toContain('anna');
@@ -343,8 +352,12 @@ describe('suggestions and mentions', () => {
   });
 
   it('offers user names that start with the typed word', async () => {
-    const rows = (await get(demo, 'mentions.php', { filter: '@an', userId: ids.demo! })).json();
+    const rows = (await get(demo, 'mentions.php', { filter: '@ann', userId: ids.demo! })).json();
     expect(rows).toEqual([{ id: ids.anna, name: 'Anna Lindqvist', username: 'anna', avatar: 'anna.png', type_account: 1 }]);
+    // A member demo does not follow comes after the ones demo follows, whatever the alphabet says.
+    await addMembers('an', ['An Early Name']);
+    const order = ((await get(demo, 'mentions.php', { filter: '@an', userId: ids.demo! })).json() as Array<{ username: string }>).map((r) => r.username);
+    expect(order).toEqual(['anna', 'an0']);
     // Inside the name does not count, and wildcards are literal.
     expect((await get(demo, 'mentions.php', { filter: '@mitri', userId: ids.demo! })).json()).toEqual([]);
     expect((await get(demo, 'mentions.php', { filter: '@%', userId: ids.demo! })).json()).toEqual([]);
