@@ -200,6 +200,16 @@ describe('following and followers lists', () => {
   it('answers an empty list for a member without follows', async () => {
     expect((await get(demo, 'getFollowing.php', { userId: ids.hana! })).json()).toEqual([]);
   });
+
+  it('goes on past a page with offset, newest follows first and none twice', async () => {
+    const names = async (fields: Record<string, string | number>) =>
+      ((await get(demo, 'getFollowers.php', { userId: ids.demo!, ...fields })).json() as Array<{ username: string }>).map((r) => r.username);
+    const all = await names({});
+    expect(all.length).toBeGreaterThan(3);
+    const pages = [...(await names({ offset: 0, limit: 2 })), ...(await names({ offset: 2, limit: 2 })), ...(await names({ offset: 4, limit: 500 }))];
+    expect(pages).toEqual(all);
+    expect((await get(demo, 'getFollowers.php', { userId: ids.demo!, offset: 'x' })).status).toBe(400);
+  });
 });
 
 describe('blocking and reporting', () => {

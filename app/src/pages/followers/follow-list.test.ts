@@ -58,6 +58,23 @@ describe('follow lists', () => {
     expect(own.fakes.toast.messages).toEqual([]);
   });
 
+  it('goes on past a full answer from the rows shown, and stops after a short one', async () => {
+    const { screen, http } = await open(FollowersPage);
+    expectEndpoint(http, 'getFollowers.php').flush(Array.from({ length: 500 }, (_, i) => row(1000 + i, 0)));
+    const target = { completed: 0, complete: () => void target.completed++ };
+    screen.doInfinite({ target } as unknown as Event);
+    await settle();
+    const next = expectEndpoint(http, 'getFollowers.php');
+    expect(queryOf(next)).toEqual([['userId', '42'], ['offset', '500'], ['limit', '500']]);
+    // The first row again (a follow came in between) shows once.
+    next.flush([row(1000, 0), row(7, 1)]);
+    expect([screen.responcedata()?.length, target.completed, screen.done()]).toEqual([501, 1, true]);
+    screen.doInfinite({ target } as unknown as Event);
+    await settle();
+    http.expectNone((req) => req.url.includes('getFollowers.php'));
+    expect(target.completed).toBe(2);
+  });
+
   it.each([
     ['an empty list', (r: ReturnType<typeof expectEndpoint>) => r.flush([]), []],
     ['the empty text', (r: ReturnType<typeof expectEndpoint>) => r.flush('""'), []],

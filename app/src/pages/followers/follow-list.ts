@@ -3,16 +3,18 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FollowButton } from '../../components/follow-button/follow-button';
 import { MemberRowView } from '../../components/member-row/member-row';
-import { flagIs, followFlag, isBlank, sameId, textOf, type Id, type MemberRow } from '../../models';
+import { decimalKey, flagIs, followFlag, isBlank, sameId, textOf, type Id, type MemberRow } from '../../models';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { injectScreenParams } from '../../platform/screen-params';
-import { MeProvider } from '../../providers/me/me';
+import { FOLLOW_LIST_PAGE_SIZE, MeProvider, type FollowListRange } from '../../providers/me/me';
 import { FollowState, FollowToggle } from '../../state/follow-state';
 
 export interface FollowListParams {
@@ -46,6 +48,8 @@ export abstract class FollowListPage {
   currentuserid: Id = '';
   /** Absent until the answer arrives; a failure leaves it absent (no rows and no empty line). */
   readonly responcedata = signal<readonly MemberRow[] | undefined>(undefined);
+  /** No further rows: the last answer was shorter than a page. */
+  readonly done = signal(false);
   readonly ready: Promise<void>;
 
   constructor() {
@@ -56,6 +60,17 @@ export abstract class FollowListPage {
     this.checkcurrentid = (await this.store.get('authuserid').catch(() => null)) ?? '';
     this.currentuserid = isBlank(this.params.about_user_id) ? this.checkcurrentid : (this.params.about_user_id as Id);
     const loader = this.loader.show();
+    this.fetch(
+      undefined,
+      (rows) => {
+        this.responcedata.set(rows);
+        loader.dismiss();
+      },
+      () => loader.dismiss(),
+    );
+  }
+
+  private fetch(page: FollowListRange | undefined, apply: (rows: readonly MemberRow[]) => void, failed: () => void): void {
     const fetch = this.kind === 'following' ? this.people.followinglist.bind(this.people) : this.people.followerslist.bind(this.people);
     fetch(
       this.currentuserid,
@@ -68,10 +83,28 @@ export abstract class FollowListPage {
             if (on !== undefined && !sameId(row.id, this.checkcurrentid)) this.followState.set(row.id, on);
           }
         }
-        this.responcedata.set(rows);
-        loader.dismiss();
+        if (rows.length < FOLLOW_LIST_PAGE_SIZE) this.done.set(true);
+        apply(rows);
       },
-      () => loader.dismiss(),
+      failed,
+      page,
+    );
+  }
+
+  /** The rows after those shown, for a list longer than one answer. */
+  doInfinite(event?: Event): void {
+    const target = event?.target as { complete?: () => unknown } | null | undefined;
+    const complete = () => void target?.complete?.();
+    const shown = this.responcedata();
+    if (!shown || this.done()) return complete();
+    this.fetch(
+      { offset: shown.length, limit: FOLLOW_LIST_PAGE_SIZE },
+      (rows) => {
+        const seen = new Set(shown.map((r) => decimalKey(r.id)));
+        this.responcedata.update((list) => [...(list ?? []), ...rows.filter((r) => !seen.has(decimalKey(r.id)))]);
+        complete();
+      },
+      complete,
     );
   }
 
@@ -103,4 +136,4 @@ export abstract class FollowListPage {
   }
 }
 
-export const FOLLOW_LIST_IMPORTS = [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, FollowButton, MemberRowView];
+export const FOLLOW_LIST_IMPORTS = [IonBackButton, IonButtons, IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonTitle, IonToolbar, FollowButton, MemberRowView];
