@@ -1,7 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { expectEndpoint, settle, setUp } from '../platform/testing/http';
+import { AuthToken } from '../providers/base/auth-token';
 import { FollowState, FollowToggle } from './follow-state';
+
+describe('follow state', () => {
+  it("forgets one member's relations when another session begins", () => {
+    setUp();
+    const state = TestBed.inject(FollowState);
+    state.set(9, true);
+    const shown = state.follows(9);
+    TestBed.inject(AuthToken).remember('next-members-token');
+    expect(state.follows(9)()).toBeUndefined();
+    expect(shown()).toBeUndefined();
+  });
+});
 
 describe('follow control', () => {
   it.each([

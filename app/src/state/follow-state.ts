@@ -2,6 +2,7 @@ import { Injectable, inject, signal, type Signal, type WritableSignal } from '@a
 import { decimalKey, followOutcome, type FollowOutcome, type Id } from '../models';
 import { Loader } from '../platform/loader';
 import { Toast } from '../platform/toast';
+import { AuthToken } from '../providers/base/auth-token';
 import { SearchProvider } from '../providers/search/search';
 
 /**
@@ -13,7 +14,10 @@ import { SearchProvider } from '../providers/search/search';
  */
 @Injectable({ providedIn: 'root' })
 export class FollowState {
+  private readonly token = inject(AuthToken);
   private readonly following = new Map<string, WritableSignal<boolean | undefined>>();
+  /** The session the values belong to: after an ended session another member may sign in. */
+  private session = -1;
 
   /** Whether the signed-in member follows `id`; undefined while no answer has said. */
   follows(id: unknown): Signal<boolean | undefined> {
@@ -25,6 +29,11 @@ export class FollowState {
   }
 
   private slot(id: unknown): WritableSignal<boolean | undefined> {
+    const session = this.token.generation();
+    if (session !== this.session) {
+      this.session = session;
+      for (const entry of this.following.values()) entry.set(undefined);
+    }
     // Identifiers that hold no number share one throw-away slot.
     const key = decimalKey(id) ?? '';
     let entry = this.following.get(key);
