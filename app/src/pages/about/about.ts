@@ -194,12 +194,6 @@ export class AboutPage {
     this.zoltState.seed(entries, (zolt) => zolt.id);
   }
 
-  select(segment: unknown): void {
-    if (segment === 'media') this.gettlmedia();
-    else if (segment === 'favourite') this.getfavzolt();
-    else this.gettlzolt();
-  }
-
   gettlzolt(): void {
     this.medata.set('zolt');
     this.timeline.reload(this.zoltdatas);

@@ -218,12 +218,6 @@ export class MePage {
     this.zoltState.seed(entries, (zolt) => zolt.id);
   }
 
-  select(segment: unknown): void {
-    if (segment === 'favourite') this.getfavzolt();
-    else if (segment === 'gallery') this.getgallery();
-    else this.gettlzolt();
-  }
-
   gettlzolt(): void {
     this.medata.set('zolt');
     this.timeline.reload(this.zoltdatas);
