@@ -209,11 +209,17 @@ export class AboutPage {
     this.favourites.reload(this.zoltdatas);
   }
 
+  /** The list behind the selected segment has no further page: the scroll trigger rests. */
+  readonly shownDone = computed(() => this.listOfSegment().done());
+
+  private listOfSegment(): ProfileList<ZoltRecord> | ProfileList<MediaEntry> {
+    return this.medata() === 'media' ? this.media : this.medata() === 'favourite' ? this.favourites : this.timeline;
+  }
+
   doInfinite(event?: Event): void {
     const target = event?.target as { complete?: () => unknown } | null | undefined;
     const complete = () => void target?.complete?.();
-    const list = this.medata() === 'media' ? this.media : this.medata() === 'favourite' ? this.favourites : this.timeline;
-    list.more(this.zoltdatas, complete);
+    this.listOfSegment().more(this.zoltdatas, complete);
   }
 
   follows(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -272,6 +272,12 @@ export class MePage {
     if (kind === 'cover') return this.base.zoltcoverurl();
     return this.base.meimgurl();
   }
+
+  /** The gallery overview has no pages; the zolt lists rest once their last page has come. */
+  readonly shownDone = computed(() => {
+    const segment = this.medata();
+    return segment === 'gallery' || (segment === 'favourite' ? this.favourites : this.timeline).done();
+  });
 
   doInfinite(event?: Event): void {
     const target = event?.target as { complete?: () => unknown } | null | undefined;
