@@ -27,7 +27,24 @@ const PAGES = Number(process.env.PAGES ?? 20);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const PASSWORD = process.env.MURVIK_DEMO_PASSWORD ?? 'murvik-demo';
 
-const FIRST = ['Anna', 'Bjorn', 'Chioma', 'Dmitri', 'Elif', 'Farah', 'Gustavo', 'Hana', 'Ingrid', 'Jonas', 'Kemal', 'Lucia', 'Mateo', 'Nadia', 'Oskar', 'Priya'];
+const FIRST = [
+  'Anna',
+  'Bjorn',
+  'Chioma',
+  'Dmitri',
+  'Elif',
+  'Farah',
+  'Gustavo',
+  'Hana',
+  'Ingrid',
+  'Jonas',
+  'Kemal',
+  'Lucia',
+  'Mateo',
+  'Nadia',
+  'Oskar',
+  'Priya',
+];
 const SYLLABLES = ['ber', 'lind', 'qvist', 'son', 'ova', 'ski', 'mar', 'tin', 'ez', 'ol', 'uk', 'ra', 'ven', 'dal', 'ha', 'mi', 'to', 'zu', 'gar', 'nes'];
 /** Typed texts of one search each: whole words, parts inside a name, short prefixes, and a miss. */
 const SEARCHES = ['lindq', 'qvistm', 'nadia', 'arte', 'an', 'b', 'zuhaven', 'nobody-has-this'];
@@ -144,7 +161,9 @@ async function searchBenchmark(): Promise<void> {
       console.log(`    "${needle}"`.padEnd(22) + fmt(one));
     }
     console.log(`  search/cheapest: throughput ratio ${(found.perSecond / cheap.perSecond).toFixed(2)}, p99 ratio ${(found.p99 / cheap.p99).toFixed(2)}`);
-    console.log(`  mentions/cheapest: throughput ratio ${(mentioned.perSecond / cheap.perSecond).toFixed(2)}, p99 ratio ${(mentioned.p99 / cheap.p99).toFixed(2)}`);
+    console.log(
+      `  mentions/cheapest: throughput ratio ${(mentioned.perSecond / cheap.perSecond).toFixed(2)}, p99 ratio ${(mentioned.p99 / cheap.p99).toFixed(2)}`,
+    );
   } finally {
     await app.close();
     rmSync(built.dataDir, { recursive: true, force: true });
@@ -162,7 +181,13 @@ function growProfile(dataDir: string, count: number): void {
     const now = Date.now();
     db.transaction(() => {
       for (let i = 0; i < count; i++) {
-        insert.run(anna, `Profile bench zolt #${i + 1}: a walk, a view, www.example.org/${i}`, now - 3_600_000 - i * 60_000, randomBytes(8).toString('hex'), photos.length && i % 4 === 0 ? photos[i % photos.length] : '');
+        insert.run(
+          anna,
+          `Profile bench zolt #${i + 1}: a walk, a view, www.example.org/${i}`,
+          now - 3_600_000 - i * 60_000,
+          randomBytes(8).toString('hex'),
+          photos.length && i % 4 === 0 ? photos[i % photos.length] : '',
+        );
       }
     })();
   } finally {
@@ -183,7 +208,10 @@ async function appendPage(page: Page, count: number): Promise<number> {
       .locator('mv-page-about:not(.ion-page-hidden) ion-content')
       .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     try {
-      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [PROFILE_CARDS, count], { timeout: 3000, polling: 20 });
+      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [PROFILE_CARDS, count], {
+        timeout: 3000,
+        polling: 20,
+      });
       return await page.locator(PROFILE_CARDS).count();
     } catch {
       // The trigger wasn't armed yet; scroll again.

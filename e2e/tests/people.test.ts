@@ -17,8 +17,7 @@ function withDatabase<T>(work: (db: Database.Database) => T): T {
   }
 }
 
-const memberId = (username: string) =>
-  withDatabase((db) => (db.prepare('select id from members where username = ?').get(username) as { id: number }).id);
+const memberId = (username: string) => withDatabase((db) => (db.prepare('select id from members where username = ?').get(username) as { id: number }).id);
 
 const MARK = 'People check:';
 
@@ -90,7 +89,9 @@ test.describe('people', () => {
     await signIn(page);
     await page.locator('mv-zolt-card', { hasText: text }).getByRole('button', { name: 'Profile of @anna' }).click();
     await expect(profile(page).locator('mv-profile-header .name', { hasText: 'Anna Lindqvist' })).toBeVisible();
-    await profile(page).getByRole('button', { name: /Followers/ }).click();
+    await profile(page)
+      .getByRole('button', { name: /Followers/ })
+      .click();
     const followers = shown(page, 'mv-page-followers');
     await expect(followers.locator('ion-title')).toHaveText('Followers');
     await followers.getByRole('button', { name: 'Profile of @demo' }).click();
@@ -153,7 +154,9 @@ test.describe('people', () => {
     await expect(page.locator('ion-toast', { hasText: 'Invitation sent successfully.' })).toBeVisible();
 
     const mailDir = join(process.env.MURVIK_E2E_DATA!, 'mail');
-    const letter = readdirSync(mailDir).map((f) => readFileSync(join(mailDir, f), 'utf8')).find((body) => body.includes(to));
+    const letter = readdirSync(mailDir)
+      .map((f) => readFileSync(join(mailDir, f), 'utf8'))
+      .find((body) => body.includes(to));
     expect(letter).toContain('invites you to Murvik');
   });
 });

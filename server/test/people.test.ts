@@ -328,7 +328,10 @@ describe('member search', () => {
     const query = db.selectFrom('members').select('members.id').where(nameMatches(db, needle)).compile();
     const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
     const steps = plan.rows.map((r) => r.detail);
-    expect(steps.some((s) => /^SCAN members\b(?! USING)/.test(s)), steps.join(' | ')).toBe(false);
+    expect(
+      steps.some((s) => /^SCAN members\b(?! USING)/.test(s)),
+      steps.join(' | '),
+    ).toBe(false);
   });
 
   it('answers at most ten rows whatever the limit asks', async () => {

@@ -193,7 +193,15 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
   it('finds members by any part of a name through the trigram index, and short texts by their start', async () => {
     const demo = await signIn(app, 'demo');
     const search = async (sdata: string) =>
-      ((await call(app, { method: 'GET', url: `/m/search_users.php?limit=10&offset=0&userId=${demo.id}&query=10&sdata=${encodeURIComponent(sdata)}`, headers: demo.headers })).json() as Array<{ username: string }>).map((r) => r.username);
+      (
+        (
+          await call(app, {
+            method: 'GET',
+            url: `/m/search_users.php?limit=10&offset=0&userId=${demo.id}&query=10&sdata=${encodeURIComponent(sdata)}`,
+            headers: demo.headers,
+          })
+        ).json() as Array<{ username: string }>
+      ).map((r) => r.username);
     expect(await search('INDQ')).toEqual(['anna']);
     expect(await search('an')).toContain('anna');
     expect(await search('nd')).toEqual([]);

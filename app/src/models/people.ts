@@ -122,7 +122,7 @@ export function websiteHref(value: unknown): string | null {
   if (text === '' || /[\s<>"\\]/.test(text) || text.startsWith('/')) return null;
   const withScheme = /^https?:\/\//i.test(text);
   // A colon before the first slash is a scheme (or a port on a bare host, which the service refuses too).
-  if (!withScheme && text.split('/')[0]!.includes(':')) return null;
+  if (!withScheme && text.split('/')[0].includes(':')) return null;
   try {
     const url = new URL(withScheme ? text : `http://${text}`);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? url.href : null;

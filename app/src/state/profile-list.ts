@@ -78,7 +78,13 @@ export class ProfileList<T> {
       const current = list === '' ? [] : list;
       const seen = new Set(current.map(this.keyOf).filter((k) => k !== undefined));
       // Entries published meanwhile push older ones down a page: don't show one twice.
-      return [...current, ...page.filter((entry) => { const k = this.keyOf(entry); return k === undefined || !seen.has(k); })];
+      return [
+        ...current,
+        ...page.filter((entry) => {
+          const k = this.keyOf(entry);
+          return k === undefined || !seen.has(k);
+        }),
+      ];
     });
     if (page.length < limit) this.done.set(true);
   }

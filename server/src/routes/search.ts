@@ -53,7 +53,12 @@ export function searchEndpoints({ db }: AppContext): Endpoint[] {
       // Each step reads at most `wanted` rows in an index's own order, so a text that matches
       // thousands of members costs no more than one that matches ten: the exact user name first,
       // then user names that start with the text, then the other matches.
-      const rows = () => db.selectFrom('members').select([...MEMBER_ROW, 'members.bio']).where(notBlockedWith(memberId)).limit(wanted);
+      const rows = () =>
+        db
+          .selectFrom('members')
+          .select([...MEMBER_ROW, 'members.bio'])
+          .where(notBlockedWith(memberId))
+          .limit(wanted);
       const steps = [
         () => rows().where('members.username_key', '=', key).execute(),
         () => rows().where(usernameStarts(db, key)).orderBy('members.username_key').execute(),

@@ -13,10 +13,35 @@ import { AboutPage } from './about';
 const MEMBER = { authuserid: '42', authuser: 'demo', currentName: 'Demo', authtoken: 'tok' };
 
 const zolt = (id: number, fields: Partial<Record<keyof ZoltRecord, unknown>> = {}) =>
-  ({ datastatus: 'data', id, token_id: `tk${id}`, user_id: 9, username: 'anna', name: 'Anna', rp_id: 0, favoriteUser: 0, reposted: 0, ...fields }) as ZoltRecord;
+  ({
+    datastatus: 'data',
+    id,
+    token_id: `tk${id}`,
+    user_id: 9,
+    username: 'anna',
+    name: 'Anna',
+    rp_id: 0,
+    favoriteUser: 0,
+    reposted: 0,
+    ...fields,
+  }) as ZoltRecord;
 const page = (n: number, from = 1) => Array.from({ length: n }, (_, i) => zolt(from + i));
 const PROFILE = {
-  user: { id: 9, name: 'Anna', username: 'anna', type_account: 1, avatar: 'a.png', good_time1: 'avatar.png', cover_image: '', color_link: '#e91e63', bio: 'b', location: '', website: '', country: 'SE', date: '1 May 2025' },
+  user: {
+    id: 9,
+    name: 'Anna',
+    username: 'anna',
+    type_account: 1,
+    avatar: 'a.png',
+    good_time1: 'avatar.png',
+    cover_image: '',
+    color_link: '#e91e63',
+    bio: 'b',
+    location: '',
+    website: '',
+    country: 'SE',
+    date: '1 May 2025',
+  },
   total: { totalFollowers: 4, totalFollowing: 3, totalPosts: 12 },
   isBlocked: 0,
   isFollowed: 0,
@@ -48,8 +73,16 @@ describe('AboutPage loading', () => {
   it('asks for the profile under a loader and the Zolts list beside it', async () => {
     const { about, fakes, http } = await open();
     expect(fakes.loader.open).toBe(1);
-    expect(answer(http, 'get_timelinezolt.php', page(3))).toEqual([['offset', '0'], ['limit', '10'], ['userId', '9'], ['user_id', '42']]);
-    expect(answer(http, 'getliveuser_details.php', PROFILE)).toEqual([['userId', '42'], ['_userId', '9']]);
+    expect(answer(http, 'get_timelinezolt.php', page(3))).toEqual([
+      ['offset', '0'],
+      ['limit', '10'],
+      ['userId', '9'],
+      ['user_id', '42'],
+    ]);
+    expect(answer(http, 'getliveuser_details.php', PROFILE)).toEqual([
+      ['userId', '42'],
+      ['_userId', '9'],
+    ]);
     expect([about.user()?.name, about.total()?.totalFollowers, fakes.loader.open, ids(about.timelineplists())]).toEqual(['Anna', 4, 0, [1, 2, 3]]);
     expect(about.other()).toBe(true);
   });
@@ -62,7 +95,10 @@ describe('AboutPage loading', () => {
 
   it.each([
     ['a failure', (http: HttpTestingController) => expectEndpoint(http, 'getliveuser_details.php').flush('x', { status: 500, statusText: 'x' })],
-    ['an answer without user or total', (http: HttpTestingController) => answer(http, 'getliveuser_details.php', { status: 'fail', res: 'This profile is not available.' })],
+    [
+      'an answer without user or total',
+      (http: HttpTestingController) => answer(http, 'getliveuser_details.php', { status: 'fail', res: 'This profile is not available.' }),
+    ],
   ])('keeps the banner empty after %s', async (_name, fail) => {
     const { about, fakes, http } = await open();
     fail(http);
@@ -107,8 +143,8 @@ describe('AboutPage lists', () => {
     about.getfavzolt();
     await settle();
     const [older, newer] = http.match((req) => req.url.includes('get_liveuser_favposts.php'));
-    newer!.flush([zolt(8)]);
-    older!.flush([{ datastatus: 'nodata' }]);
+    newer.flush([zolt(8)]);
+    older.flush([{ datastatus: 'nodata' }]);
     expect(about.favplists()).toBe('');
     about.gettlmedia();
     await settle();
@@ -124,7 +160,12 @@ describe('AboutPage lists', () => {
     about.follows();
     await settle();
     answer(http, 'follow.php', { status: 1 });
-    expect([TestBed.inject(FollowState).follows(9)(), about.total()?.totalFollowers, about.isFollowed(), fakes.toast.messages]).toEqual([true, 4, 0, ['Following']]);
+    expect([TestBed.inject(FollowState).follows(9)(), about.total()?.totalFollowers, about.isFollowed(), fakes.toast.messages]).toEqual([
+      true,
+      4,
+      0,
+      ['Following'],
+    ]);
   });
 
   it('favorites through the shared state, which the Home card reads too', async () => {
@@ -146,7 +187,7 @@ describe('AboutPage and the detail screen', () => {
     about.zoltdetail(about.timelineplists()[1] as ZoltRecord);
     const [call] = fakes.navigation.calls;
     expect(call).toMatchObject({ op: 'push', screen: 'postdetail', params: { user_id: '42', post_id: 40, hindex: 1 } });
-    const list = (call as { params: { list: string } }).params.list;
+    const list = (call as unknown as { params: { list: string } }).params.list;
     expect(list).not.toBe('home');
 
     // Another profile screen and the Home timeline ignore the deletion; this list loses the entry.
@@ -166,7 +207,7 @@ describe('AboutPage and the detail screen', () => {
     await settle();
     answer(http, 'get_liveuser_favposts.php', [zolt(5), zolt(6)]);
     about.zoltdetail(zolt(5), true);
-    const { params } = fakes.navigation.calls[0] as { params: { hindex: number; list: string } };
+    const { params } = fakes.navigation.calls[0] as unknown as { params: { hindex: number; list: string } };
     expect(params.hindex).toBe(-1);
     TestBed.inject(EventBus).publish('delszolt', params.hindex, params.list, 5);
     expect([ids(about.favplists()), ids(about.timelineplists())]).toEqual([[6], [5]]);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,12 +35,10 @@ import {
   type MediaEntry,
   type MemberDetails,
   type ProfileCounts,
-  type ProfileRecord,
   type ZoltRecord,
 } from '../../models';
 import { Alerts } from '../../platform/alerts';
 import { EventBus } from '../../platform/event-bus';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { MessageBox } from '../../platform/message-box';
 import { Navigation } from '../../platform/navigation';
@@ -52,6 +50,7 @@ import { MeProvider } from '../../providers/me/me';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
 import { FollowState, FollowToggle } from '../../state/follow-state';
 import { PROFILE_PAGE_SIZE, ProfileList, readMedia, readZolts, zoltKey } from '../../state/profile-list';
+import { SignedIn } from '../../state/signed-in';
 import { ZoltState } from '../../state/zolt-state';
 import { ZoltToggles } from '../../state/zolt-toggles';
 import { deletedIndex, listNames } from './profile-lists';
@@ -60,11 +59,6 @@ export type AboutSegment = 'zolt' | 'media' | 'favourite';
 
 export interface AboutParams {
   user_id: Id;
-}
-
-function isProfile(answer: unknown): answer is ProfileRecord {
-  const a = answer as Partial<ProfileRecord> | null;
-  return !!a && typeof a === 'object' && !!a.user && typeof a.user === 'object' && !!a.total && typeof a.total === 'object';
 }
 
 /** Another member's profile (or the member's own, reached from a list): banner, counts and three lists. */
@@ -101,7 +95,7 @@ export class AboutPage {
   private readonly zoltState = inject(ZoltState);
   private readonly followToggle = inject(FollowToggle);
   private readonly followState = inject(FollowState);
-  private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly network = inject(NetworkStatus);
   private readonly loader = inject(Loader);
   private readonly messageBox = inject(MessageBox);
@@ -150,17 +144,15 @@ export class AboutPage {
 
   constructor() {
     addIcons({ createOutline, ellipsisVertical });
-    const events = inject(EventBus);
-    const stop = events.subscribe('delszolt', (position, list, shown) => {
+    inject(EventBus).listen('delszolt', (position, list, shown) => {
       if (list === this.lists.zolts) this.timeline.remove(only(deletedIndex(listOf(this.timelineplists()), position, shown)));
       else if (list === this.lists.favourites) this.favourites.remove(only(deletedIndex(listOf(this.favplists()), position, shown)));
     });
-    inject(DestroyRef).onDestroy(stop);
     this.ready = this.start();
   }
 
   private async start(): Promise<void> {
-    this.currentuserid = (await this.store.get('authuserid').catch(() => null)) ?? '';
+    this.currentuserid = (await this.signedIn.keys()).authuserid;
     this.zoltdatas = { offset: 0, limit: PROFILE_PAGE_SIZE, user_id: this.about_userId, _user_id: this.currentuserid };
     this.other.set(!sameId(this.about_userId, this.currentuserid));
     if (!(await hasConnection(this.network))) {
@@ -174,14 +166,12 @@ export class AboutPage {
       this.currentuserid,
       this.about_userId,
       (answer) => {
-        if (isProfile(answer)) {
-          this.user.set(answer.user);
-          this.total.set(answer.total);
-          this.isBlocked.set(answer.isBlocked);
-          this.isFollowed.set(answer.isFollowed);
-          // The viewer's own relation, fresh from the service: every button for this member follows it.
-          if (this.other() && !isBlank(answer.isFollowed)) this.followState.set(this.about_userId, flagIs(answer.isFollowed, 1));
-        }
+        this.user.set(answer.user);
+        this.total.set(answer.total);
+        this.isBlocked.set(answer.isBlocked);
+        this.isFollowed.set(answer.isFollowed);
+        // The viewer's own relation, fresh from the service: every button for this member follows it.
+        if (this.other() && !isBlank(answer.isFollowed)) this.followState.set(this.about_userId, flagIs(answer.isFollowed, 1));
         loader.dismiss();
       },
       () => loader.dismiss(),

@@ -7,7 +7,8 @@ import { FollowState } from '../../state/follow-state';
 import { FollowingPage } from '../following/following';
 import { FollowersPage } from './followers';
 
-const row = (id: number, followActive: unknown): MemberRow => ({ id, name: `M${id}`, username: `m${id}`, avatar: 'a.png', type_account: 0, followActive }) as MemberRow;
+const row = (id: number, followActive: unknown): MemberRow =>
+  ({ id, name: `M${id}`, username: `m${id}`, avatar: 'a.png', type_account: 0, followActive }) as MemberRow;
 
 async function open(Screen: typeof FollowersPage | typeof FollowingPage, params: Record<string, unknown> = {}) {
   const { fakes, http } = setUp({ authuserid: '42' }, [{ provide: SCREEN_PARAMS, useValue: params }]);
@@ -65,7 +66,11 @@ describe('follow lists', () => {
     screen.doInfinite({ target } as unknown as Event);
     await settle();
     const next = expectEndpoint(http, 'getFollowers.php');
-    expect(queryOf(next)).toEqual([['userId', '42'], ['offset', '500'], ['limit', '500']]);
+    expect(queryOf(next)).toEqual([
+      ['userId', '42'],
+      ['offset', '500'],
+      ['limit', '500'],
+    ]);
     // The first row again (a follow came in between) shows once.
     next.flush([row(1000, 0), row(7, 1)]);
     expect([screen.responcedata()?.length, target.completed, screen.done()]).toEqual([501, 1, true]);

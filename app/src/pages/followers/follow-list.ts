@@ -10,12 +10,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FollowButton } from '../../components/follow-button/follow-button';
 import { MemberRowView } from '../../components/member-row/member-row';
 import { decimalKey, flagIs, followFlag, isBlank, sameId, textOf, type Id, type MemberRow } from '../../models';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { injectScreenParams } from '../../platform/screen-params';
 import { FOLLOW_LIST_PAGE_SIZE, MeProvider, type FollowListRange } from '../../providers/me/me';
 import { FollowState, FollowToggle } from '../../state/follow-state';
+import { SignedIn } from '../../state/signed-in';
 
 export interface FollowListParams {
   /** The member whose list is shown; absent when the own profile opens the screen. */
@@ -24,18 +24,13 @@ export interface FollowListParams {
 
 export type FollowListKind = 'following' | 'followers';
 
-function rowsOf(answer: unknown): readonly MemberRow[] {
-  // The service may answer the empty text for an empty list.
-  return Array.isArray(answer) ? answer.filter((r): r is MemberRow => !!r && typeof r === 'object') : [];
-}
-
 /** What the twin list screens share: one loaded list of member rows with their follow buttons. */
 @Directive()
 export abstract class FollowListPage {
   private readonly people = inject(MeProvider);
   private readonly followToggle = inject(FollowToggle);
   private readonly followState = inject(FollowState);
-  private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
   private readonly params = injectScreenParams<FollowListParams>();
@@ -53,11 +48,12 @@ export abstract class FollowListPage {
   readonly ready: Promise<void>;
 
   constructor() {
-    this.ready = Promise.resolve().then(() => this.start());
+    // The list's kind is a field of the screen's own class: read only after the first await.
+    this.ready = this.start();
   }
 
   private async start(): Promise<void> {
-    this.checkcurrentid = (await this.store.get('authuserid').catch(() => null)) ?? '';
+    this.checkcurrentid = (await this.signedIn.keys()).authuserid;
     this.currentuserid = isBlank(this.params.about_user_id) ? this.checkcurrentid : (this.params.about_user_id as Id);
     const loader = this.loader.show();
     this.fetch(
@@ -74,8 +70,7 @@ export abstract class FollowListPage {
     const fetch = this.kind === 'following' ? this.people.followinglist.bind(this.people) : this.people.followerslist.bind(this.people);
     fetch(
       this.currentuserid,
-      (answer) => {
-        const rows = rowsOf(answer);
+      (rows) => {
         // On the member's own lists the flag is the member's own relation: it seeds the shared state.
         if (sameId(this.currentuserid, this.checkcurrentid)) {
           for (const row of rows) {
@@ -136,4 +131,15 @@ export abstract class FollowListPage {
   }
 }
 
-export const FOLLOW_LIST_IMPORTS = [IonBackButton, IonButtons, IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonTitle, IonToolbar, FollowButton, MemberRowView];
+export const FOLLOW_LIST_IMPORTS = [
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonTitle,
+  IonToolbar,
+  FollowButton,
+  MemberRowView,
+];

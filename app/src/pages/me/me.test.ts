@@ -9,9 +9,34 @@ import { MePage } from './me';
 
 const MEMBER = { authuserid: '42', authuser: 'demo', currentName: 'Demo Member', currentEmail: 'demo@example.com', authuserphoto: 'old.png' };
 const zolt = (id: number, fields: Partial<Record<keyof ZoltRecord, unknown>> = {}) =>
-  ({ datastatus: 'data', id, token_id: `tk${id}`, user_id: 42, username: 'demo', rp_id: 0, rp_id_user: '', favoriteUser: 0, reposted: 0, ...fields }) as ZoltRecord;
+  ({
+    datastatus: 'data',
+    id,
+    token_id: `tk${id}`,
+    user_id: 42,
+    username: 'demo',
+    rp_id: 0,
+    rp_id_user: '',
+    favoriteUser: 0,
+    reposted: 0,
+    ...fields,
+  }) as ZoltRecord;
 const PROFILE = {
-  user: { id: 42, name: 'Demo', username: 'demo', type_account: 0, avatar: 'new.png', good_time1: 'avatar.png', cover_image: '', color_link: '#3f51b5', bio: '', location: '', website: '', country: '', date: '1 May 2025' },
+  user: {
+    id: 42,
+    name: 'Demo',
+    username: 'demo',
+    type_account: 0,
+    avatar: 'new.png',
+    good_time1: 'avatar.png',
+    cover_image: '',
+    color_link: '#3f51b5',
+    bio: '',
+    location: '',
+    website: '',
+    country: '',
+    date: '1 May 2025',
+  },
   total: { totalFollowers: 1, totalFollowing: 2, totalPosts: 3 },
 };
 
@@ -36,15 +61,31 @@ describe('MePage loading', () => {
   it('loads the own profile, keeps its avatar for the other screens, and the own zolts', async () => {
     const { me, fakes, http } = await create();
     expect(answer(http, 'getliveuser_details.php', PROFILE)).toEqual([['_userId', '42']]);
-    expect(answer(http, 'get_me_timelineposts.php', [zolt(1)])).toEqual([['offset', '0'], ['limit', '10'], ['userId', '42'], ['user_id', '42']]);
-    expect([me.user()?.name, me.mydatas(), ids(me.timelineplists()), fakes.store.values.get('authuserphoto'), fakes.loader.open]).toEqual(['Demo', 'datas', [1], 'new.png', 0]);
+    expect(answer(http, 'get_me_timelineposts.php', [zolt(1)])).toEqual([
+      ['offset', '0'],
+      ['limit', '10'],
+      ['userId', '42'],
+      ['user_id', '42'],
+    ]);
+    expect([me.user()?.name, me.mydatas(), ids(me.timelineplists()), fakes.store.values.get('authuserphoto'), fakes.loader.open]).toEqual([
+      'Demo',
+      'datas',
+      [1],
+      'new.png',
+      0,
+    ]);
   });
 
   it('asks for the zolts even without a connection, and hides the content', async () => {
     const { me, fakes, http } = await create('none');
     answer(http, 'get_me_timelineposts.php', [zolt(1)]);
     http.verify();
-    expect([fakes.toast.messages, me.mydatas(), ids(me.timelineplists()), fakes.store.values.get('authuserphoto')]).toEqual([['No internet connection'], '', [1], 'old.png']);
+    expect([fakes.toast.messages, me.mydatas(), ids(me.timelineplists()), fakes.store.values.get('authuserphoto')]).toEqual([
+      ['No internet connection'],
+      '',
+      [1],
+      'old.png',
+    ]);
   });
 
   it('follows the three image events', async () => {
@@ -75,8 +116,8 @@ describe('MePage lists', () => {
     const { me, http, fakes } = await create();
     answer(http, 'get_me_timelineposts.php', [zolt(1), zolt(2, { rp_id: 30, rp_id_user: 9 })]);
     const [own, rezolt] = me.timelineplists() as ZoltRecord[];
-    expect([me.zoltTrash(own!), me.zoltTrash(rezolt!)]).toEqual([true, false]);
-    me.zoltdetail(rezolt!);
+    expect([me.zoltTrash(own), me.zoltTrash(rezolt)]).toEqual([true, false]);
+    me.zoltdetail(rezolt);
     expect(fakes.navigation.calls[0]).toMatchObject({ op: 'push', screen: 'postdetail', params: { user_id: 9, post_id: 30, hindex: 1 } });
   });
 
@@ -97,7 +138,11 @@ describe('MePage lists', () => {
         profileimg2response: [{ id: 3, good_time1: 'g.jpg' }],
         totala2: 2,
       }),
-    ).toEqual([['offset', '0'], ['limit', '1'], ['userId', '42']]);
+    ).toEqual([
+      ['offset', '0'],
+      ['limit', '1'],
+      ['userId', '42'],
+    ]);
     expect(me.galleryRows().map((r) => [r.kind, r.caption, r.picture.split('/').at(-1)])).toEqual([
       ['wall', 'Zolt (4)', 'w.jpg'],
       ['cover', 'Cover (1)', 'c.jpg'],

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,7 +33,6 @@ import {
   type ListRequest,
   type MemberDetails,
   type ProfileCounts,
-  type ProfileRecord,
   type ZoltRecord,
 } from '../../models';
 import { ActionSheets } from '../../platform/action-sheets';
@@ -49,6 +48,7 @@ import { LoginProvider } from '../../providers/login/login';
 import { MeProvider } from '../../providers/me/me';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
 import { PROFILE_PAGE_SIZE, ProfileList, readZolts, zoltKey } from '../../state/profile-list';
+import { SignedIn } from '../../state/signed-in';
 import { ZoltState } from '../../state/zolt-state';
 import { ZoltToggles } from '../../state/zolt-toggles';
 import { deletedIndex, listNames } from '../about/profile-lists';
@@ -72,11 +72,6 @@ const GALLERY_ROWS: readonly { kind: GalleryKind; name: string }[] = [
 ];
 
 type Overview = Record<GalleryKind, { entries: readonly GalleryEntry[] | ''; total: unknown }>;
-
-function isProfile(answer: unknown): answer is ProfileRecord {
-  const a = answer as Partial<ProfileRecord> | null;
-  return !!a && typeof a === 'object' && !!a.user && typeof a.user === 'object' && !!a.total && typeof a.total === 'object';
-}
 
 function emptyOverview(): Overview {
   return {
@@ -120,6 +115,7 @@ export class MePage {
   private readonly toggles = inject(ZoltToggles);
   private readonly zoltState = inject(ZoltState);
   private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly network = inject(NetworkStatus);
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);
@@ -161,28 +157,25 @@ export class MePage {
   constructor() {
     addIcons({ createOutline, personAddOutline, searchOutline, settingsOutline });
     const events = inject(EventBus);
-    const stops = [
-      events.subscribe('changedprofileimage', (name) => this.user.update((u) => u && { ...u, avatar: textOf(name) })),
-      events.subscribe('changedgoodtimeimage', (name) => this.user.update((u) => u && { ...u, good_time1: textOf(name) })),
-      events.subscribe('changedcoverimage', (name) => this.user.update((u) => u && { ...u, cover_image: textOf(name) })),
-      events.subscribe('delszolt', (position, list, shown) => {
-        if (list === this.lists.zolts) {
-          const at = deletedIndex(listOf(this.timelineplists()), position, shown);
-          this.timeline.remove((_, i) => i === at);
-        } else if (list === this.lists.favourites) {
-          const at = deletedIndex(listOf(this.favplists()), position, shown);
-          this.favourites.remove((_, i) => i === at);
-        }
-      }),
-    ];
-    inject(DestroyRef).onDestroy(() => stops.forEach((stop) => stop()));
+    events.listen('changedprofileimage', (name) => this.user.update((u) => u && { ...u, avatar: textOf(name) }));
+    events.listen('changedgoodtimeimage', (name) => this.user.update((u) => u && { ...u, good_time1: textOf(name) }));
+    events.listen('changedcoverimage', (name) => this.user.update((u) => u && { ...u, cover_image: textOf(name) }));
+    events.listen('delszolt', (position, list, shown) => {
+      if (list === this.lists.zolts) {
+        const at = deletedIndex(listOf(this.timelineplists()), position, shown);
+        this.timeline.remove((_, i) => i === at);
+      } else if (list === this.lists.favourites) {
+        const at = deletedIndex(listOf(this.favplists()), position, shown);
+        this.favourites.remove((_, i) => i === at);
+      }
+    });
     this.ready = this.start();
   }
 
   private async start(): Promise<void> {
-    const read = async (key: string) => (await this.store.get(key).catch(() => null)) ?? '';
-    this.currentuserid = await read('authuserid');
-    this.currentname = await read('currentName');
+    const keys = await this.signedIn.keys();
+    this.currentuserid = keys.authuserid;
+    this.currentname = keys.currentName;
     this.zoltdatas = { offset: 0, limit: PROFILE_PAGE_SIZE, user_id: this.currentuserid, _user_id: this.currentuserid };
     this.getgallerydata = { offset: 0, limit: 1, user_id: this.currentuserid };
     const details = this.getUserDetails();
@@ -203,11 +196,9 @@ export class MePage {
     this.people.getuserdata(
       this.currentuserid,
       (answer) => {
-        if (isProfile(answer)) {
-          this.user.set(answer.user);
-          this.total.set(answer.total);
-          void this.store.set('authuserphoto', textOf(answer.user.avatar)).catch(() => undefined);
-        }
+        this.user.set(answer.user);
+        this.total.set(answer.total);
+        void this.store.set('authuserphoto', textOf(answer.user.avatar)).catch(() => undefined);
         loader.dismiss();
       },
       () => loader.dismiss(),
@@ -233,7 +224,7 @@ export class MePage {
     this.medata.set('gallery');
     this.overview.update((o) => ({ ...o, qnotes: { ...o.qnotes, entries: [] } }));
     this.people.getallgallery(this.getgallerydata, (answer) => {
-      if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+      if (answer === 'none') {
         // Not an overview: every row hides; the counts keep their values.
         return this.overview.update((o) => {
           const next = { ...o };
@@ -260,7 +251,7 @@ export class MePage {
     for (const { kind, name } of GALLERY_ROWS) {
       const { entries, total } = o[kind];
       if (entries === '' || entries.length === 0) continue;
-      const image = galleryImage(kind, entries[0]!);
+      const image = galleryImage(kind, entries[0]);
       rows.push({ kind, caption: `${name} (${textOf(total)})`, picture: image ? this.galleryPrefix(kind) + image : '' });
     }
     return rows;
@@ -337,15 +328,12 @@ export class MePage {
   }
 
   async invitefrnd(): Promise<void> {
-    const choice = await this.sheets.choose(
-      [{ text: 'Invite by Email' }, { text: 'Invite by Message' }, { text: 'Cancel', role: 'cancel' }],
-      'Invite',
-    );
+    const choice = await this.sheets.choose([{ text: 'Invite by Email' }, { text: 'Invite by Message' }, { text: 'Cancel', role: 'cancel' }], 'Invite');
     if (choice === 'Invite by Email') await this.invitebyemail();
   }
 
   async invitebyemail(): Promise<void> {
-    const ownEmail = (await this.store.get('currentEmail').catch(() => null)) ?? '';
+    const ownEmail = (await this.signedIn.keys()).currentEmail;
     const reply = await this.alerts.input({
       header: 'Invite by email',
       type: 'email',
@@ -365,8 +353,9 @@ export class MePage {
       },
     });
     if (reply?.button !== 'Invite') return;
-    this.account.invitemail({ email: reply.value, name: this.currentname }, (answer) =>
-      void this.toast.show(answer?.Status === 'yes' ? 'Invitation sent successfully.' : 'Something wrong, please try again.'),
+    this.account.invitemail(
+      { email: reply.value, name: this.currentname },
+      (answer) => void this.toast.show(answer?.Status === 'yes' ? 'Invitation sent successfully.' : 'Something wrong, please try again.'),
     );
   }
 

@@ -22,12 +22,18 @@ describe('SearchPage', () => {
     await settle();
     const sent = requests(http);
     expect(sent.map((r) => queryOf(r))).toEqual(
-      ['a', 'a&', 'a&'].map((sdata) => [['limit', '10'], ['offset', '0'], ['userId', '42'], ['query', '10'], ['sdata', sdata]]),
+      ['a', 'a&', 'a&'].map((sdata) => [
+        ['limit', '10'],
+        ['offset', '0'],
+        ['userId', '42'],
+        ['query', '10'],
+        ['sdata', sdata],
+      ]),
     );
-    sent[2]!.flush([{ id: 2, name: 'B', username: 'b', avatar: '', type_account: 0 }]);
-    sent[0]!.flush([{ id: 1, name: 'A', username: 'a', avatar: '', type_account: 0 }]);
+    sent[2].flush([{ id: 2, name: 'B', username: 'b', avatar: '', type_account: 0 }]);
+    sent[0].flush([{ id: 1, name: 'A', username: 'a', avatar: '', type_account: 0 }]);
     expect(screen.rows()?.map((r) => r.id)).toEqual([1]);
-    sent[1]!.flush('x', { status: 500, statusText: 'x' });
+    sent[1].flush('x', { status: 500, statusText: 'x' });
     expect(screen.rows()?.map((r) => r.id)).toEqual([1]);
   });
 
@@ -36,7 +42,7 @@ describe('SearchPage', () => {
     expect(screen.responcedata()).toBeUndefined();
     screen.SearchForm('zz');
     await settle();
-    requests(http)[0]!.flush([]);
+    requests(http)[0].flush([]);
     expect(screen.rows()).toEqual([]);
     screen.SearchForm('');
     await settle();
@@ -46,6 +52,9 @@ describe('SearchPage', () => {
   it('closes the search before it opens the profile', async () => {
     const { screen, fakes } = await open();
     await screen.about(9);
-    expect(fakes.navigation.calls).toEqual([{ op: 'close', result: undefined }, { op: 'push', screen: 'about', params: { user_id: 9 } }]);
+    expect(fakes.navigation.calls).toEqual([
+      { op: 'close', result: undefined },
+      { op: 'push', screen: 'about', params: { user_id: 9 } },
+    ]);
   });
 });

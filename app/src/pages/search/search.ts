@@ -5,9 +5,9 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MemberRowView } from '../../components/member-row/member-row';
 import type { Id, MemberRow } from '../../models';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Navigation } from '../../platform/navigation';
 import { SearchProvider } from '../../providers/search/search';
+import { SignedIn } from '../../state/signed-in';
 
 /** Finds members as the member types; the last answer to arrive is the one shown. */
 @Component({
@@ -19,7 +19,7 @@ import { SearchProvider } from '../../providers/search/search';
 })
 export class SearchPage {
   private readonly search = inject(SearchProvider);
-  private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly navigation = inject(Navigation);
 
   readonly searchQuery = signal('');
@@ -29,10 +29,11 @@ export class SearchPage {
   readonly ready: Promise<void>;
 
   constructor() {
-    this.ready = this.store
-      .get('authuserid')
-      .catch(() => null)
-      .then((id) => void (this.currentuserid = id ?? ''));
+    this.ready = this.start();
+  }
+
+  private async start(): Promise<void> {
+    this.currentuserid = (await this.signedIn.keys()).authuserid;
   }
 
   setQuery(value: unknown): void {
@@ -50,12 +51,8 @@ export class SearchPage {
     if (typed !== undefined) this.searchQuery.set(typed);
     const text = this.searchQuery();
     if (text === '') return this.responcedata.set('nodata');
-    this.search.getusers(text, this.currentuserid, (answer) => {
-      // The empty text counts as an empty list; anything else that is no list changes nothing.
-      if (answer === ('' as unknown)) return this.responcedata.set([]);
-      if (!Array.isArray(answer)) return;
-      this.responcedata.set(answer.filter((r): r is MemberRow => !!r && typeof r === 'object'));
-    });
+    // Each answer replaces the rows when it arrives; a failure changes nothing.
+    this.search.getusers(text, this.currentuserid, (rows) => this.responcedata.set(rows));
   }
 
   rows(): readonly MemberRow[] | undefined {

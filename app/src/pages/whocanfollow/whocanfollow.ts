@@ -12,11 +12,11 @@ import { refreshOutline } from 'ionicons/icons';
 import { FollowButton } from '../../components/follow-button/follow-button';
 import { MemberRowView } from '../../components/member-row/member-row';
 import { textOf, type Id, type MemberRow } from '../../models';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { SearchProvider } from '../../providers/search/search';
 import { FollowState, FollowToggle } from '../../state/follow-state';
+import { SignedIn } from '../../state/signed-in';
 
 /** Members the service suggests to follow, each with a follow button. */
 @Component({
@@ -30,7 +30,7 @@ export class WhocanfollowPage {
   private readonly search = inject(SearchProvider);
   private readonly followToggle = inject(FollowToggle);
   private readonly followState = inject(FollowState);
-  private readonly store = inject(KeyValueStore);
+  private readonly signedIn = inject(SignedIn);
   private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
 
@@ -45,7 +45,7 @@ export class WhocanfollowPage {
   }
 
   private async start(): Promise<void> {
-    this.currentuserid = (await this.store.get('authuserid').catch(() => null)) ?? '';
+    this.currentuserid = (await this.signedIn.keys()).authuserid;
     this.load();
   }
 
@@ -53,8 +53,7 @@ export class WhocanfollowPage {
     const loader = this.loader.show();
     this.search.whocanfollow(
       this.currentuserid,
-      (answer) => {
-        const rows = Array.isArray(answer) ? answer.filter((r): r is MemberRow => !!r && typeof r === 'object') : [];
+      (rows) => {
         // Suggestions are members not followed yet: every button starts again as "Follow".
         for (const row of rows) this.followState.set(row.id, false);
         this.responcedata.set(rows);

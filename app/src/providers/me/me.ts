@@ -1,15 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { BaseProvider, type Failure, type Success } from '../base/base';
+import { memberListOrNone, objectAnswer, profileRecord, statusAnswer, zoltList, type StatusAnswer } from '../../models/decode';
 import type { Id } from '../../models/values';
 import type { ZoltRecord } from '../../models/zolt';
 import type { ListRequest, MediaList, MemberRow, ProfileRecord, ProfileText } from '../../models/people';
 import type { GalleryKind, GalleryList, GalleryOverview, GalleryPermissionValue, NewImageList, PermissionList } from '../../models/gallery';
 import type { SettingsAnswer, SettingsRecord } from '../../models/settings';
 
-export interface MessageAnswer {
-  status?: unknown;
-  res?: unknown;
-}
+export type MessageAnswer = StatusAnswer;
 
 /**
  * One member's profile: details, zolt lists, follow lists, settings, blocking and the galleries.
@@ -26,49 +24,50 @@ export class MeProvider {
   readonly addnewgalleryurl = this.base.url() + 'addnewimggallery.php';
 
   getuserdata(member: Id, success: Success<ProfileRecord>, error?: Failure): void {
-    this.base.get('getliveuser_details.php', { _userId: member }, success, error);
+    this.base.get('getliveuser_details.php', { _userId: member }, profileRecord, success, error);
   }
 
   getaboutuserdata(viewer: Id, member: Id, success: Success<ProfileRecord>, error?: Failure): void {
-    this.base.get('getliveuser_details.php', { userId: viewer, _userId: member }, success, error);
+    this.base.get('getliveuser_details.php', { userId: viewer, _userId: member }, profileRecord, success, error);
   }
 
   getmetimelinezolt(request: ListRequest, success: Success<ZoltRecord[]>, error?: Failure): void {
-    this.base.get('get_me_timelineposts.php', zoltListQuery(request), success, error);
+    this.base.get('get_me_timelineposts.php', zoltListQuery(request), zoltList, success, error);
   }
 
   gettimelinezolt(request: ListRequest, success: Success<ZoltRecord[]>, error?: Failure): void {
-    this.base.get('get_timelinezolt.php', zoltListQuery(request), success, error);
+    this.base.get('get_timelinezolt.php', zoltListQuery(request), zoltList, success, error);
   }
 
   getfavzolts(request: ListRequest, success: Success<ZoltRecord[]>, error?: Failure): void {
-    this.base.get('get_liveuser_favposts.php', zoltListQuery(request), success, error);
+    this.base.get('get_liveuser_favposts.php', zoltListQuery(request), zoltList, success, error);
   }
 
   gettlmedias(request: ListRequest, success: Success<MediaList>, error?: Failure): void {
-    this.base.get('get_timeline_media.php', { offset: request.offset, limit: request.limit, userId: request.user_id }, success, error);
+    this.base.get('get_timeline_media.php', { offset: request.offset, limit: request.limit, userId: request.user_id }, objectAnswer, success, error);
   }
 
   /** Without `page` the first rows; a long list goes on with `page` (the rows shown so far as its offset). */
   followinglist(member: Id, success: Success<MemberRow[]>, error?: Failure, page?: FollowListRange): void {
-    this.base.get('getFollowing.php', followListQuery(member, page), success, error);
+    this.base.get('getFollowing.php', followListQuery(member, page), memberListOrNone, success, error);
   }
 
   followerslist(member: Id, success: Success<MemberRow[]>, error?: Failure, page?: FollowListRange): void {
-    this.base.get('getFollowers.php', followListQuery(member, page), success, error);
+    this.base.get('getFollowers.php', followListQuery(member, page), memberListOrNone, success, error);
   }
 
   updateprofile(profile: ProfileText, success: Success<{ response?: unknown }>, error?: Failure): void {
     this.base.postForm(
       'update_profile.php',
       { name: profile.name, location: profile.location, website: profile.website, bio: profile.bio, userId: profile.userId },
+      objectAnswer,
       success,
       error,
     );
   }
 
   getcountry(member: Id, success: Success<SettingsAnswer>, error?: Failure): void {
-    this.base.get('get_user_setting.php', { userId: member }, success, error);
+    this.base.get('get_user_setting.php', { userId: member }, objectAnswer, success, error);
   }
 
   updatesetting(settings: SettingsRecord, success: Success<{ action?: unknown }>, error?: Failure): void {
@@ -83,32 +82,33 @@ export class MeProvider {
       check_1: settings.check_1,
       userId: settings.userId,
     };
-    this.base.postJson('update_setting.php', body, success, error);
+    this.base.postJson('update_setting.php', body, objectAnswer, success, error);
   }
 
   reportuser(reporter: Id, member: Id, success: Success<MessageAnswer>, error?: Failure): void {
-    this.base.get('report_user.php', { userId: reporter, _userId: member }, success, error);
+    this.base.get('report_user.php', { userId: reporter, _userId: member }, statusAnswer, success, error);
   }
 
   /** Also lifts a block that is in force. */
   blockuser(blocker: Id, member: Id, success: Success<MessageAnswer>, error?: Failure): void {
-    this.base.get('block_user.php', { userId: blocker, _userId: member }, success, error);
+    this.base.get('block_user.php', { userId: blocker, _userId: member }, statusAnswer, success, error);
   }
 
-  getallgallery(request: ListRequest, success: Success<GalleryOverview>, error?: Failure): void {
-    this.base.get('getallgallery.php', { offset: request.offset, limit: request.limit, userId: request.user_id }, success, error);
+  /** An answer that is no object (null, false, the empty text) comes as `'none'`: the overview has nothing to show. */
+  getallgallery(request: ListRequest, success: Success<GalleryOverview | 'none'>, error?: Failure): void {
+    this.base.get('getallgallery.php', { offset: request.offset, limit: request.limit, userId: request.user_id }, overviewAnswer, success, error);
   }
 
   getgallerylist(member: Id, type: GalleryKind, success: Success<GalleryList>, error?: Failure): void {
-    this.base.get('get_gallerylist.php', { userId: member, type }, success, error);
+    this.base.get('get_gallerylist.php', { userId: member, type }, objectAnswer, success, error);
   }
 
   getnewgallerylist(member: Id, type: GalleryKind, success: Success<NewImageList>, error?: Failure): void {
-    this.base.get('get_newgallerylist.php', { userId: member, type }, success, error);
+    this.base.get('get_newgallerylist.php', { userId: member, type }, objectAnswer, success, error);
   }
 
   deletegnotes(id: Id, token: string, member: Id, photo: string, success: Success<{ status?: unknown }>, error?: Failure): void {
-    this.base.get('delete_gallery.php', { id, token, userId: member, photo }, success, error);
+    this.base.get('delete_gallery.php', { id, token, userId: member, photo }, objectAnswer, success, error);
   }
 
   deletegCover(id: Id, image: string, success: Success<string>, error?: Failure): void {
@@ -120,7 +120,7 @@ export class MeProvider {
   }
 
   deletenewgalleryImage(id: Id, success: Success<{ response?: unknown }>, error?: Failure): void {
-    this.base.get('deletenewimggallery.php', { id }, success, error);
+    this.base.get('deletenewimggallery.php', { id }, objectAnswer, success, error);
   }
 
   updatecoverfromgallery(id: Id, image: string, member: Id, success: Success<string>, error?: Failure): void {
@@ -136,13 +136,15 @@ export class MeProvider {
   }
 
   galleryPermission(member: Id, success: Success<PermissionList>, error?: Failure): void {
-    this.base.get('gallery_permission.php', { userId: member }, success, error);
+    this.base.get('gallery_permission.php', { userId: member }, objectAnswer, success, error);
   }
 
   updateGalleryPermission(id: Id, per: GalleryPermissionValue, member: Id, success: Success<string>, error?: Failure): void {
     this.base.getText('updategallerypermission.php', { id, per, user_id: member }, success, error);
   }
 }
+
+const overviewAnswer = (answer: unknown): GalleryOverview | 'none' => objectAnswer<GalleryOverview>(answer) ?? 'none';
 
 /** Rows of a follow list after the first answer. */
 export interface FollowListRange {
