@@ -38,7 +38,7 @@ describe('follow lists, rendered', () => {
     const { el, http, buttons, looks, fakes, fixture } = await render(FollowingPage, 'getFollowing.php', [row(1, 1), row(2, 0)]);
     expect(el.querySelectorAll('mv-member-row')).toHaveLength(2);
     expect(el.querySelectorAll('.name')).toHaveLength(1);
-    buttons()[0]!.click();
+    buttons()[0].click();
     await settle();
     expectEndpoint(http, 'follow.php').flush({ status: 2 });
     await fixture.whenStable();
