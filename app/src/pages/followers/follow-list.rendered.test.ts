@@ -1,15 +1,17 @@
+import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { SCREEN_PARAMS } from '../../platform/screen-params';
 import { expectEndpoint, settle, setUp } from '../../platform/testing/http';
 import { FollowingPage } from '../following/following';
+import type { FollowListPage } from './follow-list';
 import { FollowersPage } from './followers';
 
 // The follow lists as the member sees them: which rows show a button, its label, look and state.
 
 const row = (id: number, followActive: unknown) => ({ id, name: `M${id}`, username: `m${id}`, avatar: 'a.png', type_account: 0, followActive });
 
-async function render(Screen: typeof FollowersPage | typeof FollowingPage, endpoint: string, answer: unknown) {
+async function render(Screen: Type<FollowListPage>, endpoint: string, answer: unknown) {
   const { http, fakes } = setUp({ authuserid: '42' }, [{ provide: SCREEN_PARAMS, useValue: {} }]);
   const fixture = TestBed.createComponent(Screen);
   await fixture.componentInstance.ready;
