@@ -105,6 +105,13 @@ describe('AboutPage loading', () => {
     expect([about.user(), about.total(), fakes.loader.open]).toEqual([undefined, undefined, 0]);
   });
 
+  it('opens the report pop-over for the shown member with the block state it holds', async () => {
+    const { about, http, fakes } = await open();
+    answer(http, 'getliveuser_details.php', { ...PROFILE, isBlocked: 1 });
+    about.moreopt();
+    expect(fakes.navigation.calls).toEqual([{ op: 'popover', screen: 'flag', params: { user_id: 9, isBlocked: 1 } }]);
+  });
+
   it('hides the follow button on the own profile', async () => {
     const { about } = await open('42');
     expect(about.other()).toBe(false);

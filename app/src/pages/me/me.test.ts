@@ -88,14 +88,23 @@ describe('MePage loading', () => {
     ]);
   });
 
-  it('follows the three image events', async () => {
+  it('follows the image events and a saved profile', async () => {
     const { me, http } = await create();
     answer(http, 'getliveuser_details.php', PROFILE);
     const bus = TestBed.inject(EventBus);
     bus.publish('changedprofileimage', 'p1.jpg');
     bus.publish('changedgoodtimeimage', 'p2.jpg');
     bus.publish('changedcoverimage', 'c.jpg');
-    expect(me.user()).toMatchObject({ avatar: 'p1.jpg', good_time1: 'p2.jpg', cover_image: 'c.jpg' });
+    bus.publish('changedprofile', { name: 'New Name', location: 'Oslo', website: 'https://x.example', bio: 'new bio', userId: '42' });
+    expect(me.user()).toMatchObject({
+      avatar: 'p1.jpg',
+      good_time1: 'p2.jpg',
+      cover_image: 'c.jpg',
+      name: 'New Name',
+      location: 'Oslo',
+      website: 'https://x.example',
+      bio: 'new bio',
+    });
   });
 });
 
@@ -183,6 +192,19 @@ describe('MePage invitation', () => {
     expect(JSON.parse(req.request.body as string)).toEqual({ email: address, name: 'Demo Member' });
     req.flush(reply);
     expect(fakes.toast.messages).toEqual([toast]);
+  });
+
+  it('opens the settings, profile editing and a gallery, which can reload this screen when left', async () => {
+    const { me, fakes } = await create();
+    me.settingpage();
+    me.editprofilepage();
+    me.viewGallery('wall');
+    expect(fakes.navigation.calls.map((c) => ('screen' in c ? [c.op, c.screen] : [c.op]))).toEqual([
+      ['push', 'setting'],
+      ['push', 'editprofile'],
+      ['push', 'viewgallery'],
+    ]);
+    expect(fakes.navigation.calls[2]).toMatchObject({ params: { type: 'wall', parentPage: me } });
   });
 
   it('does nothing for "Invite by Message"', async () => {

@@ -160,6 +160,10 @@ export class MePage {
     events.listen('changedprofileimage', (name) => this.user.update((u) => u && { ...u, avatar: textOf(name) }));
     events.listen('changedgoodtimeimage', (name) => this.user.update((u) => u && { ...u, good_time1: textOf(name) }));
     events.listen('changedcoverimage', (name) => this.user.update((u) => u && { ...u, cover_image: textOf(name) }));
+    // A profile saved on the edit screen shows at once, without a reload.
+    events.listen('changedprofile', (profile) =>
+      this.user.update((u) => u && { ...u, name: profile.name, location: profile.location, website: profile.website, bio: profile.bio }),
+    );
     events.listen('delszolt', (position, list, shown) => {
       if (list === this.lists.zolts) {
         const at = deletedIndex(listOf(this.timelineplists()), position, shown);
