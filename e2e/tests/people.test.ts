@@ -1,21 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
+import { withDatabase } from '../support/database';
 import { expect, signIn, test } from '../support/fixtures';
-
-function withDatabase<T>(work: (db: Database.Database) => T): T {
-  const dataDir = process.env.MURVIK_E2E_DATA;
-  if (!dataDir) throw new Error('MURVIK_E2E_DATA is not set: run through the e2e config');
-  const db = new Database(join(dataDir, 'murvik.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
 
 const memberId = (username: string) => withDatabase((db) => (db.prepare('select id from members where username = ?').get(username) as { id: number }).id);
 
@@ -42,7 +30,6 @@ const profile = (page: Page) => shown(page, 'mv-page-about');
 
 test.afterAll(() => {
   withDatabase((db) => {
-    db.pragma('foreign_keys = ON');
     db.prepare('delete from zolts where text like ?').run(`${MARK}%`);
   });
   unfollow('demo', 'gustavo');
