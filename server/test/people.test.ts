@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CompiledQuery } from 'kysely';
 import { hashPassword } from '../src/auth/passwords';
+import { nameMatches } from '../src/domain/member-match';
 import { getApi, memberIds, postForm, postJson, type Headers } from './people-helpers';
 import { call, FORM, signIn, startServer, type TestServer } from './helpers';
 
@@ -80,7 +82,7 @@ describe('profile record', () => {
 });
 
 describe('update_profile.php', () => {
-  const save = (fields: Partial<Record<'name' | 'location' | 'website' | 'bio', string>>, headers = demo, userId = ids.demo!) =>
+  const save = (fields: Partial<Record<'name' | 'location' | 'website' | 'bio' | 'color_link', string>>, headers = demo, userId = ids.demo!) =>
     postForm(server.app, headers, 'update_profile.php', { name: 'Demo Member', location: '', website: '', bio: '', ...fields, userId: String(userId) });
 
   it('stores the four texts exactly, "&", "=" and "+" included', async () => {
@@ -102,6 +104,9 @@ describe('update_profile.php', () => {
     ['a name with a direction isolate', { name: '\u2067Anna' }],
     ['a name with a control character', { name: 'Anna\u0007' }],
     ['a name with a line break inside', { name: 'Anna\nAdmin' }],
+    ['a protocol-relative website', { website: '//example.com' }],
+    ['style text after a banner colour', { color_link: 'red;background:url(x)' }],
+    ['a banner colour that is no colour', { color_link: 'url(x)' }],
   ])('refuses %s and keeps the profile', async (_label, fields) => {
     await save({ name: 'Kept Name', bio: 'kept bio' });
     const res = await save({ bio: 'kept bio', name: 'Kept Name', ...fields });
@@ -120,6 +125,16 @@ describe('update_profile.php', () => {
 
   it('accepts a bare host and a bio of exactly the longest length', async () => {
     expect((await save({ website: 'www.example.org/me', bio: 'b'.repeat(500) })).json()).toEqual({ response: 'true' });
+  });
+
+  it('stores a banner colour only when sent, as one colour value', async () => {
+    for (const colour of ['#abc', 'rgb(1,2,3)', 'hsl(120 50% 40% / 0.5)', 'RebeccaPurple']) {
+      expect((await save({ color_link: colour })).json()).toEqual({ response: 'true' });
+      expect((await get(demo, 'getliveuser_details.php', { _userId: ids.demo! })).json().user.color_link).toBe(colour);
+    }
+    // A form without the field leaves the colour alone.
+    await save({});
+    expect((await get(demo, 'getliveuser_details.php', { _userId: ids.demo! })).json().user.color_link).toBe('RebeccaPurple');
   });
 
   it('refuses a request without the text fields', async () => {
@@ -184,6 +199,16 @@ describe('following and followers lists', () => {
 
   it('answers an empty list for a member without follows', async () => {
     expect((await get(demo, 'getFollowing.php', { userId: ids.hana! })).json()).toEqual([]);
+  });
+
+  it('goes on past a page with offset, newest follows first and none twice', async () => {
+    const names = async (fields: Record<string, string | number>) =>
+      ((await get(demo, 'getFollowers.php', { userId: ids.demo!, ...fields })).json() as Array<{ username: string }>).map((r) => r.username);
+    const all = await names({});
+    expect(all.length).toBeGreaterThan(3);
+    const pages = [...(await names({ offset: 0, limit: 2 })), ...(await names({ offset: 2, limit: 2 })), ...(await names({ offset: 4, limit: 500 }))];
+    expect(pages).toEqual(all);
+    expect((await get(demo, 'getFollowers.php', { userId: ids.demo!, offset: 'x' })).status).toBe(400);
   });
 });
 
@@ -266,10 +291,47 @@ describe('member search', () => {
   it('takes "%", "_" and "\\" literally', async () => {
     const [percent, underscore, backslash] = await addMembers('wild', ['100% Sure', 'Snake_Case', 'Back\\Slash']);
     const found = async (text: string) => ((await search(text)).json() as Array<{ id: number }>).map((r) => r.id);
-    expect(await found('%')).toEqual([percent]);
+    expect(await found('00%')).toEqual([percent]);
     expect(await found('e_C')).toEqual([underscore]);
     expect(await found('k\\s')).toEqual([backslash]);
-    expect(await found('_')).toEqual([underscore]);
+    expect(await found('_ca')).toEqual([underscore]);
+    expect(await found('"ca')).toEqual([]);
+  });
+
+  it('puts the exact user name first, then user names that start with the text, then other matches', async () => {
+    const db = server.app.murvik.db;
+    const [inside, starts, exact] = await addMembers('order', ['Has Quorz Inside', 'Starts', 'Exact']);
+    await db.updateTable('members').set({ username: 'quorzstart', username_key: 'quorzstart' }).where('id', '=', starts!).execute();
+    await db.updateTable('members').set({ username: 'quorz', username_key: 'quorz' }).where('id', '=', exact!).execute();
+    const found = ((await search('Quorz')).json() as Array<{ id: number }>).map((r) => r.id);
+    expect(found).toEqual([exact, starts, inside]);
+  });
+
+  it('finds one or two letters at the start of a name or user name only', async () => {
+    expect(await usernames('An')).toContain('anna');
+    expect(await usernames('li')).not.toContain('anna');
+    expect(await usernames('lin')).toContain('anna');
+  });
+
+  it('follows renamed and removed members', async () => {
+    const [id] = await addMembers('renamed', ['Quirinus Oldname']);
+    const db = server.app.murvik.db;
+    await db.updateTable('members').set({ name: 'Quirinus Newname' }).where('id', '=', id!).execute();
+    expect(await usernames('oldname')).toEqual([]);
+    expect(await usernames('newname')).toEqual(['renamed0']);
+    await db.deleteFrom('members').where('id', '=', id!).execute();
+    expect(await usernames('quirinus')).toEqual([]);
+  });
+
+  it.each(['ab', 'lindq'])('looks "%s" up through an index, not by reading every member', async (needle) => {
+    const db = server.app.murvik.db;
+    const query = db.selectFrom('members').select('members.id').where(nameMatches(db, needle)).compile();
+    const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
+    const steps = plan.rows.map((r) => r.detail);
+    expect(
+      steps.some((s) => /^SCAN members\b(?! USING)/.test(s)),
+      steps.join(' | '),
+    ).toBe(false);
   });
 
   it('answers at most ten rows whatever the limit asks', async () => {
@@ -303,8 +365,12 @@ describe('suggestions and mentions', () => {
   });
 
   it('offers user names that start with the typed word', async () => {
-    const rows = (await get(demo, 'mentions.php', { filter: '@an', userId: ids.demo! })).json();
+    const rows = (await get(demo, 'mentions.php', { filter: '@ann', userId: ids.demo! })).json();
     expect(rows).toEqual([{ id: ids.anna, name: 'Anna Lindqvist', username: 'anna', avatar: 'anna.png', type_account: 1 }]);
+    // A member demo does not follow comes after the ones demo follows, whatever the alphabet says.
+    await addMembers('an', ['An Early Name']);
+    const order = ((await get(demo, 'mentions.php', { filter: '@an', userId: ids.demo! })).json() as Array<{ username: string }>).map((r) => r.username);
+    expect(order).toEqual(['anna', 'an0']);
     // Inside the name does not count, and wildcards are literal.
     expect((await get(demo, 'mentions.php', { filter: '@mitri', userId: ids.demo! })).json()).toEqual([]);
     expect((await get(demo, 'mentions.php', { filter: '@%', userId: ids.demo! })).json()).toEqual([]);

@@ -190,6 +190,26 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     expect(rows).toHaveLength(config.sessionsPerMember);
   });
 
+  it('finds members by any part of a name through the trigram index, and short texts by their start', async () => {
+    const demo = await signIn(app, 'demo');
+    const search = async (sdata: string) =>
+      (
+        (
+          await call(app, {
+            method: 'GET',
+            url: `/m/search_users.php?limit=10&offset=0&userId=${demo.id}&query=10&sdata=${encodeURIComponent(sdata)}`,
+            headers: demo.headers,
+          })
+        ).json() as Array<{ username: string }>
+      ).map((r) => r.username);
+    expect(await search('INDQ')).toEqual(['anna']);
+    expect(await search('an')).toContain('anna');
+    expect(await search('nd')).toEqual([]);
+    expect(await search('%%%')).toEqual([]);
+    const mentions = (await call(app, { method: 'GET', url: `/m/mentions.php?filter=%40bj&userId=${demo.id}`, headers: demo.headers })).json();
+    expect(mentions.map((r: { username: string }) => r.username)).toEqual(['bjorn']);
+  });
+
   it('resets a password through the letter', async () => {
     await call(app, { method: 'POST', url: '/m/recover_pass.php', headers: FORM, payload: JSON.stringify({ email_recover: 'elif@example.com' }) });
     await app.murvik.settled();

@@ -77,7 +77,8 @@ export async function othersRows(app: FastifyInstance, member: number): Promise<
   const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
   const out: Record<string, string[]> = {};
   for (const { name } of tables.rows) {
-    if (SHARED.has(name)) continue;
+    // The search index and its shadow tables mirror `members`, which is checked itself.
+    if (SHARED.has(name) || name.startsWith('members_search')) continue;
     const rows = await sql<Record_>`select * from ${sql.table(name)}`.execute(db);
     const owner = OWNER[name];
     out[name] = rows.rows

@@ -17,6 +17,8 @@ export const SCREENS = {
   postdetail: () => import('../pages/postdetail/postdetail').then((m) => m.PostdetailPage),
   about: () => import('../pages/about/about').then((m) => m.AboutPage),
   whocanfollow: () => import('../pages/whocanfollow/whocanfollow').then((m) => m.WhocanfollowPage),
+  followers: () => import('../pages/followers/followers').then((m) => m.FollowersPage),
+  following: () => import('../pages/following/following').then((m) => m.FollowingPage),
   search: () => import('../pages/search/search').then((m) => m.SearchPage),
   newzolt: () => import('../pages/newzolt/newzolt').then((m) => m.NewzoltPage),
   contact: () => import('../pages/contact/contact').then((m) => m.ContactPage),
@@ -46,6 +48,8 @@ export const STACK_SCREENS: readonly ScreenName[] = [
   'postdetail',
   'about',
   'whocanfollow',
+  'followers',
+  'following',
   'golive',
   'editprofile',
   'viewgallery',
@@ -55,6 +59,14 @@ export const STACK_SCREENS: readonly ScreenName[] = [
   'qnoteslist',
   'chat',
 ];
+
+/**
+ * Whether a screen that comes with a later piece of work exists yet: the entries that open it
+ * stay inert until it does.
+ */
+export function hasScreen(name: string): name is ScreenName {
+  return Object.hasOwn(SCREENS, name);
+}
 
 /** Screens that are always one of a kind at their address (roots), and never carry a record id. */
 function isRootScreen(screen: ScreenName): boolean {

@@ -149,6 +149,9 @@ export const zoltList = listOf(zoltRecord);
 export const replyList = listOf(replyRecord);
 export const memberList = listOf(memberRow);
 
+/** A member list that may come as the empty text for "none" (search, suggestions, follow lists). */
+export const memberListOrNone: Decoder<MemberRow[]> = (answer) => (answer === '' ? [] : memberList(answer));
+
 /** Mention candidates: a list of members, or the service's "nodata". */
 export const mentionAnswer: Decoder<MemberRow[] | 'nodata'> = (answer) => (answer === 'nodata' ? 'nodata' : memberList(answer));
 

@@ -1,4 +1,5 @@
 import { type Flag, type Id, flagIs } from './values';
+import { isCssColour } from './colour';
 
 /** One member of a member list (search, suggestions, mentions, following, followers). */
 export interface MemberRow {
@@ -108,4 +109,36 @@ export interface ProfileText {
   website: string;
   bio: string;
   userId: Id;
+}
+
+/**
+ * The address a profile's website links to, or null when it must show as plain text: only an
+ * http(s) address, or a bare host, which the service stores and the link opens over http.
+ * `javascript:`, `data:`, `//host` and anything else with another scheme never become links.
+ */
+export function websiteHref(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '' || /[\s<>"\\]/.test(text) || text.startsWith('/')) return null;
+  const withScheme = /^https?:\/\//i.test(text);
+  // A colon before the first slash is a scheme (or a port on a bare host, which the service refuses too).
+  if (!withScheme && text.split('/')[0].includes(':')) return null;
+  try {
+    const url = new URL(withScheme ? text : `http://${text}`);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The banner colour when `value` is one colour value; anything else (style text, `url()`, …) gives undefined. */
+export function bannerColour(value: unknown): string | undefined {
+  return isCssColour(value) ? value.trim() : undefined;
+}
+
+/** A member row's follow flag in lists whose flag is the signed-in member's own relation: 1 on, 0 off, else unknown. */
+export function followFlag(value: unknown): boolean | undefined {
+  if (flagIs(value, 1)) return true;
+  if (flagIs(value, 0)) return false;
+  return undefined;
 }

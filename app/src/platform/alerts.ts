@@ -9,6 +9,8 @@ export interface AlertInputRequest extends AlertChoice {
   placeholder?: string;
   value?: string;
   type?: 'text' | 'email' | 'password' | 'number' | 'tel' | 'url';
+  /** Called on a button tap; false keeps the alert open with what was typed. */
+  accept?: (button: string, value: string) => boolean;
 }
 
 export abstract class Alerts {

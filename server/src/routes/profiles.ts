@@ -2,7 +2,8 @@ import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/engine';
 import { member, memberIfSent, session } from '../auth/access';
 import { endpoint, type Endpoint } from '../http/api';
-import { answer, id, optional, text } from '../http/schema';
+import { isCssColour } from '../http/colour';
+import { answer, count, id, optional, text } from '../http/schema';
 import { isCleanName } from '../http/texts';
 import { DEFAULT_IMAGE, joinDate, MEMBER_ROW, memberRow } from '../domain/members';
 import { findOwner, hasBlocked, isFollowing, mayViewContent, notBlockedWith } from '../domain/visibility';
@@ -11,7 +12,7 @@ import { refusal } from './refusal';
 
 /** Longest profile texts, in UTF-16 code units like every length the client counts. */
 export const PROFILE_LIMITS = { name: 50, location: 100, website: 200, bio: 500 } as const;
-/** A follow list answers at most this many rows, newest follows first. */
+/** A follow list answers at most this many rows at a time, newest follows first. */
 export const FOLLOW_LIST_MAX_ROWS = 500;
 
 /**
@@ -20,7 +21,8 @@ export const FOLLOW_LIST_MAX_ROWS = 500;
  */
 export function isWebsite(value: string): boolean {
   if (value === '') return true;
-  if (/[\s<>"]/.test(value)) return false;
+  // "//host" is a protocol-relative link: it takes whatever scheme the page has.
+  if (/[\s<>"]/.test(value) || value.startsWith('/')) return false;
   const withScheme = /^https?:\/\//i.test(value);
   if (!withScheme && value.split('/')[0]!.includes(':')) return false;
   try {
@@ -96,7 +98,7 @@ export function profileEndpoints({ db }: AppContext): Endpoint[] {
     method: 'POST',
     path: 'update_profile.php',
     access: member('userId'),
-    input: { name: text(), location: text(), website: text(), bio: text() },
+    input: { name: text(), location: text(), website: text(), bio: text(), color_link: optional(text()) },
     answer: answer.object({ response: answer.string, res: answer.string }, ['response']),
     handler: async (ctx) => {
       const { memberId } = ctx.member;
@@ -115,13 +117,20 @@ export function profileEndpoints({ db }: AppContext): Endpoint[] {
         }
       }
       if (!isWebsite(values.website)) return { response: 'false', res: 'Please enter a web address (http or https).' };
-      await db.updateTable('members').set(values).where('id', '=', memberId).execute();
+      // The banner colour is optional here; when sent it must be one colour value, never more style text.
+      const colour = ctx.input.color_link;
+      if (colour !== undefined && !isCssColour(colour)) return { response: 'false', res: 'Please choose a valid colour.' };
+      await db
+        .updateTable('members')
+        .set(colour === undefined ? values : { ...values, color_link: colour.trim() })
+        .where('id', '=', memberId)
+        .execute();
       return { response: 'true' };
     },
   });
 
   /** Rows of one member's follow list as the viewer may see them: nothing across a block, nor of a private account to others than its followers. */
-  async function followList(viewer: number, owner: number, direction: 'following' | 'followers') {
+  async function followList(viewer: number, owner: number, direction: 'following' | 'followers', offset: number, limit: number) {
     const found = await findOwner(db, owner);
     if (!found || !(await mayViewContent(db, viewer, found))) return [];
     const [ownSide, otherSide] = direction === 'following' ? (['follower_id', 'followed_id'] as const) : (['followed_id', 'follower_id'] as const);
@@ -135,7 +144,8 @@ export function profileEndpoints({ db }: AppContext): Endpoint[] {
       .where(notBlockedWith(viewer))
       .orderBy('follows.created_at', 'desc')
       .orderBy('members.id')
-      .limit(FOLLOW_LIST_MAX_ROWS)
+      .limit(Math.min(limit, FOLLOW_LIST_MAX_ROWS))
+      .offset(Math.min(offset, 1_000_000))
       .execute();
     // Following: the follow is in force. Followers: whether the list's member follows them back.
     return rows.map((r) => ({ ...memberRow(r), followActive: direction === 'following' || r.back_id !== null ? 1 : 0 }));
@@ -146,9 +156,10 @@ export function profileEndpoints({ db }: AppContext): Endpoint[] {
       method: 'GET',
       path,
       access: session,
-      input: { userId: id },
+      // Without paging keys the first rows, as before; a longer list goes on with `offset`.
+      input: { userId: id, offset: count(0), limit: count(FOLLOW_LIST_MAX_ROWS) },
       answer: memberRows,
-      handler: async ({ member, input }) => followList(member.memberId, input.userId, direction),
+      handler: async ({ member, input }) => followList(member.memberId, input.userId, direction, input.offset, input.limit),
     });
   const getFollowing = followEndpoint('getFollowing.php', 'following');
   const getFollowers = followEndpoint('getFollowers.php', 'followers');

@@ -5,7 +5,8 @@ import { endpoint, type Endpoint } from '../http/api';
 import { answer, count, id, text, withDefault } from '../http/schema';
 import { NOTIFICATION_KIND } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
-import { likeLiteral, lowerLike, MEMBER_ROW, memberRow } from '../domain/members';
+import { lowerName, nameMatches, nameStarts, SUBSTRING_MIN_LENGTH, usernameStarts } from '../domain/member-match';
+import { MEMBER_ROW, memberRow } from '../domain/members';
 import { applyHomeChanges } from '../domain/home-timeline';
 import { blockedEitherWay, isFollowing, notBlockedWith } from '../domain/visibility';
 
@@ -14,6 +15,8 @@ export const SEARCH_MAX_ROWS = 10;
 export const SUGGESTION_MAX_ROWS = 20;
 export const MENTION_MAX_ROWS = 10;
 const MAX_SEARCH_TEXT = 100;
+/** Pages of a search end here; the client only ever asks for the first. */
+const SEARCH_MAX_OFFSET = 1000;
 
 /**
  * Follow answers: 1 following now, 2 no longer following, 0 nothing changed, 3 following a private
@@ -43,24 +46,34 @@ export function searchEndpoints({ db }: AppContext): Endpoint[] {
     handler: async (ctx) => {
       const { memberId } = ctx.member;
       const limit = Math.min(ctx.input.limit, SEARCH_MAX_ROWS);
-      const offset = Math.min(ctx.input.offset, 1_000_000);
+      const offset = Math.min(ctx.input.offset, SEARCH_MAX_OFFSET);
       const needle = searchText(ctx.input.sdata);
       if (needle === '' || limit === 0) return [];
-      const contains = `%${likeLiteral(needle)}%`;
-      const prefix = `${likeLiteral(needle)}%`;
-      const rows = await db
-        .selectFrom('members')
-        .select([...MEMBER_ROW, 'members.bio'])
-        .where((eb) => eb.or([lowerLike('members.name', contains), lowerLike('members.username', contains)]))
-        .where(notBlockedWith(memberId))
-        // Exact user names first, then names that start with the text.
-        .orderBy((eb) => eb.case().when('members.username_key', '=', needle.toLowerCase()).then(0).else(1).end())
-        .orderBy((eb) => eb.case().when(lowerLike('members.username', prefix)).then(0).else(1).end())
-        .orderBy('members.username_key')
-        .limit(limit)
-        .offset(offset)
-        .execute();
-      return rows.map((r) => ({ ...memberRow(r), bio: r.bio }));
+      const key = needle.toLowerCase();
+      const wanted = offset + limit;
+      // Each step reads at most `wanted` rows in an index's own order, so a text that matches
+      // thousands of members costs no more than one that matches ten: the exact user name first,
+      // then user names that start with the text, then the other matches.
+      const rows = () =>
+        db
+          .selectFrom('members')
+          .select([...MEMBER_ROW, 'members.bio'])
+          .where(notBlockedWith(memberId))
+          .limit(wanted);
+      const steps = [
+        () => rows().where('members.username_key', '=', key).execute(),
+        () => rows().where(usernameStarts(db, key)).orderBy('members.username_key').execute(),
+        () =>
+          key.length < SUBSTRING_MIN_LENGTH
+            ? rows().where(nameStarts(db, key)).orderBy(lowerName).execute()
+            : rows().where(nameMatches(db, key)).orderBy('members.id').execute(),
+      ];
+      const found = new Map<number, Awaited<ReturnType<(typeof steps)[number]>>[number]>();
+      for (const step of steps) {
+        if (found.size >= wanted) break;
+        for (const row of await step()) if (!found.has(Number(row.id))) found.set(Number(row.id), row);
+      }
+      return [...found.values()].slice(offset, wanted).map((r) => ({ ...memberRow(r), bio: r.bio }));
     },
   });
 
@@ -150,33 +163,31 @@ export function searchEndpoints({ db }: AppContext): Endpoint[] {
       const { memberId } = ctx.member;
       const prefix = searchText(ctx.input.filter);
       if (prefix === '') return [];
-      const rows = await db
-        .selectFrom('members')
+      // Members one already follows come first: read from the member's own follows, a short list.
+      const followed = await db
+        .selectFrom('follows')
+        .innerJoin('members', 'members.id', 'follows.followed_id')
         .select(MEMBER_ROW)
-        .where(lowerLike('members.username', `${likeLiteral(prefix)}%`))
-        .where('members.id', '!=', memberId)
+        .where('follows.follower_id', '=', memberId)
+        .where(usernameStarts(db, prefix))
         .where(notBlockedWith(memberId))
-        // Members one already follows come first.
-        .orderBy((eb) =>
-          eb
-            .case()
-            .when(
-              eb.exists(
-                eb
-                  .selectFrom('follows')
-                  .select('follows.follower_id')
-                  .where('follows.follower_id', '=', memberId)
-                  .where('follows.followed_id', '=', eb.ref('members.id')),
-              ),
-            )
-            .then(0)
-            .else(1)
-            .end(),
-        )
         .orderBy('members.username_key')
         .limit(MENTION_MAX_ROWS)
         .execute();
-      return rows.map(memberRow);
+      const found = new Map(followed.map((r) => [Number(r.id), r]));
+      if (found.size < MENTION_MAX_ROWS) {
+        const others = await db
+          .selectFrom('members')
+          .select(MEMBER_ROW)
+          .where(usernameStarts(db, prefix))
+          .where('members.id', '!=', memberId)
+          .where(notBlockedWith(memberId))
+          .orderBy('members.username_key')
+          .limit(MENTION_MAX_ROWS)
+          .execute();
+        for (const r of others) if (!found.has(Number(r.id))) found.set(Number(r.id), r);
+      }
+      return [...found.values()].slice(0, MENTION_MAX_ROWS).map(memberRow);
     },
   });
 

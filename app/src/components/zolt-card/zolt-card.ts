@@ -61,6 +61,8 @@ export class ZoltCard {
   readonly textMode = input<ZoltTextMode | undefined>(undefined);
   /** "Trash" instead of the rezolt control; unset: when the entry is the member's own. */
   readonly showTrash = input<boolean | undefined>(undefined);
+  /** The favorite control always reads "Favorited", highlighted (the member's own Favourite list). */
+  readonly favoriteFixed = input(false);
 
   readonly avatarTap = output<Id>();
   readonly menu = output<ZoltMenuRequest>();
@@ -118,7 +120,7 @@ export class ZoltCard {
     return address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
   });
 
-  protected readonly favorited = computed(() => this.state.favorited(this.targets().favorite.id)());
+  protected readonly favorited = computed(() => this.favoriteFixed() || this.state.favorited(this.targets().favorite.id)());
   protected readonly rezolted = computed(() => this.state.rezolted(this.zolt().id)());
 
   protected tapAvatar(): void {

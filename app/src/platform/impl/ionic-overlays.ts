@@ -105,7 +105,12 @@ export class IonicAlerts extends Alerts {
       header: request.header,
       message: request.message,
       inputs: [{ name: 'value', type: request.type ?? 'text', placeholder: request.placeholder, value: request.value }],
-      buttons: request.buttons.map((text) => ({ text, role: text })),
+      buttons: request.buttons.map((text) => ({
+        text,
+        role: text,
+        handler: (values: { value?: unknown } | undefined) =>
+          request.accept?.(text, typeof values?.value === 'string' ? values.value : '') === false ? false : undefined,
+      })),
     });
     await alert.present();
     const { role, data } = await alert.onDidDismiss<{ values?: { value?: unknown } }>();

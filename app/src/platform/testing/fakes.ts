@@ -199,9 +199,13 @@ export class FakeAlerts extends Alerts {
     return this.choices.shift() ?? null;
   }
 
+  /** Each queued reply is one tap; a tap that `accept` refuses leaves the alert open for the next. */
   async input(request: AlertInputRequest): Promise<{ button: string; value: string } | null> {
     this.asked.push(request);
-    return this.inputs.shift() ?? null;
+    for (;;) {
+      const reply = this.inputs.shift() ?? null;
+      if (!reply || !request.accept || request.accept(reply.button, reply.value) !== false) return reply;
+    }
   }
 }
 

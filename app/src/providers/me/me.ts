@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BaseProvider, type Failure, type Success } from '../base/base';
-import { memberList, objectAnswer, profileRecord, statusAnswer, zoltList, type StatusAnswer } from '../../models/decode';
+import { memberListOrNone, objectAnswer, profileRecord, statusAnswer, zoltList, type StatusAnswer } from '../../models/decode';
 import type { Id } from '../../models/values';
 import type { ZoltRecord } from '../../models/zolt';
 import type { ListRequest, MediaList, MemberRow, ProfileRecord, ProfileText } from '../../models/people';
@@ -47,12 +47,13 @@ export class MeProvider {
     this.base.get('get_timeline_media.php', { offset: request.offset, limit: request.limit, userId: request.user_id }, objectAnswer, success, error);
   }
 
-  followinglist(member: Id, success: Success<MemberRow[]>, error?: Failure): void {
-    this.base.get('getFollowing.php', { userId: member }, memberList, success, error);
+  /** Without `page` the first rows; a long list goes on with `page` (the rows shown so far as its offset). */
+  followinglist(member: Id, success: Success<MemberRow[]>, error?: Failure, page?: FollowListRange): void {
+    this.base.get('getFollowing.php', followListQuery(member, page), memberListOrNone, success, error);
   }
 
-  followerslist(member: Id, success: Success<MemberRow[]>, error?: Failure): void {
-    this.base.get('getFollowers.php', { userId: member }, memberList, success, error);
+  followerslist(member: Id, success: Success<MemberRow[]>, error?: Failure, page?: FollowListRange): void {
+    this.base.get('getFollowers.php', followListQuery(member, page), memberListOrNone, success, error);
   }
 
   updateprofile(profile: ProfileText, success: Success<{ response?: unknown }>, error?: Failure): void {
@@ -93,8 +94,9 @@ export class MeProvider {
     this.base.get('block_user.php', { userId: blocker, _userId: member }, statusAnswer, success, error);
   }
 
-  getallgallery(request: ListRequest, success: Success<GalleryOverview>, error?: Failure): void {
-    this.base.get('getallgallery.php', { offset: request.offset, limit: request.limit, userId: request.user_id }, objectAnswer, success, error);
+  /** An answer that is no object (null, false, the empty text) comes as `'none'`: the overview has nothing to show. */
+  getallgallery(request: ListRequest, success: Success<GalleryOverview | 'none'>, error?: Failure): void {
+    this.base.get('getallgallery.php', { offset: request.offset, limit: request.limit, userId: request.user_id }, overviewAnswer, success, error);
   }
 
   getgallerylist(member: Id, type: GalleryKind, success: Success<GalleryList>, error?: Failure): void {
@@ -140,6 +142,21 @@ export class MeProvider {
   updateGalleryPermission(id: Id, per: GalleryPermissionValue, member: Id, success: Success<string>, error?: Failure): void {
     this.base.getText('updategallerypermission.php', { id, per, user_id: member }, success, error);
   }
+}
+
+const overviewAnswer = (answer: unknown): GalleryOverview | 'none' => objectAnswer<GalleryOverview>(answer) ?? 'none';
+
+/** Rows of a follow list after the first answer. */
+export interface FollowListRange {
+  offset: number;
+  limit: number;
+}
+
+/** A follow list answers this many rows at most at a time. */
+export const FOLLOW_LIST_PAGE_SIZE = 500;
+
+function followListQuery(member: Id, page?: FollowListRange) {
+  return page ? { userId: member, offset: page.offset, limit: page.limit } : { userId: member };
 }
 
 /** The record's member goes out as `userId`, the viewer as `user_id`. */

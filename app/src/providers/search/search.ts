@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BaseProvider, type Failure, type Success } from '../base/base';
-import { followStatus, memberList, mentionAnswer } from '../../models/decode';
+import { followStatus, memberListOrNone, mentionAnswer } from '../../models/decode';
 import type { Id } from '../../models/values';
 import type { FollowStatus, MemberRow } from '../../models/people';
 
@@ -11,11 +11,11 @@ export class SearchProvider {
 
   /** `query` is always "10": the typed text travels as `sdata`. */
   getusers(sdata: string, userId: Id, success: Success<MemberRow[]>, error?: Failure): void {
-    this.base.get('search_users.php', { limit: 10, offset: 0, userId, query: '10', sdata }, memberList, success, error);
+    this.base.get('search_users.php', { limit: 10, offset: 0, userId, query: '10', sdata }, memberListOrNone, success, error);
   }
 
   whocanfollow(userId: Id, success: Success<MemberRow[]>, error?: Failure): void {
-    this.base.get('who_to_follow.php', { userId }, memberList, success, error);
+    this.base.get('who_to_follow.php', { userId }, memberListOrNone, success, error);
   }
 
   /** Each identifier keeps its JSON type: a row's number stays a number, a stored text a text. */

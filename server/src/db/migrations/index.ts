@@ -5,6 +5,7 @@ import * as m0003 from './0003_people';
 import * as m0004 from './0004_member_mode_index';
 import * as m0005 from './0005_counters';
 import * as m0006 from './0006_content_limits';
+import * as m0010 from './0010_member_search';
 import * as m0011 from './0011_messages';
 import * as m0013 from './0013_more';
 import * as m0015 from './0015_home_timeline';
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0004_member_mode_index': m0004,
   '0005_counters': m0005,
   '0006_content_limits': m0006,
+  '0010_member_search': m0010,
   '0011_messages': m0011,
   '0013_more': m0013,
   '0015_home_timeline': m0015,

@@ -1,0 +1,149 @@
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { withDatabase } from '../support/database';
+import { expect, signIn, test } from '../support/fixtures';
+
+const memberId = (username: string) => withDatabase((db) => (db.prepare('select id from members where username = ?').get(username) as { id: number }).id);
+
+const MARK = 'People check:';
+
+function addZolt(username: string, text: string, rezoltOf: number | null = null): number {
+  const author = memberId(username);
+  return withDatabase((db) =>
+    Number(
+      db
+        .prepare('insert into zolts (member_id, text, created_at, token_id, rezolt_of) values (?, ?, ?, ?, ?)')
+        .run(author, text, Date.now(), randomBytes(8).toString('hex'), rezoltOf).lastInsertRowid,
+    ),
+  );
+}
+
+function unfollow(follower: string, followed: string) {
+  withDatabase((db) => db.prepare('delete from follows where follower_id = ? and followed_id = ?').run(memberId(follower), memberId(followed)));
+}
+
+/** The screen on top: Ionic keeps the screens beneath in the page, hidden. */
+const shown = (page: Page, screen: string) => page.locator(`${screen}:not(.ion-page-hidden)`);
+const profile = (page: Page) => shown(page, 'mv-page-about');
+
+test.afterAll(() => {
+  withDatabase((db) => {
+    db.prepare('delete from zolts where text like ?').run(`${MARK}%`);
+  });
+  unfollow('demo', 'gustavo');
+  unfollow('demo', 'hana');
+});
+
+test.describe('people', () => {
+  test('Home avatar opens the profile; a follow moves the follower count, also after a reload', async ({ page }) => {
+    // A followed member's rezolt puts gustavo, whom demo does not follow, on the timeline.
+    const text = `${MARK} rezolted ${Date.now()}`;
+    const source = addZolt('gustavo', text);
+    addZolt('anna', '', source);
+    await signIn(page);
+    const openProfile = async () => {
+      await page.locator('mv-zolt-card', { hasText: text }).first().getByRole('button', { name: 'Profile of @gustavo' }).click();
+      await expect(profile(page).locator('mv-profile-header .name', { hasText: 'Gustavo' })).toBeVisible();
+    };
+    const followers = () => profile(page).locator('.count', { hasText: 'Followers' }).locator('b');
+    await openProfile();
+    const before = Number(await followers().textContent());
+    const button = profile(page).locator('mv-follow-button button');
+    await expect(button).toHaveText('Follow');
+    await button.click();
+    await expect(page.locator('ion-toast', { hasText: 'Following' })).toBeVisible();
+    await expect(button).toHaveText('Following');
+    await expect(button).toHaveClass(/filled/);
+
+    // The counts come with the profile's data: opened again they have moved.
+    await profile(page).locator('ion-back-button').click();
+    await openProfile();
+    await expect(followers()).toHaveText(String(before + 1));
+
+    await page.reload();
+    await expect(page.locator('ion-tab-button', { hasText: 'Home' })).toBeVisible();
+    await page.goto('/tabs/home');
+    await openProfile();
+    await expect(followers()).toHaveText(String(before + 1));
+    await expect(profile(page).locator('mv-follow-button button')).toHaveText('Following');
+  });
+
+  test('profile of A, its followers, profile of B, back, back shows A again', async ({ page }) => {
+    const text = `${MARK} from anna ${Date.now()}`;
+    addZolt('anna', text);
+    await signIn(page);
+    await page.locator('mv-zolt-card', { hasText: text }).getByRole('button', { name: 'Profile of @anna' }).click();
+    await expect(profile(page).locator('mv-profile-header .name', { hasText: 'Anna Lindqvist' })).toBeVisible();
+    await profile(page)
+      .getByRole('button', { name: /Followers/ })
+      .click();
+    const followers = shown(page, 'mv-page-followers');
+    await expect(followers.locator('ion-title')).toHaveText('Followers');
+    await followers.getByRole('button', { name: 'Profile of @demo' }).click();
+    await expect(profile(page).locator('mv-profile-header .handle', { hasText: '@demo' })).toBeVisible();
+
+    await profile(page).locator('ion-back-button').click();
+    await expect(shown(page, 'mv-page-followers').locator('ion-title')).toHaveText('Followers');
+    await shown(page, 'mv-page-followers').locator('ion-back-button').click();
+    await expect(profile(page).locator('mv-profile-header .name', { hasText: 'Anna Lindqvist' })).toBeVisible();
+  });
+
+  test('who to follow: follows one suggestion', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Find people to follow' }).first().click();
+    const screen = shown(page, 'mv-page-whocanfollow');
+    await expect(screen.locator('ion-title')).toHaveText('Who can follow');
+    const button = screen.getByRole('button', { name: 'Follow @hana' });
+    await button.click();
+    await expect(page.locator('ion-toast', { hasText: 'You are following @hana' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Following @hana' })).toHaveClass(/filled/);
+  });
+
+  test('search by part of a name opens the profile', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Search' }).first().click();
+    const search = shown(page, 'mv-page-search');
+    await search.locator('input').pressSequentially('indqv');
+    const row = search.getByRole('button', { name: 'Profile of @anna' });
+    await expect(row).toContainText('Anna Lindqvist');
+    await search.locator('input').fill('zzzz-nobody');
+    await search.locator('input').press('End');
+    await expect(search.getByText('No search result found.')).toBeVisible();
+    await search.locator('input').fill('indqv');
+    await search.locator('input').press('End');
+    await row.click();
+    await expect(page.locator('mv-page-search')).toHaveCount(0);
+    await expect(profile(page).locator('mv-profile-header .name', { hasText: 'Anna Lindqvist' })).toBeVisible();
+  });
+
+  test('the Me tab shows the own zolts and sends an invitation letter', async ({ page }) => {
+    const text = `${MARK} my own ${Date.now()}`;
+    addZolt('demo', text);
+    await signIn(page);
+    await page.locator('ion-tab-button[tab="me"]').click();
+    const me = shown(page, 'mv-page-me');
+    await expect(me.locator('mv-profile-header .handle', { hasText: '@demo' })).toBeVisible();
+    await expect(me.locator('mv-zolt-card', { hasText: text })).toBeVisible();
+
+    await me.getByRole('button', { name: 'Invite', exact: true }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Invite by Email' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Invite by email');
+    await alert.locator('input').fill('not-an-address');
+    await alert.getByRole('button', { name: 'Invite' }).click();
+    await expect(page.locator('ion-toast', { hasText: 'Invalid email address.' })).toBeVisible();
+    await expect(alert.locator('input')).toHaveValue('not-an-address');
+    const to = `friend${Date.now()}@example.com`;
+    await alert.locator('input').fill(to);
+    await alert.getByRole('button', { name: 'Invite' }).click();
+    await expect(page.locator('ion-toast', { hasText: 'Invitation sent successfully.' })).toBeVisible();
+
+    const mailDir = join(process.env.MURVIK_E2E_DATA!, 'mail');
+    const letter = readdirSync(mailDir)
+      .map((f) => readFileSync(join(mailDir, f), 'utf8'))
+      .find((body) => body.includes(to));
+    expect(letter).toContain('invites you to Murvik');
+  });
+});
