@@ -134,9 +134,15 @@ test.describe('the own account', () => {
     await signIn(page, 'farah', 'farah-new-password');
   });
 
-  test('edits the profile with a new profile image, and the service shows both after a reload', async ({ page }) => {
-    await signInWithHooks(page, 'gustavo');
-    await push(page, 'editprofile');
+  test('edits the profile from the Me tab with a new profile image, and the own profile shows both at once and after a reload', async ({ page }) => {
+    await signIn(page, 'gustavo');
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    const me = page.locator('mv-page-me');
+    const ownPicture = me.getByAltText('Profile picture', { exact: true });
+    await expect(ownPicture).toBeVisible();
+    const ownBefore = await ownPicture.getAttribute('src');
+
+    await me.getByRole('button', { name: 'Edit profile' }).click();
     const screen = page.locator('mv-page-editprofile');
     const name = screen.getByRole('textbox', { name: 'Name' });
     await expect(name).toHaveValue(/\S/);
@@ -160,11 +166,19 @@ test.describe('the own account', () => {
     await screen.getByRole('button', { name: 'Save' }).click();
     await expect(toast(page, 'Profile updated successfully')).toBeVisible();
 
+    // Back on the own profile: the new texts and picture show without a reload.
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    await expect(me).toBeVisible();
+    await expect(me.getByText('Gustavo Novo').first()).toBeVisible();
+    await expect(me.getByText('Fresh bio & all')).toBeVisible();
+    await expect(ownPicture).not.toHaveAttribute('src', ownBefore!);
+    const ownAfter = await ownPicture.getAttribute('src');
+
     await page.reload();
-    await push(page, 'editprofile');
-    await expect(page.locator('mv-page-editprofile').getByRole('textbox', { name: 'Name' })).toHaveValue('Gustavo Novo');
-    await expect(page.locator('mv-page-editprofile').getByRole('textbox', { name: 'Bio' })).toHaveValue('Fresh bio & all');
-    await expect(page.locator('mv-page-editprofile').getByAltText('Profile 1')).toHaveAttribute('src', after!);
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    await expect(me.getByText('Gustavo Novo').first()).toBeVisible();
+    await expect(me.getByText('Fresh bio & all')).toBeVisible();
+    await expect(ownPicture).toHaveAttribute('src', ownAfter!);
   });
 
   test('sets a gallery to "Nobody", and another member can no longer list it', async ({ page }) => {
