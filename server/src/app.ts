@@ -15,6 +15,8 @@ import { registerSecurity } from './http/security';
 import { openCounterStore } from './limits/counters';
 import { createMailer } from './mail/mailer';
 import { startChatRelay } from './realtime/chat-relay';
+import { startLiveRelay } from './realtime/live-relay';
+import { startLiveSignalling } from './realtime/live-signalling';
 import { registerRoutes } from './routes';
 import { seedIfEmpty } from './seed';
 import { seedNewsIfEmpty } from './news/demo';
@@ -132,7 +134,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   await registerRoutes(app, ctx);
   // Before the HTTP server closes: open sockets would otherwise hold it open.
   app.addHook('preClose', async () => {
-    await ctx.chatRelay?.close();
+    await Promise.all([ctx.chatRelay?.close(), ctx.liveRelay?.close(), ctx.liveSignalling?.close()]);
   });
   await app.ready();
   try {
@@ -142,6 +144,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       policy: config,
       redisUrl: config.redisUrl,
     });
+    const realtime = { host: config.host, policy: config, redisUrl: config.redisUrl };
+    ctx.liveRelay = await startLiveRelay(app, db, { ...realtime, ownPort: config.liveRelayPort });
+    ctx.liveSignalling = await startLiveSignalling(app, db, { ...realtime, ownPort: config.liveSignallingPort });
   } catch (err) {
     await app.close();
     throw err;

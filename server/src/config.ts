@@ -79,6 +79,9 @@ export interface Config {
   marketCredential?: string;
   /** Own port of the chat relay (0: any free one); on the service's own port when absent. */
   chatRelayPort?: number;
+  /** Own ports of the live relay and the live signalling server (0: any free one); on the service's port when absent. */
+  liveRelayPort?: number;
+  liveSignallingPort?: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -103,6 +106,14 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
   if (['0', 'off', 'false', 'no'].includes(raw)) return false;
   throw new Error(`${key} must be on or off, got "${raw}"`);
+}
+
+/** A relay's own port: unset or empty means the service's own. */
+function ownPort(env: Env, key: string): number | undefined {
+  if (!env[key]?.trim()) return undefined;
+  const port = integer(env, key, 0);
+  if (port > 65535) throw new Error(`${key} must be at most 65535, got ${port}`);
+  return port;
 }
 
 /** A comma-separated list of origins ("scheme://host[:port]"). */
@@ -220,5 +231,7 @@ export function loadConfig(env: Env = process.env): Config {
     marketDataUrl: marketDataUrl === undefined || marketDataUrl.endsWith('/') ? marketDataUrl : marketDataUrl + '/',
     marketCredential: env.MURVIK_MARKET_CREDENTIAL || undefined,
     chatRelayPort: relayPort,
+    liveRelayPort: ownPort(env, 'MURVIK_LIVE_RELAY_PORT'),
+    liveSignallingPort: ownPort(env, 'MURVIK_LIVE_SIGNALLING_PORT'),
   };
 }

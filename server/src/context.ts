@@ -5,6 +5,7 @@ import { LoginLimits } from './limits/login';
 import { MailLimits } from './limits/mail';
 import type { Mailer } from './mail/mailer';
 import type { RealtimeServer } from './realtime/authenticated-io';
+import type { LiveSignalling } from './realtime/live-signalling';
 
 /** What route modules share: settings, the database, the mailer and the sign-in and letter limits. */
 export interface AppContext {
@@ -20,6 +21,9 @@ export interface AppContext {
   settled(): Promise<void>;
   /** The chat relay, set once the server is built. */
   chatRelay?: RealtimeServer;
+  /** The live relays, once the service is ready. */
+  liveRelay?: RealtimeServer;
+  liveSignalling?: LiveSignalling;
 }
 
 export function createLimits(config: Config, counters: CounterStore): Pick<AppContext, 'loginLimits' | 'mailLimits'> {

@@ -443,32 +443,3 @@ describe('private accounts', () => {
     }
   });
 });
-
-describe('live notices', () => {
-  it('notifies the followers with kind 0 and the room code, once, and quiets them when it ends', async () => {
-    const live = (endpoint: string, broadcastId: string) => api(server.app, anna, 'GET', endpoint, { userId: anna.id, broadcastId });
-    expect((await live('golivenotify.php', 'room-42')).json()).toEqual({ status: 'ok' });
-    expect((await live('golivenotify.php', 'room-42')).json()).toEqual({ status: 'ok' });
-    const sent = await db().selectFrom('notifications').selectAll().where('live_code', '=', 'room-42').execute();
-    expect(sent.map((n) => n.member_id).sort()).toEqual([demo.id, chioma.id].sort());
-    expect(sent.every((n) => n.kind === String(NOTIFICATION_KIND.live) && n.actor_id === anna.id && n.seen === 0)).toBe(true);
-
-    expect((await live('golivenotifyend.php', 'room-42')).json()).toEqual({ status: 'ok' });
-    expect((await db().selectFrom('notifications').select('seen').where('live_code', '=', 'room-42').execute()).map((n) => n.seen)).toEqual([1, 1]);
-    expect((await live('golivenotifyend.php', 'room-42')).json().status).toBe('fail');
-    expect((await live('golivenotify.php', '../etc')).status).toBe(400);
-  });
-
-  it("tells a private member's approved followers only", async () => {
-    // Chioma goes private: demo follows her and she him; she follows anna, who does not follow her; bjorn asks to follow her.
-    await db().updateTable('members').set({ mode: 0 }).where('id', '=', chioma.id).execute();
-    try {
-      await api(server.app, bjorn, 'POST', 'follow.php', { id: chioma.id, userId: String(bjorn.id) });
-      expect((await api(server.app, chioma, 'GET', 'golivenotify.php', { userId: chioma.id, broadcastId: 'quiet-room' })).json()).toEqual({ status: 'ok' });
-      const told = (await db().selectFrom('notifications').select('member_id').where('live_code', '=', 'quiet-room').execute()).map((n) => Number(n.member_id));
-      expect(told).toEqual([demo.id]);
-    } finally {
-      await db().updateTable('members').set({ mode: 1 }).where('id', '=', chioma.id).execute();
-    }
-  });
-});

@@ -7,6 +7,7 @@ import { registerAppLinks } from './app-links';
 import { ensureDefaultPicture, galleryEndpoints } from './galleries';
 import { messageEndpoints } from './messages';
 import { notificationListEndpoints } from './notification-list';
+import { liveEndpoints, registerLivePage } from './live';
 import { registerAccountPages, registerSitePages } from './pages';
 import { signUpEndpoints } from './register';
 import { registerMarkets } from './markets';
@@ -37,6 +38,7 @@ function apiEndpoints(ctx: AppContext): Endpoint[] {
     ...notesEndpoints(ctx),
     ...messageEndpoints(ctx),
     ...notificationListEndpoints(ctx),
+    ...liveEndpoints(ctx),
   ];
 }
 
@@ -49,6 +51,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   registerAppLinks(app, ctx);
   await registerNews(app, ctx);
   registerMarkets(app, ctx);
+  registerLivePage(app, ctx);
   await registerStatic(app, ctx);
   await ensureDefaultPicture(ctx.config.dataDir);
 }

@@ -28,11 +28,9 @@ const MINUTE = 60_000;
 export const MAX_PAGE = 50;
 const DEFAULT_PAGE = 10;
 const MAX_FAVORITES_SHOWN = 100;
-const BROADCAST_ID = /^[A-Za-z0-9_-]{1,100}$/;
 
 const toggled = answer.anyOf(answer.integer, answer.object({ status: answer.string, res: answer.string }));
 const statusText = answer.object({ status: answer.string, res: answer.string }, ['status']);
-const broadcast = { broadcastId: text(200) };
 
 export function zoltEndpoints(app: AppContext): Endpoint[] {
   const { db } = app;
@@ -292,69 +290,6 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
     },
   });
 
-  const goLive = endpoint({
-    method: 'GET',
-    path: 'golivenotify.php',
-    access: member('userId'),
-    input: broadcast,
-    answer: statusText,
-    handler: async (ctx) => {
-      const viewer = ctx.member.memberId;
-      const code = ctx.input.broadcastId.trim();
-      if (!BROADCAST_ID.test(code)) return ctx.reply.code(400).send(BAD_REQUEST);
-      try {
-        await db.transaction().execute(async (tx) => {
-          await tx.insertInto('live_broadcasts').values({ member_id: viewer, code, started_at: Date.now(), ended_at: null }).execute();
-          // A private member's pending followers hear nothing of it either.
-          const followers = await contentFollowers(tx, viewer).execute();
-          await notify(
-            tx,
-            followers.map((f) => ({ memberId: Number(f.follower_id), actorId: viewer, kind: NOTIFICATION_KIND.live, liveCode: code })),
-          );
-        });
-      } catch (err) {
-        // Announced already: the followers have their notice.
-        if (isUniqueViolation(err)) return { status: 'ok' };
-        throw err;
-      }
-      return { status: 'ok' };
-    },
-  });
-
-  const goLiveEnd = endpoint({
-    method: 'GET',
-    path: 'golivenotifyend.php',
-    access: member('userId'),
-    input: broadcast,
-    answer: statusText,
-    handler: async (ctx) => {
-      const viewer = ctx.member.memberId;
-      const code = ctx.input.broadcastId.trim();
-      if (!BROADCAST_ID.test(code)) return ctx.reply.code(400).send(BAD_REQUEST);
-      const ended = await db.transaction().execute(async (tx) => {
-        const row = await tx
-          .updateTable('live_broadcasts')
-          .set({ ended_at: Date.now() })
-          .where('member_id', '=', viewer)
-          .where('code', '=', code)
-          .where('ended_at', 'is', null)
-          .executeTakeFirst();
-        if (Number(row.numUpdatedRows) === 0) return false;
-        // An ended broadcast cannot be joined: its notices no longer count as news.
-        await tx
-          .updateTable('notifications')
-          .set({ seen: 1 })
-          .where('actor_id', '=', viewer)
-          .where('kind', '=', kindText(NOTIFICATION_KIND.live))
-          .where('live_code', '=', code)
-          .execute();
-        return true;
-      });
-      if (!ended) return fail('There is no such broadcast running.');
-      return { status: 'ok' };
-    },
-  });
-
   const addTweet = publishEndpoint(app);
 
   return [
@@ -370,7 +305,5 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
     shortUrlEndpoint(app),
     addTweet,
     ...uploadEndpoints(app),
-    goLive,
-    goLiveEnd,
   ];
 }

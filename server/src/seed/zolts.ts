@@ -320,18 +320,20 @@ export async function seedZoltContent(db: Db, config: Config, ids: Ids, now: num
   // The follows and a past broadcast have their notices too.
   notice(member('demo'), member('elif'), NOTIFICATION_KIND.follow, null, 48);
   notice(member('demo'), member('chioma'), NOTIFICATION_KIND.follow, null, 47);
+  // A room is named by ten letters or digits and its broadcaster's id.
+  const pastRoom = `harbourfes${member('anna')}`;
   notices.push({
     member_id: member('demo'),
     actor_id: member('anna'),
     kind: kindText(NOTIFICATION_KIND.live),
     zolt_id: null,
-    live_code: 'harbour-festival',
+    live_code: pastRoom,
     seen: 1,
     created_at: now - 50 * HOUR,
   });
   await db
     .insertInto('live_broadcasts')
-    .values({ member_id: member('anna'), code: 'harbour-festival', started_at: now - 50 * HOUR, ended_at: now - 49 * HOUR })
+    .values({ member_id: member('anna'), code: pastRoom, started_at: now - 50 * HOUR, ended_at: now - 49 * HOUR })
     .execute();
 
   notices.sort((a, b) => a.created_at - b.created_at);

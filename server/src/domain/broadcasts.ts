@@ -1,0 +1,43 @@
+import type { Db } from '../db';
+
+/** Ten characters of 0-9 and a-z followed by the broadcaster's member id: the room's name. */
+const BROADCAST_ID = /^[0-9a-z]{10}([1-9]\d{0,14})$/;
+
+/** The member whose id ends `code`, or null when `code` is not a broadcast id. */
+export function broadcasterOf(code: unknown): number | null {
+  if (typeof code !== 'string') return null;
+  const match = BROADCAST_ID.exec(code);
+  return match ? Number(match[1]) : null;
+}
+
+export interface Broadcast {
+  code: string;
+  memberId: number;
+  username: string;
+  ended: boolean;
+}
+
+/**
+ * The broadcast recorded under `code` by the member whose id ends it. A record under a code that
+ * names someone else (made before codes were checked) is no broadcast.
+ */
+export async function findBroadcast(db: Db, code: unknown): Promise<Broadcast | null> {
+  const memberId = broadcasterOf(code);
+  if (memberId === null) return null;
+  const row = await db
+    .selectFrom('live_broadcasts as b')
+    .innerJoin('members as m', 'm.id', 'b.member_id')
+    .select(['b.ended_at', 'm.username'])
+    .where('b.member_id', '=', memberId)
+    .where('b.code', '=', code as string)
+    .executeTakeFirst();
+  return row ? { code: code as string, memberId, username: row.username, ended: row.ended_at !== null } : null;
+}
+
+/** Texts of refusals, shared by the endpoints, the signalling server and the viewing page. */
+export const LIVE_TEXTS = {
+  notFound: 'This live broadcast does not exist.',
+  ended: 'This live broadcast has ended.',
+  notYours: 'Only the broadcaster who announced this broadcast can open it.',
+  badId: 'A broadcast id is ten letters or digits followed by your member id.',
+} as const;

@@ -1,0 +1,171 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { findBroadcast, LIVE_TEXTS } from '../domain/broadcasts';
+import { findOwner, mayViewContent } from '../domain/visibility';
+import { sessionAlive, startRealtime, type MemberSocket, type RealtimeServer, type RealtimeSettings } from './authenticated-io';
+
+export const LIVE_SIGNALLING_PATH = '/live-signalling/socket.io/';
+
+/** The one event that carries every signalling message, both ways. */
+export const SIGNALLING_EVENT = 'video-broadcast-demo';
+
+export const SIGNALLING_REFUSED = {
+  ...LIVE_TEXTS,
+  badPayload: 'Invalid request.',
+  busy: 'This connection is in a broadcast already.',
+  notInRoom: 'That peer is not in your broadcast.',
+  signedOut: 'Your session has ended.',
+} as const;
+
+/**
+ * Messages, all on `SIGNALLING_EVENT`:
+ * - client → server: `{ type: 'open', room }`, `{ type: 'join', room }` (acknowledged with
+ *   `{ status: 'ok', userid }` or `{ status: 'fail', res }`), `{ type: 'signal', to, data }`,
+ *   `{ type: 'leave' }`;
+ * - server → client: `{ type: 'viewer', userid }` (to the broadcaster), `{ type: 'signal', from, data }`,
+ *   `{ type: 'left', userid }`, `{ type: 'ended' }`, `{ type: 'refused', res }`.
+ * Peers are named by their socket ids. Media goes from the broadcaster to each viewer; viewers
+ * never talk to each other, so a signal passes only between a room's broadcaster and its viewers.
+ */
+export interface LiveSignalling extends RealtimeServer {
+  /** Tells everyone in `room` that the broadcast is over and empties it. */
+  endRoom(room: string): void;
+}
+
+interface Room {
+  broadcaster?: MemberSocket;
+  viewers: Map<string, MemberSocket>;
+}
+
+interface Place {
+  room: string;
+  role: 'broadcaster' | 'viewer';
+}
+
+type Ack = ((answer: unknown) => void) | undefined;
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+export async function startLiveSignalling(app: FastifyInstance, db: Db, settings: Omit<RealtimeSettings, 'path'>): Promise<LiveSignalling> {
+  const server = await startRealtime(app, db, { ...settings, path: LIVE_SIGNALLING_PATH });
+  const rooms = new Map<string, Room>();
+  const places = new Map<string, Place>();
+
+  const send = (socket: MemberSocket, message: object) => void socket.emit(SIGNALLING_EVENT, message);
+
+  function leave(socket: MemberSocket): void {
+    const place = places.get(socket.id);
+    if (!place) return;
+    places.delete(socket.id);
+    const room = rooms.get(place.room);
+    if (!room) return;
+    if (place.role === 'broadcaster' && room.broadcaster?.id === socket.id) {
+      room.broadcaster = undefined;
+      for (const viewer of room.viewers.values()) send(viewer, { type: 'left', userid: socket.id });
+    } else if (place.role === 'viewer' && room.viewers.delete(socket.id) && room.broadcaster) {
+      send(room.broadcaster, { type: 'left', userid: socket.id });
+    }
+    if (!room.broadcaster && room.viewers.size === 0) rooms.delete(place.room);
+  }
+
+  async function enter(socket: MemberSocket, role: Place['role'], code: unknown): Promise<string | null> {
+    if (places.has(socket.id)) return SIGNALLING_REFUSED.busy;
+    if (!(await sessionAlive(db, socket, settings.policy))) return SIGNALLING_REFUSED.signedOut;
+    const me = socket.data.member.memberId;
+    const broadcast = await findBroadcast(db, code);
+    if (role === 'broadcaster') {
+      // Only the member whose id ends the room's name, after announcing it, may open it.
+      if (!broadcast || broadcast.memberId !== me) return SIGNALLING_REFUSED.notYours;
+    } else {
+      const owner = broadcast && (await findOwner(db, broadcast.memberId));
+      // A broadcast its viewer may not see is one that does not exist, as far as they can tell.
+      if (!broadcast || !owner || !(await mayViewContent(db, me, owner))) return SIGNALLING_REFUSED.notFound;
+    }
+    if (broadcast.ended) return SIGNALLING_REFUSED.ended;
+    // The socket may have gone, or entered a room, while the checks ran.
+    if (!socket.connected) return SIGNALLING_REFUSED.signedOut;
+    if (places.has(socket.id)) return SIGNALLING_REFUSED.busy;
+
+    const room: Room = rooms.get(broadcast.code) ?? { viewers: new Map() };
+    rooms.set(broadcast.code, room);
+    places.set(socket.id, { room: broadcast.code, role });
+    if (role === 'broadcaster') {
+      // The broadcaster's newer connection (after a reconnection) takes over the room.
+      const earlier = room.broadcaster;
+      if (earlier) {
+        places.delete(earlier.id);
+        earlier.disconnect(true);
+      }
+      room.broadcaster = socket;
+      for (const viewer of room.viewers.values()) send(socket, { type: 'viewer', userid: viewer.id });
+    } else {
+      room.viewers.set(socket.id, socket);
+      if (room.broadcaster) send(room.broadcaster, { type: 'viewer', userid: socket.id });
+    }
+    return null;
+  }
+
+  function relay(socket: MemberSocket, to: unknown, data: unknown): string | null {
+    const place = places.get(socket.id);
+    const target = typeof to === 'string' ? places.get(to) : undefined;
+    const room = place && rooms.get(place.room);
+    if (!place || !target || !room || target.room !== place.room || target.role === place.role) return SIGNALLING_REFUSED.notInRoom;
+    if (!record(data)) return SIGNALLING_REFUSED.badPayload;
+    const peer = target.role === 'broadcaster' ? room.broadcaster : room.viewers.get(to as string);
+    if (!peer) return SIGNALLING_REFUSED.notInRoom;
+    send(peer, { type: 'signal', from: socket.id, data });
+    return null;
+  }
+
+  server.io.on('connection', (socket) => {
+    socket.on(SIGNALLING_EVENT, (payload: unknown, ack?: unknown) => {
+      const reply: Ack = typeof ack === 'function' ? (ack as Ack) : undefined;
+      const refuse = (res: string) => {
+        send(socket, { type: 'refused', res });
+        reply?.({ status: 'fail', res });
+      };
+      const message = record(payload);
+      switch (message?.type) {
+        case 'open':
+        case 'join':
+          enter(socket, message.type === 'open' ? 'broadcaster' : 'viewer', message.room).then(
+            (res) => (res ? refuse(res) : reply?.({ status: 'ok', userid: socket.id })),
+            (err: unknown) => {
+              app.log.error({ err }, 'entering a broadcast failed');
+              refuse(SIGNALLING_REFUSED.badPayload);
+            },
+          );
+          return;
+        case 'signal': {
+          const res = relay(socket, message.to, message.data);
+          return res ? refuse(res) : reply?.({ status: 'ok' });
+        }
+        case 'leave':
+          leave(socket);
+          return reply?.({ status: 'ok' });
+        default:
+          return refuse(SIGNALLING_REFUSED.badPayload);
+      }
+    });
+    socket.on('disconnect', () => leave(socket));
+  });
+
+  return {
+    ...server,
+    io: server.io,
+    ownPort: server.ownPort,
+    close: () => server.close(),
+    endRoom(code: string) {
+      const room = rooms.get(code);
+      if (!room) return;
+      rooms.delete(code);
+      for (const socket of [room.broadcaster, ...room.viewers.values()]) {
+        if (!socket) continue;
+        places.delete(socket.id);
+        send(socket, { type: 'ended' });
+      }
+    },
+  };
+}
