@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { CONFIG } from '../config/config';
@@ -10,6 +10,7 @@ import { Permissions } from '../platform/permissions';
 import { SystemChrome } from '../platform/system-chrome';
 import { Toast } from '../platform/toast';
 import { SignedIn } from '../state/signed-in';
+import { LiveLinks, liveRoomOf, liveRoomOfAddress } from './live-link';
 
 /** A member is signed in when both their user name and id are stored. */
 export function isSignedIn(user: string | null, userId: string | null): boolean {
@@ -31,6 +32,9 @@ export class MyApp {
   private readonly navigation = inject(Navigation);
   private readonly links = inject(IncomingLinks);
   private readonly config = inject(CONFIG);
+  private readonly liveLinks = inject(LiveLinks);
+  /** A broadcast the page was opened for (the site's live-viewing page leads here). */
+  private readonly liveRoom = liveRoomOf(inject(DOCUMENT).location?.pathname ?? '');
 
   /** The start sequence, run once per start of the client. */
   readonly started: Promise<void> = this.start();
@@ -44,7 +48,9 @@ export class MyApp {
         () => void this.toast.show('No internet connection'),
         () => void this.toast.show('Now you are online'),
       );
-      await this.navigation.setRoot((await this.signedIn()) ? 'tabs' : 'login');
+      const signedIn = await this.signedIn();
+      await this.navigation.setRoot(signedIn ? 'tabs' : 'login');
+      if (signedIn && this.liveRoom) void this.liveLinks.open(this.liveRoom);
       this.links.watch((address) => void this.openShared(address).catch(() => undefined));
     } finally {
       // Even a failed start must not leave the splash screen over everything.
@@ -53,13 +59,15 @@ export class MyApp {
     }
   }
 
-  /** A zolt's share address opened on the phone shows its detail screen to a signed-in member. */
+  /** A zolt's share address opened on the phone shows its detail screen to a signed-in member; a live-viewing address, the broadcast. */
   private async openShared(address: string): Promise<void> {
     const zolt = zoltOfShareAddress(address, this.config.serverBase);
-    if (!zolt) return;
+    const room = liveRoomOfAddress(address, this.config.serverBase);
+    if (!zolt && !room) return;
     const keys = await this.member.keys();
     if (!isSignedIn(keys.authuser, keys.authuserid)) return;
-    await this.navigation.push('postdetail', { user_id: keys.authuserid, post_id: zolt.id });
+    if (room) await this.liveLinks.open(room);
+    else if (zolt) await this.navigation.push('postdetail', { user_id: keys.authuserid, post_id: zolt.id });
   }
 
   private async signedIn(): Promise<boolean> {

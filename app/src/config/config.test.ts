@@ -10,9 +10,10 @@ describe('configuration', () => {
       siteBase: 'http://127.0.0.1:8123/',
       apiBase: 'http://127.0.0.1:8123/m/',
       mediaBase: 'http://127.0.0.1:8123/murvik/',
-      liveRelay: 'http://127.0.0.1:9007/',
+      liveRelay: 'http://127.0.0.1:8123/live-relay/',
       chatRelay: 'http://127.0.0.1:8123/',
-      liveSignalling: 'http://127.0.0.1:9001/',
+      liveSignalling: 'http://127.0.0.1:8123/live-signalling/',
+      iceServers: [],
       notesPictureBase: 'http://127.0.0.1:8123/xmlrpc/',
       marketSite: 'http://127.0.0.1:8123/',
       youtubeEmbedBase: 'https://www.youtube.com/embed/',
@@ -47,5 +48,16 @@ describe('configuration', () => {
     const env = { MURVIK_MARKET_CREDENTIAL: 'name:s3cret', MURVIK_MARKET_DATA_BASE: 'https://data.example/' } as BuildEnv;
     expect(JSON.stringify(makeConfig(env, page))).not.toMatch(/s3cret|data\.example/);
     expect(Object.values(BUILD_VARIABLES)).not.toContain('MURVIK_MARKET_CREDENTIAL');
+  });
+
+  it('reads the ICE servers as a JSON list and leaves out what is not one', () => {
+    const turn = { urls: ['turn:turn.example:3478'], username: 'u', credential: 'c' };
+    expect(makeConfig({ MURVIK_ICE_SERVERS: JSON.stringify([{ urls: 'stun:stun.example:3478' }, turn]) }, page).iceServers).toEqual([
+      { urls: 'stun:stun.example:3478' },
+      turn,
+    ]);
+    for (const raw of ['not json', '{"urls":"stun:x"}', '[{"urls":"http://x"}]', '[{"urls":[]}]', '[null, 3]']) {
+      expect(makeConfig({ MURVIK_ICE_SERVERS: raw }, page).iceServers, raw).toEqual([]);
+    }
   });
 });

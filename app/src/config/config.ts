@@ -10,12 +10,14 @@ export interface MurvikConfig {
   readonly apiBase: string;
   /** Public bucket `murvik`, path-style, ending in "/". */
   readonly mediaBase: string;
-  /** Socket.IO relay of the live broadcast screen (port 9007). */
+  /** Socket.IO relay of the live broadcast screen; by default the web service itself, which runs it. */
   readonly liveRelay: string;
   /** Socket.IO relay of the chat screen; by default the web service itself, which runs it. */
   readonly chatRelay: string;
-  /** Signalling server of the live broadcast (port 9001). */
+  /** Signalling server of the live broadcast; by default the web service itself, which runs it. */
   readonly liveSignalling: string;
+  /** STUN/TURN servers of the live broadcast's peer connections; none by default (one network). */
+  readonly iceServers: readonly IceServer[];
   /** Folder with the pictures of framed notes, ending in "/xmlrpc/". */
   readonly notesPictureBase: string;
   /** Public site of the market-data service, ending in "/". The figures themselves come through the web service, which holds the credential. */
@@ -26,6 +28,12 @@ export interface MurvikConfig {
   readonly mapPlaceBase: string;
 }
 
+export interface IceServer {
+  readonly urls: string | string[];
+  readonly username?: string;
+  readonly credential?: string;
+}
+
 /** Build-time variables, by name. Read by `scripts/build.mjs` and by vitest's `define`. */
 export const BUILD_VARIABLES = {
   serverBase: 'MURVIK_SERVER_BASE',
@@ -34,6 +42,7 @@ export const BUILD_VARIABLES = {
   liveRelay: 'MURVIK_LIVE_RELAY',
   chatRelay: 'MURVIK_CHAT_RELAY',
   liveSignalling: 'MURVIK_LIVE_SIGNALLING',
+  iceServers: 'MURVIK_ICE_SERVERS',
   notesPictureBase: 'MURVIK_NOTES_PICTURE_BASE',
   marketSite: 'MURVIK_MARKET_SITE',
   youtubeEmbedBase: 'MURVIK_YOUTUBE_EMBED_BASE',
@@ -47,6 +56,26 @@ declare const MURVIK_BUILD_ENV: BuildEnv | undefined;
 
 export function buildTimeEnv(): BuildEnv {
   return typeof MURVIK_BUILD_ENV === 'undefined' ? {} : MURVIK_BUILD_ENV;
+}
+
+const ICE_URL = /^(stun|stuns|turn|turns):\S+$/;
+
+/** A JSON list of ICE servers (`[{"urls": "stun:stun.example:3478"}]`); entries of any other form are left out. */
+export function iceServers(raw: string | undefined): IceServer[] {
+  let list: unknown;
+  try {
+    list = raw ? JSON.parse(raw) : [];
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((entry): IceServer[] => {
+    if (!entry || typeof entry !== 'object') return [];
+    const { urls, username, credential } = entry as Record<string, unknown>;
+    const all = typeof urls === 'string' ? [urls] : Array.isArray(urls) ? urls : [];
+    if (all.length === 0 || !all.every((u) => typeof u === 'string' && ICE_URL.test(u))) return [];
+    return [{ urls: urls as string | string[], ...(typeof username === 'string' ? { username } : {}), ...(typeof credential === 'string' ? { credential } : {}) }];
+  });
 }
 
 function withSlash(address: string): string {
@@ -66,15 +95,15 @@ export function makeConfig(env: BuildEnv, page: PageLocation): MurvikConfig {
     return value ? value : undefined;
   };
   const serverBase = withSlash(pick('MURVIK_SERVER_BASE') ?? page.origin);
-  const host = page.hostname.includes(':') ? `[${page.hostname}]` : page.hostname;
   return {
     serverBase,
     siteBase: withSlash(pick('MURVIK_SITE_BASE') ?? serverBase),
     apiBase: serverBase + 'm/',
     mediaBase: withSlash(pick('MURVIK_MEDIA_BASE') ?? serverBase + 'murvik'),
-    liveRelay: withSlash(pick('MURVIK_LIVE_RELAY') ?? `${page.protocol}//${host}:9007`),
+    liveRelay: withSlash(pick('MURVIK_LIVE_RELAY') ?? serverBase + 'live-relay'),
     chatRelay: withSlash(pick('MURVIK_CHAT_RELAY') ?? serverBase),
-    liveSignalling: withSlash(pick('MURVIK_LIVE_SIGNALLING') ?? `${page.protocol}//${host}:9001`),
+    liveSignalling: withSlash(pick('MURVIK_LIVE_SIGNALLING') ?? serverBase + 'live-signalling'),
+    iceServers: iceServers(pick('MURVIK_ICE_SERVERS')),
     notesPictureBase: withSlash(pick('MURVIK_NOTES_PICTURE_BASE') ?? serverBase + 'xmlrpc'),
     marketSite: withSlash(pick('MURVIK_MARKET_SITE') ?? serverBase),
     youtubeEmbedBase: pick('MURVIK_YOUTUBE_EMBED_BASE') ?? 'https://www.youtube.com/embed/',

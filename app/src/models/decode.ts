@@ -55,6 +55,26 @@ export const statusAnswer: Decoder<StatusAnswer> = (value) => {
   return decoded;
 };
 
+/** A running broadcast's broadcaster, or a refusal in `res`. */
+export interface LiveBroadcastAnswer {
+  status: string;
+  res: string;
+  live_user_id: string;
+  username: string;
+  liveUserBroadcastId: string;
+}
+
+export const liveBroadcast: Decoder<LiveBroadcastAnswer> = (value) => {
+  const answer = isObject(value) ? value : {};
+  return {
+    status: textOf(answer['status']),
+    res: textOf(answer['res']),
+    live_user_id: textOf(idOf(answer['live_user_id'])),
+    username: textOf(answer['username']),
+    liveUserBroadcastId: textOf(answer['liveUserBroadcastId']),
+  };
+};
+
 /** The answers that say yes or no in `Status`. */
 export const capitalStatus: Decoder<{ Status: string }> = (answer) => ({ Status: isObject(answer) ? textOf(answer['Status']) : '' });
 

@@ -1,8 +1,11 @@
 export abstract class NetworkStatus {
   /** The current connection type ("wifi", "cellular", "none", "unknown", ...); undefined when the platform can't tell. */
   abstract connectionType(): Promise<string | undefined>;
-  /** Calls `lost` when the connection goes away and `regained` when it comes back, for the life of the run. */
-  abstract watch(lost: () => void, regained: () => void): void;
+  /**
+   * Calls `lost` when the connection goes away and `regained` when it comes back, until the
+   * returned function is called (the app's own watch keeps it for the life of the run).
+   */
+  abstract watch(lost: () => void, regained: () => void): () => void;
 }
 
 /** "unknown" and "none" mean no connection; any other type, or none reported, means a connection. */

@@ -22,6 +22,12 @@ import { Positions } from './positions';
 import { Sharing } from './sharing';
 import { Uploader } from './uploader';
 import { VideoCapture } from './video-capture';
+import { BroadcastClient } from './broadcast';
+import { CapacitorOrientationLock } from './impl/capacitor-orientation';
+import { SocketIoRelayClient } from './impl/socketio-relay';
+import { WebRtcBroadcastClient } from './impl/webrtc-broadcast';
+import { ScreenOrientationLock } from './orientation';
+import { RelayClient } from './relay';
 import { Alerts } from './alerts';
 import { ExternalOpener } from './external-opener';
 import { IonicActionSheets, IonicAlerts, IonicLoader, IonicMessageBox, IonicToast } from './impl/ionic-overlays';
@@ -72,5 +78,7 @@ export function providePlatform(): EnvironmentProviders {
     { provide: Sharing, useClass: CapacitorSharing },
     { provide: Clipboard, useClass: CapacitorClipboard },
     { provide: RelayClient, useClass: SocketIoRelayClient },
+    { provide: BroadcastClient, useClass: WebRtcBroadcastClient },
+    { provide: ScreenOrientationLock, useClass: CapacitorOrientationLock },
   ]);
 }

@@ -11,7 +11,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cameraOutline, checkmarkCircle, close, closeCircle, imageOutline, location, locationOutline, videocamOutline } from 'ionicons/icons';
+import { cameraOutline, checkmarkCircle, close, closeCircle, imageOutline, location, locationOutline, radioOutline, videocamOutline } from 'ionicons/icons';
 import { ModalClose } from '../../components/modal-close/modal-close';
 import { ImageUploadFlow } from '../../media/image-upload';
 import type { UploadInProgress } from '../../media/upload';
@@ -116,7 +116,7 @@ export class NewzoltPage {
   readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ cameraOutline, checkmarkCircle, close, closeCircle, imageOutline, location, locationOutline, videocamOutline });
+    addIcons({ cameraOutline, checkmarkCircle, close, closeCircle, imageOutline, location, locationOutline, radioOutline, videocamOutline });
     // At once, so a place chosen while the fields are still being read isn't lost.
     // Let go of when the screen closes: a closed compose screen must not stay reachable through the bus.
     this.events.listen('location', (place) => this.geolocation.set(place));

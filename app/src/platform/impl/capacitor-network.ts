@@ -8,18 +8,23 @@ export class CapacitorNetwork extends NetworkStatus {
     return typeOf(await Network.getStatus());
   }
 
-  watch(lost: () => void, regained: () => void): void {
+  watch(lost: () => void, regained: () => void): () => void {
     let connected: boolean | undefined;
+    let stopped = false;
     void Network.getStatus()
       .then((status) => (connected ??= status.connected))
       .catch(() => undefined);
-    void Network.addListener('networkStatusChange', (status) => {
+    const listener = Network.addListener('networkStatusChange', (status) => {
       // A change of type (wifi to cellular) is no loss; only report a change of reachability.
-      if (status.connected === connected) return;
+      if (stopped || status.connected === connected) return;
       connected = status.connected;
       if (status.connected) regained();
       else lost();
     });
+    return () => {
+      stopped = true;
+      void listener.then((handle) => handle.remove()).catch(() => undefined);
+    };
   }
 }
 

@@ -27,6 +27,9 @@ import { VideoCapture } from '../video-capture';
 import { Clipboard } from '../clipboard';
 import { RelayClient } from '../relay';
 import { FakeClipboard, FakeRelayClient } from './relay-fakes';
+import { BroadcastClient } from '../broadcast';
+import { ScreenOrientationLock } from '../orientation';
+import { FakeBroadcastClient, FakeOrientationLock } from './broadcast-fakes';
 import { FakeCropper, FakeDevice, FakeFiles, FakeGeocoder, FakePictures, FakePositions, FakeSharing, FakeUploader, FakeVideoCapture } from './device-fakes';
 
 export class MemoryStore extends KeyValueStore {
@@ -142,8 +145,18 @@ export class FakeNetwork extends NetworkStatus {
     return this.type;
   }
 
-  watch(lost: () => void, regained: () => void): void {
-    this.watchers.push({ lost, regained });
+  watch(lost: () => void, regained: () => void): () => void {
+    const watcher = { lost, regained };
+    this.watchers.push(watcher);
+    return () => {
+      const at = this.watchers.indexOf(watcher);
+      if (at >= 0) this.watchers.splice(at, 1);
+    };
+  }
+
+  /** Watches still running. */
+  get watching(): number {
+    return this.watchers.length;
   }
 
   lose(): void {
@@ -346,6 +359,8 @@ export interface FakePlatform {
   links: FakeIncomingLinks;
   clipboard: FakeClipboard;
   relay: FakeRelayClient;
+  broadcast: FakeBroadcastClient;
+  orientation: FakeOrientationLock;
 }
 
 /** A fresh set of fakes and the providers that put them behind the facades. */
@@ -376,6 +391,8 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
     links: new FakeIncomingLinks(),
     clipboard: new FakeClipboard(),
     relay: new FakeRelayClient(),
+    broadcast: new FakeBroadcastClient(),
+    orientation: new FakeOrientationLock(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: fakes.store },
@@ -403,6 +420,8 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
     { provide: IncomingLinks, useValue: fakes.links },
     { provide: Clipboard, useValue: fakes.clipboard },
     { provide: RelayClient, useValue: fakes.relay },
+    { provide: BroadcastClient, useValue: fakes.broadcast },
+    { provide: ScreenOrientationLock, useValue: fakes.orientation },
   ];
   return { fakes, providers };
 }

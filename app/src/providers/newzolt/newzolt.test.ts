@@ -62,6 +62,9 @@ const operations: [string, (p: NewzoltProvider, ok: (a: unknown) => void) => voi
     { method: 'GET', query: [['userId', '7'], ['broadcastId', 'b/1 2']] }, UNREAD],
   ['endlivenotify', (p, ok) => p.endlivenotify('7', 'b/1 2', ok), 'golivenotifyend.php',
     { method: 'GET', query: [['userId', '7'], ['broadcastId', 'b/1 2']] }, UNREAD],
+  ['getlivebroadcast', (p, ok) => p.getlivebroadcast('r&1', ok), 'getlivebroadcast.php',
+    { method: 'GET', query: [['broadcastId', 'r&1']] },
+    [{ status: 'success', live_user_id: 7, username: 'anna', liveUserBroadcastId: 'r1' }, { status: 'success', res: '', live_user_id: '7', username: 'anna', liveUserBroadcastId: 'r1' }]],
 ];
 
 describe('NewzoltProvider', () => {

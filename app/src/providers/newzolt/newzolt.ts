@@ -11,12 +11,14 @@ import {
   zoltList,
   type PostDetail,
   type ReplyAdded,
+  liveBroadcast,
+  type LiveBroadcastAnswer,
   type StatusAnswer,
 } from '../../models/decode';
 import type { Id } from '../../models/values';
 import type { NewZoltRecord, PageRequest, ReplyData, ReplyListRequest, ReplyRecord, ReplyRef, ZoltRecord } from '../../models/zolt';
 
-export type { PostDetail, ReplyAdded, StatusAnswer };
+export type { LiveBroadcastAnswer, PostDetail, ReplyAdded, StatusAnswer };
 
 const ignore = (): void => undefined;
 
@@ -125,5 +127,10 @@ export class NewzoltProvider {
 
   endlivenotify(userId: Id, broadcastId: string, success: Success<unknown> = ignore, error?: Failure): void {
     this.base.get('golivenotifyend.php', { userId, broadcastId }, anything, success, error);
+  }
+
+  /** The broadcaster of a running broadcast, for a room known only by its code (a link). */
+  getlivebroadcast(broadcastId: string, success: Success<LiveBroadcastAnswer>, error?: Failure): void {
+    this.base.get('getlivebroadcast.php', { broadcastId }, liveBroadcast, success, error);
   }
 }
