@@ -193,6 +193,7 @@ describe('live relay and signalling over real sockets', () => {
     expect(await broadcaster.ask({ type: 'open', room: unannounced })).toEqual({ status: 'fail', res: SIGNALLING_REFUSED.notYours });
     const opened = await broadcaster.ask({ type: 'open', room });
     expect(opened).toEqual({ status: 'ok', userid: broadcaster.socket.id });
+    expect(await broadcaster.next('entered')).toEqual({ type: 'entered', userid: broadcaster.socket.id });
     expect(await broadcaster.ask({ type: 'join', room })).toEqual({ status: 'fail', res: SIGNALLING_REFUSED.busy });
 
     const hidden = await peer(bjorn);

@@ -22,7 +22,8 @@ export const SIGNALLING_REFUSED = {
  * - client → server: `{ type: 'open', room }`, `{ type: 'join', room }` (acknowledged with
  *   `{ status: 'ok', userid }` or `{ status: 'fail', res }`), `{ type: 'signal', to, data }`,
  *   `{ type: 'leave' }`;
- * - server → client: `{ type: 'viewer', userid }` (to the broadcaster), `{ type: 'signal', from, data }`,
+ * - server → client: `{ type: 'entered', userid }` (the answer again, for clients without
+ *   acknowledgements), `{ type: 'viewer', userid }` (to the broadcaster), `{ type: 'signal', from, data }`,
  *   `{ type: 'left', userid }`, `{ type: 'ended' }`, `{ type: 'refused', res }`.
  * Peers are named by their socket ids. Media goes from the broadcaster to each viewer; viewers
  * never talk to each other, so a signal passes only between a room's broadcaster and its viewers.
@@ -131,7 +132,11 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
         case 'open':
         case 'join':
           enter(socket, message.type === 'open' ? 'broadcaster' : 'viewer', message.room).then(
-            (res) => (res ? refuse(res) : reply?.({ status: 'ok', userid: socket.id })),
+            (res) => {
+              if (res) return refuse(res);
+              send(socket, { type: 'entered', userid: socket.id });
+              reply?.({ status: 'ok', userid: socket.id });
+            },
             (err: unknown) => {
               app.log.error({ err }, 'entering a broadcast failed');
               refuse(SIGNALLING_REFUSED.badPayload);
