@@ -10,6 +10,7 @@ describe('screen addresses', () => {
     ['a tab root never carries a record id', 'home', '/tabs/me/about/3', '8', '/tabs/home'],
     ['the main tabs open at Home', 'tabs', '/login', '1', '/tabs/home'],
     ['no record id: the bare address', 'login', '/tabs/home', undefined, '/login'],
+    ['the live screen covers the tabs, tab bar included', 'golive', '/tabs/home/about/3', '4', '/golive/4'],
   ] as const)('%s', (_name, screen, from, id, expected) => {
     expect(screenUrl(screen, from, id)).toBe(expected);
   });
@@ -19,6 +20,6 @@ describe('screen addresses', () => {
     const home = tabs.children!.find((r) => r.path === 'home')!;
     const paths = home.children!.map((r) => r.path);
     expect(paths).toEqual(expect.arrayContaining(['about', 'about/:p', 'postdetail/:p']));
-    expect(routes.map((r) => r.path)).toEqual(expect.arrayContaining(['register/:p', 'forgotpassword/:p']));
+    expect(routes.map((r) => r.path)).toEqual(expect.arrayContaining(['register/:p', 'forgotpassword/:p', 'golive/:p']));
   });
 });

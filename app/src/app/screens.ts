@@ -68,6 +68,9 @@ export function hasScreen(name: string): name is ScreenName {
   return Object.hasOwn(SCREENS, name);
 }
 
+/** Pushed screens that cover the whole screen, tab bar included: they stack above the tabs. */
+const FULL_SCREENS: readonly ScreenName[] = ['golive'];
+
 /** Screens that are always one of a kind at their address (roots), and never carry a record id. */
 function isRootScreen(screen: ScreenName): boolean {
   return screen === 'tabs' || (TAB_ROOTS as readonly string[]).includes(screen);
@@ -83,6 +86,6 @@ export function screenUrl(screen: ScreenName, currentUrl: string, recordId?: str
   if (screen === 'tabs') return '/tabs/home';
   if (isRootScreen(screen)) return `/tabs/${screen}`;
   const tab = /^\/tabs\/([a-z]+)/.exec(currentUrl)?.[1];
-  const base = tab && STACK_SCREENS.includes(screen) ? `/tabs/${tab}/${screen}` : `/${screen}`;
+  const base = tab && STACK_SCREENS.includes(screen) && !FULL_SCREENS.includes(screen) ? `/tabs/${tab}/${screen}` : `/${screen}`;
   return recordId ? `${base}/${encodeURIComponent(recordId)}` : base;
 }
