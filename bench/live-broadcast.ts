@@ -47,7 +47,13 @@ function instrument() {
 }
 
 async function signedIn(browser: Browser, base: string, user: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, permissions: ['camera', 'microphone'] });
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['camera', 'microphone'],
+  });
   // tsx keeps function names through a helper the page doesn't have.
   await context.addInitScript({ content: `var __name = (f) => f; (${instrument.toString()})();` });
   const page = await context.newPage();
@@ -112,7 +118,7 @@ async function phase(broadcaster: Page, viewers: Page[]) {
   const before = await bytesSent(broadcaster);
   const started = Date.now();
   await broadcaster.waitForTimeout(SAMPLE_S * 1000);
-  const kbps = ((await bytesSent(broadcaster)) - before) * 8 / ((Date.now() - started) / 1000) / 1000;
+  const kbps = (((await bytesSent(broadcaster)) - before) * 8) / ((Date.now() - started) / 1000) / 1000;
   await broadcaster.getByRole('button', { name: 'End Broadcast' }).click();
   await Promise.all(viewers.map((v) => v.locator('mv-page-golive').waitFor({ state: 'detached', timeout: 30_000 })));
   await broadcaster.locator('mv-page-golive').waitFor({ state: 'detached' });
@@ -136,8 +142,12 @@ async function main() {
     console.log('viewers  join→first frame p50 / max     join→playing p50 / max      broadcaster sends      per viewer');
     for (const r of rows) {
       console.log(
-        `${String(r.viewers).padStart(7)}  ${median(r.frames).toFixed(0).padStart(8)} / ${Math.max(...r.frames).toFixed(0).padStart(5)} ms` +
-          `  ${median(r.playing).toFixed(0).padStart(10)} / ${Math.max(...r.playing).toFixed(0).padStart(5)} ms` +
+        `${String(r.viewers).padStart(7)}  ${median(r.frames).toFixed(0).padStart(8)} / ${Math.max(...r.frames)
+          .toFixed(0)
+          .padStart(5)} ms` +
+          `  ${median(r.playing).toFixed(0).padStart(10)} / ${Math.max(...r.playing)
+            .toFixed(0)
+            .padStart(5)} ms` +
           `  ${r.kbps.toFixed(0).padStart(10)} kbit/s  ${(r.kbps / r.viewers).toFixed(0).padStart(9)} kbit/s`,
       );
     }

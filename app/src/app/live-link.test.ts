@@ -41,7 +41,9 @@ describe('live links', () => {
     else req.flush(answer);
     await opened;
     if (toast === null) {
-      expect(fakes.navigation.calls).toEqual([{ op: 'push', screen: 'golive', params: { username: 'anna', live_user_id: '7', liveUserBroadcastId: 'abcdefghij7' } }]);
+      expect(fakes.navigation.calls).toEqual([
+        { op: 'push', screen: 'golive', params: { username: 'anna', live_user_id: '7', liveUserBroadcastId: 'abcdefghij7' } },
+      ]);
       expect(fakes.toast.messages).toEqual([]);
     } else {
       expect(fakes.navigation.calls).toEqual([]);

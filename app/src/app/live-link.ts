@@ -45,11 +45,11 @@ export class LiveLinks {
       this.newzolt.getlivebroadcast(
         roomid,
         (answer) => {
-          if (answer?.status === 'success' && answer.live_user_id !== undefined) {
-            const params = { username: String(answer.username ?? ''), live_user_id: String(answer.live_user_id), liveUserBroadcastId: roomid };
+          if (answer.status === 'success' && answer.live_user_id) {
+            const params = { username: answer.username, live_user_id: answer.live_user_id, liveUserBroadcastId: roomid };
             void this.navigation.push('golive', params).finally(done);
           } else {
-            void this.toast.show(typeof answer?.res === 'string' ? answer.res : LIVE_NOT_FOUND);
+            void this.toast.show(answer.res || LIVE_NOT_FOUND);
             done();
           }
         },

@@ -74,7 +74,9 @@ export function iceServers(raw: string | undefined): IceServer[] {
     const { urls, username, credential } = entry as Record<string, unknown>;
     const all = typeof urls === 'string' ? [urls] : Array.isArray(urls) ? urls : [];
     if (all.length === 0 || !all.every((u) => typeof u === 'string' && ICE_URL.test(u))) return [];
-    return [{ urls: urls as string | string[], ...(typeof username === 'string' ? { username } : {}), ...(typeof credential === 'string' ? { credential } : {}) }];
+    return [
+      { urls: urls as string | string[], ...(typeof username === 'string' ? { username } : {}), ...(typeof credential === 'string' ? { credential } : {}) },
+    ];
   });
 }
 

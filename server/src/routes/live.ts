@@ -119,7 +119,11 @@ function livePage(reply: FastifyReply, status: number, body: string, refreshTo?:
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
-    .send(refreshTo ? html.replace('<meta charset="utf-8">', `<meta charset="utf-8">\n<meta http-equiv="refresh" content="0; url=${escapeHtml(refreshTo)}">`) : html);
+    .send(
+      refreshTo
+        ? html.replace('<meta charset="utf-8">', `<meta charset="utf-8">\n<meta http-equiv="refresh" content="0; url=${escapeHtml(refreshTo)}">`)
+        : html,
+    );
 }
 
 /**

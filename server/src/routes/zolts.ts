@@ -3,12 +3,12 @@ import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { isUniqueViolation } from '../db/engine';
 import { member, session } from '../auth/access';
-import { BAD_REQUEST, endpoint, type Endpoint } from '../http/api';
+import { endpoint, type Endpoint } from '../http/api';
 import { answer, count, id, optional, text } from '../http/schema';
 import { NOTIFICATION_KIND, kindText, type NotificationKind } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
 import { newZoltToken } from '../domain/tokens';
-import { contentFollowers, hiddenMembers, isHiddenFrom } from '../domain/visibility';
+import { hiddenMembers, isHiddenFrom } from '../domain/visibility';
 import { replyRecords, tokenFits, visibleZolt, zoltRecords, type ZoltRef } from '../domain/zolt-records';
 import { fail, mentionNotices } from './zolt-common';
 import { publishEndpoint, removeZoltMedia, uploadEndpoints } from './zolt-uploads';
@@ -292,18 +292,5 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
 
   const addTweet = publishEndpoint(app);
 
-  return [
-    latest,
-    detail,
-    allReplies,
-    reply,
-    deleteReply,
-    favorite,
-    rezolt,
-    deleteZolt,
-    report,
-    shortUrlEndpoint(app),
-    addTweet,
-    ...uploadEndpoints(app),
-  ];
+  return [latest, detail, allReplies, reply, deleteReply, favorite, rezolt, deleteZolt, report, shortUrlEndpoint(app), addTweet, ...uploadEndpoints(app)];
 }

@@ -81,7 +81,7 @@ describe('GolivePage', () => {
       if (answer === 'ok') notice.flush({ status: 'fail', res: 'whatever' });
       else notice.error(new ProgressEvent('error'));
       await page.ready;
-      expect(fakes.broadcast.connections[0]!.calls).toEqual([`open ${page.broadcastId}`]);
+      expect(fakes.broadcast.connections[0].calls).toEqual([`open ${page.broadcastId}`]);
     }
   });
 
@@ -119,7 +119,7 @@ describe('GolivePage', () => {
       expect(stream.stopped).toBe(1);
       expect(o.fakes.orientation.calls).toEqual(['portrait', 'unlock']);
       expect(o.fakes.network.watching).toBe(0);
-      expect(o.fakes.relays.connections[0]!.closed).toBe(true);
+      expect(o.fakes.relays.connections[0].closed).toBe(true);
       expect(o.fakes.navigation.calls).toEqual(way === 'back' ? [] : [{ op: 'back' }]);
       expect(o.fakes.toast.messages).toEqual(way === 'network' ? [NETWORK_LOST] : []);
     });
@@ -174,15 +174,15 @@ describe('GolivePage', () => {
       const own = await open(OWN);
       const { mediaElement } = own.connection().stream('own-peer', 'cam');
       const [placed] = own.page.broadcasterViews();
-      expect(placed!.streamid).toBe('cam');
-      expect(placed!.view.options).toMatchObject({ title: 'own-peer', buttons: [], showOnMouseEnter: false });
+      expect(placed.streamid).toBe('cam');
+      expect(placed.view.options).toMatchObject({ title: 'own-peer', buttons: [], showOnMouseEnter: false });
       expect([mediaElement.id, mediaElement.muted, own.page.broadcasterFull(), own.page.viewerViews()]).toEqual(['cam', true, true, []]);
       own.fakes.timers.advance(PLAY_DELAY_MS - 1);
       expect(mediaElement.plays).toBe(0);
       own.fakes.timers.advance(1);
       expect(mediaElement.plays).toBe(1);
       // The member's own view never disconnects the member.
-      placed!.view.stop();
+      placed.view.stop();
       expect(own.connection().calls).toEqual([`open ${own.page.broadcastId}`]);
 
       const viewer = await open(WATCH);
@@ -192,9 +192,13 @@ describe('GolivePage', () => {
 
     it('turns the client into a forwarder on a remote stream in both roles; only the viewer shows it, with sound', async () => {
       for (const params of [OWN, WATCH]) {
-          const o = await open(params);
+        const o = await open(params);
         const { stream, mediaElement } = o.connection().stream('peer-b', 'remote-1');
-        expect([o.connection().dontCaptureUserMedia, o.connection().attachStreams, o.connection().receiveOffer]).toEqual([true, [stream], { audio: false, video: false }]);
+        expect([o.connection().dontCaptureUserMedia, o.connection().attachStreams, o.connection().receiveOffer]).toEqual([
+          true,
+          [stream],
+          { audio: false, video: false },
+        ]);
         const shown = o.page.viewerViews();
         if (params === OWN) {
           expect([shown, o.page.viewerFull()]).toEqual([[], false]);
@@ -203,7 +207,7 @@ describe('GolivePage', () => {
         expect([shown.map((v) => v.streamid), mediaElement.id, mediaElement.muted, o.page.viewerFull()]).toEqual([['remote-1'], 'remote-1', false, true]);
         o.fakes.timers.advance(PLAY_DELAY_MS);
         expect(mediaElement.plays).toBe(1);
-        shown[0]!.view.stop();
+        shown[0].view.stop();
         expect(o.connection().calls.at(-1)).toBe('disconnect peer-b');
       }
     });

@@ -10,7 +10,6 @@ import { AuthToken } from '../../providers/base/auth-token';
 import { BaseProvider } from '../../providers/base/base';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
 import { BroadcastClient, type BroadcastConnection, type MediaView, type StreamEvent } from '../../platform/broadcast';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Navigation } from '../../platform/navigation';
 import { NetworkStatus } from '../../platform/network-status';
 import { ScreenOrientationLock } from '../../platform/orientation';
@@ -19,6 +18,7 @@ import { injectScreenParams } from '../../platform/screen-params';
 import { SystemChrome } from '../../platform/system-chrome';
 import { Timers, type TimerHandle } from '../../platform/timers';
 import { Toast } from '../../platform/toast';
+import { SignedIn } from '../../state/signed-in';
 
 export interface GoliveParams {
   username: string;
@@ -56,7 +56,7 @@ interface PlacedView {
 })
 export class GolivePage {
   private readonly params = injectScreenParams<GoliveParams>();
-  private readonly store = inject(KeyValueStore);
+  private readonly member = inject(SignedIn);
   private readonly newzolt = inject(NewzoltProvider);
   private readonly base = inject(BaseProvider);
   private readonly config = inject(CONFIG);
@@ -114,11 +114,7 @@ export class GolivePage {
 
   private async start(): Promise<void> {
     void this.orientation.lockPortrait();
-    try {
-      this.memberId = (await this.store.get('authuserid')) ?? '';
-    } catch {
-      this.memberId = '';
-    }
+    this.memberId = (await this.member.keys()).authuserid;
     if (this.left) return;
     this.role.set(this.live_user_id === this.memberId ? 'broadcaster' : 'viewer');
     const given = String(this.params.liveUserBroadcastId ?? '');
@@ -253,6 +249,12 @@ export class GolivePage {
     }
     this.relay?.close();
     void this.orientation.unlock();
-    if (this.role() === 'broadcaster') this.newzolt.endlivenotify(this.memberId, this.broadcastId, () => undefined, () => undefined);
+    if (this.role() === 'broadcaster')
+      this.newzolt.endlivenotify(
+        this.memberId,
+        this.broadcastId,
+        () => undefined,
+        () => undefined,
+      );
   }
 }

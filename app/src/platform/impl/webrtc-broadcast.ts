@@ -168,7 +168,7 @@ class WebRtcConnection implements BroadcastConnection {
         if (userid) void this.offerTo(userid);
         return;
       case 'signal':
-        if (typeof message.from === 'string' && message.data && typeof message.data === 'object') void this.signal(message.from, message.data as Message);
+        if (typeof message.from === 'string' && message.data && typeof message.data === 'object') void this.signal(message.from, message.data);
         return;
       case 'left':
         this.peerLeft(userid);
@@ -230,7 +230,7 @@ class WebRtcConnection implements BroadcastConnection {
           this.send(from, { sdp: peer.localDescription?.toJSON() });
         }
       } else if (data.candidate && typeof data.candidate === 'object') {
-        await this.peers.get(from)?.addIceCandidate(data.candidate as RTCIceCandidateInit);
+        await this.peers.get(from)?.addIceCandidate(data.candidate);
       }
     } catch {
       // A broken offer or candidate from one peer leaves the others alone.
