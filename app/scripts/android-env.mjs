@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 export const CLEARTEXT_SETTING = 'MURVIK_ANDROID_CLEARTEXT';
 
-/** The relays, by variable, with the port each listens on when it runs beside the service. */
-export const RELAY_PORTS = { MURVIK_LIVE_RELAY: 9007, MURVIK_LIVE_SIGNALLING: 9001 };
+/** The live relays the service runs itself, by variable, with their path under the service's address. */
+export const SERVICE_RELAY_PATHS = { MURVIK_LIVE_RELAY: 'live-relay/', MURVIK_LIVE_SIGNALLING: 'live-signalling/' };
 
 /** The client's build variables, as src/config/config.ts names them. */
 export function buildVariableNames() {
@@ -50,9 +50,8 @@ export function androidBuildEnv(env, names = buildVariableNames()) {
   if (baseUrl) {
     // The service runs the chat relay itself unless told otherwise.
     out.MURVIK_CHAT_RELAY ??= base;
-    for (const [name, port] of Object.entries(RELAY_PORTS)) {
-      out[name] ??= `${baseUrl.protocol}//${baseUrl.hostname.includes(':') ? `[${baseUrl.hostname}]` : baseUrl.hostname}:${port}/`;
-    }
+    const withSlash = baseUrl.href.endsWith('/') ? baseUrl.href : `${baseUrl.href}/`;
+    for (const [name, path] of Object.entries(SERVICE_RELAY_PATHS)) out[name] ??= withSlash + path;
   }
 
   for (const [name, value] of Object.entries(out)) {

@@ -14,8 +14,8 @@ describe('phone build settings', () => {
     expect(env).toEqual({
       MURVIK_SERVER_BASE: 'https://murvik.example/',
       MURVIK_CHAT_RELAY: 'https://chat.example/',
-      MURVIK_LIVE_RELAY: 'https://murvik.example:9007/',
-      MURVIK_LIVE_SIGNALLING: 'https://murvik.example:9001/',
+      MURVIK_LIVE_RELAY: 'https://murvik.example/live-relay/',
+      MURVIK_LIVE_SIGNALLING: 'https://murvik.example/live-signalling/',
     });
   });
 
@@ -40,5 +40,6 @@ describe('phone build settings', () => {
     expect(problems).toEqual([]);
     expect(cleartext).toBe(true);
     expect(env['MURVIK_CHAT_RELAY']).toBe('http://192.168.1.20:8100/');
+    expect(env['MURVIK_LIVE_SIGNALLING']).toBe('http://192.168.1.20:8100/live-signalling/');
   });
 });
