@@ -190,6 +190,8 @@ describe('live relay and signalling over real sockets', () => {
     const intruder = await peer(demo);
 
     expect(await intruder.ask({ type: 'open', room })).toEqual({ status: 'fail', res: SIGNALLING_REFUSED.notYours });
+    // Also as a message, naming what was refused, for clients without acknowledgements.
+    expect(await intruder.next('refused')).toEqual({ type: 'refused', res: SIGNALLING_REFUSED.notYours, of: 'open' });
     expect(await broadcaster.ask({ type: 'open', room: unannounced })).toEqual({ status: 'fail', res: SIGNALLING_REFUSED.notYours });
     const opened = await broadcaster.ask({ type: 'open', room });
     expect(opened).toEqual({ status: 'ok', userid: broadcaster.socket.id });

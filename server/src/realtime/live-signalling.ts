@@ -24,7 +24,7 @@ export const SIGNALLING_REFUSED = {
  *   `{ type: 'leave' }`;
  * - server → client: `{ type: 'entered', userid }` (the answer again, for clients without
  *   acknowledgements), `{ type: 'viewer', userid }` (to the broadcaster), `{ type: 'signal', from, data }`,
- *   `{ type: 'left', userid }`, `{ type: 'ended' }`, `{ type: 'refused', res }`.
+ *   `{ type: 'left', userid }`, `{ type: 'ended' }`, `{ type: 'refused', res, of }` (`of`: the refused message's type).
  * Peers are named by their socket ids. Media goes from the broadcaster to each viewer; viewers
  * never talk to each other, so a signal passes only between a room's broadcaster and its viewers.
  */
@@ -123,11 +123,11 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
   server.io.on('connection', (socket) => {
     socket.on(SIGNALLING_EVENT, (payload: unknown, ack?: unknown) => {
       const reply: Ack = typeof ack === 'function' ? (ack as Ack) : undefined;
+      const message = record(payload);
       const refuse = (res: string) => {
-        send(socket, { type: 'refused', res });
+        send(socket, { type: 'refused', res, of: typeof message?.type === 'string' ? message.type : '' });
         reply?.({ status: 'fail', res });
       };
-      const message = record(payload);
       switch (message?.type) {
         case 'open':
         case 'join':

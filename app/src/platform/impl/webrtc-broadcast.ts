@@ -21,6 +21,7 @@ interface Message {
   data?: unknown;
   sdp?: unknown;
   candidate?: unknown;
+  of?: unknown;
 }
 
 /** A media stream the client sends or plays; stopping it ends its tracks. */
@@ -174,9 +175,11 @@ class WebRtcConnection implements BroadcastConnection {
         this.peerLeft(userid);
         return;
       case 'ended':
+        if (this.room?.role === 'viewer') this.endRemote();
+        return;
       case 'refused':
         // A viewer whose broadcast is over, or was never there to join, has nothing to watch.
-        if (this.room?.role === 'viewer') this.endRemote();
+        if (message.of === 'join' && this.room?.role === 'viewer') this.endRemote();
         return;
     }
   }
