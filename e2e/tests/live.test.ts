@@ -1,7 +1,6 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../support/chromium';
+import { withDatabase } from '../support/database';
 import { expect, signIn, test } from '../support/fixtures';
 
 // Chromium's own fake camera and microphone, allowed without asking.
@@ -11,14 +10,12 @@ test.use({
 });
 
 function liveNotice(member: string, room: string) {
-  const db = new Database(join(process.env.MURVIK_E2E_DATA!, 'murvik.sqlite'), { readonly: true });
-  try {
-    return db
-      .prepare('select n.kind, n.live_code from notifications n join members m on m.id = n.member_id where m.username = ? and n.live_code = ?')
-      .get(member, room) as { kind: string; live_code: string } | undefined;
-  } finally {
-    db.close();
-  }
+  return withDatabase(
+    (db) =>
+      db
+        .prepare('select n.kind, n.live_code from notifications n join members m on m.id = n.member_id where m.username = ? and n.live_code = ?')
+        .get(member, room) as { kind: string; live_code: string } | undefined,
+  );
 }
 
 /** A second member's own browser profile, failing on content security policy violations as the first does. */

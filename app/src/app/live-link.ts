@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { NewzoltProvider } from '../providers/newzolt/newzolt';
+import { ask } from '../providers/base/outcome';
+import { NewzoltProvider, type LiveBroadcastAnswer } from '../providers/newzolt/newzolt';
 import { Navigation } from '../platform/navigation';
 import { Toast } from '../platform/toast';
 
@@ -40,24 +41,17 @@ export class LiveLinks {
   private readonly navigation = inject(Navigation);
   private readonly toast = inject(Toast);
 
-  open(roomid: string): Promise<void> {
-    return new Promise((done) =>
-      this.newzolt.getlivebroadcast(
-        roomid,
-        (answer) => {
-          if (answer.status === 'success' && answer.live_user_id) {
-            const params = { username: answer.username, live_user_id: answer.live_user_id, liveUserBroadcastId: roomid };
-            void this.navigation.push('golive', params).finally(done);
-          } else {
-            void this.toast.show(answer.res || LIVE_NOT_FOUND);
-            done();
-          }
-        },
-        () => {
-          void this.toast.show(LIVE_LOOKUP_FAILED);
-          done();
-        },
-      ),
-    );
+  async open(roomid: string): Promise<void> {
+    const outcome = await ask<LiveBroadcastAnswer>((ok, failed) => this.newzolt.getlivebroadcast(roomid, ok, failed));
+    if (!('answer' in outcome)) {
+      void this.toast.show(LIVE_LOOKUP_FAILED);
+      return;
+    }
+    const { answer } = outcome;
+    if (answer.status !== 'success' || !answer.live_user_id) {
+      void this.toast.show(answer.res || LIVE_NOT_FOUND);
+      return;
+    }
+    await this.navigation.push('golive', { username: answer.username, live_user_id: answer.live_user_id, liveUserBroadcastId: roomid });
   }
 }

@@ -8,6 +8,7 @@ import { MediaViewHost } from '../../components/media-view/media-view-host';
 import { CONFIG } from '../../config/config';
 import { AuthToken } from '../../providers/base/auth-token';
 import { BaseProvider } from '../../providers/base/base';
+import { ask } from '../../providers/base/outcome';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
 import { BroadcastClient, type BroadcastConnection, type MediaView, type StreamEvent } from '../../platform/broadcast';
 import { Navigation } from '../../platform/navigation';
@@ -134,15 +135,8 @@ export class GolivePage {
   }
 
   /** The start notice; its answer is ignored, and so is a failure, but the room waits for either. */
-  sendLiveNotify(): Promise<void> {
-    return new Promise((done) =>
-      this.newzolt.sendlivenotify(
-        this.memberId,
-        this.broadcastId,
-        () => done(),
-        () => done(),
-      ),
-    );
+  async sendLiveNotify(): Promise<void> {
+    await ask((ok, failed) => this.newzolt.sendlivenotify(this.memberId, this.broadcastId, ok, failed));
   }
 
   /** Announces the member on the live relay, which keeps reconnecting by itself. */
