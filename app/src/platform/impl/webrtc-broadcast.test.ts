@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RelayClient } from '../relay';
 import type { BroadcastConnection, PeerStatusEvent } from '../broadcast';
-import { FakeRelayClient, type FakeRelayConnection } from '../testing/relay-fakes';
+import { FakeRelayClient } from '../testing/relay-fakes';
 import { WebRtcBroadcastClient } from './webrtc-broadcast';
 
 const EVENT = 'video-broadcast-demo';
