@@ -65,7 +65,7 @@ describe('GolivePage', () => {
     expect(await connection().settings.token()).toBe('tok');
     expect(fakes.orientation.calls).toEqual(['portrait']);
     // The live relay hears who is here, on its own address, and nothing else.
-    expect(fakes.relays.connections.map((c) => [c.address, c.emitted])).toEqual([[`${TEST_ORIGIN}/live-relay/`, [['add-user', { username: ME }]]]]);
+    expect(fakes.relay.connections.map((c) => [c.address, c.emitted])).toEqual([[`${TEST_ORIGIN}/live-relay/`, [['add-user', { username: ME }]]]]);
   });
 
   it('sends the start notice with the new id before the room is opened, and opens it after a failed notice too', async () => {
@@ -119,7 +119,7 @@ describe('GolivePage', () => {
       expect(stream.stopped).toBe(1);
       expect(o.fakes.orientation.calls).toEqual(['portrait', 'unlock']);
       expect(o.fakes.network.watching).toBe(0);
-      expect(o.fakes.relays.connections[0].closed).toBe(true);
+      expect(o.fakes.relay.connections[0].closed).toBe(true);
       expect(o.fakes.navigation.calls).toEqual(way === 'back' ? [] : [{ op: 'back' }]);
       expect(o.fakes.toast.messages).toEqual(way === 'network' ? [NETWORK_LOST] : []);
     });
