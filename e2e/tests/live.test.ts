@@ -31,7 +31,11 @@ async function secondMember(browser: Browser, baseURL: string | undefined): Prom
 
 const liveScreen = (page: Page) => page.locator('mv-page-golive');
 
-test('demo goes live from the compose screen; anna watches from her notice until demo ends it', async ({ page, browser, baseURL }) => {
+test('demo goes live from the compose screen; anna watches from her notification, bjorn from the live-viewing page, until demo ends it', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   await signIn(page, 'demo');
   await page.getByRole('button', { name: 'Write a zolt' }).click();
   const announced = page.waitForRequest(/\/m\/golivenotify\.php\?/);
@@ -46,12 +50,16 @@ test('demo goes live from the compose screen; anna watches from her notice until
   const own = liveScreen(page).locator('video');
   await expect.poll(() => own.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
 
-  // Anna's notice carries the room, and its link leads into her client's viewer role.
+  // Anna's notice carries the room; its link opens her client's viewer role.
   await expect.poll(() => liveNotice('anna', room)).toEqual({ kind: '0', live_code: room });
   const anna = await secondMember(browser, baseURL);
+  const bjorn = await secondMember(browser, baseURL);
   try {
     await signIn(anna.page, 'anna');
-    await anna.page.goto(`/qshare/viewlive.php?roomid=${encodeURIComponent(room)}`);
+    await anna.page.locator('ion-tab-button', { hasText: 'Notification' }).click();
+    const join = anna.page.getByRole('link', { name: 'Join live broadcasting' }).first();
+    await expect(join).toHaveAttribute('href', new RegExp(`/qshare/viewlive\\.php\\?roomid=${room}$`));
+    await join.click();
     await expect(liveScreen(anna.page)).toContainText('demo');
     await expect(liveScreen(anna.page).getByRole('button', { name: 'Leave Broadcast' })).toBeVisible();
 
@@ -60,6 +68,13 @@ test('demo goes live from the compose screen; anna watches from her notice until
     const first = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(first);
     await expect(liveScreen(page).getByRole('status')).not.toHaveText(/\b0\b/);
+
+    // The site's live-viewing page leads another follower into the same broadcast.
+    await signIn(bjorn.page, 'bjorn');
+    await bjorn.page.goto(`/qshare/viewlive.php?roomid=${encodeURIComponent(room)}`);
+    await expect(liveScreen(bjorn.page).getByRole('button', { name: 'Leave Broadcast' })).toBeVisible();
+    const bjornVideo = liveScreen(bjorn.page).locator('video');
+    await expect.poll(() => bjornVideo.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 }).toBeGreaterThan(0);
     if (process.env.LIVE_SHOTS) {
       await page.screenshot({ path: '/tmp/live-demo.png' });
       await anna.page.screenshot({ path: '/tmp/live-anna.png' });
@@ -68,14 +83,16 @@ test('demo goes live from the compose screen; anna watches from her notice until
     await liveScreen(page).getByRole('button', { name: 'End Broadcast' }).click();
     await expect(liveScreen(page)).toHaveCount(0);
     await expect(liveScreen(anna.page)).toHaveCount(0);
+    await expect(liveScreen(bjorn.page)).toHaveCount(0);
 
     // The site's page now says so plainly.
     await anna.page.goto(`/qshare/viewlive.php?roomid=${encodeURIComponent(room)}`);
     await expect(anna.page.locator('body')).toContainText('This live broadcast has ended.');
     await anna.page.goto('/qshare/viewlive.php?roomid=nosuchroom1');
     await expect(anna.page.locator('body')).toContainText('This live broadcast does not exist.');
-    expect(anna.violations, 'content security policy violations').toEqual([]);
+    expect([...anna.violations, ...bjorn.violations], 'content security policy violations').toEqual([]);
   } finally {
     await anna.context.close();
+    await bjorn.context.close();
   }
 });

@@ -148,13 +148,24 @@ describe('NotificationPage rows', () => {
     expect(ids(screen)).toEqual([1, 2]);
   });
 
-  it('kind 0 links to the live-viewing page in the browser, with the room code encoded', async () => {
+  it('kind 0 links to the live-viewing page, and a tap watches the broadcast here as its viewer', async () => {
     const { screen, http, fakes } = await create();
     answer(http, [record(0, { type: 0, livecode: 'a b&c', post_details: '' })]);
     const live = screen.notificationlists()![0];
     expect([screen.isLive(live), screen.icon(live)]).toEqual([true, undefined]);
-    screen.joinlive(new Event('click'), live);
-    expect(fakes.opener.opened).toEqual([`${TEST_ORIGIN}/qshare/viewlive.php?roomid=a%20b%26c`]);
+    expect(screen.liveAddress(live)).toBe(`${TEST_ORIGIN}/qshare/viewlive.php?roomid=a%20b%26c`);
+    const joined = screen.joinlive(new Event('click'), live);
+    await settle();
+    const lookup = expectEndpoint(http, 'getlivebroadcast.php');
+    expect(queryOf(lookup)).toEqual([['broadcastId', 'a b&c']]);
+    lookup.flush({ status: 'success', live_user_id: 5, username: 'anna', liveUserBroadcastId: 'a b&c' });
+    await joined;
+    expect(fakes.navigation.calls.at(-1)).toEqual({
+      op: 'push',
+      screen: 'golive',
+      params: { username: 'anna', live_user_id: '5', liveUserBroadcastId: 'a b&c' },
+    });
+    expect(fakes.opener.opened).toEqual([]);
   });
 
   it('opens the member profile from the avatar', async () => {

@@ -17,7 +17,7 @@ import { at, chatbubblesOutline, createOutline, personAddOutline, repeat, search
 import { MemberLine } from '../../components/member-line/member-line';
 import { flagIs, hasZolt, isLiveNotice, kindLine, listPosition, textOf, type Id, type NotificationQuery, type NotificationRecord } from '../../models';
 import { EventBus } from '../../platform/event-bus';
-import { ExternalOpener } from '../../platform/external-opener';
+import { LiveLinks } from '../../app/live-link';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { MessageBox } from '../../platform/message-box';
@@ -82,7 +82,7 @@ export class NotificationPage {
   private readonly loader = inject(Loader);
   private readonly messageBox = inject(MessageBox);
   private readonly navigation = inject(Navigation);
-  private readonly opener = inject(ExternalOpener);
+  private readonly liveLinks = inject(LiveLinks);
   private readonly timers = inject(Timers);
   private readonly events = inject(EventBus);
 
@@ -191,14 +191,15 @@ export class NotificationPage {
     void this.navigation.push('postdetail', { user_id: this.currentuserid, post_id: record.id, nindex });
   }
 
-  /** The live-viewing page of the site, in the phone's browser. */
+  /** The live-viewing page of the site: the link's address, for copying or opening elsewhere. */
   liveAddress(record: NotificationRecord): string {
     return `${this.base.mainurl()}qshare/viewlive.php?roomid=${encodeURIComponent(textOf(record.livecode))}`;
   }
 
-  joinlive(event: Event, record: NotificationRecord): void {
+  /** Watches the broadcast here in the client, as the viewer of its live screen. */
+  async joinlive(event: Event, record: NotificationRecord): Promise<void> {
     event.preventDefault();
-    this.opener.open(this.liveAddress(record)).catch(() => undefined);
+    await this.liveLinks.open(textOf(record.livecode));
   }
 
   newzolt(): void {
