@@ -35,7 +35,8 @@ describe('notifications', () => {
       ['avatar', 'date', 'id', 'livecode', 'name', 'photo', 'post_details', 'type', 'type_account', 'user_id', 'username', 'video_url'].sort(),
     );
     const live = rows.find((r) => r.type === 0);
-    expect(live).toMatchObject({ livecode: 'harbour-festival', id: 0, post_details: '', photo: '', video_url: '' });
+    // A room code is ten letters or digits and its broadcaster's id (anna's, here).
+    expect(live).toMatchObject({ livecode: `harbourfes${live!.user_id}`, id: 0, post_details: '', photo: '', video_url: '' });
     const follow = rows.find((r) => r.type === 1);
     expect(follow).toMatchObject({ id: 0, post_details: '' });
     expect(rows.filter((r) => r.type === 3).every((r) => r.id > 0 && (r.post_details || r.photo || r.video_url))).toBe(true);
