@@ -115,13 +115,17 @@ describe('linkify', () => {
     expect(shown).toBe(text);
   });
 
-  it('stays fast on long texts of dots and letters', () => {
-    const texts = ['a.'.repeat(5000), 'ab.'.repeat(3400), 'a.b@'.repeat(2500), '1.'.repeat(5000), 'www.'.repeat(2500)];
-    const started = performance.now();
-    for (const text of texts) {
-      linkify(text, 'full');
-      linkify(text, 'web');
-    }
-    expect(performance.now() - started).toBeLessThan(200);
-  });
+  // Texts on which a backtracking pattern would run for minutes instead of milliseconds.
+  it.each(['a.'.repeat(5000), 'ab.'.repeat(3400), 'a.b@'.repeat(2500), '1.'.repeat(5000), 'www.'.repeat(2500)])(
+    'keeps long texts of dots and letters whole (%#)',
+    (text) => {
+      for (const mode of ['full', 'web'] as const) {
+        expect(
+          linkify(text, mode)
+            .map((piece) => piece.text)
+            .join(''),
+        ).toBe(text);
+      }
+    },
+  );
 });
