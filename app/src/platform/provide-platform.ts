@@ -2,7 +2,7 @@ import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/co
 import { ActionSheets } from './action-sheets';
 import { Clipboard } from './clipboard';
 import { CapacitorClipboard } from './impl/capacitor-clipboard';
-import { SocketIoRelayClient } from './impl/socketio-relay';
+import { LazyRelayClient } from './impl/lazy-relay';
 import { RelayClient } from './relay';
 import { AppFiles } from './app-files';
 import { Device } from './device';
@@ -24,7 +24,7 @@ import { Uploader } from './uploader';
 import { VideoCapture } from './video-capture';
 import { BroadcastClient } from './broadcast';
 import { CapacitorOrientationLock } from './impl/capacitor-orientation';
-import { WebRtcBroadcastClient } from './impl/webrtc-broadcast';
+import { LazyBroadcastClient } from './impl/lazy-broadcast';
 import { ScreenOrientationLock } from './orientation';
 import { Alerts } from './alerts';
 import { ExternalOpener } from './external-opener';
@@ -75,8 +75,8 @@ export function providePlatform(): EnvironmentProviders {
     { provide: Geocoder, useClass: ServiceGeocoder },
     { provide: Sharing, useClass: CapacitorSharing },
     { provide: Clipboard, useClass: CapacitorClipboard },
-    { provide: RelayClient, useClass: SocketIoRelayClient },
-    { provide: BroadcastClient, useClass: WebRtcBroadcastClient },
+    { provide: RelayClient, useClass: LazyRelayClient },
+    { provide: BroadcastClient, useClass: LazyBroadcastClient },
     { provide: ScreenOrientationLock, useClass: CapacitorOrientationLock },
   ]);
 }
