@@ -1,9 +1,9 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { CONFIG } from '../../config/config';
 import type { Decoder } from '../../models/decode';
 import { AuthToken } from './auth-token';
 import { SessionEnd } from './session-end';
+import { HttpTransport } from './transport';
 
 export type FieldValue = string | number | boolean | null | undefined;
 /** Query parameters or form fields, sent in the order of the record's keys. */
@@ -53,7 +53,7 @@ function decoding<T>(decode: Decoder<T>, success: Success<T>, error: Failure | u
  */
 @Injectable({ providedIn: 'root' })
 export class BaseProvider {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(HttpTransport);
   private readonly config = inject(CONFIG);
   private readonly token = inject(AuthToken);
   private readonly sessionEnd = inject(SessionEnd);
@@ -176,27 +176,26 @@ export class BaseProvider {
     const address = root + path + (method === 'GET' && data ? `?${data}` : '');
     const body = method === 'GET' ? null : data;
     void this.authHeaders().then((auth) => {
-      let headers = new HttpHeaders(auth);
-      if (contentType) headers = headers.set('Content-Type', contentType);
-      this.http.request(method, address, { body, headers, responseType: 'text', observe: 'response' }).subscribe({
-        next: (response) => {
-          const text = response.body ?? '';
+      const headers = contentType ? { ...auth, 'Content-Type': contentType } : auth;
+      this.http.send(
+        { method, url: address, headers, body },
+        ({ status, text }) => {
+          if (status < 200 || status > 299) {
+            // The caller still hears of it (its loader must end); the sign-out is shared.
+            if (status === 401) this.refused(path, session);
+            return fail({ kind: 'status', status });
+          }
           if (!json) return succeed(text);
           let answer: unknown;
           try {
             answer = JSON.parse(text);
           } catch {
-            return fail({ kind: 'parse', status: response.status });
+            return fail({ kind: 'parse', status });
           }
           succeed(answer);
         },
-        error: (e: unknown) => {
-          const status = e instanceof HttpErrorResponse ? e.status : 0;
-          // The caller still hears of it (its loader must end); the sign-out is shared.
-          if (status === 401) this.refused(path, session);
-          fail({ kind: status ? 'status' : 'network', status });
-        },
-      });
+        () => fail({ kind: 'network', status: 0 }),
+      );
     });
   }
 }
