@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { PARAMS_ROUTE_KEY } from '../platform/screen-params';
+import { LoginRoute } from './login-route';
 import { SCREENS, STACK_SCREENS, TAB_ROOTS, TOP_SCREENS, type ScreenName } from './screens';
 
 /** A pushed screen's address ends in the id of its record; the bare form serves typed addresses. */
@@ -8,6 +9,14 @@ const pushedRoutes = (name: ScreenName): Routes => [
   { path: `${name}/:${PARAMS_ROUTE_KEY}`, loadComponent: SCREENS[name] },
 ];
 const stackRoutes = (): Routes => STACK_SCREENS.flatMap(pushedRoutes);
+/** The login screen may already be showing when the shell starts, so its route takes that one in. */
+const topRoutes = (name: ScreenName): Routes =>
+  name === 'login'
+    ? [
+        { path: name, component: LoginRoute },
+        { path: `${name}/:${PARAMS_ROUTE_KEY}`, component: LoginRoute },
+      ]
+    : pushedRoutes(name);
 
 export const routes: Routes = [
   {
@@ -21,7 +30,7 @@ export const routes: Routes = [
       { path: '', redirectTo: 'home', pathMatch: 'full' as const },
     ],
   },
-  ...TOP_SCREENS.flatMap(pushedRoutes),
+  ...TOP_SCREENS.flatMap(topRoutes),
   // Screens pushed from outside the tabs (e.g. from a top-level screen) land here.
   ...stackRoutes(),
 ];

@@ -1,6 +1,4 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { ChangeDetectionStrategy, Component, DOCUMENT, ElementRef, inject } from '@angular/core';
 import { CONFIG } from '../config/config';
 import { zoltOfShareAddress } from '../models/share-address';
 import { IncomingLinks } from '../platform/incoming-links';
@@ -10,6 +8,7 @@ import { Permissions } from '../platform/permissions';
 import { SystemChrome } from '../platform/system-chrome';
 import { Toast } from '../platform/toast';
 import { SignedIn } from '../state/signed-in';
+import { AppShell } from './app-shell';
 import { LiveLinks, liveRoomOf, liveRoomOfAddress } from './live-link';
 
 /** A member is signed in when both their user name and id are stored. */
@@ -20,8 +19,8 @@ export function isSignedIn(user: string | null, userId: string | null): boolean 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-root',
-  template: '<ion-app><ion-router-outlet /></ion-app>',
-  imports: [IonApp, IonRouterOutlet],
+  // The screens are put in by the shell (`AppShell`): first the login screen or Ionic's shell.
+  template: '',
 })
 export class MyApp {
   private readonly chrome = inject(SystemChrome);
@@ -37,7 +36,12 @@ export class MyApp {
   private readonly liveRoom = liveRoomOf(inject(DOCUMENT).location?.pathname ?? '');
 
   /** The start sequence, run once per start of the client. */
-  readonly started: Promise<void> = this.start();
+  readonly started: Promise<void>;
+
+  constructor() {
+    inject(AppShell).attach(inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement ?? null);
+    this.started = this.start();
+  }
 
   private async start(): Promise<void> {
     try {

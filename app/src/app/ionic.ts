@@ -1,22 +1,20 @@
-import { DOCUMENT } from '@angular/common';
-import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
+// Ionic picks the Material look on Android and the iOS look on iOS by itself. The phone's back key
+// is handled by the navigation facade alone (top overlay, stack, then leave). Ionic's Angular
+// setting for signal inputs is not in the core config type it is read from.
+export const IONIC_CONFIG = { useSetInputAPI: true, hardwareBackButton: false } as IonicConfig;
+
+let started = false;
+
 /**
- * What `provideIonicAngular` gives, without the modal and pop-over controllers it makes at start:
- * the login screen needs neither, so they are loaded on first use (`overlayController`).
+ * Ionic's global set-up, run before its first element is made: when the shell starts, or when the
+ * login screen (drawn without Ionic) first shows a toast or a loader.
  */
-export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
-      const doc = inject(DOCUMENT);
-      // Ionic hides elements that are not hydrated unless told this is the custom-elements build.
-      doc.documentElement.classList.add('ion-ce');
-      initialize(config);
-    }),
-    provideComponentInputBinding(),
-    AngularDelegate,
-  ]);
+export function startIonic(document: Document): void {
+  if (started) return;
+  started = true;
+  // Ionic hides elements that are not hydrated unless told this is the custom-elements build.
+  document.documentElement.classList.add('ion-ce');
+  initialize(IONIC_CONFIG);
 }

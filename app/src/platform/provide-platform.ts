@@ -32,7 +32,7 @@ import { IonicActionSheets, IonicAlerts, IonicLoader, IonicMessageBox, IonicToas
 import { BrowserTimers } from './impl/browser-timers';
 import { CapacitorNetwork } from './impl/capacitor-network';
 import { CapacitorOpener, CapacitorPermissions, CapacitorSystemChrome } from './impl/capacitor-device';
-import { IonicNavigation } from './impl/ionic-navigation';
+import { ShellNavigation } from './impl/shell-navigation';
 import { CapacitorIncomingLinks } from './impl/capacitor-incoming-links';
 import { KeystoreSecureStore } from './impl/keystore-secure-store';
 import { PreferencesStore } from './impl/preferences-store';
@@ -61,7 +61,7 @@ export function providePlatform(): EnvironmentProviders {
     { provide: MessageBox, useClass: IonicMessageBox },
     { provide: Alerts, useClass: IonicAlerts },
     { provide: ActionSheets, useClass: IonicActionSheets },
-    { provide: Navigation, useClass: IonicNavigation },
+    { provide: Navigation, useClass: ShellNavigation },
     { provide: Permissions, useClass: CapacitorPermissions },
     { provide: SystemChrome, useClass: CapacitorSystemChrome },
     { provide: ExternalOpener, useClass: CapacitorOpener },

@@ -1,12 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
@@ -27,12 +19,15 @@ export const SIGN_IN_KEYS: readonly (readonly [key: string, field: Exclude<keyof
   ['currentEmail', 'email'],
 ];
 
+/**
+ * The first screen of a signed-out start, so it is drawn with the browser's own form elements and
+ * the app's styles: none of Ionic has to load before a member can sign in.
+ */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'mv-page-login',
   templateUrl: './login.html',
   styleUrl: './login.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class LoginPage {
   private readonly account = inject(LoginProvider);
@@ -45,11 +40,11 @@ export class LoginPage {
   readonly user = signal('');
   readonly password = signal('');
   readonly canLogin = computed(() => this.user() !== '' && this.password() !== '');
-  private busy = false;
+  /** A login is running: the button shows it at once, before the loader has appeared. */
+  readonly busy = signal(false);
 
   typed(field: 'user' | 'password', event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this[field].set(value ?? '');
+    this[field].set((event.target as HTMLInputElement | null)?.value ?? '');
   }
 
   submit(event: Event): void {
@@ -59,8 +54,8 @@ export class LoginPage {
 
   async login(): Promise<void> {
     // The keyboard's submit goes nowhere while the button is disabled or a login runs.
-    if (!this.canLogin() || this.busy) return;
-    this.busy = true;
+    if (!this.canLogin() || this.busy()) return;
+    this.busy.set(true);
     const loader = this.loader.show('Checking credentials, please wait!');
     try {
       const outcome = await ask<LoginAnswer>((ok, fail) => this.account.loginservice({ user: this.user(), password: this.password() }, ok, fail));
@@ -74,7 +69,7 @@ export class LoginPage {
     } catch {
       this.fail(loader, 'Opps! something wrong, Please try again later!');
     } finally {
-      this.busy = false;
+      this.busy.set(false);
     }
   }
 

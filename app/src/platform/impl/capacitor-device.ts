@@ -1,9 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { Platform } from '@ionic/angular/platform';
 import { ExternalOpener } from '../external-opener';
 import { Permissions } from '../permissions';
 import { SystemChrome } from '../system-chrome';
@@ -38,10 +37,12 @@ export class CapacitorPermissions extends Permissions {
 
 @Injectable()
 export class CapacitorSystemChrome extends SystemChrome {
-  private readonly platform = inject(Platform);
+  private readonly document = inject(DOCUMENT);
 
+  /** Capacitor's bridge is there with the first script; what is left to wait for is the page. */
   async ready(): Promise<void> {
-    await this.platform.ready();
+    if (this.document.readyState !== 'loading') return;
+    await new Promise<void>((resolve) => this.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
   }
 
   async useDefaultStatusBar(): Promise<void> {

@@ -1,12 +1,12 @@
 import { DOCUMENT, EnvironmentInjector, Injectable, Injector, inject, type Type } from '@angular/core';
 import { Router } from '@angular/router';
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SCREENS, screenUrl, type ScreenName } from '../../app/screens';
 import { Navigation, type OverlayHandle } from '../navigation';
 import { SCREEN_PARAMS, ScreenParamsRegistry, type ScreenParams } from '../screen-params';
-import { backQueue, type BackOverlay } from './hardware-back';
+import type { StackNavigation } from '../../app/app-shell';
+import type { BackOverlay } from './hardware-back';
 import { modalController, overlayController, popoverController } from './overlay-controllers';
 import { MODAL_ROOT, type ModalRoot, type NavElement } from './modal-root';
 
@@ -102,8 +102,9 @@ class PopoverNavigation extends ModalNavigation {
   }
 }
 
+/** Navigation over Ionic's stacks and overlays; made with the shell, reached through `ShellNavigation`. */
 @Injectable()
-export class IonicNavigation extends Navigation {
+export class IonicNavigation extends Navigation implements StackNavigation {
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
   private readonly environment = inject(EnvironmentInjector);
@@ -116,18 +117,11 @@ export class IonicNavigation extends Navigation {
 
   constructor() {
     super();
-    if (Capacitor.isNativePlatform()) {
-      // The one owner of the back key (Ionic's own handling is switched off in the app's
-      // config): the top overlay first, then the current stack, and from a root the app.
-      const press = backQueue({
-        topOverlay: () => this.topOverlay(),
-        popScreen: () => this.navController.pop(),
-        leaveApp: () => App.exitApp(),
-      });
-      void App.addListener('backButton', () => void press());
-    } else {
-      this.document.defaultView?.addEventListener('popstate', () => this.closeOverlayOnBrowserBack());
-    }
+    if (!Capacitor.isNativePlatform()) this.document.defaultView?.addEventListener('popstate', () => this.closeOverlayOnBrowserBack());
+  }
+
+  popScreen(): Promise<boolean> {
+    return this.navController.pop();
   }
 
   async push(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
@@ -195,7 +189,7 @@ export class IonicNavigation extends Navigation {
     this.document.location.replace(this.document.baseURI);
   }
 
-  private topOverlay(): BackOverlay | undefined {
+  topOverlay(): BackOverlay | undefined {
     const top = this.overlays.at(-1);
     return top && { popInside: () => top.owner.popInside(), close: () => top.owner.close() };
   }

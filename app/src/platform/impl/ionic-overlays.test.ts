@@ -24,6 +24,9 @@ vi.mock('@ionic/angular/loading-controller', () => {
   return { LoadingController };
 });
 
+// Ionic's global set-up is the shell's business; these overlays are stand-ins.
+vi.mock('../../app/ionic', () => ({ startIonic: () => undefined }));
+
 const { LoadingController } = await import('@ionic/angular/loading-controller');
 const { IonicLoader } = await import('./ionic-overlays');
 

@@ -1,13 +1,16 @@
-import { Injectable, Injector, inject, type Type } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject, type Type } from '@angular/core';
 import { ActionSheetEntry, ActionSheets } from '../action-sheets';
 import { AlertChoice, AlertInputRequest, Alerts } from '../alerts';
 import { DEFAULT_LOADER_TEXT, Loader, LoaderHandle } from '../loader';
 import { MessageBox } from '../message-box';
 import { TOAST_DURATION_MS, Toast } from '../toast';
 
-// The overlay components are loaded on first use, which keeps them out of the first download.
+// The overlay components are loaded on first use, which keeps them out of the first download. The
+// login screen is drawn without Ionic, so its first toast or loader may be Ionic's first element.
 async function controller<T>(injector: Injector, load: () => Promise<Type<T>>): Promise<T> {
-  return injector.get(await load());
+  const [{ startIonic }, type] = await Promise.all([import('../../app/ionic'), load()]);
+  startIonic(injector.get(DOCUMENT));
+  return injector.get(type);
 }
 
 const alertController = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);

@@ -1,4 +1,4 @@
-import { createEnvironmentInjector, EnvironmentInjector, type Type } from '@angular/core';
+import { DOCUMENT, createEnvironmentInjector, EnvironmentInjector, type Type } from '@angular/core';
 
 const made = new WeakMap<EnvironmentInjector, Map<Type<unknown>, unknown>>();
 
@@ -7,13 +7,19 @@ const made = new WeakMap<EnvironmentInjector, Map<Type<unknown>, unknown>>();
  * is in the first download (Ionic's own provider would make both at start). One per kind.
  */
 export async function overlayController<T>(root: EnvironmentInjector, load: () => Promise<Type<T>>): Promise<T> {
-  const type = await load();
+  const [type, { AngularDelegate, ConfigToken }, { IONIC_CONFIG, startIonic }] = await Promise.all([
+    load(),
+    import('@ionic/angular/common'),
+    import('../../app/ionic'),
+  ]);
+  startIonic(root.get(DOCUMENT));
   let kinds = made.get(root);
   if (!kinds) made.set(root, (kinds = new Map<Type<unknown>, unknown>()));
   let controller = kinds.get(type) as T | undefined;
   if (!controller) {
-    // Its own injector, so components it opens find it too (the crop screen closes itself).
-    controller = createEnvironmentInjector([type], root).get(type);
+    // Its own injector, so components it opens find it too (the crop screen closes itself); with
+    // the delegate that puts Angular components into Ionic's overlays.
+    controller = createEnvironmentInjector([{ provide: ConfigToken, useValue: IONIC_CONFIG }, AngularDelegate, type], root).get(type);
     kinds.set(type, controller);
   }
   return controller;
