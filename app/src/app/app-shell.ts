@@ -66,8 +66,17 @@ export class AppShell {
     return this.starting;
   }
 
+  /** Fetches the shell's code without making it. */
+  preload(): void {
+    void this.code().catch(() => undefined);
+  }
+
+  protected code(): Promise<typeof import('./shell')> {
+    return import('./shell');
+  }
+
   protected async load(): Promise<StackNavigation> {
-    const { startShell } = await import('./shell');
+    const { startShell } = await this.code();
     if (!this.host) throw new Error('no element to start the shell in');
     return startShell(this.environment, this.host);
   }

@@ -1,19 +1,18 @@
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { ionicState } from '../platform/impl/ionic-state';
 
 // Ionic picks the Material look on Android and the iOS look on iOS by itself. The phone's back key
 // is handled by the navigation facade alone (top overlay, stack, then leave). Ionic's Angular
 // setting for signal inputs is not in the core config type it is read from.
 export const IONIC_CONFIG = { useSetInputAPI: true, hardwareBackButton: false } as IonicConfig;
 
-let started = false;
-
 /**
  * Ionic's global set-up, run before its first element is made: when the shell starts, or when the
  * login screen (drawn without Ionic) first shows a toast or a loader.
  */
 export function startIonic(document: Document): void {
-  if (started) return;
-  started = true;
+  if (ionicState.started) return;
+  ionicState.started = true;
   // Ionic hides elements that are not hydrated unless told this is the custom-elements build.
   document.documentElement.classList.add('ion-ce');
   initialize(IONIC_CONFIG);

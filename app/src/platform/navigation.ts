@@ -27,4 +27,8 @@ export abstract class Navigation {
   abstract close(result?: unknown): Promise<void>;
   /** Ends every screen, timer, socket and handler of this run and starts the client again. */
   abstract restart(): void;
+  /** Starts loading what showing `screen` takes, so that showing it later waits less; shows nothing. */
+  prepare(_screen: ScreenName): void {
+    // Nothing to load where everything is at hand.
+  }
 }

@@ -40,7 +40,7 @@ export class LoginPage {
   readonly user = signal('');
   readonly password = signal('');
   readonly canLogin = computed(() => this.user() !== '' && this.password() !== '');
-  /** A login is running: the button shows it at once, before the loader has appeared. */
+  /** A login is running. */
   readonly busy = signal(false);
 
   typed(field: 'user' | 'password', event: Event): void {
@@ -57,6 +57,8 @@ export class LoginPage {
     if (!this.canLogin() || this.busy()) return;
     this.busy.set(true);
     const loader = this.loader.show('Checking credentials, please wait!');
+    // What a successful login shows next loads while the credentials are checked.
+    this.navigation.prepare('tabs');
     try {
       const outcome = await ask<LoginAnswer>((ok, fail) => this.account.loginservice({ user: this.user(), password: this.password() }, ok, fail));
       if ('failed' in outcome) return this.fail(loader, 'Opps! something wrong, Please try again later!');

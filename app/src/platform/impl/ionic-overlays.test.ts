@@ -29,10 +29,12 @@ vi.mock('../../app/ionic', () => ({ startIonic: () => undefined }));
 
 const { LoadingController } = await import('@ionic/angular/loading-controller');
 const { IonicLoader } = await import('./ionic-overlays');
+const { ionicState } = await import('./ionic-state');
 
 const settle = () => new Promise((done) => setTimeout(done, 20));
 
-function loader() {
+function loader(ionicStarted = true) {
+  ionicState.started = ionicStarted;
   log.length = 0;
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: [IonicLoader, LoadingController] });
@@ -60,5 +62,27 @@ describe('loader overlay', () => {
     loaders.show('second').dismiss();
     await settle();
     expect(log.indexOf('gone 1 first')).toBeLessThan(log.indexOf('create 2 second'));
+  });
+
+  it('draws its own overlay before Ionic has started, blocking the page, and hands over to Ionic later', async () => {
+    const loaders = loader(false);
+    const page = document.body.appendChild(document.createElement('main'));
+    const login = loaders.show('Checking credentials, please wait!');
+    await settle();
+    expect(document.querySelector('.mv-loading [role="status"]')?.textContent).toBe('Checking credentials, please wait!');
+    expect(page.hasAttribute('inert')).toBe(true);
+    const home = loaders.show(); // the timeline's, while the first is up
+    await settle();
+    expect(document.querySelector('.mv-loading')?.textContent).toBe('Please wait...');
+    login.dismiss();
+    home.dismiss();
+    await settle();
+    expect([document.querySelector('.mv-loading'), page.hasAttribute('inert'), log]).toEqual([null, false, []]);
+
+    ionicState.started = true;
+    loaders.show('next').dismiss();
+    await settle();
+    expect(log[0]).toBe('create 1 next');
+    page.remove();
   });
 });

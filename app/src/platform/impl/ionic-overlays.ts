@@ -4,6 +4,7 @@ import { AlertChoice, AlertInputRequest, Alerts } from '../alerts';
 import { DEFAULT_LOADER_TEXT, Loader, LoaderHandle } from '../loader';
 import { MessageBox } from '../message-box';
 import { TOAST_DURATION_MS, Toast } from '../toast';
+import { ionicState } from './ionic-state';
 
 // The overlay components are loaded on first use, which keeps them out of the first download. The
 // login screen is drawn without Ionic, so its first toast or loader may be Ionic's first element.
@@ -33,6 +34,44 @@ interface LoadingElement {
 }
 
 /**
+ * A loader drawn by the page itself: the login screen's, before any of Ionic has loaded, so that
+ * it appears at the tap. It blocks the page beneath as Ionic's does and is read out once.
+ */
+function pageLoading(document: Document, text: string): LoadingElement {
+  const backdrop = document.createElement('div');
+  backdrop.className = 'mv-loading';
+  const box = document.createElement('div');
+  box.className = 'mv-loading-box';
+  box.setAttribute('role', 'status');
+  const spinner = document.createElement('span');
+  spinner.className = 'mv-loading-spinner';
+  spinner.setAttribute('aria-hidden', 'true');
+  const label = document.createElement('span');
+  label.textContent = text;
+  box.append(spinner, label);
+  backdrop.append(box);
+  let blocked: Element[] = [];
+  return {
+    get message() {
+      return label.textContent;
+    },
+    set message(value: unknown) {
+      label.textContent = String(value);
+    },
+    present: async () => {
+      blocked = [...document.body.children].filter((element) => !element.hasAttribute('inert'));
+      blocked.forEach((element) => element.setAttribute('inert', ''));
+      document.body.append(backdrop);
+    },
+    dismiss: async () => {
+      backdrop.remove();
+      blocked.forEach((element) => element.removeAttribute('inert'));
+      return true;
+    },
+  };
+}
+
+/**
  * One loading overlay at a time. Ionic's overlays leave the page hidden from touch and screen
  * readers (`aria-hidden`, no scrolling) when one appears while another is still going away, as
  * happens when the login loader hands over to the timeline's. So loaders shown together share
@@ -41,6 +80,7 @@ interface LoadingElement {
 @Injectable()
 export class IonicLoader extends Loader {
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
   private current: { overlay: Promise<LoadingElement | undefined>; holders: Set<object>; dismissed: boolean } | null = null;
   private gone: Promise<unknown> = Promise.resolve();
 
@@ -52,11 +92,10 @@ export class IonicLoader extends Loader {
       const shared = { overlay: Promise.resolve<LoadingElement | undefined>(undefined), holders: new Set<object>(), dismissed: false };
       // An answer can arrive before the overlay has finished appearing; dismissing waits for it.
       shared.overlay = this.gone
-        .then(() => controller(this.injector, () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController)))
-        .then((loaders) => loaders.create({ message: text, backdropDismiss: false }))
+        .then(() => (ionicState.started ? this.ionicLoading(text) : pageLoading(this.document, text)))
         .then(async (loading) => {
           if (!shared.dismissed) await loading.present();
-          return loading as LoadingElement;
+          return loading;
         })
         .catch(() => undefined);
       this.current = shared;
@@ -71,6 +110,11 @@ export class IonicLoader extends Loader {
         this.gone = shared.overlay.then((loading) => loading?.dismiss()).catch(() => undefined);
       },
     };
+  }
+
+  private async ionicLoading(text: string): Promise<LoadingElement> {
+    const loaders = await controller(this.injector, () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
+    return (await loaders.create({ message: text, backdropDismiss: false }));
   }
 }
 

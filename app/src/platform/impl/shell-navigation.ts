@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { AppShell } from '../../app/app-shell';
-import type { ScreenName } from '../../app/screens';
+import { SCREENS, type ScreenName } from '../../app/screens';
 import { Navigation, type OverlayHandle } from '../navigation';
 import type { ScreenParams } from '../screen-params';
 import { backQueue } from './hardware-back';
@@ -61,6 +61,11 @@ export class ShellNavigation extends Navigation {
 
   async popover(screen: ScreenName, params?: ScreenParams, event?: Event): Promise<OverlayHandle> {
     return (await this.shell.start()).popover(screen, params, event);
+  }
+
+  override prepare(screen: ScreenName): void {
+    this.shell.preload();
+    void SCREENS[screen]().catch(() => undefined);
   }
 
   restart(): void {
