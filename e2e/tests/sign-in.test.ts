@@ -1,4 +1,4 @@
-import { expect, signIn, test } from '../support/fixtures';
+import { demoPassword, expect, signIn, test } from '../support/fixtures';
 
 test.describe('sign-in', () => {
   test('a demo member signs in, sees the five tabs with both badges, and stays signed in after a reload', async ({ page }) => {
@@ -24,5 +24,30 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Wrong credentials, Please check and try again!')).toBeVisible();
     await expect(page.locator('input[placeholder="Username"]')).toHaveValue('demo');
+  });
+
+  test('the login screen comes without Ionic, and the screens it pushes go back to that same screen, typed name kept', async ({ page }) => {
+    await page.goto('/');
+    const user = page.getByRole('textbox', { name: 'Username' });
+    await user.fill('demo');
+    await expect(page.getByRole('heading', { name: 'Log into your account' })).toBeVisible();
+    expect(await page.evaluate(() => customElements.get('ion-app') === undefined)).toBe(true);
+
+    for (const [link, screen] of [
+      ['Not yet registered? Create Account', 'mv-page-register'],
+      ['Forget password?', 'mv-page-forgotpassword'],
+    ] as const) {
+      await page.getByRole('button', { name: link }).click();
+      await expect(page.locator(screen)).toBeVisible();
+      await page.goBack();
+      await expect(page.locator(screen)).toHaveCount(0);
+      await expect(page.locator('mv-page-login')).toHaveCount(1);
+      await expect(user).toHaveValue('demo');
+    }
+
+    await page.getByRole('textbox', { name: 'Password' }).fill(demoPassword);
+    await page.getByRole('textbox', { name: 'Password' }).press('Enter');
+    await expect(page.locator('ion-tab-button', { hasText: 'Home' })).toBeVisible();
+    await expect(page.locator('mv-page-login')).toHaveCount(0);
   });
 });
