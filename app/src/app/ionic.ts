@@ -1,4 +1,7 @@
 import { initialize, type IonicConfig } from '@ionic/core/components';
+
+// What the overlay controllers are made with, from the same chunk as the set-up.
+export { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { ionicState } from '../platform/impl/ionic-state';
 
 // Ionic picks the Material look on Android and the iOS look on iOS by itself. The phone's back key

@@ -114,7 +114,7 @@ export class IonicLoader extends Loader {
 
   private async ionicLoading(text: string): Promise<LoadingElement> {
     const loaders = await controller(this.injector, () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
-    return (await loaders.create({ message: text, backdropDismiss: false }));
+    return await loaders.create({ message: text, backdropDismiss: false });
   }
 }
 

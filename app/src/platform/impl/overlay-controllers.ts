@@ -7,11 +7,7 @@ const made = new WeakMap<EnvironmentInjector, Map<Type<unknown>, unknown>>();
  * is in the first download (Ionic's own provider would make both at start). One per kind.
  */
 export async function overlayController<T>(root: EnvironmentInjector, load: () => Promise<Type<T>>): Promise<T> {
-  const [type, { AngularDelegate, ConfigToken }, { IONIC_CONFIG, startIonic }] = await Promise.all([
-    load(),
-    import('@ionic/angular/common'),
-    import('../../app/ionic'),
-  ]);
+  const [type, { AngularDelegate, ConfigToken, IONIC_CONFIG, startIonic }] = await Promise.all([load(), import('../../app/ionic')]);
   startIonic(root.get(DOCUMENT));
   let kinds = made.get(root);
   if (!kinds) made.set(root, (kinds = new Map<Type<unknown>, unknown>()));

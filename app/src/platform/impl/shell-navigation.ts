@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { AppShell } from '../../app/app-shell';
-import { SCREENS, type ScreenName } from '../../app/screens';
+import { SCREENS, TAB_ROOTS, type ScreenName } from '../../app/screens';
 import { Navigation, type OverlayHandle } from '../navigation';
 import type { ScreenParams } from '../screen-params';
 import { backQueue } from './hardware-back';
@@ -65,7 +65,8 @@ export class ShellNavigation extends Navigation {
 
   override prepare(screen: ScreenName): void {
     this.shell.preload();
-    void SCREENS[screen]().catch(() => undefined);
+    // The tabs open on their first tab.
+    for (const name of screen === 'tabs' ? (['tabs', TAB_ROOTS[0]] as const) : [screen]) void SCREENS[name]().catch(() => undefined);
   }
 
   restart(): void {
