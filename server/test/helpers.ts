@@ -57,7 +57,7 @@ export async function signIn(app: FastifyInstance, user = 'demo', password = DEM
 
 export async function call(app: FastifyInstance, options: InjectOptions) {
   const res = await app.inject(options);
-  return { status: res.statusCode, body: res.body, json: () => res.json() as any };
+  return { status: res.statusCode, headers: res.headers, body: res.body, json: () => res.json() as any };
 }
 
 export interface SentLetter {

@@ -12,7 +12,7 @@ import { openReports } from '../src/moderation/reports';
 import { USERNAME_TAKEN } from '../src/routes/register';
 import { storeArticles } from '../src/news/feeds';
 import { call, FORM, lastLink, login, signIn } from './helpers';
-import { multipart } from './zolts-helpers';
+import { multipart, recordFixture } from './zolts-helpers';
 
 /** Set MURVIK_TEST_PG to a PostgreSQL address whose user may create databases, e.g. postgres://postgres@127.0.0.1:5432/postgres. */
 const adminUrl = process.env.MURVIK_TEST_PG;
@@ -103,6 +103,15 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     );
     expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
     expect(await app.murvik.db.selectFrom('device_tokens').select('member_id').where('token', '=', token).execute()).toEqual([{ member_id: demo.id }]);
+  });
+
+  it('writes zolt records as SQLite does: every field in order, texts that need escaping', async () => {
+    const { reader, expected } = await recordFixture(app, 'pgrec');
+    const page = (
+      await call(app, { method: 'GET', url: `/m/getLatestPost.php?start=0&end=10&userId=${reader.id}`, headers: reader.headers })
+    ).json() as object[];
+    expect(page).toEqual(expected);
+    expect(page.map((r) => Object.keys(r))).toEqual(expected.map((r) => Object.keys(r)));
   });
 
   it("keeps a private member's zolts and their rezolts from non-followers", async () => {

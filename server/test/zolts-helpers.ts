@@ -62,3 +62,81 @@ export function upload(app: FastifyInstance, who: Member | null, endpoint: strin
   const body = multipart(content, fileName);
   return call(app, { method: 'POST', url: `/m/${endpoint}`, headers: { ...body.headers, ...(who?.headers ?? {}) }, payload: body.payload });
 }
+
+/** Texts that JSON writers escape differently: quotes, backslashes, controls, line separators, astral characters, markup. */
+export const AWKWARD_TEXT = 'He said "hi" \\ back\nline\ttab \u0001 \u2028 \u{1F600} </script> é';
+
+/**
+ * A network whose Home page shows every part of a zolt record: `reader` follows `writer` (an
+ * awkward name, verified, photos with and without a size) and `rezolter`, who rezolted the
+ * writer's plain zolt; so did the reader, who also favorited it and may write 400 characters.
+ * Answers the reader and the records of their first page, newest first, keys in the order sent.
+ */
+export async function recordFixture(app: FastifyInstance, prefix: string) {
+  const { addMember, addRezolt, addZolt, favorite, follow } = await import('./builders');
+  const { zoltDates } = await import('../src/domain/zolt-text');
+  const { db } = app.murvik;
+  const name = 'The "quoted" \\ writer';
+  const writer = await addMember(app, `${prefix}w`, { name, avatar: `${prefix}w.png` });
+  const rezolter = await addMember(app, `${prefix}r`);
+  const reader = await addMember(app, `${prefix}v`);
+  await db.updateTable('members').set({ post_max_length: 400 }).where('id', '=', reader.id).execute();
+  await db.updateTable('members').set({ type_account: 1 }).where('id', '=', writer.id).execute();
+  await follow(app, reader, writer);
+  await follow(app, reader, rezolter);
+  const plain = await addZolt(app, writer, AWKWARD_TEXT);
+  const sized = await addZolt(app, writer, '', { photo: 'sized.jpg' });
+  await db.updateTable('zolts').set({ photo_width: 640, photo_height: 480, geolocation: 'Bergen, "Norway"' }).where('id', '=', sized.id).execute();
+  const unsized = await addZolt(app, writer, 'no size', { photo: 'unsized.jpg' });
+  await favorite(app, reader, plain);
+  const own = await addRezolt(app, reader, plain);
+  const theirs = await addRezolt(app, rezolter, plain);
+  const createdAt = async (id: number) => Number((await db.selectFrom('zolts').select('created_at').where('id', '=', id).executeTakeFirstOrThrow()).created_at);
+
+  const byWriter = { user_id: writer.id, name, username: writer.username, avatar: `${prefix}w.png`, type_account: 1 };
+  const ordinary = { rp_id: 0, rp_id_user: 0, rp_name: '', rp_username: '', rp_avatar: '', rp_type_account: 0 };
+  const ofPlain = { rp_id: plain.id, rp_id_user: writer.id, rp_name: name, rp_username: writer.username, rp_avatar: `${prefix}w.png`, rp_type_account: 1 };
+  const links = { uplvideo: '', url: '', url_title: '', url_description: '', video_site: '', video_code: '', video_url: '' };
+  const plainDates = zoltDates(await createdAt(plain.id));
+  const plainCounts = { favoriteUser: 1, reposted: 1, countFavorite: 1, countRepost: 2, postMaxLength: 400 };
+  const noCounts = { favoriteUser: 0, reposted: 0, countFavorite: 0, countRepost: 0, postMaxLength: 400 };
+  const rezoltOf = (entry: { id: number; token: string }, by: { id: number; username: string }) => ({
+    id: entry.id,
+    token_id: entry.token,
+    ...{ user_id: by.id, name: by.username, username: by.username, avatar: '', type_account: 0 },
+    ...ofPlain,
+    ...{ post_details: AWKWARD_TEXT, geolocation: '', ...plainDates, photo: '' },
+    ...links,
+    ...plainCounts,
+  });
+  const expected = [
+    rezoltOf(theirs, rezolter),
+    rezoltOf(own, reader),
+    {
+      ...{ id: unsized.id, token_id: unsized.token, ...byWriter, ...ordinary },
+      ...{ post_details: 'no size', geolocation: '', ...zoltDates(await createdAt(unsized.id)), photo: 'unsized.jpg' },
+      ...links,
+      ...noCounts,
+    },
+    {
+      ...{ id: sized.id, token_id: sized.token, ...byWriter, ...ordinary },
+      ...{
+        post_details: '',
+        geolocation: 'Bergen, "Norway"',
+        ...zoltDates(await createdAt(sized.id)),
+        photo: 'sized.jpg',
+        photo_width: 640,
+        photo_height: 480,
+      },
+      ...links,
+      ...noCounts,
+    },
+    {
+      ...{ id: plain.id, token_id: plain.token, ...byWriter, ...ordinary },
+      ...{ post_details: AWKWARD_TEXT, geolocation: '', ...plainDates, photo: '' },
+      ...links,
+      ...plainCounts,
+    },
+  ];
+  return { reader, expected };
+}

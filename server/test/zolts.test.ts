@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTIFICATION_KIND } from '../src/notifications/kinds';
 import { addMember, addReply, addRezolt, addZolt, block, favorite, follow, startBare, type Built } from './builders';
 import { call, FORM, type TestServer } from './helpers';
-import { api, publish, type Member } from './zolts-helpers';
+import { api, publish, recordFixture, type Member } from './zolts-helpers';
 
 let server: TestServer;
 let demo: Built;
@@ -164,6 +164,22 @@ describe('timeline', () => {
       expect((await api(server.app, demo, 'GET', 'favorites.php', { id: one.id, token: one.token_id, userId: demo.id })).status).toBe(404);
       await db().deleteFrom('blocks').execute();
     }
+  });
+});
+
+describe('zolt records', () => {
+  it('carry every field of ordinary and rezolt entries in order, with texts that need escaping, on Home, the detail and the profile', async () => {
+    const { reader, expected } = await recordFixture(server.app, 'rec');
+    const res = await api(server.app, reader, 'GET', 'getLatestPost.php', { start: 0, end: 10, userId: reader.id });
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const page = res.json() as object[];
+    expect(page).toEqual(expected);
+    expect(page.map((r) => Object.keys(r))).toEqual(expected.map((r) => Object.keys(r)));
+    const plain = expected[4]!;
+    const detail = (await api(server.app, reader, 'GET', 'getPostDetail.php', { postId: plain.id, userId: plain.user_id })).json();
+    expect(detail.post).toEqual([{ ...plain, favorites: [expect.objectContaining({ username: reader.username })] }]);
+    const profile = (await api(server.app, reader, 'GET', 'get_timelinezolt.php', { user_id: reader.id, userId: plain.user_id, offset: 0, limit: 10 })).json();
+    expect(profile).toEqual(expected.slice(2).map((r) => ({ datastatus: 'data', ...r })));
   });
 });
 

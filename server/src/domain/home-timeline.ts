@@ -2,6 +2,7 @@ import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../db';
 import type { HomeChangesTable } from '../db/schema';
 import type { OffLoopReader } from '../db/off-loop';
+import { runCompiled } from '../db/compiled';
 import { hiddenMembers, mayViewContentOf } from './visibility';
 import { timelineIds } from './zolt-records';
 
@@ -50,23 +51,34 @@ const yieldLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** One page of `viewer`'s timeline, newest first. */
 export async function homePage(db: Db, viewer: number, offset: number, limit: number, fallback = deepPage): Promise<number[]> {
-  await applyHomeChanges(db);
-  for (let attempt = 0; attempt < 2; attempt++) {
-    // State and page in one statement, so a write between the two cannot mislead the read.
-    const { rows } = await sql<{ complete: number; zolt_id: number | null }>`
-      select st.complete, h.zolt_id from home_state st
-      left join (select zolt_id, created_at from home_entries where owner_id = ${viewer}
-        order by created_at desc, zolt_id desc limit ${limit} offset ${offset}) h on 1 = 1
-      where st.member_id = ${viewer}
-      order by h.created_at desc, h.zolt_id desc`.execute(db);
-    if (rows.length === 0) {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    // Pending changes, state and page in one statement, so a write between them cannot mislead
+    // the read, and a page costs one round through the database.
+    const { rows } = await runCompiled<{ pending: number | boolean; complete: number | null; zolt_id: number | null }>(
+      db,
+      'home page',
+      [viewer, limit, offset],
+      (value) => sql`select exists (select 1 from home_changes) as pending, st.complete, h.zolt_id
+        from (select 1 as one) o
+        left join home_state st on st.member_id = ${value(0)}
+        left join (select zolt_id, created_at from home_entries where owner_id = ${value(0)}
+          order by created_at desc, zolt_id desc limit ${value(1)} offset ${value(2)}) h on st.member_id is not null
+        order by h.created_at desc, h.zolt_id desc`,
+    );
+    const first = rows[0]!;
+    if (Number(first.pending)) {
+      await applyHomeChanges(db);
+      continue;
+    }
+    if (first.complete === null) {
       await buildHome(db, viewer);
       continue;
     }
     const ids = rows.flatMap((r) => (r.zolt_id === null ? [] : [Number(r.zolt_id)]));
-    if (ids.length === limit || Number(rows[0]!.complete) === 1) return ids;
+    if (ids.length === limit || Number(first.complete) === 1) return ids;
     break;
   }
+  // Past the kept part, or changes kept arriving: the query gives the same page.
   return fallback(db, viewer, offset, limit);
 }
 

@@ -1,4 +1,5 @@
-import { CompiledQuery, sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
+import { runCompiled } from '../db/compiled';
 import type { Db } from '../db';
 import { isPostgres } from '../db/engine';
 import { hiddenMembers, mayViewContentOf } from './visibility';
@@ -45,137 +46,151 @@ export async function timelineIds(db: Db, viewer: number, offset: number, limit:
   return rows.map((r) => Number(r.id));
 }
 
-export type ZoltRecord = ReturnType<typeof toRecord>;
-
-function baseQuery(db: Db, viewer: number) {
-  return db
-    .selectFrom('zolts as e')
-    .innerJoin('members as m', 'm.id', 'e.member_id')
-    .innerJoin('zolts as s', (join) => join.on((eb) => eb('s.id', '=', eb.fn.coalesce('e.rezolt_of', 'e.id'))))
-    .innerJoin('members as a', 'a.id', 's.member_id')
-    .select([
-      'e.id',
-      'e.token_id',
-      'e.member_id',
-      'e.rezolt_of',
-      'm.name',
-      'm.username',
-      'm.avatar',
-      'm.type_account',
-      'a.id as a_id',
-      'a.name as a_name',
-      'a.username as a_username',
-      'a.avatar as a_avatar',
-      'a.type_account as a_type_account',
-      's.id as s_id',
-      's.text',
-      's.created_at',
-      's.photo',
-      's.photo_width',
-      's.photo_height',
-      's.uplvideo',
-      's.geolocation',
-      's.url',
-      's.url_title',
-      's.url_description',
-      's.video_site',
-      's.video_code',
-      's.video_url',
-    ])
-    .select((eb) => [
-      eb
-        .selectFrom('favorites as f')
-        .select((f) => f.fn.countAll<number>().as('n'))
-        .whereRef('f.zolt_id', '=', 's.id')
-        .as('count_favorite'),
-      eb
-        .selectFrom('zolts as r')
-        .select((r) => r.fn.countAll<number>().as('n'))
-        .whereRef('r.rezolt_of', '=', 's.id')
-        .as('count_repost'),
-      eb
-        .exists(eb.selectFrom('favorites as vf').select('vf.zolt_id').whereRef('vf.zolt_id', '=', 's.id').where('vf.member_id', '=', viewer))
-        .as('favorite_user'),
-      eb.exists(eb.selectFrom('zolts as vr').select('vr.id').whereRef('vr.rezolt_of', '=', 's.id').where('vr.member_id', '=', viewer)).as('reposted'),
-    ]);
+/** A zolt record as the timelines send it. */
+export interface ZoltRecord {
+  id: number;
+  token_id: string;
+  user_id: number;
+  name: string;
+  username: string;
+  avatar: string;
+  type_account: number;
+  rp_id: number;
+  rp_id_user: number;
+  rp_name: string;
+  rp_username: string;
+  rp_avatar: string;
+  rp_type_account: number;
+  post_details: string;
+  geolocation: string;
+  agodate: string;
+  displayDate: string;
+  date: string;
+  photo: string;
+  photo_width?: number;
+  photo_height?: number;
+  uplvideo: string;
+  url: string;
+  url_title: string;
+  url_description: string;
+  video_site: string;
+  video_code: string;
+  video_url: string;
+  favoriteUser: number;
+  reposted: number;
+  countFavorite: number;
+  countRepost: number;
+  postMaxLength: number;
 }
 
-type Row = Awaited<ReturnType<ReturnType<typeof baseQuery>['executeTakeFirstOrThrow']>>;
+/** A rezolt entry's field, or the empty value on an ordinary zolt. */
+const ofSource = (column: string, empty: 0 | '') => sql`case when e.rezolt_of is not null then ${sql.ref(column)} else ${sql.lit(empty)} end`;
+const flag = (condition: RawBuilder<unknown>) => sql`case when ${condition} then 1 else 0 end`;
 
-function toRecord(row: Row, postMaxLength: number, now: number) {
-  const rezolt = row.rezolt_of !== null;
-  return {
-    id: Number(row.id),
-    token_id: row.token_id,
-    user_id: Number(row.member_id),
-    name: row.name,
-    username: row.username,
-    avatar: row.avatar,
-    type_account: Number(row.type_account),
-    rp_id: rezolt ? Number(row.s_id) : 0,
-    rp_id_user: rezolt ? Number(row.a_id) : 0,
-    rp_name: rezolt ? row.a_name : '',
-    rp_username: rezolt ? row.a_username : '',
-    rp_avatar: rezolt ? row.a_avatar : '',
-    rp_type_account: rezolt ? Number(row.a_type_account) : 0,
-    post_details: row.text,
-    geolocation: row.geolocation,
-    ...zoltDates(Number(row.created_at), now),
-    photo: row.photo,
-    // The stored photo's size lets a client reserve its box before it loads; absent when unknown.
-    ...(row.photo !== '' && row.photo_width !== null && row.photo_height !== null
-      ? { photo_width: Number(row.photo_width), photo_height: Number(row.photo_height) }
-      : {}),
-    uplvideo: row.uplvideo,
-    url: row.url,
-    url_title: row.url_title,
-    url_description: row.url_description,
-    video_site: row.video_site,
-    video_code: row.video_code,
-    video_url: row.video_url,
-    favoriteUser: Number(row.favorite_user) ? 1 : 0,
-    reposted: Number(row.reposted) ? 1 : 0,
-    countFavorite: Number(row.count_favorite),
-    countRepost: Number(row.count_repost),
-    postMaxLength,
-  };
+/**
+ * The record's fields as SQL, in their order; the dates go between `head` and `photo` (they are
+ * worded from the time the answer is made). The database writes each part as JSON text: turning
+ * thirty columns a row into JS values costs more than the whole query, and the page is sent as text.
+ */
+function recordParts(viewer: RawBuilder<unknown>) {
+  const head: Array<[string, RawBuilder<unknown>]> = [
+    ['id', sql.ref('e.id')],
+    ['token_id', sql.ref('e.token_id')],
+    ['user_id', sql.ref('e.member_id')],
+    ['name', sql.ref('m.name')],
+    ['username', sql.ref('m.username')],
+    ['avatar', sql.ref('m.avatar')],
+    ['type_account', sql.ref('m.type_account')],
+    ['rp_id', ofSource('s.id', 0)],
+    ['rp_id_user', ofSource('a.id', 0)],
+    ['rp_name', ofSource('a.name', '')],
+    ['rp_username', ofSource('a.username', '')],
+    ['rp_avatar', ofSource('a.avatar', '')],
+    ['rp_type_account', ofSource('a.type_account', 0)],
+    ['post_details', sql.ref('s.text')],
+    ['geolocation', sql.ref('s.geolocation')],
+  ];
+  // The stored photo's size lets a client reserve its box before it loads; absent when unknown.
+  const sized = sql`s.photo <> '' and s.photo_width is not null and s.photo_height is not null`;
+  const tail: Array<[string, RawBuilder<unknown>]> = [
+    ['uplvideo', sql.ref('s.uplvideo')],
+    ['url', sql.ref('s.url')],
+    ['url_title', sql.ref('s.url_title')],
+    ['url_description', sql.ref('s.url_description')],
+    ['video_site', sql.ref('s.video_site')],
+    ['video_code', sql.ref('s.video_code')],
+    ['video_url', sql.ref('s.video_url')],
+    ['favoriteUser', flag(sql`exists (select 1 from favorites vf where vf.zolt_id = s.id and vf.member_id = ${viewer})`)],
+    ['reposted', flag(sql`exists (select 1 from zolts vr where vr.rezolt_of = s.id and vr.member_id = ${viewer})`)],
+    ['countFavorite', sql`(select count(*) from favorites f where f.zolt_id = s.id)`],
+    ['countRepost', sql`(select count(*) from zolts r where r.rezolt_of = s.id)`],
+    ['postMaxLength', sql`coalesce((select pm.post_max_length from members pm where pm.id = ${viewer}), 250)`],
+  ];
+  return { head, sized, tail };
+}
+
+function jsonObject(db: Db, fields: Array<[string, RawBuilder<unknown>]>) {
+  const args = sql.join(fields.flatMap(([key, value]) => [sql.lit(key), value]));
+  // Text on both engines: pg would otherwise parse it into an object.
+  return isPostgres(db) ? sql`cast(json_build_object(${args}) as text)` : sql`json_object(${args})`;
+}
+
+interface RecordRow {
+  id: number;
+  created_at: number;
+  head: string;
+  photo: string;
+  tail: string;
+}
+
+function recordsQuery(db: Db, viewer: RawBuilder<unknown>, ids: RawBuilder<unknown>[]) {
+  const { head, sized, tail } = recordParts(viewer);
+  const photo = sql`case when ${sized} then ${jsonObject(db, [
+    ['photo', sql.ref('s.photo')],
+    ['photo_width', sql.ref('s.photo_width')],
+    ['photo_height', sql.ref('s.photo_height')],
+  ])} else ${jsonObject(db, [['photo', sql.ref('s.photo')]])} end`;
+  return sql<RecordRow>`select e.id, s.created_at, ${jsonObject(db, head)} as head, ${photo} as photo, ${jsonObject(db, tail)} as tail
+    from zolts e
+    join members m on m.id = e.member_id
+    join zolts s on s.id = coalesce(e.rezolt_of, e.id)
+    join members a on a.id = s.member_id
+    where e.id in (${sql.join(ids)})`;
+}
+
+/** The JSON text of each record of `ids` as `viewer` sees them, by id. */
+async function recordTexts(db: Db, viewer: number, ids: number[]): Promise<Map<number, string>> {
+  const { rows } = await runCompiled(db, `zolt records ${ids.length}`, [viewer, ...ids], (value) =>
+    recordsQuery(
+      db,
+      sql`${value(0)}`,
+      ids.map((_, k) => sql`${value(k + 1)}`),
+    ),
+  );
+  const now = Date.now();
+  const texts = new Map<number, string>();
+  for (const row of rows) {
+    const dates = zoltDates(Number(row.created_at), now);
+    const datesText = `"agodate":${JSON.stringify(dates.agodate)},"displayDate":${JSON.stringify(dates.displayDate)},"date":${JSON.stringify(dates.date)}`;
+    texts.set(Number(row.id), `${row.head.slice(0, -1)},${datesText},${row.photo.slice(1, -1)},${row.tail.slice(1)}`);
+  }
+  return texts;
+}
+
+/** Zolt records for `ids` as `viewer` sees them, in the order of `ids`, as one JSON array text. */
+export async function zoltRecordsJson(db: Db, viewer: number, ids: number[], before = ''): Promise<string> {
+  if (ids.length === 0) return '[]';
+  const texts = await recordTexts(db, viewer, ids);
+  const found = ids.flatMap((id) => {
+    const text = texts.get(id);
+    return text === undefined ? [] : [before === '' ? text : `{${before},${text.slice(1)}`];
+  });
+  return `[${found.join(',')}]`;
 }
 
 /** Zolt records for `ids` as `viewer` sees them, in the order of `ids`. */
-// Building and compiling this query costs about as much as running it: it is compiled once per
-// number of ids with stand-in values, which each run swaps for the real ones.
-const VIEWER_SLOT = -7_000_001;
-const ID_SLOT = -8_000_000;
-interface RecordsQuery {
-  sql: string;
-  /** Per parameter: -1 for the viewer, k for the k-th id, null to keep the compiled value. */
-  slots: Array<number | null>;
-  parameters: readonly unknown[];
-}
-const recordsQueries = new WeakMap<Db, Map<number, RecordsQuery>>();
-
-function recordsQuery(db: Db, count: number): RecordsQuery {
-  let byCount = recordsQueries.get(db);
-  if (!byCount) recordsQueries.set(db, (byCount = new Map()));
-  let query = byCount.get(count);
-  if (!query) {
-    const ids = Array.from({ length: count }, (_, k) => ID_SLOT - k);
-    const compiled = baseQuery(db, VIEWER_SLOT).where('e.id', 'in', ids).compile();
-    const slots = compiled.parameters.map((p) => (p === VIEWER_SLOT ? -1 : typeof p === 'number' && p <= ID_SLOT && p > ID_SLOT - count ? ID_SLOT - p : null));
-    query = { sql: compiled.sql, slots, parameters: compiled.parameters };
-    if (byCount.size < 100) byCount.set(count, query);
-  }
-  return query;
-}
-
-export async function zoltRecords(db: Db, viewer: number, ids: number[], postMaxLength: number): Promise<ZoltRecord[]> {
-  if (ids.length === 0) return [];
-  const query = recordsQuery(db, ids.length);
-  const parameters = query.slots.map((slot, i) => (slot === null ? query.parameters[i] : slot === -1 ? viewer : ids[slot]));
-  const { rows } = await db.executeQuery<Row>(CompiledQuery.raw(query.sql, parameters));
-  const now = Date.now();
-  const byId = new Map(rows.map((r) => [Number(r.id), toRecord(r, postMaxLength, now)]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
+export async function zoltRecords(db: Db, viewer: number, ids: number[]): Promise<ZoltRecord[]> {
+  return JSON.parse(await zoltRecordsJson(db, viewer, ids)) as ZoltRecord[];
 }
 
 export interface ZoltRef {

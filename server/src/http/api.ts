@@ -49,6 +49,11 @@ export function endpoint<S extends Shape = {}, A extends AccessRule = AccessRule
   return spec;
 }
 
+/** An answer already written as JSON text (by the database): sent as it is, not parsed and written again. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export const UNAUTHORIZED = { status: 'unauthorized' } as const;
 export const FORBIDDEN = { status: 'forbidden' } as const;
 export const BAD_REQUEST = { status: 'fail', res: 'Invalid request.' } as const;
@@ -205,7 +210,8 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[]): 
       handler: async (request, reply) => {
         const input = requestFields(request);
         const result = await e.handler({ request, reply, input, member: request.member });
-        return reply.sent ? reply : reply.send(result);
+        if (reply.sent) return reply;
+        return result instanceof JsonText ? reply.type('application/json; charset=utf-8').send(result.text) : reply.send(result);
       },
     });
   }

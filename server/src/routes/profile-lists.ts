@@ -1,5 +1,4 @@
 import type { AppContext } from '../context';
-import type { Db } from '../db';
 import { member, session } from '../auth/access';
 import { endpoint, type Endpoint } from '../http/api';
 import { answer, count, id } from '../http/schema';
@@ -20,11 +19,6 @@ const marks = answer.array(answer.object({ datastatus: answer.string }));
 
 function page(input: { offset: number; limit: number }) {
   return { offset: Math.min(input.offset, 1_000_000), limit: Math.min(input.limit, LIST_MAX_ROWS) };
-}
-
-async function postMaxLength(db: Db, memberId: number): Promise<number> {
-  const row = await db.selectFrom('members').select('post_max_length').where('id', '=', memberId).executeTakeFirst();
-  return Number(row?.post_max_length ?? 250);
 }
 
 export function profileListEndpoints({ db }: AppContext): Endpoint[] {
@@ -48,7 +42,6 @@ export function profileListEndpoints({ db }: AppContext): Endpoint[] {
         db,
         viewer,
         rows.map((r) => Number(r.id)),
-        await postMaxLength(db, viewer),
       ),
     );
   }
@@ -104,7 +97,6 @@ export function profileListEndpoints({ db }: AppContext): Endpoint[] {
         db,
         viewer,
         rows.map((r) => Number(r.id)),
-        await postMaxLength(db, viewer),
       );
       // Favorites land on source zolts, so the entry's member is the author.
       return marked(records.map((r) => ({ ...r, id_user: r.user_id })));

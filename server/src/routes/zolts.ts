@@ -3,13 +3,13 @@ import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { isUniqueViolation } from '../db/engine';
 import { member, session } from '../auth/access';
-import { endpoint, type Endpoint } from '../http/api';
+import { endpoint, JsonText, type Endpoint } from '../http/api';
 import { answer, count, id, optional, text } from '../http/schema';
 import { NOTIFICATION_KIND, kindText, type NotificationKind } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
 import { newZoltToken } from '../domain/tokens';
 import { hiddenMembers, isHiddenFrom } from '../domain/visibility';
-import { replyRecords, tokenFits, visibleZolt, zoltRecords, type ZoltRef } from '../domain/zolt-records';
+import { replyRecords, tokenFits, visibleZolt, zoltRecords, zoltRecordsJson, type ZoltRef } from '../domain/zolt-records';
 import { fail, mentionNotices } from './zolt-common';
 import { publishEndpoint, removeZoltMedia, uploadEndpoints } from './zolt-uploads';
 import { shortUrlEndpoint } from './zolt-pages';
@@ -70,7 +70,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       const size = Math.min(ctx.input.end, MAX_PAGE);
       if (size === 0) return [];
       const ids = await homePage(db, viewer, start, size);
-      return zoltRecords(db, viewer, ids, await postMaxLength(viewer));
+      return new JsonText(await zoltRecordsJson(db, viewer, ids));
     },
   });
 
@@ -87,7 +87,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       const zolt = await visibleZolt(db, viewer, postId);
       if (!zolt || (await isHiddenFrom(db, viewer, named))) return { post: [], reply: [] };
       const [records, favorites, reply] = await Promise.all([
-        zoltRecords(db, viewer, [zolt.id], await postMaxLength(viewer)),
+        zoltRecords(db, viewer, [zolt.id]),
         db
           .selectFrom('favorites as f')
           .innerJoin('members as m', 'm.id', 'f.member_id')
