@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import type { HomeChangesTable } from '../db/schema';
 import type { OffLoopReader } from '../db/off-loop';
 import { runCompiled } from '../db/compiled';
+import { isPostgres } from '../db/engine';
 import { hiddenMembers, mayViewContentOf } from './visibility';
 import { timelineIds } from './zolt-records';
 
@@ -49,22 +50,30 @@ export const FANOUT_BATCH = 500;
 
 const yieldLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+interface PageRow {
+  pending: number | boolean;
+  complete: number | null;
+  ids: string | null;
+}
+
+/**
+ * Pending changes, state and page in one statement, so a write between them cannot mislead the
+ * read; the ids as one text, since turning rows into JS values costs more than reading them.
+ */
+function pageStatement(db: Db, value: (k: number) => number) {
+  const idList = isPostgres(db)
+    ? sql`string_agg(cast(zolt_id as text), ',' order by created_at desc, zolt_id desc)`
+    : sql`group_concat(zolt_id, ',' order by created_at desc, zolt_id desc)`;
+  return sql<PageRow>`select exists (select 1 from home_changes) as pending,
+    (select complete from home_state where member_id = ${value(0)}) as complete,
+    (select ${idList} from (select zolt_id, created_at from home_entries where owner_id = ${value(0)}
+      order by created_at desc, zolt_id desc limit ${value(1)} offset ${value(2)}) p) as ids`;
+}
+
 /** One page of `viewer`'s timeline, newest first. */
 export async function homePage(db: Db, viewer: number, offset: number, limit: number, fallback = deepPage): Promise<number[]> {
   for (let attempt = 0; attempt < 3; attempt++) {
-    // Pending changes, state and page in one statement, so a write between them cannot mislead
-    // the read, and a page costs one round through the database.
-    const { rows } = await runCompiled<{ pending: number | boolean; complete: number | null; zolt_id: number | null }>(
-      db,
-      'home page',
-      [viewer, limit, offset],
-      (value) => sql`select exists (select 1 from home_changes) as pending, st.complete, h.zolt_id
-        from (select 1 as one) o
-        left join home_state st on st.member_id = ${value(0)}
-        left join (select zolt_id, created_at from home_entries where owner_id = ${value(0)}
-          order by created_at desc, zolt_id desc limit ${value(1)} offset ${value(2)}) h on st.member_id is not null
-        order by h.created_at desc, h.zolt_id desc`,
-    );
+    const { rows } = await runCompiled<PageRow>(db, 'home page', [viewer, limit, offset], (value) => pageStatement(db, value));
     const first = rows[0]!;
     if (Number(first.pending)) {
       await applyHomeChanges(db);
@@ -74,7 +83,7 @@ export async function homePage(db: Db, viewer: number, offset: number, limit: nu
       await buildHome(db, viewer);
       continue;
     }
-    const ids = rows.flatMap((r) => (r.zolt_id === null ? [] : [Number(r.zolt_id)]));
+    const ids = first.ids ? first.ids.split(',').map(Number) : [];
     if (ids.length === limit || Number(first.complete) === 1) return ids;
     break;
   }
