@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens';
-import { homePage } from '../src/domain/home-timeline';
+import { applyHomeChanges, homePage, keepHomeEntries } from '../src/domain/home-timeline';
 import { timelineIds } from '../src/domain/zolt-records';
 import { startServer, type TestServer } from './helpers';
 import { api, publish, type Member } from './zolts-helpers';
@@ -163,5 +163,77 @@ describe('the kept Home timeline', () => {
     await homePage(db, viewer.id, 0, 2, fallback);
     await homePage(db, viewer.id, CAP - 1, 3, fallback);
     expect(asked).toEqual([CAP - 1]);
+  });
+});
+
+describe('filling a kept Home timeline off the event loop', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ MURVIK_SEED: 'off', MURVIK_HOME_CAP: String(CAP) });
+  });
+  afterAll(() => server.close());
+
+  it('ends as the query, whatever changes between reading the entries and writing them', async () => {
+    const { db } = server.app.murvik;
+    const [viewer, kept, later, blocked, source] = await addMembers(server, 5, 'fill');
+    const follow = (a: Member, b: Member) => api(server.app, a, 'POST', 'follow.php', { userId: a.id, id: b.id });
+    await follow(viewer!, kept!);
+    await follow(viewer!, blocked!);
+    for (const who of [later!, kept!, blocked!, later!, kept!]) await publish(server.app, who, `before ${who.id}`);
+    const hidden = await publish(server.app, source!, 'rezolted, then private');
+    await api(server.app, kept!, 'GET', 'reposted.php', { userId: kept!.id, id: hidden.id, token: hidden.token });
+    // Someone else's kept timeline, so that changes are noted from here on.
+    await homePage(db, kept!.id, 0, 1);
+
+    const reads: number[] = [];
+    keepHomeEntries(db, {
+      cap: CAP,
+      deep: {
+        async run(query) {
+          const { rows } = await db.executeQuery(query);
+          reads.push(rows.length);
+          // Between the read and the write: a follow, a block, a new zolt and a switch to private, applied at once.
+          await follow(viewer!, later!);
+          await api(server.app, viewer!, 'GET', 'block_user.php', { userId: viewer!.id, _userId: blocked!.id });
+          await publish(server.app, kept!, 'after the read');
+          await api(server.app, source!, 'POST', 'update_setting.php', { userId: source!.id, mode: '0' });
+          await applyHomeChanges(db);
+          return rows as never[];
+        },
+      },
+    });
+    try {
+      const first = await homePage(db, viewer!.id, 0, CAP);
+      expect(reads).toHaveLength(1);
+      const expected = await timelineIds(db, viewer!.id, 0, 1000);
+      expect(first).toEqual(expected.slice(0, CAP));
+      for (let start = 0; start < expected.length + 1; start++)
+        expect(await homePage(db, viewer!.id, start, 1), `start ${start}`).toEqual(expected.slice(start, start + 1));
+      expect(reads).toHaveLength(1);
+    } finally {
+      keepHomeEntries(db, { cap: CAP });
+    }
+  });
+
+  it('fills once for reads that arrive together, and again after a fill that never ended', async () => {
+    const { db } = server.app.murvik;
+    const [viewer, other] = await addMembers(server, 2, 'twice');
+    await api(server.app, viewer!, 'POST', 'follow.php', { userId: viewer!.id, id: other!.id });
+    await publish(server.app, other!, 'one');
+    let reads = 0;
+    keepHomeEntries(db, { cap: CAP, deep: { run: async (query) => (reads++, (await db.executeQuery(query)).rows as never[]) } });
+    try {
+      const pages = await Promise.all([homePage(db, viewer!.id, 0, 5), homePage(db, viewer!.id, 0, 5), homePage(db, viewer!.id, 0, 5)]);
+      expect(reads).toBe(1);
+      expect(pages[1]).toEqual(pages[0]);
+      expect(pages[0]).toEqual(await timelineIds(db, viewer!.id, 0, 5));
+      // A service stopped between marking and writing leaves the mark; the next read fills again.
+      await db.updateTable('home_state').set({ complete: 2 }).where('member_id', '=', viewer!.id).execute();
+      await db.deleteFrom('home_entries').where('owner_id', '=', viewer!.id).execute();
+      expect(await homePage(db, viewer!.id, 0, 5)).toEqual(pages[0]);
+      expect(reads).toBe(2);
+    } finally {
+      keepHomeEntries(db, { cap: CAP });
+    }
   });
 });

@@ -29,7 +29,7 @@ export const HOME_CAP = 800;
 interface Keeping {
   cap: number;
   /** Where pages past the kept part are read, off the event loop; on the main connection without. */
-  deep?: OffLoopReader;
+  deep?: Pick<OffLoopReader, 'run'>;
 }
 const keeping = new WeakMap<Db, Keeping>();
 
@@ -79,7 +79,7 @@ export async function homePage(db: Db, viewer: number, offset: number, limit: nu
       await applyHomeChanges(db);
       continue;
     }
-    if (first.complete === null) {
+    if (first.complete === null || Number(first.complete) === FILLING) {
       await buildHome(db, viewer);
       continue;
     }
@@ -91,22 +91,45 @@ export async function homePage(db: Db, viewer: number, offset: number, limit: nu
   return fallback(db, viewer, offset, limit);
 }
 
-/** Fills `viewer`'s kept timeline from the timeline query. */
-export async function buildHome(db: Db, viewer: number): Promise<void> {
+/**
+ * `home_state.complete` while a timeline is being filled: changes are offered to it as to a
+ * complete one, reads wait for the fill. Left by a fill that never ended, it is filled again.
+ */
+const FILLING = 2;
+
+const fills = new WeakMap<Db, Map<number, Promise<void>>>();
+
+/**
+ * Fills `viewer`'s kept timeline from the timeline query, read off the event loop: the state is
+ * marked first, so every change noted meanwhile is offered to it in full; the entries read are then
+ * written under the rule as it is when they are written, so a change between read and write can
+ * neither leave one out nor keep one that no longer belongs. One fill per member at a time.
+ */
+export function buildHome(db: Db, viewer: number): Promise<void> {
+  let running = fills.get(db);
+  if (!running) fills.set(db, (running = new Map()));
+  const inFlight = running.get(viewer);
+  if (inFlight) return inFlight;
+  const fill = fillHome(db, viewer).finally(() => running.delete(viewer));
+  running.set(viewer, fill);
+  return fill;
+}
+
+async function fillHome(db: Db, viewer: number): Promise<void> {
   const cap = capOf(db);
   await db.transaction().execute(async (tx) => {
     await tx.deleteFrom('home_entries').where('owner_id', '=', viewer).execute();
+    const filling = { complete: FILLING, floor_at: null, floor_id: null, entries: 0 };
     await tx
       .insertInto('home_state')
-      .values({ member_id: viewer, complete: 1, floor_at: null, floor_id: null, entries: 0 })
-      .onConflict((oc) => oc.column('member_id').doUpdateSet({ complete: 1, floor_at: null, floor_id: null, entries: 0 }))
+      .values({ member_id: viewer, ...filling })
+      .onConflict((oc) => oc.column('member_id').doUpdateSet(filling))
       .execute();
-    const ids = await timelineIds(tx, viewer, 0, cap + 1);
-    if (ids.length > 0) {
-      await sql`insert into home_entries (owner_id, zolt_id, created_at, author_id, source_author_id)
-        select cast(${viewer} as integer), z.id, z.created_at, z.member_id, s.member_id from zolts z
-        left join zolts s on s.id = z.rezolt_of where z.id in (${sql.join(ids)})`.execute(tx);
-    }
+  });
+  const ids = await deepPage(db, viewer, 0, cap + 1);
+  await db.transaction().execute(async (tx) => {
+    await tx.updateTable('home_state').set({ complete: 1 }).where('member_id', '=', viewer).execute();
+    if (ids.length > 0) await offer(tx, [viewer], sql.join(ids));
     await trim(tx, viewer, cap);
   });
 }
@@ -127,7 +150,7 @@ async function offer(db: Db, owners: number[], zoltIds: RawBuilder<unknown>): Pr
     select st.member_id, z.id, z.created_at, z.member_id, s.member_id
     from home_state st cross join zolts z left join zolts s on s.id = z.rezolt_of
     where st.member_id in (${sql.join(owners)}) and z.id in (${zoltIds})
-      and (st.complete = 1 or z.created_at > st.floor_at or (z.created_at = st.floor_at and z.id >= st.floor_id))
+      and (st.complete <> 0 or z.created_at > st.floor_at or (z.created_at = st.floor_at and z.id >= st.floor_id))
       and ${onTimelineOf(owner)}
     on conflict do nothing`.execute(db);
 }
@@ -231,7 +254,7 @@ async function homeEntryPosted(db: Db, zoltId: number): Promise<void> {
       const written = await sql`insert into home_entries (owner_id, zolt_id, created_at, author_id, source_author_id)
         select st.member_id, ${zoltId}, ${entry.created_at}, ${author}, ${source} from home_state st
         where st.member_id in (${sql.join(ids)})
-          and (st.complete = 1 or st.floor_at < ${entry.created_at} or (st.floor_at = ${entry.created_at} and st.floor_id <= ${zoltId}))
+          and (st.complete <> 0 or st.floor_at < ${entry.created_at} or (st.floor_at = ${entry.created_at} and st.floor_id <= ${zoltId}))
         on conflict do nothing`.execute(tx);
       if (Number(written.numAffectedRows ?? 0) === 0) return;
       await tx

@@ -245,7 +245,9 @@ export function publishEndpoint(app: AppContext): Endpoint {
         for (const m of moved) await moveIntoMedia(m.to, config.dataDir, 'tmp').catch(() => undefined);
         throw err;
       }
-      await applyHomeChanges(db);
+      // The entry reaches the kept timelines after the answer: the change is noted in the zolt's own
+      // transaction, and every read applies what is noted first, so no follower can miss it.
+      app.later(() => applyHomeChanges(db));
       return { status: 'success', id };
     },
   });
