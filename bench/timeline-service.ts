@@ -6,7 +6,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildServer } from '../server/src/app';
 import { hashToken } from '../server/src/auth/tokens';
 import { loadConfig } from '../server/src/config';
-import { homePage, keepHomeEntries } from '../server/src/domain/home-timeline';
+import { applyHomeChanges, homePage, keepHomeEntries } from '../server/src/domain/home-timeline';
 
 const dataDir = process.argv[2]!;
 const percentile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
@@ -29,16 +29,29 @@ async function main() {
       loop.disable();
       return { p99: loop.percentile(99) / 1e6, max: loop.max / 1e6 };
     },
-    /** Fills the kept timelines of `ids` (their first read); answers the median and worst ms. */
+    /** Fills the kept timelines of `ids` (their first read); answers the median and worst ms, and the loop's delay meanwhile. */
     async fill(ids: number[]) {
       const times: number[] = [];
+      const delay = monitorEventLoopDelay({ resolution: 5 });
+      delay.enable();
       for (const id of ids) {
         const t0 = performance.now();
         await homePage(db, id, 0, 1);
         times.push(performance.now() - t0);
       }
+      delay.disable();
       times.sort((a, b) => a - b);
-      return { median: percentile(times, 0.5), worst: times[times.length - 1] ?? NaN, seconds: times.reduce((a, b) => a + b, 0) / 1000 };
+      return {
+        median: percentile(times, 0.5),
+        worst: times[times.length - 1] ?? NaN,
+        seconds: times.reduce((a, b) => a + b, 0) / 1000,
+        loopP99: delay.percentile(99) / 1e6,
+        loopMax: delay.max / 1e6,
+      };
+    },
+    /** Resolves once every noted change is in the kept timelines (a post's fan-out). */
+    async settle() {
+      await applyHomeChanges(db);
     },
     /** Deep pages on the main connection from here on. */
     async onLoop() {

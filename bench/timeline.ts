@@ -181,43 +181,50 @@ const fmt = (r: Result) =>
 
 /** Fills the kept Home timelines of the signed-in clients; prints what one fill costs. */
 async function fillHomes(service: Service, ids: number[]) {
-  const t = await service.send<{ median: number; worst: number }>('fill', ids);
+  const t = await service.send<{ median: number; worst: number; loopP99: number; loopMax: number }>('fill', ids);
   console.log(
-    `  filling a kept Home timeline (first read of a member): median ${t.median.toFixed(1)} ms, worst ${t.worst.toFixed(1)} ms over ${ids.length} members`,
+    `  filling a kept Home timeline (first read of a member, read off the loop): median ${t.median.toFixed(1)} ms, worst ${t.worst.toFixed(1)} ms over ${ids.length} members; loop delay meanwhile p99 ${t.loopP99.toFixed(1)} ms, max ${t.loopMax.toFixed(1)} ms`,
   );
 }
 
 /**
  * A new member with FOLLOWERS followers whose kept timelines are filled, posting 30 zolts through
- * addTweet.php: the answer comes once every follower's timeline has the zolt.
+ * addTweet.php: the time to the answer, and to the moment every follower's kept timeline has the
+ * zolt (the fan-out follows the answer; a follower reading sooner waits for it), with the loop delay.
  */
 async function posting(service: Service) {
   const followers = Array.from({ length: FOLLOWERS }, (_, i) => 1 + ((i * 7) % MEMBERS));
   const poster = await service.send<{ id: number; token: string }>('poster', followers);
   const filled = await service.send<{ seconds: number }>('fill', followers);
   console.log(`  filled the kept timelines of ${FOLLOWERS.toLocaleString('en')} followers in ${filled.seconds.toFixed(1)} s`);
-  const times: number[] = [];
+  const answered: number[] = [];
+  const everywhere: number[] = [];
   const headers = { authorization: `Bearer ${poster.token}`, 'content-type': 'application/x-www-form-urlencoded' };
+  await service.send('loopStart');
   for (let i = 0; i < 30; i++) {
     const body = JSON.stringify({ add_post: `Posted to many, number ${i}`, photoId: '', geolocation: '', userId: String(poster.id), uplvideo: '', url: '' });
     const t = performance.now();
     const res = await fetch(`${service.base}addTweet.php`, { method: 'POST', headers, body });
     const answer = (await res.json()) as { status?: string };
-    times.push(performance.now() - t);
+    answered.push(performance.now() - t);
     if (answer.status !== 'success') throw new Error(`posting failed: ${JSON.stringify(answer)}`);
+    await service.send('settle');
+    everywhere.push(performance.now() - t);
   }
+  const loop = await service.send<{ p99: number; max: number }>('loopStop');
   const seen = await service.send<number>('written', poster.id);
-  times.sort((a, b) => a - b);
+  answered.sort((a, b) => a - b);
+  everywhere.sort((a, b) => a - b);
   console.log(
-    `  posting a zolt to ${FOLLOWERS.toLocaleString('en')} followers: median ${percentile(times, 0.5).toFixed(1)} ms, p99 ${percentile(times, 0.99).toFixed(1)} ms over 30 posts (${seen.toLocaleString('en')} follower entries written)`,
+    `  posting a zolt to ${FOLLOWERS.toLocaleString('en')} followers: answer median ${percentile(answered, 0.5).toFixed(1)} ms, p99 ${percentile(answered, 0.99).toFixed(1)} ms; in every follower's timeline median ${percentile(everywhere, 0.5).toFixed(1)} ms, p99 ${percentile(everywhere, 0.99).toFixed(1)} ms; loop delay p99 ${loop.p99.toFixed(1)} ms, max ${loop.max.toFixed(1)} ms (30 posts, ${seen.toLocaleString('en')} follower entries written)`,
   );
-  return percentile(times, 0.5);
+  return { answer: percentile(answered, 0.5), everywhere: percentile(everywhere, 0.5) };
 }
 
 async function main() {
   console.log(`timeline benchmark: ${CLIENTS} clients, ${PHASE_MS / 1000} s per phase, loopback`);
   const results: Record<string, Result> = {};
-  let postMedian = NaN;
+  let post = { answer: NaN, everywhere: NaN };
   for (const zolts of SIZES) {
     console.log(`\n${zolts.toLocaleString('en')} zolts`);
     const built = await buildDatabase(zolts);
@@ -269,7 +276,7 @@ async function main() {
           console.log(`    getLatestPost.php  ${fmt(deepRun)}`);
           console.log(`    notifications.php  ${fmt(cheapRun)}`);
         }
-        postMedian = await posting(service);
+        post = await posting(service);
       }
     } finally {
       await db.destroy();
@@ -292,7 +299,9 @@ async function main() {
     console.log(
       `  deep pages: loop p99 ${deep.loopP99.toFixed(1)} ms on worker threads vs ${results['deep-false']!.loopP99.toFixed(1)} ms on the main thread; cheapest p99 beside them ${results['deep-cheap-true']!.p99.toFixed(1)} vs ${results['deep-cheap-false']!.p99.toFixed(1)} ms`,
     );
-    console.log(`  posting to ${FOLLOWERS.toLocaleString('en')} followers: median ${postMedian.toFixed(1)} ms`);
+    console.log(
+      `  posting to ${FOLLOWERS.toLocaleString('en')} followers: answer median ${post.answer.toFixed(1)} ms, in every follower's timeline median ${post.everywhere.toFixed(1)} ms`,
+    );
   }
   if (SIZES.length > 1) {
     const small = results[`timeline-${SIZES[0]}-1`]!;

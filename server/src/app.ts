@@ -2,13 +2,14 @@ import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { Config } from './config';
 import { createLimits, type AppContext } from './context';
 import { migrateToLatest, openDatabase } from './db';
 import { installAccessHooks, sweepSessions } from './http/api';
 import { registerOpenApi } from './http/openapi';
 import { keepHomeEntries } from './domain/home-timeline';
-import { OffLoopReader } from './db/off-loop';
+import { OffLoopReader, WalCheckpointer } from './db/off-loop';
 import { installBodyParsers, parseQuery } from './http/body';
 import { compressSmallAnswers } from './http/compression';
 import { registerSecurity } from './http/security';
@@ -54,6 +55,12 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   // SQLite reads on the event loop: deep timeline pages go to reader threads.
   const deep = config.databaseUrl ? undefined : new OffLoopReader(join(config.dataDir, 'murvik.sqlite'));
+  let checkpointer: WalCheckpointer | undefined;
+  if (!config.databaseUrl) {
+    // Checkpoints in a worker; SQLite's own, on the loop, only once the log is far behind.
+    await sql`pragma wal_autocheckpoint = 16384`.execute(db);
+    checkpointer = new WalCheckpointer(join(config.dataDir, 'murvik.sqlite'), 500, (message) => app.log.error({ message }, 'checkpoint failed'));
+  }
   keepHomeEntries(db, { cap: config.homeCap, deep });
   const counters = openCounterStore(db, config.redisUrl);
   const pending = new Set<Promise<void>>();
@@ -116,6 +123,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     ctx.mailer.close();
     await counters.close();
     await deep?.close();
+    await checkpointer?.close();
     await db.destroy();
   });
 

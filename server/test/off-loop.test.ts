@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db';
-import { OffLoopReader } from '../src/db/off-loop';
+import { OffLoopReader, WalCheckpointer } from '../src/db/off-loop';
 
 describe('reads off the event loop', () => {
   const dir = mkdtempSync(join(tmpdir(), 'murvik-offloop-'));
@@ -36,5 +36,28 @@ describe('reads off the event loop', () => {
     await expect(reader.run(sql`select nope from t`.compile(db))).rejects.toThrow(/nope/);
     await expect(reader.run(sql`delete from t returning n`.compile(db))).rejects.toThrow(/readonly/i);
     expect(await reader.run(sql`select count(*) as n from t`.compile(db))).toEqual([{ n: 4 }]);
+  });
+});
+
+describe('checkpoints off the event loop', () => {
+  it('copies what the log holds into the database file from its worker', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'murvik-checkpoint-'));
+    const db = openDatabase({ dataDir: dir, databaseUrl: '' });
+    const file = join(dir, 'murvik.sqlite');
+    const checkpointer = new WalCheckpointer(file, 20);
+    try {
+      await sql`pragma wal_autocheckpoint = 0`.execute(db);
+      await sql`create table t (s text)`.execute(db);
+      await sql`insert into t select hex(randomblob(500)) from (with recursive n(i) as (select 1 union all select i + 1 from n where i < 2000) select i from n)`.execute(
+        db,
+      );
+      const before = statSync(file).size;
+      await expect.poll(() => statSync(file).size, { timeout: 5000 }).toBeGreaterThan(before + 1_000_000);
+      expect(await sql`select count(*) as n from t`.execute(db)).toMatchObject({ rows: [{ n: 2000 }] });
+    } finally {
+      await checkpointer.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -92,3 +92,68 @@ export class OffLoopReader {
     return slot;
   }
 }
+
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+parentPort.on('message', () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+    parentPort.postMessage(null);
+  } catch (err) {
+    parentPort.postMessage(String((err && err.message) || err));
+  }
+});
+`;
+
+/**
+ * Copies the write-ahead log back into the database file from a worker thread. A fan-out writes a
+ * page per follower, and SQLite's own checkpoint would copy them on the event loop, in the commit
+ * that crosses its threshold; the main connection keeps a far higher one, only as a safety net.
+ */
+export class WalCheckpointer {
+  private worker: Worker | null = null;
+  private busy = false;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly file: string,
+    everyMs = 500,
+    private readonly onError: (message: string) => void = () => undefined,
+  ) {
+    this.timer = setInterval(() => this.tick(), everyMs);
+    this.timer.unref();
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.timer);
+    await this.worker?.terminate();
+    this.worker = null;
+  }
+
+  private tick() {
+    if (this.busy) return;
+    this.busy = true;
+    this.start().postMessage(null);
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file: this.file, driver } });
+    worker.unref();
+    worker.on('message', (error: string | null) => {
+      this.busy = false;
+      if (error) this.onError(error);
+    });
+    worker.on('error', (err) => {
+      // A new worker starts at the next tick.
+      this.worker = null;
+      this.busy = false;
+      this.onError(String(err));
+    });
+    this.worker = worker;
+    return worker;
+  }
+}
