@@ -58,8 +58,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   let checkpointer: WalCheckpointer | undefined;
   if (!config.databaseUrl) {
     // Checkpoints in a worker; SQLite's own, on the loop, only once the log is far behind.
-    await sql`pragma wal_autocheckpoint = 16384`.execute(db);
-    checkpointer = new WalCheckpointer(join(config.dataDir, 'murvik.sqlite'), 500, (message) => app.log.error({ message }, 'checkpoint failed'));
+    await sql`pragma wal_autocheckpoint = 262144`.execute(db);
+    checkpointer = new WalCheckpointer(join(config.dataDir, 'murvik.sqlite'), 200, (message) => app.log.error({ message }, 'checkpoint failed'));
   }
   keepHomeEntries(db, { cap: config.homeCap, deep });
   const counters = openCounterStore(db, config.redisUrl);

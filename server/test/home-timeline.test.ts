@@ -133,6 +133,13 @@ describe('the kept Home timeline', () => {
       }
       await expectSameAsQuery(`round ${round} (${kind})`);
     }
+    // Trimmed after the fan-out: no kept timeline grows far past its cap.
+    const kept = await db
+      .selectFrom('home_entries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .groupBy('owner_id')
+      .execute();
+    expect(Math.max(...kept.map((k) => Number(k.n)))).toBeLessThanOrEqual(CAP + 2);
   });
 
   it('keeps no row below the floor of a trimmed timeline, where rows between would be missing', async () => {

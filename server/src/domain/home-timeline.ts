@@ -45,8 +45,8 @@ function deepPage(db: Db, viewer: number, offset: number, limit: number): Promis
 }
 /** Entries written beyond the cap before the oldest are dropped, so trimming is occasional. */
 const slackOf = (cap: number) => Math.max(1, Math.floor(cap / 12));
-/** Followers written per statement; the loop is given back between statements. */
-export const FANOUT_BATCH = 500;
+/** Followers written per transaction (about 10 ms); the loop is given back between them. */
+export const FANOUT_BATCH = 128;
 
 const yieldLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -98,6 +98,8 @@ export async function homePage(db: Db, viewer: number, offset: number, limit: nu
 const FILLING = 2;
 
 const fills = new WeakMap<Db, Map<number, Promise<void>>>();
+/** Entries written per statement while filling. */
+const FILL_STEP = 200;
 
 /**
  * Fills `viewer`'s kept timeline from the timeline query, read off the event loop: the state is
@@ -127,9 +129,14 @@ async function fillHome(db: Db, viewer: number): Promise<void> {
       .execute();
   });
   const ids = await deepPage(db, viewer, 0, cap + 1);
+  // In steps, giving the loop back between: checking the rule for a whole timeline at once holds it
+  // for several milliseconds. Reads wait for the fill, so nobody sees it half written.
+  for (let from = 0; from < ids.length; from += FILL_STEP) {
+    await offer(db, [viewer], sql.join(ids.slice(from, from + FILL_STEP)));
+    await yieldLoop();
+  }
   await db.transaction().execute(async (tx) => {
     await tx.updateTable('home_state').set({ complete: 1 }).where('member_id', '=', viewer).execute();
-    if (ids.length > 0) await offer(tx, [viewer], sql.join(ids));
     await trim(tx, viewer, cap);
   });
 }
@@ -235,7 +242,8 @@ async function homeEntryPosted(db: Db, zoltId: number): Promise<void> {
   const source = entry.source === null ? null : Number(entry.source);
   const followers = await db.selectFrom('follows').select('follower_id').where('followed_id', '=', author).execute();
   const owners = [author, ...followers.map((f) => Number(f.follower_id))];
-  // Even batches of at most FANOUT_BATCH: 1,001 owners go in two, not three.
+  const full: number[] = [];
+  // Even batches of at most FANOUT_BATCH: 1,001 owners go in eight of about 126, not seven of 128 and one of 105.
   const size = Math.ceil(owners.length / Math.ceil(owners.length / FANOUT_BATCH));
   for (let from = 0; from < owners.length; from += size) {
     if (from > 0) await yieldLoop();
@@ -262,13 +270,31 @@ async function homeEntryPosted(db: Db, zoltId: number): Promise<void> {
         .set((eb) => ({ entries: eb('entries', '+', 1) }))
         .where('member_id', 'in', ids)
         .execute();
-      const full = await tx
+      const over = await tx
         .selectFrom('home_state')
         .select('member_id')
         .where('member_id', 'in', ids)
         .where('entries', '>', cap + slackOf(cap))
         .execute();
-      for (const { member_id } of full) await trim(tx, Number(member_id), cap);
+      full.push(...over.map((o) => Number(o.member_id)));
+    });
+  }
+  await trimEach(db, full, cap);
+}
+
+/** Timelines trimmed per transaction: each trim walks a whole kept timeline, about half a millisecond. */
+const TRIMS_PER_STEP = 16;
+
+/**
+ * Trims `owners` a few per transaction, giving the loop back between: followers filled together
+ * cross the cap on the same post, and trimming them all at once would hold the loop for long.
+ * Until then a timeline only keeps a few entries more than its cap.
+ */
+async function trimEach(db: Db, owners: number[], cap: number): Promise<void> {
+  for (let from = 0; from < owners.length; from += TRIMS_PER_STEP) {
+    await yieldLoop();
+    await db.transaction().execute(async (tx) => {
+      for (const owner of owners.slice(from, from + TRIMS_PER_STEP)) await trim(tx, owner, cap);
     });
   }
 }
