@@ -186,7 +186,8 @@ describe('filling a kept Home timeline off the event loop', () => {
     const follow = (a: Member, b: Member) => api(server.app, a, 'POST', 'follow.php', { userId: a.id, id: b.id });
     await follow(viewer!, kept!);
     await follow(viewer!, blocked!);
-    for (const who of [later!, kept!, blocked!, later!, kept!]) await publish(server.app, who, `before ${who.id}`);
+    // Enough of `later`'s zolts that following them mid-fill trims the timeline being filled.
+    for (const who of [later!, kept!, blocked!, later!, kept!, ...Array<Member>(CAP).fill(later!)]) await publish(server.app, who, `before ${who.id}`);
     const hidden = await publish(server.app, source!, 'rezolted, then private');
     await api(server.app, kept!, 'GET', 'reposted.php', { userId: kept!.id, id: hidden.id, token: hidden.token });
     // Someone else's kept timeline, so that changes are noted from here on.
@@ -199,10 +200,14 @@ describe('filling a kept Home timeline off the event loop', () => {
         async run(query) {
           const { rows } = await db.executeQuery(query);
           reads.push(rows.length);
-          // Between the read and the write: a follow, a block, a new zolt and a switch to private, applied at once.
+          // Deeper pages read here too; only the fill's read is followed by changes.
+          if (reads.length > 1) return rows as never[];
+          // Between the read and the write: new zolts, a follow (which trims the timeline being
+          // filled past its cap), a block and a switch to private, applied at once.
+          await publish(server.app, kept!, 'after the read');
+          await publish(server.app, kept!, 'after the read, again');
           await follow(viewer!, later!);
           await api(server.app, viewer!, 'GET', 'block_user.php', { userId: viewer!.id, _userId: blocked!.id });
-          await publish(server.app, kept!, 'after the read');
           await api(server.app, source!, 'POST', 'update_setting.php', { userId: source!.id, mode: '0' });
           await applyHomeChanges(db);
           return rows as never[];
@@ -216,7 +221,6 @@ describe('filling a kept Home timeline off the event loop', () => {
       expect(first).toEqual(expected.slice(0, CAP));
       for (let start = 0; start < expected.length + 1; start++)
         expect(await homePage(db, viewer!.id, start, 1), `start ${start}`).toEqual(expected.slice(start, start + 1));
-      expect(reads).toHaveLength(1);
     } finally {
       keepHomeEntries(db, { cap: CAP });
     }

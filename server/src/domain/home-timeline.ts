@@ -136,7 +136,8 @@ async function fillHome(db: Db, viewer: number): Promise<void> {
     await yieldLoop();
   }
   await db.transaction().execute(async (tx) => {
-    await tx.updateTable('home_state').set({ complete: 1 }).where('member_id', '=', viewer).execute();
+    // A trim meanwhile (a follow, say) has set a floor that the later steps kept to: it stands.
+    await tx.updateTable('home_state').set({ complete: 1 }).where('member_id', '=', viewer).where('complete', '=', FILLING).execute();
     await trim(tx, viewer, cap);
   });
 }
