@@ -9,7 +9,7 @@ import { migrateToLatest, openDatabase } from './db';
 import { installAccessHooks, sweepSessions } from './http/api';
 import { registerOpenApi } from './http/openapi';
 import { keepHomeEntries } from './domain/home-timeline';
-import { OffLoopReader, WalCheckpointer } from './db/off-loop';
+import { OffLoopReader, readDeepPagesWith, WalCheckpointer } from './db/off-loop';
 import { installBodyParsers, parseQuery } from './http/body';
 import { compressSmallAnswers } from './http/compression';
 import { registerSecurity } from './http/security';
@@ -62,6 +62,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     checkpointer = new WalCheckpointer(join(config.dataDir, 'murvik.sqlite'), 200, (message) => app.log.error({ message }, 'checkpoint failed'));
   }
   keepHomeEntries(db, { cap: config.homeCap, deep });
+  if (deep) readDeepPagesWith(db, deep);
   const counters = openCounterStore(db, config.redisUrl);
   const pending = new Set<Promise<void>>();
   const ctx: AppContext = {

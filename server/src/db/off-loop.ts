@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { CompiledQuery } from 'kysely';
+import type { Db } from './index';
 
 /**
  * Read-only SQLite connections in worker threads, for the few queries whose cost grows with what
@@ -156,4 +157,23 @@ export class WalCheckpointer {
     this.worker = worker;
     return worker;
   }
+}
+
+/** Offsets from which a list page is read off the event loop: skipping that many rows takes milliseconds. */
+export const DEEP_OFFSET = 1000;
+const listReaders = new WeakMap<Db, Pick<OffLoopReader, 'run'>>();
+
+/** Deep pages of the offset-paged lists (profiles, favourites, follow lists, galleries, notifications) go to `reader`. */
+export function readDeepPagesWith(db: Db, reader: Pick<OffLoopReader, 'run'>): void {
+  listReaders.set(db, reader);
+}
+
+/**
+ * The rows of one page of a list read by offset: a page deep in a long list costs time in
+ * proportion to its offset (every row before it is stepped over), so from `DEEP_OFFSET` on it is
+ * read off the loop where the database has a reader for it.
+ */
+export async function pageRows<R>(db: Db, query: { compile(): CompiledQuery<R>; execute(): Promise<R[]> }, offset: number): Promise<R[]> {
+  const reader = offset >= DEEP_OFFSET ? listReaders.get(db) : undefined;
+  return reader ? reader.run(query.compile()) : query.execute();
 }

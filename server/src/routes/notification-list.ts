@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { DEFAULT_IMAGE } from '../domain/members';
 import { hiddenMembers } from '../domain/visibility';
 import { zoltDates } from '../domain/zolt-text';
+import { pageRows } from '../db/off-loop';
 import { endpoint, type Endpoint } from '../http/api';
 import { answer, count } from '../http/schema';
 
@@ -30,32 +31,35 @@ export function notificationListEndpoints({ db }: AppContext): Endpoint[] {
       const limit = Math.min(ctx.input.limit, NOTIFICATIONS_MAX_PAGE);
       const offset = ctx.input.offset;
       if (limit === 0) return [];
-      const rows = await db
-        .selectFrom('notifications as n')
-        .innerJoin('members as a', 'a.id', 'n.actor_id')
-        .leftJoin('zolts as z', 'z.id', 'n.zolt_id')
-        .select([
-          'n.kind',
-          'n.created_at',
-          'n.live_code',
-          'n.zolt_id',
-          'a.id as a_id',
-          'a.name',
-          'a.username',
-          'a.avatar',
-          'a.type_account',
-          'z.text',
-          'z.photo',
-          'z.video_url',
-          'z.uplvideo',
-        ])
-        .where('n.member_id', '=', me)
-        .where('n.actor_id', 'not in', hiddenMembers(db, me))
-        .orderBy('n.created_at', 'desc')
-        .orderBy('n.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute();
+      const rows = await pageRows(
+        db,
+        db
+          .selectFrom('notifications as n')
+          .innerJoin('members as a', 'a.id', 'n.actor_id')
+          .leftJoin('zolts as z', 'z.id', 'n.zolt_id')
+          .select([
+            'n.kind',
+            'n.created_at',
+            'n.live_code',
+            'n.zolt_id',
+            'a.id as a_id',
+            'a.name',
+            'a.username',
+            'a.avatar',
+            'a.type_account',
+            'z.text',
+            'z.photo',
+            'z.video_url',
+            'z.uplvideo',
+          ])
+          .where('n.member_id', '=', me)
+          .where('n.actor_id', 'not in', hiddenMembers(db, me))
+          .orderBy('n.created_at', 'desc')
+          .orderBy('n.id', 'desc')
+          .limit(limit)
+          .offset(offset),
+        offset,
+      );
       const now = Date.now();
       return rows.map((r) => ({
         id: r.zolt_id === null ? 0 : Number(r.zolt_id),

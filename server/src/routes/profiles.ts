@@ -8,6 +8,7 @@ import { isCleanName } from '../http/texts';
 import { DEFAULT_IMAGE, joinDate, MEMBER_ROW, memberRow } from '../domain/members';
 import { findOwner, hasBlocked, isFollowing, mayViewContent, notBlockedWith } from '../domain/visibility';
 import { applyHomeChanges } from '../domain/home-timeline';
+import { pageRows } from '../db/off-loop';
 import { refusal } from './refusal';
 
 /** Longest profile texts, in UTF-16 code units like every length the client counts. */
@@ -134,19 +135,22 @@ export function profileEndpoints({ db }: AppContext): Endpoint[] {
     const found = await findOwner(db, owner);
     if (!found || !(await mayViewContent(db, viewer, found))) return [];
     const [ownSide, otherSide] = direction === 'following' ? (['follower_id', 'followed_id'] as const) : (['followed_id', 'follower_id'] as const);
-    const rows = await db
-      .selectFrom('follows')
-      .innerJoin('members', 'members.id', `follows.${otherSide}`)
-      .leftJoin('follows as back', (join) => join.onRef('back.follower_id', '=', `follows.${ownSide}`).onRef('back.followed_id', '=', `follows.${otherSide}`))
-      .select(MEMBER_ROW)
-      .select('back.follower_id as back_id')
-      .where(`follows.${ownSide}`, '=', owner)
-      .where(notBlockedWith(viewer))
-      .orderBy('follows.created_at', 'desc')
-      .orderBy('members.id')
-      .limit(Math.min(limit, FOLLOW_LIST_MAX_ROWS))
-      .offset(Math.min(offset, 1_000_000))
-      .execute();
+    const rows = await pageRows(
+      db,
+      db
+        .selectFrom('follows')
+        .innerJoin('members', 'members.id', `follows.${otherSide}`)
+        .leftJoin('follows as back', (join) => join.onRef('back.follower_id', '=', `follows.${ownSide}`).onRef('back.followed_id', '=', `follows.${otherSide}`))
+        .select(MEMBER_ROW)
+        .select('back.follower_id as back_id')
+        .where(`follows.${ownSide}`, '=', owner)
+        .where(notBlockedWith(viewer))
+        .orderBy('follows.created_at', 'desc')
+        .orderBy('members.id')
+        .limit(Math.min(limit, FOLLOW_LIST_MAX_ROWS))
+        .offset(Math.min(offset, 1_000_000)),
+      offset,
+    );
     // Following: the follow is in force. Followers: whether the list's member follows them back.
     return rows.map((r) => ({ ...memberRow(r), followActive: direction === 'following' || r.back_id !== null ? 1 : 0 }));
   }
