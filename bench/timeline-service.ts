@@ -7,6 +7,7 @@ import { buildServer } from '../server/src/app';
 import { hashToken } from '../server/src/auth/tokens';
 import { loadConfig } from '../server/src/config';
 import { applyHomeChanges, homePage, keepHomeEntries } from '../server/src/domain/home-timeline';
+import { readDeepPagesWith } from '../server/src/db/off-loop';
 
 const dataDir = process.argv[2]!;
 const percentile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
@@ -53,9 +54,10 @@ async function main() {
     async settle() {
       await applyHomeChanges(db);
     },
-    /** Deep pages on the main connection from here on. */
+    /** Deep pages on the main connection from here on: Home's, and the other lists'. */
     async onLoop() {
       keepHomeEntries(db, { cap: app.murvik.config.homeCap });
+      readDeepPagesWith(db, { run: async (query) => (await db.executeQuery(query)).rows as never[] });
     },
     /** A new member followed by `followers`, signed in; answers its id and token. */
     async poster(followers: number[]) {

@@ -4,7 +4,8 @@
 // timeline phase right after its own cheapest phase. Prints throughput, p99 and the event-loop delay
 // (monitorEventLoopDelay) of each phase; at the largest size also the cost of filling a kept Home
 // timeline, of posting a zolt to 1,000 followers, and the loop delay while 4 clients read pages past
-// the kept part, with those reads on worker threads and, for comparison, on the main thread.
+// the kept part, or deep pages of a profile and a notification list 200,000 long, with those reads on
+// worker threads and, for comparison, on the main thread.
 // Run: npm run bench:timeline (MEMBERS, FOLLOWS, CLIENTS, PHASE_MS, SIZES tune it).
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -29,14 +30,18 @@ const SIZES = (process.env.SIZES ?? '1000,100000,1000000').split(',').map(Number
 const PAGES = [1, 10, 50];
 const FOLLOWERS = 1_000;
 const DEEP_CLIENTS = 4;
+/** Zolts and notifications of the member whose long lists are paged deep into. */
+const LONG_LIST = 200_000;
 
 interface Built {
   dataDir: string;
   tokens: Array<{ id: number; token: string }>;
+  /** Member 1, signed in, with LONG_LIST older zolts and notifications (largest size only). */
+  longLists?: { id: number; token: string };
 }
 
 /** A migrated database filled through better-sqlite3 directly: bulk inserts in a few transactions. */
-async function buildDatabase(zolts: number): Promise<Built> {
+async function buildDatabase(zolts: number, longLists: boolean): Promise<Built> {
   const dataDir = mkdtempSync(join(tmpdir(), 'murvik-bench-'));
   const db = openDatabase({ dataDir });
   await migrateToLatest(db);
@@ -90,6 +95,21 @@ async function buildDatabase(zolts: number): Promise<Built> {
     })();
   }
 
+  let owner: Built['longLists'];
+  if (longLists) {
+    // Older than every other zolt, so they change nobody's first pages.
+    const addNotice = file.prepare("insert into notifications (member_id, actor_id, kind, zolt_id, seen, created_at) values (1, ?, '1', ?, 1, ?)");
+    file.transaction(() => {
+      for (let i = 0; i < LONG_LIST; i++) {
+        const id = zolts + 1 + i;
+        const createdAt = now - span - LONG_LIST + i;
+        addZolt.run(id, 1, `An old zolt of member 1, number ${i}.`, createdAt, randomBytes(12).toString('base64url'), null);
+        addNotice.run(random(MEMBERS), id, createdAt);
+      }
+    })();
+    owner = { id: 1, token: randomBytes(32).toString('base64url') };
+    addSession.run(hashToken(owner.token), 1, now, now);
+  }
   const signedIn: Built['tokens'] = [];
   file.transaction(() => {
     for (let c = 0; c < CLIENTS; c++) {
@@ -102,9 +122,9 @@ async function buildDatabase(zolts: number): Promise<Built> {
   file.pragma('optimize');
   file.close();
   console.log(
-    `  built ${MEMBERS.toLocaleString('en')} members, ~${(MEMBERS * FOLLOWS_PER_MEMBER).toLocaleString('en')} follows, ${zolts.toLocaleString('en')} zolts in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    `  built ${MEMBERS.toLocaleString('en')} members, ~${(MEMBERS * FOLLOWS_PER_MEMBER).toLocaleString('en')} follows, ${zolts.toLocaleString('en')} zolts${longLists ? ` (and ${LONG_LIST.toLocaleString('en')} older zolts and notifications of member 1, for the deep list pages)` : ''} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
-  return { dataDir, tokens: signedIn };
+  return { dataDir, tokens: signedIn, longLists: owner };
 }
 
 interface Result {
@@ -227,7 +247,7 @@ async function main() {
   let post = { answer: NaN, everywhere: NaN };
   for (const zolts of SIZES) {
     console.log(`\n${zolts.toLocaleString('en')} zolts`);
-    const built = await buildDatabase(zolts);
+    const built = await buildDatabase(zolts, zolts === SIZES[SIZES.length - 1]);
     const service = await serve(built);
     const db = openDatabase({ dataDir: built.dataDir, databaseUrl: '' });
     try {
@@ -261,6 +281,16 @@ async function main() {
       if (largest) {
         // 4 clients read pages past the kept part (offsets 1,000 to 3,000) while the others ask the cheapest endpoint.
         const deep = (id: number, n: number) => `getLatestPost.php?start=${1000 + ((n * 250) % 2000)}&end=10&userId=${id}`;
+        // Long lists other than Home: member 1's profile and notifications, LONG_LIST rows each.
+        const owner = built.longLists!;
+        const deepList = (id: number, n: number) => {
+          const offset = LONG_LIST / 2 + ((n * 4_999) % (LONG_LIST / 2));
+          return n % 2 === 0
+            ? `get_timelinezolt.php?user_id=${id}&userId=${owner.id}&offset=${offset}&limit=10`
+            : `get_notifications.php?userid=${id}&offset=${offset}&limit=10`;
+        };
+        // The notification list is the owner's own: these clients all sign in as the owner.
+        const listTokens = Array.from({ length: DEEP_CLIENTS }, () => owner);
         for (const [label, offLoop] of [
           ['on worker threads', true],
           ['on the main thread', false],
@@ -275,6 +305,14 @@ async function main() {
           console.log(`  ${DEEP_CLIENTS} clients on deep pages, read ${label}:`);
           console.log(`    getLatestPost.php  ${fmt(deepRun)}`);
           console.log(`    notifications.php  ${fmt(cheapRun)}`);
+          const [listRun, listCheap] = await Promise.all([load(service, listTokens, deepList), load(service, built.tokens.slice(DEEP_CLIENTS), cheapest)]);
+          results[`list-${offLoop}`] = listRun;
+          results[`list-cheap-${offLoop}`] = listCheap;
+          console.log(
+            `  ${DEEP_CLIENTS} clients on a profile's and a notification list's pages past offset ${(LONG_LIST / 2).toLocaleString('en')} of ${LONG_LIST.toLocaleString('en')}, read ${label}:`,
+          );
+          console.log(`    profile/notifications  ${fmt(listRun)}`);
+          console.log(`    notifications.php      ${fmt(listCheap)}`);
         }
         post = await posting(service);
       }
@@ -298,6 +336,9 @@ async function main() {
   if (deep) {
     console.log(
       `  deep pages: loop p99 ${deep.loopP99.toFixed(1)} ms on worker threads vs ${results['deep-false']!.loopP99.toFixed(1)} ms on the main thread; cheapest p99 beside them ${results['deep-cheap-true']!.p99.toFixed(1)} vs ${results['deep-cheap-false']!.p99.toFixed(1)} ms`,
+    );
+    console.log(
+      `  deep list pages: loop p99 ${results['list-true']!.loopP99.toFixed(1)} ms on worker threads vs ${results['list-false']!.loopP99.toFixed(1)} ms on the main thread; cheapest p99 beside them ${results['list-cheap-true']!.p99.toFixed(1)} vs ${results['list-cheap-false']!.p99.toFixed(1)} ms`,
     );
     console.log(
       `  posting to ${FOLLOWERS.toLocaleString('en')} followers: answer median ${post.answer.toFixed(1)} ms, in every follower's timeline median ${post.everywhere.toFixed(1)} ms`,
