@@ -58,23 +58,25 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-const cards = (page: Page) => page.locator('mv-zolt-card').count();
+// Counted in the page through a live collection: Playwright's locators walk every shadow root on
+// each call, and that script time would be charged to the app and grow with the list.
+const cards = (page: Page) => page.evaluate(() => document.getElementsByTagName('mv-zolt-card').length);
 
-/** Scrolls to the end until more cards than `count` are in; answers how many there are then. */
+/** Scrolls to the end until more cards than `count` are in; answers how many there are then. Runs in the page, polling cheaply. */
 async function appendPage(page: Page, count: number): Promise<number> {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    await page
-      .locator('ion-content')
-      .first()
-      .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-    try {
-      await page.waitForFunction((n) => document.querySelectorAll('mv-zolt-card').length > n, count, { timeout: 3000, polling: 20 });
-      return await cards(page);
-    } catch {
-      // The trigger wasn't armed yet; scroll again.
+  const shown = await page.evaluate(async (n) => {
+    const list = document.getElementsByTagName('mv-zolt-card');
+    const content = document.querySelector('ion-content') as unknown as { scrollToBottom(ms: number): Promise<void> };
+    for (let attempt = 0; attempt < 20; attempt++) {
+      await content.scrollToBottom(0);
+      // The trigger may not be armed yet; scroll again after a while.
+      for (let waited = 0; waited < 3000 && list.length <= n; waited += 20) await new Promise((r) => setTimeout(r, 20));
+      if (list.length > n) return list.length;
     }
-  }
-  throw new Error(`no page arrived after ${count} cards`);
+    return -1;
+  }, count);
+  if (shown < 0) throw new Error(`no page arrived after ${count} cards`);
+  return shown;
 }
 
 async function main() {
