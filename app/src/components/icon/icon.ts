@@ -1,8 +1,26 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input } from '@angular/core';
 import { ICONS, type IconName } from './icons';
 
-const trusted = new Map<IconName, SafeHtml>();
+const SVG = 'http://www.w3.org/2000/svg';
+const drawn = new Map<IconName, SVGSVGElement>();
+
+/** The icon's SVG, parsed once per name; each icon is a deep clone, which costs no markup parsing. */
+function drawing(doc: Document, name: IconName): SVGSVGElement {
+  let svg = drawn.get(name);
+  if (!svg || svg.ownerDocument !== doc) {
+    svg = doc.createElementNS(SVG, 'svg');
+    svg.setAttribute('viewBox', '0 0 512 512');
+    svg.setAttribute('focusable', 'false');
+    // As attributes: a cloned node carries no style-scoping attribute for the component's styles.
+    svg.setAttribute('width', '100%');
+    svg.setAttribute('height', '100%');
+    svg.setAttribute('fill', 'currentColor');
+    // Only the constant markup generated into icons.ts ever gets here, never member text.
+    svg.innerHTML = ICONS[name];
+    drawn.set(name, svg);
+  }
+  return svg.cloneNode(true) as SVGSVGElement;
+}
 
 /**
  * An icon drawn as inline SVG in the text colour: one element and its paths, no shadow root and
@@ -11,7 +29,7 @@ const trusted = new Map<IconName, SafeHtml>();
 @Component({
   selector: 'mv-icon',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<svg viewBox="0 0 512 512" [innerHTML]="markup()"></svg>`,
+  template: '',
   styles: `
     :host {
       display: inline-block;
@@ -19,11 +37,6 @@ const trusted = new Map<IconName, SafeHtml>();
       height: 1em;
       flex: none;
       line-height: 0;
-    }
-    svg {
-      width: 100%;
-      height: 100%;
-      fill: currentColor;
     }
   `,
   host: {
@@ -33,19 +46,15 @@ const trusted = new Map<IconName, SafeHtml>();
   },
 })
 export class Icon {
-  private readonly sanitizer = inject(DomSanitizer);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly name = input.required<IconName>();
   readonly label = input('');
 
-  protected readonly markup = computed(() => {
-    const name = this.name();
-    let html = trusted.get(name);
-    if (!html) {
-      // Only the constant markup generated into icons.ts ever gets here, never member text.
-      html = this.sanitizer.bypassSecurityTrustHtml(ICONS[name]);
-      trusted.set(name, html);
-    }
-    return html;
-  });
+  constructor() {
+    effect(() => {
+      const name = this.name();
+      this.host.replaceChildren(drawing(this.host.ownerDocument, name));
+    });
+  }
 }

@@ -95,9 +95,18 @@ function shows(entry: ZoltRecord | undefined, shown: unknown): boolean {
   return !!entry && (sameId(entry.id, shown) || (isRezolt(entry) && sameId(entry.rp_id, shown)));
 }
 
+// Records are never changed in place, so each one's key is worked out once: every append and
+// every check of the open sections asks for the keys of the whole list.
+const entryKeys = new WeakMap<ZoltRecord, string>();
+
 /** The identity of an entry, so a zolt met again on a later page is shown once. */
 function entryKey(zolt: ZoltRecord): string {
-  return decimalKey(zolt.id) ?? textOf(zolt.id);
+  let key = entryKeys.get(zolt);
+  if (key === undefined) {
+    key = decimalKey(zolt.id) ?? textOf(zolt.id);
+    entryKeys.set(zolt, key);
+  }
+  return key;
 }
 
 @Component({
@@ -314,7 +323,8 @@ export class HomePage {
   }
 
   isOpen(zolt: ZoltRecord): boolean {
-    return this.openSections().has(entryKey(zolt));
+    const open = this.openSections();
+    return open.size > 0 && open.has(entryKey(zolt));
   }
 
   /** Replies listed in `zolt`'s section: only in the section of `zolt_id`. */
