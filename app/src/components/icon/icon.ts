@@ -46,7 +46,7 @@ function drawing(doc: Document, name: IconName): SVGSVGElement {
   },
 })
 export class Icon {
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly name = input.required<IconName>();
   readonly label = input('');
