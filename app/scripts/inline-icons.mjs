@@ -16,6 +16,15 @@ const NAMES = [
   'logo-facebook',
   'logo-twitter',
   'logo-google',
+  // The tab bar and the Home header, so the first screen after sign-in needs no ion-icon.
+  'home-outline',
+  'notifications-outline',
+  'chatbubbles-outline',
+  'person-outline',
+  'list-outline',
+  'person-add-outline',
+  'search-outline',
+  'create-outline',
 ];
 // The package's main file sits in dist/; its SVG files in dist/svg/.
 const svgDir = join(dirname(createRequire(import.meta.url).resolve('ionicons')), 'svg');

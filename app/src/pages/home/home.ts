@@ -2,18 +2,14 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { createOutline, personAddOutline, searchOutline } from 'ionicons/icons';
+import { Icon } from '../../components/icon/icon';
 import { ZoltCard, type ZoltMenuRequest } from '../../components/zolt-card/zolt-card';
 import { ZoltReplies } from '../../components/zolt-card/zolt-replies';
 import {
@@ -120,14 +116,12 @@ function entryKey(zolt: ZoltRecord): string {
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonRefresher,
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonFab,
-    IonFabButton,
+    Icon,
     ZoltCard,
     ZoltReplies,
   ],
@@ -185,7 +179,6 @@ export class HomePage {
   private readonly replying = new Set<string>();
 
   constructor() {
-    addIcons({ createOutline, personAddOutline, searchOutline });
     // Registered at once, so nothing published while the stored keys are read is missed. Only
     // one timeline is alive at a time (publishing restarts the client; a new sign-in makes new
     // tabs), and one that has ended lets go of its handlers, so one report goes per tap.

@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
-import { addIcons } from 'ionicons';
-import { chatbubblesOutline, homeOutline, listOutline, notificationsOutline, personOutline } from 'ionicons/icons';
+import { IonTabs } from './tab-host';
+import { Icon } from '../../components/icon/icon';
 import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus, hasConnection } from '../../platform/network-status';
@@ -27,7 +25,7 @@ export function badgeText(count: unknown): string {
   selector: 'mv-page-tabs',
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [IonTabs, IonTabBar, IonTabButton, Icon, IonLabel, IonBadge],
 })
 export class TabsPage {
   private readonly account = inject(LoginProvider);
@@ -46,7 +44,6 @@ export class TabsPage {
   readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ homeOutline, notificationsOutline, chatbubblesOutline, personOutline, listOutline });
     // Registered at once, so a tab opened while the steps below run still clears its badge.
     // The main tabs end without a restart when a session ends: the poll and the handlers go with them.
     this.events.listen('interactions', (value) => this.notificationBadge.set(value));
