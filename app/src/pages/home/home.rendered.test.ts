@@ -331,3 +331,19 @@ describe('the rendered Home banner and empty state', () => {
     expect(r.fakes.navigation.calls).toEqual([{ op: 'push', screen: 'whocanfollow', params: {} }]);
   });
 });
+
+describe('the rendered list growing', () => {
+  it('appends a page without touching text the member has selected', async () => {
+    const r = await render([entry({ id: 5, user_id: 9, post_details: 'first card text' })]);
+    const text = r.el.querySelector('mv-zolt-card .text')!;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+
+    r.fixture.componentInstance.doInfinite();
+    expect(await answer(r, 'getLatestPost.php', [entry({ id: 6, user_id: 9 })])).toContainEqual(['start', '10']);
+    expect(cards(r.el)).toHaveLength(2);
+    expect(document.getSelection()!.toString()).toBe('first card text');
+  });
+});

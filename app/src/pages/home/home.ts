@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -143,6 +143,7 @@ export class HomePage {
   private readonly timers = inject(Timers);
   private readonly events = inject(EventBus);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   /** Absent until the first answer when the screen was created without a connection. */
   readonly zoltlists = signal<readonly ZoltRecord[] | undefined>(undefined);
@@ -279,6 +280,17 @@ export class HomePage {
   private showPage(entries: ZoltRecord[]): void {
     this.state.seed(entries);
     this.zoltlists.set(withoutRepeats([], entries));
+    this.dropStaleCaret();
+  }
+
+  /**
+   * The login form's field leaves a caret behind when its screen goes, with no range the page can
+   * see; the browser then looks for a caret position across the whole list after every layout, so
+   * each appended page costs more than the one before. With no range there is nothing to lose.
+   */
+  private dropStaleCaret(): void {
+    const selection = this.document.getSelection?.();
+    if (selection && selection.rangeCount === 0) selection.removeAllRanges();
   }
 
   /** Pull-to-refresh: the first page replaces the list; the indicator closes after 2000 ms whatever happens. */
@@ -302,6 +314,7 @@ export class HomePage {
           this.state.seed(entries);
           // A zolt posted between two pages moves the later ones down: one comes again.
           this.zoltlists.update((list) => withoutRepeats(list ?? [], entries));
+          this.dropStaleCaret();
         }
         void trigger?.complete();
       },
