@@ -1,7 +1,8 @@
 // Prints what a long Home timeline costs a slow phone: the time to the first card, the
 // scripting time of each appended page, long tasks, DOM nodes (per card) and JS heap, with the CPU
 // slowed 4x; whether a long list needs virtualizing shows in how those grow from page 10 to 50.
-// Run: npm run bench:home (MURVIK_CLIENT_DIR picks the built client; PAGES, EXTRA_ZOLTS, CPU_SLOWDOWN tune it).
+// The long tasks of scrolling on straight after signing in are counted apart, before the cold start.
+// Run: npm run bench:home (MURVIK_CLIENT_DIR picks the built client; PAGES, SIGNED_IN_PAGES, EXTRA_ZOLTS, CPU_SLOWDOWN tune it).
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -12,6 +13,8 @@ import { startService } from '../e2e/support/service';
 const PAGES = Number(process.env.PAGES ?? 50);
 const EXTRA_ZOLTS = Number(process.env.EXTRA_ZOLTS ?? 600);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
+/** Pages scrolled right after signing in, before the cold start: what the form leaves behind shows there. */
+const SIGNED_IN_PAGES = Number(process.env.SIGNED_IN_PAGES ?? 20);
 const PASSWORD = process.env.MURVIK_DEMO_PASSWORD ?? 'murvik-demo';
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -112,6 +115,12 @@ async function main() {
     await page.locator('mv-zolt-card').first().waitFor();
     const afterLogin = (await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard)) - loginAt;
 
+    // Straight on from the sign-in, as a member scrolls after typing in the login form.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => ((window as unknown as { __long: number[] }).__long.length = 0));
+    for (let shown = await cards(page); shown < SIGNED_IN_PAGES * 10;) shown = await appendPage(page, shown);
+    const signedInLong = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+
     // A cold start with the member already signed in, as the phone starts the app.
     await page.reload();
     await page.locator('mv-zolt-card').first().waitFor();
@@ -168,6 +177,9 @@ async function main() {
     for (const row of rows) console.log(row);
     console.log(
       `long tasks while scrolling: ${long.length}, longest ${long.length ? Math.max(...long).toFixed(0) : 0} ms, ${long.reduce((a, b) => a + b, 0).toFixed(0)} ms in all`,
+    );
+    console.log(
+      `long tasks over ${SIGNED_IN_PAGES} pages right after signing in: ${signedInLong.length}, longest ${signedInLong.length ? Math.max(...signedInLong).toFixed(0) : 0} ms`,
     );
     const growth = nodesPerCard[`page ${PAGES}`]! / nodesPerCard['page 10']!;
     console.log(
