@@ -15,7 +15,7 @@ import { Device } from '../../platform/device';
       <ion-button (click)="closed.emit()">Cancel</ion-button>
     } @else {
       <ion-button (click)="closed.emit()" aria-label="Cancel">
-        <ion-icon slot="icon-only" name="close" />
+        <ion-icon aria-hidden="true" slot="icon-only" name="close" />
       </ion-button>
     }
   `,
