@@ -1,18 +1,11 @@
-import { DOCUMENT, Injectable, Injector, inject, type Type } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { ActionSheetEntry, ActionSheets } from '../action-sheets';
 import { AlertChoice, AlertInputRequest, Alerts } from '../alerts';
 import { DEFAULT_LOADER_TEXT, Loader, LoaderHandle } from '../loader';
 import { MessageBox } from '../message-box';
 import { TOAST_DURATION_MS, Toast } from '../toast';
 import { ionicState } from './ionic-state';
-
-// The overlay components are loaded on first use, which keeps them out of the first download. The
-// login screen is drawn without Ionic, so its first toast or loader may be Ionic's first element.
-async function controller<T>(injector: Injector, load: () => Promise<Type<T>>): Promise<T> {
-  const [{ startIonic }, type] = await Promise.all([import('../../app/ionic'), load()]);
-  startIonic(injector.get(DOCUMENT));
-  return injector.get(type);
-}
+import { rootController } from './overlay-controllers';
 
 const alertController = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
 
@@ -21,7 +14,7 @@ export class IonicToast extends Toast {
   private readonly injector = inject(Injector);
 
   async show(message: string): Promise<void> {
-    const toasts = await controller(this.injector, () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+    const toasts = await rootController(this.injector, () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
     const toast = await toasts.create({ message, duration: TOAST_DURATION_MS, position: 'bottom' });
     await toast.present();
   }
@@ -113,7 +106,7 @@ export class IonicLoader extends Loader {
   }
 
   private async ionicLoading(text: string): Promise<LoadingElement> {
-    const loaders = await controller(this.injector, () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
+    const loaders = await rootController(this.injector, () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
     return await loaders.create({ message: text, backdropDismiss: false });
   }
 }
@@ -123,7 +116,7 @@ export class IonicMessageBox extends MessageBox {
   private readonly injector = inject(Injector);
 
   async show(message: string, title?: string): Promise<void> {
-    const alerts = await controller(this.injector, alertController);
+    const alerts = await rootController(this.injector, alertController);
     const alert = await alerts.create({ header: title, message, buttons: ['OK'], backdropDismiss: false });
     await alert.present();
     await alert.onDidDismiss();
@@ -135,7 +128,7 @@ export class IonicAlerts extends Alerts {
   private readonly injector = inject(Injector);
 
   async choose(request: AlertChoice): Promise<string | null> {
-    const alerts = await controller(this.injector, alertController);
+    const alerts = await rootController(this.injector, alertController);
     const alert = await alerts.create({
       header: request.header,
       message: request.message,
@@ -147,7 +140,7 @@ export class IonicAlerts extends Alerts {
   }
 
   async input(request: AlertInputRequest): Promise<{ button: string; value: string } | null> {
-    const alerts = await controller(this.injector, alertController);
+    const alerts = await rootController(this.injector, alertController);
     const alert = await alerts.create({
       header: request.header,
       message: request.message,
@@ -172,7 +165,7 @@ export class IonicActionSheets extends ActionSheets {
   private readonly injector = inject(Injector);
 
   async choose(entries: readonly ActionSheetEntry[], header?: string): Promise<string | null> {
-    const sheets = await controller(this.injector, () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController));
+    const sheets = await rootController(this.injector, () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController));
     const sheet = await sheets.create({
       header,
       buttons: entries.map((entry) => ({ text: entry.text, role: entry.role, icon: entry.icon, data: entry.text })),

@@ -1,14 +1,30 @@
-import { DOCUMENT, createEnvironmentInjector, EnvironmentInjector, type Type } from '@angular/core';
+import { DOCUMENT, createEnvironmentInjector, EnvironmentInjector, type Injector, type Type } from '@angular/core';
 
 const made = new WeakMap<EnvironmentInjector, Map<Type<unknown>, unknown>>();
+
+// Overlay controllers are loaded on first use, which keeps them out of the first download. The
+// login screen is drawn without Ionic, so an overlay may be Ionic's first element: start it here.
+async function loadWithIonic<T>(injector: Injector, load: () => Promise<Type<T>>) {
+  const [type, ionic] = await Promise.all([load(), import('../../app/ionic')]);
+  ionic.startIonic(injector.get(DOCUMENT));
+  return { type, ionic };
+}
+
+/** A controller Ionic provides in the root injector (toasts, alerts, loaders, action sheets). */
+export async function rootController<T>(injector: Injector, load: () => Promise<Type<T>>): Promise<T> {
+  const { type } = await loadWithIonic(injector, load);
+  return injector.get(type);
+}
 
 /**
  * Ionic's modal or pop-over controller, loaded and made on first use under `root`, so that neither
  * is in the first download (Ionic's own provider would make both at start). One per kind.
  */
 export async function overlayController<T>(root: EnvironmentInjector, load: () => Promise<Type<T>>): Promise<T> {
-  const [type, { AngularDelegate, ConfigToken, IONIC_CONFIG, startIonic }] = await Promise.all([load(), import('../../app/ionic')]);
-  startIonic(root.get(DOCUMENT));
+  const {
+    type,
+    ionic: { AngularDelegate, ConfigToken, IONIC_CONFIG },
+  } = await loadWithIonic(root, load);
   let kinds = made.get(root);
   if (!kinds) made.set(root, (kinds = new Map<Type<unknown>, unknown>()));
   let controller = kinds.get(type) as T | undefined;
