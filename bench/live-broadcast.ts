@@ -61,7 +61,7 @@ async function signedIn(browser: Browser, base: string, user: string): Promise<P
   await page.locator('input[placeholder="Username"]').fill(user);
   await page.locator('input[placeholder="Password"]').fill(PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('ion-tab-button', { hasText: 'Home' }).waitFor();
+  await page.locator('#tab-button-home').waitFor();
   return page;
 }
 

@@ -32,11 +32,16 @@ export const test = base.extend<{ secondPage: Page }>({
 });
 export { expect };
 
+/** A main tab's button by its title ("Me" is not "Message"); a badge's count may follow the title. */
+export function tabButton(page: Page, title: string) {
+  return page.getByRole('tab', { name: new RegExp(`^${title}( \\d+)?$`) });
+}
+
 /** Signs in through the login screen and waits for the main tabs. */
 export async function signIn(page: Page, user = 'demo', password = demoPassword) {
   await page.goto('/');
   await page.locator('input[placeholder="Username"]').fill(user);
   await page.locator('input[placeholder="Password"]').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('ion-tab-button', { hasText: 'Home' })).toBeVisible();
+  await expect(tabButton(page, 'Home')).toBeVisible();
 }

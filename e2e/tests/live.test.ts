@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../support/chromium';
 import { withDatabase } from '../support/database';
-import { expect, signIn, test } from '../support/fixtures';
+import { expect, signIn, tabButton, test } from '../support/fixtures';
 
 // Chromium's own fake camera and microphone, allowed without asking.
 test.use({
@@ -56,7 +56,7 @@ test('demo goes live from the compose screen; anna watches from her notification
   const bjorn = await secondMember(browser, baseURL);
   try {
     await signIn(anna.page, 'anna');
-    await anna.page.locator('ion-tab-button', { hasText: 'Notification' }).click();
+    await tabButton(anna.page, 'Notification').click();
     const join = anna.page.getByRole('link', { name: 'Join live broadcasting' }).first();
     await expect(join).toHaveAttribute('href', new RegExp(`/qshare/viewlive\\.php\\?roomid=${room}$`));
     await join.click();

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Page } from '@playwright/test';
 import { withDatabase } from '../support/database';
-import { expect, signIn, test } from '../support/fixtures';
+import { expect, signIn, tabButton, test } from '../support/fixtures';
 
 const MARK = 'Notification check:';
 
@@ -34,15 +33,13 @@ test.afterAll(() => {
   });
 });
 
-const tab = (page: Page, name: string) => page.locator('ion-tab-button', { hasText: name });
-
 test.describe('messages and notifications, two members side by side', () => {
   test('demo writes to anna: her open chat shows it at once with its links, and the Message badge clears on opening', async ({
     page: demo,
     secondPage: anna,
   }) => {
     await signIn(anna, 'anna');
-    await tab(anna, 'Message').click();
+    await tabButton(anna, 'Message').click();
     await anna.getByRole('button', { name: 'Conversation with @demo', exact: true }).click();
     const annaChat = anna.locator('mv-page-chat');
     await expect(annaChat.locator('ion-title')).toContainText('Demo Member');
@@ -50,9 +47,9 @@ test.describe('messages and notifications, two members side by side', () => {
 
     await signIn(demo, 'demo');
     // The first poll, 5 s after the tabs open, brings demo's three unread conversations.
-    const badge = tab(demo, 'Message').locator('ion-badge');
+    const badge = tabButton(demo, 'Message').locator('.badge');
     await expect(badge).toHaveText('3', { timeout: 15_000 });
-    await tab(demo, 'Message').click();
+    await tabButton(demo, 'Message').click();
     const list = demo.locator('mv-page-message');
     await expect(list.getByRole('button', { name: 'Conversation with @anna', exact: true })).toBeVisible();
     await expect(list.locator('.unread')).toHaveCount(3);
@@ -81,7 +78,7 @@ test.describe('messages and notifications, two members side by side', () => {
 
   test('a new chat opens in place of the member list, and back returns to the conversations', async ({ page }) => {
     await signIn(page, 'bjorn');
-    await tab(page, 'Message').click();
+    await tabButton(page, 'Message').click();
     await page.locator('mv-page-message').getByRole('button', { name: 'New chat' }).click();
     await expect(page.locator('mv-page-newchat ion-title')).toHaveText('Create new chat');
     await page.getByRole('button', { name: 'Chat with @demo' }).click();
@@ -102,11 +99,11 @@ test.describe('messages and notifications, two members side by side', () => {
     await expect(favorite).toHaveText('Favorited');
 
     await signIn(demo, 'demo');
-    await tab(demo, 'Notification').click();
+    await tabButton(demo, 'Notification').click();
     const first = demo.locator('mv-page-notification li.notification').first();
     await expect(first).toContainText('Anna Lindqvist');
     await expect(first).toContainText('Favorited your zolt.');
-    await expect(tab(demo, 'Notification').locator('ion-badge')).toHaveCount(0);
+    await expect(tabButton(demo, 'Notification').locator('.badge')).toHaveCount(0);
     await first.getByRole('button', { name: 'Go to zolt »' }).click();
     const detail = demo.locator('mv-page-postdetail');
     await expect(detail.locator('ion-title')).toHaveText('Status');

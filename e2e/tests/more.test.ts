@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from '../support/fixtures';
+import { expect, signIn, tabButton, test } from '../support/fixtures';
 
 async function openMore(page: Page) {
   // The test hooks let a test push a screen that no tab offers yet.
   await page.addInitScript(() => ((window as unknown as { murvikTestHooks: object }).murvikTestHooks = {}));
   await signIn(page);
-  await page.locator('ion-tab-button', { hasText: 'More' }).click();
+  await tabButton(page, 'More').click();
   await expect(page.locator('mv-page-more ion-segment-button', { hasText: 'Q Notes' })).toBeVisible();
 }
 

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { withDatabase } from '../support/database';
-import { expect, signIn, test } from '../support/fixtures';
+import { expect, signIn, tabButton, test } from '../support/fixtures';
 
 const memberId = (username: string) => withDatabase((db) => (db.prepare('select id from members where username = ?').get(username) as { id: number }).id);
 
@@ -63,7 +63,7 @@ test.describe('people', () => {
     await expect(followers()).toHaveText(String(before + 1));
 
     await page.reload();
-    await expect(page.locator('ion-tab-button', { hasText: 'Home' })).toBeVisible();
+    await expect(tabButton(page, 'Home')).toBeVisible();
     await page.goto('/tabs/home');
     await openProfile();
     await expect(followers()).toHaveText(String(before + 1));
@@ -122,7 +122,7 @@ test.describe('people', () => {
     const text = `${MARK} my own ${Date.now()}`;
     addZolt('demo', text);
     await signIn(page);
-    await page.locator('ion-tab-button[tab="me"]').click();
+    await tabButton(page, 'Me').click();
     const me = shown(page, 'mv-page-me');
     await expect(me.locator('mv-profile-header .handle', { hasText: '@demo' })).toBeVisible();
     await expect(me.locator('mv-zolt-card', { hasText: text })).toBeVisible();

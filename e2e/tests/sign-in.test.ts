@@ -1,19 +1,19 @@
-import { demoPassword, expect, signIn, test } from '../support/fixtures';
+import { demoPassword, expect, signIn, tabButton, test } from '../support/fixtures';
 
 test.describe('sign-in', () => {
   test('a demo member signs in, sees the five tabs with both badges, and stays signed in after a reload', async ({ page }) => {
     await signIn(page);
-    const tabs = page.locator('ion-tab-button');
+    const tabs = page.getByRole('tab');
     await expect(tabs).toHaveText([/Home/, /Notification/, /Message/, /Me/, /More/]);
 
     // The first poll answers 5000 ms after the tabs appear.
-    const notificationBadge = page.locator('ion-tab-button', { hasText: 'Notification' }).locator('ion-badge');
-    const messageBadge = page.locator('ion-tab-button', { hasText: 'Message' }).locator('ion-badge');
+    const notificationBadge = tabButton(page, 'Notification').locator('.badge');
+    const messageBadge = tabButton(page, 'Message').locator('.badge');
     await expect(notificationBadge).toHaveText(/^[1-9]\d*$/, { timeout: 15_000 });
     await expect(messageBadge).toHaveText(/^[1-9]\d*$/);
 
     await page.reload();
-    await expect(page.locator('ion-tab-button', { hasText: 'Home' })).toBeVisible();
+    await expect(tabButton(page, 'Home')).toBeVisible();
     await expect(page.locator('input[placeholder="Username"]')).toHaveCount(0);
   });
 
@@ -47,7 +47,7 @@ test.describe('sign-in', () => {
 
     await page.getByRole('textbox', { name: 'Password' }).fill(demoPassword);
     await page.getByRole('textbox', { name: 'Password' }).press('Enter');
-    await expect(page.locator('ion-tab-button', { hasText: 'Home' })).toBeVisible();
+    await expect(tabButton(page, 'Home')).toBeVisible();
     await expect(page.locator('mv-page-login')).toHaveCount(0);
   });
 });

@@ -1,11 +1,13 @@
+import { Location } from '@angular/common';
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 import { LoginPage } from '../pages/login/login';
 import { ShellNavigation } from '../platform/impl/shell-navigation';
+import { Navigation } from '../platform/navigation';
 import { FakeNavigation } from '../platform/testing/fakes';
-import { setUp } from '../platform/testing/http';
+import { settle, setUp } from '../platform/testing/http';
 import { AppShell, type StackNavigation } from './app-shell';
 
 /** The shell's stacks, as far as these tests care: the calls they get. */
@@ -31,6 +33,28 @@ class TestShell extends AppShell {
       throw new Error('chunk failed');
     }
     return this.fakeStacks;
+  }
+}
+
+/** A shell whose stacks are fakes; its Home tab takes the early Home as the shell's route would. */
+@Injectable()
+class HandingShell extends AppShell {
+  readonly fakeStacks = new FakeStacks();
+  readonly homeRoute = document.createElement('div');
+  loads = 0;
+  tabsFail = false;
+  protected override code(): Promise<typeof import('./shell')> {
+    this.loads++;
+    const stacks = this.fakeStacks;
+    const setRoot = stacks.setRoot.bind(stacks);
+    stacks.setRoot = async (screen, params) => {
+      await setRoot(screen, params);
+      if (screen === 'tabs') this.home(this.homeRoute);
+    };
+    return Promise.resolve({ startShell: () => stacks } as unknown as typeof import('./shell'));
+  }
+  protected override tabsCode(): Promise<typeof import('../pages/tabs/early-tabs')> {
+    return this.tabsFail ? Promise.reject(new Error('chunk failed')) : super.tabsCode();
   }
 }
 
@@ -108,5 +132,78 @@ describe('the first login screen', () => {
     expect(later.instance).not.toBe(taken.instance);
     taken.destroy();
     later.destroy();
+  });
+});
+
+describe('the main tabs before the shell', () => {
+  function tabsStart(stored: Record<string, string> = { authuserid: '7', authuser: 'demo' }) {
+    const router = { navigateByUrl: vi.fn(async () => true), url: '/' };
+    const replaceState = vi.fn();
+    const { http } = setUp(stored, [
+      { provide: AppShell, useClass: HandingShell },
+      { provide: Router, useValue: router },
+      { provide: Location, useValue: { replaceState } },
+      ShellNavigation,
+      { provide: Navigation, useExisting: ShellNavigation },
+    ]);
+    const shell = TestBed.inject(AppShell) as unknown as HandingShell;
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    shell.attach(root);
+    return { shell, root, http, replaceState, navigation: TestBed.inject(ShellNavigation) };
+  }
+
+  it('draws Home and the tab bar without loading the shell; the first other screen hands that Home to the shell, then opens', async () => {
+    const { shell, root, replaceState, navigation } = tabsStart();
+    await navigation.setRoot('tabs');
+    const home = root.querySelector('mv-early-tabs mv-page-home');
+    expect(home).not.toBeNull();
+    expect(root.querySelectorAll('mv-tab-bar [role="tab"]')).toHaveLength(5);
+    expect(replaceState).toHaveBeenCalledWith('/tabs/home');
+    expect(shell.loads).toBe(0);
+
+    await navigation.push('about', { user_id: '3' });
+    expect(shell.loads).toBe(1);
+    // The shell's Home tab holds the very element the early tabs showed; the frame is gone.
+    expect(shell.homeRoute.firstElementChild).toBe(home);
+    expect(root.querySelector('mv-early-tabs')).toBeNull();
+    expect(shell.fakeStacks.calls).toEqual([
+      { op: 'setRoot', screen: 'tabs', params: {} },
+      { op: 'push', screen: 'about', params: { user_id: '3' } },
+    ]);
+    // Taken once: a Home tab made later (a new sign-in) makes its own.
+    expect(shell.home(document.createElement('div'))).toBeUndefined();
+  });
+
+  it('a tab other than Home loads the shell and opens that tab; Home itself does nothing', async () => {
+    const { shell, root, navigation } = tabsStart();
+    await navigation.setRoot('tabs');
+    root.querySelector<HTMLElement>('#tab-button-home')!.click();
+    await settle();
+    expect(shell.loads).toBe(0);
+    root.querySelector<HTMLElement>('#tab-button-notification')!.click();
+    await vi.waitFor(() => expect(shell.fakeStacks.calls).toHaveLength(2));
+    expect(shell.fakeStacks.calls).toEqual([
+      { op: 'setRoot', screen: 'tabs', params: {} },
+      { op: 'setRoot', screen: 'notification', params: {} },
+    ]);
+  });
+
+  it('a session that ends before the shell puts the login screen in place of the tabs', async () => {
+    const { shell, root, navigation } = tabsStart();
+    await navigation.setRoot('tabs');
+    await navigation.setRoot('login');
+    expect(root.querySelector('mv-early-tabs')).toBeNull();
+    expect(root.querySelector('mv-page-login')).not.toBeNull();
+    expect(shell.loads).toBe(0);
+  });
+
+  it('when the early tabs cannot load, the shell draws the tabs', async () => {
+    const { shell, root, replaceState, navigation } = tabsStart();
+    shell.tabsFail = true;
+    await navigation.setRoot('tabs');
+    expect(root.querySelector('mv-early-tabs')).toBeNull();
+    expect(replaceState).not.toHaveBeenCalled();
+    expect(shell.fakeStacks.calls).toEqual([{ op: 'setRoot', screen: 'tabs', params: {} }]);
   });
 });

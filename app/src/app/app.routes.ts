@@ -1,7 +1,7 @@
 import type { Routes } from '@angular/router';
 import { PARAMS_ROUTE_KEY } from '../platform/screen-params';
 import { LoginRoute } from './login-route';
-import { SCREENS, STACK_SCREENS, TAB_ROOTS, TOP_SCREENS, type ScreenName } from './screens';
+import { SCREENS, STACK_SCREENS, TAB_ROOTS, TOP_SCREENS, type ScreenName, type TabRoot } from './screens';
 
 /** A pushed screen's address ends in the id of its record; the bare form serves typed addresses. */
 const pushedRoutes = (name: ScreenName): Routes => [
@@ -18,6 +18,9 @@ const topRoutes = (name: ScreenName): Routes =>
       ]
     : pushedRoutes(name);
 
+/** The Home tab's root may take the Home screen that the tabs drawn before the shell show. */
+const tabRoot = (tab: TabRoot): Routes[number]['loadComponent'] => (tab === 'home' ? () => import('./home-route').then((m) => m.HomeRoute) : SCREENS[tab]);
+
 export const routes: Routes = [
   {
     path: 'tabs',
@@ -25,7 +28,7 @@ export const routes: Routes = [
     children: [
       ...TAB_ROOTS.map((tab) => ({
         path: tab,
-        children: [{ path: '', loadComponent: SCREENS[tab] }, ...stackRoutes()],
+        children: [{ path: '', loadComponent: tabRoot(tab) }, ...stackRoutes()],
       })),
       { path: '', redirectTo: 'home', pathMatch: 'full' as const },
     ],

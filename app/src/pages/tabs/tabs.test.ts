@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { EventBus } from '../../platform/event-bus';
 import type { FakePlatform } from '../../platform/testing/fakes';
 import { expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/http';
+import { TabBadges } from './tab-badges';
 import { TabsPage } from './tabs';
 
 async function open(stored: Record<string, string> = { authuserid: '7' }, connection: string | undefined = 'wifi') {
@@ -136,5 +137,32 @@ describe('TabsPage', () => {
     http.expectNone((r) => r.url.includes('notifications.php'));
     TestBed.inject(EventBus).publish('interactions', '3');
     expect(page.notificationBadge()).toBe('');
+  });
+
+  it("is one run for the tabs drawn before the shell and the shell's: one token, one poll, ended by the last", async () => {
+    const { fakes, http } = setUp({ authuserid: '7' });
+    const root = TestBed.inject(EnvironmentInjector);
+    const early = createEnvironmentInjector([], root);
+    const shell = createEnvironmentInjector([], root);
+    await runInInjectionContext(early, () => TestBed.inject(TabBadges).hold());
+    const page = runInInjectionContext(shell, () => new TabsPage());
+    await page.ready;
+    await settle();
+    expectEndpoint(http, 'send_device_id.php').flush('');
+    await tick(fakes, http, { interactions: 2, messages: 0 });
+    early.destroy();
+    expect(page.notificationBadge()).toBe('2');
+    await tick(fakes, http, { interactions: 3, messages: 0 });
+    expect(fakes.timers.active).toBe(1);
+    shell.destroy();
+    expect(fakes.timers.active).toBe(0);
+
+    // A later sign-in's tabs start afresh.
+    const again = runInInjectionContext(createEnvironmentInjector([], root), () => new TabsPage());
+    expect(again.notificationBadge()).toBe('');
+    await again.ready;
+    await settle();
+    expectEndpoint(http, 'send_device_id.php').flush('');
+    expect(fakes.timers.active).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -9,14 +10,16 @@ import type { ScreenParams } from '../screen-params';
 import { backQueue } from './hardware-back';
 
 /**
- * The app's navigation. The login screen at a signed-out start needs no shell; every other
- * screen, modal and pop-over goes through Ionic's shell, which the first of them loads.
+ * The app's navigation. The login screen at a signed-out start and the main tabs at a signed-in
+ * one need no shell; every other screen, modal and pop-over goes through Ionic's shell, which the
+ * first of them loads.
  */
 @Injectable()
 export class ShellNavigation extends Navigation {
   private readonly shell = inject(AppShell);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly location = inject(Location);
 
   constructor() {
     super();
@@ -37,7 +40,7 @@ export class ShellNavigation extends Navigation {
   }
 
   async back(): Promise<void> {
-    // Before the shell there is only the login screen, a root.
+    // Before the shell there is only a root: the login screen or the main tabs.
     if (this.shell.started) await (await this.shell.start()).back();
   }
 
@@ -52,6 +55,16 @@ export class ShellNavigation extends Navigation {
       await this.router.navigateByUrl('/login');
       return;
     }
+    if (screen === 'tabs' && !this.shell.started) {
+      try {
+        await this.shell.showTabs();
+        // Unless a tap has started the shell meanwhile, whose stack then says where the member is.
+        if (!this.shell.started) this.location.replaceState('/tabs/home');
+        return;
+      } catch {
+        // The shell draws the tabs instead.
+      }
+    }
     await (await this.shell.start()).setRoot(screen, params);
   }
 
@@ -64,6 +77,7 @@ export class ShellNavigation extends Navigation {
   }
 
   override prepare(screen: ScreenName): void {
+    if (screen === 'tabs' && !this.shell.started) return this.shell.preloadTabs();
     this.shell.preload();
     // The tabs open on their first tab.
     for (const name of screen === 'tabs' ? (['tabs', TAB_ROOTS[0]] as const) : [screen]) void SCREENS[name]().catch(() => undefined);
