@@ -105,6 +105,8 @@ test.describe('people', () => {
     await signIn(page);
     await page.getByRole('button', { name: 'Search' }).first().click();
     const search = shown(page, 'mv-page-search');
+    // Keys typed before the search bar has drawn itself are lost when it sets its starting value.
+    await expect(search.locator('ion-searchbar.hydrated')).toBeVisible();
     await search.locator('input').pressSequentially('indqv');
     const row = search.getByRole('button', { name: 'Profile of @anna' });
     await expect(row).toContainText('Anna Lindqvist');
