@@ -50,4 +50,33 @@ test.describe('sign-in', () => {
     await expect(tabButton(page, 'Home')).toBeVisible();
     await expect(page.locator('mv-page-login')).toHaveCount(0);
   });
+
+  test('the first screen after signing in comes without Ionic; the shell takes that same Home in, where it was scrolled to', async ({ page }) => {
+    await signIn(page);
+    await expect(page.locator('mv-zolt-card').first()).toBeVisible();
+    const ionic = () =>
+      page.evaluate(() => customElements.get('ion-app') !== undefined || document.querySelector('ion-content, ion-tabs, ion-header') !== null);
+    expect(await ionic()).toBe(false);
+
+    // Marks the Home screen and scrolls its list, to see both survive the hand-over.
+    const list = page.locator('mv-page-home [data-scroll-list]');
+    const scrolled = await page.evaluate(() => {
+      const home = document.querySelector<HTMLElement>('mv-page-home')!;
+      home.dataset.mark = 'first';
+      const list = [...home.querySelectorAll<HTMLElement>('*')].find((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))!;
+      list.setAttribute('data-scroll-list', '');
+      list.scrollTop = 400;
+      return list.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+
+    await tabButton(page, 'Message').click();
+    await expect(page.locator('mv-page-message')).toBeVisible();
+    expect(await ionic()).toBe(true);
+    await tabButton(page, 'Home').click();
+    await expect(page.locator('mv-page-home[data-mark="first"]')).toBeVisible();
+    await expect(page.locator('mv-page-home')).toHaveCount(1);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await expect(page.locator('mv-early-tabs')).toHaveCount(0);
+  });
 });
