@@ -4,7 +4,8 @@
 // on how the service compresses) of the empty app's first tab, of the login screen, and of the
 // signed-in first card (from the login screen through signing in to the first zolt card), and the
 // time to an interactive screen. Ratios are to the empty app: below 1 is lighter than it.
-// Run: npm run build -w app, then npm run bench:login (RUNS sets the rounds).
+// Run: npm run build -w app, then npm run bench:login (RUNS sets the rounds; FILES=1 lists each
+// file of the last round, largest first).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -42,6 +43,7 @@ interface Load {
   gzip: number;
   raw: number;
   ms: number;
+  list: { url: string; gzip: number }[];
 }
 
 /** One cold load: counts every response from navigation until `ready` resolves and the network is idle. */
@@ -49,14 +51,16 @@ async function coldLoad(browser: Browser, url: string, ready: (page: Page) => Pr
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });
   const page = await context.newPage();
   const bodies: Promise<void>[] = [];
-  const seen = { files: 0, gzip: 0, raw: 0 };
+  const seen = { files: 0, gzip: 0, raw: 0, list: [] as Load['list'] };
   page.on('response', (res) => {
     bodies.push(
       (async () => {
         const body = await res.body().catch(() => Buffer.alloc(0));
+        const gzip = gzipSync(body, { level: 9 }).length;
         seen.files++;
         seen.raw += body.length;
-        seen.gzip += gzipSync(body, { level: 9 }).length;
+        seen.gzip += gzip;
+        seen.list.push({ url: new URL(res.url()).pathname, gzip });
       })(),
     );
   });
@@ -120,6 +124,9 @@ async function main() {
           .toFixed(0)
           .padStart(5)} ms to interactive  ${(gzip / baseGzip).toFixed(2)}x the empty app`,
     );
+    if (process.env.FILES) {
+      for (const file of [...loads.at(-1)!.list].sort((a, b) => b.gzip - a.gzip)) console.log(`      ${kib(file.gzip).padStart(10)}  ${file.url}`);
+    }
   }
 }
 
