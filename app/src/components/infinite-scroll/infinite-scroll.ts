@@ -27,7 +27,7 @@ export const INFINITE_THRESHOLD = 0.15;
   styleUrl: './infinite-scroll.scss',
 })
 export class InfiniteScroll {
-  readonly load = output<LoadRequest>();
+  readonly loadMore = output<LoadRequest>();
 
   protected readonly loading = signal(false);
   protected readonly dots = [0, 1, 2, 3, 4, 5, 6, 7, 8];
@@ -58,6 +58,6 @@ export class InfiniteScroll {
     const height = scroller.clientHeight;
     if (scroller.scrollHeight - scroller.scrollTop - height >= height * INFINITE_THRESHOLD) return;
     this.loading.set(true);
-    this.load.emit(completion(() => this.loading.set(false)));
+    this.loadMore.emit(completion(() => this.loading.set(false)));
   }
 }

@@ -56,7 +56,9 @@ export class PullRefresh {
       const followTop = () => {
         frame = 0;
         const top = scroller.scrollTop <= 0;
-        if (top !== atTop) scroller.style.touchAction = (atTop = top) ? AT_TOP_TOUCH_ACTION : '';
+        if (top === atTop) return;
+        atTop = top;
+        scroller.style.touchAction = top ? AT_TOP_TOUCH_ACTION : '';
       };
       const onScroll = () => {
         if (!frame) frame = view.requestAnimationFrame(followTop);
