@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inScroller, status } from '../testing/scroller';
+import { expectCompleteOnce, inScroller, status } from '../testing/scroller';
 import { InfiniteScroll } from './infinite-scroll';
 
 // The trigger below a list: 500 px shown of 2000, so it fires once less than 75 px are left below.
@@ -24,16 +24,7 @@ describe('infinite scroll', () => {
     await r.scrollTo(1500);
     await r.scrollTo(1490);
     expect(r.emitted).toHaveLength(1);
-
-    r.emitted[0].complete();
-    await r.fixture.whenStable();
-    expect(status(r.host)).toBeNull();
-    await r.scrollTo(1500);
-    expect(r.emitted).toHaveLength(2);
-    // A late second call of the first request doesn't end the second wait.
-    r.emitted[0].complete();
-    await r.fixture.whenStable();
-    expect(status(r.host)).toBe('Loading more');
+    await expectCompleteOnce(r, () => r.scrollTo(1500), 'Loading more');
   });
 
   it('reads the scroll position once per frame, however many scroll events come', async () => {

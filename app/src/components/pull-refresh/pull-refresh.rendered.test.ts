@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inScroller, status } from '../testing/scroller';
+import { expectCompleteOnce, inScroller, status } from '../testing/scroller';
 import { PULL_THRESHOLD_PX, PullRefresh } from './pull-refresh';
 
 // Pull-to-refresh on a list: the drags a member makes, by touch or mouse alike.
@@ -43,16 +43,14 @@ describe('pull to refresh', () => {
     await drag(r, 100);
     await drag(r, 100);
     expect(r.emitted).toHaveLength(1);
-
-    r.emitted[0].complete();
-    await r.fixture.whenStable();
-    expect([status(r.host), shown(r)]).toEqual([null, false]);
-    await drag(r, 100);
-    expect(r.emitted).toHaveLength(2);
-    // A late second call of the first request doesn't end the second refresh.
-    r.emitted[0].complete();
-    await r.fixture.whenStable();
-    expect(status(r.host)).toBe('Refreshing');
+    await expectCompleteOnce(
+      r,
+      async () => {
+        expect(shown(r)).toBe(false);
+        await drag(r, 100);
+      },
+      'Refreshing',
+    );
   });
 
   it('leaves downward touch drags to itself only while the list is at its top', async () => {

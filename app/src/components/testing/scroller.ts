@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection, type OutputEmitterRef, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
+import type { Completion } from '../completion';
 
 /** Animation frames that run only when a test says so. */
 const frames: FrameRequestCallback[] = [];
@@ -63,4 +64,23 @@ export async function inScroller<T, R>(type: Type<T>, output: (component: T) => 
 /** The spinner a screen reader hears, if any. */
 export function status(host: HTMLElement): string | null {
   return host.querySelector('[role="status"]')?.getAttribute('aria-label') ?? null;
+}
+
+/**
+ * With one request waiting (its spinner named `label`): `complete()` ends the wait, `ask` then makes
+ * a second request, and a late second call of the first one's `complete()` doesn't end that one.
+ */
+export async function expectCompleteOnce(
+  r: { emitted: Completion[]; host: HTMLElement; fixture: { whenStable(): Promise<unknown> } },
+  ask: () => Promise<void>,
+  label: string,
+) {
+  r.emitted[0].complete();
+  await r.fixture.whenStable();
+  expect(status(r.host)).toBeNull();
+  await ask();
+  expect(r.emitted).toHaveLength(2);
+  r.emitted[0].complete();
+  await r.fixture.whenStable();
+  expect(status(r.host)).toBe(label);
 }
