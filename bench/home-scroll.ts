@@ -69,9 +69,9 @@ const cards = (page: Page) => page.evaluate(() => document.getElementsByTagName(
 async function appendPage(page: Page, count: number): Promise<number> {
   const shown = await page.evaluate(async (n) => {
     const list = document.getElementsByTagName('mv-zolt-card');
-    const content = document.querySelector('ion-content') as unknown as { scrollToBottom(ms: number): Promise<void> };
+    const content = document.querySelector('mv-page-home .list')!;
     for (let attempt = 0; attempt < 20; attempt++) {
-      await content.scrollToBottom(0);
+      content.scrollTo(0, content.scrollHeight);
       // The trigger may not be armed yet; scroll again after a while.
       for (let waited = 0; waited < 3000 && list.length <= n; waited += 20) await new Promise((r) => setTimeout(r, 20));
       if (list.length > n) return list.length;

@@ -21,7 +21,7 @@ function addZolt(username: string, text: string, agoMs: number): number {
 }
 
 const MARK = 'Home check:';
-const content = (page: Page) => page.locator('ion-content').first();
+const list = (page: Page) => page.locator('mv-page-home .list');
 const card = (page: Page, text: string) => page.locator('mv-zolt-card', { hasText: text });
 /** A zolt of `username` at the top of the timeline, unique to this run. */
 const freshZolt = (username: string, what: string) => {
@@ -31,7 +31,28 @@ const freshZolt = (username: string, what: string) => {
 };
 
 async function scrollToEnd(page: Page) {
-  await content(page).evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
+/** A drag on the list from 40 px below its top, `dy` px down (up when negative), by mouse or by finger. */
+async function drag(page: Page, by: 'mouse' | 'finger', dy: number) {
+  const box = (await list(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + (dy > 0 ? 40 : box.height - 40);
+  const steps = Array.from({ length: 10 }, (_, i) => y + (dy * (i + 1)) / 10);
+  if (by === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (const at of steps) await page.mouse.move(x, at);
+    await page.mouse.up();
+    return;
+  }
+  // Through the browser's own input pipeline, so that touch-action and scrolling apply as on a phone.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (const at of steps) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: at }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 async function apiLogin(request: APIRequestContext, user: string) {
@@ -63,6 +84,22 @@ test.describe('home timeline', () => {
     await scrollToEnd(page);
     await expect(cards).toHaveCount(20);
     expect(offsets.slice(0, 2)).toEqual(['0', '10']);
+  });
+
+  test('refreshes from a pull at the top of the list, by mouse and by finger; a finger still scrolls the list', async ({ page }) => {
+    await signIn(page);
+    await expect(page.locator('mv-zolt-card')).toHaveCount(10);
+    const spinner = page.getByRole('status', { name: 'Refreshing' });
+    for (const by of ['mouse', 'finger'] as const) {
+      const asked = page.waitForRequest((r) => r.url().includes('/m/getLatestPost.php') && new URL(r.url()).searchParams.get('start') === '0');
+      await drag(page, by, 160);
+      await asked;
+      await expect(spinner).toBeVisible();
+      // Closed 2000 ms after the pull.
+      await expect(spinner).toHaveCount(0);
+    }
+    await drag(page, 'finger', -300);
+    await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
   });
 
   test("runs under the service's content security policy, with a YouTube zolt's player frame", async ({ page }) => {

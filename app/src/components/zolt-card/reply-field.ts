@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { startIonic } from '../../app/ionic';
 import type { ReplyLook } from './reply-row';
 
 /** Left after `text`, counted in UTF-16 code units; below zero once the text is too long. */
@@ -33,6 +34,11 @@ export class ReplyField {
   protected readonly remaining = computed(() => remainingCount(this.limit(), this.text()));
   // An empty reply may go; one over the limit may not.
   protected readonly canSend = computed(() => !(this.remaining() < 0));
+
+  constructor() {
+    // Home may be showing before Ionic's shell has started; this field's Ionic elements need its set-up.
+    startIonic(inject(DOCUMENT));
+  }
 
   protected typed(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;

@@ -33,10 +33,10 @@ const reply = (idReply: number, fields: Partial<ReplyRecord> = {}): ReplyRecord 
   ...fields,
 });
 
-/** A refresher or infinite-scroll event whose target counts its completions. */
+/** A refresh or load request that counts its completions. */
 function trigger() {
   const target = { completed: 0, complete: () => void target.completed++ };
-  return { event: { target } as unknown as Event, target };
+  return { event: target, target };
 }
 
 async function create(stored: Record<string, string> = {}, connection: string | undefined = 'wifi') {

@@ -1,15 +1,7 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Icon } from '../../components/icon/icon';
+import { InfiniteScroll, type LoadRequest } from '../../components/infinite-scroll/infinite-scroll';
+import { PullRefresh, type RefreshRequest } from '../../components/pull-refresh/pull-refresh';
 import { ZoltCard, type ZoltMenuRequest } from '../../components/zolt-card/zolt-card';
 import { ZoltReplies } from '../../components/zolt-card/zolt-replies';
 import {
@@ -69,16 +61,6 @@ function withoutRepeats(list: readonly ZoltRecord[], page: readonly ZoltRecord[]
   return [...list, ...added];
 }
 
-/** What the refresher and the infinite-scroll trigger offer the page. */
-interface Completable {
-  complete(): unknown;
-}
-
-function triggerOf(event: Event | undefined): Completable | undefined {
-  const target = event?.target as unknown as Partial<Completable> | null | undefined;
-  return target && typeof target.complete === 'function' ? (target as Completable) : undefined;
-}
-
 // One shared empty list, so closed-off sections see an unchanged input and skip re-rendering.
 const NO_REPLIES: readonly ReplyRecord[] = [];
 
@@ -110,21 +92,7 @@ function entryKey(zolt: ZoltRecord): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    Icon,
-    ZoltCard,
-    ZoltReplies,
-  ],
+  imports: [Icon, PullRefresh, InfiniteScroll, ZoltCard, ZoltReplies],
 })
 export class HomePage {
   private readonly zolts = inject(NewzoltProvider);
@@ -294,18 +262,16 @@ export class HomePage {
   }
 
   /** Pull-to-refresh: the first page replaces the list; the indicator closes after 2000 ms whatever happens. */
-  doRefresh(event?: Event): void {
-    const refresher = triggerOf(event);
+  doRefresh(refresher?: RefreshRequest): void {
     this.zolts.getzolts(this.getzoltdata, (answer) => {
       this.showPage(answer);
       this.offset = 0;
     });
-    this.timers.after(REFRESH_CLOSE_MS, () => void refresher?.complete());
+    this.timers.after(REFRESH_CLOSE_MS, () => refresher?.complete());
   }
 
   /** Infinite scroll: the next multiple of 10, whatever the last page brought; a failed page is asked for again. */
-  doInfinite(event?: Event): void {
-    const trigger = triggerOf(event);
+  doInfinite(trigger?: LoadRequest): void {
     const asked = (this.offset += PAGE_SIZE);
     this.zolts.getzolts(
       { offset: asked, limit: PAGE_SIZE, user_id: this.currentuserid() },
@@ -316,14 +282,14 @@ export class HomePage {
           this.zoltlists.update((list) => withoutRepeats(list ?? [], entries));
           this.dropStaleCaret();
         }
-        void trigger?.complete();
+        trigger?.complete();
       },
       () => {
         // Unless a refresh or a later page has moved on meanwhile, the next trigger asks for this page again.
         if (this.offset === asked) this.offset = asked - PAGE_SIZE;
         void this.toast.show('Bad internet connection');
         // Left loading while the toast shows, so a dead connection doesn't fire it again at once.
-        this.timers.after(INFINITE_RETRY_MS, () => void trigger?.complete());
+        this.timers.after(INFINITE_RETRY_MS, () => trigger?.complete());
       },
     );
   }
