@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, HostAttributeToken, effect, inject, input } from '@angular/core';
 import { ICONS, type IconName } from './icons';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -51,10 +51,19 @@ export class Icon {
   readonly name = input.required<IconName>();
   readonly label = input('');
 
+  private drawn: IconName | null = null;
+
   constructor() {
-    effect(() => {
-      const name = this.name();
-      this.host.replaceChildren(drawing(this.host.ownerDocument, name));
-    });
+    // A name written as a plain attribute is drawn while the view is still being built, before it
+    // is in the document, so a new list row is inserted in one piece; a bound name waits for its value.
+    const fixed = inject(new HostAttributeToken('name'), { optional: true });
+    if (fixed !== null && Object.hasOwn(ICONS, fixed)) this.draw(fixed as IconName);
+    effect(() => this.draw(this.name()));
+  }
+
+  private draw(name: IconName): void {
+    if (name === this.drawn) return;
+    this.drawn = name;
+    this.host.replaceChildren(drawing(this.host.ownerDocument, name));
   }
 }

@@ -1,24 +1,61 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, inject, input, type OnChanges } from '@angular/core';
 import { ExternalOpener } from '../../platform/external-opener';
 import { linkify, type LinkPiece, type LinkifyMode } from './linkify';
 
 /**
- * Member text with its addresses, e-mail addresses and numbers made tappable.
- * Pieces are bound as text only, so markup in a zolt is shown as typed.
+ * Member text with its addresses, e-mail addresses and numbers made tappable (or none, `plain`).
+ * Pieces become text nodes and anchors whose text is set as text, so markup in a zolt is shown
+ * as typed. They are built into one fragment, not a view per piece: a long list of cards then
+ * inserts each text in one step, and one listener on the host serves every link.
  */
 @Component({
   selector: 'murvik-linkified-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './linkified-text.html',
+  template: '',
   styleUrl: './linkified-text.scss',
+  // The anchors are made by hand and carry no scoping attribute; the styles name the host instead.
+  encapsulation: ViewEncapsulation.None,
+  host: { '(click)': 'tap($event)' },
 })
-export class LinkifiedText {
+export class LinkifiedText implements OnChanges {
   readonly text = input<string | number | null | undefined>();
-  readonly mode = input<LinkifyMode>('full');
-
-  protected readonly pieces = computed(() => linkify(this.text(), this.mode()));
+  /** `plain`: the text as it is, nothing tappable. */
+  readonly mode = input<LinkifyMode | 'plain'>('full');
 
   private readonly opener = inject(ExternalOpener);
+  // Absent only when the class is made outside a view.
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
+  private readonly links = new WeakMap<Element, LinkPiece>();
+
+  ngOnChanges(): void {
+    const host = this.host;
+    if (!host) return;
+    const mode = this.mode();
+    const pieces = mode === 'plain' ? [{ kind: 'text' as const, text: String(this.text() ?? '') }] : linkify(this.text(), mode);
+    const doc = host.ownerDocument;
+    const fragment = doc.createDocumentFragment();
+    for (const piece of pieces) {
+      if (piece.kind === 'text') {
+        fragment.append(piece.text);
+        continue;
+      }
+      const a = doc.createElement('a');
+      a.className = 'link';
+      a.dataset['target'] = piece.target;
+      // Only http(s), mailto and tel addresses come out of the linkifier.
+      a.href = piece.href;
+      a.textContent = piece.text;
+      this.links.set(a, piece);
+      fragment.append(a);
+    }
+    host.replaceChildren(fragment);
+  }
+
+  protected tap(event: Event): void {
+    const link = event.target instanceof Element ? event.target.closest('a.link') : null;
+    const piece = link && this.links.get(link);
+    if (piece) this.open(event, piece);
+  }
 
   protected open(event: Event, piece: LinkPiece): void {
     // The web view must never navigate away from the client itself, and the tap must

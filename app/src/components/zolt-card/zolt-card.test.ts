@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ZoltRecord } from '../../models';
 import { remainingCount } from './reply-field';
-import { cardTargets, embedAddress, mapAddress, photoSize } from './zolt-links';
+import { cardTargets, cssUrl, embedAddress, mapAddress, photoSize } from './zolt-links';
 import { replyLimit, shownReplies } from './zolt-replies';
 
 const YOUTUBE = 'https://www.youtube.com/embed/';
@@ -65,6 +65,15 @@ describe('embedded players and outside links', () => {
     expect(mapAddress('Bergen, Vestland & Co/#1', 'https://www.google.com/maps/place/')).toBe(
       'https://www.google.com/maps/place/Bergen%2C%20Vestland%20%26%20Co%2F%231',
     );
+  });
+
+  it.each([
+    ['https://m.example/a b(1).png', 'url("https://m.example/a b(1).png")'],
+    // Nothing can close the string or start another declaration.
+    ['x.png"); background: red; --a:("', 'url("x.png\\22 ); background: red; --a:(\\22 ")'],
+    ['a\\b\nc', 'url("a\\5c b\\a c")'],
+  ])('writes the avatar %j as %s', (address, css) => {
+    expect(cssUrl(address)).toBe(css);
   });
 });
 

@@ -7,7 +7,7 @@ import { BaseProvider } from '../../providers/base/base';
 import { ZoltState } from '../../state/zolt-state';
 import { LinkifiedText } from '../linkified-text/linkified-text';
 import { Icon } from '../icon/icon';
-import { cardTargets, embedAddress, isWebAddress, mapAddress, photoSize, textOf } from './zolt-links';
+import { cardTargets, cssUrl, embedAddress, isWebAddress, mapAddress, photoSize, textOf } from './zolt-links';
 
 /** `timeline`: the Home card. `detail`: the detail screen's zolt (no age, no menu, inert avatar, "Reply" in the centre). */
 export type ZoltCardVariant = 'timeline' | 'detail';
@@ -84,7 +84,9 @@ export class ZoltCard {
     return { user_id: z.user_id, name: z.name, username: z.username, avatar: z.avatar, type_account: z.type_account };
   });
   protected readonly verified = computed(() => flagIs(this.head().type_account, 1));
-  protected readonly avatarUrl = computed(() => this.base.uimageurl() + textOf(this.head().avatar));
+  // A background rather than an <img>: the picture is fetched when the card is drawn, not while
+  // a page of cards is being built, and the avatar is decorative anyway.
+  protected readonly avatarImage = computed(() => cssUrl(this.base.uimageurl() + textOf(this.head().avatar)));
 
   protected readonly canTapAvatar = computed(() => this.avatarTappable() ?? this.isTimeline());
   protected readonly menuShown = computed(() => (this.showMenu() ?? this.isTimeline()) && !this.own());
@@ -108,11 +110,17 @@ export class ZoltCard {
       description: isZoltEmpty(z.url_description) ? '' : textOf(z.url_description),
     };
   });
-  protected readonly photoUrl = computed(() => {
-    const photo = this.zolt().photo;
-    return typeof photo === 'string' && photo !== '' ? this.base.zoltimageurl() + photo : '';
+  protected readonly photo = computed(() => {
+    const z = this.zolt();
+    if (typeof z.photo !== 'string' || z.photo === '') return null;
+    const size = photoSize(z);
+    return {
+      url: this.base.zoltimageurl() + z.photo,
+      width: size?.width ?? null,
+      height: size?.height ?? null,
+      ratio: size ? `${size.width} / ${size.height}` : null,
+    };
   });
-  protected readonly photoSize = computed(() => photoSize(this.zolt()));
   protected readonly youtube = computed(() => this.zolt().video_site === 'youtube');
   /** Trusted for the frame only after the address was found to be a web address. */
   protected readonly embed = computed<SafeResourceUrl | null>(() => {

@@ -99,3 +99,11 @@ export function photoSize(zolt: Pick<ZoltRecord, 'photo_width' | 'photo_height'>
   const height = pixels(zolt.photo_height);
   return width && height ? { width, height } : undefined;
 }
+
+/**
+ * A CSS `url("…")` of an address, for a background picture. Quotes, backslashes and line breaks
+ * are written as escapes, so no address can end the string or the declaration early.
+ */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
