@@ -54,11 +54,11 @@ export class Icon {
   private drawn: IconName | null = null;
 
   constructor() {
-    // A name written as a plain attribute is drawn while the view is still being built, before it
-    // is in the document, so a new list row is inserted in one piece; a bound name waits for its value.
+    // A name written as a plain attribute never changes: it is drawn once, while the view is still
+    // being built and before it is in the document, so a new list row is inserted in one piece.
     const fixed = inject(new HostAttributeToken('name'), { optional: true });
     if (fixed !== null && Object.hasOwn(ICONS, fixed)) this.draw(fixed as IconName);
-    effect(() => this.draw(this.name()));
+    else effect(() => this.draw(this.name()));
   }
 
   private draw(name: IconName): void {
