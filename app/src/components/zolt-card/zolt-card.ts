@@ -89,6 +89,9 @@ export class ZoltCard {
   protected readonly avatarImage = computed(() => cssUrl(this.base.uimageurl() + textOf(this.head().avatar)));
 
   protected readonly canTapAvatar = computed(() => this.avatarTappable() ?? this.isTimeline());
+  /** The avatar's picture when it is the tappable button; null when it is the inert one. */
+  protected readonly onButton = computed(() => (this.canTapAvatar() ? this.avatarImage() : null));
+  protected readonly avatarLabel = computed(() => 'Profile of @' + textOf(this.head().username));
   protected readonly menuShown = computed(() => (this.showMenu() ?? this.isTimeline()) && !this.own());
   protected readonly ageShown = computed(() => this.showAge() ?? this.isTimeline());
   protected readonly mode = computed<ZoltTextMode>(() => this.textMode() ?? (this.isTimeline() ? 'full' : 'web'));
