@@ -2,7 +2,8 @@
 // scripting time of each appended page, long tasks, DOM nodes (per card) and JS heap, with the CPU
 // slowed 4x; whether a long list needs virtualizing shows in how those grow from page 10 to 50.
 // The long tasks of scrolling on straight after signing in are counted apart, before the cold start.
-// Run: npm run bench:home (MURVIK_CLIENT_DIR picks the built client; PAGES, SIGNED_IN_PAGES, EXTRA_ZOLTS, CPU_SLOWDOWN tune it).
+// Run: npm run bench:home (MURVIK_CLIENT_DIR picks the built client; PAGES, SIGNED_IN_PAGES, EXTRA_ZOLTS, CPU_SLOWDOWN tune it;
+// TRACE=1 also prints what fills the longest tasks of the scrolling, from a timeline trace).
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -82,6 +83,32 @@ async function appendPage(page: Page, count: number): Promise<number> {
   return shown;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+}
+
+/** The renderer's longest tasks, each with the time of the kinds of work inside it. */
+function longestTasks(events: TraceEvent[], count = 5): string[] {
+  // The page's main thread: the one that runs its script.
+  const calls = new Map<number, number>();
+  for (const e of events) if (e.name === 'FunctionCall') calls.set(e.tid, (calls.get(e.tid) ?? 0) + 1);
+  const main = [...calls].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const onMain = events.filter((e) => e.tid === main && e.ph === 'X' && e.dur !== undefined);
+  const tasks = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => b.dur! - a.dur!);
+  return tasks.slice(0, count).map((task) => {
+    const kinds = new Map<string, number>();
+    for (const e of onMain) {
+      if (e.name !== 'RunTask' && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!) kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur!);
+    }
+    const top = [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    return `${(task.dur! / 1000).toFixed(0)} ms: ${top.map(([name, us]) => `${name} ${(us / 1000).toFixed(0)}`).join(', ')}`;
+  });
+}
+
 async function main() {
   const service = await startService();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -98,10 +125,17 @@ async function main() {
           observer.disconnect();
         }
       }).observe(document, { childList: true, subtree: true });
-      // Every long task (50 ms and more) of the page's main thread, for the scrolling part.
+      // Every long task (50 ms and more) of the page's main thread, for the scrolling part; the
+      // garbage collections this script forces for its heap figures are left out.
       const long: number[] = [];
-      (window as unknown as { __long: number[] }).__long = long;
-      new PerformanceObserver((list) => list.getEntries().forEach((e) => long.push(e.duration))).observe({ type: 'longtask', buffered: true });
+      const forced: [number, number][] = [];
+      const w2 = window as unknown as { __long: number[]; __forced: [number, number][] };
+      w2.__long = long;
+      w2.__forced = forced;
+      // No named functions in here: the bundler would wrap them in a helper the page doesn't have.
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((e) => forced.some(([from, to]) => e.startTime >= from && e.startTime <= to) || long.push(e.duration)),
+      ).observe({ type: 'longtask', buffered: true });
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -128,7 +162,9 @@ async function main() {
     await page.waitForLoadState('networkidle');
 
     const snapshot = async (label: string) => {
+      const from = await page.evaluate(() => performance.now());
       await cdp.send('HeapProfiler.collectGarbage');
+      await page.evaluate((start) => (window as unknown as { __forced: [number, number][] }).__forced.push([start, performance.now()]), from);
       const m = await metrics(cdp);
       const count = await cards(page);
       return `${label.padEnd(8)} ${String(count).padStart(4)} cards  ${String(m.Nodes).padStart(7)} DOM nodes  ${(m.JSHeapUsedSize / 1048576).toFixed(1).padStart(6)} MiB JS heap`;
@@ -142,6 +178,12 @@ async function main() {
     // Only the scrolling counts from here.
     await page.evaluate(() => ((window as unknown as { __long: number[] }).__long.length = 0));
     const scripting: number[] = [];
+    const traced: TraceEvent[] = [];
+    const traceDone = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    if (process.env.TRACE) {
+      cdp.on('Tracing.dataCollected', (data) => traced.push(...(data.value as TraceEvent[])));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+    }
     let shown = await cards(page);
     let reported10 = false;
     while (shown < PAGES * 10) {
@@ -160,6 +202,10 @@ async function main() {
         rows.push(await snapshot('page 10'));
         await perCard('page 10');
       }
+    }
+    if (process.env.TRACE) {
+      await cdp.send('Tracing.end');
+      await traceDone;
     }
     rows.push(await snapshot(`page ${PAGES}`));
     await perCard(`page ${PAGES}`);
@@ -186,6 +232,10 @@ async function main() {
       `DOM nodes per card: ${nodesPerCard['page 10']!.toFixed(1)} at page 10, ${nodesPerCard[`page ${PAGES}`]!.toFixed(1)} at page ${PAGES} (x${growth.toFixed(2)}); ` +
         `scripting of page ${PAGES} vs page 10: x${(scripting[PAGES - 2]! / scripting[8]!).toFixed(2)}. Flat figures here mean ${PAGES * 10} cards need no virtualized list.`,
     );
+    if (process.env.TRACE) {
+      console.log('longest tasks while scrolling (traced; the kinds of work inside each, ms, nested kinds counted in both):');
+      for (const line of longestTasks(traced)) console.log(`  ${line}`);
+    }
   } finally {
     await browser.close();
     await service.stop();
