@@ -68,4 +68,22 @@ describe('broadcast client loaded on first use', () => {
     await flush();
     expect(inner.connections).toHaveLength(0);
   });
+
+  it('a client that fails to load leaves that connection silent, and the next connection loads it again', async () => {
+    const inner = new FakeBroadcastClient();
+    class Flaky extends LazyBroadcastClient {
+      loads = 0;
+      protected override async loadClient(): Promise<BroadcastClient> {
+        if (++this.loads === 1) throw new Error('chunk failed');
+        return inner;
+      }
+    }
+    const lazy = TestBed.runInInjectionContext(() => new Flaky());
+    lazy.create(SETTINGS).join('room1');
+    await flush();
+    expect(inner.connections).toHaveLength(0);
+    lazy.create(SETTINGS).join('room1');
+    await flush();
+    expect([lazy.loads, inner.connections.length]).toEqual([2, 1]);
+  });
 });

@@ -97,10 +97,11 @@ export class LazyBroadcastClient extends BroadcastClient {
   private loaded?: BroadcastClient;
 
   create(settings: BroadcastSettings): BroadcastConnection {
-    // A client that could not be loaded is a signalling server that never answers.
+    // A client that could not be loaded is a signalling server that never answers this
+    // connection; the next one tries the load again.
     this.client ??= this.loadClient().then(
       (client) => (this.loaded = client),
-      () => undefined,
+      () => (this.client = undefined),
     );
     return new PendingConnection(this.client, settings);
   }

@@ -58,12 +58,16 @@ describe('relay client loaded on first use', () => {
     expect(inner.connections).toHaveLength(0);
   });
 
-  it('a client that fails to load is a relay that never answers, not an error', async () => {
-    const { lazy, finish } = deferred(true);
+  it('a client that fails to load is a relay that never answers, not an error; the next connection loads it again', async () => {
+    const { lazy, inner, finish } = deferred(true);
     const connection = lazy.open('http://relay.test/', async () => 't');
     connection.emit('add-user', {});
     connection.close();
     finish();
     await flush();
+    expect(inner.connections).toHaveLength(0);
+    lazy.open('http://relay.test/', async () => 't');
+    await flush();
+    expect(lazy.loads).toBe(2);
   });
 });

@@ -11,8 +11,13 @@ export class LazyRelayClient extends RelayClient {
 
   open(address: string, token: () => Promise<string | null>): RelayConnection {
     let closed = false;
-    // A client that could not be loaded is a relay that can't be reached: nothing arrives.
-    const connection = (this.client ??= this.loadClient()).then((client) => (closed ? undefined : client.open(address, token))).catch(() => undefined);
+    // A client that could not be loaded is a relay that can't be reached: nothing arrives on this
+    // connection, and the next one tries the load again (the network may be back by then).
+    const loading = (this.client ??= this.loadClient().catch((error: unknown) => {
+      this.client = undefined;
+      throw error;
+    }));
+    const connection = loading.then((client) => (closed ? undefined : client.open(address, token))).catch(() => undefined);
     return {
       emit: (event, payload) => void connection.then((c) => c?.emit(event, payload)),
       on: (event, handler) => void connection.then((c) => c?.on(event, handler)),
