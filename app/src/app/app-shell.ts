@@ -54,7 +54,7 @@ export class AppShell {
   showLogin(): void {
     if (this.starting || this.early) return;
     this.dropTabs();
-    this.early = this.loginPage(this.host);
+    this.early = this.attached(LoginPage, this.host);
   }
 
   /** The main tabs at the root, before any shell; settles once they show. */
@@ -88,7 +88,7 @@ export class AppShell {
   login(into: HTMLElement): ComponentRef<LoginPage> {
     const early = this.early;
     this.early = undefined;
-    if (!early) return this.loginPage(into);
+    if (!early) return this.attached(LoginPage, into);
     into.appendChild(early.location.nativeElement as HTMLElement);
     return early;
   }
@@ -155,10 +155,6 @@ export class AppShell {
     this.appRef.attachView(ref.hostView);
     into?.appendChild(ref.location.nativeElement as HTMLElement);
     return ref;
-  }
-
-  private loginPage(into: HTMLElement | undefined): ComponentRef<LoginPage> {
-    return this.attached(LoginPage, into);
   }
 }
 
