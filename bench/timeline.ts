@@ -6,7 +6,7 @@
 // timeline, of posting a zolt to 1,000 followers, and the loop delay while 4 clients read pages past
 // the kept part, or deep pages of a profile and a notification list 200,000 long, with those reads on
 // worker threads and, for comparison, on the main thread.
-// Run: npm run bench:timeline (MEMBERS, FOLLOWS, CLIENTS, PHASE_MS, SIZES tune it).
+// Run: npm run bench:timeline (MEMBERS, FOLLOWS, CLIENTS, PHASE_MS, SIZES tune it; CPU_PROF=<dir> profiles the service).
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -141,7 +141,9 @@ const percentile = (sorted: number[], q: number) => sorted[Math.min(sorted.lengt
 
 /** The service in a child process, and a way to send it commands. */
 async function serve(built: Built) {
-  const child: ChildProcess = fork(join(__dirname, 'timeline-service.ts'), [built.dataDir], { execArgv: ['--import', 'tsx'] });
+  // CPU_PROF=<dir> writes the service's CPU profile there when it ends.
+  const profile = process.env.CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROF}`] : [];
+  const child: ChildProcess = fork(join(__dirname, 'timeline-service.ts'), [built.dataDir], { execArgv: ['--import', 'tsx', ...profile] });
   const waiting = new Map<number, (v: { result?: unknown; error?: string }) => void>();
   let next = 1;
   const ready = new Promise<{ port: number }>((resolve, reject) => {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
@@ -9,7 +10,7 @@ import { migrateToLatest, openDatabase } from './db';
 import { installAccessHooks, sweepSessions } from './http/api';
 import { registerOpenApi } from './http/openapi';
 import { keepHomeEntries } from './domain/home-timeline';
-import { OffLoopReader, readDeepPagesWith, WalCheckpointer } from './db/off-loop';
+import { OffLoopReader, readDeepPagesWith, readTimelinePagesWith, WalCheckpointer } from './db/off-loop';
 import { installBodyParsers, parseQuery } from './http/body';
 import { compressSmallAnswers } from './http/compression';
 import { registerSecurity } from './http/security';
@@ -21,6 +22,9 @@ import { startLiveSignalling } from './realtime/live-signalling';
 import { registerRoutes } from './routes';
 import { seedIfEmpty } from './seed';
 import { seedNewsIfEmpty } from './news/demo';
+
+/** Reader threads for timeline pages: enough to keep up with the loop, leaving cores to the rest. */
+const PAGE_READERS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 const SENSITIVE_QUERY_KEY = /token|pass|email/i;
 
@@ -53,8 +57,10 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     throw err;
   }
 
-  // SQLite reads on the event loop: deep timeline pages go to reader threads.
+  // SQLite reads on the event loop: deep timeline pages go to reader threads, and the pages every
+  // screen asks for to threads of their own, so that a slow deep read never holds them up.
   const deep = config.databaseUrl ? undefined : new OffLoopReader(join(config.dataDir, 'murvik.sqlite'));
+  const pages = config.databaseUrl ? undefined : new OffLoopReader(join(config.dataDir, 'murvik.sqlite'), PAGE_READERS);
   let checkpointer: WalCheckpointer | undefined;
   if (!config.databaseUrl) {
     // Checkpoints in a worker; SQLite's own, on the loop, only once the log is far behind.
@@ -63,6 +69,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   }
   keepHomeEntries(db, { cap: config.homeCap, deep });
   if (deep) readDeepPagesWith(db, deep);
+  if (pages) readTimelinePagesWith(db, pages);
   const counters = openCounterStore(db, config.redisUrl);
   const pending = new Set<Promise<void>>();
   const ctx: AppContext = {
@@ -124,6 +131,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     ctx.mailer.close();
     await counters.close();
     await deep?.close();
+    await pages?.close();
     await checkpointer?.close();
     await db.destroy();
   });

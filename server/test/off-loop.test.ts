@@ -32,6 +32,19 @@ describe('reads off the event loop', () => {
     expect(await reader.run(q.compile(db))).toHaveLength(3);
   });
 
+  it('keeps statements apart on every worker, and prepares one again that failed to prepare', async () => {
+    const byN = sql<{ s: string }>`select s from t where n = ${1}`;
+    const count = sql<{ n: number }>`select count(*) as n from t where n < ${100}`;
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => reader.run((i % 2 ? byN : count).compile(db))));
+    answers.forEach((rows, i) => expect(rows).toEqual(i % 2 ? [{ s: 'one' }] : [{ n: 4 }]));
+    // Sent by number once a worker knows it: a statement that never prepared must come in full again.
+    const later = sql<{ n: number }>`select n from later`;
+    await expect(reader.run(later.compile(db))).rejects.toThrow(/no such table/);
+    await sql`create table later (n integer)`.execute(db);
+    await sql`insert into later values (7)`.execute(db);
+    expect(await reader.run(later.compile(db))).toEqual([{ n: 7 }]);
+  });
+
   it('refuses a failing query and a write, and stays usable', async () => {
     await expect(reader.run(sql`select nope from t`.compile(db))).rejects.toThrow(/nope/);
     await expect(reader.run(sql`delete from t returning n`.compile(db))).rejects.toThrow(/readonly/i);

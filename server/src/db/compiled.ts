@@ -21,16 +21,28 @@ const templates = new WeakMap<Db, Map<string, Template>>();
 /** The stand-in for the k-th value; no id, count or time the service handles comes near it. */
 const standIn = (k: number) => STAND_IN - k;
 
+/** Runs compiled selects somewhere other than the database's own connection (a reader thread). */
+export interface CompiledReader {
+  run<R>(query: CompiledQuery<R>): Promise<R[]>;
+}
+
 /**
  * Runs the query that `build` makes, with `values` in the places of `value(0)`, `value(1)`, ...
- * `key` names the query's shape: the same key must always build the same SQL.
+ * `key` names the query's shape: the same key must always build the same SQL. A select may go to
+ * `reader` instead of the main connection.
  */
-export function runCompiled<R>(
+export async function runCompiled<R>(
   db: Db,
   key: string,
   values: readonly unknown[],
   build: (value: (k: number) => number) => RawBuilder<R>,
+  reader?: CompiledReader,
 ): Promise<QueryResult<R>> {
+  const query = compiledQuery(db, key, values, build);
+  return reader ? { rows: await reader.run(query) } : db.executeQuery(query);
+}
+
+function compiledQuery<R>(db: Db, key: string, values: readonly unknown[], build: (value: (k: number) => number) => RawBuilder<R>): CompiledQuery<R> {
   let byKey = templates.get(db);
   if (!byKey) templates.set(db, (byKey = new Map()));
   let template = byKey.get(key);
@@ -41,10 +53,8 @@ export function runCompiled<R>(
     if (byKey.size < KEPT_PER_DB) byKey.set(key, template);
   }
   const { slots, parameters } = template;
-  return db.executeQuery<R>(
-    CompiledQuery.raw(
-      template.sql,
-      slots.map((slot, i) => (slot === null ? parameters[i] : values[slot])),
-    ),
-  );
+  return CompiledQuery.raw(
+    template.sql,
+    slots.map((slot, i) => (slot === null ? parameters[i] : values[slot])),
+  ) as CompiledQuery<R>;
 }

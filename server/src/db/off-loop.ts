@@ -13,14 +13,15 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+// Statements by the number the main thread gave their text; the text comes once per worker.
 const statements = new Map();
-parentPort.on('message', ({ id, sql, parameters }) => {
+parentPort.on('message', ({ id, key, sql, parameters }) => {
   try {
-    let statement = statements.get(sql);
+    let statement = statements.get(key);
     if (!statement) {
+      if (sql === undefined) throw new Error('unknown statement ' + key);
       statement = db.prepare(sql);
-      if (statements.size > 100) statements.clear();
-      statements.set(sql, statement);
+      if (key >= 0) statements.set(key, statement);
     }
     parentPort.postMessage({ id, rows: statement.all(...parameters) });
   } catch (err) {
@@ -35,8 +36,19 @@ interface Waiting {
   reject(err: Error): void;
 }
 
+interface Slot {
+  worker: Worker;
+  busy: number;
+  /** Statements this worker has prepared: sent by number, without their text. */
+  known: Set<number>;
+}
+
+/** Statements kept by number; past this many texts (ad hoc queries) they are no longer kept. */
+const KEPT_STATEMENTS = 500;
+
 export class OffLoopReader {
-  private readonly workers: Array<{ worker: Worker; busy: number }> = [];
+  private readonly workers: Slot[] = [];
+  private readonly keys = new Map<string, number>();
   private readonly waiting = new Map<number, Waiting>();
   private next = 1;
   private closed = false;
@@ -52,10 +64,20 @@ export class OffLoopReader {
     const slot = this.pick();
     const id = this.next++;
     slot.busy++;
+    // Copying a long statement's text to the worker costs more than running it; it goes once.
+    let key = this.keys.get(query.sql);
+    if (key === undefined && this.keys.size < KEPT_STATEMENTS) this.keys.set(query.sql, (key = this.keys.size));
+    const known = key !== undefined && slot.known.has(key);
     return new Promise<R[]>((resolve, reject) => {
       this.waiting.set(id, { worker: slot.worker, resolve: resolve as Waiting['resolve'], reject });
-      slot.worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
-    }).finally(() => slot.busy--);
+      slot.worker.postMessage({ id, key: key ?? -1, sql: known ? undefined : query.sql, parameters: query.parameters });
+    })
+      .then((rows) => {
+        // Prepared once it has answered: a statement that failed to prepare is sent in full again.
+        if (key !== undefined) slot.known.add(key);
+        return rows;
+      })
+      .finally(() => slot.busy--);
   }
 
   async close(): Promise<void> {
@@ -88,7 +110,7 @@ export class OffLoopReader {
         w.reject(err);
       }
     });
-    const slot = { worker, busy: 0 };
+    const slot: Slot = { worker, busy: 0, known: new Set() };
     this.workers.push(slot);
     return slot;
   }
@@ -177,3 +199,17 @@ export async function pageRows<R>(db: Db, query: { compile(): CompiledQuery<R>; 
   const reader = offset >= DEEP_OFFSET ? listReaders.get(db) : undefined;
   return reader ? reader.run(query.compile()) : query.execute();
 }
+
+const pageReaders = new WeakMap<Db, Pick<OffLoopReader, 'run'>>();
+
+/**
+ * The reads behind every timeline page (a Home page's kept entries, the zolt records of any list)
+ * go to `reader`. Each is small, but together they are most of the time the service spends in
+ * SQLite; threads of their own serve them in parallel and leave the loop to the requests.
+ */
+export function readTimelinePagesWith(db: Db, reader: Pick<OffLoopReader, 'run'>): void {
+  pageReaders.set(db, reader);
+}
+
+/** Where `db`'s timeline page reads run; none for a transaction or a database without readers. */
+export const timelineReader = (db: Db): Pick<OffLoopReader, 'run'> | undefined => pageReaders.get(db);

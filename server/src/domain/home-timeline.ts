@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../db';
 import type { HomeChangesTable } from '../db/schema';
-import type { OffLoopReader } from '../db/off-loop';
+import { timelineReader, type OffLoopReader } from '../db/off-loop';
 import { runCompiled } from '../db/compiled';
 import { isPostgres } from '../db/engine';
 import { hiddenMembers, mayViewContentOf } from './visibility';
@@ -73,7 +73,7 @@ function pageStatement(db: Db, value: (k: number) => number) {
 /** One page of `viewer`'s timeline, newest first. */
 export async function homePage(db: Db, viewer: number, offset: number, limit: number, fallback = deepPage): Promise<number[]> {
   for (let attempt = 0; attempt < 3; attempt++) {
-    const { rows } = await runCompiled<PageRow>(db, 'home page', [viewer, limit, offset], (value) => pageStatement(db, value));
+    const { rows } = await runCompiled<PageRow>(db, 'home page', [viewer, limit, offset], (value) => pageStatement(db, value), timelineReader(db));
     const first = rows[0]!;
     if (Number(first.pending)) {
       await applyHomeChanges(db);

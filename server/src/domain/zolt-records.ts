@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { runCompiled } from '../db/compiled';
 import type { Db } from '../db';
 import { isPostgres } from '../db/engine';
+import { timelineReader } from '../db/off-loop';
 import { hiddenMembers, mayViewContentOf } from './visibility';
 import { zoltDates } from './zolt-text';
 
@@ -160,12 +161,17 @@ function recordsQuery(db: Db, viewer: RawBuilder<unknown>, ids: RawBuilder<unkno
 
 /** The JSON text of each record of `ids` as `viewer` sees them, by id. */
 async function recordTexts(db: Db, viewer: number, ids: number[]): Promise<Map<number, string>> {
-  const { rows } = await runCompiled(db, `zolt records ${ids.length}`, [viewer, ...ids], (value) =>
-    recordsQuery(
-      db,
-      sql`${value(0)}`,
-      ids.map((_, k) => sql`${value(k + 1)}`),
-    ),
+  const { rows } = await runCompiled(
+    db,
+    `zolt records ${ids.length}`,
+    [viewer, ...ids],
+    (value) =>
+      recordsQuery(
+        db,
+        sql`${value(0)}`,
+        ids.map((_, k) => sql`${value(k + 1)}`),
+      ),
+    timelineReader(db),
   );
   const now = Date.now();
   const texts = new Map<number, string>();
