@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Config } from '../config';
@@ -50,7 +50,8 @@ export async function registerSecurity(app: FastifyInstance, config: Pick<Config
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  await app.register(helmet, {
+  // Built once: the Fastify plugin builds the whole policy again on every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives() },
     // Pictures and videos are also shown by the phone app, whose page has another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -59,4 +60,5 @@ export async function registerSecurity(app: FastifyInstance, config: Pick<Config
     // Whoever terminates TLS decides on HSTS.
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)));
 }
