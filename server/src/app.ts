@@ -59,13 +59,16 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   // SQLite reads on the event loop: deep timeline pages go to reader threads, and the pages every
   // screen asks for to threads of their own, so that a slow deep read never holds them up.
-  const deep = config.databaseUrl ? undefined : new OffLoopReader(join(config.dataDir, 'murvik.sqlite'));
-  const pages = config.databaseUrl ? undefined : new OffLoopReader(join(config.dataDir, 'murvik.sqlite'), PAGE_READERS);
+  let deep: OffLoopReader | undefined;
+  let pages: OffLoopReader | undefined;
   let checkpointer: WalCheckpointer | undefined;
   if (!config.databaseUrl) {
+    const file = join(config.dataDir, 'murvik.sqlite');
+    deep = new OffLoopReader(file);
+    pages = new OffLoopReader(file, PAGE_READERS);
     // Checkpoints in a worker; SQLite's own, on the loop, only once the log is far behind.
     await sql`pragma wal_autocheckpoint = 262144`.execute(db);
-    checkpointer = new WalCheckpointer(join(config.dataDir, 'murvik.sqlite'), 200, (message) => app.log.error({ message }, 'checkpoint failed'));
+    checkpointer = new WalCheckpointer(file, 200, (message) => app.log.error({ message }, 'checkpoint failed'));
   }
   keepHomeEntries(db, { cap: config.homeCap, deep });
   if (deep) readDeepPagesWith(db, deep);

@@ -1,5 +1,6 @@
 import { CompiledQuery, type QueryResult, type RawBuilder } from 'kysely';
 import type { Db } from './index';
+import type { OffLoopReader } from './off-loop';
 
 /**
  * Queries on the hot paths, compiled once per database and shape instead of on every request:
@@ -21,11 +22,6 @@ const templates = new WeakMap<Db, Map<string, Template>>();
 /** The stand-in for the k-th value; no id, count or time the service handles comes near it. */
 const standIn = (k: number) => STAND_IN - k;
 
-/** Runs compiled selects somewhere other than the database's own connection (a reader thread). */
-export interface CompiledReader {
-  run<R>(query: CompiledQuery<R>): Promise<R[]>;
-}
-
 /**
  * Runs the query that `build` makes, with `values` in the places of `value(0)`, `value(1)`, ...
  * `key` names the query's shape: the same key must always build the same SQL. A select may go to
@@ -36,7 +32,7 @@ export async function runCompiled<R>(
   key: string,
   values: readonly unknown[],
   build: (value: (k: number) => number) => RawBuilder<R>,
-  reader?: CompiledReader,
+  reader?: Pick<OffLoopReader, 'run'>,
 ): Promise<QueryResult<R>> {
   const query = compiledQuery(db, key, values, build);
   return reader ? { rows: await reader.run(query) } : db.executeQuery(query);
