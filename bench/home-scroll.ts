@@ -3,7 +3,9 @@
 // slowed 4x; whether a long list needs virtualizing shows in how those grow from page 10 to 50.
 // The long tasks of scrolling on straight after signing in are counted apart, before the cold start.
 // Run: npm run bench:home (MURVIK_CLIENT_DIR picks the built client; PAGES, SIGNED_IN_PAGES, EXTRA_ZOLTS, CPU_SLOWDOWN tune it;
-// TRACE=1 also prints what fills the longest tasks of the scrolling, from a timeline trace).
+// TRACE=1 also prints what fills the longest tasks of the scrolling).
+// Script time is read from a timeline trace of the scrolling: Chrome's ScriptDuration counter leaves
+// out promise callbacks (a fetch's answer handled in a microtask), so it is printed only beside it.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -66,7 +68,10 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 // each call, and that script time would be charged to the app and grow with the list.
 const cards = (page: Page) => page.evaluate(() => document.getElementsByTagName('mv-zolt-card').length);
 
-/** Scrolls to the end until more cards than `count` are in; answers how many there are then. Runs in the page, polling cheaply. */
+/**
+ * Scrolls to the end until more cards than `count` are in, then waits until no more arrive for
+ * 100 ms (a page may be drawn in steps); answers how many there are then. Runs in the page, polling cheaply.
+ */
 async function appendPage(page: Page, count: number): Promise<number> {
   const shown = await page.evaluate(async (n) => {
     const list = document.getElementsByTagName('mv-zolt-card');
@@ -75,7 +80,13 @@ async function appendPage(page: Page, count: number): Promise<number> {
       content.scrollTo(0, content.scrollHeight);
       // The trigger may not be armed yet; scroll again after a while.
       for (let waited = 0; waited < 3000 && list.length <= n; waited += 20) await new Promise((r) => setTimeout(r, 20));
-      if (list.length > n) return list.length;
+      if (list.length > n) {
+        for (let last = -1, still = 0; still < 100; still = list.length === last ? still + 20 : 0) {
+          last = list.length;
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        return list.length;
+      }
     }
     return -1;
   }, count);
@@ -89,14 +100,62 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tid: number;
+  args?: { data?: { message?: string } };
+}
+
+/** The page's main thread: the one that runs its script. */
+function mainThread(events: TraceEvent[]): number | undefined {
+  const calls = new Map<number, number>();
+  for (const e of events) if (e.name === 'FunctionCall') calls.set(e.tid, (calls.get(e.tid) ?? 0) + 1);
+  return [...calls].sort((a, b) => b[1] - a[1])[0]?.[0];
+}
+
+const SCRIPT = new Set(['FunctionCall', 'RunMicrotasks', 'EvaluateScript']);
+const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize']);
+/** Marks the bench puts in the trace around each appended page (console.timeStamp). */
+const PAGE_START = 'mv-page-start';
+const PAGE_END = 'mv-page-end';
+
+/**
+ * Script time of each window between a PAGE_START and the next PAGE_END mark: the outermost script
+ * events (callbacks, promise callbacks, scripts), less the style and layout they force.
+ */
+function scriptPerWindow(events: TraceEvent[]): number[] {
+  const main = mainThread(events);
+  const onMain = events.filter((e) => e.tid === main).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const windows: Array<[number, number]> = [];
+  let start: number | undefined;
+  for (const e of onMain) {
+    const mark = e.name === 'TimeStamp' ? e.args?.data?.message : undefined;
+    if (mark === PAGE_START) start = e.ts;
+    else if (mark === PAGE_END && start !== undefined) {
+      windows.push([start, e.ts]);
+      start = undefined;
+    }
+  }
+  const spans = onMain.filter((e) => e.ph === 'X' && e.dur !== undefined && (SCRIPT.has(e.name) || RENDERING.has(e.name)));
+  const totals = windows.map(() => 0);
+  let scriptEnd = -1;
+  let renderingEnd = -1;
+  let scriptWindow = -1;
+  for (const e of spans) {
+    const inScript = e.ts < scriptEnd;
+    if (SCRIPT.has(e.name) && !inScript) {
+      scriptEnd = e.ts + e.dur!;
+      scriptWindow = windows.findIndex(([from, to]) => e.ts >= from && e.ts < to);
+      if (scriptWindow >= 0) totals[scriptWindow] += e.dur!;
+    } else if (RENDERING.has(e.name) && inScript && e.ts >= renderingEnd && scriptWindow >= 0) {
+      // Taken off once, at the outermost: paint nests paint.
+      totals[scriptWindow] -= e.dur!;
+      renderingEnd = e.ts + e.dur!;
+    }
+  }
+  return totals.map((us) => us / 1000);
 }
 
 /** The renderer's longest tasks, each with the time of the kinds of work inside it. */
 function longestTasks(events: TraceEvent[], count = 5): string[] {
-  // The page's main thread: the one that runs its script.
-  const calls = new Map<number, number>();
-  for (const e of events) if (e.name === 'FunctionCall') calls.set(e.tid, (calls.get(e.tid) ?? 0) + 1);
-  const main = [...calls].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = mainThread(events);
   const onMain = events.filter((e) => e.tid === main && e.ph === 'X' && e.dur !== undefined);
   const tasks = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => b.dur! - a.dur!);
   return tasks.slice(0, count).map((task) => {
@@ -177,25 +236,27 @@ async function main() {
     const rows = [await snapshot('page 1')];
     // Only the scrolling counts from here.
     await page.evaluate(() => ((window as unknown as { __long: number[] }).__long.length = 0));
-    const scripting: number[] = [];
+    // Pages each window brought, and Chrome's own script counter over it (which misses promise callbacks).
+    const pagesPerWindow: number[] = [];
+    const counted: number[] = [];
     const traced: TraceEvent[] = [];
     const traceDone = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    if (process.env.TRACE) {
-      cdp.on('Tracing.dataCollected', (data) => traced.push(...(data.value as TraceEvent[])));
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-    }
+    cdp.on('Tracing.dataCollected', (data) => traced.push(...(data.value as TraceEvent[])));
+    const categories = ['devtools.timeline', 'v8.execute', ...(process.env.TRACE ? ['disabled-by-default-devtools.timeline'] : [])];
+    await cdp.send('Tracing.start', { categories: categories.join(','), transferMode: 'ReportEvents' });
     let shown = await cards(page);
     let reported10 = false;
     while (shown < PAGES * 10) {
       const before = (await metrics(cdp)).ScriptDuration;
+      await page.evaluate((mark) => console.timeStamp(mark), PAGE_START);
       await appendPage(page, shown);
-      // Let the appended cards settle (layout, lazy images) before reading the counter.
+      // Let the appended cards settle (layout, lazy images) before closing the window.
       await page.waitForTimeout(100);
+      await page.evaluate((mark) => console.timeStamp(mark), PAGE_END);
       const after = (await metrics(cdp)).ScriptDuration;
-      // A scroll that ends near the end again can bring two pages in one step; share the time out.
       const now = await cards(page);
-      const pages = Math.max(1, Math.round((now - shown) / 10));
-      for (let i = 0; i < pages; i++) scripting.push(((after - before) * 1000) / pages);
+      pagesPerWindow.push(Math.max(1, Math.round((now - shown) / 10)));
+      counted.push((after - before) * 1000);
       shown = now;
       if (!reported10 && shown >= 100) {
         reported10 = true;
@@ -203,10 +264,14 @@ async function main() {
         await perCard('page 10');
       }
     }
-    if (process.env.TRACE) {
-      await cdp.send('Tracing.end');
-      await traceDone;
-    }
+    await cdp.send('Tracing.end');
+    await traceDone;
+    // A scroll that ends near the end again can bring two pages in one step; share the time out.
+    const perPage = (windows: number[]) => windows.flatMap((ms, i) => Array<number>(pagesPerWindow[i]!).fill(ms / pagesPerWindow[i]!));
+    const windows = scriptPerWindow(traced);
+    if (windows.length !== pagesPerWindow.length) throw new Error(`trace has ${windows.length} page windows, expected ${pagesPerWindow.length}`);
+    const scripting = perPage(windows);
+    const counter = perPage(counted);
     rows.push(await snapshot(`page ${PAGES}`));
     await perCard(`page ${PAGES}`);
     const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
@@ -218,6 +283,10 @@ async function main() {
     console.log(`time to first card: ${afterLogin.toFixed(0)} ms after tapping Login, ${coldStart.toFixed(0)} ms from navigation on a signed-in start`);
     console.log(
       `scripting per appended page: median ${at(0.5)} ms, mean ${mean.toFixed(1)} ms, p90 ${at(0.9)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`,
+    );
+    const counterSorted = [...counter].sort((a, b) => a - b);
+    console.log(
+      `  by Chrome's ScriptDuration counter, which leaves out promise callbacks: median ${counterSorted[Math.floor(counterSorted.length / 2)]!.toFixed(1)} ms`,
     );
     console.log(`  page 2: ${scripting[0].toFixed(1)} ms, page 10: ${scripting[8]?.toFixed(1)} ms, page ${PAGES}: ${scripting[PAGES - 2]?.toFixed(1)} ms`);
     for (const row of rows) console.log(row);

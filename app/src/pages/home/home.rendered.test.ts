@@ -347,3 +347,22 @@ describe('the rendered list growing', () => {
     expect(document.getSelection()!.toString()).toBe('first card text');
   });
 });
+
+describe('the rendered list drawn in chunks and steps', () => {
+  it('draws an appended page a few cards per task, and a later card opens its details at its place in the whole list', async () => {
+    const r = await render(Array.from({ length: 12 }, (_, i) => entry({ id: 100 - i, user_id: 9 })));
+    r.fixture.componentInstance.doInfinite();
+    await answer(r, 'getLatestPost.php', [...Array.from({ length: 9 }, (_, i) => entry({ id: 80 - i, user_id: 9 })), rezoltOf(50, 9)]);
+    expect(cards(r.el)).toHaveLength(16);
+    r.fakes.timers.advance(0);
+    await r.fixture.whenStable();
+    expect(cards(r.el)).toHaveLength(22);
+
+    const card = cards(r.el)[21];
+    tap(card, 'Expand');
+    await answer(r, 'getAllReply.php', []);
+    await r.fixture.whenStable();
+    tap(card.querySelector('mv-zolt-replies')!, 'Details');
+    expect(r.fakes.navigation.calls.at(-1)).toEqual({ op: 'push', screen: 'postdetail', params: { user_id: '11', post_id: '40', hindex: 21, list: 'home' } });
+  });
+});

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
+import { DrawnInSteps } from '../../components/drawn-in-steps';
 import { Icon } from '../../components/icon/icon';
 import { InfiniteScroll, type LoadRequest } from '../../components/infinite-scroll/infinite-scroll';
 import { PullRefresh, type RefreshRequest } from '../../components/pull-refresh/pull-refresh';
-import { ZoltCard, type ZoltMenuRequest } from '../../components/zolt-card/zolt-card';
-import { ZoltReplies } from '../../components/zolt-card/zolt-replies';
+import type { ZoltMenuRequest } from '../../components/zolt-card/zolt-card';
+import { ENTRIES_PER_CHUNK, HomeEntries, inChunks } from './home-entries';
 import {
   decimalKey,
   detailTarget,
@@ -92,7 +93,7 @@ function entryKey(zolt: ZoltRecord): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [Icon, PullRefresh, InfiniteScroll, ZoltCard, ZoltReplies],
+  imports: [Icon, PullRefresh, InfiniteScroll, HomeEntries],
 })
 export class HomePage {
   private readonly zolts = inject(NewzoltProvider);
@@ -115,6 +116,16 @@ export class HomePage {
 
   /** Absent until the first answer when the screen was created without a connection. */
   readonly zoltlists = signal<readonly ZoltRecord[] | undefined>(undefined);
+  /** A page appended by scrolling is drawn a few cards per task. */
+  private readonly steps = new DrawnInSteps(inject(ApplicationRef), this.timers);
+  protected readonly drawnEntries = computed(() => {
+    const entries = this.zoltlists();
+    const limit = this.steps.limit();
+    return entries && entries.length > limit ? entries.slice(0, limit) : entries;
+  });
+  protected readonly entriesPerChunk = ENTRIES_PER_CHUNK;
+  private lastChunks: ReadonlyArray<readonly ZoltRecord[]> = [];
+  protected readonly chunks = computed(() => (this.lastChunks = inChunks(this.drawnEntries() ?? [], ENTRIES_PER_CHUNK, this.lastChunks)));
   /** Start of the last page asked for. */
   offset = 0;
   getzoltdata: PageRequest = { offset: 0, limit: PAGE_SIZE, user_id: '' };
@@ -148,6 +159,7 @@ export class HomePage {
   private readonly replying = new Set<string>();
 
   constructor() {
+    this.destroyRef.onDestroy(() => this.steps.all());
     // Registered at once, so nothing published while the stored keys are read is missed. Only
     // one timeline is alive at a time (publishing restarts the client; a new sign-in makes new
     // tabs), and one that has ended lets go of its handlers, so one report goes per tap.
@@ -246,6 +258,7 @@ export class HomePage {
   }
 
   private showPage(entries: ZoltRecord[]): void {
+    this.steps.all();
     this.state.seed(entries);
     this.zoltlists.set(withoutRepeats([], entries));
     this.dropStaleCaret();
@@ -276,13 +289,15 @@ export class HomePage {
     this.zolts.getzolts(
       { offset: asked, limit: PAGE_SIZE, user_id: this.currentuserid() },
       (entries) => {
+        trigger?.complete();
         if (entries.length) {
           this.state.seed(entries);
+          const drawn = this.zoltlists()?.length ?? 0;
           // A zolt posted between two pages moves the later ones down: one comes again.
           this.zoltlists.update((list) => withoutRepeats(list ?? [], entries));
           this.dropStaleCaret();
+          this.steps.grow(drawn, this.zoltlists()!.length);
         }
-        trigger?.complete();
       },
       () => {
         // Unless a refresh or a later page has moved on meanwhile, the next trigger asks for this page again.
