@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens';
-import { applyHomeChanges, homePage, keepHomeEntries } from '../src/domain/home-timeline';
+import { applyHomeChanges, buildHome, FANOUT_BATCH, homePage, keepHomeEntries } from '../src/domain/home-timeline';
 import { timelineIds } from '../src/domain/zolt-records';
+import type { Db } from '../src/db';
 import { startServer, type TestServer } from './helpers';
 import { api, publish, type Member } from './zolts-helpers';
 
@@ -245,6 +246,171 @@ describe('filling a kept Home timeline off the event loop', () => {
       expect(reads).toBe(2);
     } finally {
       keepHomeEntries(db, { cap: CAP });
+    }
+  });
+});
+
+describe("a post's fan-out when the network changes between its batches", () => {
+  /** Kept followers for three batches, so that a change can come between them. */
+  const KEPT = 2 * FANOUT_BATCH + 4;
+  const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  interface Between {
+    db: Db;
+    author: number;
+    /** Kept followers the fan-out has not reached yet. */
+    pending: number[];
+    /** A follower whose timeline is not kept yet. */
+    newcomer: number;
+    /** Whether `owner`'s kept timeline has the post. */
+    holds: (owner: number) => Promise<boolean>;
+  }
+  const unfollow = (db: Db, author: number, followers: number[]) =>
+    db.deleteFrom('follows').where('followed_id', '=', author).where('follower_id', 'in', followers).execute();
+  // Another process applying the same changes, once it has applied them all.
+  const forgetChanges = (db: Db) => db.deleteFrom('home_changes').execute();
+
+  const cases: Array<{
+    name: string;
+    before?: (db: Db, author: number, followers: number[]) => Promise<void>;
+    /** Runs after the first batch; answers whose timelines to compare with the query, else every kept one. */
+    between: (b: Between) => Promise<number[] | void>;
+  }> = [
+    {
+      name: 'followers unfollow',
+      between: async ({ db, author, pending }) => {
+        await unfollow(db, author, pending.slice(0, 3));
+      },
+    },
+    {
+      name: 'a follower blocks the author, and the author another',
+      between: async ({ db, author, pending }) => {
+        await db
+          .insertInto('blocks')
+          .values([
+            { blocker_id: pending[0]!, blocked_id: author, created_at: Date.now() },
+            { blocker_id: author, blocked_id: pending.at(-1)!, created_at: Date.now() },
+          ])
+          .execute();
+      },
+    },
+    {
+      name: 'the author goes private',
+      between: async ({ db, author }) => {
+        await db.updateTable('members').set({ mode: 0 }).where('id', '=', author).execute();
+      },
+    },
+    {
+      name: 'a private author approves one follower and withdraws from another',
+      before: async (db, author, followers) => {
+        await db.updateTable('members').set({ mode: 0 }).where('id', '=', author).execute();
+        const approved = followers.filter((_, i) => i % 2 === 0);
+        await db
+          .insertInto('follows')
+          .values(approved.map((f) => ({ follower_id: author, followed_id: f, created_at: Date.now() })))
+          .execute();
+      },
+      between: async ({ db, author, pending }) => {
+        const approved = await db.selectFrom('follows').select('followed_id').where('follower_id', '=', author).execute();
+        const isApproved = new Set(approved.map((a) => Number(a.followed_id)));
+        const withdrawn = pending.find((p) => isApproved.has(p))!;
+        const welcomed = pending.find((p) => !isApproved.has(p))!;
+        await db.deleteFrom('follows').where('follower_id', '=', author).where('followed_id', '=', withdrawn).execute();
+        await db.insertInto('follows').values({ follower_id: author, followed_id: welcomed, created_at: Date.now() }).execute();
+      },
+    },
+    {
+      // Neither side kept, so nothing is noted: only the fill, reading after its mark, knows.
+      name: 'a follower not kept yet unfollows, then reads Home for the first time',
+      between: async ({ db, author, newcomer }) => {
+        await unfollow(db, author, [newcomer]);
+        await buildHome(db, newcomer);
+      },
+    },
+    { name: 'a follower not kept yet reads Home for the first time', between: ({ db, newcomer }) => buildHome(db, newcomer) },
+    {
+      name: 'another process applied the post and the unfollows first',
+      between: async ({ db, author, pending }) => {
+        const gone = pending.filter((_, i) => i % 2 === 0);
+        await unfollow(db, author, gone);
+        await forgetChanges(db);
+        return gone;
+      },
+    },
+    {
+      name: 'another process applied the unfollows, and forgets them after the next batch',
+      between: async ({ db, author, pending, holds }) => {
+        const gone = pending.filter((_, i) => i % 2 === 0);
+        await unfollow(db, author, gone);
+        await nextTurn();
+        const reached = await Promise.all(pending.map(holds));
+        expect(reached.some(Boolean), 'the next batch has been written').toBe(true);
+        expect(
+          reached.some((r) => !r),
+          'a batch is left',
+        ).toBe(true);
+        await forgetChanges(db);
+        return gone;
+      },
+    },
+  ];
+
+  let server: TestServer;
+  let followers: number[];
+  let authors: number[];
+  let newcomers: number[];
+  beforeAll(async () => {
+    server = await startServer({ MURVIK_SEED: 'off' });
+    const { db } = server.app.murvik;
+    followers = (await addMembers(server, KEPT, 'fan')).map((f) => f.id);
+    authors = (await addMembers(server, cases.length, 'author')).map((a) => a.id);
+    newcomers = (await addMembers(server, cases.length, 'newcomer')).map((n) => n.id);
+    const follows = authors.flatMap((author, i) => [...followers, newcomers[i]!].map((f) => ({ follower_id: f, followed_id: author, created_at: Date.now() })));
+    for (let from = 0; from < follows.length; from += 500)
+      await db
+        .insertInto('follows')
+        .values(follows.slice(from, from + 500))
+        .execute();
+    // Kept and complete: nobody has posted yet, so every timeline is empty.
+    await db
+      .insertInto('home_state')
+      .values(followers.map((member_id) => ({ member_id, complete: 1, floor_at: null, floor_id: null, entries: 0 })))
+      .execute();
+  });
+  afterAll(() => server.close());
+
+  it.each(cases.map((c, i) => ({ ...c, i })))('ends as the query when $name', async ({ i, before, between }) => {
+    const { db } = server.app.murvik;
+    const author = authors[i]!;
+    const newcomer = newcomers[i]!;
+    if (before) {
+      await before(db, author, followers);
+      await applyHomeChanges(db);
+    }
+    const { id: zolt } = await db
+      .insertInto('zolts')
+      .values({ member_id: author, text: 'to every follower', created_at: Date.now(), token_id: `fan-out-${i}` })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const holds = async (owner: number) =>
+      (await db.selectFrom('home_entries').select('owner_id').where('owner_id', '=', owner).where('zolt_id', '=', Number(zolt)).executeTakeFirst()) !==
+      undefined;
+    let done = false;
+    const running = applyHomeChanges(db).finally(() => (done = true));
+    await nextTurn();
+    const reached = await Promise.all(followers.map(holds));
+    const pending = followers.filter((_, k) => !reached[k]);
+    expect(done, 'the fan-out is still running').toBe(false);
+    expect(pending.length, 'the first batch has been written').toBeLessThan(followers.length);
+    expect(pending.length, 'batches are left').toBeGreaterThan(FANOUT_BATCH);
+    const look = await between({ db, author, pending, newcomer, holds });
+    await running;
+    await applyHomeChanges(db);
+
+    const kept = await db.selectFrom('home_state').select('member_id').execute();
+    for (const owner of look ?? kept.map((k) => Number(k.member_id))) {
+      const expected = (await timelineIds(db, owner, 0, 50)).includes(Number(zolt));
+      expect(await holds(owner), `member ${owner}`).toBe(expected);
     }
   });
 });

@@ -4,7 +4,7 @@ import type { HomeChangesTable } from '../db/schema';
 import { timelineReader, type OffLoopReader } from '../db/off-loop';
 import { runCompiled } from '../db/compiled';
 import { isPostgres } from '../db/engine';
-import { hiddenMembers, mayViewContentOf } from './visibility';
+import { contentFollowers, hiddenMembers, mayViewContentOf } from './visibility';
 import { timelineIds } from './zolt-records';
 
 /**
@@ -202,8 +202,8 @@ async function trim(db: Db, owner: number, cap: number): Promise<void> {
 }
 
 /**
- * Those of `owners` who may see the content of `member` by `mayViewContentOf`, worked out over the
- * whole batch at once: a handful of index reads instead of the rule's subqueries per owner.
+ * Those of `owners` who may see the content of `member` by `mayViewContentOf`, worked out for all
+ * of them at once: a handful of index reads instead of the rule's subqueries per owner.
  */
 async function mayViewAmong(db: Db, owners: number[], member: number): Promise<number[]> {
   if (owners.length === 0) return [];
@@ -215,69 +215,76 @@ async function mayViewAmong(db: Db, owners: number[], member: number): Promise<n
   const blocked = new Set(hidden.map((h) => Number(h.mid)));
   let approved: Set<number> | null = null;
   if (Number(row.mode) === 0) {
-    const [follow, back] = await Promise.all([
-      db.selectFrom('follows').select('follower_id as id').where('followed_id', '=', member).where('follower_id', 'in', owners).execute(),
-      db.selectFrom('follows').select('followed_id as id').where('follower_id', '=', member).where('followed_id', 'in', owners).execute(),
-    ]);
-    const backIds = new Set(back.map((b) => Number(b.id)));
-    approved = new Set(follow.map((f) => Number(f.id)).filter((id) => backIds.has(id)));
+    // Its followers whom it follows back, read whole: owners may be too many for one `in` list.
+    const back = await db
+      .selectFrom('follows as f')
+      .innerJoin('follows as b', (join) => join.onRef('b.follower_id', '=', 'f.followed_id').onRef('b.followed_id', '=', 'f.follower_id'))
+      .select('f.follower_id as id')
+      .where('f.followed_id', '=', member)
+      .execute();
+    approved = new Set(back.map((b) => Number(b.id)));
   }
   return owners.filter((o) => o === member || (!blocked.has(o) && (approved === null || approved.has(o))));
 }
 
 /**
- * A new entry (a zolt or a rezolt): written to its author's kept timeline and to those of the
- * followers who may see it, `FANOUT_BATCH` followers per transaction, each batch checked under the
- * rule as it is when written.
+ * A new entry (a zolt or a rezolt, noted as change `change`): written to its author's kept timeline
+ * and to those of the followers who may see it, `FANOUT_BATCH` followers per transaction.
+ *
+ * Who may see it is worked out once, not per batch, and only among the timelines kept then: for
+ * those, a follow, block or switch of mode of the author or source made since is noted after this
+ * entry. While one waits the batches check the rule per row; once applied, it has taken the entry
+ * out, or offered it, under the rule as it then was. A timeline first kept meanwhile gets the entry
+ * from its fill, which reads it. Once this entry's change is gone, another process has written it
+ * and may have applied later changes that a write now would undo: nothing more is written.
  */
-async function homeEntryPosted(db: Db, zoltId: number): Promise<void> {
+async function homeEntryPosted(db: Db, zoltId: number, change: number): Promise<void> {
   const cap = capOf(db);
   const entry = await db
     .selectFrom('zolts as z')
     .leftJoin('zolts as s', 's.id', 'z.rezolt_of')
-    .select(['z.member_id', 'z.created_at', 's.member_id as source'])
+    .select(['z.member_id', 's.member_id as source'])
     .where('z.id', '=', zoltId)
     .executeTakeFirst();
   if (!entry) return;
   const author = Number(entry.member_id);
   const source = entry.source === null ? null : Number(entry.source);
-  const followers = await db.selectFrom('follows').select('follower_id').where('followed_id', '=', author).execute();
-  const owners = [author, ...followers.map((f) => Number(f.follower_id))];
+  const kept = await db
+    .selectFrom('home_state')
+    .select('member_id')
+    .where((eb) => eb.or([eb('member_id', '=', author), eb('member_id', 'in', contentFollowers(db, author))]))
+    .execute();
+  let owners = kept.map((k) => Number(k.member_id));
+  if (source !== null && source !== author) owners = await mayViewAmong(db, owners, source);
+  const concerned = sql.join(source === null ? [author] : [author, source]);
+  const waiting = sql`exists (select 1 from home_changes c where c.id > ${change}
+    and ((c.kind = 'pair' and (c.a in (${concerned}) or c.b in (${concerned}))) or (c.kind = 'mode' and c.a in (${concerned}))))`;
   const full: number[] = [];
   // Even batches of at most FANOUT_BATCH: 1,001 owners go in eight of about 126, not seven of 128 and one of 105.
   const size = Math.ceil(owners.length / Math.ceil(owners.length / FANOUT_BATCH));
   for (let from = 0; from < owners.length; from += size) {
     if (from > 0) await yieldLoop();
+    const batch = owners.slice(from, from + size);
     await db.transaction().execute(async (tx) => {
-      const batch = owners.slice(from, from + size);
-      const [kept, following] = await Promise.all([
-        tx.selectFrom('home_state').select('member_id').where('member_id', 'in', batch).execute(),
-        tx.selectFrom('follows').select('follower_id').where('followed_id', '=', author).where('follower_id', 'in', batch).execute(),
-      ]);
-      const follows = new Set(following.map((f) => Number(f.follower_id)));
-      let ids = kept.map((k) => Number(k.member_id)).filter((id) => id === author || follows.has(id));
-      ids = await mayViewAmong(tx, ids, author);
-      if (source !== null && source !== author) ids = await mayViewAmong(tx, ids, source);
-      if (ids.length === 0) return;
       // The window keeps the kept part a prefix: nothing older than the floor of a trimmed timeline.
-      const written = await sql`insert into home_entries (owner_id, zolt_id, created_at, author_id, source_author_id)
-        select st.member_id, ${zoltId}, ${entry.created_at}, ${author}, ${source} from home_state st
-        where st.member_id in (${sql.join(ids)})
-          and (st.complete <> 0 or st.floor_at < ${entry.created_at} or (st.floor_at = ${entry.created_at} and st.floor_id <= ${zoltId}))
-        on conflict do nothing`.execute(tx);
-      if (Number(written.numAffectedRows ?? 0) === 0) return;
-      await tx
+      const { rows: written } = await sql<{ owner_id: number }>`insert into home_entries (owner_id, zolt_id, created_at, author_id, source_author_id)
+        select st.member_id, z.id, z.created_at, z.member_id, s.member_id
+        from zolts z left join zolts s on s.id = z.rezolt_of cross join home_state st
+        where z.id = ${zoltId} and st.member_id in (${sql.join(batch)})
+          and (st.complete <> 0 or z.created_at > st.floor_at or (z.created_at = st.floor_at and z.id >= st.floor_id))
+          and (select id from home_changes where id = ${change}) is not null
+          and (not ${waiting} or ${onTimelineOf(sql.ref('st.member_id'))})
+        on conflict do nothing
+        returning owner_id`.execute(tx);
+      if (written.length === 0) return;
+      const got = written.map((w) => Number(w.owner_id));
+      const counted = await tx
         .updateTable('home_state')
         .set((eb) => ({ entries: eb('entries', '+', 1) }))
-        .where('member_id', 'in', ids)
+        .where('member_id', 'in', got)
+        .returning(['member_id', 'entries'])
         .execute();
-      const over = await tx
-        .selectFrom('home_state')
-        .select('member_id')
-        .where('member_id', 'in', ids)
-        .where('entries', '>', cap + slackOf(cap))
-        .execute();
-      full.push(...over.map((o) => Number(o.member_id)));
+      for (const c of counted) if (Number(c.entries) > cap + slackOf(cap)) full.push(Number(c.member_id));
     });
   }
   await trimEach(db, full, cap);
@@ -368,7 +375,7 @@ async function drain(db: Db): Promise<void> {
     const { rows: changes } = await sql<HomeChange>`select id, kind, a, b from home_changes order by id limit ${CHANGES_PER_READ}`.execute(db);
     if (changes.length === 0) return;
     for (const change of changes) {
-      if (change.kind === 'zolt') await homeEntryPosted(db, Number(change.a));
+      if (change.kind === 'zolt') await homeEntryPosted(db, Number(change.a), Number(change.id));
       else if (change.kind === 'pair' && change.b !== null) await refreshHomePair(db, Number(change.a), Number(change.b));
       else if (change.kind === 'mode' && change.b !== null) await homeModeChanged(db, Number(change.a), Number(change.b));
     }
