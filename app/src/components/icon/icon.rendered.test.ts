@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Icon } from './icon';
 import type { IconName } from './icons';
 
-// Icons are clones of one drawing per name: a changed name must swap the drawing, never add to it.
+// An icon is its element alone, painted through the drawing of its name.
 
 function render(name: IconName, label = '') {
   const fixture = TestBed.createComponent(Icon);
@@ -13,22 +13,22 @@ function render(name: IconName, label = '') {
   return { fixture, el: fixture.nativeElement as HTMLElement };
 }
 
-const paths = (el: HTMLElement) => [...el.querySelectorAll('svg > path')].map((p) => p.getAttribute('d'));
+const drawingOf = (el: HTMLElement) => el.style.getPropertyValue('--mv-icon');
 
 describe('mv-icon', () => {
-  it('draws its own paths, and only the new ones once the name changes', () => {
+  it('is painted through the drawing of its name, and of the new name once it changes', () => {
     const star = render('star').el;
     const outline = render('star-outline').el;
-    expect(paths(star)).toHaveLength(1);
-    expect(paths(star)).not.toEqual(paths(outline));
+    expect(decodeURIComponent(drawingOf(star))).toMatch(
+      /^url\("data:image\/svg\+xml,<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 512 512"><path d="M394 480/,
+    );
+    expect(drawingOf(star)).not.toBe(drawingOf(outline));
 
     const { fixture, el } = render('star');
     fixture.componentRef.setInput('name', 'star-outline');
     fixture.detectChanges();
-    expect(el.querySelectorAll('svg')).toHaveLength(1);
-    expect(paths(el)).toEqual(paths(outline));
-    // Two icons of one name share no nodes: each has a drawing of its own.
-    expect(render('star-outline').el.querySelector('svg')).not.toBe(el.querySelector('svg'));
+    expect(drawingOf(el)).toBe(drawingOf(outline));
+    expect(el.childNodes).toHaveLength(0);
   });
 
   it.each([
@@ -37,6 +37,5 @@ describe('mv-icon', () => {
   ])('with the label "%s" has role, name and hiding %j', (label, expected) => {
     const { el } = render('checkmark-circle', label);
     expect([el.getAttribute('role'), el.getAttribute('aria-label'), el.getAttribute('aria-hidden')]).toEqual(expected);
-    expect(el.querySelector('svg')?.getAttribute('focusable')).toBe('false');
   });
 });

@@ -1,30 +1,26 @@
 import { ChangeDetectionStrategy, Component, ElementRef, HostAttributeToken, effect, inject, input } from '@angular/core';
 import { ICONS, type IconName } from './icons';
 
-const SVG = 'http://www.w3.org/2000/svg';
-const drawn = new Map<IconName, SVGSVGElement>();
+const masks = new Map<IconName, string>();
 
-/** The icon's SVG, parsed once per name; each icon is a deep clone, which costs no markup parsing. */
-function drawing(doc: Document, name: IconName): SVGSVGElement {
-  let svg = drawn.get(name);
-  if (!svg || svg.ownerDocument !== doc) {
-    svg = doc.createElementNS(SVG, 'svg');
-    svg.setAttribute('viewBox', '0 0 512 512');
-    svg.setAttribute('focusable', 'false');
-    // As attributes: a cloned node carries no style-scoping attribute for the component's styles.
-    svg.setAttribute('width', '100%');
-    svg.setAttribute('height', '100%');
-    svg.setAttribute('fill', 'currentColor');
+/**
+ * The icon's drawing as a CSS image, made once per name. The element paints its text colour
+ * through it: no child nodes to build, clone or lay out per icon.
+ */
+export function iconMask(name: IconName): string {
+  let mask = masks.get(name);
+  if (mask === undefined) {
     // Only the constant markup generated into icons.ts ever gets here, never member text.
-    svg.innerHTML = ICONS[name];
-    drawn.set(name, svg);
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${ICONS[name]}</svg>`;
+    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    masks.set(name, mask);
   }
-  return svg.cloneNode(true) as SVGSVGElement;
+  return mask;
 }
 
 /**
- * An icon drawn as inline SVG in the text colour: one element and its paths, no shadow root and
- * nothing fetched, so long lists stay cheap. Decorative unless `label` names it for screen readers.
+ * An icon in the text colour: one element painted through its drawing, no shadow root, no child
+ * nodes and nothing fetched, so long lists stay cheap. Decorative unless `label` names it for screen readers.
  */
 @Component({
   selector: 'mv-icon',
@@ -37,6 +33,10 @@ function drawing(doc: Document, name: IconName): SVGSVGElement {
       height: 1em;
       flex: none;
       line-height: 0;
+      background-color: currentColor;
+      -webkit-mask: var(--mv-icon) center / contain no-repeat;
+      mask: var(--mv-icon) center / contain no-repeat;
+      forced-color-adjust: none;
     }
   `,
   host: {
@@ -54,8 +54,8 @@ export class Icon {
   private drawn: IconName | null = null;
 
   constructor() {
-    // A name written as a plain attribute never changes: it is drawn once, while the view is still
-    // being built and before it is in the document, so a new list row is inserted in one piece.
+    // A name written as a plain attribute never changes: it is set once, while the view is still
+    // being built, with no effect to keep.
     const fixed = inject(new HostAttributeToken('name'), { optional: true });
     if (fixed !== null && Object.hasOwn(ICONS, fixed)) this.draw(fixed as IconName);
     else effect(() => this.draw(this.name()));
@@ -64,6 +64,6 @@ export class Icon {
   private draw(name: IconName): void {
     if (name === this.drawn) return;
     this.drawn = name;
-    this.host.replaceChildren(drawing(this.host.ownerDocument, name));
+    this.host.style.setProperty('--mv-icon', iconMask(name));
   }
 }
