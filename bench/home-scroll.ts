@@ -100,7 +100,7 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tid: number;
-  args?: { data?: { message?: string } };
+  args?: { data?: { message?: string; url?: string } };
 }
 
 /** The page's main thread: the one that runs its script. */
@@ -118,7 +118,7 @@ const PAGE_END = 'mv-page-end';
 
 /**
  * Script time of each window between a PAGE_START and the next PAGE_END mark: the outermost script
- * events (callbacks, promise callbacks, scripts), less the style and layout they force.
+ * events (callbacks, promise callbacks, scripts) of the app, less the style and layout they force.
  */
 function scriptPerWindow(events: TraceEvent[]): number[] {
   const main = mainThread(events);
@@ -140,7 +140,9 @@ function scriptPerWindow(events: TraceEvent[]): number[] {
   let scriptWindow = -1;
   for (const e of spans) {
     const inScript = e.ts < scriptEnd;
-    if (SCRIPT.has(e.name) && !inScript) {
+    // The bench's own polling runs as script without an address: not the app's.
+    const benchOwn = e.name === 'FunctionCall' && !e.args?.data?.url;
+    if (SCRIPT.has(e.name) && !inScript && !benchOwn) {
       scriptEnd = e.ts + e.dur!;
       scriptWindow = windows.findIndex(([from, to]) => e.ts >= from && e.ts < to);
       if (scriptWindow >= 0) totals[scriptWindow] += e.dur!;
