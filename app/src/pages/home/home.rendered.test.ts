@@ -365,4 +365,14 @@ describe('the rendered list drawn in chunks and steps', () => {
     tap(card.querySelector('mv-zolt-replies')!, 'Details');
     expect(r.fakes.navigation.calls.at(-1)).toEqual({ op: 'push', screen: 'postdetail', params: { user_id: '11', post_id: '40', hindex: 21, list: 'home' } });
   });
+
+  it('keeps every later card as it is when an entry is taken out of an early chunk', async () => {
+    const r = await render(Array.from({ length: 25 }, (_, i) => entry({ id: 100 - i, user_id: 9 })));
+    const before = cards(r.el);
+    TestBed.inject(EventBus).publish('delszolt', 2, 'home', 98);
+    await r.fixture.whenStable();
+    const after = cards(r.el);
+    expect(after).toHaveLength(24);
+    expect(after.slice(2).every((card, i) => card === before[i + 3])).toBe(true);
+  });
 });

@@ -4,7 +4,7 @@ import { Icon } from '../../components/icon/icon';
 import { InfiniteScroll, type LoadRequest } from '../../components/infinite-scroll/infinite-scroll';
 import { PullRefresh, type RefreshRequest } from '../../components/pull-refresh/pull-refresh';
 import type { ZoltMenuRequest } from '../../components/zolt-card/zolt-card';
-import { ENTRIES_PER_CHUNK, HomeEntries, inChunks } from './home-entries';
+import { ENTRIES_PER_CHUNK, HomeEntries, ListChunks } from './home-entries';
 import {
   decimalKey,
   detailTarget,
@@ -123,9 +123,8 @@ export class HomePage {
     const limit = this.steps.limit();
     return entries && entries.length > limit ? entries.slice(0, limit) : entries;
   });
-  protected readonly entriesPerChunk = ENTRIES_PER_CHUNK;
-  private lastChunks: ReadonlyArray<readonly ZoltRecord[]> = [];
-  protected readonly chunks = computed(() => (this.lastChunks = inChunks(this.drawnEntries() ?? [], ENTRIES_PER_CHUNK, this.lastChunks)));
+  private readonly chunking = new ListChunks<ZoltRecord>(ENTRIES_PER_CHUNK);
+  protected readonly chunks = computed(() => this.chunking.cut(this.drawnEntries() ?? []));
   /** Start of the last page asked for. */
   offset = 0;
   getzoltdata: PageRequest = { offset: 0, limit: PAGE_SIZE, user_id: '' };
