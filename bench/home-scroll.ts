@@ -279,17 +279,16 @@ async function main() {
     const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
 
     const sorted = [...scripting].sort((a, b) => a - b);
-    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1);
+    const counterSorted = [...counter].sort((a, b) => a - b);
+    const quantile = (values: number[], q: number) => values[Math.min(values.length - 1, Math.floor(q * values.length))]!.toFixed(1);
+    const at = (q: number) => quantile(sorted, q);
     const mean = scripting.reduce((a, b) => a + b, 0) / scripting.length;
     console.log(`home timeline, ${EXTRA_ZOLTS} extra zolts, CPU slowed ${CPU_SLOWDOWN}x, ${PAGES} pages of 10`);
     console.log(`time to first card: ${afterLogin.toFixed(0)} ms after tapping Login, ${coldStart.toFixed(0)} ms from navigation on a signed-in start`);
     console.log(
       `scripting per appended page: median ${at(0.5)} ms, mean ${mean.toFixed(1)} ms, p90 ${at(0.9)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`,
     );
-    const counterSorted = [...counter].sort((a, b) => a - b);
-    console.log(
-      `  by Chrome's ScriptDuration counter, which leaves out promise callbacks: median ${counterSorted[Math.floor(counterSorted.length / 2)]!.toFixed(1)} ms`,
-    );
+    console.log(`  by Chrome's ScriptDuration counter, which leaves out promise callbacks: median ${quantile(counterSorted, 0.5)} ms`);
     console.log(`  page 2: ${scripting[0].toFixed(1)} ms, page 10: ${scripting[8]?.toFixed(1)} ms, page ${PAGES}: ${scripting[PAGES - 2]?.toFixed(1)} ms`);
     for (const row of rows) console.log(row);
     console.log(

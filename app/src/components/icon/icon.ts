@@ -7,7 +7,7 @@ const masks = new Map<IconName, string>();
  * The icon's drawing as a CSS image, made once per name. The element paints its text colour
  * through it: no child nodes to build, clone or lay out per icon.
  */
-export function iconMask(name: IconName): string {
+function iconMask(name: IconName): string {
   let mask = masks.get(name);
   if (mask === undefined) {
     // Only the constant markup generated into icons.ts ever gets here, never member text.

@@ -291,11 +291,11 @@ export class HomePage {
         trigger?.complete();
         if (entries.length) {
           this.state.seed(entries);
-          const drawn = this.zoltlists()?.length ?? 0;
+          const before = this.zoltlists()?.length ?? 0;
           // A zolt posted between two pages moves the later ones down: one comes again.
           this.zoltlists.update((list) => withoutRepeats(list ?? [], entries));
           this.dropStaleCaret();
-          this.steps.grow(drawn, this.zoltlists()!.length);
+          this.steps.grow(before, this.zoltlists()!.length);
         }
       },
       () => {
