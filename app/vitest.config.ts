@@ -8,7 +8,7 @@ import { defineConfig } from 'vitest/config';
 /**
  * Components are rendered by Angular's JIT compiler in the tests. It can't see signal inputs
  * nor fetch `templateUrl` files by itself, so each component file is compiled with Angular's
- * JIT transform and gets its template inlined. Styles are dropped: jsdom lays nothing out.
+ * JIT transform (directives too) and gets its template inlined. Styles are dropped: jsdom lays nothing out.
  */
 function angularComponents(): Plugin {
   let program: ts.Program | undefined;
@@ -23,7 +23,7 @@ function angularComponents(): Plugin {
     name: 'murvik-angular-components',
     enforce: 'pre',
     transform(code, id) {
-      if (!id.endsWith('.ts') || id.endsWith('.test.ts') || !code.includes('@Component')) return null;
+      if (!id.endsWith('.ts') || id.endsWith('.test.ts') || !/@(Component|Directive)\b/.test(code)) return null;
       const p = load();
       const source = p.getSourceFile(id);
       if (!source) return null;

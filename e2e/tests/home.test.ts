@@ -125,7 +125,7 @@ test.describe('home timeline', () => {
     await expect(control).toHaveText('Favorite');
     await control.click();
     await expect(control).toHaveText('Favorited');
-    await expect(control).toHaveClass(/\bon\b/);
+    await expect(control).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByText('Zolt favorited successfully')).toBeVisible();
     await control.click();
     await expect(control).toHaveText('Favorite');

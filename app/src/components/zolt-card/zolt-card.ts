@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, output } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { CONFIG } from '../../config/config';
 import { flagIs, isRezolt, isZoltEmpty, sameId, zoltHead, type Id, type ZoltHead, type ZoltRecord, type ZoltTarget } from '../../models';
@@ -7,13 +7,62 @@ import { BaseProvider } from '../../providers/base/base';
 import { ZoltState } from '../../state/zolt-state';
 import { LinkifiedText } from '../linkified-text/linkified-text';
 import { Icon } from '../icon/icon';
-import { cardTargets, cssUrl, embedAddress, isWebAddress, mapAddress, photoSize, textOf } from './zolt-links';
+import { cardTargets, type CardTargets, cssUrl, embedAddress, isWebAddress, mapAddress, photoSize, textOf } from './zolt-links';
 
 /** `timeline`: the Home card. `detail`: the detail screen's zolt (no age, no menu, inert avatar, "Reply" in the centre). */
 export type ZoltCardVariant = 'timeline' | 'detail';
 
 /** How the zolt text is shown: linkified in full, web addresses only, or as plain text. */
 export type ZoltTextMode = 'full' | 'web' | 'plain';
+
+/** The controls of a card, as their `data-tap` names them. */
+type CardControl = 'avatar' | 'menu' | 'place' | 'link' | 'expand' | 'favorite' | 'rezolt';
+
+interface CardView {
+  timeline: boolean;
+  targets: CardTargets;
+  head: ZoltHead;
+  verified: boolean;
+  avatarImage: string;
+  avatarTappable: boolean;
+  avatarLabel: string;
+  menu: boolean;
+  /** Null: no age line. */
+  age: string | null;
+  place: string;
+  placeUrl: string | null;
+  text: string;
+  textMode: ZoltTextMode;
+  videoUrl: string;
+  link: ReturnType<typeof linkOf>;
+  rezoltLine: string | null;
+  photo: ReturnType<typeof photoOf>;
+  youtube: boolean;
+  embed: SafeResourceUrl | null;
+}
+
+function linkOf(z: ZoltRecord) {
+  if (isZoltEmpty(z.url)) return null;
+  const url = textOf(z.url);
+  return {
+    url,
+    // Only a web address is opened; anything else is shown but inert.
+    href: isWebAddress(url) ? url : null,
+    title: isZoltEmpty(z.url_title) ? 'Untitled' : textOf(z.url_title),
+    description: isZoltEmpty(z.url_description) ? '' : textOf(z.url_description),
+  };
+}
+
+function photoOf(z: ZoltRecord, base: string) {
+  if (typeof z.photo !== 'string' || z.photo === '') return null;
+  const size = photoSize(z);
+  return {
+    url: base + z.photo,
+    width: size?.width ?? null,
+    height: size?.height ?? null,
+    ratio: size ? `${size.width} / ${size.height}` : null,
+  };
+}
 
 /** What the down-arrow hands over: the entry's owner and the entry itself. */
 export interface ZoltMenuRequest {
@@ -35,6 +84,8 @@ export interface ZoltMenuRequest {
   templateUrl: './zolt-card.html',
   styleUrl: './zolt-card.scss',
   imports: [Icon, LinkifiedText],
+  // One listener for every control, each named by its `data-tap`: no listener to add per button.
+  host: { '(click)': 'tap($event)' },
 })
 export class ZoltCard {
   private readonly base = inject(BaseProvider);
@@ -42,6 +93,7 @@ export class ZoltCard {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly state = inject(ZoltState);
   private readonly opener = inject(ExternalOpener);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly zolt = input.required<ZoltRecord>();
   /** The signed-in member (stored `authuserid`). */
@@ -71,87 +123,85 @@ export class ZoltCard {
   readonly rezolt = output<ZoltTarget>();
   readonly trash = output<ZoltRecord>();
 
-  protected readonly isTimeline = computed(() => this.variant() === 'timeline');
-  protected readonly rezoltEntry = computed(() => isRezolt(this.zolt()));
-  protected readonly own = computed(() => sameId(this.zolt().user_id, this.memberId()));
-  private readonly targets = computed(() =>
-    cardTargets(this.zolt(), { memberId: this.memberId(), ownHead: this.ownHead(), favoriteOn: this.favoriteOn(), trash: this.showTrash() }),
-  );
-
-  protected readonly head = computed<ZoltHead>(() => {
+  // Everything the card shows, worked out in one pass: a page of cards then builds one reactive
+  // node each instead of one per part.
+  protected readonly view = computed<CardView>(() => {
     const z = this.zolt();
-    if (!this.ownHead()) return zoltHead(z);
-    return { user_id: z.user_id, name: z.name, username: z.username, avatar: z.avatar, type_account: z.type_account };
-  });
-  protected readonly verified = computed(() => flagIs(this.head().type_account, 1));
-  // A background rather than an <img>: the picture is fetched when the card is drawn, not while
-  // a page of cards is being built, and the avatar is decorative anyway.
-  protected readonly avatarImage = computed(() => cssUrl(this.base.uimageurl() + textOf(this.head().avatar)));
-
-  protected readonly canTapAvatar = computed(() => this.avatarTappable() ?? this.isTimeline());
-  /** The avatar's picture when it is the tappable button; null when it is the inert one. */
-  protected readonly onButton = computed(() => (this.canTapAvatar() ? this.avatarImage() : null));
-  protected readonly avatarLabel = computed(() => 'Profile of @' + textOf(this.head().username));
-  protected readonly menuShown = computed(() => (this.showMenu() ?? this.isTimeline()) && !this.own());
-  protected readonly ageShown = computed(() => this.showAge() ?? this.isTimeline());
-  protected readonly mode = computed<ZoltTextMode>(() => this.textMode() ?? (this.isTimeline() ? 'full' : 'web'));
-  protected readonly trashShown = computed(() => this.targets().trash);
-
-  protected readonly place = computed(() => (isZoltEmpty(this.zolt().geolocation) ? '' : textOf(this.zolt().geolocation)));
-  protected readonly placeUrl = computed(() => mapAddress(this.place(), this.config.mapPlaceBase));
-  protected readonly text = computed(() => (isZoltEmpty(this.zolt().post_details) ? '' : textOf(this.zolt().post_details)));
-  protected readonly videoUrl = computed(() => (isZoltEmpty(this.zolt().uplvideo) ? '' : this.base.zoltvideourl() + textOf(this.zolt().uplvideo)));
-  protected readonly link = computed(() => {
-    const z = this.zolt();
-    if (isZoltEmpty(z.url)) return null;
-    const url = textOf(z.url);
+    const memberId = this.memberId();
+    const ownHead = this.ownHead();
+    const timeline = this.variant() === 'timeline';
+    const targets = cardTargets(z, { memberId, ownHead, favoriteOn: this.favoriteOn(), trash: this.showTrash() });
+    const head: ZoltHead = ownHead ? { user_id: z.user_id, name: z.name, username: z.username, avatar: z.avatar, type_account: z.type_account } : zoltHead(z);
+    // A background rather than an <img>: the picture is fetched when the card is drawn, not while
+    // a page of cards is being built, and the avatar is decorative anyway.
+    const avatarImage = cssUrl(this.base.uimageurl() + textOf(head.avatar));
+    const place = isZoltEmpty(z.geolocation) ? '' : textOf(z.geolocation);
+    const embed = embedAddress(z, this.config.youtubeEmbedBase);
     return {
-      url,
-      // Only a web address is opened; anything else is shown but inert.
-      href: isWebAddress(url) ? url : null,
-      title: isZoltEmpty(z.url_title) ? 'Untitled' : textOf(z.url_title),
-      description: isZoltEmpty(z.url_description) ? '' : textOf(z.url_description),
+      timeline,
+      targets,
+      head,
+      verified: flagIs(head.type_account, 1),
+      avatarImage,
+      avatarTappable: this.avatarTappable() ?? timeline,
+      avatarLabel: 'Profile of @' + textOf(head.username),
+      menu: (this.showMenu() ?? timeline) && !sameId(z.user_id, memberId),
+      age: (this.showAge() ?? timeline) ? z.agodate : null,
+      place,
+      placeUrl: place ? mapAddress(place, this.config.mapPlaceBase) : null,
+      text: isZoltEmpty(z.post_details) ? '' : textOf(z.post_details),
+      textMode: this.textMode() ?? (timeline ? 'full' : 'web'),
+      videoUrl: isZoltEmpty(z.uplvideo) ? '' : this.base.zoltvideourl() + textOf(z.uplvideo),
+      link: linkOf(z),
+      rezoltLine: isRezolt(z) && this.showRezoltLine() ? 'Rezolted by ' + textOf(z.name) : null,
+      photo: photoOf(z, this.base.zoltimageurl()),
+      youtube: z.video_site === 'youtube',
+      // Trusted for the frame only after the address was found to be a web address.
+      embed: embed === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(embed),
     };
   });
-  protected readonly photo = computed(() => {
-    const z = this.zolt();
-    if (typeof z.photo !== 'string' || z.photo === '') return null;
-    const size = photoSize(z);
-    return {
-      url: this.base.zoltimageurl() + z.photo,
-      width: size?.width ?? null,
-      height: size?.height ?? null,
-      ratio: size ? `${size.width} / ${size.height}` : null,
-    };
-  });
-  protected readonly youtube = computed(() => this.zolt().video_site === 'youtube');
-  /** Trusted for the frame only after the address was found to be a web address. */
-  protected readonly embed = computed<SafeResourceUrl | null>(() => {
-    const address = embedAddress(this.zolt(), this.config.youtubeEmbedBase);
-    return address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
-  });
 
-  protected readonly favorited = computed(() => this.favoriteFixed() || this.state.favorited(this.targets().favorite.id)());
+  protected readonly favorited = computed(() => this.favoriteFixed() || this.state.favorited(this.view().targets.favorite.id)());
   protected readonly rezolted = computed(() => this.state.rezolted(this.zolt().id)());
 
-  protected tapAvatar(): void {
-    if (this.canTapAvatar()) this.avatarTap.emit(this.targets().avatar);
+  /** A tap on any of the card's controls, found by the `data-tap` it carries. */
+  protected tap(event: Event): void {
+    const control = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-tap]') : null;
+    // A card placed inside this one's projected content handles its own controls.
+    if (!control || control.closest('mv-zolt-card') !== this.host) return;
+    const view = this.view();
+    switch (control.dataset['tap'] as CardControl) {
+      case 'avatar':
+        if (view.avatarTappable) this.avatarTap.emit(view.targets.avatar);
+        break;
+      case 'menu':
+        this.openMenu();
+        break;
+      case 'place':
+        this.openOutside(event, view.placeUrl);
+        break;
+      case 'link':
+        this.openOutside(event, view.link?.href ?? null);
+        break;
+      case 'expand':
+        this.expand.emit(this.zolt());
+        break;
+      case 'favorite':
+        this.favorite.emit(view.targets.favorite);
+        break;
+      case 'rezolt':
+        if (view.targets.trash) this.trash.emit(this.zolt());
+        else this.rezolt.emit(view.targets.rezolt);
+        break;
+    }
   }
 
-  protected openMenu(): void {
+  private openMenu(): void {
     const z = this.zolt();
     this.menu.emit({ user_id: z.user_id, username: textOf(z.username), id: z.id, token: z.token_id });
   }
 
-  protected tapFavorite(): void {
-    this.favorite.emit(this.targets().favorite);
-  }
-
-  protected tapRezolt(): void {
-    this.rezolt.emit(this.targets().rezolt);
-  }
-
-  protected openOutside(event: Event, address: string | null): void {
+  private openOutside(event: Event, address: string | null): void {
     // The client's own web view never navigates away; the phone's browser opens the page.
     event.preventDefault();
     if (address) this.opener.open(address).catch(() => undefined);

@@ -156,7 +156,7 @@ describe('the rendered zolt card', () => {
     const [card] = cards(r.el);
     expect(textOf(card.querySelector('.who'))).toBe(head);
     expect(card.querySelector('.rezolted-by') && textOf(card.querySelector('.rezolted-by'))).toBe(rezoltLine);
-    expect(!!card.querySelector('button.menu')).toBe(menu);
+    expect(!!card.querySelector('button.menu:not([hidden])')).toBe(menu);
     expect([!!control(card, 'Trash'), !!control(card, 'Rezolt')]).toEqual(right === 'trash' ? [true, false] : [false, true]);
 
     // Always the entry's own token, whichever zolt the control acts on.
@@ -197,6 +197,26 @@ describe('the rendered zolt card', () => {
     expect(r.fakes.actionSheets.asked[0].entries.map((e) => e.text)).toEqual(['Report Zolt', 'Block @bo', 'Cancel']);
     card.querySelector<HTMLElement>('button.avatar')?.click();
     expect(r.fakes.navigation.calls).toEqual([{ op: 'push', screen: 'about', params: { user_id: '11' } }]);
+  });
+
+  it("opens its place and link in the phone's browser from a tap anywhere on them, never in the client, and no address that isn't a web one", async () => {
+    const r = await render([
+      entry({ id: 1, user_id: 9, geolocation: 'Oslo & Co', url: 'https://example.org/a', url_title: 'A page' }),
+      entry({ id: 2, user_id: 9, url: 'javascript:alert(1)', url_title: 'Bad' }),
+    ]);
+    const [first, second] = cards(r.el);
+    const tapOn = (el: Element | null) => {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      el!.dispatchEvent(click);
+      return click.defaultPrevented;
+    };
+    expect([tapOn(first.querySelector('.place mv-icon')), tapOn(first.querySelector('.preview-title')), tapOn(second.querySelector('.preview-url'))]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(r.fakes.opener.opened).toEqual(['https://www.google.com/maps/place/Oslo%20%26%20Co', 'https://example.org/a']);
+    expect(second.querySelector('.place')?.hasAttribute('hidden')).toBe(true);
   });
 });
 
