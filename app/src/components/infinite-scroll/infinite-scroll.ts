@@ -16,13 +16,11 @@ export const INFINITE_THRESHOLD = 0.15;
   selector: 'mv-infinite-scroll',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (loading()) {
-      <div class="bubbles" role="status" aria-label="Loading more">
-        @for (dot of dots; track dot) {
-          <span [style.--i]="dot"></span>
-        }
-      </div>
-    }
+    <!-- Always there, hidden between pages: nothing to build and take down again for every page. -->
+    <div class="bubbles" role="status" aria-label="Loading more" [attr.hidden]="loading() ? null : ''">
+      <span style="--i: 0"></span><span style="--i: 1"></span><span style="--i: 2"></span><span style="--i: 3"></span><span style="--i: 4"></span>
+      <span style="--i: 5"></span><span style="--i: 6"></span><span style="--i: 7"></span><span style="--i: 8"></span>
+    </div>
   `,
   styleUrl: './infinite-scroll.scss',
 })
@@ -30,7 +28,6 @@ export class InfiniteScroll {
   readonly loadMore = output<LoadRequest>();
 
   protected readonly loading = signal(false);
-  protected readonly dots = [0, 1, 2, 3, 4, 5, 6, 7, 8];
   private frame = 0;
 
   constructor() {

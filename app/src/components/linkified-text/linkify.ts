@@ -59,6 +59,9 @@ const isMailDomain = (c: number) => c === 46 || isMailHost(c);
 const WEB_PREFIXES = ['http://', 'https://', 'www.'];
 
 function webPrefixLength(s: string, p: number): number {
+  // Asked at every position: most start with neither "h" nor "w".
+  const c = s.charCodeAt(p);
+  if (c !== 104 && c !== 119) return 0;
   for (const prefix of WEB_PREFIXES) if (s.startsWith(prefix, p)) return prefix.length;
   return 0;
 }

@@ -63,7 +63,7 @@ export async function inScroller<T, R>(type: Type<T>, output: (component: T) => 
 
 /** The spinner a screen reader hears, if any. */
 export function status(host: HTMLElement): string | null {
-  return host.querySelector('[role="status"]')?.getAttribute('aria-label') ?? null;
+  return host.querySelector('[role="status"]:not([hidden])')?.getAttribute('aria-label') ?? null;
 }
 
 /**
