@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, inject, input, type OnChanges } from '@angular/core';
+import { Directive, ElementRef, inject, input, type OnChanges } from '@angular/core';
 import { ExternalOpener } from '../../platform/external-opener';
 import { linkify, type LinkPiece, type LinkifyMode } from './linkify';
 
@@ -6,15 +6,12 @@ import { linkify, type LinkPiece, type LinkifyMode } from './linkify';
  * Member text with its addresses, e-mail addresses and numbers made tappable (or none, `plain`).
  * Pieces become text nodes and anchors whose text is set as text, so markup in a zolt is shown
  * as typed. They are built into one fragment, not a view per piece: a long list of cards then
- * inserts each text in one step, and one listener on the host serves every link.
+ * inserts each text in one step, and one listener on the host serves every link. A directive
+ * rather than a component, so a card's text costs no view of its own; its look is in
+ * linkified-text.scss, which global.scss takes in (the anchors carry no scoping attribute).
  */
-@Component({
+@Directive({
   selector: 'murvik-linkified-text',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '',
-  styleUrl: './linkified-text.scss',
-  // The anchors are made by hand and carry no scoping attribute; the styles name the host instead.
-  encapsulation: ViewEncapsulation.None,
   host: { '(click)': 'tap($event)' },
 })
 export class LinkifiedText implements OnChanges {
