@@ -25,6 +25,10 @@ describe('value comparisons', () => {
     [' 7 ', '7', true],
     ['0', 0, true],
     ['-0', 0, true],
+    [-0, '0', true],
+    [-5, '-05', true],
+    // Past 2^53 a number is read exactly, not through its short text (1.152921504606847e+18).
+    [2 ** 60, '1152921504606846976', true],
     ['9007199254740993', '9007199254740993', true],
     ['9007199254740993', '9007199254740992', false],
     [7, 8, false],

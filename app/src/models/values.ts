@@ -11,6 +11,8 @@ export type Flag = number | string;
 export function decimalKey(value: unknown): string | undefined {
   let text: string;
   if (typeof value === 'number') {
+    // Asked for every id of every record: the common case needs neither BigInt nor the pattern.
+    if (Number.isSafeInteger(value)) return String(value);
     if (!Number.isInteger(value)) return undefined;
     text = BigInt(value).toString();
   } else if (typeof value === 'string') {

@@ -31,7 +31,7 @@ function addIconSheet(doc: Document): void {
  * lists stay cheap. A directive rather than a component: a card's icons then cost no view of
  * their own. Decorative unless `label` names it for screen readers.
  */
-@Directive({ selector: 'mv-icon' })
+@Directive({ selector: 'mv-icon', host: { 'aria-hidden': 'true' } })
 export class Icon implements OnChanges {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -52,7 +52,8 @@ export class Icon implements OnChanges {
       host.setAttribute('role', 'img');
       host.setAttribute('aria-label', label);
       host.removeAttribute('aria-hidden');
-    } else {
+    } else if (host.hasAttribute('role')) {
+      // Decorative again: as it was made, hidden from screen readers.
       host.removeAttribute('role');
       host.removeAttribute('aria-label');
       host.setAttribute('aria-hidden', 'true');
