@@ -59,6 +59,9 @@ export interface Config {
   uploadWindowMs: number;
   /** Bytes one member may keep waiting in tmp/ at once. */
   tmpQuotaBytes: number;
+  /** Gallery, cover and profile pictures plus framed notes one member may keep, by count and stored bytes. */
+  picturesPerMember: number;
+  picturesQuotaBytes: number;
   /** Replies allowed per member per minute. */
   repliesPerMinute: number;
   /** Home timeline entries kept per member; deeper pages are read from the zolts themselves. */
@@ -222,6 +225,8 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsPerWindow: integer(env, 'MURVIK_UPLOADS_PER_WINDOW', 30, 1),
     uploadWindowMs: integer(env, 'MURVIK_UPLOAD_WINDOW_MS', 30 * 60_000, 1000),
     tmpQuotaBytes: integer(env, 'MURVIK_TMP_QUOTA_BYTES', 256 * 1024 * 1024, 1024),
+    picturesPerMember: integer(env, 'MURVIK_PICTURES_PER_MEMBER', 200, 1),
+    picturesQuotaBytes: integer(env, 'MURVIK_PICTURES_QUOTA_BYTES', 100 * 1024 * 1024, 1024),
     repliesPerMinute: integer(env, 'MURVIK_REPLIES_PER_MINUTE', 20, 1),
     homeCap: integer(env, 'MURVIK_HOME_CAP', 800, 1),
     tmpUploadMaxAgeMs: integer(env, 'MURVIK_TMP_UPLOAD_MAX_AGE_MS', 24 * 60 * 60_000, 1000),

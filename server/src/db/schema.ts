@@ -143,6 +143,15 @@ export interface UploadsTable {
   height: number | null;
 }
 
+/** Room held by an upload whose body is being read, in the compose or the pictures pool of its member. */
+export interface UploadReservationsTable {
+  id: Generated<number>;
+  member_id: number;
+  pool: 'compose' | 'pictures';
+  bytes: number;
+  created_at: number;
+}
+
 /** Accepted compose uploads of the last upload window, counted per member. */
 export interface UploadEventsTable {
   member_id: number;
@@ -217,6 +226,8 @@ export interface GalleryImagesTable {
   image: string;
   token_id: string;
   created_at: number;
+  /** Stored size, thumbnails included; 0 for pictures stored before sizes were kept. */
+  bytes: Generated<number>;
 }
 
 export interface GalleryPermissionsTable {
@@ -261,6 +272,7 @@ export interface NotesTable {
   member_id: number;
   frame_id: number;
   created_at: number;
+  bytes: Generated<number>;
 }
 
 export interface Database {
@@ -282,6 +294,7 @@ export interface Database {
   short_links: ShortLinksTable;
   uploads: UploadsTable;
   upload_events: UploadEventsTable;
+  upload_reservations: UploadReservationsTable;
   live_broadcasts: LiveBroadcastsTable;
   reports: ReportsTable;
   gallery_images: GalleryImagesTable;

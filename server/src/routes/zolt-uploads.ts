@@ -23,6 +23,7 @@ import { newZoltToken } from '../domain/tokens';
 import { firstWebAddress, youtubeCode } from '../domain/zolt-text';
 import { applyHomeChanges } from '../domain/home-timeline';
 import { fail, mentionNotices } from './zolt-common';
+import { expectedSize, releaseUpload, reserveUpload, settleUpload, sweepReservations } from '../limits/storage';
 
 type UploadKind = 'image' | 'video';
 
@@ -35,28 +36,6 @@ const STORE_AREA: Record<UploadKind, MediaArea> = { image: 'images', video: 'vid
 
 function plainText(ctx: { reply: FastifyReply }, code: number, body: string) {
   return ctx.reply.code(code).type('text/plain; charset=utf-8').send(body);
-}
-
-/** Whether `member` may upload now: at most so many uploads per window, and bytes left in their tmp/ quota. */
-async function uploadAllowance(app: AppContext, member: number, now: number): Promise<{ retryAfterMs: number } | { bytesLeft: number }> {
-  const { db, config } = app;
-  const since = now - config.uploadWindowMs;
-  const recent = await db
-    .selectFrom('upload_events')
-    .select('created_at')
-    .where('member_id', '=', member)
-    .where('created_at', '>', since)
-    .orderBy('created_at', 'desc')
-    .offset(config.uploadsPerWindow - 1)
-    .limit(1)
-    .executeTakeFirst();
-  if (recent) return { retryAfterMs: Number(recent.created_at) - since };
-  const waiting = await db
-    .selectFrom('uploads')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'))
-    .where('member_id', '=', member)
-    .executeTakeFirstOrThrow();
-  return { bytesLeft: config.tmpQuotaBytes - Number(waiting.bytes) };
 }
 
 /** Compose uploads: a multipart file lands in tmp/ under a random name; the JSON form discards one. */
@@ -72,41 +51,51 @@ function composeUpload(app: AppContext, path: string, kind: UploadKind): Endpoin
     handler: async (ctx) => {
       const member = ctx.member.memberId;
       if (ctx.request.isMultipart()) {
-        const allowance = await uploadAllowance(app, member, Date.now());
-        if ('retryAfterMs' in allowance) {
-          ctx.reply.header('retry-after', Math.max(1, Math.ceil(allowance.retryAfterMs / 1000)));
+        // Room is held before the body is read, so uploads sent together are counted together.
+        const kindMax = kind === 'image' ? config.imageMaxBytes : config.videoMaxBytes;
+        const held = await reserveUpload(db, config, member, 'compose', expectedSize(ctx.request, kindMax));
+        if ('refused' in held) {
+          if (held.refused === 'bytes') return plainText(ctx, 413, 'Error');
+          ctx.reply.header('retry-after', Math.ceil(held.retryAfterMs / 1000));
           return plainText(ctx, 429, 'Error');
         }
-        if (allowance.bytesLeft <= 0) return plainText(ctx, 413, 'Error');
-        const got = await receiveUpload(ctx.request, {
-          kinds: kind === 'image' ? IMAGE_KINDS : VIDEO_KINDS,
-          maxBytes: Math.min(kind === 'image' ? config.imageMaxBytes : config.videoMaxBytes, allowance.bytesLeft),
-        });
-        if ('error' in got) return plainText(ctx, got.error === 'too-large' ? 413 : 400, 'Error');
-        let stored = { bytes: got.stored.bytes, width: null as number | null, height: null as number | null };
-        if (kind === 'image') {
-          // Stored as served: re-encoded in place, so not even the preview carries the camera's metadata.
-          const image = await storeImage(got.stored.path, got.stored.path, { maxPixels: config.imageMaxPixels, maxSide: PHOTO_MAX_SIDE });
-          if ('error' in image) {
-            await removeFile(got.stored.path);
-            return plainText(ctx, image.error === 'too-many-pixels' ? 413 : 400, 'Error');
+        const { reservation } = held;
+        try {
+          const got = await receiveUpload(ctx.request, { kinds: kind === 'image' ? IMAGE_KINDS : VIDEO_KINDS, maxBytes: reservation.bytes });
+          if ('error' in got) return plainText(ctx, got.error === 'too-large' ? 413 : 400, 'Error');
+          let stored = { bytes: got.stored.bytes, width: null as number | null, height: null as number | null };
+          if (kind === 'image') {
+            // Stored as served: re-encoded in place, so not even the preview carries the camera's metadata.
+            const image = await storeImage(got.stored.path, got.stored.path, { maxPixels: config.imageMaxPixels, maxSide: PHOTO_MAX_SIDE });
+            if ('error' in image) {
+              await removeFile(got.stored.path);
+              return plainText(ctx, image.error === 'too-many-pixels' ? 413 : 400, 'Error');
+            }
+            stored = image;
           }
-          stored = image;
+          const now = Date.now();
+          try {
+            await db.transaction().execute(async (tx) => {
+              await tx
+                .insertInto('uploads')
+                .values({ name: got.stored.name, member_id: member, kind, created_at: now, ...stored })
+                .execute();
+              await tx
+                .deleteFrom('upload_events')
+                .where('member_id', '=', member)
+                .where('created_at', '<=', now - config.uploadWindowMs)
+                .execute();
+              await tx.insertInto('upload_events').values({ member_id: member, created_at: now }).execute();
+              await settleUpload(tx, reservation);
+            });
+          } catch (err) {
+            await removeFile(got.stored.path);
+            throw err;
+          }
+          return plainText(ctx, 200, got.stored.name);
+        } finally {
+          await releaseUpload(db, reservation);
         }
-        const now = Date.now();
-        await db.transaction().execute(async (tx) => {
-          await tx
-            .insertInto('uploads')
-            .values({ name: got.stored.name, member_id: member, kind, created_at: now, ...stored })
-            .execute();
-          await tx
-            .deleteFrom('upload_events')
-            .where('member_id', '=', member)
-            .where('created_at', '<=', now - config.uploadWindowMs)
-            .execute();
-          await tx.insertInto('upload_events').values({ member_id: member, created_at: now }).execute();
-        });
-        return plainText(ctx, 200, got.stored.name);
       }
       const name = ctx.input.photoId;
       if (typeof name !== 'string') return ctx.reply.code(400).send(BAD_REQUEST);
@@ -266,6 +255,7 @@ export async function sweepUploads(app: AppContext, now = Date.now()): Promise<n
   const tmp = mediaDir(app.config.dataDir, 'tmp');
   await app.db.deleteFrom('uploads').where('created_at', '<', cutoff).execute();
   await app.db.deleteFrom('notes').where('created_at', '<', cutoff).execute();
+  await sweepReservations(app.db, now);
   await app.db
     .deleteFrom('upload_events')
     .where('created_at', '<=', now - app.config.uploadWindowMs)

@@ -9,6 +9,7 @@ import * as m0010 from './0010_member_search';
 import * as m0011 from './0011_messages';
 import * as m0013 from './0013_more';
 import * as m0015 from './0015_home_timeline';
+import * as m0025 from './0025_storage_limits';
 
 /** Every migration, listed by hand so bundling or a changed working folder cannot lose one. */
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '0011_messages': m0011,
   '0013_more': m0013,
   '0015_home_timeline': m0015,
+  '0025_storage_limits': m0025,
 };
 
 export const migrationProvider: MigrationProvider = {
