@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMember, startBare, type Built } from './builders';
 import type { TestServer } from './helpers';
 import { multipart } from './zolts-helpers';
+import { PICTURES_FULL } from '../src/routes/notes';
 
 let server: TestServer;
 let base: string;
@@ -109,5 +110,61 @@ describe('compose upload limits under parallel uploads', () => {
     expect(await reservations()).toBe(0);
     expect(await db.selectFrom('uploads').select('name').where('member_id', '=', member.id).execute()).toEqual([]);
     expect(readdirSync(join(server.dataDir, 'site', 'tmp')).filter((f) => f.startsWith('.upload-'))).toEqual([]);
+  });
+});
+
+describe('pictures quota', () => {
+  const note = async (who: Built, text: string) => {
+    const url = `${base}/m/createnewnotes.php?createnote=createnote&id=101&text_data=${encodeURIComponent(text)}&user_name=${who.username}`;
+    return (await fetch(url, { headers: who.headers })).json() as Promise<{ status: string; framename?: string; res?: string }>;
+  };
+  const kept = async (member: number) => {
+    const { db } = server.app.murvik;
+    const [pictures, notes] = await Promise.all([
+      db.selectFrom('gallery_images').select(['id', 'bytes']).where('member_id', '=', member).execute(),
+      db.selectFrom('notes').select(['name', 'bytes']).where('member_id', '=', member).execute(),
+    ]);
+    return { count: pictures.length + notes.length, bytes: [...pictures, ...notes].reduce((n, r) => n + Number(r.bytes), 0), pictures };
+  };
+
+  it('counts profile images, covers, gallery pictures and drawn notes together, however many arrive at once', async () => {
+    const member = await addMember(server.app, 'collector');
+    const first = await post(member, 'addnewimggallery.php', png, `${member.id}_profile1`);
+    expect(first.body).not.toBe('Error');
+    const sends = [
+      ...Array.from({ length: 6 }, () => post(member, 'uploadAvatar.php', png)),
+      ...Array.from({ length: 6 }, () => post(member, 'uploadCover.php', png)),
+      ...Array.from({ length: 6 }, () => post(member, 'uploadGoodtime.php', png)),
+      ...Array.from({ length: 6 }, () => post(member, 'addnewimggallery.php', png, `${member.id}_cover`)),
+    ];
+    const [answers, notes] = await Promise.all([Promise.all(sends), Promise.all(Array.from({ length: 6 }, (_, i) => note(member, `note ${i}`)))]);
+    const stored = answers.filter((a) => a.status === 200 && a.body !== 'Error').length + notes.filter((n) => n.status === 'success').length;
+    expect(stored).toBe(11);
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    expect(notes.filter((n) => n.status !== 'success').every((n) => n.status === 'fail' && n.res === PICTURES_FULL)).toBe(true);
+    expect((await kept(member.id)).count).toBe(12);
+    expect(await reservations()).toBe(0);
+
+    // Deleting one makes room for one more.
+    const { db } = server.app.murvik;
+    const entry = await db.selectFrom('gallery_images').select('id').where('image', '=', first.body).executeTakeFirstOrThrow();
+    const removed = await fetch(`${base}/m/deletenewimggallery.php?id=${entry.id}`, { headers: member.headers });
+    expect(await removed.json()).toEqual({ response: 1 });
+    expect((await post(member, 'addnewimggallery.php', png, `${member.id}_profile1`)).body).not.toBe('Error');
+    expect((await post(member, 'addnewimggallery.php', png, `${member.id}_profile1`)).body).toBe('Error');
+    expect(await note(member, 'one too many')).toEqual({ status: 'fail', res: PICTURES_FULL });
+  });
+
+  it('keeps the stored bytes within the quota', async () => {
+    const member = await addMember(server.app, 'hoarder');
+    const big = await noisyPng(700); // about 1.5 MB: two fit the 4 MiB quota, three do not
+    const answers = await Promise.all(Array.from({ length: 8 }, () => post(member, 'uploadCover.php', big)));
+    const accepted = answers.filter((a) => a.body !== 'Error');
+    expect(accepted.length).toBeGreaterThan(0);
+    expect(accepted.length).toBeLessThan(8);
+    const { bytes } = await kept(member.id);
+    expect(bytes).toBeGreaterThan(0);
+    expect(bytes).toBeLessThanOrEqual(server.app.murvik.config.picturesQuotaBytes);
+    expect(await reservations()).toBe(0);
   });
 });

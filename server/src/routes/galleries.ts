@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import sharp from 'sharp';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
-import type { GalleryImageKind } from '../db/schema';
+import type { Database, GalleryImageKind } from '../db/schema';
+import { expectedSize, releaseUpload, reserveUpload, settleUpload } from '../limits/storage';
 import { member, session } from '../auth/access';
 import { BAD_REQUEST, endpoint, type Endpoint } from '../http/api';
 import { answer, count, id, optional, text, withDefault } from '../http/schema';
@@ -59,26 +60,27 @@ const IN_USE_REFUSAL = 'You can not delete the picture in use.';
 /**
  * Writes an upload as a picture of `kind` through `storeImage` (re-encoded, upright, without camera
  * metadata, refused above `maxPixels`), and for profile pictures also as the 80 and 45 pixel
- * thumbnails. The upload itself is removed either way.
+ * thumbnails. Answers the bytes stored, or null when nothing was. The upload itself is removed either way.
  */
-export async function storePicture(dataDir: string, kind: GalleryKind, upload: StoredUpload, maxPixels: number): Promise<boolean> {
+export async function storePicture(dataDir: string, kind: GalleryKind, upload: StoredUpload, maxPixels: number): Promise<number | null> {
   const written: string[] = [];
   try {
     const full = join(mediaDir(dataDir, AREA[kind]), upload.name);
     const stored = await storeImage(upload.path, full, { maxPixels, maxSide: MAX_SIDE[kind] });
-    if ('error' in stored) return false;
+    if ('error' in stored) return null;
     written.push(full);
+    let bytes = stored.bytes;
     if (AREA[kind] === 'avatar') {
       for (const [size, area] of THUMBNAILS) {
         const thumb = join(mediaDir(dataDir, area), upload.name);
         written.push(thumb);
-        await sharp(full).resize(size, size, { fit: 'cover' }).toFile(thumb);
+        bytes += (await sharp(full).resize(size, size, { fit: 'cover' }).toFile(thumb)).size;
       }
     }
-    return true;
+    return bytes;
   } catch {
     for (const path of written) await removeFile(path);
-    return false;
+    return null;
   } finally {
     await removeFile(upload.path);
   }
@@ -260,28 +262,65 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
     return 'TRUE';
   }
 
-  /** Stores an upload as the member's picture of `kind` and puts it in use. */
-  async function uploadInUse(request: FastifyRequest, memberId: number, kind: SlotKind) {
-    const got = await receiveUpload(request, { kinds: IMAGE_KINDS, maxBytes: config.imageMaxBytes });
-    if ('error' in got) return 'Error';
-    if (!isOwnFileName(got.fields.fileName, memberId)) {
-      await removeFile(got.stored.path);
-      return 'Error';
+  /**
+   * Receives a picture upload within the member's pictures quota (room held before the body is
+   * read) and stores it as a picture of the gallery `kindOf` picks from the upload's fields;
+   * `keep` records it, settling the reservation in its transaction. Answers the stored name, or
+   * "Error" for anything refused.
+   */
+  async function receivePicture(
+    request: FastifyRequest,
+    memberId: number,
+    kindOf: (fields: Record<string, string>) => GalleryKind | null,
+    keep: (tx: Transaction<Database>, name: string, kind: GalleryKind, bytes: number) => Promise<void>,
+  ): Promise<string> {
+    if (typeof request.isMultipart !== 'function' || !request.isMultipart()) return 'Error';
+    const held = await reserveUpload(db, config, memberId, 'pictures', expectedSize(request, config.imageMaxBytes));
+    if ('refused' in held) return 'Error';
+    const { reservation } = held;
+    try {
+      const got = await receiveUpload(request, { kinds: IMAGE_KINDS, maxBytes: reservation.bytes });
+      if ('error' in got) return 'Error';
+      const kind = kindOf(got.fields);
+      if (!kind) {
+        await removeFile(got.stored.path);
+        return 'Error';
+      }
+      const bytes = await storePicture(dataDir, kind, got.stored, config.imageMaxPixels);
+      if (bytes === null) return 'Error';
+      try {
+        await db.transaction().execute(async (tx) => {
+          await keep(tx, got.stored.name, kind, bytes);
+          await settleUpload(tx, reservation);
+        });
+      } catch (err) {
+        await removePicture(dataDir, kind, got.stored.name);
+        throw err;
+      }
+      return got.stored.name;
+    } finally {
+      await releaseUpload(db, reservation);
     }
-    if (!(await storePicture(dataDir, kind, got.stored, config.imageMaxPixels))) return 'Error';
-    const now = Date.now();
-    await db.transaction().execute(async (tx) => {
-      await tx
-        .insertInto('gallery_images')
-        .values({ member_id: memberId, kind, origin: 'used', image: got.stored.name, token_id: newGalleryToken(), created_at: now })
-        .execute();
-      await tx
-        .updateTable('members')
-        .set({ [IN_USE[kind]]: got.stored.name })
-        .where('id', '=', memberId)
-        .execute();
-    });
-    return got.stored.name;
+  }
+
+  /** Stores an upload as the member's picture of `kind` and puts it in use. */
+  function uploadInUse(request: FastifyRequest, memberId: number, kind: SlotKind) {
+    return receivePicture(
+      request,
+      memberId,
+      (fields) => (isOwnFileName(fields.fileName, memberId) ? kind : null),
+      async (tx, image, kind, bytes) => {
+        await tx
+          .insertInto('gallery_images')
+          .values({ member_id: memberId, kind, origin: 'used', image, token_id: newGalleryToken(), created_at: Date.now(), bytes })
+          .execute();
+        await tx
+          .updateTable('members')
+          .set({ [IN_USE[kind as SlotKind]]: image })
+          .where('id', '=', memberId)
+          .execute();
+      },
+    );
   }
 
   const getAllGallery = endpoint({
@@ -422,23 +461,22 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
     access: session,
     multipart: true,
     answer: answer.plainText,
-    handler: async (ctx) => {
-      const { memberId } = ctx.member;
-      const got = await receiveUpload(ctx.request, { kinds: IMAGE_KINDS, maxBytes: config.imageMaxBytes });
-      if ('error' in got) return 'Error';
-      const match = /^(\d{1,15})_([a-z0-9]+)$/.exec(got.fields.fileName?.trim() ?? '');
-      const kind = match?.[2];
-      if (!match || Number(match[1]) !== memberId || !isGalleryKind(kind)) {
-        await removeFile(got.stored.path);
-        return 'Error';
-      }
-      if (!(await storePicture(dataDir, kind, got.stored, config.imageMaxPixels))) return 'Error';
-      await db
-        .insertInto('gallery_images')
-        .values({ member_id: memberId, kind, origin: 'added', image: got.stored.name, token_id: newGalleryToken(), created_at: Date.now() })
-        .execute();
-      return got.stored.name;
-    },
+    handler: async ({ request, member }) =>
+      receivePicture(
+        request,
+        member.memberId,
+        (fields) => {
+          const match = /^(\d{1,15})_([a-z0-9]+)$/.exec(fields.fileName?.trim() ?? '');
+          const kind = match?.[2];
+          return match && Number(match[1]) === member.memberId && isGalleryKind(kind) ? kind : null;
+        },
+        async (tx, image, kind, bytes) => {
+          await tx
+            .insertInto('gallery_images')
+            .values({ member_id: member.memberId, kind, origin: 'added', image, token_id: newGalleryToken(), created_at: Date.now(), bytes })
+            .execute();
+        },
+      ),
   });
 
   const galleryPermission = endpoint({

@@ -10,9 +10,11 @@ import { isStoredName, mediaDir, moveIntoMedia, newStoredName, removeFile } from
 import { drawNote } from '../notes/draw';
 import { categoryPicture, FRAME_CATEGORIES, FRAMES, frameById, framePicture, renderFrames, type Frame } from '../notes/frames';
 import { refusal } from './refusal';
+import { releaseUpload, reserveUpload, settleUpload } from '../limits/storage';
 
 export const EMPTY_NOTE = 'Please write the text of your note.';
 export const NOT_YOUR_NOTE = 'This note is not yours or is not waiting any more.';
+export const PICTURES_FULL = 'Your galleries are full, please delete some pictures or notes first.';
 export const tooLong = (size: number) => `A note in this frame holds at most ${size} characters.`;
 
 function frameRecord(frame: Frame) {
@@ -64,23 +66,34 @@ export function notesEndpoints({ db, config }: AppContext): Endpoint[] {
       const note = input.text_data;
       if (note.trim() === '') return refusal(EMPTY_NOTE);
       if (note.length > frame.textSize) return refusal(tooLong(frame.textSize));
-      let png: Buffer;
+      // A drawn note waits in tmp/ and may be kept in the gallery: it counts against the pictures
+      // quota from the start, its room held before any drawing.
+      const held = await reserveUpload(db, config, member.memberId, 'pictures', { bytes: 0, known: false });
+      if ('refused' in held) return refusal(PICTURES_FULL);
       try {
-        png = await drawNote((await pictures).get(frame.id)!, frame, note);
-      } catch (err) {
-        request.log.warn({ err: (err as Error).message }, 'note not drawn');
-        return refusal('This text could not be drawn, please change it.');
+        let png: Buffer;
+        try {
+          png = await drawNote((await pictures).get(frame.id)!, frame, note);
+        } catch (err) {
+          request.log.warn({ err: (err as Error).message }, 'note not drawn');
+          return refusal('This text could not be drawn, please change it.');
+        }
+        const name = newStoredName('png');
+        const path = join(mediaDir(dataDir, 'tmp'), name);
+        await writeFile(path, png, { flag: 'wx' });
+        try {
+          await db.transaction().execute(async (tx) => {
+            await tx.insertInto('notes').values({ name, member_id: member.memberId, frame_id: frame.id, created_at: Date.now(), bytes: png.length }).execute();
+            await settleUpload(tx, held.reservation);
+          });
+        } catch (err) {
+          await removeFile(path);
+          throw err;
+        }
+        return { status: 'success', framename: name };
+      } finally {
+        await releaseUpload(db, held.reservation);
       }
-      const name = newStoredName('png');
-      const path = join(mediaDir(dataDir, 'tmp'), name);
-      await writeFile(path, png, { flag: 'wx' });
-      try {
-        await db.insertInto('notes').values({ name, member_id: member.memberId, frame_id: frame.id, created_at: Date.now() }).execute();
-      } catch (err) {
-        await removeFile(path);
-        throw err;
-      }
-      return { status: 'success', framename: name };
     },
   });
 
@@ -91,7 +104,7 @@ export function notesEndpoints({ db, config }: AppContext): Endpoint[] {
     return row && Number(row.member_id) === memberId ? row : undefined;
   }
 
-  async function keep(note: { name: string; member_id: number }) {
+  async function keep(note: { name: string; member_id: number; bytes: number }) {
     let moved: string;
     try {
       moved = await moveIntoMedia(join(mediaDir(dataDir, 'tmp'), note.name), dataDir, 'notes');
@@ -104,7 +117,15 @@ export function notesEndpoints({ db, config }: AppContext): Endpoint[] {
       await db.transaction().execute(async (tx) => {
         await tx
           .insertInto('gallery_images')
-          .values({ member_id: note.member_id, kind: 'qnotes', origin: 'used', image: note.name, token_id: newGalleryToken(), created_at: Date.now() })
+          .values({
+            member_id: note.member_id,
+            kind: 'qnotes',
+            origin: 'used',
+            image: note.name,
+            token_id: newGalleryToken(),
+            created_at: Date.now(),
+            bytes: note.bytes,
+          })
           .execute();
         await tx.deleteFrom('notes').where('name', '=', note.name).execute();
       });
