@@ -67,7 +67,9 @@ describe.each([
     await store.undo('never-hit');
     expect((await store.hit('a', 200)).count).toBe(2);
     expect((await store.hit('b', 200)).count).toBe(1);
+    expect([await store.peek('a'), await store.peek('b'), await store.peek('never-hit')]).toEqual([2, 1, 0]);
     await subject.pass(250);
+    expect(await store.peek('a')).toBe(0);
     await store.sweep();
     expect((await store.hit('a', 200)).count).toBe(1);
   });

@@ -120,7 +120,7 @@ describe('login rate limits', () => {
     }
   });
 
-  it('refuses a user name past its limit only to addresses that failed for it, in any case', async () => {
+  it("past a user name's limit gives each address one try, in any case", async () => {
     const server = await withMembers(['anna', 'bjorn'], { MURVIK_LOGIN_MAX_PER_USER: '3' });
     try {
       // Guesses spread over addresses use up the name's allowance.
@@ -131,17 +131,42 @@ describe('login rate limits', () => {
       ]) {
         expect((await attempt(server, user!, 'nope', address)).json()).toEqual({ status: 'fail' });
       }
+      // Past it, every address has one try left, whatever it tried before.
       for (const address of ['127.0.0.2', '127.0.0.3']) {
+        expect((await attempt(server, 'anna', 'nope again', address)).json()).toEqual({ status: 'fail' });
         const refused = await attempt(server, 'anna', PASSWORD, address);
         expect(refused.statusCode).toBe(429);
         expect(refused.json()).toEqual(TOO_MANY);
       }
-      // A fresh address still gets its try, right or wrong; after a failure it is refused too.
+      // A fresh address gets its try too, right or wrong; after a failure it is refused.
       expect((await attempt(server, 'anna', PASSWORD, '127.0.0.5')).json().status).toBe('success');
       expect((await attempt(server, 'anna', 'nope', '127.0.0.6')).json()).toEqual({ status: 'fail' });
       expect((await attempt(server, 'anna', PASSWORD, '127.0.0.6')).statusCode).toBe(429);
       // Other names are not affected.
       expect((await attempt(server, 'bjorn', PASSWORD, '127.0.0.2')).json().status).toBe('success');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['an address the member never signed in from', false],
+    ['the address the member signs in from', true],
+  ])('guesses from other addresses never lock the member out of %s', async (_label, known) => {
+    const server = await withMembers(['anna'], { MURVIK_LOGIN_MAX_PER_ADDRESS: '25', MURVIK_LOGIN_MAX_PER_USER: '25', MURVIK_LOGIN_MAX_PER_PAIR: '10' });
+    const own = '127.0.0.60';
+    try {
+      if (known) expect((await attempt(server, 'anna', PASSWORD, own)).json().status).toBe('success');
+      expect((await attempt(server, 'anna', 'a typo', own)).json()).toEqual({ status: 'fail' });
+      for (const stranger of ['127.0.0.61', '127.0.0.62', '127.0.0.63']) {
+        for (let i = 0; i < 8; i++) expect((await attempt(server, 'anna', `guess-${i}`, stranger)).statusCode).toBe(200);
+      }
+      // The name is over its limit: the strangers have one try each left, then they are refused.
+      expect((await attempt(server, 'anna', 'guess-last', '127.0.0.61')).statusCode).toBe(200);
+      expect((await attempt(server, 'anna', 'guess-more', '127.0.0.61')).statusCode).toBe(429);
+      // From an address she signs in from, she may even mistype again.
+      if (known) for (let i = 0; i < 3; i++) expect((await attempt(server, 'anna', `typo ${i}`, own)).json()).toEqual({ status: 'fail' });
+      expect((await attempt(server, 'anna', PASSWORD, own)).json().status).toBe('success');
     } finally {
       await server.close();
     }
@@ -191,7 +216,8 @@ describe('login rate limits', () => {
     const server = await withMembers(['elif'], { MURVIK_LOGIN_MAX_PER_USER: '3' });
     try {
       const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => attempt(server, 'elif', `guess-${i}`)));
-      expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(5);
+      // Three within the limit, then one more try for the address past it.
+      expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(4);
     } finally {
       await server.close();
     }

@@ -18,6 +18,8 @@ export interface CounterStore {
   hit(key: string, windowMs: number): Promise<Count>;
   /** Takes back one event of the key (never below zero). */
   undo(key: string): Promise<void>;
+  /** The key's count in its running window, counting nothing; 0 when there is none. */
+  peek(key: string): Promise<number>;
   /** Drops the keys whose window is over. */
   sweep(): Promise<void>;
   close(): Promise<void>;
@@ -53,6 +55,11 @@ export class SqlCounterStore implements CounterStore {
       .where('key', '=', key)
       .where('count', '>', 0)
       .execute();
+  }
+
+  async peek(key: string): Promise<number> {
+    const row = await this.db.selectFrom('limit_counters').select('count').where('key', '=', key).where('expires_at', '>', this.now()).executeTakeFirst();
+    return row ? Number(row.count) : 0;
   }
 
   async sweep(): Promise<void> {
@@ -104,6 +111,10 @@ export class RedisCounterStore implements CounterStore {
 
   async undo(key: string): Promise<void> {
     await this.redis.murvikUndo(this.prefix + key);
+  }
+
+  async peek(key: string): Promise<number> {
+    return Number((await this.redis.get(this.prefix + key)) ?? 0);
   }
 
   async sweep(): Promise<void> {}
