@@ -226,3 +226,47 @@ describe('letter limits', () => {
     expect(letters(limited.dataDir).filter((l) => l.to === 'popular@example.org' || l.to === 'hana@example.com')).toHaveLength(4);
   });
 });
+
+describe("strangers' letters", () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startServer({ MURVIK_MAIL_MAX_PER_HOUR: '2' });
+  });
+  afterAll(() => limited.close());
+
+  const recover = async (email_recover: string, remoteAddress: string) => {
+    const res = await call(limited.app, {
+      method: 'POST',
+      url: '/m/recover_pass.php',
+      headers: FORM,
+      payload: JSON.stringify({ email_recover }),
+      remoteAddress,
+    });
+    await limited.app.murvik.settled();
+    return res.json();
+  };
+  const signInFrom = (user: string, remoteAddress: string) =>
+    limited.app.inject({ method: 'POST', url: '/m/login.php', headers: FORM, payload: form({ user, password: DEMO_PASSWORD }), remoteAddress });
+  const lettersTo = (address: string) => letters(limited.dataDir).filter((l) => l.to === address).length;
+
+  it('never use up the reset letters a member asks for from an address she signs in from', async () => {
+    expect((await signInFrom('hana', '127.0.1.1')).json().status).toBe('success');
+    for (const stranger of ['127.0.1.2', '127.0.1.3']) expect(await recover('hana@example.com', stranger)).toEqual({ status: 'success', res: RECOVERY_NOTICE });
+    // The address has had its letters from strangers this hour.
+    expect(await recover('hana@example.com', '127.0.1.4')).toEqual({ status: 'fail', res: TOO_MANY_ATTEMPTS });
+    expect(lettersTo('hana@example.com')).toBe(2);
+    // Hana herself still gets hers, up to her own address's allowance.
+    expect(await recover('hana@example.com', '127.0.1.1')).toEqual({ status: 'success', res: RECOVERY_NOTICE });
+    expect(lettersTo('hana@example.com')).toBe(3);
+  });
+
+  it("never use up a member's confirmation letters to her own address", async () => {
+    const farah = await signIn(limited.app, 'farah');
+    await limited.app.murvik.db.updateTable('members').set({ isemail_verify: 0 }).where('id', '=', farah.id).execute();
+    for (const stranger of ['127.0.1.5', '127.0.1.6']) expect((await recover('farah@example.com', stranger)).status).toBe('success');
+    const resend = await call(limited.app, { method: 'GET', url: '/m/resend_email_link.php?username=farah', headers: farah.headers });
+    await limited.app.murvik.settled();
+    expect(resend.json()).toBe(true);
+    expect(lettersTo('farah@example.com')).toBe(3);
+  });
+});

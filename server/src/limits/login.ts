@@ -20,6 +20,11 @@ export class LoginLimits {
     private readonly config: LoginLimitConfig,
   ) {}
 
+  /** Whether the member of `userKey` signed in from `address` lately. */
+  async isKnownAddress(userKey: string, address: string): Promise<boolean> {
+    return (await this.counters.peek(`login:known:${address}\n${userKey}`)) > 0;
+  }
+
   /**
    * Counts a try before the password is checked, so parallel tries cannot slip past a limit;
    * a refused try is taken back, and so is one that turns out to succeed.
@@ -35,7 +40,7 @@ export class LoginLimits {
     ]);
     // Each count includes this try: a limit of n lets n failures through.
     const refusals = [ip.count > config.loginMaxPerAddress ? ip.resetAt : 0, pair.count > config.loginMaxPerPair ? pair.resetAt : 0];
-    if (user.count > config.loginMaxPerUser && (await this.counters.peek(`login:known:${pairKey}`)) === 0) {
+    if (user.count > config.loginMaxPerUser && !(await this.isKnownAddress(userKey, address))) {
       const lateKey = `login:late:${pairKey}`;
       keys.push(lateKey);
       const late = await this.counters.hit(lateKey, config.loginUserWindowMs);

@@ -24,7 +24,7 @@ const upperStatus = answer.object({ Status: answer.string });
 export function accountEndpoints(app: AppContext): Endpoint[] {
   const { db, config, mailer, loginLimits, mailLimits } = app;
 
-  const mayMail = (sender: string, recipient: string) => mailLimits.allow(sender, recipient);
+  const mayMail = (sender: string, recipient: string, ownLetter = false) => mailLimits.allow(sender, recipient, ownLetter);
 
   async function memberById(id: number) {
     return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
@@ -136,10 +136,17 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     handler: async ({ input, request }) => {
       const email = input.email_recover.trim();
       if (!isEmailAddress(email)) return { status: 'fail', res: RECOVERY_INVALID };
-      const found = await db.selectFrom('members').select(['id', 'name', 'email']).where('email_key', '=', email.toLowerCase()).executeTakeFirst();
+      const found = await db
+        .selectFrom('members')
+        .select(['id', 'name', 'email', 'username_key'])
+        .where('email_key', '=', email.toLowerCase())
+        .executeTakeFirst();
       // Known and unknown addresses are counted and answered alike, and the letter goes out after the
-      // answer, so neither the words nor the time tell whether the address has an account.
-      if (!(await mayMail(`ip:${request.ip}`, email))) return { status: 'fail', res: TOO_MANY_ATTEMPTS };
+      // answer, so neither the words nor the time tell whether the address has an account. From an
+      // address the member signs in from, strangers' requests for the same letters never stand in the way.
+      // Looked up for unknown addresses too (under a name no account has), so both take the same steps.
+      const fromMember = (await loginLimits.isKnownAddress(found?.username_key ?? '', request.ip)) && found !== undefined;
+      if (!(await mayMail(`ip:${request.ip}`, email, fromMember))) return { status: 'fail', res: TOO_MANY_ATTEMPTS };
       if (found) {
         app.later(async () => {
           const token = await issueEmailToken(db, found.id, 'reset', found.email);
@@ -157,7 +164,7 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     answer: answer.boolean,
     handler: async (ctx) => {
       const member = await memberById(ctx.member.memberId);
-      if (!member || member.isemail_verify === 1 || !(await mayMail(`member:${member.id}`, member.email))) return false;
+      if (!member || member.isemail_verify === 1 || !(await mayMail(`member:${member.id}`, member.email, true))) return false;
       // Always to the address on record: the request's `email` must not steer letters elsewhere.
       try {
         await sendConfirmation(member.id, member.email, member.name);
