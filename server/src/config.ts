@@ -34,6 +34,8 @@ export interface Config {
   loginMaxPerPair: number;
   /** Letters allowed per hour from one member or client address, and to one address. */
   mailMaxPerHour: number;
+  /** Address look-ups (`checkemail.php`) allowed per hour to one member and from one client address. */
+  emailChecksPerHour: number;
   /** Registrations allowed per client address per window. */
   signupMaxPerAddress: number;
   signupWindowMs: number;
@@ -208,6 +210,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginUserWindowMs: integer(env, 'MURVIK_LOGIN_USER_WINDOW_MS', 60 * 60_000, 1),
     loginMaxPerPair: integer(env, 'MURVIK_LOGIN_MAX_PER_PAIR', 10, 1),
     mailMaxPerHour: integer(env, 'MURVIK_MAIL_MAX_PER_HOUR', 10, 1),
+    emailChecksPerHour: integer(env, 'MURVIK_EMAIL_CHECKS_PER_HOUR', 30, 1),
     signupMaxPerAddress: integer(env, 'MURVIK_SIGNUP_MAX_PER_ADDRESS', 10, 1),
     signupWindowMs: integer(env, 'MURVIK_SIGNUP_WINDOW_MS', 3_600_000, 1000),
     sessionDays: integer(env, 'MURVIK_SESSION_DAYS', 30, 1),

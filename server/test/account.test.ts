@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TOO_MANY_ATTEMPTS } from '../src/routes/account';
+import { addMember, startBare, type Built } from './builders';
 import { call, FORM, lastLink, letters, signIn, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -71,6 +73,27 @@ describe('checkemail.php', () => {
   ])('%s -> %s', async (email, status) => {
     const res = await getAs(demo, `/m/checkemail.php?email=${encodeURIComponent(email)}`);
     expect(res.json()).toEqual({ Status: status });
+  });
+
+  it('answers each member and each client address at most the hourly allowance, then 429 without looking', async () => {
+    const limited = await startBare({ MURVIK_EMAIL_CHECKS_PER_HOUR: '3' });
+    try {
+      const [anna, bjorn] = [await addMember(limited.app, 'anna'), await addMember(limited.app, 'bjorn')];
+      const check = (who: Built, email: string, remoteAddress: string) =>
+        limited.app.inject({ method: 'GET', url: `/m/checkemail.php?email=${encodeURIComponent(email)}`, headers: who.headers, remoteAddress });
+      // Texts that are no address are answered without a look-up, and not counted.
+      for (let i = 0; i < 5; i++) expect((await check(anna, `nobody${i}`, '127.0.2.1')).json()).toEqual({ Status: 'invalid' });
+      for (const email of ['one@example.com', 'bjorn@example.com', 'three@example.com']) expect((await check(anna, email, '127.0.2.1')).statusCode).toBe(200);
+      const refused = await check(anna, 'bjorn@example.com', '127.0.2.1');
+      expect([refused.statusCode, refused.json()]).toEqual([429, { Status: 'wait', res: TOO_MANY_ATTEMPTS }]);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // Her allowance is used up from any address, and the address's for any member.
+      expect((await check(anna, 'four@example.com', '127.0.2.2')).statusCode).toBe(429);
+      expect((await check(bjorn, 'four@example.com', '127.0.2.1')).statusCode).toBe(429);
+      expect((await check(bjorn, 'anna@example.com', '127.0.2.3')).json()).toEqual({ Status: 'no' });
+    } finally {
+      await limited.close();
+    }
   });
 
   // A naive pattern would backtrack for minutes on this input instead of answering at once.

@@ -127,3 +127,21 @@ export class RedisCounterStore implements CounterStore {
 export function openCounterStore(db: Db, redisUrl: string | undefined): CounterStore {
   return redisUrl ? new RedisCounterStore(redisUrl) : new SqlCounterStore(db);
 }
+
+export interface Allowance {
+  key: string;
+  windowMs: number;
+  max: number;
+}
+
+/**
+ * Counts one event under every key; when any count goes past its allowance, all are taken back
+ * and the answer is how long until that window ends (ms), else 0.
+ */
+export async function countWithin(counters: CounterStore, allowances: Allowance[]): Promise<number> {
+  const counts = await Promise.all(allowances.map((a) => counters.hit(a.key, a.windowMs)));
+  const over = counts.filter((c, i) => c.count > allowances[i]!.max);
+  if (over.length === 0) return 0;
+  await Promise.all(allowances.map((a) => counters.undo(a.key)));
+  return Math.max(1, ...over.map((c) => c.resetAt - Date.now()));
+}

@@ -6,6 +6,7 @@ import { member, open, session, username } from '../auth/access';
 import { endpoint, type Endpoint } from '../http/api';
 import { isEmailAddress } from '../http/fields';
 import { answer, text, withDefault } from '../http/schema';
+import { countWithin } from '../limits/counters';
 import { issueEmailToken } from '../mail/email-tokens';
 import { confirmationLetter, invitationLetter, resetLetter } from '../mail/letters';
 
@@ -14,6 +15,7 @@ export const TOO_MANY_ATTEMPTS = 'Too many attempts, please wait and try again.'
 export const RECOVERY_NOTICE = 'If this address belongs to a Murvik account, a link to reset your password has been sent to it.';
 export const RECOVERY_INVALID = 'Please enter a valid email address.';
 
+const HOUR_MS = 60 * 60_000;
 const MAX_USERNAME = 100;
 const MAX_PASSWORD = 1024;
 const MAX_DEVICE_TOKEN = 512;
@@ -181,9 +183,18 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     access: session,
     input: { email: withDefault(text(), '') },
     answer: upperStatus,
-    handler: async ({ input }) => {
+    handler: async ({ input, member, request, reply }) => {
       const email = input.email.trim();
       if (!isEmailAddress(email)) return { Status: 'invalid' };
+      // Whether an address has an account is worth knowing to strangers: counted per member and per client address.
+      const waitMs = await countWithin(app.counters, [
+        { key: `checkemail:member:${member.memberId}`, windowMs: HOUR_MS, max: config.emailChecksPerHour },
+        { key: `checkemail:ip:${request.ip}`, windowMs: HOUR_MS, max: config.emailChecksPerHour },
+      ]);
+      if (waitMs > 0) {
+        reply.header('retry-after', Math.ceil(waitMs / 1000));
+        return reply.code(429).send({ Status: 'wait', res: TOO_MANY_ATTEMPTS });
+      }
       const taken = await db.selectFrom('members').select('id').where('email_key', '=', email.toLowerCase()).executeTakeFirst();
       return { Status: taken ? 'no' : 'yes' };
     },
