@@ -64,6 +64,8 @@ export interface Config {
   /** Gallery, cover and profile pictures plus framed notes one member may keep, by count and stored bytes. */
   picturesPerMember: number;
   picturesQuotaBytes: number;
+  /** Mention notices one author may cause one member per hour; the zolts and replies themselves still go out. */
+  mentionsPerHour: number;
   /** Replies allowed per member per minute. */
   repliesPerMinute: number;
   /** Home timeline entries kept per member; deeper pages are read from the zolts themselves. */
@@ -230,6 +232,7 @@ export function loadConfig(env: Env = process.env): Config {
     tmpQuotaBytes: integer(env, 'MURVIK_TMP_QUOTA_BYTES', 256 * 1024 * 1024, 1024),
     picturesPerMember: integer(env, 'MURVIK_PICTURES_PER_MEMBER', 200, 1),
     picturesQuotaBytes: integer(env, 'MURVIK_PICTURES_QUOTA_BYTES', 100 * 1024 * 1024, 1024),
+    mentionsPerHour: integer(env, 'MURVIK_MENTIONS_PER_HOUR', 20, 1),
     repliesPerMinute: integer(env, 'MURVIK_REPLIES_PER_MINUTE', 20, 1),
     homeCap: integer(env, 'MURVIK_HOME_CAP', 800, 1),
     tmpUploadMaxAgeMs: integer(env, 'MURVIK_TMP_UPLOAD_MAX_AGE_MS', 24 * 60 * 60_000, 1000),

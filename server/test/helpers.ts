@@ -27,6 +27,7 @@ export async function startServer(env: Env = {}, dataDir = mkdtempSync(join(tmpd
     MURVIK_MAIL_MAX_PER_HOUR: '10000',
     MURVIK_SIGNUP_MAX_PER_ADDRESS: '10000',
     MURVIK_EMAIL_CHECKS_PER_HOUR: '10000',
+    MURVIK_MENTIONS_PER_HOUR: '10000',
     ...env,
   });
   const app = await buildServer(config);

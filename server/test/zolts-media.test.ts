@@ -360,6 +360,36 @@ describe('publishing', () => {
   });
 });
 
+describe('mention notices', () => {
+  it('stop past the hourly allowance of one author towards one member, replies included, while every zolt still posts', async () => {
+    const limited = await startBare({ MURVIK_MENTIONS_PER_HOUR: '3' });
+    try {
+      const [writer, other, carla, dan] = await Promise.all(['writer', 'other', 'carla', 'dan'].map((name) => addMember(limited.app, name)));
+      const posts = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => api(limited.app, writer!, 'POST', 'addTweet.php', newZolt(writer!, `hello @carla and @dan ${i}`))),
+      );
+      expect(posts.map((p) => p.json().status)).toEqual(Array(8).fill('success'));
+      const { id, token } = await publish(limited.app, other!, 'a zolt of my own');
+      const reply = await api(limited.app, writer!, 'POST', 'replyPost.php', {
+        reply_post: '@carla look',
+        id_reply: id,
+        userId: writer!.id,
+        token_reply: token,
+      });
+      expect(reply.json().status).toBe('success');
+      await publish(limited.app, other!, 'and @carla from me');
+
+      const notices = await limited.app.murvik.db.selectFrom('notifications').select(['member_id', 'actor_id', 'kind']).execute();
+      const heard = (member: Built, actor: Built) => notices.filter((n) => n.member_id === member.id && n.actor_id === actor.id).length;
+      expect([heard(carla!, writer!), heard(dan!, writer!), heard(carla!, other!)]).toEqual([3, 3, 1]);
+      // The reply itself still reaches the zolt's author.
+      expect(heard(other!, writer!)).toBe(1);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('sharing', () => {
   it('shortens a share address to one code and redirects it on the site', async () => {
     const { id } = await publish(server.app, demo, 'Share <b>me</b> & "quote"');

@@ -23,6 +23,7 @@ import { newZoltToken } from '../domain/tokens';
 import { firstWebAddress, youtubeCode } from '../domain/zolt-text';
 import { applyHomeChanges } from '../domain/home-timeline';
 import { fail, mentionNotices } from './zolt-common';
+import { withinMentionAllowance } from '../limits/mentions';
 import { expectedSize, releaseUpload, reserveUpload, settleUpload, sweepReservations } from '../limits/storage';
 
 type UploadKind = 'image' | 'video';
@@ -200,7 +201,11 @@ export function publishEndpoint(app: AppContext): Endpoint {
 
       const url = firstWebAddress(body);
       const code = url ? youtubeCode(url) : null;
-      const mentions = await mentionNotices(app, member, body, NOTIFICATION_KIND.mention, 0);
+      const mentions = await withinMentionAllowance(
+        app.counters,
+        config.mentionsPerHour,
+        await mentionNotices(app, member, body, NOTIFICATION_KIND.mention, 0),
+      );
       let id: number;
       try {
         id = await db.transaction().execute(async (tx) => {

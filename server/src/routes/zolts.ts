@@ -11,6 +11,7 @@ import { newZoltToken } from '../domain/tokens';
 import { hiddenMembers, isHiddenFrom } from '../domain/visibility';
 import { replyRecords, tokenFits, visibleZolt, zoltRecords, zoltRecordsJson, type ZoltRef } from '../domain/zolt-records';
 import { fail, mentionNotices } from './zolt-common';
+import { withinMentionAllowance } from '../limits/mentions';
 import { publishEndpoint, removeZoltMedia, uploadEndpoints } from './zolt-uploads';
 import { shortUrlEndpoint } from './zolt-pages';
 import { applyHomeChanges, homePage } from '../domain/home-timeline';
@@ -148,7 +149,11 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       const author = zolt.sourceMemberId;
       const notices = [
         { memberId: author, actorId: viewer, kind: NOTIFICATION_KIND.reply, zoltId: zolt.sourceId },
-        ...(await mentionNotices(app, viewer, body, NOTIFICATION_KIND.replyMention, zolt.sourceId, [author])),
+        ...(await withinMentionAllowance(
+          app.counters,
+          app.config.mentionsPerHour,
+          await mentionNotices(app, viewer, body, NOTIFICATION_KIND.replyMention, zolt.sourceId, [author]),
+        )),
       ];
       const idReply = await db.transaction().execute(async (tx) => {
         const row = await tx
