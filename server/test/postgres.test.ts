@@ -176,6 +176,33 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     expect([Number(row.bytes) > 0, row.width, row.height]).toEqual([true, 4, 4]);
   });
 
+  it('holds upload room per member, so parallel uploads pass neither the count nor the kept pictures', async () => {
+    const elif = await signIn(app, 'elif');
+    const { db, config } = app.murvik;
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#654321' } })
+      .png()
+      .toBuffer();
+    const send = (endpoint: string, fileName = String(elif.id)) => {
+      const body = multipart(png, fileName);
+      return call(app, { method: 'POST', url: `/m/${endpoint}`, headers: { ...body.headers, ...elif.headers }, payload: body.payload });
+    };
+    const answers = await Promise.all(Array.from({ length: config.uploadsPerWindow + 10 }, () => send('addtweet_image.php')));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(config.uploadsPerWindow);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(10);
+    const kept = await Promise.all(Array.from({ length: 6 }, () => send('addnewimggallery.php', `${elif.id}_cover`)));
+    const stored = await db
+      .selectFrom('gallery_images')
+      .select('bytes')
+      .where(
+        'image',
+        'in',
+        kept.map((k) => k.body),
+      )
+      .execute();
+    expect(stored.map((r) => Number(r.bytes) > 0)).toEqual(Array(6).fill(true));
+    expect(await db.selectFrom('upload_reservations').select('id').execute()).toEqual([]);
+  });
+
   it('counts failed sign-ins atomically, refuses only the guessing address, and ends sessions', async () => {
     const attempt = (password: string, remoteAddress: string) =>
       app.inject({ method: 'POST', url: '/m/login.php', headers: FORM, payload: new URLSearchParams({ user: 'hana', password }).toString(), remoteAddress });
