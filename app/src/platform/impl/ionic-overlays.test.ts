@@ -60,7 +60,8 @@ describe('loader overlay', () => {
     const loaders = loader();
     loaders.show('first').dismiss();
     loaders.show('second').dismiss();
-    await settle();
+    // Both closings run one after the other; on a busy machine that takes longer than one settle.
+    while (!log.includes('gone 2 second')) await settle();
     expect(log.indexOf('gone 1 first')).toBeLessThan(log.indexOf('create 2 second'));
   });
 
