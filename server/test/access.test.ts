@@ -2,7 +2,7 @@ import Ajv from 'ajv';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoint, registerEndpoints, type Endpoint } from '../src/http/api';
-import { addMember, startBare, type Built } from './builders';
+import { addMember, ENGINES, type Built } from './builders';
 import { call, FORM, type TestServer } from './helpers';
 import { baseline, declaredEndpoints, send } from './route-table';
 
@@ -21,13 +21,13 @@ function expectDeclaredAnswer(e: Endpoint, res: { status: number; body: string; 
   expect(valid, `${e.path}: ${ajv.errorsText()} in ${res.body.slice(0, 300)}`).toBe(true);
 }
 
-// Generated from the declared endpoints: an endpoint is covered as soon as it is declared.
-describe('access to /m/ endpoints', () => {
+// Generated from the declared endpoints: an endpoint is covered as soon as it is declared, on each database.
+describe.each(ENGINES)('access to /m/ endpoints (%s)', (_engine, start) => {
   let server: TestServer;
   let demo: Built;
   let anna: Built;
   beforeAll(async () => {
-    server = await startBare();
+    server = await start();
     demo = await addMember(server.app, 'demo');
     anna = await addMember(server.app, 'anna');
   });

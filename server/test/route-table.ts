@@ -71,10 +71,12 @@ const OWNER: Record<string, string | string[]> = {
 /** Shared look-ups and counters that any member's request may add to. */
 const SHARED = new Set(['short_links', 'limit_counters', 'kysely_migration', 'kysely_migration_lock', 'home_state', 'home_changes']);
 
-/** Every row that does not belong to `member`, as text, table by table (SQLite). */
+/** Every row that does not belong to `member`, as text, table by table (SQLite or PostgreSQL). */
 export async function othersRows(app: FastifyInstance, member: number): Promise<Record<string, string[]>> {
-  const { db } = app.murvik;
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
+  const { db, config } = app.murvik;
+  const tables = config.databaseUrl
+    ? await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(db)
+    : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
   const out: Record<string, string[]> = {};
   for (const { name } of tables.rows) {
     // The search index and its shadow tables mirror `members`, which is checked itself.

@@ -7,6 +7,8 @@
  * accepted as JSON numbers or decimal text and reach the handler as numbers; text fields take
  * JSON numbers and booleans as their text. A null counts as a missing field.
  */
+import { MAX_ROW_ID } from '../db/schema';
+
 export type JsonSchema = Record<string, unknown>;
 
 export interface Field<T = unknown, Required extends boolean = boolean> {
@@ -36,13 +38,16 @@ const field = <T>(schema: JsonSchema, extra: Pick<Field, 'blankIsMissing' | 'con
 /** Text that matches `form` becomes the number it spells. */
 const numberFrom = (form: RegExp) => (value: unknown) => (typeof value === 'string' && form.test(value) ? Number(value) : value);
 
-const DECIMAL = '^\\s*[0-9]{1,15}\\s*$';
+const DECIMAL = '^\\s*[0-9]{1,10}\\s*$';
 const COUNT = '^\\s*[0-9]{1,9}\\s*$';
 const DEGREES = '^\\s*[-+]?(?:[0-9]{1,3}(?:\\.[0-9]{1,15})?|\\.[0-9]{1,15})\\s*$';
 
-/** A row id (member, zolt, reply, entry): a positive whole number, sent as a JSON number or a decimal text. */
+/**
+ * A row id (member, zolt, reply, entry): a positive whole number that an id column holds, sent as
+ * a JSON number or a decimal text.
+ */
 export const id = field<number>(
-  { type: ['integer', 'string'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER, pattern: DECIMAL },
+  { type: ['integer', 'string'], minimum: 1, maximum: MAX_ROW_ID, pattern: DECIMAL },
   { blankIsMissing: true, convert: numberFrom(new RegExp(DECIMAL)) },
 );
 
