@@ -73,7 +73,12 @@ export async function newSession(app: FastifyInstance, memberId: number): Promis
   return { authorization: `Bearer ${token}` };
 }
 
-export async function addZolt(app: FastifyInstance, by: Built, text = 'hello', extra: { photo?: string } = {}): Promise<{ id: number; token: string }> {
+export async function addZolt(
+  app: FastifyInstance,
+  by: Built,
+  text = 'hello',
+  extra: { photo?: string; uplvideo?: string } = {},
+): Promise<{ id: number; token: string }> {
   const token = newZoltToken();
   const row = await app.murvik.db
     .insertInto('zolts')

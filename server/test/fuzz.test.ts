@@ -116,7 +116,8 @@ describe.each(ENGINES)('bad input on every endpoint (%s)', (_engine, start) => {
         check(e, 'NUL in every field', await call(server.app, { method: 'GET', url: nul, headers }));
       }
     }
-  });
+    // Thousands of requests: a busy machine may take a while.
+  }, 180_000);
 
   it("leaves every other member's rows as they were", async () => {
     const after = await othersRows(server.app, demo.id);

@@ -8,6 +8,7 @@ import { isEmailAddress } from '../http/fields';
 import { answer, text, withDefault } from '../http/schema';
 import { issueEmailToken } from '../mail/email-tokens';
 import { confirmationLetter, invitationLetter, resetLetter } from '../mail/letters';
+import { listedNotice } from '../notifications/visible';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts, please wait and try again.';
 /** One text whether or not the address has an account, so the words alone reveal nothing. */
@@ -88,10 +89,11 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
       const { memberId } = ctx.member;
       const [interactions, messages] = await Promise.all([
         db
-          .selectFrom('notifications')
+          .selectFrom('notifications as n')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('member_id', '=', memberId)
-          .where('seen', '=', 0)
+          .where('n.member_id', '=', memberId)
+          .where('n.seen', '=', 0)
+          .where(listedNotice(memberId))
           .executeTakeFirstOrThrow(),
         db
           .selectFrom('messages')

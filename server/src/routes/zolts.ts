@@ -148,7 +148,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       const author = zolt.sourceMemberId;
       const notices = [
         { memberId: author, actorId: viewer, kind: NOTIFICATION_KIND.reply, zoltId: zolt.sourceId },
-        ...(await mentionNotices(app, viewer, body, NOTIFICATION_KIND.replyMention, zolt.sourceId, [author])),
+        ...(await mentionNotices(app, viewer, body, NOTIFICATION_KIND.replyMention, zolt.sourceId, [author], author)),
       ];
       const idReply = await db.transaction().execute(async (tx) => {
         const row = await tx
