@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inputShape, type Endpoint } from '../src/http/api';
+import { endpointUrl, inputShape, type Endpoint } from '../src/http/api';
 import { addGalleryImage, addMember, addZolt, block, ENGINES, follow, newSession, type Built } from './builders';
 import { call, FORM, type TestServer } from './helpers';
 import { baseline, declaredEndpoints, othersRows, send, type Record_ } from './route-table';
@@ -103,14 +103,14 @@ describe.each(ENGINES)('bad input on every endpoint (%s)', (_engine, start) => {
       }
       if (e.method === 'POST') {
         for (const [label, type, payload] of bodies(good)) {
-          check(e, label, await call(server.app, { method: 'POST', url: `/m/${e.path}`, headers: { ...type, ...headers }, payload }));
+          check(e, label, await call(server.app, { method: 'POST', url: endpointUrl(e), headers: { ...type, ...headers }, payload }));
         }
       } else {
-        const raw = `/m/${e.path}?${Object.keys(good)
+        const raw = `${endpointUrl(e)}?${Object.keys(good)
           .map((k) => `${k}=%ED%A0%80%`)
           .join('&')}`;
         check(e, 'undecodable query', await call(server.app, { method: 'GET', url: raw, headers }));
-        const nul = `/m/${e.path}?${Object.keys(good)
+        const nul = `${endpointUrl(e)}?${Object.keys(good)
           .map((k) => `${k}=%00`)
           .join('&')}`;
         check(e, 'NUL in every field', await call(server.app, { method: 'GET', url: nul, headers }));
@@ -132,7 +132,7 @@ describe.each(ENGINES)('bad input on every endpoint (%s)', (_engine, start) => {
     const doc = res.json();
     expect(doc.openapi).toMatch(/^3\./);
     for (const e of declaredEndpoints(server.app)) {
-      const op = doc.paths[`/m/${e.path}`]?.[e.method.toLowerCase()];
+      const op = doc.paths[endpointUrl(e)]?.[e.method.toLowerCase()];
       expect(op, e.path).toBeDefined();
       expect(op.security, e.path).toEqual(e.access.kind === 'public' ? [] : [{ session: [] }]);
       const sent =
@@ -142,6 +142,7 @@ describe.each(ENGINES)('bad input on every endpoint (%s)', (_engine, start) => {
       expect(sent.sort(), e.path).toEqual(Object.keys(inputShape(e)).sort());
       if (e.answer) expect(op.responses['200'], e.path).toBeDefined();
     }
-    expect(Object.keys(doc.paths).some((p) => !p.startsWith('/m/'))).toBe(false);
+    // The declared endpoints and nothing else: pages, media and the client are no API.
+    expect(Object.keys(doc.paths).sort()).toEqual(declaredEndpoints(server.app).map(endpointUrl).sort());
   });
 });

@@ -86,6 +86,30 @@ export function objectSchema(shape: Shape): JsonSchema {
   };
 }
 
+/** Marks an answer schema whose body is plain text: a handler's text is sent as `text/plain`. */
+const PLAIN_TEXT = Symbol('text/plain');
+
+function plain(schema: JsonSchema = { type: 'string' }): JsonSchema {
+  return { ...schema, [PLAIN_TEXT]: true };
+}
+
+const isPlain = (schema: JsonSchema) => Object.hasOwn(schema, PLAIN_TEXT);
+
+/**
+ * An answer schema by media type, as the OpenAPI document names them: the alternatives of an
+ * `anyOf` marked plain text under `text/plain`, the others under `application/json`.
+ */
+export function answerContent(schema: JsonSchema): Record<string, { schema: JsonSchema }> {
+  const alternatives = Array.isArray(schema.anyOf) ? (schema.anyOf as JsonSchema[]) : [schema];
+  const one = (list: JsonSchema[]): JsonSchema => (list.length === 1 ? list[0]! : { anyOf: list });
+  const texts = alternatives.filter(isPlain);
+  const json = alternatives.filter((a) => !isPlain(a));
+  return {
+    ...(texts.length > 0 ? { 'text/plain': { schema: one(texts) } } : {}),
+    ...(json.length > 0 ? { 'application/json': { schema: one(json) } } : {}),
+  };
+}
+
 /** Answer schemas, for the OpenAPI document and the tests that check answers against it. */
 export const answer = {
   object: (properties: Record<string, JsonSchema> = {}, required: string[] = Object.keys(properties)): JsonSchema => ({
@@ -100,7 +124,9 @@ export const answer = {
   number: { type: 'number' } as JsonSchema,
   boolean: { type: 'boolean' } as JsonSchema,
   text: (value: string): JsonSchema => ({ type: 'string', const: value }),
-  plainText: { type: 'string', description: 'text/plain' } as JsonSchema,
+  /** A plain-text body (`text/plain`), described by `schema` (any text when absent). */
+  plain,
+  plainText: plain(),
 };
 
 /** The same field with a value for when it is missing. */
