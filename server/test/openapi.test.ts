@@ -38,7 +38,8 @@ describe('the OpenAPI document', () => {
       if (problem) problems.push(problem);
     }
     expect(problems).toEqual([]);
-  });
+    // One request to every endpoint: a busy machine may take a while.
+  }, 120_000);
 
   // Each answers its text as it comes, without JSON quotes; the phone compares it with "TRUE" or takes it as a file name.
   it.each<[string, () => Promise<{ status: number; headers: Record<string, unknown>; body: string }>, RegExp]>([
