@@ -7,11 +7,11 @@ import { sql } from 'kysely';
 import type { Config } from './config';
 import { createLimits, type AppContext } from './context';
 import { migrateToLatest, openDatabase } from './db';
-import { installAccessHooks, sweepSessions } from './http/api';
+import { BAD_REQUEST, installAccessHooks, sweepSessions } from './http/api';
 import { registerOpenApi } from './http/openapi';
 import { keepHomeEntries } from './domain/home-timeline';
 import { OffLoopReader, readDeepPagesWith, readTimelinePagesWith, WalCheckpointer } from './db/off-loop';
-import { installBodyParsers, parseQuery } from './http/body';
+import { installBodyParsers, parseQuery, refuseUnstorableText } from './http/body';
 import { compressSmallAnswers } from './http/compression';
 import { registerSecurity } from './http/security';
 import { openCounterStore } from './limits/counters';
@@ -142,6 +142,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   await registerSecurity(app, config);
   // After CORS and the security headers, so a refusal carries them too.
   installAccessHooks(app, db, config);
+  refuseUnstorableText(app, BAD_REQUEST);
   // Phones pay for every byte: answers and the client's files go out compressed, small answers
   // in one call, streams through @fastify/compress.
   compressSmallAnswers(app);

@@ -1,33 +1,17 @@
-import Ajv from 'ajv';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoint, registerEndpoints, type Endpoint } from '../src/http/api';
-import { addMember, startBare, type Built } from './builders';
+import { endpoint, registerEndpoints } from '../src/http/api';
+import { addMember, ENGINES, type Built } from './builders';
 import { call, FORM, type TestServer } from './helpers';
-import { baseline, declaredEndpoints, send } from './route-table';
+import { baseline, declaredEndpoints, openApiDocument, send, undocumentedAnswer } from './route-table';
 
-const ajv = new Ajv({ strict: false });
-
-/** A 200 answer has the shape its endpoint declares (plain-text answers are strings). */
-function expectDeclaredAnswer(e: Endpoint, res: { status: number; body: string; json: () => unknown }) {
-  if (res.status !== 200 || !e.answer) return;
-  let body: unknown;
-  try {
-    body = res.json();
-  } catch {
-    body = res.body;
-  }
-  const valid = ajv.validate(e.answer, body);
-  expect(valid, `${e.path}: ${ajv.errorsText()} in ${res.body.slice(0, 300)}`).toBe(true);
-}
-
-// Generated from the declared endpoints: an endpoint is covered as soon as it is declared.
-describe('access to /m/ endpoints', () => {
+// Generated from the declared endpoints: an endpoint is covered as soon as it is declared, on each database.
+describe.each(ENGINES)('access to /m/ endpoints (%s)', (_engine, start) => {
   let server: TestServer;
   let demo: Built;
   let anna: Built;
   beforeAll(async () => {
-    server = await startBare();
+    server = await start();
     demo = await addMember(server.app, 'demo');
     anna = await addMember(server.app, 'anna');
   });
@@ -60,12 +44,13 @@ describe('access to /m/ endpoints', () => {
       expect(res.status, e.path).toBe(403);
       expect(res.json(), e.path).toEqual({ status: 'forbidden' });
     }
+    const doc = await openApiDocument(server.app);
     for (const e of naming) {
       const own = e.access.kind === 'username' ? { ...baseline(e, asDemo()), [e.access.field]: 'DEMO' } : baseline(e, asDemo());
       const res = await send(server.app, e, own, demo.headers);
       expect([401, 403], `${e.path} ${res.body}`).not.toContain(res.status);
       expect(res.status, e.path).toBeLessThan(500);
-      expectDeclaredAnswer(e, res);
+      expect(undocumentedAnswer(doc, e, res)).toBeNull();
     }
   });
 

@@ -4,12 +4,19 @@ import { hashToken, newToken } from '../src/auth/tokens';
 import { newGalleryToken, newZoltToken } from '../src/domain/tokens';
 import type { GalleryImageKind } from '../src/db/schema';
 import { writeAvatar } from '../src/media/avatars';
-import { startServer, type TestServer } from './helpers';
+import { startPostgresServer, startServer, TEST_POSTGRES, type TestServer } from './helpers';
 
 /** A server over an empty database: each test builds only the rows it needs. */
 export function startBare(env: Record<string, string> = {}, dataDir?: string): Promise<TestServer> {
   return startServer({ MURVIK_SEED: '0', ...env }, dataDir);
 }
+
+/** The engines a test runs on: SQLite always, PostgreSQL where `MURVIK_TEST_PG` names a server. */
+type Engine = [engine: string, start: (env?: Record<string, string>) => Promise<TestServer>];
+export const ENGINES: Engine[] = [
+  ['SQLite', (env = {}) => startBare(env)],
+  ...(TEST_POSTGRES ? [['PostgreSQL', (env = {}) => startPostgresServer({ MURVIK_SEED: '0', ...env })] satisfies Engine] : []),
+];
 
 export interface Built {
   id: number;
@@ -66,7 +73,12 @@ export async function newSession(app: FastifyInstance, memberId: number): Promis
   return { authorization: `Bearer ${token}` };
 }
 
-export async function addZolt(app: FastifyInstance, by: Built, text = 'hello', extra: { photo?: string } = {}): Promise<{ id: number; token: string }> {
+export async function addZolt(
+  app: FastifyInstance,
+  by: Built,
+  text = 'hello',
+  extra: { photo?: string; uplvideo?: string } = {},
+): Promise<{ id: number; token: string }> {
   const token = newZoltToken();
   const row = await app.murvik.db
     .insertInto('zolts')

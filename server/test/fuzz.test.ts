@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inputShape, type Endpoint } from '../src/http/api';
-import { addGalleryImage, addMember, addZolt, block, follow, newSession, startBare, type Built } from './builders';
+import { endpointUrl, inputShape, type Endpoint } from '../src/http/api';
+import { addGalleryImage, addMember, addZolt, block, ENGINES, follow, newSession, type Built } from './builders';
 import { call, FORM, type TestServer } from './helpers';
 import { baseline, declaredEndpoints, othersRows, send, type Record_ } from './route-table';
 
@@ -18,11 +18,16 @@ const FIELD_VALUES: Array<[string, unknown]> = [
   ['a fraction', '1.5'],
   ['a hexadecimal text', '0x10'],
   ['a huge number', '99999999999999999999999'],
+  // Past what a 32-bit id column holds, as a text and as a JSON number.
+  ['an id past 32 bits', '2147483648'],
+  ['the largest safe number', Number.MAX_SAFE_INTEGER],
   ['an overlong text', LONG],
   ['lone surrogates', LONE_SURROGATES],
   ['malformed escapes', '%E0%A4%A'],
   ['markup', '<script>alert(1)</script>'],
   ['a quote', "x' or '1'='1"],
+  // PostgreSQL stores no NUL in text.
+  ['a NUL character', 'a\u0000b'],
 ];
 
 /** Whole bodies for POST endpoints, beside the client's JSON text. */
@@ -49,13 +54,13 @@ function bodies(input: Record_): Array<[string, Record<string, string>, string |
   ];
 }
 
-// Generated from the declared endpoints: every field of every endpoint gets every bad value.
-describe('bad input on every endpoint', () => {
+// Generated from the declared endpoints: every field of every endpoint gets every bad value, on each database.
+describe.each(ENGINES)('bad input on every endpoint (%s)', (_engine, start) => {
   let server: TestServer;
   let demo: Built;
   let before: Record<string, string[]>;
   beforeAll(async () => {
-    server = await startBare({ MURVIK_POST_INTERVAL_MS: '0' });
+    server = await start({ MURVIK_POST_INTERVAL_MS: '0' });
     const { app } = server;
     // Other members' rows of every kind; the fuzzing member's id is 1, so the ids it sends name their zolt, reply and picture.
     demo = await addMember(app, 'demo');
@@ -98,16 +103,21 @@ describe('bad input on every endpoint', () => {
       }
       if (e.method === 'POST') {
         for (const [label, type, payload] of bodies(good)) {
-          check(e, label, await call(server.app, { method: 'POST', url: `/m/${e.path}`, headers: { ...type, ...headers }, payload }));
+          check(e, label, await call(server.app, { method: 'POST', url: endpointUrl(e), headers: { ...type, ...headers }, payload }));
         }
       } else {
-        const raw = `/m/${e.path}?${Object.keys(good)
+        const raw = `${endpointUrl(e)}?${Object.keys(good)
           .map((k) => `${k}=%ED%A0%80%`)
           .join('&')}`;
         check(e, 'undecodable query', await call(server.app, { method: 'GET', url: raw, headers }));
+        const nul = `${endpointUrl(e)}?${Object.keys(good)
+          .map((k) => `${k}=%00`)
+          .join('&')}`;
+        check(e, 'NUL in every field', await call(server.app, { method: 'GET', url: nul, headers }));
       }
     }
-  });
+    // Thousands of requests: a busy machine may take a while.
+  }, 180_000);
 
   it("leaves every other member's rows as they were", async () => {
     const after = await othersRows(server.app, demo.id);
@@ -122,7 +132,7 @@ describe('bad input on every endpoint', () => {
     const doc = res.json();
     expect(doc.openapi).toMatch(/^3\./);
     for (const e of declaredEndpoints(server.app)) {
-      const op = doc.paths[`/m/${e.path}`]?.[e.method.toLowerCase()];
+      const op = doc.paths[endpointUrl(e)]?.[e.method.toLowerCase()];
       expect(op, e.path).toBeDefined();
       expect(op.security, e.path).toEqual(e.access.kind === 'public' ? [] : [{ session: [] }]);
       const sent =
@@ -132,6 +142,7 @@ describe('bad input on every endpoint', () => {
       expect(sent.sort(), e.path).toEqual(Object.keys(inputShape(e)).sort());
       if (e.answer) expect(op.responses['200'], e.path).toBeDefined();
     }
-    expect(Object.keys(doc.paths).some((p) => !p.startsWith('/m/'))).toBe(false);
+    // The declared endpoints and nothing else: pages, media and the client are no API.
+    expect(Object.keys(doc.paths).sort()).toEqual(declaredEndpoints(server.app).map(endpointUrl).sort());
   });
 });

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
 import { buildServer } from '../src/app';
 import { loadConfig, type Env } from '../src/config';
 
@@ -39,6 +41,41 @@ export async function startServer(env: Env = {}, dataDir = mkdtempSync(join(tmpd
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A PostgreSQL server whose user may create databases, for the tests that run on both engines; unset, they run on SQLite only. */
+export const TEST_POSTGRES = process.env.MURVIK_TEST_PG;
+
+async function onPostgresAdmin(statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: TEST_POSTGRES });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** Like `startServer`, on a database of its own on `TEST_POSTGRES`, dropped again on close. */
+export async function startPostgresServer(env: Env = {}): Promise<TestServer> {
+  if (!TEST_POSTGRES) throw new Error('MURVIK_TEST_PG is not set');
+  const database = `murvik_test_${randomBytes(4).toString('hex')}`;
+  await onPostgresAdmin(`CREATE DATABASE ${database}`);
+  const url = new URL(TEST_POSTGRES);
+  url.pathname = `/${database}`;
+  try {
+    const server = await startServer({ ...env, MURVIK_DB: url.toString() });
+    return {
+      ...server,
+      async close() {
+        await server.close();
+        await onPostgresAdmin(`DROP DATABASE IF EXISTS ${database}`);
+      },
+    };
+  } catch (err) {
+    await onPostgresAdmin(`DROP DATABASE IF EXISTS ${database}`);
+    throw err;
+  }
 }
 
 export function form(fields: Record<string, string>): string {

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoFigures } from '../src/routes/markets';
+import { demoFigures, marketPath, marketText } from '../src/routes/markets';
 import { call, signIn, startServer, type TestServer } from './helpers';
 
 const FIELDS = [
@@ -98,6 +98,38 @@ describe('market figures through a market-data service', () => {
     ]);
   });
 
+  it('decodes the answer into market records before it reaches phones: names as text, pages only as paths of the site', async () => {
+    const { headers } = await signIn(server.app);
+    answer = {
+      status: 200,
+      body: JSON.stringify([
+        {
+          Ticker: 'OSEAX',
+          Country: 'Norway',
+          Name: '<img src=x onerror=alert(1)><b>Oslo</b> &amp; All',
+          URL: 'javascript:alert(1)',
+          Date: '2026-12-29T00:00:00',
+          Last: 1480.5,
+          DailyChange: '-3.2',
+          WeeklyChange: { $gt: 0 },
+          Secret: 'dropped',
+        },
+        { Ticker: 'SPX', Country: 'United States', Name: 'S&P 500', URL: '//evil.example/x', Last: 5210 },
+        { Ticker: 7, Country: ['x'], Name: 'Numbered\u200Bname', URL: '/united-kingdom/stock-market' },
+        { Country: 'Nowhere', Name: 'No ticker' },
+        'not a record',
+        null,
+      ]),
+    };
+    const res = await call(server.app, { method: 'GET', url: '/markets/index?format=json', headers });
+    expect(res.status).toBe(200);
+    expect(res.json()).toEqual([
+      { Ticker: 'OSEAX', Country: 'Norway', Name: 'Oslo & All', URL: '', Date: '2026-12-29T00:00:00', Last: 1480.5, DailyChange: '-3.2' },
+      { Ticker: 'SPX', Country: 'United States', Name: 'S&P 500', URL: '', Date: '', Last: 5210 },
+      { Ticker: '7', Country: '', Name: 'Numbered name', URL: '/united-kingdom/stock-market', Date: '' },
+    ]);
+  });
+
   it.each([
     ['an error status', { status: 500, body: '[]' }],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
@@ -108,5 +140,35 @@ describe('market figures through a market-data service', () => {
     const res = await call(server.app, { method: 'GET', url: '/markets/index?format=json', headers });
     expect(res.status).toBe(502);
     expect(res.body).not.toContain('s3cret');
+  });
+});
+
+describe('market record texts', () => {
+  it.each([
+    ['plain text', 'Oslo All', 'Oslo All'],
+    ['markup', '<script>alert(1)</script><i>FTSE</i> 100', 'alert(1) FTSE 100'],
+    ['entities', 'S&amp;P &#53;00 &#x2013; &nbsp;x &unknown;', 'S&P 500 – x &unknown;'],
+    ['escaped markup, which stays text', '&lt;b&gt;', '<b>'],
+    ['line breaks and invisible characters', 'DAX\n40\u200D\u0000', 'DAX 40'],
+    ['a number', 42.5, '42.5'],
+    ['an object', { a: 1 }, ''],
+  ])('turns %s into one line of text', (_label, value, text) => {
+    expect(marketText(value)).toBe(text);
+  });
+
+  it.each([
+    ['/norway/stock-market', '/norway/stock-market'],
+    ['markets/demo/demono', 'markets/demo/demono'],
+    ['united-kingdom?x=1#y', 'united-kingdom?x=1#y'],
+    ['javascript:alert(1)', ''],
+    ['JAVASCRIPT:alert(1)', ''],
+    ['data:text/html,<b>x</b>', ''],
+    ['https://evil.example/page', ''],
+    ['//evil.example/page', ''],
+    ['/\\evil.example', ''],
+    ['/with space', ''],
+    [42, ''],
+  ])('keeps the page %j as %j', (value, path) => {
+    expect(marketPath(value)).toBe(path);
   });
 });

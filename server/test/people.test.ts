@@ -103,6 +103,8 @@ describe('update_profile.php', () => {
     ['a name with a right-to-left override', { name: 'Anna\u202Egnp.exe' }],
     ['a name with a direction isolate', { name: '\u2067Anna' }],
     ['a name with a control character', { name: 'Anna\u0007' }],
+    ['a name with an invisible joiner', { name: 'an\u200Dna' }],
+    ['a name with a zero-width space', { name: '\u200Banna' }],
     ['a name with a line break inside', { name: 'Anna\nAdmin' }],
     ['a protocol-relative website', { website: '//example.com' }],
     ['style text after a banner colour', { color_link: 'red;background:url(x)' }],

@@ -49,6 +49,7 @@ describe('registration', () => {
     ['terms not accepted', { username: 'fresh_two', email: 'new2@example.org', terms: 'false' }, /terms/],
     ['an empty name', { full_name: ' ', username: 'fresh_three', email: 'new3@example.org' }, /name/],
     ['a name with a direction override', { full_name: 'Eve\u202Egnp', username: 'fresh_four', email: 'new4@example.org' }, /name/],
+    ['a name with an invisible joiner', { full_name: 'An\u200Dna', username: 'fresh_seven', email: 'new8@example.org' }, /name/],
     ['a user name with a space', { username: 'two words', email: 'new5@example.org' }, /username/],
     ['a user name too short', { username: 'ab', email: 'new6@example.org' }, /username/],
     ['no address', { username: 'fresh_five', email: 'nowhere' }, /email/],

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startServer, type TestServer } from './helpers';
+import { addressOf } from './relay-helpers';
 
 let server: TestServer;
 let demo: Awaited<ReturnType<typeof signIn>>;
@@ -99,5 +100,36 @@ describe('security headers', () => {
     const policy = String(res.headers['content-security-policy']);
     expect(policy).not.toContain('evil');
     expect(/script-src ([^;]*)/.exec(policy)?.[1]).toMatch(/^'self' 'unsafe-hashes' 'sha256-[^' ]+'$/);
+  });
+});
+
+// Socket.IO's engines answer their requests on the HTTP server before Fastify sees them.
+describe('security headers of the relays', () => {
+  let relays: TestServer;
+  beforeAll(async () => {
+    relays = await startServer({ MURVIK_LIVE_RELAY_PORT: '0' });
+    await relays.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => relays.close());
+
+  it('sends nosniff with every polling answer, refusals included, on the shared port and on a port of its own', async () => {
+    const shared = addressOf(relays.app);
+    const own = addressOf(relays.app, relays.app.murvik.liveRelay!.ownPort);
+    const answers: Array<[string, string, number]> = [
+      ['a chat relay handshake', `${shared}/socket.io/?EIO=4&transport=polling`, 200],
+      ['an unknown chat relay session', `${shared}/socket.io/?EIO=4&transport=polling&sid=unknown`, 400],
+      ['an unknown transport', `${shared}/socket.io/?EIO=4&transport=nothing`, 400],
+      ['a signalling handshake', `${shared}/live-signalling/socket.io/?EIO=4&transport=polling`, 200],
+      ['a live relay handshake on its own port', `${own}/live-relay/socket.io/?EIO=4&transport=polling`, 200],
+      ['a live relay refusal on its own port', `${own}/live-relay/socket.io/?EIO=4&transport=polling&sid=unknown`, 400],
+    ];
+    const seen = await Promise.all(
+      answers.map(async ([what, url]) => {
+        const res = await fetch(url);
+        await res.arrayBuffer();
+        return [what, res.status, res.headers.get('x-content-type-options')];
+      }),
+    );
+    expect(seen).toEqual(answers.map(([what, , status]) => [what, status, 'nosniff']));
   });
 });

@@ -1,5 +1,8 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
+/** The largest row id: id columns are 32-bit `integer` on PostgreSQL (SQLite's hold more). */
+export const MAX_ROW_ID = 2_147_483_647;
+
 /** Times are epoch milliseconds; flags are 0/1 integers, so both engines store them alike. */
 export interface MembersTable {
   id: Generated<number>;

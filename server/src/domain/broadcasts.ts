@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { MAX_ROW_ID } from '../db/schema';
 
 /** Ten characters of 0-9 and a-z followed by the broadcaster's member id: the room's name. */
 const BROADCAST_ID = /^[0-9a-z]{10}([1-9]\d{0,14})$/;
@@ -7,7 +8,8 @@ const BROADCAST_ID = /^[0-9a-z]{10}([1-9]\d{0,14})$/;
 export function broadcasterOf(code: unknown): number | null {
   if (typeof code !== 'string') return null;
   const match = BROADCAST_ID.exec(code);
-  return match ? Number(match[1]) : null;
+  const id = match ? Number(match[1]) : null;
+  return id !== null && id <= MAX_ROW_ID ? id : null;
 }
 
 export interface Broadcast {

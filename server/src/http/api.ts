@@ -3,7 +3,7 @@ import { actingField, type AccessRule } from '../auth/access';
 import { hashToken } from '../auth/tokens';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { id, objectSchema, optional, text, type Input, type JsonSchema, type Shape } from './schema';
+import { answerContent, id, objectSchema, optional, text, type Input, type JsonSchema, type Shape } from './schema';
 
 export interface SessionMember {
   memberId: number;
@@ -28,6 +28,7 @@ type MemberOf<A extends AccessRule> = A extends { kind: 'public' } ? SessionMemb
  */
 export interface EndpointSpec<S extends Shape = Shape, A extends AccessRule = AccessRule> {
   method: 'GET' | 'POST';
+  /** The file name under `/m/`; an address of its own when it starts with "/" (`/markets/index`). */
   path: string;
   access: A;
   input?: S;
@@ -41,6 +42,11 @@ export interface EndpointSpec<S extends Shape = Shape, A extends AccessRule = Ac
 // Any declared endpoint, whatever its input and access types (handlers are contravariant in them).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Endpoint = EndpointSpec<any, any>;
+
+/** Where an endpoint is served. */
+export function endpointUrl(e: Pick<Endpoint, 'path'>): string {
+  return e.path.startsWith('/') ? e.path : `/m/${e.path}`;
+}
 
 /** Declares an endpoint; the types of `input` and of the member flow into the handler. */
 // `{}`: an endpoint without declared fields.
@@ -193,18 +199,18 @@ function bodyBesideMultipart(schema: JsonSchema): JsonSchema {
 export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[]): void {
   const table = new Map<string, Endpoint>();
   for (const e of endpoints) {
-    if (!e.access) throw new Error(`no access rule for /m/${e.path}`);
-    if (table.has(e.path)) throw new Error(`/m/${e.path} is declared twice`);
+    if (!e.access) throw new Error(`no access rule for ${endpointUrl(e)}`);
+    if (table.has(e.path)) throw new Error(`${endpointUrl(e)} is declared twice`);
     table.set(e.path, e);
     const shape = inputShape(e);
     const fields = objectSchema(shape);
     app.route({
       method: e.method,
-      url: `/m/${e.path}`,
+      url: endpointUrl(e),
       config: { endpoint: e },
       schema: {
         ...(e.method === 'GET' ? { querystring: fields } : { body: e.multipart ? bodyBesideMultipart(fields) : fields }),
-        ...(e.answer ? { response: { 200: e.answer } } : {}),
+        ...(e.answer ? { response: { 200: { description: 'The answer.', content: answerContent(e.answer) } } } : {}),
       },
       preValidation: convertFields(shape),
       handler: async (request, reply) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { wellFormed } from './texts';
+import { holdsUnstorableText, wellFormed } from './texts';
 
 function badRequest(message: string): Error {
   return Object.assign(new Error(message), { statusCode: 400 });
@@ -51,4 +51,16 @@ export function installBodyParsers(app: FastifyInstance, bodyLimit: number): voi
 /** Query strings as flat text records (a repeated key keeps its last value). */
 export function parseQuery(text: string): Record<string, string> {
   return parseForm(text);
+}
+
+/**
+ * Refuses, with the ordinary 400, a request whose query or body holds a text no database stores
+ * (`holdsUnstorableText`), before any route reads it; a multipart body is read by its handler.
+ */
+export function refuseUnstorableText(app: FastifyInstance, refusal: object): void {
+  app.addHook('preValidation', async (request, reply) => {
+    if (holdsUnstorableText(request.query) || (!request.isMultipart?.() && holdsUnstorableText(request.body))) {
+      return reply.code(400).send(refusal);
+    }
+  });
 }

@@ -7,6 +7,8 @@
  * accepted as JSON numbers or decimal text and reach the handler as numbers; text fields take
  * JSON numbers and booleans as their text. A null counts as a missing field.
  */
+import { MAX_ROW_ID } from '../db/schema';
+
 export type JsonSchema = Record<string, unknown>;
 
 export interface Field<T = unknown, Required extends boolean = boolean> {
@@ -36,13 +38,16 @@ const field = <T>(schema: JsonSchema, extra: Pick<Field, 'blankIsMissing' | 'con
 /** Text that matches `form` becomes the number it spells. */
 const numberFrom = (form: RegExp) => (value: unknown) => (typeof value === 'string' && form.test(value) ? Number(value) : value);
 
-const DECIMAL = '^\\s*[0-9]{1,15}\\s*$';
+const DECIMAL = '^\\s*[0-9]{1,10}\\s*$';
 const COUNT = '^\\s*[0-9]{1,9}\\s*$';
 const DEGREES = '^\\s*[-+]?(?:[0-9]{1,3}(?:\\.[0-9]{1,15})?|\\.[0-9]{1,15})\\s*$';
 
-/** A row id (member, zolt, reply, entry): a positive whole number, sent as a JSON number or a decimal text. */
+/**
+ * A row id (member, zolt, reply, entry): a positive whole number that an id column holds, sent as
+ * a JSON number or a decimal text.
+ */
 export const id = field<number>(
-  { type: ['integer', 'string'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER, pattern: DECIMAL },
+  { type: ['integer', 'string'], minimum: 1, maximum: MAX_ROW_ID, pattern: DECIMAL },
   { blankIsMissing: true, convert: numberFrom(new RegExp(DECIMAL)) },
 );
 
@@ -81,6 +86,30 @@ export function objectSchema(shape: Shape): JsonSchema {
   };
 }
 
+/** Marks an answer schema whose body is plain text: a handler's text is sent as `text/plain`. */
+const PLAIN_TEXT = Symbol('text/plain');
+
+function plain(schema: JsonSchema = { type: 'string' }): JsonSchema {
+  return { ...schema, [PLAIN_TEXT]: true };
+}
+
+const isPlain = (schema: JsonSchema) => Object.hasOwn(schema, PLAIN_TEXT);
+
+/**
+ * An answer schema by media type, as the OpenAPI document names them: the alternatives of an
+ * `anyOf` marked plain text under `text/plain`, the others under `application/json`.
+ */
+export function answerContent(schema: JsonSchema): Record<string, { schema: JsonSchema }> {
+  const alternatives = Array.isArray(schema.anyOf) ? (schema.anyOf as JsonSchema[]) : [schema];
+  const one = (list: JsonSchema[]): JsonSchema => (list.length === 1 ? list[0]! : { anyOf: list });
+  const texts = alternatives.filter(isPlain);
+  const json = alternatives.filter((a) => !isPlain(a));
+  return {
+    ...(texts.length > 0 ? { 'text/plain': { schema: one(texts) } } : {}),
+    ...(json.length > 0 ? { 'application/json': { schema: one(json) } } : {}),
+  };
+}
+
 /** Answer schemas, for the OpenAPI document and the tests that check answers against it. */
 export const answer = {
   object: (properties: Record<string, JsonSchema> = {}, required: string[] = Object.keys(properties)): JsonSchema => ({
@@ -95,7 +124,9 @@ export const answer = {
   number: { type: 'number' } as JsonSchema,
   boolean: { type: 'boolean' } as JsonSchema,
   text: (value: string): JsonSchema => ({ type: 'string', const: value }),
-  plainText: { type: 'string', description: 'text/plain' } as JsonSchema,
+  /** A plain-text body (`text/plain`), described by `schema` (any text when absent). */
+  plain,
+  plainText: plain(),
 };
 
 /** The same field with a value for when it is missing. */

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
 import type { Config } from '../config';
 
 /**
@@ -61,4 +61,15 @@ export async function registerSecurity(app: FastifyInstance, config: Pick<Config
     strictTransportSecurity: false,
   });
   app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)));
+}
+
+/**
+ * `nosniff` on every answer of `server`, those that a Socket.IO engine attached to it writes itself
+ * included (polling answers and refusals, written before Fastify sees the request). Call it after
+ * attaching an engine: attaching wraps the listeners already there.
+ */
+export function refuseSniffing(server: HttpServer): void {
+  server.prependListener('request', (_request: IncomingMessage, response: ServerResponse) => {
+    response.setHeader('X-Content-Type-Options', 'nosniff');
+  });
 }

@@ -6,6 +6,7 @@ import { Redis } from 'ioredis';
 import { Server, type Socket } from 'socket.io';
 import type { Db } from '../db';
 import { findSession, type SessionMember, type SessionPolicy } from '../http/api';
+import { refuseSniffing } from '../http/security';
 
 /** What every socket of an authenticated relay carries: the member whose session opened it. */
 export interface MemberSocketData {
@@ -98,9 +99,11 @@ export async function startRealtime(app: FastifyInstance, db: Db, settings: Real
 
   if (settings.ownPort === undefined) {
     io.attach(app.server);
+    refuseSniffing(app.server);
   } else {
     own = createServer();
     io.attach(own);
+    refuseSniffing(own);
     await new Promise<void>((resolve, reject) => {
       own!.once('error', reject);
       own!.listen(settings.ownPort, settings.host, () => resolve());

@@ -9,6 +9,7 @@ import { answer, text, withDefault } from '../http/schema';
 import { countWithin } from '../limits/counters';
 import { issueEmailToken } from '../mail/email-tokens';
 import { confirmationLetter, invitationLetter, resetLetter } from '../mail/letters';
+import { listedNotice } from '../notifications/visible';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts, please wait and try again.';
 /** One text whether or not the address has an account, so the words alone reveal nothing. */
@@ -90,10 +91,11 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
       const { memberId } = ctx.member;
       const [interactions, messages] = await Promise.all([
         db
-          .selectFrom('notifications')
+          .selectFrom('notifications as n')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('member_id', '=', memberId)
-          .where('seen', '=', 0)
+          .where('n.member_id', '=', memberId)
+          .where('n.seen', '=', 0)
+          .where(listedNotice(memberId))
           .executeTakeFirstOrThrow(),
         db
           .selectFrom('messages')

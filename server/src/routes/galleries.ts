@@ -373,7 +373,7 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
     (await newImageEntries(db, owner, kind)).map((e) => ({ id: e.id, image: e.image })),
   );
 
-  const trueOrRefusal = answer.anyOf(answer.text('TRUE'), answer.object({ status: answer.string, res: answer.string }));
+  const trueOrRefusal = answer.anyOf(answer.plain(answer.text('TRUE')), answer.object({ status: answer.string, res: answer.string }));
 
   const deleteGallery = endpoint({
     method: 'GET',

@@ -10,7 +10,7 @@ import { notificationListEndpoints } from './notification-list';
 import { liveEndpoints, registerLivePage } from './live';
 import { registerAccountPages, registerSitePages } from './pages';
 import { signUpEndpoints } from './register';
-import { registerMarkets } from './markets';
+import { marketEndpoint, registerMarkets } from './markets';
 import { newsEndpoints, registerNews } from './news';
 import { notesEndpoints } from './notes';
 import { placeEndpoints } from './places';
@@ -22,7 +22,7 @@ import { registerStatic } from './static';
 import { registerZoltPages } from './zolt-pages';
 import { zoltEndpoints } from './zolts';
 
-/** Every `/m/` endpoint module; new resources add their list here. */
+/** Every declared endpoint (under `/m/`, and the market figures); new resources add their list here. */
 function apiEndpoints(ctx: AppContext): Endpoint[] {
   return [
     ...accountEndpoints(ctx),
@@ -39,6 +39,7 @@ function apiEndpoints(ctx: AppContext): Endpoint[] {
     ...messageEndpoints(ctx),
     ...notificationListEndpoints(ctx),
     ...liveEndpoints(ctx),
+    marketEndpoint(ctx),
   ];
 }
 
@@ -50,7 +51,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   registerZoltPages(app, ctx);
   registerAppLinks(app, ctx);
   await registerNews(app, ctx);
-  registerMarkets(app, ctx);
+  registerMarkets(app);
   registerLivePage(app, ctx);
   await registerStatic(app, ctx);
   await ensureDefaultPicture(ctx.config.dataDir);

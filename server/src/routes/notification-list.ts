@@ -1,11 +1,11 @@
 import { member } from '../auth/access';
 import type { AppContext } from '../context';
 import { DEFAULT_IMAGE } from '../domain/members';
-import { hiddenMembers } from '../domain/visibility';
 import { zoltDates } from '../domain/zolt-text';
 import { pageRows } from '../db/off-loop';
 import { endpoint, type Endpoint } from '../http/api';
 import { answer, count } from '../http/schema';
+import { listedNotice } from '../notifications/visible';
 
 /** Records of one page, whatever `limit` asks for. */
 export const NOTIFICATIONS_MAX_PAGE = 50;
@@ -53,7 +53,7 @@ export function notificationListEndpoints({ db }: AppContext): Endpoint[] {
             'z.uplvideo',
           ])
           .where('n.member_id', '=', me)
-          .where('n.actor_id', 'not in', hiddenMembers(db, me))
+          .where(listedNotice(me))
           .orderBy('n.created_at', 'desc')
           .orderBy('n.id', 'desc')
           .limit(limit)

@@ -111,7 +111,7 @@ export function profileEndpoints({ db }: AppContext): Endpoint[] {
       };
       // An empty name is what a form that never loaded sends; it would wipe the profile.
       if (values.name === '') return { response: 'false', res: 'Please enter your name.' };
-      if (!isCleanName(values.name)) return { response: 'false', res: 'The name can not hold control or text-direction characters.' };
+      if (!isCleanName(values.name)) return { response: 'false', res: 'The name can not hold control, text-direction or invisible characters.' };
       for (const key of Object.keys(PROFILE_LIMITS) as Array<keyof typeof PROFILE_LIMITS>) {
         if (values[key].length > PROFILE_LIMITS[key]) {
           return { response: 'false', res: `The ${key} can be at most ${PROFILE_LIMITS[key]} characters long.` };

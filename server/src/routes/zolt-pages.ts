@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/engine';
+import { MAX_ROW_ID } from '../db/schema';
 import { session } from '../auth/access';
 import { endpoint, type Endpoint } from '../http/api';
 import { answer, text, withDefault } from '../http/schema';
@@ -103,7 +104,7 @@ function registerPublicPages(app: FastifyInstance, { db }: AppContext): void {
 
   app.get('/:username/status/:id', async (request, reply) => {
     const { username, id } = request.params as { username: string; id: string };
-    if (!/^\d{1,15}$/.test(id)) return htmlPage(reply, 404, 'Not found', NOT_FOUND_PAGE);
+    if (!/^\d{1,10}$/.test(id) || Number(id) > MAX_ROW_ID) return htmlPage(reply, 404, 'Not found', NOT_FOUND_PAGE);
     const row = await db
       .selectFrom('zolts as e')
       .innerJoin('members as m', 'm.id', 'e.member_id')

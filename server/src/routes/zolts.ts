@@ -152,7 +152,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
         ...(await withinMentionAllowance(
           app.counters,
           app.config.mentionsPerHour,
-          await mentionNotices(app, viewer, body, NOTIFICATION_KIND.replyMention, zolt.sourceId, [author]),
+          await mentionNotices(app, viewer, body, NOTIFICATION_KIND.replyMention, zolt.sourceId, [author], author),
         )),
       ];
       const idReply = await db.transaction().execute(async (tx) => {
