@@ -101,6 +101,32 @@ test.describe('people', () => {
     await expect(screen.getByRole('button', { name: 'Following @hana' })).toHaveClass(/filled/);
   });
 
+  test('a blocked member is lifted from Settings, "Blocked members", and is found in search again', async ({ page }) => {
+    await signIn(page, 'elif');
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.authtoken'));
+    const block = await page.request.get(`/m/block_user.php?userId=${memberId('elif')}&_userId=${memberId('farah')}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(await block.json()).toMatchObject({ status: 'ok' });
+
+    await tabButton(page, 'Me').click();
+    await shown(page, 'mv-page-me').getByRole('button', { name: 'Settings' }).click();
+    await shown(page, 'mv-page-setting').getByText('Blocked members').click();
+    const blocked = shown(page, 'mv-page-blocked');
+    await expect(blocked.getByRole('button', { name: 'Profile of @farah' })).toBeVisible();
+    await blocked.getByRole('button', { name: 'Unblock @farah' }).click();
+    await expect(page.locator('ion-toast')).toContainText('The member has been unblocked.');
+    await expect(blocked.getByText('You have not blocked anyone.')).toBeVisible();
+
+    await page.goBack();
+    await page.goBack();
+    await shown(page, 'mv-page-me').getByRole('button', { name: 'Search' }).click();
+    const search = shown(page, 'mv-page-search');
+    await expect(search.locator('ion-searchbar.hydrated')).toBeVisible();
+    await search.locator('input').pressSequentially('farah');
+    await expect(search.getByRole('button', { name: 'Profile of @farah' })).toBeVisible();
+  });
+
   test('search by part of a name opens the profile', async ({ page }) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Search' }).first().click();
