@@ -117,6 +117,7 @@ export class AboutPage {
   readonly total = signal<ProfileCounts | undefined>(undefined);
   readonly isBlocked = signal<unknown>(undefined);
   readonly isFollowed = signal<unknown>(undefined);
+  readonly profileFailed = signal(false);
   readonly medata = signal<AboutSegment>('zolt');
 
   readonly timeline = new ProfileList<ZoltRecord>(
@@ -167,6 +168,13 @@ export class AboutPage {
       return;
     }
     this.mydatas.set('datas');
+    this.loadProfile();
+    this.timeline.reload(this.zoltdatas);
+  }
+
+  /** The profile itself; after a failure the header's "Try again" asks again. */
+  loadProfile(): void {
+    this.profileFailed.set(false);
     const loader = this.loader.show();
     this.people.getaboutuserdata(
       this.currentuserid,
@@ -180,9 +188,11 @@ export class AboutPage {
         if (this.other() && !isBlank(answer.isFollowed)) this.followState.set(this.about_userId, flagIs(answer.isFollowed, 1));
         loader.dismiss();
       },
-      () => loader.dismiss(),
+      () => {
+        loader.dismiss();
+        this.profileFailed.set(true);
+      },
     );
-    this.timeline.reload(this.zoltdatas);
   }
 
   /** Profile lists act on the entry itself, so the entry's flags seed its own identifier. */

@@ -133,6 +133,7 @@ export class MePage {
   readonly mydatas = signal('');
   readonly user = signal<MemberDetails | undefined>(undefined);
   readonly total = signal<ProfileCounts | undefined>(undefined);
+  readonly profileFailed = signal(false);
   readonly medata = signal<MeSegment>('zolt');
   readonly overview = signal<Overview>(emptyOverview());
 
@@ -202,6 +203,7 @@ export class MePage {
       return;
     }
     this.mydatas.set('datas');
+    this.profileFailed.set(false);
     const loader = this.loader.show();
     this.people.getuserdata(
       this.currentuserid,
@@ -211,7 +213,11 @@ export class MePage {
         void this.store.set('authuserphoto', textOf(answer.user.avatar)).catch(() => undefined);
         loader.dismiss();
       },
-      () => loader.dismiss(),
+      () => {
+        loader.dismiss();
+        // Unless an earlier answer is still shown: the header offers "Try again".
+        if (!this.user()) this.profileFailed.set(true);
+      },
     );
   }
 
