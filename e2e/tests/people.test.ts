@@ -70,6 +70,28 @@ test.describe('people', () => {
     await expect(profile(page).locator('mv-follow-button button')).toHaveText('Following');
   });
 
+  test("the compose button leaves room below a profile's last card: its Rezolt or Trash can be tapped", async ({ page }) => {
+    /** Scrolls `screen`'s list to its end and answers whether a tap on the last card's rezolt control reaches it. */
+    const lastControlReachable = async (screen: ReturnType<typeof shown>) => {
+      const control = screen.locator('mv-zolt-card').last().locator('[data-tap="rezolt"]');
+      await expect(control).toBeVisible();
+      await screen.locator('ion-content').evaluate(async (content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
+      await expect(control).toBeInViewport();
+      return control.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return !!hit && element.contains(hit);
+      });
+    };
+    await signIn(page);
+    await page.locator('mv-zolt-card').getByRole('button', { name: 'Profile of @anna' }).first().click();
+    await expect(profile(page).locator('mv-profile-header .name', { hasText: 'Anna' })).toBeVisible();
+    expect(await lastControlReachable(profile(page))).toBe(true);
+
+    await tabButton(page, 'Me').click();
+    expect(await lastControlReachable(shown(page, 'mv-page-me'))).toBe(true);
+  });
+
   test('profile of A, its followers, profile of B, back, back shows A again', async ({ page }) => {
     const text = `${MARK} from anna ${Date.now()}`;
     addZolt('anna', text);
