@@ -109,4 +109,40 @@ test.describe('messages and notifications, two members side by side', () => {
     await expect(detail.locator('ion-title')).toHaveText('Status');
     await expect(detail.getByText(text)).toBeVisible();
   });
+
+  test('a long message grows the field up to its limit and then scrolls, keeping the typed end in view', async ({ page }) => {
+    await signIn(page, 'bjorn');
+    await tabButton(page, 'Message').click();
+    await page.locator('mv-page-message').getByRole('button', { name: 'Conversation with @demo', exact: true }).click();
+    const chat = page.locator('mv-page-chat');
+    const field = chat.locator('ion-textarea');
+    const textarea = field.locator('textarea');
+    await expect(textarea).toBeVisible();
+    const height = async () => (await field.boundingBox())!.height;
+    const oneLine = await height();
+
+    await textarea.click();
+    await page.keyboard.type('one\ntwo\nthree');
+    await expect.poll(height).toBeGreaterThan(oneLine + 20);
+    const threeLines = await height();
+
+    for (let line = 4; line <= 20; line++) await page.keyboard.type(`\nline ${line}`);
+    await expect.poll(height).toBeGreaterThan(threeLines);
+    const full = await field.boundingBox();
+    expect(full!.height).toBeLessThanOrEqual(140);
+    // The text scrolls inside the field: its end, where the caret is, is what shows.
+    const view = await textarea.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return {
+        top: box.top,
+        bottom: box.bottom,
+        scrolls: element.scrollHeight > element.clientHeight,
+        end: element.scrollHeight - element.scrollTop - element.clientHeight,
+      };
+    });
+    expect(view.scrolls).toBe(true);
+    expect(view.end).toBeLessThanOrEqual(1);
+    expect(view.top).toBeGreaterThanOrEqual(full!.y - 1);
+    expect(view.bottom).toBeLessThanOrEqual(full!.y + full!.height + 1);
+  });
 });

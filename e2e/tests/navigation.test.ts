@@ -69,3 +69,28 @@ test('one screen kind pushed twice keeps both screens with their own records, an
   await expect(details(page)).toHaveCount(0);
   await expect(page.locator('mv-page-home')).toBeVisible();
 });
+
+test('screen code is fetched after sign-in while idle: a tab opened offline says "No internet connection"', async ({ page }) => {
+  await signIn(page);
+  await expect(page.locator('mv-zolt-card').first()).toBeVisible();
+  // Settled once no further script arrives for a second.
+  const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js')).length);
+  let seen = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await scripts();
+        const settled = now === seen;
+        seen = now;
+        return settled;
+      },
+      { intervals: [1000], timeout: 20_000 },
+    )
+    .toBe(true);
+
+  await page.context().setOffline(true);
+  await page.getByRole('tab', { name: /^Notification/ }).click();
+  await expect(page.locator('ion-alert')).toContainText('No internet connection');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await page.context().setOffline(false);
+});

@@ -70,6 +70,28 @@ test.describe('people', () => {
     await expect(profile(page).locator('mv-follow-button button')).toHaveText('Following');
   });
 
+  test("the compose button leaves room below a profile's last card: its Rezolt or Trash can be tapped", async ({ page }) => {
+    /** Scrolls `screen`'s list to its end and answers whether a tap on the last card's rezolt control reaches it. */
+    const lastControlReachable = async (screen: ReturnType<typeof shown>) => {
+      const control = screen.locator('mv-zolt-card').last().locator('[data-tap="rezolt"]');
+      await expect(control).toBeVisible();
+      await screen.locator('ion-content').evaluate(async (content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
+      await expect(control).toBeInViewport();
+      return control.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return !!hit && element.contains(hit);
+      });
+    };
+    await signIn(page);
+    await page.locator('mv-zolt-card').getByRole('button', { name: 'Profile of @anna' }).first().click();
+    await expect(profile(page).locator('mv-profile-header .name', { hasText: 'Anna' })).toBeVisible();
+    expect(await lastControlReachable(profile(page))).toBe(true);
+
+    await tabButton(page, 'Me').click();
+    expect(await lastControlReachable(shown(page, 'mv-page-me'))).toBe(true);
+  });
+
   test('profile of A, its followers, profile of B, back, back shows A again', async ({ page }) => {
     const text = `${MARK} from anna ${Date.now()}`;
     addZolt('anna', text);
@@ -99,6 +121,32 @@ test.describe('people', () => {
     await button.click();
     await expect(page.locator('ion-toast', { hasText: 'You are following @hana' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Following @hana' })).toHaveClass(/filled/);
+  });
+
+  test('a blocked member is lifted from Settings, "Blocked members", and is found in search again', async ({ page }) => {
+    await signIn(page, 'elif');
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.authtoken'));
+    const block = await page.request.get(`/m/block_user.php?userId=${memberId('elif')}&_userId=${memberId('farah')}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(await block.json()).toMatchObject({ status: 'ok' });
+
+    await tabButton(page, 'Me').click();
+    await shown(page, 'mv-page-me').getByRole('button', { name: 'Settings' }).click();
+    await shown(page, 'mv-page-setting').getByText('Blocked members').click();
+    const blocked = shown(page, 'mv-page-blocked');
+    await expect(blocked.getByRole('button', { name: 'Profile of @farah' })).toBeVisible();
+    await blocked.getByRole('button', { name: 'Unblock @farah' }).click();
+    await expect(page.locator('ion-toast')).toContainText('The member has been unblocked.');
+    await expect(blocked.getByText('You have not blocked anyone.')).toBeVisible();
+
+    await page.goBack();
+    await page.goBack();
+    await shown(page, 'mv-page-me').getByRole('button', { name: 'Search' }).click();
+    const search = shown(page, 'mv-page-search');
+    await expect(search.locator('ion-searchbar.hydrated')).toBeVisible();
+    await search.locator('input').pressSequentially('farah');
+    await expect(search.getByRole('button', { name: 'Profile of @farah' })).toBeVisible();
   });
 
   test('search by part of a name opens the profile', async ({ page }) => {

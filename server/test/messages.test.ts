@@ -195,6 +195,12 @@ describe('deleting and marking read', () => {
       const before = await count();
       expect(before.messages).toBeGreaterThan(0);
       expect(before.interactions).toBeGreaterThan(0);
+      // One partner's messages alone: those the open chat with them shows.
+      const anna = await signIn(fresh.app, 'anna');
+      await api(fresh.app, d, 'GET', 'mark_as_read.php', { userid: d.id, type: 'message', idUser: anna.id });
+      const afterOne = await count();
+      expect(afterOne.messages).toBeLessThan(before.messages);
+      expect(afterOne.messages).toBeGreaterThan(0);
       expect((await api(fresh.app, d, 'GET', 'mark_as_read.php', { userid: d.id, type: 'message' })).json()).toEqual({ status: 'success' });
       expect(await count()).toEqual({ interactions: before.interactions, messages: 0 });
       await api(fresh.app, d, 'GET', 'mark_as_read.php', { userid: d.id, type: 'notification' });

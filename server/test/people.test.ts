@@ -248,7 +248,14 @@ describe('blocking and reporting', () => {
     const suggestions = (await get(dmitri, 'who_to_follow.php', { userId: ids.dmitri! })).json() as Array<{ username: string }>;
     expect(suggestions.map((r) => r.username)).not.toContain('demo');
 
+    // The blocker's own list of blocks is the way back: it names dmitri, to demo alone.
+    const blocked = async (headers: Headers, actor: number) =>
+      ((await get(headers, 'get_blocked_users.php', { userId: actor })).json() as Array<{ username: string }>).map((r) => r.username);
+    expect(await blocked(demo, ids.demo!)).toEqual(['dmitri']);
+    expect(await blocked(dmitri, ids.dmitri!)).toEqual([]);
+
     expect((await block(demo, ids.demo!, ids.dmitri!)).json()).toMatchObject({ status: 'ok' });
+    expect(await blocked(demo, ids.demo!)).toEqual([]);
     expect((await profile(demo, ids.demo!, ids.dmitri!)).json()).toMatchObject({ isBlocked: 0 });
     expect((await profile(dmitri, ids.dmitri!, ids.demo!)).json().user.username).toBe('demo');
   });

@@ -105,9 +105,20 @@ export class AppShell {
     return this.starting;
   }
 
-  /** Fetches the shell's code without making it. */
-  preload(): void {
-    void this.code().catch(() => undefined);
+  /** Fetches the shell's code without making it; answers once it is here (or failed). */
+  preload(): Promise<void> {
+    return this.code().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Fetches the shell's code and what its modals load on first use. */
+  preloadAll(): Promise<void> {
+    return this.code().then(
+      async (shell) => void (await shell.modalStackCode()),
+      () => undefined,
+    );
   }
 
   protected code(): Promise<typeof import('./shell')> {

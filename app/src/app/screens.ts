@@ -29,6 +29,7 @@ export const SCREENS = {
   setting: () => import('../pages/setting/setting').then((m) => m.SettingPage),
   editsetting: () => import('../pages/editsetting/editsetting').then((m) => m.EditsettingPage),
   editprivacy: () => import('../pages/editprivacy/editprivacy').then((m) => m.EditprivacyPage),
+  blocked: () => import('../pages/blocked/blocked').then((m) => m.BlockedPage),
   flag: () => import('../pages/flag/flag').then((m) => m.FlagPage),
   newchat: () => import('../pages/newchat/newchat').then((m) => m.NewchatPage),
   chat: () => import('../pages/chat/chat').then((m) => m.ChatPage),
@@ -56,6 +57,7 @@ export const STACK_SCREENS: readonly ScreenName[] = [
   'setting',
   'editsetting',
   'editprivacy',
+  'blocked',
   'qnoteslist',
   'chat',
 ];

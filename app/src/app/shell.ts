@@ -13,6 +13,9 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicNavigation } from '../platform/impl/ionic-navigation';
 import { IONIC_CONFIG, startIonic } from './ionic';
 
+/** The code the shell's modals load when the first one opens. */
+export const modalStackCode = () => import('../platform/impl/modal-stack');
+
 /** Ionic's frame of every screen after the first login screen: the app and its stack. */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,

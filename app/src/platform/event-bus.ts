@@ -21,6 +21,8 @@ export interface AppEvents {
   /** Position in the notification list of a zolt deleted from its detail screen. */
   delnotify: [position: number];
   delszolt: [position: number, list?: string, shown?: Id];
+  /** A zolt the member deleted: every list drops the entries that show it (itself or a rezolt of it). */
+  zoltdeleted: [id: Id];
   delsrpl: [position: number, list?: string, shown?: Id, idReply?: Id];
   snewreply: [reply: ReplyRecord, list?: string, shown?: Id];
   /** A report the detail screen asks the timeline to send. */

@@ -6,7 +6,7 @@ import { DEFAULT_IMAGE, MEMBER_ROW, memberRow } from '../domain/members';
 import { blockedEitherWay, hiddenMembers, isFollowing, notBlockedWith } from '../domain/visibility';
 import { zoltDates } from '../domain/zolt-text';
 import { endpoint, type Endpoint } from '../http/api';
-import { answer, count, id, oneOf, text } from '../http/schema';
+import { answer, count, id, oneOf, optional, text } from '../http/schema';
 
 /** Conversations in one list answer, whatever `limit` asks for. */
 export const CONVERSATIONS_MAX = 50;
@@ -230,12 +230,16 @@ export function messageEndpoints({ db }: AppContext): Endpoint[] {
     method: 'GET',
     path: 'mark_as_read.php',
     access: member('userid'),
-    input: { type: oneOf('message', 'notification') },
+    // `idUser` narrows messages to one partner's: what an open chat shows as it arrives.
+    input: { type: oneOf('message', 'notification'), idUser: optional(id) },
     answer: answer.object({ status: answer.text('success') }),
     handler: async (ctx) => {
       const { memberId: me } = ctx.member;
+      const partner = ctx.input.idUser;
       if (ctx.input.type === 'message') {
-        await db.updateTable('messages').set({ read: 1 }).where('recipient_id', '=', me).where('read', '=', 0).execute();
+        let unread = db.updateTable('messages').set({ read: 1 }).where('recipient_id', '=', me).where('read', '=', 0);
+        if (partner !== undefined) unread = unread.where('sender_id', '=', partner);
+        await unread.execute();
       } else {
         await db.updateTable('notifications').set({ seen: 1 }).where('member_id', '=', me).where('seen', '=', 0).execute();
       }

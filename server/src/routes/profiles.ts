@@ -229,5 +229,28 @@ export function profileEndpoints({ db }: AppContext): Endpoint[] {
     },
   });
 
-  return [liveUserDetails, updateProfile, getFollowing, getFollowers, reportUser, blockUser];
+  // The members the caller blocked, newest block first: the one way back to a blocked member,
+  // who is gone from search, suggestions and every list.
+  const blockedUsers = endpoint({
+    method: 'GET',
+    path: 'get_blocked_users.php',
+    access: member('userId'),
+    input: { offset: count(0), limit: count(FOLLOW_LIST_MAX_ROWS) },
+    answer: memberRows,
+    handler: async ({ member, input }) => {
+      const rows = await db
+        .selectFrom('blocks')
+        .innerJoin('members', 'members.id', 'blocks.blocked_id')
+        .select(MEMBER_ROW)
+        .where('blocks.blocker_id', '=', member.memberId)
+        .orderBy('blocks.created_at', 'desc')
+        .orderBy('members.id')
+        .limit(Math.min(input.limit, FOLLOW_LIST_MAX_ROWS))
+        .offset(Math.min(input.offset, 1_000_000))
+        .execute();
+      return rows.map(memberRow);
+    },
+  });
+
+  return [liveUserDetails, updateProfile, getFollowing, getFollowers, reportUser, blockUser, blockedUsers];
 }

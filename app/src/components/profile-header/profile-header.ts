@@ -32,6 +32,9 @@ export class ProfileHeader {
   readonly variant = input<ProfileHeaderVariant>('about');
   readonly followingTap = output<void>();
   readonly followersTap = output<void>();
+  /** The profile request failed: the header offers to ask again instead of empty names and counts. */
+  readonly failed = input(false);
+  readonly retry = output<void>();
 
   constructor() {
     addIcons({ checkmarkCircle, linkOutline, locationOutline, timeOutline });

@@ -221,6 +221,32 @@ describe('AboutPage and the detail screen', () => {
   });
 });
 
+describe('AboutPage deleting an own zolt', () => {
+  it('leaves the Favourites list it was deleted from and every other list showing it, a rezolt of it included', async () => {
+    const { about, http, fakes } = await open();
+    answer(http, 'get_timelinezolt.php', [zolt(1)]);
+    about.getfavzolt();
+    await settle();
+    answer(http, 'get_liveuser_favposts.php', [zolt(5, { user_id: 42 }), zolt(6)]);
+    const other = TestBed.runInInjectionContext(() => new AboutPage());
+    await other.ready;
+    await settle();
+    answer(http, 'get_timelinezolt.php', [zolt(7, { rp_id: 5, rp_id_user: 42 }), zolt(8)]);
+    http.match(() => true);
+
+    fakes.alerts.choices.push('Delete');
+    await about.delzolt(about.favplists()[0] as ZoltRecord);
+    await settle();
+    answer(http, 'delete_post.php', { status: 'ok' });
+    expect([ids(about.favplists()), ids(about.timelineplists()), ids(other.timelineplists()), fakes.toast.messages]).toEqual([
+      [6],
+      [1],
+      [8],
+      ['Zolt deleted successfully'],
+    ]);
+  });
+});
+
 describe('one follow state for every screen', () => {
   it('a follow on a followers list shows on the profile of that member without a reload', async () => {
     const { about, http } = await open();

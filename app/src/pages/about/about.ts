@@ -53,7 +53,7 @@ import { PROFILE_PAGE_SIZE, ProfileList, readMedia, readZolts, zoltKey } from '.
 import { SignedIn } from '../../state/signed-in';
 import { ZoltState } from '../../state/zolt-state';
 import { ZoltToggles } from '../../state/zolt-toggles';
-import { deletedIndex, listNames } from './profile-lists';
+import { deletedIndex, listNames, showsZolt } from './profile-lists';
 
 export type AboutSegment = 'zolt' | 'media' | 'favourite';
 
@@ -102,6 +102,7 @@ export class AboutPage {
   private readonly toast = inject(Toast);
   private readonly alerts = inject(Alerts);
   private readonly navigation = inject(Navigation);
+  private readonly events = inject(EventBus);
   private readonly base = inject(BaseProvider);
   private readonly config = inject(CONFIG);
   private readonly sanitizer = inject(DomSanitizer);
@@ -116,6 +117,7 @@ export class AboutPage {
   readonly total = signal<ProfileCounts | undefined>(undefined);
   readonly isBlocked = signal<unknown>(undefined);
   readonly isFollowed = signal<unknown>(undefined);
+  readonly profileFailed = signal(false);
   readonly medata = signal<AboutSegment>('zolt');
 
   readonly timeline = new ProfileList<ZoltRecord>(
@@ -144,7 +146,12 @@ export class AboutPage {
 
   constructor() {
     addIcons({ createOutline, ellipsisVertical });
-    inject(EventBus).listen('delszolt', (position, list, shown) => {
+    this.events.listen('zoltdeleted', (id) => {
+      const gone = (entry: ZoltRecord) => showsZolt(entry, id);
+      this.timeline.remove(gone);
+      this.favourites.remove(gone);
+    });
+    this.events.listen('delszolt', (position, list, shown) => {
       if (list === this.lists.zolts) this.timeline.remove(only(deletedIndex(listOf(this.timelineplists()), position, shown)));
       else if (list === this.lists.favourites) this.favourites.remove(only(deletedIndex(listOf(this.favplists()), position, shown)));
     });
@@ -161,6 +168,13 @@ export class AboutPage {
       return;
     }
     this.mydatas.set('datas');
+    this.loadProfile();
+    this.timeline.reload(this.zoltdatas);
+  }
+
+  /** The profile itself; after a failure the header's "Try again" asks again. */
+  loadProfile(): void {
+    this.profileFailed.set(false);
     const loader = this.loader.show();
     this.people.getaboutuserdata(
       this.currentuserid,
@@ -174,9 +188,11 @@ export class AboutPage {
         if (this.other() && !isBlank(answer.isFollowed)) this.followState.set(this.about_userId, flagIs(answer.isFollowed, 1));
         loader.dismiss();
       },
-      () => loader.dismiss(),
+      () => {
+        loader.dismiss();
+        this.profileFailed.set(true);
+      },
     );
-    this.timeline.reload(this.zoltdatas);
   }
 
   /** Profile lists act on the entry itself, so the entry's flags seed its own identifier. */
@@ -230,7 +246,8 @@ export class AboutPage {
     this.zolts.deletezolt(zolt.id, zolt.token_id, this.currentuserid, (answer) => {
       if (answer?.status !== 'ok') return void this.toast.show(textOf(answer?.res));
       void this.toast.show('Zolt deleted successfully');
-      this.timeline.remove((entry) => sameId(entry.id, zolt.id));
+      // Every list showing it lets it go: the Zolts and Favourites here, Home, other profiles.
+      this.events.publish('zoltdeleted', zolt.id);
     });
   }
 

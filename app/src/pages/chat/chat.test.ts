@@ -71,12 +71,19 @@ describe('ChatPage creation', () => {
 });
 
 describe('ChatPage relay messages', () => {
-  it("appends the partner's add-message and scrolls to the bottom 400 ms later", async () => {
-    const { page, relay, fakes, scrolled } = await loaded();
+  it("appends the partner's add-message, marks the partner's messages read and scrolls to the bottom 400 ms later", async () => {
+    const { page, relay, fakes, scrolled, http } = await loaded();
     fakes.timers.advance(SCROLL_DELAY_MS);
     scrolled.mockClear();
     relay.deliver('add-message', { content: { message: 'new one', from: '9', date: 'd2', avatar: 'bo.png' } });
     expect(page.msgdata().map((m) => m.message)).toEqual(['hello', 'new one']);
+    // Seen as it arrives: the next badge poll doesn't count it.
+    await settle();
+    expect(queryOf(expectEndpoint(http, 'mark_as_read.php'))).toEqual([
+      ['userid', '7'],
+      ['type', 'message'],
+      ['idUser', '9'],
+    ]);
     fakes.timers.advance(SCROLL_DELAY_MS - 1);
     expect(scrolled).not.toHaveBeenCalled();
     fakes.timers.advance(1);
@@ -90,9 +97,11 @@ describe('ChatPage relay messages', () => {
     ['that is no record', 'x'],
     ['that is nothing', null],
   ])('ignores an add-message %s', async (_name, payload) => {
-    const { page, relay } = await loaded();
+    const { page, relay, http } = await loaded();
     relay.deliver('add-message', payload);
+    await settle();
     expect(page.msgdata()).toHaveLength(1);
+    http.expectNone((r) => r.url.includes('mark_as_read.php'));
   });
 
   it('a relay message before the first answer leaves when the answer replaces the list', async () => {

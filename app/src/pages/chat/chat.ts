@@ -122,6 +122,8 @@ export class ChatPage {
       if (!record || !sameId(record.from, this.partnerId())) return;
       this.msgdata.update((list) => [...list, record]);
       this.scrollToBottom();
+      // Shown here is read: else the next badge poll counts it and the Message badge comes back.
+      this.chat.makereadedfrom(member, this.partnerId());
     });
   }
 

@@ -25,15 +25,21 @@ async function render(Screen: Type<FollowListPage>, endpoint: string, answer: un
 }
 
 describe('follow lists, rendered', () => {
-  it('Followers: a button per row reading the relation, none for an unknown flag, the own row disabled', async () => {
+  it('Followers: a button per row reading the relation, none for an unknown flag, the own row plain', async () => {
     const { el, looks } = await render(FollowersPage, 'getFollowers.php', [row(1, 1), row(2, 0), row(3, 7), row(42, 1)]);
     expect(el.querySelector('ion-title')?.textContent).toBe('Followers');
     expect(el.querySelectorAll('mv-member-row')).toHaveLength(4);
     expect(looks()).toEqual([
       ['Following @m1', true, false],
       ['Follow @m2', false, false],
-      ['Following @m42', true, true],
     ]);
+    expect(el.querySelectorAll('mv-member-row')[3].textContent?.trim()).toBe('M42');
+  });
+
+  it('Following: the own row shows the name and no control', async () => {
+    const { el, looks } = await render(FollowingPage, 'getFollowing.php', [row(42, 1), row(5, 1)]);
+    expect(looks()).toEqual([['Following @m5', true, false]]);
+    expect(el.querySelectorAll('mv-member-row')[0].textContent?.trim()).toBe('M42');
   });
 
   it('Following: a row whose follow is not in force shows its avatar alone; unfollowing keeps the row', async () => {

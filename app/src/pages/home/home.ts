@@ -180,6 +180,8 @@ export class HomePage {
       if (fromOtherList(list) || !this.isCurrentSection(shown) || !reply || typeof reply !== 'object') return;
       this.replylists.update((replies) => [...replies, reply]);
     });
+    // By identifier, not by position: the list may have been refreshed since it was shown.
+    this.events.listen('zoltdeleted', (id) => this.zoltlists.update((entries) => entries?.filter((entry) => !shows(entry, id))));
     this.events.listen('delszolt', (position, list, shown) => {
       if (fromOtherList(list)) return;
       this.zoltlists.update((entries) => {
@@ -391,8 +393,7 @@ export class HomePage {
     this.zolts.deletezolt(zolt.id, zolt.token_id, this.currentuserid(), (answer) => {
       if (answer.status !== 'ok') return void this.toast.show(answer.res);
       void this.toast.show('Zolt deleted successfully');
-      // By identifier, not by the position it had: the list may have been refreshed meanwhile.
-      this.zoltlists.update((entries) => entries?.filter((entry) => !sameId(entry.id, zolt.id)));
+      this.events.publish('zoltdeleted', zolt.id);
     });
   }
 

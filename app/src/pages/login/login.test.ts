@@ -38,7 +38,7 @@ async function loginWith(answer: (req: ReturnType<typeof expectEndpoint>) => voi
 }
 
 describe('LoginPage', () => {
-  it('signs in: the session token, device token, the eight keys in order, then the tabs root', async () => {
+  it('signs in: the session token, the eight keys in order, then the tabs root', async () => {
     const { fakes, http, req } = await loginWith((r) => r.flush(SUCCESS));
     expect([...new URLSearchParams(req.request.body).entries()]).toEqual([
       ['user', 'ann'],
@@ -59,12 +59,8 @@ describe('LoginPage', () => {
     expect([...fakes.store.values.values()]).not.toContain('secret');
     expect(fakes.navigation.calls).toEqual([{ op: 'setRoot', screen: 'tabs', params: {} }]);
     expect(fakes.toast.messages).toEqual([]);
-    const device = expectEndpoint(http, 'send_device_id.php');
-    expect(queryOf(device)).toEqual([
-      ['token', 'null'],
-      ['userid', '42'],
-    ]);
-    expect(device.request.headers.get('Authorization')).toBe('Bearer session-token');
+    // The device token is the tabs' to send.
+    http.expectNone((r) => r.url.includes('send_device_id.php'));
   });
 
   it('keeps the token in the secure store on a phone, and signs nobody in when it cannot', async () => {
@@ -74,7 +70,6 @@ describe('LoginPage', () => {
     );
     expect(phone.fakes.secure.values.get('authtoken')).toBe('session-token');
     expect(phone.fakes.store.writes.map(([key]) => key)).not.toContain('authtoken');
-    expect(expectEndpoint(phone.http, 'send_device_id.php').request.headers.get('Authorization')).toBe('Bearer session-token');
     TestBed.resetTestingModule();
 
     const broken = await loginWith(
@@ -88,7 +83,7 @@ describe('LoginPage', () => {
     broken.http.verify();
   });
 
-  it('is followed by a second device-token call when the tabs are created', async () => {
+  it('sends the device token once per sign-in, from the tabs it makes, with the new session', async () => {
     const { http } = await loginWith((r) => r.flush(SUCCESS));
     TestBed.runInInjectionContext(() => new TabsPage());
     await settle();
@@ -98,12 +93,8 @@ describe('LoginPage', () => {
         ['token', 'null'],
         ['userid', '42'],
       ],
-      [
-        ['token', 'null'],
-        ['userid', '42'],
-      ],
     ]);
-    expect(calls[1].request.headers.get('Authorization')).toBe('Bearer session-token');
+    expect(calls[0].request.headers.get('Authorization')).toBe('Bearer session-token');
   });
 
   const WRONG = 'Wrong credentials, Please check and try again!';

@@ -86,7 +86,7 @@ export class LoginPage {
   private async signIn(answer: LoginAnswer, loader: { dismiss(): void }): Promise<void> {
     // Stored first: a token that can't be kept must not leave a member signed in without one.
     await this.token.save(answer.token);
-    this.account.sendusrtoken(await this.store.get('userdevtoken'), answer.id);
+    // The device token goes once, from the main tabs this sign-in makes (as at every start).
     for (const [key, field] of SIGN_IN_KEYS) await this.store.set(key, answer[field]);
     await this.navigation.setRoot('tabs');
     loader.dismiss();

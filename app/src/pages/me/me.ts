@@ -51,7 +51,7 @@ import { PROFILE_PAGE_SIZE, ProfileList, readZolts, zoltKey } from '../../state/
 import { SignedIn } from '../../state/signed-in';
 import { ZoltState } from '../../state/zolt-state';
 import { ZoltToggles } from '../../state/zolt-toggles';
-import { deletedIndex, listNames } from '../about/profile-lists';
+import { deletedIndex, listNames, showsZolt } from '../about/profile-lists';
 import { isInviteEmail } from './invitation';
 
 export type MeSegment = 'zolt' | 'favourite' | 'gallery';
@@ -122,6 +122,7 @@ export class MePage {
   private readonly alerts = inject(Alerts);
   private readonly sheets = inject(ActionSheets);
   private readonly navigation = inject(Navigation);
+  private readonly events = inject(EventBus);
   private readonly base = inject(BaseProvider);
   private readonly lists = listNames('me');
 
@@ -132,6 +133,7 @@ export class MePage {
   readonly mydatas = signal('');
   readonly user = signal<MemberDetails | undefined>(undefined);
   readonly total = signal<ProfileCounts | undefined>(undefined);
+  readonly profileFailed = signal(false);
   readonly medata = signal<MeSegment>('zolt');
   readonly overview = signal<Overview>(emptyOverview());
 
@@ -156,7 +158,7 @@ export class MePage {
 
   constructor() {
     addIcons({ createOutline, personAddOutline, searchOutline, settingsOutline });
-    const events = inject(EventBus);
+    const events = this.events;
     events.listen('changedprofileimage', (name) => this.user.update((u) => u && { ...u, avatar: textOf(name) }));
     events.listen('changedgoodtimeimage', (name) => this.user.update((u) => u && { ...u, good_time1: textOf(name) }));
     events.listen('changedcoverimage', (name) => this.user.update((u) => u && { ...u, cover_image: textOf(name) }));
@@ -164,6 +166,11 @@ export class MePage {
     events.listen('changedprofile', (profile) =>
       this.user.update((u) => u && { ...u, name: profile.name, location: profile.location, website: profile.website, bio: profile.bio }),
     );
+    events.listen('zoltdeleted', (id) => {
+      const gone = (entry: ZoltRecord) => showsZolt(entry, id);
+      this.timeline.remove(gone);
+      this.favourites.remove(gone);
+    });
     events.listen('delszolt', (position, list, shown) => {
       if (list === this.lists.zolts) {
         const at = deletedIndex(listOf(this.timelineplists()), position, shown);
@@ -196,6 +203,7 @@ export class MePage {
       return;
     }
     this.mydatas.set('datas');
+    this.profileFailed.set(false);
     const loader = this.loader.show();
     this.people.getuserdata(
       this.currentuserid,
@@ -205,7 +213,11 @@ export class MePage {
         void this.store.set('authuserphoto', textOf(answer.user.avatar)).catch(() => undefined);
         loader.dismiss();
       },
-      () => loader.dismiss(),
+      () => {
+        loader.dismiss();
+        // Unless an earlier answer is still shown: the header offers "Try again".
+        if (!this.user()) this.profileFailed.set(true);
+      },
     );
   }
 
@@ -297,13 +309,13 @@ export class MePage {
     this.toggles.rezolt(id, token, this.currentuserid);
   }
 
-  async delzolt(zolt: ZoltRecord, fromFavourites = false): Promise<void> {
+  async delzolt(zolt: ZoltRecord): Promise<void> {
     const choice = await this.alerts.choose({ header: 'Do you want to delete?', buttons: ['Cancel', 'Delete'] });
     if (choice !== 'Delete') return;
     this.zolts.deletezolt(zolt.id, zolt.token_id, this.currentuserid, (answer) => {
       if (answer?.status !== 'ok') return void this.toast.show(textOf(answer?.res));
       void this.toast.show('Zolt deleted successfully');
-      (fromFavourites ? this.favourites : this.timeline).remove((entry) => sameId(entry.id, zolt.id));
+      this.events.publish('zoltdeleted', zolt.id);
     });
   }
 

@@ -50,20 +50,43 @@ describe('NotificationPage creation', () => {
     http.verify();
   });
 
-  it('loads the first page under a loader and marks notifications read only when the stored badge says so', async () => {
-    const { screen, fakes, http } = await create({ notificationbadges: '4' });
-    expect(queryOf(expectEndpoint(http, 'mark_as_read.php'))).toEqual([
-      ['userid', '7'],
-      ['type', 'notification'],
-    ]);
+  it('loads the first page under a loader', async () => {
+    const { screen, fakes, http } = await create();
     expect(fakes.loader.open).toBe(1);
     expect(answer(http, page(1, 3))).toEqual(q(0));
     expect([ids(screen), fakes.loader.open]).toEqual([[1, 2, 3], 0]);
-    TestBed.resetTestingModule();
-    const quiet = await create({ notificationbadges: '' });
-    answer(quiet.http, 'not a list');
-    quiet.http.verify();
-    expect(quiet.screen.notificationlists()).toEqual([]);
+  });
+
+  // Before the first poll the stored badge is absent or stale: what is shown is marked seen all the same.
+  it.each([
+    ['no stored badge yet', {}, page(1, 3), 1],
+    ['a stored badge', { notificationbadges: '4' }, page(1, 3), 1],
+    ['an empty stored badge', { notificationbadges: '' }, page(1, 3), 1],
+    ['an empty list', {}, [], 0],
+    ['an answer that is no list', { notificationbadges: '4' }, 'not a list', 0],
+  ])('marks notifications read once rows are shown (%s)', async (_name, stored, body, marks) => {
+    const { http } = await create(stored);
+    answer(http, body);
+    await settle();
+    const sent = http.match((r) => r.url.includes('mark_as_read.php'));
+    expect(sent.map(queryOf)).toEqual(
+      Array.from({ length: marks }, () => [
+        ['userid', '7'],
+        ['type', 'notification'],
+      ]),
+    );
+    http.verify();
+  });
+
+  it('marks read again after a refresh shows rows, so the badge it clears stays away', async () => {
+    const { screen, http, cleared } = await create();
+    answer(http, []);
+    screen.doRefresh();
+    await settle();
+    answer(http, page(1, 2));
+    await settle();
+    expect(http.match((r) => r.url.includes('mark_as_read.php'))).toHaveLength(1);
+    expect(cleared).toEqual([[''], ['']]);
   });
 });
 

@@ -18,7 +18,6 @@ import { MemberLine } from '../../components/member-line/member-line';
 import { flagIs, hasZolt, isLiveNotice, kindLine, listPosition, textOf, type Id, type NotificationQuery, type NotificationRecord } from '../../models';
 import { EventBus } from '../../platform/event-bus';
 import { LiveLinks } from '../../app/live-link';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { MessageBox } from '../../platform/message-box';
 import { Navigation } from '../../platform/navigation';
@@ -76,7 +75,6 @@ function triggerOf(event: Event | undefined): Completable | undefined {
 export class NotificationPage {
   private readonly notifications = inject(NotificationProvider);
   private readonly base = inject(BaseProvider);
-  private readonly store = inject(KeyValueStore);
   private readonly signedIn = inject(SignedIn);
   private readonly network = inject(NetworkStatus);
   private readonly loader = inject(Loader);
@@ -114,8 +112,7 @@ export class NotificationPage {
   }
 
   private async start(): Promise<void> {
-    const [keys, badges] = await Promise.all([this.signedIn.keys(), this.store.get('notificationbadges').catch(() => null)]);
-    this.currentuserid = keys.authuserid;
+    this.currentuserid = (await this.signedIn.keys()).authuserid;
     if (!(await hasConnection(this.network))) {
       void this.messageBox.show('No internet connection');
       return;
@@ -127,10 +124,18 @@ export class NotificationPage {
       (answer) => {
         this.notificationlists.set(answer);
         loader.dismiss();
+        this.seen(answer);
       },
       () => loader.dismiss(),
     );
-    if (badges) this.notifications.makereaded(this.currentuserid);
+  }
+
+  /**
+   * What the list shows is seen: the service hears so whenever rows are shown, whatever the stored
+   * badge said (before the first poll it says nothing), so the next poll doesn't bring the badge back.
+   */
+  private seen(shown: readonly NotificationRecord[]): void {
+    if (shown.length > 0) this.notifications.makereaded(this.currentuserid);
   }
 
   /** Pull-to-refresh: the first page replaces the list and paging starts again; the indicator closes after 2000 ms. */
@@ -142,6 +147,7 @@ export class NotificationPage {
       this.notificationlists.set(answer);
       this.events.publish('interactions', '');
       this.offset = 0;
+      this.seen(answer);
     });
     this.timers.after(REFRESH_CLOSE_MS, () => void refresher?.complete());
   }

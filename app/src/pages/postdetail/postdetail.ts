@@ -130,6 +130,7 @@ export class PostdetailPage {
       return;
     }
     void this.toast.show('Zolt deleted successfully');
+    this.events.publish('zoltdeleted', zolt.id);
     // The list's name and the zolt go along, so that only the list the position counts in takes
     // it, and only while that position still holds this zolt.
     const hindex = positionParam(this.params.hindex);

@@ -1,4 +1,4 @@
-import type { HttpTestingController } from '@angular/common/http/testing';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { SCREEN_PARAMS } from '../../platform/screen-params';
@@ -117,6 +117,43 @@ describe('QnoteslistPage', () => {
     fail('createnewnotes.php');
     await settle();
     expect([page.note(), page.noteLoading()]).toEqual(['', false]);
+  });
+
+  it.each([
+    ['fails', (req: TestRequest) => req.flush('no', { status: 500, statusText: 'Error' }), 'Something wrong, please try again!'],
+    ['is refused', (req: TestRequest) => req.flush({ status: 'fail', res: 'The text is too long for this frame.' }), 'The text is too long for this frame.'],
+  ])('goes back to the typed text when drawing the note %s, and a second try makes it', async (_case, reply, toast) => {
+    const { page, http, fakes } = await open();
+    answer(http, 'qnotes.php', [FRAME]);
+    page.createqnote(FRAME);
+    await settle();
+    answer(http, 'qnotes.php', [{ ...FRAME, Text_size: 10 }]);
+    page.setText('Hello');
+    void page.writeqnote();
+    await settle();
+    reply(expectEndpoint(http, 'createnewnotes.php'));
+    await settle();
+    expect([page.slide(), page.data().text, fakes.toast.messages]).toEqual([1, 'Hello', [toast]]);
+    void page.writeqnote();
+    await settle();
+    answer(http, 'createnewnotes.php', { status: 'success', framename: 'abc.png' });
+    await settle();
+    expect([page.slide(), page.note()]).toEqual([2, 'abc.png']);
+  });
+
+  it.each([
+    ['missing', {}, 100],
+    ['zero', { Text_size: 0 }, 100],
+    ['not a number', { Text_size: 'many' }, 100],
+    ['a decimal text', { Text_size: '40' }, 40],
+  ])('allows a sane number of characters when the frame size is %s', async (_case, size, limit) => {
+    const { page, http } = await open();
+    answer(http, 'qnotes.php', [FRAME]);
+    page.createqnote(FRAME);
+    await settle();
+    answer(http, 'qnotes.php', [{ ...FRAME, ...size }]);
+    page.setText('x'.repeat(150));
+    expect([page.data().text.length, page.counter(), page.canCreate()]).toEqual([limit, 0, true]);
   });
 
   it.each([

@@ -27,6 +27,8 @@ export interface QnoteslistParams {
 
 /** Each move between slides takes this long. */
 export const SLIDE_MS = 500;
+/** Characters allowed when a frame doesn't say: the least any frame holds; the service checks the frame's own. */
+export const DEFAULT_TEXT_SIZE = 100;
 
 /**
  * Making one framed note: choose a frame, write the text, then delete the note or add it to the
@@ -61,7 +63,7 @@ export class QnoteslistPage {
 
   readonly textSize = computed(() => {
     const size = Number(this.nres()?.Text_size);
-    return Number.isFinite(size) && size > 0 ? Math.floor(size) : 0;
+    return Number.isFinite(size) && size >= 1 ? Math.floor(size) : DEFAULT_TEXT_SIZE;
   });
   readonly counter = computed(() => this.textSize() - this.data().text.length);
   readonly canCreate = computed(() => this.data().text.length > 0);
@@ -132,7 +134,11 @@ export class QnoteslistPage {
     await this.ready;
     const outcome = await ask<NoteAnswer>((ok, fail) => this.more.createqnotes(frame.FrameId, this.data().text, this.userName, ok, fail));
     this.noteLoading.set(false);
-    if ('answer' in outcome && outcome.answer.framename) this.note.set(outcome.answer.framename);
+    if ('answer' in outcome && outcome.answer.framename) return this.note.set(outcome.answer.framename);
+    // No note: back to the text, still there, to try again.
+    this.slide.set(1);
+    const refusal = 'answer' in outcome ? outcome.answer.res : '';
+    void this.toast.show(refusal || 'Something wrong, please try again!');
   }
 
   /** "Delete QNotes". */

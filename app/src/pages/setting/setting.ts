@@ -44,6 +44,10 @@ export class SettingPage {
     void this.navigation.push('editprivacy');
   }
 
+  blocked(): void {
+    void this.navigation.push('blocked');
+  }
+
   /** About, terms and help live on the product's web site. */
   open(page: 'about' | 'terms' | 'help'): void {
     void this.opener.open(`${this.base.siteurl()}${page}/`);

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { describe, expect, it } from 'vitest';
 import type { GalleryKind } from '../../models';
+import { EventBus } from '../../platform/event-bus';
 import { SCREEN_PARAMS } from '../../platform/screen-params';
 import { API, expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/http';
 import { REFUSED, ViewgalleryPage } from './viewgallery';
@@ -159,6 +160,8 @@ describe('ViewgalleryPage', () => {
     ])('%s: confirmed, sent, toasted and closed up', async (_name, kind, entry, where, endpoint, query, answer, toast) => {
       const first = { id: 1, cover: 'in-use.jpg', avatar1: 'in-use.jpg', good_time1: 'in-use.jpg', photo: 'first.jpg', token_id: 't' };
       const env = where === 'gallery' ? await open(kind, [first, entry]) : await open(kind, [first], [entry]);
+      const deleted: unknown[] = [];
+      TestBed.inject(EventBus).subscribe('zoltdeleted', (id) => deleted.push(id));
       env.fakes.actionSheets.choices.push('Delete');
       env.fakes.alerts.choices.push('Delete');
       const done = env.page.option(1);
@@ -170,6 +173,8 @@ describe('ViewgalleryPage', () => {
       expect(env.fakes.alerts.asked).toEqual([{ header: 'Do you want to delete?', buttons: ['Cancel', 'Delete'] }]);
       expect(env.fakes.toast.messages).toEqual([toast]);
       expect(env.page.alldata().map((e) => e.entry.id)).toEqual([1]);
+      // A deleted wall picture is a deleted zolt, which every list lets go.
+      expect(deleted).toEqual(kind === 'wall' && where === 'gallery' ? [5] : []);
     });
 
     it.each<[string, (r: TestRequest) => void, string[]]>([

@@ -26,6 +26,7 @@ import {
 } from '../../models';
 import { ActionSheets } from '../../platform/action-sheets';
 import { Alerts } from '../../platform/alerts';
+import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Navigation } from '../../platform/navigation';
 import { injectScreenParams } from '../../platform/screen-params';
@@ -129,6 +130,7 @@ export class ViewgalleryPage {
   private readonly alerts = inject(Alerts);
   private readonly sheets = inject(ActionSheets);
   private readonly navigation = inject(Navigation);
+  private readonly events = inject(EventBus);
   private readonly pictures = inject(PictureUploadFlow);
   private readonly params = injectScreenParams<ViewgalleryParams>();
 
@@ -221,6 +223,8 @@ export class ViewgalleryPage {
     if (!result) return void this.toast.show(REFUSED);
     void this.toast.show(result);
     this.alldata.update((list) => list.filter((e) => e !== shown));
+    // A wall picture is a zolt: the lists that show it let it go too.
+    if (this.type === 'wall' && shown.kind === 'gallery') this.events.publish('zoltdeleted', shown.entry.id);
   }
 
   /** The success toast, false for a refusal, null when the request failed. */

@@ -8,13 +8,21 @@ import { ionicState } from './ionic-state';
 import { rootController } from './overlay-controllers';
 
 const alertController = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
+const toastController = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
+const loadingController = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+const actionSheetController = () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController);
+
+/** Fetches the code of every overlay kind here, so each still opens once the network is gone. */
+export function fetchOverlayCode(): Promise<unknown>[] {
+  return [alertController(), toastController(), loadingController(), actionSheetController()];
+}
 
 @Injectable()
 export class IonicToast extends Toast {
   private readonly injector = inject(Injector);
 
   async show(message: string): Promise<void> {
-    const toasts = await rootController(this.injector, () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+    const toasts = await rootController(this.injector, toastController);
     const toast = await toasts.create({ message, duration: TOAST_DURATION_MS, position: 'bottom' });
     await toast.present();
   }
@@ -106,7 +114,7 @@ export class IonicLoader extends Loader {
   }
 
   private async ionicLoading(text: string): Promise<LoadingElement> {
-    const loaders = await rootController(this.injector, () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
+    const loaders = await rootController(this.injector, loadingController);
     return await loaders.create({ message: text, backdropDismiss: false });
   }
 }
@@ -165,7 +173,7 @@ export class IonicActionSheets extends ActionSheets {
   private readonly injector = inject(Injector);
 
   async choose(entries: readonly ActionSheetEntry[], header?: string): Promise<string | null> {
-    const sheets = await rootController(this.injector, () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController));
+    const sheets = await rootController(this.injector, actionSheetController);
     const sheet = await sheets.create({
       header,
       buttons: entries.map((entry) => ({ text: entry.text, role: entry.role, icon: entry.icon, data: entry.text })),

@@ -4,8 +4,10 @@ const made = new WeakMap<EnvironmentInjector, Map<Type<unknown>, unknown>>();
 
 // Overlay controllers are loaded on first use, which keeps them out of the first download. The
 // login screen is drawn without Ionic, so an overlay may be Ionic's first element: start it here.
+const ionicCode = () => import('../../app/ionic');
+
 async function loadWithIonic<T>(injector: Injector, load: () => Promise<Type<T>>) {
-  const [type, ionic] = await Promise.all([load(), import('../../app/ionic')]);
+  const [type, ionic] = await Promise.all([load(), ionicCode()]);
   ionic.startIonic(injector.get(DOCUMENT));
   return { type, ionic };
 }
@@ -39,3 +41,8 @@ export async function overlayController<T>(root: EnvironmentInjector, load: () =
 
 export const modalController = () => import('@ionic/angular/modal-controller').then((m) => m.ModalController);
 export const popoverController = () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController);
+
+/** Fetches Ionic's set-up and the modal and pop-over controllers without making anything. */
+export function fetchControllerCode(): Promise<unknown>[] {
+  return [ionicCode(), modalController(), popoverController()];
+}

@@ -5,9 +5,15 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { AppShell } from '../../app/app-shell';
 import { SCREENS, TAB_ROOTS, type ScreenName } from '../../app/screens';
+import { MessageBox } from '../message-box';
 import { Navigation, type OverlayHandle } from '../navigation';
 import type { ScreenParams } from '../screen-params';
 import { backQueue } from './hardware-back';
+import { fetchOverlayCode } from './ionic-overlays';
+import { fetchControllerCode } from './overlay-controllers';
+
+/** How long the fetch of every screen's code waits for an idle moment at most. */
+export const PREFETCH_IDLE_TIMEOUT_MS = 3000;
 
 /**
  * The app's navigation. The login screen at a signed-out start and the main tabs at a signed-in
@@ -20,6 +26,8 @@ export class ShellNavigation extends Navigation {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   private readonly location = inject(Location);
+  private readonly messageBox = inject(MessageBox);
+  private prefetched = false;
 
   constructor() {
     super();
@@ -36,7 +44,38 @@ export class ShellNavigation extends Navigation {
   }
 
   async push(screen: ScreenName, params?: ScreenParams): Promise<void> {
-    await (await this.shell.start()).push(screen, params);
+    await this.offlineSays(async () => (await this.shell.start()).push(screen, params));
+  }
+
+  /**
+   * Runs a move that may need code not fetched yet. Offline such a fetch fails, and the member
+   * hears why instead of a tap that does nothing.
+   */
+  private async offlineSays<T>(move: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await move();
+    } catch (error) {
+      if (this.document.defaultView?.navigator.onLine !== false) throw error;
+      await this.messageBox.show('No internet connection').catch(() => undefined);
+      return undefined;
+    }
+  }
+
+  /**
+   * Once the main tabs show, every screen's code (and the shell's, and the overlays') is fetched
+   * in an idle moment, so a screen opened later while offline still opens and says so itself.
+   */
+  private prefetchWhenIdle(): void {
+    if (this.prefetched) return;
+    this.prefetched = true;
+    const view = this.document.defaultView;
+    const fetchAll = () => {
+      const all: Promise<unknown>[] = [this.shell.preloadAll(), ...fetchOverlayCode(), ...fetchControllerCode()];
+      for (const load of Object.values(SCREENS)) all.push(load());
+      for (const fetched of all) void fetched.catch(() => undefined);
+    };
+    // Where idle moments can't be told (no requestIdleCallback) screens load as they are opened.
+    view?.requestIdleCallback?.(fetchAll, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
   }
 
   async back(): Promise<void> {
@@ -60,25 +99,29 @@ export class ShellNavigation extends Navigation {
         await this.shell.showTabs();
         // Unless a tap has started the shell meanwhile, whose stack then says where the member is.
         if (!this.shell.started) this.location.replaceState('/tabs/home');
+        this.prefetchWhenIdle();
         return;
       } catch {
         // The shell draws the tabs instead.
       }
     }
-    await (await this.shell.start()).setRoot(screen, params);
+    await this.offlineSays(async () => (await this.shell.start()).setRoot(screen, params));
+    if (screen === 'tabs') this.prefetchWhenIdle();
   }
 
   async modal(screen: ScreenName, params?: ScreenParams): Promise<OverlayHandle> {
-    return (await this.shell.start()).modal(screen, params);
+    const handle = await this.offlineSays(async () => (await this.shell.start()).modal(screen, params));
+    return handle ?? closedOverlay();
   }
 
   async popover(screen: ScreenName, params?: ScreenParams, event?: Event): Promise<OverlayHandle> {
-    return (await this.shell.start()).popover(screen, params, event);
+    const handle = await this.offlineSays(async () => (await this.shell.start()).popover(screen, params, event));
+    return handle ?? closedOverlay();
   }
 
   override prepare(screen: ScreenName): void {
     if (screen === 'tabs' && !this.shell.started) return this.shell.preloadTabs();
-    this.shell.preload();
+    void this.shell.preload();
     // The tabs open on their first tab.
     for (const name of screen === 'tabs' ? (['tabs', TAB_ROOTS[0]] as const) : [screen]) void SCREENS[name]().catch(() => undefined);
   }
@@ -87,4 +130,9 @@ export class ShellNavigation extends Navigation {
     // A fresh document is the only way to be sure nothing of this run survives.
     this.document.location.replace(this.document.baseURI);
   }
+}
+
+/** What a modal or pop-over that could not open answers: closed at once, with no result. */
+function closedOverlay(): OverlayHandle {
+  return { dismiss: async () => undefined, closed: Promise.resolve(undefined) };
 }

@@ -49,4 +49,9 @@ export class ChatmessageProvider {
   makereaded(member: Id, success: Success<unknown> = () => undefined, error?: Failure): void {
     this.base.get('mark_as_read.php', { userid: member, type: 'message' }, anything, success, error);
   }
+
+  /** Only `partner`'s messages to `member`: those an open chat with them has just shown. */
+  makereadedfrom(member: Id, partner: Id, success: Success<unknown> = () => undefined, error?: Failure): void {
+    this.base.get('mark_as_read.php', { userid: member, type: 'message', idUser: partner }, anything, success, error);
+  }
 }

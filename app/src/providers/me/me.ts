@@ -89,6 +89,11 @@ export class MeProvider {
     this.base.get('report_user.php', { userId: reporter, _userId: member }, statusAnswer, success, error);
   }
 
+  /** The members `member` blocked, newest block first; lifted with `blockuser`. */
+  blockedlist(member: Id, success: Success<MemberRow[]>, error?: Failure): void {
+    this.base.get('get_blocked_users.php', { userId: member }, memberListOrNone, success, error);
+  }
+
   /** Also lifts a block that is in force. */
   blockuser(blocker: Id, member: Id, success: Success<MessageAnswer>, error?: Failure): void {
     this.base.get('block_user.php', { userId: blocker, _userId: member }, statusAnswer, success, error);
