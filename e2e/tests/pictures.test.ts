@@ -44,18 +44,36 @@ function expectColours(actual: Rgb[], expected: Rgb[]) {
   expect(close, `quadrant colours ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`).toBe(true);
 }
 
-/** A one-finger drag on the screen, as a phone's touch screen sends it. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+type Point = { x: number; y: number };
+type Rect = { x: number; y: number; width: number; height: number };
+const middle = (r: Rect): Point => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+
+/** Fingers moving in a straight line each, from `from` to `to`, as a phone's touch screen sends them. */
+async function touch(page: Page, fingers: { from: Point; to: Point }[]) {
   const cdp = await page.context().newCDPSession(page);
   const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
+  const at = (step: number) =>
+    fingers.map(({ from, to }, id) => ({ id, x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= steps; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Gestures on the crop stage, whose box is given. */
+const GESTURES = {
+  /** One finger from the middle to the right edge: the picture as far right as it goes. */
+  dragRight: (page: Page, stage: Rect) => touch(page, [{ from: middle(stage), to: { x: stage.x + stage.width - 4, y: middle(stage).y } }]),
+  /** Two fingers spread apart, then one from the middle to the bottom right corner. */
+  pinchThenDragToCorner: async (page: Page, stage: Rect) => {
+    const { x, y } = middle(stage);
+    await touch(page, [
+      { from: { x: x - 30, y }, to: { x: x - 170, y } },
+      { from: { x: x + 30, y }, to: { x: x + 170, y } },
+    ]);
+    await touch(page, [{ from: { x, y }, to: { x: stage.x + stage.width - 4, y: stage.y + stage.height - 4 } }]);
+  },
+};
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
@@ -81,14 +99,15 @@ interface Case {
   /** Folder of the stored picture under the data folder. */
   folder: string[];
   size: { width: number; height: number };
-  /** Drags the picture to the frame's left edge before cropping. */
-  dragRight?: boolean;
+  /** What the member does on the crop stage before "Done". */
+  gesture?: keyof typeof GESTURES;
   /** The stored quadrants' colours. */
   colours: Rgb[];
 }
 
 // The square frame over the 2:1 picture shows its middle square; the wide frame shows its middle band.
 // Dragged right as far as it goes, the square frame shows the left half: red above green.
+// Zoomed in past twice and dragged to the corner, it shows only the top left quadrant.
 const CASES: Case[] = [
   {
     name: 'the avatar from Edit profile',
@@ -112,8 +131,17 @@ const CASES: Case[] = [
     endpoint: 'addnewimggallery.php',
     folder: ['site', 'public', 'avatar'],
     size: { width: 100, height: 100 },
-    dragRight: true,
+    gesture: 'dragRight',
     colours: [RED, RED, GREEN, GREEN],
+  },
+  {
+    name: 'a Profile 1 gallery picture, pinched and dragged by touch',
+    start: async (page) => (await openGallery(page, 'Profile 1')).getByRole('button', { name: 'Add a picture' }).click(),
+    endpoint: 'addnewimggallery.php',
+    folder: ['site', 'public', 'avatar'],
+    size: { width: 100, height: 100 },
+    gesture: 'pinchThenDragToCorner',
+    colours: [RED, RED, RED, RED],
   },
 ];
 
@@ -142,11 +170,10 @@ test.describe('pictures', () => {
       const crop = page.locator('mv-crop-modal');
       const done = crop.getByRole('button', { name: 'Done' });
       await expect(done).toBeEnabled();
-      if (c.dragRight) {
+      if (c.gesture) {
         const stage = await crop.locator('.stage').boundingBox();
         expect(stage).not.toBeNull();
-        const middle = { x: stage!.x + stage!.width / 2, y: stage!.y + stage!.height / 2 };
-        await touchDrag(page, middle, { x: stage!.x + stage!.width - 4, y: middle.y });
+        await GESTURES[c.gesture](page, stage!);
       }
       const answer = page.waitForResponse((r) => r.url().includes(`/${c.endpoint}`));
       await done.click();
