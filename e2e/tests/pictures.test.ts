@@ -91,6 +91,14 @@ async function openGallery(page: Page, name: string) {
   return page.locator('mv-page-viewgallery');
 }
 
+/** Picks the four-coloured picture from the source chooser's "Gallery" and answers the crop screen it opens. */
+async function pickForCrop(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-alert').getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'quadrants.png', mimeType: 'image/png', buffer: await quadrants() });
+  return page.locator('mv-crop-modal');
+}
+
 interface Case {
   name: string;
   /** Opens the picture's screen and taps the control that starts the upload. */
@@ -163,11 +171,7 @@ test.describe('pictures', () => {
     test(`${c.name} is stored as the cropped picture`, async ({ page }) => {
       await signIn(page, MEMBER);
       await c.start(page);
-      const chooser = page.waitForEvent('filechooser');
-      await page.locator('ion-alert').getByRole('button', { name: 'Gallery' }).click();
-      await (await chooser).setFiles({ name: 'quadrants.png', mimeType: 'image/png', buffer: await quadrants() });
-
-      const crop = page.locator('mv-crop-modal');
+      const crop = await pickForCrop(page);
       const done = crop.getByRole('button', { name: 'Done' });
       await expect(done).toBeEnabled();
       if (c.gesture) {
@@ -190,10 +194,7 @@ test.describe('pictures', () => {
   test('the crop screen has no axe findings and its controls are large enough to tap', async ({ page }) => {
     await signIn(page, MEMBER);
     await CASES[1]!.start(page);
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-alert').getByRole('button', { name: 'Gallery' }).click();
-    await (await chooser).setFiles({ name: 'quadrants.png', mimeType: 'image/png', buffer: await quadrants() });
-    const crop = page.locator('mv-crop-modal');
+    const crop = await pickForCrop(page);
     await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled();
     for (const control of [
       crop.getByRole('button', { name: 'Cancel' }),
