@@ -2,7 +2,7 @@ import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { ImageCropper, type CropRequest } from '../image-cropper';
 import { modalController, overlayController } from './overlay-controllers';
 
-/** Crops in a screen of the app's own, drawn on a canvas; works the same on phones and in browsers. */
+/** Crops in a screen of the app's own built on Cropper.js; works the same on phones and in browsers. */
 @Injectable()
 export class CanvasCropper extends ImageCropper {
   private readonly environment = inject(EnvironmentInjector);

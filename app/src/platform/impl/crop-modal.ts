@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,83 +21,50 @@ import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { CropperCanvas, CropperHandle, CropperImage, CropperSelection, CropperShade } from 'cropperjs';
 import type { CropRequest } from '../image-cropper';
+import { MAX_ZOOM, covering, fitted, frameIn, samePlacement, sourceRect, zoomOf, zoomed, type Placement, type Rect, type Size } from './crop-geometry';
 
-/** Largest zoom, as a multiple of the smallest one that still fills the frame. */
-const MAX_ZOOM = 4;
+for (const element of [CropperCanvas, CropperImage, CropperShade, CropperHandle, CropperSelection]) element.$define();
 
-export interface CropGeometry {
-  /** Natural size of the image. */
-  imageWidth: number;
-  imageHeight: number;
-  /** Size of the crop frame on screen. */
-  frameWidth: number;
-  frameHeight: number;
-  /** Screen pixels per image pixel. */
-  scale: number;
-  /** Image's top-left corner relative to the frame's, in screen pixels (never positive). */
-  x: number;
-  y: number;
-}
+const toPlacement = ([scale = 1, , , , x = 0, y = 0]: number[]): Placement => ({ scale, x, y });
+const toMatrix = (at: Placement): [number, number, number, number, number, number] => [at.scale, 0, 0, at.scale, at.x, at.y];
 
-/** Keeps the frame covered: the image can't be moved or shrunk so that the frame shows past its edges. */
-export function clampGeometry(g: CropGeometry): CropGeometry {
-  const minScale = Math.max(g.frameWidth / g.imageWidth, g.frameHeight / g.imageHeight);
-  const scale = Math.min(Math.max(g.scale, minScale), minScale * MAX_ZOOM);
-  const x = Math.min(0, Math.max(g.frameWidth - g.imageWidth * scale, g.x));
-  const y = Math.min(0, Math.max(g.frameHeight - g.imageHeight * scale, g.y));
-  return { ...g, scale, x, y };
-}
-
-/** The part of the image inside the frame, in image pixels. */
-export function sourceRect(g: CropGeometry): { sx: number; sy: number; sw: number; sh: number } {
-  return { sx: -g.x / g.scale, sy: -g.y / g.scale, sw: g.frameWidth / g.scale, sh: g.frameHeight / g.scale };
-}
-
-/** A crop screen: the member moves and zooms the picture under a frame of the target's shape. */
+/**
+ * A crop screen: the member drags and pinches (or zooms with the slider) the picture under a fixed
+ * frame of the target's shape. Cropper.js draws and moves it; the frame is laid out, and the picture
+ * loaded, only once the stage has its size, and the picture always covers the frame.
+ */
 @Component({
   selector: 'mv-crop-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, IonRange],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-button (click)="cancel()">Cancel</ion-button></ion-buttons>
         <ion-title>Crop</ion-title>
         <ion-buttons slot="end">
-          <ion-button strong (click)="done()" [disabled]="!geometry()">Done</ion-button>
+          <ion-button strong (click)="done()" [disabled]="!ready()">Done</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
-      <div
-        #stage
-        class="stage"
-        (pointerdown)="grab($event)"
-        (pointermove)="drag($event)"
-        (pointerup)="release($event)"
-        (pointercancel)="release($event)"
-        (wheel)="wheel($event)"
-      >
-        <img
-          [src]="source()"
-          alt=""
-          draggable="false"
-          (load)="loaded($event)"
-          (error)="cancel()"
-          [style.left.px]="imageBox()?.left"
-          [style.top.px]="imageBox()?.top"
-          [style.width.px]="imageBox()?.width"
-          [style.visibility]="geometry() ? 'visible' : 'hidden'"
-        />
-        @if (frameBox(); as frame) {
-          <div class="frame" [style.left.px]="frame.left" [style.top.px]="frame.top" [style.width.px]="frame.width" [style.height.px]="frame.height"></div>
-        }
+      <div #stage class="stage">
+        <cropper-canvas #canvas>
+          <cropper-image #image alt="Picture to crop" translatable scalable />
+          <cropper-shade theme-color="rgba(0, 0, 0, 0.6)" />
+          <cropper-selection #selection precise outlined theme-color="#ffffff" />
+          <!-- Over everything, so that a drag anywhere moves the picture. -->
+          <cropper-handle action="move" plain />
+        </cropper-canvas>
       </div>
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-range aria-label="Zoom" [min]="1" [max]="maxZoom" [step]="0.01" [value]="zoom()" (ionInput)="zoomTo($event)" />
+        <p class="hint" id="crop-hint">Drag to move the picture, pinch or slide to zoom.</p>
+        <ion-range aria-label="Zoom" aria-describedby="crop-hint" [min]="1" [max]="maxZoom" [step]="0.01" [value]="zoom()" (ionInput)="zoomTo($event)" />
       </ion-toolbar>
     </ion-footer>
   `,
@@ -93,21 +72,18 @@ export function sourceRect(g: CropGeometry): { sx: number; sy: number; sw: numbe
     .stage {
       position: absolute;
       inset: 0;
-      overflow: hidden;
       background: #111;
-      touch-action: none;
-      user-select: none;
     }
-    img {
-      position: absolute;
-      max-width: none;
-      pointer-events: none;
+    cropper-canvas {
+      width: 100%;
+      height: 100%;
+      min-width: 0;
+      min-height: 0;
     }
-    .frame {
-      position: absolute;
-      box-shadow: 0 0 0 100vmax rgba(0, 0, 0, 0.55);
-      outline: 2px solid #fff;
-      pointer-events: none;
+    .hint {
+      margin: 8px 16px 0;
+      font-size: 14px;
+      color: #1f1f1f;
     }
     ion-range {
       padding: 0 16px;
@@ -121,74 +97,79 @@ export class CropModal {
 
   private readonly modals = inject(ModalController);
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
-  private image?: HTMLImageElement;
-  private pointer?: { id: number; x: number; y: number };
+  private readonly image = viewChild.required<ElementRef<CropperImage>>('image');
+  private readonly selection = viewChild.required<ElementRef<CropperSelection>>('selection');
 
   readonly source = computed(() => (/^(blob|data|https?):/i.test(this.address()) ? this.address() : Capacitor.convertFileSrc(this.address())));
-  readonly geometry = signal<CropGeometry | null>(null);
-  private readonly frameAt = signal({ left: 0, top: 0 });
+  readonly ready = signal(false);
+  readonly zoom = signal(1);
 
-  readonly frameBox = computed(() => {
-    const g = this.geometry();
-    return g && { ...this.frameAt(), width: g.frameWidth, height: g.frameHeight };
-  });
-  readonly imageBox = computed(() => {
-    const g = this.geometry();
-    const at = this.frameAt();
-    return g && { left: at.left + g.x, top: at.top + g.y, width: g.imageWidth * g.scale };
-  });
-  readonly zoom = computed(() => {
-    const g = this.geometry();
-    return g ? g.scale / Math.max(g.frameWidth / g.imageWidth, g.frameHeight / g.imageHeight) : 1;
-  });
+  private picture?: { element: CropperImage; natural: Size };
+  private frame?: Rect;
+  private loading = false;
 
-  loaded(event: Event): void {
-    this.image = event.target as HTMLImageElement;
-    const { clientWidth, clientHeight } = this.stage().nativeElement;
-    const { width, height } = this.request();
-    const aspect = width / height;
-    const frameWidth = Math.min(clientWidth * 0.9, clientHeight * 0.9 * aspect);
-    const frameHeight = frameWidth / aspect;
-    this.frameAt.set({ left: (clientWidth - frameWidth) / 2, top: (clientHeight - frameHeight) / 2 });
-    const g = clampGeometry({
-      imageWidth: this.image.naturalWidth,
-      imageHeight: this.image.naturalHeight,
-      frameWidth,
-      frameHeight,
-      scale: 0,
-      x: 0,
-      y: 0,
+  constructor() {
+    const destroyed = inject(DestroyRef);
+    afterNextRender(() => {
+      // A modal's content has no size while it is being presented: wait for one, and follow later changes (rotation).
+      const observer = new ResizeObserver(() => this.measured());
+      observer.observe(this.stage().nativeElement);
+      destroyed.onDestroy(() => observer.disconnect());
     });
-    // Centred at first.
-    this.geometry.set(clampGeometry({ ...g, x: (frameWidth - g.imageWidth * g.scale) / 2, y: (frameHeight - g.imageHeight * g.scale) / 2 }));
   }
 
-  grab(event: PointerEvent): void {
-    this.pointer = { id: event.pointerId, x: event.clientX, y: event.clientY };
-    (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+  private measured(): void {
+    const { clientWidth: width, clientHeight: height } = this.stage().nativeElement;
+    if (width === 0 || height === 0) return;
+    this.frame = frameIn({ width, height }, this.request());
+    const { x, y, width: w, height: h } = this.frame;
+    this.selection().nativeElement.$change(x, y, w, h);
+    if (this.picture) {
+      this.place(fitted(this.picture.natural, this.frame));
+    } else if (!this.loading) {
+      // Loaded only now: the picture is centred in the stage as it loads, which needs the stage's size.
+      this.loading = true;
+      void this.load();
+    }
   }
 
-  drag(event: PointerEvent): void {
-    const g = this.geometry();
-    if (!g || this.pointer?.id !== event.pointerId) return;
-    const dx = event.clientX - this.pointer.x;
-    const dy = event.clientY - this.pointer.y;
-    this.pointer = { ...this.pointer, x: event.clientX, y: event.clientY };
-    this.geometry.set(clampGeometry({ ...g, x: g.x + dx, y: g.y + dy }));
+  private async load(): Promise<void> {
+    const element = this.image().nativeElement;
+    element.setAttribute('src', this.source());
+    let loaded: HTMLImageElement;
+    try {
+      loaded = await element.$ready();
+    } catch {
+      return this.cancel();
+    }
+    this.picture = { element, natural: { width: loaded.naturalWidth, height: loaded.naturalHeight } };
+    element.addEventListener('transform', (event) => this.transforming(event as CustomEvent<{ matrix: number[] }>));
+    if (this.frame) this.place(fitted(this.picture.natural, this.frame));
+    this.ready.set(true);
   }
 
-  release(event: PointerEvent): void {
-    if (this.pointer?.id === event.pointerId) this.pointer = undefined;
-  }
-
-  wheel(event: WheelEvent): void {
+  /** Every move, pinch and wheel step passes here: one that would uncover the frame is replaced by the nearest that doesn't. */
+  private transforming(event: CustomEvent<{ matrix: number[] }>): void {
+    if (!this.picture || !this.frame) return;
+    const wanted = toPlacement(event.detail.matrix);
+    const allowed = covering(this.picture.natural, this.frame, wanted);
+    if (samePlacement(wanted, allowed)) {
+      this.zoom.set(zoomOf(this.picture.natural, this.frame, wanted));
+      return;
+    }
     event.preventDefault();
-    this.setZoom(this.zoom() * (event.deltaY < 0 ? 1.1 : 1 / 1.1));
+    this.place(allowed);
+  }
+
+  private place(at: Placement): void {
+    this.picture?.element.$setTransform(toMatrix(at));
   }
 
   zoomTo(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    if (typeof value === 'number') this.setZoom(value);
+    if (typeof value !== 'number' || !this.picture || !this.frame) return;
+    const current = toPlacement(this.picture.element.$getTransform());
+    this.place(zoomed(this.picture.natural, this.frame, current, value));
   }
 
   cancel(): void {
@@ -196,31 +177,21 @@ export class CropModal {
   }
 
   async done(): Promise<void> {
-    const g = this.geometry();
-    if (!g || !this.image) return;
+    if (!this.picture || !this.frame) return;
     const { width, height, quality } = this.request();
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d');
     if (!context) return this.cancel();
-    const { sx, sy, sw, sh } = sourceRect(g);
-    context.drawImage(this.image, sx, sy, sw, sh, 0, 0, width, height);
+    const from = sourceRect(this.picture.natural, this.frame, toPlacement(this.picture.element.$getTransform()));
+    // JPEG has no transparency: what a picture leaves clear is white, not black.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(this.picture.element.$image, from.x, from.y, from.width, from.height, 0, 0, width, height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
     if (!blob) return this.cancel();
     // Revoked by the caller once it has copied the picture.
     await this.modals.dismiss(URL.createObjectURL(blob), 'done');
-  }
-
-  /** Zooms about the frame's centre. */
-  private setZoom(zoom: number): void {
-    const g = this.geometry();
-    if (!g) return;
-    const minScale = Math.max(g.frameWidth / g.imageWidth, g.frameHeight / g.imageHeight);
-    const scale = minScale * Math.min(MAX_ZOOM, Math.max(1, zoom));
-    const cx = g.frameWidth / 2;
-    const cy = g.frameHeight / 2;
-    const ratio = scale / g.scale;
-    this.geometry.set(clampGeometry({ ...g, scale, x: cx - (cx - g.x) * ratio, y: cy - (cy - g.y) * ratio }));
   }
 }

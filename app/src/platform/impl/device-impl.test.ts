@@ -17,7 +17,7 @@ vi.mock('@capacitor/share', () => ({ Share: { canShare: async () => ({ value: tr
 const { CapacitorPositions } = await import('./capacitor-positions');
 const { CapacitorSharing } = await import('./capacitor-sharing');
 const { ServiceGeocoder } = await import('./service-geocoder');
-const { clampGeometry, sourceRect } = await import('./crop-modal');
+const { covering, fitted, frameIn, onStage, sourceRect, zoomOf, zoomed } = await import('./crop-geometry');
 
 describe('file addresses', () => {
   it.each([
@@ -31,16 +31,53 @@ describe('file addresses', () => {
 });
 
 describe('crop frame', () => {
-  const base = { imageWidth: 400, imageHeight: 200, frameWidth: 100, frameHeight: 100 };
+  // A 400x200 picture under a square frame of 100 at (20, 30).
+  const image = { width: 400, height: 200 };
+  const frame = { x: 20, y: 30, width: 100, height: 100 };
+  const covers = (at: { scale: number; x: number; y: number }) => {
+    const box = onStage(image, at);
+    return (
+      box.x <= frame.x + 1e-9 &&
+      box.y <= frame.y + 1e-9 &&
+      box.x + box.width >= frame.x + frame.width - 1e-9 &&
+      box.y + box.height >= frame.y + frame.height - 1e-9
+    );
+  };
 
-  it('never lets the frame show past the picture, nor zoom past four times', () => {
-    expect(clampGeometry({ ...base, scale: 0.1, x: 10, y: 10 })).toEqual({ ...base, scale: 0.5, x: 0, y: 0 });
-    expect(clampGeometry({ ...base, scale: 0.5, x: -500, y: -500 })).toMatchObject({ x: -100, y: 0 });
-    expect(clampGeometry({ ...base, scale: 9, x: 0, y: 0 }).scale).toBe(2);
+  it.each([
+    ['a phone stage, square target', { width: 390, height: 700 }, { width: 100, height: 100 }, { x: 19.5, y: 174.5, width: 351, height: 351 }],
+    ['a phone stage, wide target', { width: 390, height: 700 }, { width: 992, height: 300 }, { x: 19.5, y: 296.92, width: 351, height: 106.15 }],
+    ['a landscape stage, square target', { width: 800, height: 300 }, { width: 100, height: 100 }, { x: 265, y: 15, width: 270, height: 270 }],
+  ])('on %s the frame is the largest of its shape within 90%% of the stage, centred', (_, stage, target, expected) => {
+    const got = frameIn(stage, target);
+    for (const key of ['x', 'y', 'width', 'height'] as const) expect(got[key]).toBeCloseTo(expected[key], 1);
   });
 
-  it('maps the frame back to picture pixels', () => {
-    expect(sourceRect({ ...base, imageHeight: 400, scale: 0.5, x: -50, y: -20 })).toEqual({ sx: 100, sy: 40, sw: 200, sh: 200 });
+  it('starts with the middle of the picture filling the frame', () => {
+    const at = fitted(image, frame);
+    expect(zoomOf(image, frame, at)).toBe(1);
+    expect(sourceRect(image, frame, at)).toEqual({ x: 100, y: 0, width: 200, height: 200 });
+  });
+
+  it.each([
+    ['dragged far right', { scale: 0.5, x: 5000, y: -50 }, { x: 0, y: 0, width: 200, height: 200 }],
+    ['dragged far left and up', { scale: 0.5, x: -5000, y: -5000 }, { x: 200, y: 0, width: 200, height: 200 }],
+    ['zoomed out below the frame', { scale: 0.1, x: -130, y: -20 }, { x: 100, y: 0, width: 200, height: 200 }],
+    ['zoomed in past four times', { scale: 9, x: -180, y: -20 }, { x: 200, y: 75, width: 50, height: 50 }],
+  ])('%s, the picture still covers the frame and stays within its zoom', (_, wanted, source) => {
+    const at = covering(image, frame, wanted);
+    expect(covers(at)).toBe(true);
+    const got = sourceRect(image, frame, at);
+    for (const key of ['x', 'y', 'width', 'height'] as const) expect(got[key]).toBeCloseTo(source[key], 6);
+  });
+
+  it('zooms about the middle of the frame, and back out to where it started', () => {
+    const start = fitted(image, frame);
+    const inside = zoomed(image, frame, start, 2);
+    expect(zoomOf(image, frame, inside)).toBeCloseTo(2, 9);
+    expect(sourceRect(image, frame, inside)).toEqual({ x: 150, y: 50, width: 100, height: 100 });
+    const back = zoomed(image, frame, inside, 1);
+    expect(sourceRect(image, frame, back)).toEqual(sourceRect(image, frame, start));
   });
 });
 
