@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { bearerToken, findSession, UNAUTHORIZED } from '../http/api';
+import { bearerToken, UNAUTHORIZED } from '../http/api';
 import { escapeHtml } from '../mail/html';
 import { htmlPage } from './zolt-pages';
 
@@ -108,9 +108,9 @@ async function readCapped(res: Response): Promise<string> {
  * configured the request goes there with the service's own credential (phones never hold it);
  * without one, demo figures in the same shape.
  */
-export function registerMarkets(app: FastifyInstance, { db, config }: AppContext): void {
+export function registerMarkets(app: FastifyInstance, { sessions, config }: AppContext): void {
   app.get('/markets/index', async (request, reply) => {
-    if (!(await findSession(db, bearerToken(request), config))) return reply.code(401).send(UNAUTHORIZED);
+    if (!(await sessions.find(bearerToken(request)))) return reply.code(401).send(UNAUTHORIZED);
     if (!config.marketDataUrl) return demoFigures();
 
     const upstream = new URL('markets/index', config.marketDataUrl);
