@@ -1,4 +1,4 @@
-import type { Socket } from 'socket.io-client';
+import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens';
 import { issueEmailToken } from '../src/mail/email-tokens';
@@ -59,6 +59,13 @@ describe('relay handshakes', () => {
       expect([res.status, await res.json()]).toEqual([403, { code: 4, message: 'unauthorized' }]);
     }
     expect(engines()).toEqual([0, 0, 0]);
+  });
+
+  it.each(RELAYS)('the %s takes the token from an Authorization header too', async (_name, path) => {
+    const who = await addMember(server.app, `header${path.length}`);
+    const socket = io(url, { path, extraHeaders: { authorization: `Bearer ${tokenOf(who)}` }, transports: ['websocket'], reconnection: false, forceNew: true });
+    open.push(socket);
+    await connected(socket);
   });
 
   it('caps the handshakes of one address across all relays, with a live token too', async () => {

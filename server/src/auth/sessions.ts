@@ -10,6 +10,12 @@ export function tokenOfForm(value: unknown): string | null {
   return typeof value === 'string' && TOKEN_FORM.test(value) ? value : null;
 }
 
+/** The token of an `Authorization: Bearer …` header; undefined without such a header, null when it holds no token. */
+export function bearerTokenOf(header: unknown): string | null | undefined {
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match ? tokenOfForm(match[1]) : undefined;
+}
+
 export interface SessionMember {
   memberId: number;
   username: string;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { actingField, type AccessRule } from '../auth/access';
-import { tokenOfForm, type SessionMember, type Sessions } from '../auth/sessions';
+import { bearerTokenOf, type SessionMember, type Sessions } from '../auth/sessions';
 import { id, objectSchema, optional, text, type Input, type JsonSchema, type Shape } from './schema';
 
 /** What a handler gets: the checked input, and the signed-in member (null only on public endpoints). */
@@ -64,9 +64,7 @@ declare module 'fastify' {
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  return match ? tokenOfForm(match[1]) : null;
+  return bearerTokenOf(request.headers.authorization) ?? null;
 }
 
 const MAX_USERNAME = 100;

@@ -4,7 +4,7 @@ import { createAdapter } from '@socket.io/redis-adapter';
 import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { Server, type Socket } from 'socket.io';
-import { tokenOfForm, type SessionMember, type Sessions } from '../auth/sessions';
+import { bearerTokenOf, tokenOfForm, type SessionMember, type Sessions } from '../auth/sessions';
 import { EventBucket, type EventBudget, type HandshakeLimit } from './budget';
 
 /** What every socket of an authenticated relay carries: the member whose session opened it. */
@@ -54,9 +54,8 @@ export const RELAY_BUSY = { status: 'fail', res: 'Too many events, please slow d
  * first request, so that nothing is kept for a client without a live session.
  */
 export function handshakeToken(req: IncomingMessage): string | null {
-  const header = req.headers.authorization;
-  const bearer = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
-  if (bearer !== undefined) return tokenOfForm(bearer);
+  const bearer = bearerTokenOf(req.headers.authorization);
+  if (bearer !== undefined) return bearer;
   return tokenOfForm(new URL(req.url ?? '/', 'http://relay').searchParams.get('token'));
 }
 
