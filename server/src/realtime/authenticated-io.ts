@@ -68,8 +68,9 @@ function sessionRoom(tokenHash: string): string {
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /**
- * A Socket.IO server whose every socket belongs to one signed-in member: the handshake must carry
- * a live session token (`auth: { token }`), and the socket is bound to that member for its life.
+ * A Socket.IO server whose every socket belongs to one signed-in member: the engine's handshake
+ * request must carry a live session token (`handshakeToken`), and the socket is bound to that
+ * member and closed when the session ends. Every socket's events are held to `budget`.
  * The chat relay and the live relays each build on one of these.
  */
 export async function startRealtime(app: FastifyInstance, settings: RealtimeSettings): Promise<RealtimeServer> {
