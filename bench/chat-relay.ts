@@ -4,24 +4,22 @@
 // p50/p99 from the send request to the recipient's `add-message`, and beside them the p50/p99 of
 // the cheapest endpoint (notifications.php) polled during the same run. The service runs in its
 // own process, as it would in use. Run: npm run bench:chat
-import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { io, type Socket } from 'socket.io-client';
 import { hashToken } from '../server/src/auth/tokens';
 import { migrateToLatest, openDatabase } from '../server/src/db';
+import { freePort, startService } from './service';
 
 const PAIRS = Number(process.env.PAIRS ?? 500);
 const RUN_MS = Number(process.env.RUN_MS ?? 30_000);
 const POLLERS = Number(process.env.POLLERS ?? 4);
 const DELIVERY_TIMEOUT_MS = 10_000;
 const STAGGER_MS = 2000;
-const repoRoot = resolve(import.meta.dirname, '..');
 
 interface Member {
   id: number;
@@ -52,17 +50,6 @@ function send(
   });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
-
 async function buildDatabase(dataDir: string, members: number): Promise<Member[]> {
   const db = openDatabase({ dataDir });
   await migrateToLatest(db);
@@ -89,45 +76,9 @@ async function buildDatabase(dataDir: string, members: number): Promise<Member[]
   return out;
 }
 
-async function startService(dataDir: string, port: number) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      MURVIK_DATA: dataDir,
-      MURVIK_SEED: 'off',
-      MURVIK_LOG_LEVEL: 'warn',
-      MURVIK_CLIENT_DIR: join(repoRoot, 'app', 'dist', 'browser'),
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service exited with code ${child.exitCode}`);
-    try {
-      await fetch(`${base}/m/notifications.php`);
-      break;
-    } catch {
-      if (Date.now() > deadline) throw new Error('the service did not start within 60 s');
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  return {
-    base,
-    stop: () =>
-      new Promise<void>((done) => {
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
 function connect(base: string, member: Member): Promise<Socket> {
   return new Promise((done, fail) => {
-    const socket = io(base, { path: '/socket.io/', auth: { token: member.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const socket = io(base, { path: '/socket.io/', query: { token: member.token }, transports: ['websocket'], reconnection: false, forceNew: true });
     socket.once('connect_error', fail);
     socket.once('connect', () => {
       socket.emit('add-user', { username: String(member.id) }, () => done(socket));
@@ -142,7 +93,8 @@ async function main() {
   console.log(`chat relay benchmark: ${members} sockets of ${PAIRS} pairs, ${RUN_MS / 1000} s, loopback`);
   const dataDir = mkdtempSync(join(tmpdir(), 'murvik-bench-chat-'));
   const accounts = await buildDatabase(dataDir, members);
-  const service = await startService(dataDir, await freePort()).catch((err) => {
+  // Every socket comes from loopback: one address for all 1,000 members.
+  const service = await startService(dataDir, await freePort(), { MURVIK_RELAY_HANDSHAKES_PER_MINUTE: '100000' }).catch((err) => {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   });

@@ -37,6 +37,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       MURVIK_CLIENT_DIR: process.env.MURVIK_CLIENT_DIR ?? join(repoRoot, 'app', 'dist', 'browser'),
       MURVIK_LOGIN_MAX_PER_ADDRESS: '10000',
       MURVIK_LOGIN_MAX_PER_USER: '10000',
+      MURVIK_RELAY_HANDSHAKES_PER_MINUTE: '10000',
       MURVIK_LOG_LEVEL: process.env.MURVIK_LOG_LEVEL ?? 'warn',
       ...extraEnv,
     },

@@ -7,7 +7,8 @@ import { sql } from 'kysely';
 import type { Config } from './config';
 import { createLimits, type AppContext } from './context';
 import { migrateToLatest, openDatabase } from './db';
-import { BAD_REQUEST, installAccessHooks, sweepSessions } from './http/api';
+import { Sessions } from './auth/sessions';
+import { BAD_REQUEST, installAccessHooks } from './http/api';
 import { registerOpenApi } from './http/openapi';
 import { keepHomeEntries } from './domain/home-timeline';
 import { OffLoopReader, readDeepPagesWith, readTimelinePagesWith, WalCheckpointer } from './db/off-loop';
@@ -16,6 +17,7 @@ import { compressSmallAnswers } from './http/compression';
 import { registerSecurity } from './http/security';
 import { openCounterStore } from './limits/counters';
 import { createMailer } from './mail/mailer';
+import { HandshakeLimit } from './realtime/budget';
 import { startChatRelay } from './realtime/chat-relay';
 import { startLiveRelay } from './realtime/live-relay';
 import { startLiveSignalling } from './realtime/live-signalling';
@@ -74,12 +76,14 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   if (deep) readDeepPagesWith(db, deep);
   if (pages) readTimelinePagesWith(db, pages);
   const counters = openCounterStore(db, config.redisUrl);
+  const sessions = new Sessions(db, config);
   const pending = new Set<Promise<void>>();
   const ctx: AppContext = {
     config,
     db,
     mailer: createMailer(config),
     counters,
+    sessions,
     ...createLimits(config, counters),
     later(task) {
       const run = task()
@@ -124,7 +128,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   const sweep = setInterval(() => {
     counters.sweep().catch((err) => app.log.error({ err }, 'counter sweep failed'));
-    sweepSessions(db, config).catch((err) => app.log.error({ err }, 'session sweep failed'));
+    sessions.sweep().catch((err) => app.log.error({ err }, 'session sweep failed'));
   }, 60_000);
   sweep.unref();
 
@@ -141,7 +145,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   await registerSecurity(app, config);
   // After CORS and the security headers, so a refusal carries them too.
-  installAccessHooks(app, db, config);
+  installAccessHooks(app, sessions);
   refuseUnstorableText(app, BAD_REQUEST);
   // Phones pay for every byte: answers and the client's files go out compressed, small answers
   // in one call, streams through @fastify/compress.
@@ -159,14 +163,15 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
   await app.ready();
   try {
-    ctx.chatRelay = await startChatRelay(app, db, {
-      ownPort: config.chatRelayPort,
+    const realtime = {
       host: config.host,
-      policy: config,
+      sessions,
+      budget: { perSecond: config.relayEventsPerSecond, burst: config.relayEventBurst },
+      handshakes: new HandshakeLimit(config.relayHandshakesPerMinute),
       redisUrl: config.redisUrl,
-    });
-    const realtime = { host: config.host, policy: config, redisUrl: config.redisUrl };
-    ctx.liveRelay = await startLiveRelay(app, db, { ...realtime, ownPort: config.liveRelayPort });
+    };
+    ctx.chatRelay = await startChatRelay(app, db, { ...realtime, ownPort: config.chatRelayPort });
+    ctx.liveRelay = await startLiveRelay(app, { ...realtime, ownPort: config.liveRelayPort });
     ctx.liveSignalling = await startLiveSignalling(app, db, { ...realtime, ownPort: config.liveSignallingPort });
   } catch (err) {
     await app.close();

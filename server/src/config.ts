@@ -89,6 +89,11 @@ export interface Config {
   /** Own ports of the live relay and the live signalling server (0: any free one); on the service's port when absent. */
   liveRelayPort?: number;
   liveSignallingPort?: number;
+  /** Events one relay socket may send per second on average, and in one burst; past them events are refused. */
+  relayEventsPerSecond: number;
+  relayEventBurst: number;
+  /** Relay handshakes (all relays together) one client address may make per minute. */
+  relayHandshakesPerMinute: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -244,5 +249,8 @@ export function loadConfig(env: Env = process.env): Config {
     chatRelayPort: relayPort,
     liveRelayPort: ownPort(env, 'MURVIK_LIVE_RELAY_PORT'),
     liveSignallingPort: ownPort(env, 'MURVIK_LIVE_SIGNALLING_PORT'),
+    relayEventsPerSecond: integer(env, 'MURVIK_RELAY_EVENTS_PER_SECOND', 20, 1),
+    relayEventBurst: integer(env, 'MURVIK_RELAY_EVENT_BURST', 40, 1),
+    relayHandshakesPerMinute: integer(env, 'MURVIK_RELAY_HANDSHAKES_PER_MINUTE', 60, 1),
   };
 }

@@ -1,3 +1,4 @@
+import type { Sessions } from './auth/sessions';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { CounterStore } from './limits/counters';
@@ -13,6 +14,8 @@ export interface AppContext {
   db: Db;
   mailer: Mailer;
   counters: CounterStore;
+  /** Sign-in sessions: lookup, lifetimes, the cap, ending (which closes their sockets). */
+  sessions: Sessions;
   loginLimits: LoginLimits;
   mailLimits: MailLimits;
   /** Runs work after the answer has gone (a letter); the service waits for it before closing. */

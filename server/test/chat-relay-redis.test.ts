@@ -5,7 +5,10 @@ import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { signIn, startServer, type TestServer } from './helpers';
 import { freePort, listening as portOpen, redisServer, startRedis } from './redis-helpers';
-import { addressOf, ask, listening, store, until } from './relay-helpers';
+import { LIVE_RELAY_PATH } from '../src/realtime/live-relay';
+import { LIVE_SIGNALLING_PATH, SIGNALLING_EVENT } from '../src/realtime/live-signalling';
+import { addressOf, ask, connected, listening, relaySocket, store, until } from './relay-helpers';
+import { api } from './zolts-helpers';
 
 if (!redisServer)
   console.log('chat relay over Redis: SKIPPED, redis-server is not installed (Debian: apt-get install redis-server; npm test installs it where it can)');
@@ -46,6 +49,41 @@ describe.skipIf(!redisServer)('chat relay over Redis', () => {
     } finally {
       recipient.socket.disconnect();
       sender.socket.disconnect();
+    }
+  });
+
+  it('closes the sockets a session holds on the other server when it ends on this one', async () => {
+    const bjorn = await signIn(first.app, 'bjorn');
+    const sockets = ['/socket.io/', LIVE_RELAY_PATH, LIVE_SIGNALLING_PATH].map((path) => relaySocket(addressOf(second), bjorn.token, path));
+    try {
+      await Promise.all(sockets.map(connected));
+      await first.app.inject({ method: 'POST', url: '/m/logout.php', headers: bjorn.headers });
+      await until(() => sockets.every((s) => !s.connected));
+    } finally {
+      sockets.forEach((s) => s.disconnect());
+    }
+  });
+
+  it('ends signalling between a pair blocked through the other server', async () => {
+    const [chioma, dmitri] = await Promise.all([signIn(first.app, 'chioma'), signIn(first.app, 'dmitri')]);
+    const room = `abcdefghij${chioma.id}`;
+    await api(first.app, chioma, 'GET', 'golivenotify.php', { userId: chioma.id, broadcastId: room });
+    const [broadcaster, viewer] = [chioma, dmitri].map((who) => relaySocket(addressOf(second), who.token, LIVE_SIGNALLING_PATH)) as [
+      ReturnType<typeof relaySocket>,
+      ReturnType<typeof relaySocket>,
+    ];
+    try {
+      const heard: unknown[] = [];
+      viewer.on(SIGNALLING_EVENT, (m: unknown) => heard.push(m));
+      await Promise.all([connected(broadcaster), connected(viewer)]);
+      expect(await ask(broadcaster, SIGNALLING_EVENT, { type: 'open', room })).toMatchObject({ status: 'ok' });
+      expect(await ask(viewer, SIGNALLING_EVENT, { type: 'join', room })).toMatchObject({ status: 'ok' });
+      await api(first.app, chioma, 'GET', 'block_user.php', { userId: chioma.id, _userId: dmitri.id });
+      await until(() => heard.some((m) => (m as { type: string }).type === 'ended'));
+      expect(await ask(broadcaster, SIGNALLING_EVENT, { type: 'signal', to: viewer.id, data: { sdp: 'x' } })).toMatchObject({ status: 'fail' });
+    } finally {
+      broadcaster.disconnect();
+      viewer.disconnect();
     }
   });
 });

@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RELAY_REFUSED } from '../src/realtime/chat-relay';
-import { signIn, startServer, type TestServer } from './helpers';
+import { call, signIn, startServer, type TestServer } from './helpers';
 import { addressOf, ask, connected, connectError, listening, relaySocket, store, until, type Member } from './relay-helpers';
 
 let server: TestServer;
@@ -34,7 +34,8 @@ describe('chat relay sign-in', () => {
   ])('refuses a connection with %s', async (_name, token) => {
     const socket = relaySocket(url, token);
     open.push(socket);
-    expect(await connectError(socket)).toBe('unauthorized');
+    // Refused at the engine's handshake: the client sees only that the transport failed.
+    expect(await connectError(socket)).toBe('websocket error');
   });
 
   it('binds the socket to its member: add-user for anyone else is refused and receives nothing', async () => {
@@ -127,16 +128,11 @@ describe('private-message', () => {
     });
   });
 
-  it('refuses and drops a socket whose session has ended', async () => {
+  it('drops a socket whose member signs out', async () => {
     const eve = await signIn(server.app, 'elif');
     const sender = await listen(eve);
-    await store(server.app, eve, anna, 'before sign-out');
-    await server.app.murvik.db.deleteFrom('sessions').where('member_id', '=', eve.id).execute();
     const dropped = new Promise((resolve) => sender.socket.once('disconnect', resolve));
-    expect(await ask(sender.socket, 'private-message', { username: String(anna.id), content: { message: 'before sign-out' } })).toEqual({
-      status: 'fail',
-      res: RELAY_REFUSED.signedOut,
-    });
+    await call(server.app, { method: 'POST', url: '/m/logout.php', headers: eve.headers });
     await dropped;
   });
 

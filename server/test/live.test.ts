@@ -138,7 +138,7 @@ describe('finding a broadcast by its room code', () => {
 type Message = Record<string, unknown>;
 
 function open(path: string, who: Member | null, target = port): Promise<Socket> {
-  const socket = connect(`http://127.0.0.1:${target}`, { path, auth: who ? { token: tokenOf(who) } : {}, reconnection: false, transports: ['websocket'] });
+  const socket = connect(`http://127.0.0.1:${target}`, { path, query: who ? { token: tokenOf(who) } : {}, reconnection: false, transports: ['websocket'] });
   sockets.push(socket);
   return new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(socket));
@@ -170,8 +170,9 @@ describe('live relay and signalling over real sockets', () => {
     ['live relay', LIVE_RELAY_PATH],
     ['signalling server', LIVE_SIGNALLING_PATH],
   ])('the %s refuses a handshake without a session token', async (_name, path) => {
-    await expect(open(path, null)).rejects.toThrow('unauthorized');
-    await expect(open(path, { ...demo, headers: { authorization: `Bearer ${'A'.repeat(43)}` } })).rejects.toThrow('unauthorized');
+    // Refused at the engine's handshake: the client sees only that the transport failed.
+    await expect(open(path, null)).rejects.toThrow('websocket error');
+    await expect(open(path, { ...demo, headers: { authorization: `Bearer ${'A'.repeat(43)}` } })).rejects.toThrow('websocket error');
   });
 
   it("takes add-user for the socket's own member only", async () => {
@@ -244,6 +245,34 @@ describe('live relay and signalling over real sockets', () => {
     const id = broadcaster.socket.id;
     broadcaster.socket.disconnect();
     expect(await viewer.next('left')).toEqual({ type: 'left', userid: id });
+  });
+
+  it.each([
+    ['the broadcaster blocks the viewer', (broadcaster: Member, viewer: Member) => [broadcaster, viewer] as const],
+    ['the viewer blocks the broadcaster', (broadcaster: Member, viewer: Member) => [viewer, broadcaster] as const],
+  ])('ends signalling between the pair at once when %s', async (_case, roles) => {
+    const [host, guest] = [await addMember(server.app, `host${rooms}`), await addMember(server.app, `guest${rooms}`)];
+    const room = roomOf(host);
+    await notice(host, 'golivenotify.php', room);
+    const broadcaster = await peer(host);
+    const viewer = await peer(guest);
+    const bystander = await peer(demo);
+    await broadcaster.ask({ type: 'open', room });
+    await viewer.ask({ type: 'join', room });
+    await bystander.ask({ type: 'join', room });
+    expect(await broadcaster.ask({ type: 'signal', to: viewer.socket.id, data: { sdp: 'offer' } })).toEqual({ status: 'ok' });
+
+    const [blocker, blocked] = roles(host, guest);
+    expect((await api(server.app, blocker, 'GET', 'block_user.php', { userId: blocker.id, _userId: blocked.id })).json().status).toBe('ok');
+    expect(await viewer.next('ended')).toEqual({ type: 'ended' });
+    expect(await broadcaster.next('left')).toEqual({ type: 'left', userid: viewer.socket.id });
+    const notInRoom = { status: 'fail', res: SIGNALLING_REFUSED.notInRoom };
+    expect(await broadcaster.ask({ type: 'signal', to: viewer.socket.id, data: { sdp: 'after the block' } })).toEqual(notInRoom);
+    expect(await viewer.ask({ type: 'signal', to: broadcaster.socket.id, data: { sdp: 'after the block' } })).toEqual(notInRoom);
+    expect(viewer.got.filter((m) => m.type === 'signal')).toHaveLength(1);
+    expect(await viewer.ask({ type: 'join', room })).toEqual({ status: 'fail', res: SIGNALLING_REFUSED.notFound });
+    // Everyone else in the room goes on.
+    expect(await broadcaster.ask({ type: 'signal', to: bystander.socket.id, data: { sdp: 'offer' } })).toEqual({ status: 'ok' });
   });
 
   it('runs on ports of their own when the settings say so', async () => {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens';
-import { sweepSessions } from '../src/http/api';
 import { addMember, startBare, type Built } from './builders';
 import { call, form, FORM, login, signIn, type TestServer } from './helpers';
 
@@ -264,7 +263,7 @@ describe('sessions', () => {
       expect((await ask(server, recent)).status).toBe(200);
       expect(await lastSeen(recent)).toBe(untouched);
 
-      await sweepSessions(db, server.app.murvik.config);
+      await server.app.murvik.sessions.sweep();
       expect(await lastSeen(forgotten)).toBeUndefined();
       expect(await lastSeen(oldForgotten)).toBeUndefined();
       expect(await lastSeen(alive)).toBeDefined();
@@ -317,6 +316,13 @@ describe('logout.php', () => {
     expect((await notifications(phone)).status).toBe(401);
     expect((await logout(phone.headers)).status).toBe(401);
     expect((await notifications(tablet)).status).toBe(200);
+  });
+
+  it('works without a body, as phones send it', async () => {
+    const phone = await signIn(server.app, 'hana', PASSWORD);
+    const out = await call(server.app, { method: 'POST', url: '/m/logout.php', headers: phone.headers });
+    expect([out.status, out.json()]).toEqual([200, { status: 'success' }]);
+    expect((await call(server.app, { method: 'GET', url: `/m/notifications.php?userid=${phone.id}`, headers: phone.headers })).status).toBe(401);
   });
 
   it('needs a session', async () => {

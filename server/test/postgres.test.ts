@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import sharp from 'sharp';
+import { findBroadcastFor } from '../src/domain/broadcasts';
+import { claimForRelay } from '../src/domain/messages';
 import { openReports } from '../src/moderation/reports';
 import { USERNAME_TAKEN } from '../src/routes/register';
 import { storeArticles } from '../src/news/feeds';
@@ -216,6 +218,26 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     const out = await call(app, { method: 'POST', url: '/m/logout.php', headers: { ...FORM, ...headers }, payload: '' });
     expect(out.json()).toEqual({ status: 'success' });
     expect((await call(app, { method: 'GET', url: `/m/notifications.php?userid=${right.json().id}`, headers })).status).toBe(401);
+  });
+
+  it('claims a stored message for the relay once, and reads a broadcast with whether its viewer may see it', async () => {
+    const [farah, hana] = [await signIn(app, 'farah'), await signIn(app, 'hana')];
+    const sent = await call(app, {
+      method: 'POST',
+      url: '/m/send_message_id.php',
+      headers: { ...FORM, ...farah.headers },
+      payload: new URLSearchParams({ message: 'over postgres', id_reply: String(hana.id), user_id: String(farah.id) }).toString(),
+    });
+    expect(sent.json().Status).toBe('true');
+    const { db } = app.murvik;
+    expect(await claimForRelay(db, farah.id, hana.id, 'over postgres')).toMatchObject({ message: 'over postgres', from: farah.id, avatar: expect.any(String) });
+    expect(await claimForRelay(db, farah.id, hana.id, 'over postgres')).toBeUndefined();
+
+    const room = `pgroom0000${farah.id}`;
+    await call(app, { method: 'GET', url: `/m/golivenotify.php?userId=${farah.id}&broadcastId=${room}`, headers: farah.headers });
+    expect(await findBroadcastFor(db, room, hana.id)).toMatchObject({ memberId: farah.id, ended: false, visible: true });
+    await call(app, { method: 'GET', url: `/m/block_user.php?userId=${farah.id}&_userId=${hana.id}`, headers: farah.headers });
+    expect(await findBroadcastFor(db, room, hana.id)).toMatchObject({ visible: false });
   });
 
   it('keeps at most the set number of sessions per member', async () => {

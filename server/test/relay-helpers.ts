@@ -14,8 +14,8 @@ export function addressOf(app: FastifyInstance, port?: number): string {
 }
 
 /** A relay socket as the chat screen opens it: the session token in the handshake. */
-export function relaySocket(url: string, token: string | undefined): Socket {
-  return io(url, { path: '/socket.io/', auth: token === undefined ? {} : { token }, transports: ['websocket'], reconnection: false, forceNew: true });
+export function relaySocket(url: string, token: string | undefined, path = '/socket.io/'): Socket {
+  return io(url, { path, query: token === undefined ? {} : { token }, transports: ['websocket'], reconnection: false, forceNew: true });
 }
 
 export function connected(socket: Socket): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { MAX_ROW_ID } from '../db/schema';
+import { mayViewContentOf } from './visibility';
 
 /** Ten characters of 0-9 and a-z followed by the broadcaster's member id: the room's name. */
 const BROADCAST_ID = /^[0-9a-z]{10}([1-9]\d{0,14})$/;
@@ -34,6 +35,20 @@ export async function findBroadcast(db: Db, code: unknown): Promise<Broadcast | 
     .where('b.code', '=', code as string)
     .executeTakeFirst();
   return row ? { code: code as string, memberId, username: row.username, ended: row.ended_at !== null } : null;
+}
+
+/** `findBroadcast` together with whether `viewer` may see its broadcaster (`mayViewContentOf`), in one query. */
+export async function findBroadcastFor(db: Db, code: unknown, viewer: number): Promise<(Broadcast & { visible: boolean }) | null> {
+  const memberId = broadcasterOf(code);
+  if (memberId === null) return null;
+  const row = await db
+    .selectFrom('live_broadcasts as b')
+    .innerJoin('members', 'members.id', 'b.member_id')
+    .select(['b.ended_at', 'members.username', mayViewContentOf(viewer, 'members.id').as('visible')])
+    .where('b.member_id', '=', memberId)
+    .where('b.code', '=', code as string)
+    .executeTakeFirst();
+  return row ? { code: code as string, memberId, username: row.username, ended: row.ended_at !== null, visible: Boolean(Number(row.visible)) } : null;
 }
 
 /** Texts of refusals, shared by the endpoints, the signalling server and the viewing page. */

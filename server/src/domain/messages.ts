@@ -50,23 +50,36 @@ function messageQuery(db: Db) {
 /**
  * Claims the newest message that `sender` stored for `recipient` within the relay window with
  * exactly `text`, and not carried yet; undefined when there is none. The claim is one guarded
- * update, so two processes (or two tries) never carry the same message twice.
+ * update over the pair's index (`messages_pair_time`, the last minute only), so two processes (or
+ * two tries) never carry the same message twice, and a relay event costs one statement.
  */
 export async function claimForRelay(db: Db, sender: number, recipient: number, text: string, now = Date.now()): Promise<MessageRecord | undefined> {
-  const candidates = await messageQuery(db)
-    .where('messages.sender_id', '=', sender)
-    .where('messages.recipient_id', '=', recipient)
-    .where('messages.created_at', '>=', now - RELAY_WINDOW_MS)
-    .where('messages.relayed', '=', 0)
-    .where('messages.body', '=', text)
-    .orderBy('messages.id', 'desc')
-    .limit(5)
-    .execute();
-  for (const row of candidates) {
-    const claimed = await db.updateTable('messages').set({ relayed: 1 }).where('id', '=', row.id).where('relayed', '=', 0).executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) === 1) return toMessageRecord(row);
-  }
-  return undefined;
+  const newest = db
+    .selectFrom('messages')
+    .select('id')
+    .where('sender_id', '=', sender)
+    .where('recipient_id', '=', recipient)
+    .where('created_at', '>=', now - RELAY_WINDOW_MS)
+    .where('relayed', '=', 0)
+    .where('body', '=', text)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1);
+  const row = await db
+    .updateTable('messages')
+    .set({ relayed: 1 })
+    .where('id', '=', newest)
+    .where('relayed', '=', 0)
+    .returning((eb) => [
+      'messages.id',
+      'messages.body',
+      'messages.sender_id',
+      'messages.created_at',
+      'messages.read',
+      eb.selectFrom('members').select('members.avatar').whereRef('members.id', '=', 'messages.sender_id').as('avatar'),
+    ])
+    .executeTakeFirst();
+  return row ? toMessageRecord({ ...row, avatar: row.avatar ?? '' }) : undefined;
 }
 
 /** The conversation of `member` with `partner` as `member` sees it (their own deletions left out), oldest first. */

@@ -1,15 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { actingField, type AccessRule } from '../auth/access';
-import { hashToken } from '../auth/tokens';
-import type { Config } from '../config';
-import type { Db } from '../db';
+import { bearerTokenOf, type SessionMember, type Sessions } from '../auth/sessions';
 import { answerContent, id, objectSchema, optional, text, type Input, type JsonSchema, type Shape } from './schema';
-
-export interface SessionMember {
-  memberId: number;
-  username: string;
-  tokenHash: string;
-}
 
 /** What a handler gets: the checked input, and the signed-in member (null only on public endpoints). */
 export interface EndpointContext<I = Record<string, unknown>, M = SessionMember> {
@@ -77,47 +69,8 @@ declare module 'fastify' {
   }
 }
 
-// Touching a session on every request would write on every read.
-const TOUCH_EVERY_MS = 60_000;
-const DAY_MS = 24 * 60 * 60_000;
-
-/** How long sessions last: `sessionDays` unused, `sessionMaxDays` in all. */
-export type SessionPolicy = Pick<Config, 'sessionDays' | 'sessionMaxDays'>;
-
-/** Deletes the sessions that are over, including those nobody comes back with. */
-export async function sweepSessions(db: Db, policy: SessionPolicy, now = Date.now()): Promise<void> {
-  await db
-    .deleteFrom('sessions')
-    .where((eb) => eb.or([eb('last_seen_at', '<', now - policy.sessionDays * DAY_MS), eb('created_at', '<', now - policy.sessionMaxDays * DAY_MS)]))
-    .execute();
-}
-
 export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{16,200})\s*$/i.exec(header) : null;
-  return match ? match[1]! : null;
-}
-
-/** The member of a live session; a session that is over is deleted instead. */
-export async function findSession(db: Db, token: string | null, policy: SessionPolicy): Promise<SessionMember | null> {
-  if (!token) return null;
-  const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('members', 'members.id', 'sessions.member_id')
-    .select(['sessions.member_id', 'sessions.created_at', 'sessions.last_seen_at', 'members.username'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (!row) return null;
-  const now = Date.now();
-  if (Number(row.last_seen_at) < now - policy.sessionDays * DAY_MS || Number(row.created_at) < now - policy.sessionMaxDays * DAY_MS) {
-    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-    return null;
-  }
-  if (now - Number(row.last_seen_at) > TOUCH_EVERY_MS) {
-    await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
-  }
-  return { memberId: Number(row.member_id), username: row.username, tokenHash };
+  return bearerTokenOf(request.headers.authorization) ?? null;
 }
 
 const MAX_USERNAME = 100;
@@ -160,11 +113,11 @@ function actingMemberRefusal(rule: AccessRule, fields: Record<string, unknown>, 
  * body is read (a caller without one never gets to upload anything), the acting member is compared
  * once the input is checked.
  */
-export function installAccessHooks(app: FastifyInstance, db: Db, policy: SessionPolicy): void {
+export function installAccessHooks(app: FastifyInstance, sessions: Sessions): void {
   app.addHook('onRequest', async (request, reply) => {
     const declared = request.routeOptions.config.endpoint;
     if (!declared) return;
-    request.member = await findSession(db, bearerToken(request), policy);
+    request.member = await sessions.find(bearerToken(request));
     if (!request.member && declared.access.kind !== 'public') return reply.code(401).send(UNAUTHORIZED);
   });
   app.addHook('preHandler', async (request, reply) => {
@@ -176,9 +129,11 @@ export function installAccessHooks(app: FastifyInstance, db: Db, policy: Session
 }
 
 /** Brings the sent fields into their declared types before the schema checks them (see `schema.ts`). */
-function convertFields(shape: Shape) {
+function convertFields(shape: Shape, multipart: boolean) {
   const keys = Object.keys(shape);
   return async (request: FastifyRequest) => {
+    // A form POST sent without any body (logout.php, for one) has no fields rather than a wrong body.
+    if (request.method === 'POST' && request.body === undefined && !multipart) request.body = {};
     const fields = requestFields(request);
     for (const k of keys) {
       if (!Object.hasOwn(fields, k)) continue;
@@ -212,7 +167,7 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[]): 
         ...(e.method === 'GET' ? { querystring: fields } : { body: e.multipart ? bodyBesideMultipart(fields) : fields }),
         ...(e.answer ? { response: { 200: { description: 'The answer.', content: answerContent(e.answer) } } } : {}),
       },
-      preValidation: convertFields(shape),
+      preValidation: convertFields(shape, e.multipart === true),
       handler: async (request, reply) => {
         const input = requestFields(request);
         const result = await e.handler({ request, reply, input, member: request.member });

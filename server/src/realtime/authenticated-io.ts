@@ -1,11 +1,11 @@
-import { createServer, type Server as HttpServer } from 'node:http';
+import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAdapter } from '@socket.io/redis-adapter';
 import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { Server, type Socket } from 'socket.io';
-import type { Db } from '../db';
-import { findSession, type SessionMember, type SessionPolicy } from '../http/api';
+import { bearerTokenOf, tokenOfForm, type SessionMember, type Sessions } from '../auth/sessions';
+import { EventBucket, type EventBudget, type HandshakeLimit } from './budget';
 import { refuseSniffing } from '../http/security';
 
 /** What every socket of an authenticated relay carries: the member whose session opened it. */
@@ -16,7 +16,7 @@ export interface MemberSocketData {
 /** Relays name their own events; payloads arrive unchecked and each handler checks its own. */
 type RelayEvents = Record<string, (...args: unknown[]) => void>;
 export type MemberSocket = Socket<RelayEvents, RelayEvents, Record<string, never>, MemberSocketData>;
-export type MemberServer = Server<RelayEvents, RelayEvents, Record<string, never>, MemberSocketData>;
+export type MemberServer = Server<RelayEvents, RelayEvents, RelayEvents, MemberSocketData>;
 
 export interface RealtimeSettings {
   /** Socket.IO path, distinct for each relay that shares one HTTP server. */
@@ -24,8 +24,12 @@ export interface RealtimeSettings {
   /** A port of the relay's own (0: any free one); undefined: on the service's own server. */
   ownPort?: number;
   host: string;
-  /** How long sessions last; a socket lives only as long as its session. */
-  policy: SessionPolicy;
+  /** The service's sessions: a socket lives only as long as its session. */
+  sessions: Sessions;
+  /** Events each socket may send. */
+  budget: EventBudget;
+  /** Handshakes per client address, shared by every relay of the service. */
+  handshakes: HandshakeLimit;
   /** Joins the relays of several processes through this Redis server. */
   redisUrl?: string;
 }
@@ -34,60 +38,82 @@ export interface RealtimeServer {
   readonly io: MemberServer;
   /** The relay's own port once listening; undefined when it shares the service's server. */
   readonly ownPort: number | undefined;
+  /** Whether the relays of several processes are joined (through Redis). */
+  readonly acrossProcesses: boolean;
   close(): Promise<void>;
 }
 
 /** Refusal text of a connection without a live session. */
 export const UNAUTHORIZED_SOCKET = 'unauthorized';
-
-const TOKEN = /^[A-Za-z0-9_-]{16,200}$/;
-
-/** The session token that the client presents in the handshake's `auth` record. */
-export function handshakeToken(auth: unknown): string | null {
-  const token = auth && typeof auth === 'object' ? (auth as Record<string, unknown>).token : undefined;
-  return typeof token === 'string' && TOKEN.test(token) ? token : null;
-}
-
-const DAY_MS = 24 * 60 * 60_000;
-
-/** Whether the session that opened `socket` still works: sign-out ends it at once, and so does its age. */
-export async function sessionAlive(db: Db, socket: MemberSocket, policy: SessionPolicy, now = Date.now()): Promise<boolean> {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['member_id', 'created_at', 'last_seen_at'])
-    .where('token_hash', '=', socket.data.member.tokenHash)
-    .executeTakeFirst();
-  return (
-    row !== undefined &&
-    Number(row.member_id) === socket.data.member.memberId &&
-    Number(row.last_seen_at) >= now - policy.sessionDays * DAY_MS &&
-    Number(row.created_at) >= now - policy.sessionMaxDays * DAY_MS
-  );
-}
+export const TOO_MANY_HANDSHAKES = 'Too many connections, please wait and try again.';
+/** The acknowledgement of an event past the socket's budget. */
+export const RELAY_BUSY = { status: 'fail', res: 'Too many events, please slow down.' } as const;
 
 /**
- * A Socket.IO server whose every socket belongs to one signed-in member: the handshake must carry
- * a live session token (`auth: { token }`), and the socket is bound to that member for its life.
+ * The session token of a handshake request: `Authorization: Bearer …` (clients that can set
+ * headers) or the `token` query field (browsers' WebSockets cannot). It is read from the engine's
+ * first request, so that nothing is kept for a client without a live session.
+ */
+export function handshakeToken(req: IncomingMessage): string | null {
+  const bearer = bearerTokenOf(req.headers.authorization);
+  if (bearer !== undefined) return bearer;
+  return tokenOfForm(new URL(req.url ?? '/', 'http://relay').searchParams.get('token'));
+}
+
+/** The room of every socket opened with one session, across all processes of the service. */
+function sessionRoom(tokenHash: string): string {
+  return `session:${tokenHash}`;
+}
+
+// Timers fire at most this far ahead (Node's limit is about 24.8 days); a later end is checked again then.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * A Socket.IO server whose every socket belongs to one signed-in member: the engine's handshake
+ * request must carry a live session token (`handshakeToken`), and the socket is bound to that
+ * member and closed when the session ends. Every socket's events are held to `budget`.
  * The chat relay and the live relays each build on one of these.
  */
-export async function startRealtime(app: FastifyInstance, db: Db, settings: RealtimeSettings): Promise<RealtimeServer> {
+export async function startRealtime(app: FastifyInstance, settings: RealtimeSettings): Promise<RealtimeServer> {
   let own: HttpServer | undefined;
+  const { sessions } = settings;
+  // The member of each handshake that the engine let in, for the socket that it then opens.
+  const handshakeMembers = new WeakMap<IncomingMessage, SessionMember>();
   const io: MemberServer = new Server({
     path: settings.path,
     serveClient: false,
     // Tokens travel in the handshake, never in cookies, so any page may open a socket.
     cors: settings.ownPort === undefined ? undefined : { origin: true, credentials: false },
     maxHttpBufferSize: 64 * 1024,
+    // Before the engine keeps anything: the address's handshake budget, then a live session.
+    allowRequest: (req, callback) => {
+      if (!settings.handshakes.take(req.socket.remoteAddress ?? '')) return callback(TOO_MANY_HANDSHAKES, false);
+      sessions.find(handshakeToken(req)).then(
+        (member) => {
+          if (!member) return callback(UNAUTHORIZED_SOCKET, false);
+          handshakeMembers.set(req, member);
+          callback(null, true);
+        },
+        (err: unknown) => {
+          app.log.error({ err }, 'socket sign-in check failed');
+          callback(UNAUTHORIZED_SOCKET, false);
+        },
+      );
+    },
   });
 
   const redis = settings.redisUrl ? await redisClients(settings.redisUrl, app) : undefined;
-  if (redis) io.adapter(createAdapter(redis.pub, redis.sub));
+  // Each relay has its own channels: a broadcast of one must never reach another's sockets.
+  if (redis) io.adapter(createAdapter(redis.pub, redis.sub, { key: `murvik${settings.path}` }));
 
   io.use((socket, next) => {
-    findSession(db, handshakeToken(socket.handshake.auth), settings.policy).then(
-      (member) => {
-        if (!member) return next(new Error(UNAUTHORIZED_SOCKET));
-        socket.data.member = member;
+    const member = handshakeMembers.get(socket.request);
+    if (!member) return next(new Error(UNAUTHORIZED_SOCKET));
+    // Checked again: the session may have ended since the handshake, before this socket joined its room.
+    sessions.lookup(member.tokenHash, false).then(
+      (live) => {
+        if (!live) return next(new Error(UNAUTHORIZED_SOCKET));
+        socket.data.member = live;
         next();
       },
       (err: unknown) => {
@@ -95,6 +121,20 @@ export async function startRealtime(app: FastifyInstance, db: Db, settings: Real
         next(new Error(UNAUTHORIZED_SOCKET));
       },
     );
+  });
+
+  io.on('connection', (socket) => {
+    void socket.join(sessionRoom(socket.data.member.tokenHash));
+    closeAtSessionEnd(socket, sessions, app);
+    const bucket = new EventBucket(settings.budget);
+    socket.use((event, next) => {
+      const verdict = bucket.take();
+      if (verdict === 'ok') return next();
+      // Refused events go no further; the acknowledgement, where there is one, says why.
+      const ack = event[event.length - 1];
+      if (typeof ack === 'function') (ack as (answer: unknown) => void)(RELAY_BUSY);
+      if (verdict === 'cut off') socket.disconnect(true);
+    });
   });
 
   if (settings.ownPort === undefined) {
@@ -111,9 +151,14 @@ export async function startRealtime(app: FastifyInstance, db: Db, settings: Real
   }
 
   let closed = false;
+  // Whatever ends a session closes its sockets at once, through the adapter in every process.
+  sessions.onEnded((tokenHashes) => {
+    if (!closed) io.in(tokenHashes.map(sessionRoom)).disconnectSockets(true);
+  });
   return {
     io,
     ownPort: own ? (own.address() as AddressInfo).port : undefined,
+    acrossProcesses: redis !== undefined,
     async close() {
       if (closed) return;
       closed = true;
@@ -124,6 +169,27 @@ export async function startRealtime(app: FastifyInstance, db: Db, settings: Real
       if (redis) await Promise.allSettled([redis.pub.quit(), redis.sub.quit()]);
     },
   };
+}
+
+/** Closes the socket when its session ends by age (idle or absolute lifetime), looked up again then. */
+function closeAtSessionEnd(socket: MemberSocket, sessions: Sessions, app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined;
+  const arm = (endsAt: number) => {
+    timer = setTimeout(check, Math.min(Math.max(endsAt - Date.now(), 0), MAX_TIMER_MS));
+    timer.unref();
+  };
+  const check = () => {
+    if (!socket.connected) return;
+    sessions.lookup(socket.data.member.tokenHash, false).then(
+      (live) => (live ? arm(live.endsAt) : socket.disconnect(true)),
+      (err: unknown) => {
+        app.log.error({ err }, 'socket session check failed');
+        arm(Date.now() + 60_000);
+      },
+    );
+  };
+  arm(socket.data.member.endsAt);
+  socket.on('disconnect', () => clearTimeout(timer));
 }
 
 async function redisClients(url: string, app: FastifyInstance) {

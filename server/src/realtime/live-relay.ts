@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
 import { startRealtime, type RealtimeServer, type RealtimeSettings } from './authenticated-io';
 
 export const LIVE_RELAY_PATH = '/live-relay/socket.io/';
@@ -24,8 +23,8 @@ function record(value: unknown): Record<string, unknown> | undefined {
  * The live relay: the live screen announces its member with `add-user` and listens for nothing.
  * A socket may announce only its own member.
  */
-export async function startLiveRelay(app: FastifyInstance, db: Db, settings: Omit<RealtimeSettings, 'path'>): Promise<RealtimeServer> {
-  const relay = await startRealtime(app, db, { ...settings, path: LIVE_RELAY_PATH });
+export async function startLiveRelay(app: FastifyInstance, settings: Omit<RealtimeSettings, 'path'>): Promise<RealtimeServer> {
+  const relay = await startRealtime(app, { ...settings, path: LIVE_RELAY_PATH });
   relay.io.on('connection', (socket) => {
     const me = socket.data.member.memberId;
     socket.on('add-user', (payload: unknown, ack?: unknown) => {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { findBroadcast, LIVE_TEXTS } from '../domain/broadcasts';
-import { findOwner, mayViewContent } from '../domain/visibility';
-import { sessionAlive, startRealtime, type MemberSocket, type RealtimeServer, type RealtimeSettings } from './authenticated-io';
+import { broadcasterOf, findBroadcast, findBroadcastFor, LIVE_TEXTS, type Broadcast } from '../domain/broadcasts';
+import { startRealtime, type MemberSocket, type RealtimeServer, type RealtimeSettings } from './authenticated-io';
 
 export const LIVE_SIGNALLING_PATH = '/live-signalling/socket.io/';
+
+/** Between the processes of the service: two members who must no longer signal to each other. */
+const SEPARATE_EVENT = 'separate';
 
 /** The one event that carries every signalling message, both ways. */
 export const SIGNALLING_EVENT = 'video-broadcast-demo';
@@ -31,6 +33,8 @@ export const SIGNALLING_REFUSED = {
 export interface LiveSignalling extends RealtimeServer {
   /** Tells everyone in `room` that the broadcast is over and empties it. */
   endRoom(room: string): void;
+  /** After a block between two members: each leaves the other's broadcasts, in every process. */
+  separate(a: number, b: number): void;
 }
 
 interface Room {
@@ -50,9 +54,11 @@ function record(value: unknown): Record<string, unknown> | undefined {
 }
 
 export async function startLiveSignalling(app: FastifyInstance, db: Db, settings: Omit<RealtimeSettings, 'path'>): Promise<LiveSignalling> {
-  const server = await startRealtime(app, db, { ...settings, path: LIVE_SIGNALLING_PATH });
+  const server = await startRealtime(app, { ...settings, path: LIVE_SIGNALLING_PATH });
   const rooms = new Map<string, Room>();
   const places = new Map<string, Place>();
+  // Sockets whose open or join is being checked: one at a time each, so a flood queues no database work.
+  const entering = new Set<string>();
 
   const send = (socket: MemberSocket, message: object) => void socket.emit(SIGNALLING_EVENT, message);
 
@@ -72,17 +78,28 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
   }
 
   async function enter(socket: MemberSocket, role: Place['role'], code: unknown): Promise<string | null> {
-    if (places.has(socket.id)) return SIGNALLING_REFUSED.busy;
-    if (!(await sessionAlive(db, socket, settings.policy))) return SIGNALLING_REFUSED.signedOut;
+    if (places.has(socket.id) || entering.has(socket.id)) return SIGNALLING_REFUSED.busy;
+    entering.add(socket.id);
+    try {
+      return await check(socket, role, code);
+    } finally {
+      entering.delete(socket.id);
+    }
+  }
+
+  /** One query decides whether the socket may open or join the room; its session is live while it is connected. */
+  async function check(socket: MemberSocket, role: Place['role'], code: unknown): Promise<string | null> {
     const me = socket.data.member.memberId;
-    const broadcast = await findBroadcast(db, code);
+    let broadcast: Broadcast | null;
     if (role === 'broadcaster') {
       // Only the member whose id ends the room's name, after announcing it, may open it.
-      if (!broadcast || broadcast.memberId !== me) return SIGNALLING_REFUSED.notYours;
+      broadcast = broadcasterOf(code) === me ? await findBroadcast(db, code) : null;
+      if (!broadcast) return SIGNALLING_REFUSED.notYours;
     } else {
-      const owner = broadcast && (await findOwner(db, broadcast.memberId));
+      const found = await findBroadcastFor(db, code, me);
       // A broadcast its viewer may not see is one that does not exist, as far as they can tell.
-      if (!broadcast || !owner || !(await mayViewContent(db, me, owner))) return SIGNALLING_REFUSED.notFound;
+      if (!found?.visible) return SIGNALLING_REFUSED.notFound;
+      broadcast = found;
     }
     if (broadcast.ended) return SIGNALLING_REFUSED.ended;
     // The socket may have gone, or entered a room, while the checks ran.
@@ -119,6 +136,27 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
     send(peer, { type: 'signal', from: socket.id, data });
     return null;
   }
+
+  /** Takes each member out of the other's rooms here: the viewer hears that it ended, the broadcaster that the viewer left. */
+  function separateHere(a: number, b: number): void {
+    for (const [code, room] of rooms) {
+      const owner = broadcasterOf(code);
+      const other = owner === a ? b : owner === b ? a : null;
+      if (other === null) continue;
+      for (const viewer of [...room.viewers.values()]) {
+        if (viewer.data.member.memberId !== other) continue;
+        room.viewers.delete(viewer.id);
+        places.delete(viewer.id);
+        send(viewer, { type: 'ended' });
+        if (room.broadcaster) send(room.broadcaster, { type: 'left', userid: viewer.id });
+      }
+      if (!room.broadcaster && room.viewers.size === 0) rooms.delete(code);
+    }
+  }
+  // A block made through another process reaches the rooms held here.
+  server.io.on(SEPARATE_EVENT, (a: unknown, b: unknown) => {
+    if (typeof a === 'number' && typeof b === 'number') separateHere(a, b);
+  });
 
   server.io.on('connection', (socket) => {
     socket.on(SIGNALLING_EVENT, (payload: unknown, ack?: unknown) => {
@@ -171,6 +209,10 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
         places.delete(socket.id);
         send(socket, { type: 'ended' });
       }
+    },
+    separate(a: number, b: number) {
+      separateHere(a, b);
+      if (server.acrossProcesses) server.io.serverSideEmit(SEPARATE_EVENT, a, b);
     },
   };
 }

@@ -1,5 +1,4 @@
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
-import { endSession, startSession } from '../auth/sessions';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/engine';
 import { member, open, session, username } from '../auth/access';
@@ -25,7 +24,7 @@ const statusText = answer.object({ status: answer.string, res: answer.string }, 
 const upperStatus = answer.object({ Status: answer.string });
 
 export function accountEndpoints(app: AppContext): Endpoint[] {
-  const { db, config, mailer, loginLimits, mailLimits } = app;
+  const { db, config, mailer, loginLimits, mailLimits, sessions } = app;
 
   const mayMail = (sender: string, recipient: string, ownLetter = false) => mailLimits.allow(sender, recipient, ownLetter);
 
@@ -66,7 +65,7 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
       // Only failed tries count against the limits.
       await attempt.succeeded();
 
-      const token = await startSession(db, found.id, config.sessionsPerMember);
+      const token = await sessions.start(found.id);
       return {
         status: 'success',
         id: found.id,
@@ -272,7 +271,7 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     access: session,
     answer: answer.object({ status: answer.text('success') }),
     handler: async (ctx) => {
-      await endSession(db, ctx.member.tokenHash);
+      await sessions.end(ctx.member.tokenHash);
       return { status: 'success' };
     },
   });

@@ -35,7 +35,7 @@ function resetForm(token: string, error?: string): string {
 }
 
 /** The pages that the links in letters open: confirming an address and choosing a new password. */
-export function registerAccountPages(app: FastifyInstance, { db }: AppContext): void {
+export function registerAccountPages(app: FastifyInstance, { db, sessions }: AppContext): void {
   /** A reset token while it is valid and was sent to the member's current address. */
   async function findResetToken(token: unknown) {
     const found = await findEmailToken(db, token, 'reset');
@@ -86,20 +86,20 @@ export function registerAccountPages(app: FastifyInstance, { db }: AppContext): 
       return html(reply, 400, 'Reset password', resetForm(token, 'The two passwords are not the same.'));
     }
     const passwordHash = await hashPassword(password);
-    const done = await db.transaction().execute(async (tx) => {
+    const ended = await db.transaction().execute(async (tx) => {
       const used = await tx
         .updateTable('email_tokens')
         .set({ used_at: Date.now() })
         .where('token_hash', '=', found.tokenHash)
         .where('used_at', 'is', null)
         .executeTakeFirst();
-      if (Number(used.numUpdatedRows) !== 1) return false;
+      if (Number(used.numUpdatedRows) !== 1) return null;
       await tx.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', found.memberId).execute();
       // Whoever knew the old password is signed out everywhere.
-      await tx.deleteFrom('sessions').where('member_id', '=', found.memberId).execute();
-      return true;
+      return sessions.deleteAllOf(tx, found.memberId);
     });
-    if (!done) return html(reply, 400, 'Reset password', LINK_INVALID);
+    if (!ended) return html(reply, 400, 'Reset password', LINK_INVALID);
+    sessions.ended(ended);
     return html(reply, 200, 'Password changed', '<p>Your new password is set. You can sign in with it in the Murvik app now.</p>');
   });
 }

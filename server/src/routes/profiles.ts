@@ -36,7 +36,8 @@ export function isWebsite(value: string): boolean {
 const statusText = answer.object({ status: answer.string, res: answer.string }, ['status']);
 const memberRows = answer.array(answer.object({ id: answer.integer, username: answer.string }));
 
-export function profileEndpoints({ db }: AppContext): Endpoint[] {
+export function profileEndpoints(app: AppContext): Endpoint[] {
+  const { db } = app;
   const liveUserDetails = endpoint({
     method: 'GET',
     path: 'getliveuser_details.php',
@@ -225,6 +226,8 @@ export function profileEndpoints({ db }: AppContext): Endpoint[] {
         if (!isUniqueViolation(err)) throw err;
       }
       await applyHomeChanges(db);
+      // Read at call time: the signalling server starts after the routes are registered.
+      app.liveSignalling?.separate(memberId, other);
       return { status: 'ok', res: 'The member has been blocked.' };
     },
   });

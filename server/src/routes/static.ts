@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { bearerToken, findSession, UNAUTHORIZED } from '../http/api';
+import { bearerToken, UNAUTHORIZED } from '../http/api';
 import { MEDIA_AREAS, mediaFolders } from '../media';
 
 const NO_CLIENT = `<!doctype html>
@@ -21,7 +21,7 @@ const NON_CLIENT_PREFIXES = [
   ...new Set(Object.values(MEDIA_AREAS).map((a) => `/${a.prefix.split('/')[1]}/`)),
 ];
 
-export async function registerStatic(app: FastifyInstance, { config, db }: AppContext): Promise<void> {
+export async function registerStatic(app: FastifyInstance, { config, sessions }: AppContext): Promise<void> {
   const folders = mediaFolders(config.dataDir);
   for (const { dir } of folders) mkdirSync(dir, { recursive: true });
   for (const [i, { prefix, dir }] of folders.entries()) {
@@ -43,7 +43,7 @@ export async function registerStatic(app: FastifyInstance, { config, db }: AppCo
     const path = request.url.split('?')[0]!;
     if (path.startsWith('/m/')) {
       if (app.endpoints.get(path.slice(3))?.access.kind === 'public') return reply.code(404).send({ status: 'fail', res: 'Unknown endpoint.' });
-      const member = await findSession(db, bearerToken(request), config);
+      const member = await sessions.find(bearerToken(request));
       if (!member) return reply.code(401).send(UNAUTHORIZED);
       return reply.code(404).send({ status: 'fail', res: 'Unknown endpoint.' });
     }
