@@ -1,9 +1,7 @@
 import { Injectable } from '@angular/core';
 import { io } from 'socket.io-client';
 import { RelayClient, type RelayConnection } from '../relay';
-
-const RECONNECT_MIN_MS = 1000;
-const RECONNECT_MAX_MS = 10_000;
+import { Reconnector } from './reconnecting-socket';
 
 /** The relay's Socket.IO path under its address (a relay behind a path prefix keeps it). */
 export function socketPath(address: string): { origin: string; path: string } {
@@ -24,18 +22,25 @@ export class SocketIoRelayClient extends RelayClient {
           (t) => done({ token: t ?? '' }),
           () => done({ token: '' }),
         ),
-      reconnection: true,
-      reconnectionDelay: RECONNECT_MIN_MS,
-      reconnectionDelayMax: RECONNECT_MAX_MS,
+      autoConnect: false,
+      // The Reconnector does it, also after the server ended the socket.
+      reconnection: false,
+      // Every connection its own socket: two screens on one relay never share one.
+      forceNew: true,
     });
+    const reconnector = new Reconnector(socket, (ms, run) => {
+      const timer = setTimeout(run, ms);
+      return { cancel: () => clearTimeout(timer) };
+    });
+    reconnector.start();
     return {
       emit: (event, payload) => void socket.emit(event, payload),
       on: (event, handler) => void socket.on(event, handler),
-      onReconnect: (handler) => void socket.io.on('reconnect', handler),
+      onReconnect: (handler) => reconnector.onReconnect(handler),
+      onStatus: (handler) => reconnector.onStatus(handler),
       close: () => {
+        reconnector.close();
         socket.removeAllListeners();
-        socket.io.removeAllListeners();
-        socket.disconnect();
       },
     };
   }
