@@ -166,7 +166,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     });
     const realtime = { host: config.host, policy: config, redisUrl: config.redisUrl };
     ctx.liveRelay = await startLiveRelay(app, db, { ...realtime, ownPort: config.liveRelayPort });
-    ctx.liveSignalling = await startLiveSignalling(app, db, { ...realtime, ownPort: config.liveSignallingPort });
+    ctx.liveSignalling = await startLiveSignalling(app, db, { ...realtime, ownPort: config.liveSignallingPort, broadcasterGraceMs: config.liveGraceMs });
   } catch (err) {
     await app.close();
     throw err;

@@ -82,6 +82,8 @@ export interface Config {
   /** Own ports of the live relay and the live signalling server (0: any free one); on the service's port when absent. */
   liveRelayPort?: number;
   liveSignallingPort?: number;
+  /** How long a running broadcast waits for its broadcaster's connection to come back before it ends. */
+  liveGraceMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -233,5 +235,6 @@ export function loadConfig(env: Env = process.env): Config {
     chatRelayPort: relayPort,
     liveRelayPort: ownPort(env, 'MURVIK_LIVE_RELAY_PORT'),
     liveSignallingPort: ownPort(env, 'MURVIK_LIVE_SIGNALLING_PORT'),
+    liveGraceMs: integer(env, 'MURVIK_LIVE_GRACE_MS', 20_000, 100),
   };
 }
