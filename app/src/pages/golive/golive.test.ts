@@ -66,6 +66,12 @@ describe('GolivePage', () => {
     expect(fakes.orientation.calls).toEqual(['portrait']);
     // The live relay hears who is here, on its own address, and nothing else.
     expect(fakes.relay.connections.map((c) => [c.address, c.emitted])).toEqual([[`${TEST_ORIGIN}/live-relay/`, [['add-user', { username: ME }]]]]);
+    // Each reconnection is a new socket to the relay: the member is announced on it again.
+    fakes.relay.connections[0].reconnect();
+    expect(fakes.relay.connections[0].emitted).toEqual([
+      ['add-user', { username: ME }],
+      ['add-user', { username: ME }],
+    ]);
   });
 
   it('sends the start notice with the new id before the room is opened, and opens it after a failed notice too', async () => {

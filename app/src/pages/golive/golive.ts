@@ -153,8 +153,12 @@ export class GolivePage {
 
   /** Announces the member on the live relay, which keeps reconnecting by itself. */
   connectSocket(): void {
-    this.relay = this.relays.open(this.base.socketUrl(), () => this.token.read());
-    this.relay.emit('add-user', { username: this.memberId });
+    const relay = this.relays.open(this.base.socketUrl(), () => this.token.read());
+    this.relay = relay;
+    const announce = () => relay.emit('add-user', { username: this.memberId });
+    announce();
+    // A reconnected socket is a new one to the relay.
+    relay.onReconnect(announce);
   }
 
   private connect(): void {
