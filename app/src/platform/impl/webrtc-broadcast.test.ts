@@ -165,10 +165,15 @@ describe('WebRTC broadcast client', () => {
 
   it('reports the signalling connection going and coming back, and enters the room again on the new one', async () => {
     const v = connect('join');
+    v.from({ type: 'signal', from: 'b', data: { sdp: { type: 'offer', sdp: 'o' } } });
+    await settle();
+    FakePeer.made[0].ontrack!({ streams: [{ id: 'remote-1', getTracks: () => [] }] });
     v.socket.lose();
     v.socket.reconnect();
     expect(v.signalling).toEqual([false, true]);
     expect(v.sent().filter((m) => (m as { type: string }).type === 'join')).toHaveLength(2);
+    // The stream of the old connection is over; the broadcaster offers again on the new one.
+    expect([v.ended, FakePeer.made[0].calls.at(-1)]).toEqual([['remote-1'], 'close']);
     v.connection.close();
     v.socket.lose();
     expect(v.signalling).toEqual([false, true]);

@@ -143,7 +143,7 @@ class WebRtcConnection implements BroadcastConnection {
     });
     // A new connection is a new peer to the server: enter the room again.
     signalling.onReconnect(() => {
-      for (const id of [...this.peers.keys()]) this.dropPeer(id);
+      for (const id of [...this.peers.keys()]) this.endPeer(id);
       signalling.emit(this.settings.socketMessageEvent, request);
     });
     signalling.emit(this.settings.socketMessageEvent, request);
@@ -257,12 +257,7 @@ class WebRtcConnection implements BroadcastConnection {
    * itself may go on once the broadcaster is back (a new offer), until the server says it ended.
    */
   private peerLeft(userid: string): void {
-    if (this.room?.role === 'viewer') {
-      const media = this.remote.get(userid);
-      this.dropPeer(userid);
-      if (media) this.onstreamended({ streamid: media.id });
-      return;
-    }
+    if (this.room?.role === 'viewer') return this.endPeer(userid);
     if (!this.peers.has(userid)) return;
     this.dropPeer(userid);
     this.onpeerstatus({ userid, status: 'offline' });
@@ -270,12 +265,15 @@ class WebRtcConnection implements BroadcastConnection {
 
   /** The room is over: every stream ends, and the screen hears why. */
   private roomClosed(res: string): void {
-    for (const id of [...new Set([...this.remote.keys(), ...this.peers.keys()])]) {
-      const media = this.remote.get(id);
-      this.dropPeer(id);
-      if (media) this.onstreamended({ streamid: media.id });
-    }
+    for (const id of [...new Set([...this.remote.keys(), ...this.peers.keys()])]) this.endPeer(id);
     this.onroomclosed({ res });
+  }
+
+  /** Ends the connection with one peer and the stream that came from it, if any. */
+  private endPeer(userid: string): void {
+    const media = this.remote.get(userid);
+    this.dropPeer(userid);
+    if (media) this.onstreamended({ streamid: media.id });
   }
 
   private dropPeer(userid: string): void {
