@@ -31,6 +31,9 @@ async function secondMember(browser: Browser, baseURL: string | undefined): Prom
 
 const liveScreen = (page: Page) => page.locator('mv-page-golive');
 
+// Two or three members' browsers, each picture playing 5 s after it arrives.
+test.describe.configure({ timeout: 120_000 });
+
 test('demo goes live from the compose screen; anna watches from her notification, bjorn from the live-viewing page, until demo ends it', async ({
   page,
   browser,
