@@ -37,9 +37,9 @@ export function tabButton(page: Page, title: string) {
   return page.getByRole('tab', { name: new RegExp(`^${title}( \\d+)?$`) });
 }
 
-/** Signs in through the login screen and waits for the main tabs. */
-export async function signIn(page: Page, user = 'demo', password = demoPassword) {
-  await page.goto('/');
+/** Signs in through the login screen (of the service at `origin`, by default the tests' own) and waits for the main tabs. */
+export async function signIn(page: Page, user = 'demo', password = demoPassword, origin = '/') {
+  await page.goto(origin);
   await page.locator('input[placeholder="Username"]').fill(user);
   await page.locator('input[placeholder="Password"]').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();

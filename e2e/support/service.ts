@@ -19,14 +19,23 @@ export function freePort(): Promise<number> {
 
 export interface RunningService {
   url: string;
+  port: number;
   dataDir: string;
-  stop(): Promise<void>;
+  /** Stops the service; its data folder goes too unless `keepData`. */
+  stop(keepData?: boolean): Promise<void>;
 }
 
-/** Starts the reference service with a fresh seeded database in a temporary folder. */
-export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'murvik-e2e-'));
+export interface ServiceOptions {
+  /** A port of its own (a free one when absent). */
+  port?: number;
+  /** The data folder of an earlier run, to start again on the same data; a fresh seeded one when absent. */
+  dataDir?: string;
+}
+
+/** Starts the reference service, by default with a fresh seeded database in a temporary folder. */
+export async function startService(extraEnv: Record<string, string> = {}, options: ServiceOptions = {}): Promise<RunningService> {
+  const port = options.port ?? (await freePort());
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'murvik-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -58,15 +67,16 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   }
   return {
     url,
+    port,
     dataDir,
-    async stop() {
+    async stop(keepData = false) {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -31,6 +31,9 @@ async function secondMember(browser: Browser, baseURL: string | undefined): Prom
 
 const liveScreen = (page: Page) => page.locator('mv-page-golive');
 
+// Two or three members' browsers, each picture playing 5 s after it arrives.
+test.describe.configure({ timeout: 120_000 });
+
 test('demo goes live from the compose screen; anna watches from her notification, bjorn from the live-viewing page, until demo ends it', async ({
   page,
   browser,
@@ -94,5 +97,41 @@ test('demo goes live from the compose screen; anna watches from her notification
   } finally {
     await anna.context.close();
     await bjorn.context.close();
+  }
+});
+
+test("demo's page closes without End Broadcast: once the service's grace is over anna is told it ended, and the viewing page says so", async ({
+  page: anna,
+  browser,
+  baseURL,
+}) => {
+  const demo = await secondMember(browser, baseURL);
+  try {
+    await signIn(demo.page, 'demo');
+    await demo.page.getByRole('button', { name: 'Write a zolt' }).click();
+    const announced = demo.page.waitForRequest(/\/m\/golivenotify\.php\?/);
+    await demo.page.locator('mv-page-newzolt').getByRole('button', { name: 'Go live' }).click();
+    const room = new URL((await announced).url()).searchParams.get('broadcastId')!;
+    const own = liveScreen(demo.page).locator('video');
+    await expect.poll(() => own.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
+
+    await signIn(anna, 'anna');
+    await anna.goto(`/qshare/viewlive.php?roomid=${encodeURIComponent(room)}`);
+    // Until the first frame plays, the viewer is told what is going on.
+    await expect(liveScreen(anna).getByRole('status')).toHaveText('Connecting…');
+    const video = liveScreen(anna).locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect(liveScreen(anna).getByRole('status')).toHaveCount(0);
+
+    // The broadcaster's app goes away without a word: no End Broadcast, no end notice.
+    await demo.context.close();
+    await expect(liveScreen(anna).getByRole('status')).toHaveText('Connecting…');
+    await expect(anna.getByText('This live broadcast has ended.')).toBeVisible({ timeout: 15_000 });
+    await expect(liveScreen(anna)).toHaveCount(0);
+    await anna.goto(`/qshare/viewlive.php?roomid=${encodeURIComponent(room)}`);
+    await expect(anna.locator('body')).toContainText('This live broadcast has ended.');
+    expect(demo.violations, 'content security policy violations').toEqual([]);
+  } finally {
+    await demo.context.close();
   }
 });

@@ -172,7 +172,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     };
     ctx.chatRelay = await startChatRelay(app, db, { ...realtime, ownPort: config.chatRelayPort });
     ctx.liveRelay = await startLiveRelay(app, { ...realtime, ownPort: config.liveRelayPort });
-    ctx.liveSignalling = await startLiveSignalling(app, db, { ...realtime, ownPort: config.liveSignallingPort });
+    ctx.liveSignalling = await startLiveSignalling(app, db, { ...realtime, ownPort: config.liveSignallingPort, broadcasterGraceMs: config.liveGraceMs });
   } catch (err) {
     await app.close();
     throw err;

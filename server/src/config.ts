@@ -94,6 +94,8 @@ export interface Config {
   relayEventBurst: number;
   /** Relay handshakes (all relays together) one client address may make per minute. */
   relayHandshakesPerMinute: number;
+  /** How long a running broadcast waits for its broadcaster's connection to come back before it ends. */
+  liveGraceMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -252,5 +254,6 @@ export function loadConfig(env: Env = process.env): Config {
     relayEventsPerSecond: integer(env, 'MURVIK_RELAY_EVENTS_PER_SECOND', 20, 1),
     relayEventBurst: integer(env, 'MURVIK_RELAY_EVENT_BURST', 40, 1),
     relayHandshakesPerMinute: integer(env, 'MURVIK_RELAY_HANDSHAKES_PER_MINUTE', 60, 1),
+    liveGraceMs: integer(env, 'MURVIK_LIVE_GRACE_MS', 20_000, 100),
   };
 }

@@ -1,6 +1,13 @@
-import type { Socket } from 'socket.io-client';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { RELAY_REFUSED } from '../src/realtime/chat-relay';
+import { CHAT_RELAY_PATH, RELAY_REFUSED } from '../src/realtime/chat-relay';
+import { LIVE_RELAY_PATH } from '../src/realtime/live-relay';
+import { LIVE_SIGNALLING_PATH } from '../src/realtime/live-signalling';
 import { call, signIn, startServer, type TestServer } from './helpers';
 import { addressOf, ask, connected, connectError, listening, relaySocket, store, until, type Member } from './relay-helpers';
 
@@ -165,6 +172,59 @@ describe('relay on a port of its own', () => {
     } finally {
       for (const s of open.splice(0)) s.disconnect();
       await separate.close();
+    }
+  });
+});
+
+describe('a service that shuts down', () => {
+  // Each relay, on the service's port and on a port of its own.
+  it.each([
+    ['chat relay', CHAT_RELAY_PATH, {}],
+    ['live relay', LIVE_RELAY_PATH, {}],
+    ['live signalling', LIVE_SIGNALLING_PATH, {}],
+    ['chat relay on its own port', CHAT_RELAY_PATH, { MURVIK_CHAT_RELAY_PORT: '0' }],
+    ['live signalling on its own port', LIVE_SIGNALLING_PATH, { MURVIK_LIVE_SIGNALLING_PORT: '0' }],
+  ])("drops the %s's sockets without ending them, so they come back to the next one", async (_name, path, env) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'murvik-restart-'));
+    const relayPort = (app: FastifyInstance) => {
+      const { chatRelay, liveSignalling } = app.murvik;
+      return (path === CHAT_RELAY_PATH ? chatRelay : path === LIVE_SIGNALLING_PATH ? liveSignalling : undefined)?.ownPort;
+    };
+    let first: TestServer | undefined = await startServer(env, dataDir);
+    let second: TestServer | undefined;
+    let client: Socket | undefined;
+    try {
+      await first.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (first.app.server.address() as AddressInfo).port;
+      const own = relayPort(first.app);
+      const member = await signIn(first.app, 'demo');
+      // Socket.IO's own reconnection, quick: it gives up for good on a server's disconnect packet.
+      client = io(addressOf(first.app, own), {
+        path,
+        auth: { token: member.token },
+        transports: ['websocket'],
+        reconnectionDelay: 50,
+        reconnectionDelayMax: 100,
+      });
+      await connected(client);
+      const reasons: string[] = [];
+      client.on('disconnect', (reason: string) => reasons.push(reason));
+
+      await first.app.close();
+      first = undefined;
+      await until(() => reasons.length === 1);
+      expect(reasons).toEqual(['transport close']);
+      expect(client.active).toBe(true);
+
+      // The same data on the same ports: the session still holds and the socket is back by itself.
+      second = await startServer(own === undefined ? env : { ...env, [Object.keys(env)[0]!]: String(own) }, dataDir);
+      await second.app.listen({ port, host: '127.0.0.1' });
+      await until(() => client!.connected, 10_000);
+    } finally {
+      client?.disconnect();
+      await first?.app.close();
+      await second?.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -293,3 +293,97 @@ describe('live relay and signalling over real sockets', () => {
     }
   });
 });
+
+describe('a broadcast whose broadcaster is gone', () => {
+  const GRACE_MS = 300;
+  let short: TestServer;
+  let shortPort: number;
+  let host: Member;
+  let watcher: Member;
+  beforeAll(async () => {
+    short = await startBare({ MURVIK_LIVE_GRACE_MS: String(GRACE_MS) });
+    await short.app.listen({ port: 0, host: '127.0.0.1' });
+    shortPort = (short.app.server.address() as AddressInfo).port;
+    [host, watcher] = [await addMember(short.app, 'host'), await addMember(short.app, 'watcher')];
+    await follow(short.app, watcher, host);
+  });
+  afterAll(() => short.close());
+
+  const announce = async (room: string) =>
+    expect((await api(short.app, host, 'GET', 'golivenotify.php', { userId: host.id, broadcastId: room })).json()).toEqual({ status: 'ok' });
+  const recorded = async (room: string) => {
+    const broadcast = await short.app.murvik.db.selectFrom('live_broadcasts').select('ended_at').where('code', '=', room).executeTakeFirstOrThrow();
+    const notices = await short.app.murvik.db.selectFrom('notifications').select('seen').where('live_code', '=', room).execute();
+    return { ended: broadcast.ended_at !== null, noticesSeen: notices.map((n) => n.seen) };
+  };
+  const viewPage = async (room: string) => (await call(short.app, { method: 'GET', url: `/qshare/viewlive.php?roomid=${room}` })).status;
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it('ends as its end notice would once the grace is over: recorded, the viewers told, the page says so', async () => {
+    const room = roomOf(host);
+    await announce(room);
+    const broadcaster = await peer(host, shortPort);
+    expect(await broadcaster.ask({ type: 'open', room })).toMatchObject({ status: 'ok' });
+    const viewer = await peer(watcher, shortPort);
+    expect(await viewer.ask({ type: 'join', room })).toMatchObject({ status: 'ok' });
+    const id = broadcaster.socket.id;
+
+    broadcaster.socket.disconnect();
+    expect(await viewer.next('left')).toEqual({ type: 'left', userid: id });
+    expect(await recorded(room)).toEqual({ ended: false, noticesSeen: [0] });
+    await viewer.next('ended');
+    expect(await recorded(room)).toEqual({ ended: true, noticesSeen: [1] });
+    expect(await viewPage(room)).toBe(410);
+    const late = await peer(watcher, shortPort);
+    expect(await late.ask({ type: 'join', room })).toEqual({ status: 'fail', res: SIGNALLING_REFUSED.ended });
+    // Its broadcaster coming back later finds it over, as after "End Broadcast".
+    const back = await peer(host, shortPort);
+    expect(await back.ask({ type: 'open', room })).toEqual({ status: 'fail', res: SIGNALLING_REFUSED.ended });
+  });
+
+  it('goes on when its broadcaster comes back within the grace, and the new connection meets the waiting viewer', async () => {
+    const room = roomOf(host);
+    await announce(room);
+    const first = await peer(host, shortPort);
+    await first.ask({ type: 'open', room });
+    const viewer = await peer(watcher, shortPort);
+    await viewer.ask({ type: 'join', room });
+    first.socket.disconnect();
+    await viewer.next('left');
+
+    const again = await peer(host, shortPort);
+    expect(await again.ask({ type: 'open', room })).toMatchObject({ status: 'ok' });
+    expect(await again.next('viewer')).toEqual({ type: 'viewer', userid: viewer.socket.id });
+    await sleep(GRACE_MS * 3);
+    expect(await recorded(room)).toEqual({ ended: false, noticesSeen: [0] });
+    expect(viewer.got.some((m) => m.type === 'ended')).toBe(false);
+    expect(await viewPage(room)).toBe(200);
+  });
+
+  it('ends when announced but its room is never opened', async () => {
+    const room = roomOf(host);
+    await announce(room);
+    const viewer = await peer(watcher, shortPort);
+    expect(await viewer.ask({ type: 'join', room })).toMatchObject({ status: 'ok' });
+    await viewer.next('ended');
+    expect(await recorded(room)).toEqual({ ended: true, noticesSeen: [1] });
+  });
+
+  it('ends after a restart of the service that its broadcaster never came back to', async () => {
+    const room = roomOf(host);
+    await announce(room);
+    const broadcaster = await peer(host, shortPort);
+    await broadcaster.ask({ type: 'open', room });
+    // A new service on the same data: its broadcaster's connection is not there any more.
+    const restarted = await startBare({ MURVIK_LIVE_GRACE_MS: String(GRACE_MS) }, short.dataDir);
+    try {
+      const ended = async () =>
+        (await restarted.app.murvik.db.selectFrom('live_broadcasts').select('ended_at').where('code', '=', room).executeTakeFirstOrThrow()).ended_at;
+      expect(await ended()).toBeNull();
+      for (let i = 0; i < 100 && (await ended()) === null; i++) await sleep(20);
+      expect(await ended()).not.toBeNull();
+    } finally {
+      await restarted.app.close();
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import { flagOf, idOf, isObject, listOf, type Decoder, type Json } from './decode';
-import { flagIs, isBlank, isZoltEmpty, sameId, textOf, type Flag, type Id } from './values';
+import { decimalKey, flagIs, isBlank, isZoltEmpty, sameId, textOf, type Flag, type Id } from './values';
 
 /** One conversation of the list: its two members, and its latest message. */
 export interface ConversationRow {
@@ -175,6 +175,27 @@ export function messageRecord(value: Json): MessageRecord {
   const record: MessageRecord = { message: textOf(value['message']), from: idOf(value['from']), date: textOf(value['date']), avatar: textOf(value['avatar']) };
   if (value['status'] !== undefined && value['status'] !== null) record.status = textOf(value['status']);
   return record;
+}
+
+/** The same message however it reached the screen: loaded, sent from here or relayed (dates are the service's texts). */
+function messageKey(record: MessageRecord): string {
+  return JSON.stringify([decimalKey(record.from) ?? textOf(record.from), record.date, record.message]);
+}
+
+/**
+ * The records of a fresh `answer` that the screen doesn't show yet, in the answer's order: each
+ * shown record accounts for one equal record of the answer, so a message is never shown twice.
+ */
+export function unshownMessages(answer: readonly MessageRecord[], shown: readonly MessageRecord[]): MessageRecord[] {
+  const counts = new Map<string, number>();
+  for (const record of shown) counts.set(messageKey(record), (counts.get(messageKey(record)) ?? 0) + 1);
+  return answer.filter((record) => {
+    const key = messageKey(record);
+    const left = counts.get(key) ?? 0;
+    if (left === 0) return true;
+    counts.set(key, left - 1);
+    return false;
+  });
 }
 
 /** What the relay's `add-message` carries: a message record whose text is a text, or nothing. */

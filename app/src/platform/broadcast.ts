@@ -37,6 +37,12 @@ export interface PeerStatusEvent {
   dontlog?: boolean;
 }
 
+/** The room is over for this connection: the broadcast ended, or the signalling server turned the room down. */
+export interface RoomClosedEvent {
+  /** Why, in words to show the member. */
+  res: string;
+}
+
 export interface ReceiveOffer {
   audio: boolean;
   video: boolean;
@@ -80,6 +86,9 @@ export interface BroadcastConnection {
   onstream: (event: StreamEvent) => void;
   onstreamended: (event: StreamEndedEvent) => void;
   onpeerstatus: (event: PeerStatusEvent) => void;
+  /** The signalling connection came up (true) or is lost or can't be made (false); it keeps trying. */
+  onsignalling: (connected: boolean) => void;
+  onroomclosed: (event: RoomClosedEvent) => void;
 }
 
 export interface MediaViewOptions {

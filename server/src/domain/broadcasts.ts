@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { MAX_ROW_ID } from '../db/schema';
 import { mayViewContentOf } from './visibility';
+import { NOTIFICATION_KIND, kindText } from '../notifications/kinds';
 
 /** Ten characters of 0-9 and a-z followed by the broadcaster's member id: the room's name. */
 const BROADCAST_ID = /^[0-9a-z]{10}([1-9]\d{0,14})$/;
@@ -49,6 +50,37 @@ export async function findBroadcastFor(db: Db, code: unknown, viewer: number): P
     .where('b.code', '=', code as string)
     .executeTakeFirst();
   return row ? { code: code as string, memberId, username: row.username, ended: row.ended_at !== null, visible: Boolean(Number(row.visible)) } : null;
+}
+
+/**
+ * Records the end of `memberId`'s running broadcast `code`; false when there is no such broadcast
+ * running. An ended broadcast can't be joined, so its notices no longer count as news.
+ */
+export async function endBroadcast(db: Db, memberId: number, code: string, now = Date.now()): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const row = await tx
+      .updateTable('live_broadcasts')
+      .set({ ended_at: now })
+      .where('member_id', '=', memberId)
+      .where('code', '=', code)
+      .where('ended_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(row.numUpdatedRows) === 0) return false;
+    await tx
+      .updateTable('notifications')
+      .set({ seen: 1 })
+      .where('actor_id', '=', memberId)
+      .where('kind', '=', kindText(NOTIFICATION_KIND.live))
+      .where('live_code', '=', code)
+      .execute();
+    return true;
+  });
+}
+
+/** Codes of the broadcasts recorded as running. */
+export async function runningBroadcasts(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom('live_broadcasts').select('code').where('ended_at', 'is', null).execute();
+  return rows.map((r) => r.code);
 }
 
 /** Texts of refusals, shared by the endpoints, the signalling server and the viewing page. */

@@ -162,7 +162,8 @@ export async function startRealtime(app: FastifyInstance, settings: RealtimeSett
     async close() {
       if (closed) return;
       closed = true;
-      io.local.disconnectSockets(true);
+      // Connections are dropped, never ended with a disconnect packet: a client told it was
+      // disconnected by the server stops trying, and this one should come back to the next service.
       if (own) await new Promise<void>((resolve) => io.close(() => resolve()));
       // On the shared server the service closes the HTTP server itself; only the engine goes here.
       else io.engine.close();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { broadcasterOf, findBroadcast, findBroadcastFor, LIVE_TEXTS, type Broadcast } from '../domain/broadcasts';
+import { broadcasterOf, endBroadcast, findBroadcast, findBroadcastFor, LIVE_TEXTS, runningBroadcasts, type Broadcast } from '../domain/broadcasts';
 import { startRealtime, type MemberSocket, type RealtimeServer, type RealtimeSettings } from './authenticated-io';
 
 export const LIVE_SIGNALLING_PATH = '/live-signalling/socket.io/';
@@ -35,6 +35,13 @@ export interface LiveSignalling extends RealtimeServer {
   endRoom(room: string): void;
   /** After a block between two members: each leaves the other's broadcasts, in every process. */
   separate(a: number, b: number): void;
+  /** The broadcast `room` ends unless its broadcaster opens the room within the grace period. */
+  awaitBroadcaster(room: string): void;
+}
+
+export interface SignallingSettings extends Omit<RealtimeSettings, 'path'> {
+  /** How long a running broadcast waits for its broadcaster's connection to come back before it ends. */
+  broadcasterGraceMs: number;
 }
 
 interface Room {
@@ -53,12 +60,50 @@ function record(value: unknown): Record<string, unknown> | undefined {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
 
-export async function startLiveSignalling(app: FastifyInstance, db: Db, settings: Omit<RealtimeSettings, 'path'>): Promise<LiveSignalling> {
+export async function startLiveSignalling(app: FastifyInstance, db: Db, settings: SignallingSettings): Promise<LiveSignalling> {
   const server = await startRealtime(app, { ...settings, path: LIVE_SIGNALLING_PATH });
   const rooms = new Map<string, Room>();
   const places = new Map<string, Place>();
   // Sockets whose open or join is being checked: one at a time each, so a flood queues no database work.
   const entering = new Set<string>();
+  /** Broadcasts whose broadcaster is away, each ending when its timer runs out. */
+  const graces = new Map<string, NodeJS.Timeout>();
+  let closing = false;
+
+  function awaitBroadcaster(code: string): void {
+    if (closing || graces.has(code)) return;
+    const timer = setTimeout(() => {
+      graces.delete(code);
+      endUnattended(code).catch((err: unknown) => app.log.error({ err }, 'ending a broadcast without its broadcaster failed'));
+    }, settings.broadcasterGraceMs);
+    timer.unref();
+    graces.set(code, timer);
+  }
+
+  function broadcasterBack(code: string): void {
+    clearTimeout(graces.get(code));
+    graces.delete(code);
+  }
+
+  /** Ends a broadcast as its end notice would, unless the broadcaster came back meanwhile. */
+  async function endUnattended(code: string): Promise<void> {
+    const memberId = broadcasterOf(code);
+    if (memberId === null || rooms.get(code)?.broadcaster) return;
+    await endBroadcast(db, memberId, code);
+    if (!closing && !rooms.get(code)?.broadcaster) endRoom(code);
+  }
+
+  function endRoom(code: string): void {
+    broadcasterBack(code);
+    const room = rooms.get(code);
+    if (!room) return;
+    rooms.delete(code);
+    for (const socket of [room.broadcaster, ...room.viewers.values()]) {
+      if (!socket) continue;
+      places.delete(socket.id);
+      send(socket, { type: 'ended' });
+    }
+  }
 
   const send = (socket: MemberSocket, message: object) => void socket.emit(SIGNALLING_EVENT, message);
 
@@ -71,6 +116,7 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
     if (place.role === 'broadcaster' && room.broadcaster?.id === socket.id) {
       room.broadcaster = undefined;
       for (const viewer of room.viewers.values()) send(viewer, { type: 'left', userid: socket.id });
+      awaitBroadcaster(place.room);
     } else if (place.role === 'viewer' && room.viewers.delete(socket.id) && room.broadcaster) {
       send(room.broadcaster, { type: 'left', userid: socket.id });
     }
@@ -117,6 +163,7 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
         earlier.disconnect(true);
       }
       room.broadcaster = socket;
+      broadcasterBack(broadcast.code);
       for (const viewer of room.viewers.values()) send(socket, { type: 'viewer', userid: viewer.id });
     } else {
       room.viewers.set(socket.id, socket);
@@ -195,21 +242,23 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
     socket.on('disconnect', () => leave(socket));
   });
 
+  // Broadcasts still recorded as running when the service starts have lost their broadcaster's
+  // connection with the service before; they end unless it comes back. With several processes
+  // another one may hold the room, so only a lone service does this.
+  if (!settings.redisUrl) for (const code of await runningBroadcasts(db)) awaitBroadcaster(code);
+
   return {
     ...server,
     io: server.io,
     ownPort: server.ownPort,
-    close: () => server.close(),
-    endRoom(code: string) {
-      const room = rooms.get(code);
-      if (!room) return;
-      rooms.delete(code);
-      for (const socket of [room.broadcaster, ...room.viewers.values()]) {
-        if (!socket) continue;
-        places.delete(socket.id);
-        send(socket, { type: 'ended' });
-      }
+    close: async () => {
+      closing = true;
+      for (const timer of graces.values()) clearTimeout(timer);
+      graces.clear();
+      await server.close();
     },
+    endRoom,
+    awaitBroadcaster,
     separate(a: number, b: number) {
       separateHere(a, b);
       if (server.acrossProcesses) server.io.serverSideEmit(SEPARATE_EVENT, a, b);

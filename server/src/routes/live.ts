@@ -5,9 +5,9 @@ import { member, session } from '../auth/access';
 import { BAD_REQUEST, endpoint, type Endpoint } from '../http/api';
 import { asFields, text as fieldText } from '../http/fields';
 import { answer, text } from '../http/schema';
-import { broadcasterOf, findBroadcast, LIVE_TEXTS } from '../domain/broadcasts';
+import { broadcasterOf, endBroadcast, findBroadcast, LIVE_TEXTS } from '../domain/broadcasts';
 import { escapeHtml, page } from '../mail/html';
-import { NOTIFICATION_KIND, kindText } from '../notifications/kinds';
+import { NOTIFICATION_KIND } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
 import { contentFollowers, findOwner, mayViewContent } from '../domain/visibility';
 import { fail } from './zolt-common';
@@ -49,6 +49,8 @@ export function liveEndpoints(app: AppContext): Endpoint[] {
         if (isUniqueViolation(err)) return { status: 'ok' };
         throw err;
       }
+      // A broadcaster who never opens the room is one who is gone.
+      app.liveSignalling?.awaitBroadcaster(code);
       return { status: 'ok' };
     },
   });
@@ -63,25 +65,7 @@ export function liveEndpoints(app: AppContext): Endpoint[] {
       const viewer = ctx.member.memberId;
       const code = ctx.input.broadcastId.trim();
       if (broadcasterOf(code) === null) return ctx.reply.code(400).send(BAD_REQUEST);
-      const ended = await db.transaction().execute(async (tx) => {
-        const row = await tx
-          .updateTable('live_broadcasts')
-          .set({ ended_at: Date.now() })
-          .where('member_id', '=', viewer)
-          .where('code', '=', code)
-          .where('ended_at', 'is', null)
-          .executeTakeFirst();
-        if (Number(row.numUpdatedRows) === 0) return false;
-        // An ended broadcast cannot be joined: its notices no longer count as news.
-        await tx
-          .updateTable('notifications')
-          .set({ seen: 1 })
-          .where('actor_id', '=', viewer)
-          .where('kind', '=', kindText(NOTIFICATION_KIND.live))
-          .where('live_code', '=', code)
-          .execute();
-        return true;
-      });
+      const ended = await endBroadcast(db, viewer, code);
       if (!ended) return fail('There is no such broadcast running.');
       // Read at call time: the signalling server starts after the routes are registered.
       app.liveSignalling?.endRoom(code);

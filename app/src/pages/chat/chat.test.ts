@@ -113,6 +113,56 @@ describe('ChatPage relay messages', () => {
   });
 });
 
+describe('ChatPage after the relay was away', () => {
+  const hello = { message: 'hello', from: 9, date: 'd1', avatar: 'bo.png', status: 'readed' };
+  const rec = (message: string, from: number | string, date: string) => ({ message, from, date, avatar: 'a.png' });
+
+  // What the screen showed, what arrived live while the catch-up was on its way, the service's answer, and the list after it.
+  it.each([
+    [
+      'missed messages go after what was shown, before what arrived since; nothing twice',
+      [],
+      [rec('live', 9, 'd4')],
+      [hello, rec('missed', 9, 'd2'), rec('from my other phone', 7, 'd3'), rec('live', 9, 'd4')],
+      ['hello', 'missed', 'from my other phone', 'live'],
+    ],
+    [
+      'a relayed message is the stored one, its sender a text there and a number here',
+      [rec('live', '9', 'd2')],
+      [],
+      [hello, rec('live', 9, 'd2'), rec('missed', 9, 'd3')],
+      ['hello', 'live', 'missed'],
+    ],
+    ['the same text twice in one minute is two messages', [rec('ok', 9, 'd2')], [], [hello, rec('ok', 9, 'd2'), rec('ok', 9, 'd2')], ['hello', 'ok', 'ok']],
+    ['nothing missed: the list stays as it is', [rec('live', 9, 'd2')], [], [hello, rec('live', 9, 'd2')], ['hello', 'live']],
+  ])('%s', async (_case, shownLive, arrivedMeanwhile, answer, after) => {
+    const { page, relay, http, fakes } = await loaded([hello]);
+    for (const content of shownLive) relay.deliver('add-message', { content });
+    relay.lose();
+    relay.reconnect();
+    await settle();
+    expect(relay.emitted.filter(([e]) => e === 'add-user')).toHaveLength(2);
+    const catchUp = expectEndpoint(http, 'get_message_id.php');
+    expect(queryOf(catchUp)).toEqual([
+      ['idUser', '9'],
+      ['userId', '7'],
+    ]);
+    for (const content of arrivedMeanwhile) relay.deliver('add-message', { content });
+    catchUp.flush(answer);
+    expect(page.msgdata().map((m) => m.message)).toEqual(after);
+    // No loader over the screen for it.
+    expect(fakes.loader.open).toBe(0);
+  });
+
+  it('keeps the list when the catch-up fails', async () => {
+    const { page, relay, http } = await loaded([hello]);
+    relay.reconnect();
+    await settle();
+    expectEndpoint(http, 'get_message_id.php').error(new ProgressEvent('error'));
+    expect(page.msgdata().map((m) => m.message)).toEqual(['hello']);
+  });
+});
+
 describe('ChatPage sending', () => {
   it.each([
     ['"true"', { Status: 'true', date: '12:00 · 1 Jan 2026' }, undefined, []],

@@ -14,7 +14,7 @@ import { checkmark, checkmarkCircle, send } from 'ionicons/icons';
 import { LinkifiedText } from '../../components/linkified-text/linkified-text';
 import { LongPress } from '../../components/long-press/long-press';
 import { CONFIG } from '../../config/config';
-import { flagIs, isCopyable, relayedMessage, sameId, textOf, type ChatParams, type MessageRecord, type OutgoingMessage } from '../../models';
+import { flagIs, isCopyable, relayedMessage, sameId, textOf, unshownMessages, type ChatParams, type MessageRecord, type OutgoingMessage } from '../../models';
 import { Clipboard } from '../../platform/clipboard';
 import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -114,8 +114,12 @@ export class ChatPage {
     this.connection = connection;
     const announce = () => connection.emit('add-user', { username: member });
     announce();
-    // A reconnected socket is a new one to the relay, which must hear whose messages it carries.
-    connection.onReconnect(announce);
+    // A reconnected socket is a new one to the relay, which must hear whose messages it carries;
+    // what the relay carried while it was away is read from the service.
+    connection.onReconnect(() => {
+      announce();
+      this.catchUp(member);
+    });
     connection.on('add-message', (payload) => {
       const record = relayedMessage(payload);
       // Only this conversation's messages belong here; others wait in their own conversation.
@@ -125,6 +129,28 @@ export class ChatPage {
       // Shown here is read: else the next badge poll counts it and the Message badge comes back.
       this.chat.makereadedfrom(member, this.partnerId());
     });
+  }
+
+  /**
+   * Adds the stored messages the screen missed while the relay was away, where they belong: after
+   * what was shown when they were asked for, before what arrived since.
+   */
+  private catchUp(member: string): void {
+    const asked = this.msgdata().length;
+    this.chat.getmessages(
+      this.partnerId(),
+      member,
+      (answer) => {
+        if (this.destroyed) return;
+        const list = this.msgdata();
+        const missed = unshownMessages(answer, list);
+        if (missed.length === 0) return;
+        const at = Math.min(asked, list.length);
+        this.msgdata.set([...list.slice(0, at), ...missed, ...list.slice(at)]);
+        this.scrollToBottom();
+      },
+      () => undefined,
+    );
   }
 
   private partnerId(): string {

@@ -6,7 +6,7 @@ import { SCREEN_PARAMS } from '../../platform/screen-params';
 import type { FakeBroadcastConnection } from '../../platform/testing/broadcast-fakes';
 import type { FakePlatform } from '../../platform/testing/fakes';
 import { TEST_ORIGIN, expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/http';
-import { GolivePage, NETWORK_LOST, PLAY_DELAY_MS, makeBroadcastId, type GoliveParams } from './golive';
+import { CONNECTING, GolivePage, NETWORK_LOST, PLAY_DELAY_MS, UNREACHABLE, makeBroadcastId, type GoliveParams } from './golive';
 
 const ME = '42';
 const OWN: GoliveParams = { username: 'You are Live', live_user_id: ME, liveUserBroadcastId: '' };
@@ -66,6 +66,12 @@ describe('GolivePage', () => {
     expect(fakes.orientation.calls).toEqual(['portrait']);
     // The live relay hears who is here, on its own address, and nothing else.
     expect(fakes.relay.connections.map((c) => [c.address, c.emitted])).toEqual([[`${TEST_ORIGIN}/live-relay/`, [['add-user', { username: ME }]]]]);
+    // Each reconnection is a new socket to the relay: the member is announced on it again.
+    fakes.relay.connections[0].reconnect();
+    expect(fakes.relay.connections[0].emitted).toEqual([
+      ['add-user', { username: ME }],
+      ['add-user', { username: ME }],
+    ]);
   });
 
   it('sends the start notice with the new id before the room is opened, and opens it after a failed notice too', async () => {
@@ -124,11 +130,14 @@ describe('GolivePage', () => {
       expect(o.fakes.toast.messages).toEqual(way === 'network' ? [NETWORK_LOST] : []);
     });
 
-    it.each([...Object.keys(ways), 'stream end'])('by %s, a viewer closes everything and sends no end notice', async (way) => {
+    const ENDED = 'This live broadcast has ended.';
+    it.each([...Object.keys(ways), 'the broadcast ending'])('by %s, a viewer closes everything and sends no end notice', async (way) => {
       const o = await open(WATCH);
       const { stream } = o.connection().stream('peer-b', 'remote-1');
-      if (way === 'stream end') o.connection().onstreamended({ streamid: 'remote-1' });
-      else ways[way as keyof typeof ways](o);
+      if (way === 'the broadcast ending') {
+        o.connection().onstreamended({ streamid: 'remote-1' });
+        o.connection().onroomclosed({ res: ENDED });
+      } else ways[way as keyof typeof ways](o);
       o.page.leave();
       await settle();
       expect(endNotices(o.http)).toEqual([]);
@@ -137,7 +146,20 @@ describe('GolivePage', () => {
       expect(stream.stopped).toBe(1);
       expect(o.fakes.orientation.calls).toEqual(['portrait', 'unlock']);
       expect(o.fakes.navigation.calls).toEqual(way === 'back' ? [] : [{ op: 'back' }]);
-      if (way === 'stream end') expect(o.page.viewerViews()).toEqual([]);
+      if (way === 'the broadcast ending') expect([o.page.viewerViews(), o.fakes.toast.messages]).toEqual([[], [ENDED]]);
+    });
+
+    it.each([
+      ['viewer', WATCH, 'This live broadcast does not exist.'],
+      ['broadcaster', OWN, ENDED],
+    ])('a %s whose room is closed or refused is told why, and leaves', async (_role, params, res) => {
+      const o = await open(params);
+      o.connection().onroomclosed({ res });
+      expect(o.fakes.toast.messages).toEqual([res]);
+      expect(o.fakes.navigation.calls).toEqual([{ op: 'back' }]);
+      expect(o.connection().closed).toBe(true);
+      await settle();
+      expect(endNotices(o.http)).toHaveLength(params === OWN ? 1 : 0);
     });
 
     it('never opens the room when the screen is left before the platform is ready', async () => {
@@ -167,6 +189,39 @@ describe('GolivePage', () => {
     }
     expect(counts).toEqual([1, 1, 2, 3, 4]);
     expect(page.numbersOfViewers()).toEqual(['a', 'b', 'a', 'a']);
+  });
+
+  describe('what the screen says of its connection', () => {
+    it('a viewer sees "Connecting…" until the first frame plays, again while the broadcaster is away, and stays', async () => {
+      const o = await open(WATCH);
+      expect(o.page.liveSign()).toBe(CONNECTING);
+      o.connection().stream('peer-b', 'remote-1');
+      o.fakes.timers.advance(PLAY_DELAY_MS - 1);
+      await settle();
+      expect(o.page.liveSign()).toBe(CONNECTING);
+      o.fakes.timers.advance(1);
+      await settle();
+      expect(o.page.liveSign()).toBe('');
+      // The broadcaster's connection went: its stream ends, and the viewer waits for it.
+      o.connection().onstreamended({ streamid: 'remote-1' });
+      expect([o.page.liveSign(), o.page.viewerViews(), o.fakes.navigation.calls]).toEqual([CONNECTING, [], []]);
+      o.connection().stream('peer-b2', 'remote-2');
+      o.fakes.timers.advance(PLAY_DELAY_MS);
+      await settle();
+      expect(o.page.liveSign()).toBe('');
+    });
+
+    it.each([
+      ['viewer', WATCH, CONNECTING],
+      ['broadcaster', OWN, ''],
+    ])('a %s is told plainly while signalling can not be reached', async (_role, params, after) => {
+      const o = await open(params);
+      o.connection().onsignalling(false);
+      expect(o.page.liveSign()).toBe(UNREACHABLE);
+      o.connection().onsignalling(true);
+      expect(o.page.liveSign()).toBe(after);
+      expect(o.fakes.navigation.calls).toEqual([]);
+    });
   });
 
   describe('streams', () => {

@@ -31,6 +31,10 @@ export const NETWORK_LOST = 'Broadcasting ended! No internet connection!';
 /** Name of the Socket.IO event that carries the signalling messages. */
 export const SOCKET_MESSAGE_EVENT = 'video-broadcast-demo';
 export const PLAY_DELAY_MS = 5000;
+/** Shown to a viewer until the broadcast's first frame plays. */
+export const CONNECTING = 'Connecting…';
+/** Shown while the signalling server can't be reached; the client keeps trying. */
+export const UNREACHABLE = "Can't reach the live broadcast. Trying again…";
 
 const ID_CHARACTERS = '0123456789abcdefghijklmnopqrstuvwxyz';
 
@@ -86,6 +90,14 @@ export class GolivePage {
   readonly viewerViews = signal<PlacedView[]>([]);
   readonly broadcasterFull = signal(false);
   readonly viewerFull = signal(false);
+  /** Whether the broadcast's picture is playing on a viewer's screen. */
+  private readonly playing = signal(false);
+  private readonly signallingDown = signal(false);
+  /** What the screen says of its connection, if anything. */
+  readonly liveSign = computed(() => {
+    if (this.signallingDown()) return UNREACHABLE;
+    return this.role() === 'viewer' && !this.playing() ? CONNECTING : '';
+  });
 
   connection: BroadcastConnection | undefined;
   private relay: RelayConnection | undefined;
@@ -141,8 +153,12 @@ export class GolivePage {
 
   /** Announces the member on the live relay, which keeps reconnecting by itself. */
   connectSocket(): void {
-    this.relay = this.relays.open(this.base.socketUrl(), () => this.token.read());
-    this.relay.emit('add-user', { username: this.memberId });
+    const relay = this.relays.open(this.base.socketUrl(), () => this.token.read());
+    this.relay = relay;
+    const announce = () => relay.emit('add-user', { username: this.memberId });
+    announce();
+    // A reconnected socket is a new one to the relay.
+    relay.onReconnect(announce);
   }
 
   private connect(): void {
@@ -156,6 +172,8 @@ export class GolivePage {
     this.connection = connection;
     connection.onstream = (event) => this.streamArrived(event);
     connection.onstreamended = ({ streamid }) => this.streamEnded(streamid);
+    connection.onsignalling = (connected) => this.signallingDown.set(!connected);
+    connection.onroomclosed = ({ res }) => this.roomClosed(res);
     connection.onpeerstatus = (event) => {
       if (this.left || event.dontlog) return;
       // Every change counts, repeated ones and departures too: the count never goes down.
@@ -181,10 +199,10 @@ export class GolivePage {
     connection.receiveOffer = { audio: false, video: false };
     if (role !== 'viewer') return;
     this.viewerFull.set(true);
-    this.place(this.viewerViews, event, false);
+    this.place(this.viewerViews, event, false, () => this.playing.set(true));
   }
 
-  private place(area: typeof this.viewerViews, event: StreamEvent, muted: boolean): void {
+  private place(area: typeof this.viewerViews, event: StreamEvent, muted: boolean, played?: () => void): void {
     const view = this.broadcast.mediaView(event.mediaElement, {
       title: event.userid,
       buttons: [],
@@ -199,18 +217,38 @@ export class GolivePage {
     area.update((views) => [...views, { streamid: event.streamid, view }]);
     const timer = this.timers.after(PLAY_DELAY_MS, () => {
       this.playTimers.delete(timer);
-      // Media errors are ignored: the screen stays without video.
-      view.media.play().catch(() => undefined);
+      void this.play(view, played);
     });
     this.playTimers.add(timer);
   }
 
+  private async play(view: MediaView, played?: () => void): Promise<void> {
+    try {
+      await view.media.play();
+    } catch {
+      // Media errors are ignored: the screen stays without video.
+      return;
+    }
+    if (!this.left) played?.();
+  }
+
+  /**
+   * A stream's view goes. A viewer stays: the broadcaster may be coming back, and the signalling
+   * server says when the broadcast is over (`roomClosed`).
+   */
   private streamEnded(streamid: string): void {
     if (this.left) return;
     const without = (views: PlacedView[]) => views.filter((v) => v.streamid !== streamid);
     this.broadcasterViews.update(without);
     this.viewerViews.update(without);
-    if (this.role() === 'viewer') this.leaveScreen();
+    if (this.role() === 'viewer' && this.viewerViews().length === 0) this.playing.set(false);
+  }
+
+  /** The broadcast is over, or the room can't be entered: the member is told why, and the screen closes. */
+  private roomClosed(res: string): void {
+    if (this.left) return;
+    void this.toast.show(res);
+    this.leaveScreen();
   }
 
   private networkLost(): void {

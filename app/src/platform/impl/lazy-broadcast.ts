@@ -9,6 +9,7 @@ import {
   type MediaViewOptions,
   type PeerStatusEvent,
   type ReceiveOffer,
+  type RoomClosedEvent,
   type StreamEndedEvent,
   type StreamEvent,
 } from '../broadcast';
@@ -24,6 +25,8 @@ class PendingConnection implements BroadcastConnection {
   onstream: (event: StreamEvent) => void = () => undefined;
   onstreamended: (event: StreamEndedEvent) => void = () => undefined;
   onpeerstatus: (event: PeerStatusEvent) => void = () => undefined;
+  onsignalling: (connected: boolean) => void = () => undefined;
+  onroomclosed: (event: RoomClosedEvent) => void = () => undefined;
 
   constructor(
     private readonly ready: Promise<BroadcastClient | undefined>,
@@ -83,6 +86,8 @@ class PendingConnection implements BroadcastConnection {
       real.onstream = (event) => this.onstream(event);
       real.onstreamended = (event) => this.onstreamended(event);
       real.onpeerstatus = (event) => this.onpeerstatus(event);
+      real.onsignalling = (connected) => this.onsignalling(connected);
+      real.onroomclosed = (event) => this.onroomclosed(event);
       this.real = real;
     }
     return this.real;

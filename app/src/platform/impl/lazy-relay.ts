@@ -22,6 +22,7 @@ export class LazyRelayClient extends RelayClient {
       emit: (event, payload) => void connection.then((c) => c?.emit(event, payload)),
       on: (event, handler) => void connection.then((c) => c?.on(event, handler)),
       onReconnect: (handler) => void connection.then((c) => c?.onReconnect(handler)),
+      onStatus: (handler) => void connection.then((c) => c?.onStatus(handler)),
       close: () => {
         closed = true;
         void connection.then((c) => c?.close());

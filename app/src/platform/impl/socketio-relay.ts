@@ -1,9 +1,7 @@
 import { Injectable } from '@angular/core';
 import { io } from 'socket.io-client';
 import { RelayClient, type RelayConnection } from '../relay';
-
-const RECONNECT_MIN_MS = 1000;
-const RECONNECT_MAX_MS = 10_000;
+import { Reconnector, type ConnectableSocket } from './reconnecting-socket';
 
 /** The relay's Socket.IO path under its address (a relay behind a path prefix keeps it). */
 export function socketPath(address: string): { origin: string; path: string } {
@@ -19,35 +17,46 @@ export class SocketIoRelayClient extends RelayClient {
     const socket = io(origin, {
       path,
       // The relay checks the token at the engine's first request, before anything else is sent,
-      // so it travels in the handshake's address; the connection starts once it is known.
+      // so it travels in the handshake's address, set before every attempt.
       autoConnect: false,
       query: {},
-      reconnection: true,
-      reconnectionDelay: RECONNECT_MIN_MS,
-      reconnectionDelayMax: RECONNECT_MAX_MS,
+      // The Reconnector does it, also after the server ended the socket.
+      reconnection: false,
+      // Every connection its own socket: two screens on one relay never share one.
+      forceNew: true,
     });
-    // Read again whenever the connection drops or fails, ahead of the next attempt (at least a
-    // second later), so a renewed token is the one presented.
-    const present = () =>
-      token().then(
-        (t) => void (socket.io.opts.query = { token: t ?? '' }),
-        () => void (socket.io.opts.query = { token: '' }),
-      );
     let closed = false;
-    void present().then(() => {
-      if (!closed) socket.connect();
+    // Read again before every attempt, so a renewed token is the one presented.
+    const present = (t: string | null) => void (socket.io.opts.query = { token: t ?? '' });
+    const connectable: ConnectableSocket = {
+      connect: () =>
+        void token().then(
+          (t) => {
+            present(t);
+            if (!closed) socket.connect();
+          },
+          () => {
+            present(null);
+            if (!closed) socket.connect();
+          },
+        ),
+      disconnect: () => void socket.disconnect(),
+      on: (event: string, handler: (...args: unknown[]) => void) => void socket.on(event, handler),
+    } as ConnectableSocket;
+    const reconnector = new Reconnector(connectable, (ms, run) => {
+      const timer = setTimeout(run, ms);
+      return { cancel: () => clearTimeout(timer) };
     });
-    socket.io.on('close', () => void present());
-    socket.io.on('error', () => void present());
+    reconnector.start();
     return {
       emit: (event, payload) => void socket.emit(event, payload),
       on: (event, handler) => void socket.on(event, handler),
-      onReconnect: (handler) => void socket.io.on('reconnect', handler),
+      onReconnect: (handler) => reconnector.onReconnect(handler),
+      onStatus: (handler) => reconnector.onStatus(handler),
       close: () => {
         closed = true;
+        reconnector.close();
         socket.removeAllListeners();
-        socket.io.removeAllListeners();
-        socket.disconnect();
       },
     };
   }

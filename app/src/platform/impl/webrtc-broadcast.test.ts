@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RelayClient } from '../relay';
 import type { BroadcastConnection, PeerStatusEvent } from '../broadcast';
 import { FakeRelayClient } from '../testing/relay-fakes';
-import { WebRtcBroadcastClient } from './webrtc-broadcast';
+import { BROADCAST_ENDED, WebRtcBroadcastClient } from './webrtc-broadcast';
 
 const EVENT = 'video-broadcast-demo';
 
@@ -59,14 +59,18 @@ function connect(role: 'open' | 'join') {
   });
   const statuses: PeerStatusEvent[] = [];
   const ended: string[] = [];
+  const closed: string[] = [];
+  const signalling: boolean[] = [];
   connection.onpeerstatus = (e) => statuses.push(e);
   connection.onstreamended = (e) => ended.push(e.streamid);
+  connection.onroomclosed = (e) => closed.push(e.res);
+  connection.onsignalling = (up) => signalling.push(up);
   connection.dontCaptureUserMedia = role === 'join';
   connection[role]('room1');
   const socket = relays.connections[0];
   const from = (message: unknown) => socket.deliver(EVENT, message);
   const sent = () => socket.emitted.filter(([event]) => event === EVENT).map(([, m]) => m);
-  return { connection, socket, from, sent, statuses, ended };
+  return { connection, socket, from, sent, statuses, ended, closed, signalling };
 }
 
 describe('WebRTC broadcast client', () => {
@@ -120,17 +124,6 @@ describe('WebRTC broadcast client', () => {
     expect(socket.closed).toBe(true);
   });
 
-  it.each([
-    ['its join is refused', { type: 'refused', res: 'This live broadcast does not exist.', of: 'join' }, ['']],
-    ['the broadcast ends', { type: 'ended' }, ['']],
-    ['a signal is refused', { type: 'refused', res: 'That peer is not in your broadcast.', of: 'signal' }, []],
-  ])('as viewer: when %s, tells of the end of the stream accordingly', async (_case, message, ended) => {
-    const v = connect('join');
-    expect(v.sent()).toEqual([{ type: 'join', room: 'room1' }]);
-    v.from(message);
-    expect(v.ended).toEqual(ended);
-  });
-
   it("as viewer: answers the broadcaster's offer, shows its stream, and ends it when the broadcaster goes", async () => {
     const v = connect('join');
     const streams: string[] = [];
@@ -146,5 +139,43 @@ describe('WebRTC broadcast client', () => {
     v.from({ type: 'left', userid: 'b' });
     expect(v.ended).toEqual(['remote-1']);
     expect(peer.calls.at(-1)).toBe('close');
+    // The broadcast goes on: the broadcaster's next connection offers again, until the server ends it.
+    expect(v.closed).toEqual([]);
+    v.from({ type: 'signal', from: 'b2', data: { sdp: { type: 'offer', sdp: 'o' } } });
+    await settle();
+    FakePeer.made[1].ontrack!({ streams: [{ id: 'remote-2', getTracks: () => [] }] });
+    expect(streams).toEqual(['remote b remote-1', 'remote b2 remote-2']);
+    v.from({ type: 'ended' });
+    expect([v.ended, v.closed]).toEqual([['remote-1', 'remote-2'], [BROADCAST_ENDED]]);
+  });
+
+  it.each([
+    ['a viewer whose broadcast ended', 'join', { type: 'ended' }, [BROADCAST_ENDED]],
+    ['a broadcaster whose broadcast the server ended', 'open', { type: 'ended' }, [BROADCAST_ENDED]],
+    ['a viewer turned away', 'join', { type: 'refused', of: 'join', res: 'This live broadcast does not exist.' }, ['This live broadcast does not exist.']],
+    ['a broadcaster turned away', 'open', { type: 'refused', of: 'open', res: 'This live broadcast has ended.' }, ['This live broadcast has ended.']],
+    ['a refusal without words', 'join', { type: 'refused', of: 'join' }, ['This live broadcast can not be reached.']],
+    ['a refused signal, which leaves the room open', 'join', { type: 'refused', of: 'signal', res: 'That peer is not in your broadcast.' }, []],
+  ] as const)('tells the screen why the room closed: %s', (_case, role, message, closed) => {
+    const c = connect(role);
+    expect(c.sent()).toEqual([{ type: role, room: 'room1' }]);
+    c.from(message);
+    expect(c.closed).toEqual(closed);
+  });
+
+  it('reports the signalling connection going and coming back, and enters the room again on the new one', async () => {
+    const v = connect('join');
+    v.from({ type: 'signal', from: 'b', data: { sdp: { type: 'offer', sdp: 'o' } } });
+    await settle();
+    FakePeer.made[0].ontrack!({ streams: [{ id: 'remote-1', getTracks: () => [] }] });
+    v.socket.lose();
+    v.socket.reconnect();
+    expect(v.signalling).toEqual([false, true]);
+    expect(v.sent().filter((m) => (m as { type: string }).type === 'join')).toHaveLength(2);
+    // The stream of the old connection is over; the broadcaster offers again on the new one.
+    expect([v.ended, FakePeer.made[0].calls.at(-1)]).toEqual([['remote-1'], 'close']);
+    v.connection.close();
+    v.socket.lose();
+    expect(v.signalling).toEqual([false, true]);
   });
 });

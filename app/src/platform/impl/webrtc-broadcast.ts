@@ -9,10 +9,16 @@ import {
   type MediaViewOptions,
   type PeerStatusEvent,
   type ReceiveOffer,
+  type RoomClosedEvent,
   type StreamEndedEvent,
   type StreamEvent,
 } from '../broadcast';
 import { RelayClient, type RelayConnection } from '../relay';
+
+/** What a viewer (or the broadcaster) is told when the signalling server says the broadcast is over. */
+export const BROADCAST_ENDED = 'This live broadcast has ended.';
+/** A refusal that came without words of its own. */
+const ROOM_REFUSED = 'This live broadcast can not be reached.';
 
 interface Message {
   type?: unknown;
@@ -22,6 +28,7 @@ interface Message {
   sdp?: unknown;
   candidate?: unknown;
   of?: unknown;
+  res?: unknown;
 }
 
 /** A media stream the client sends or plays; stopping it ends its tracks. */
@@ -81,6 +88,8 @@ class WebRtcConnection implements BroadcastConnection {
   onstream: (event: StreamEvent) => void = () => undefined;
   onstreamended: (event: StreamEndedEvent) => void = () => undefined;
   onpeerstatus: (event: PeerStatusEvent) => void = () => undefined;
+  onsignalling: (connected: boolean) => void = () => undefined;
+  onroomclosed: (event: RoomClosedEvent) => void = () => undefined;
 
   private readonly peers = new Map<string, RTCPeerConnection>();
   /** Remote streams by the peer they come from. */
@@ -129,9 +138,12 @@ class WebRtcConnection implements BroadcastConnection {
     this.signalling = signalling;
     const request = { type: role === 'broadcaster' ? 'open' : 'join', room: name };
     signalling.on(this.settings.socketMessageEvent, (payload) => this.received(payload));
+    signalling.onStatus((connected) => {
+      if (!this.closed) this.onsignalling(connected);
+    });
     // A new connection is a new peer to the server: enter the room again.
     signalling.onReconnect(() => {
-      for (const id of [...this.peers.keys()]) this.dropPeer(id);
+      for (const id of [...this.peers.keys()]) this.endPeer(id);
       signalling.emit(this.settings.socketMessageEvent, request);
     });
     signalling.emit(this.settings.socketMessageEvent, request);
@@ -175,11 +187,11 @@ class WebRtcConnection implements BroadcastConnection {
         this.peerLeft(userid);
         return;
       case 'ended':
-        if (this.room?.role === 'viewer') this.endRemote();
+        this.roomClosed(BROADCAST_ENDED);
         return;
       case 'refused':
-        // A viewer whose broadcast is over, or was never there to join, has nothing to watch.
-        if (message.of === 'join' && this.room?.role === 'viewer') this.endRemote();
+        // A broadcast that is over, or was never there to open or join, has nothing to show.
+        if (message.of === 'join' || message.of === 'open') this.roomClosed(typeof message.res === 'string' && message.res ? message.res : ROOM_REFUSED);
         return;
     }
   }
@@ -240,26 +252,28 @@ class WebRtcConnection implements BroadcastConnection {
     }
   }
 
+  /**
+   * A peer is gone. To a viewer that is the broadcaster, whose stream ends here; the broadcast
+   * itself may go on once the broadcaster is back (a new offer), until the server says it ended.
+   */
   private peerLeft(userid: string): void {
-    if (this.room?.role === 'viewer') return this.endRemote(userid);
+    if (this.room?.role === 'viewer') return this.endPeer(userid);
     if (!this.peers.has(userid)) return;
     this.dropPeer(userid);
     this.onpeerstatus({ userid, status: 'offline' });
   }
 
-  /** The broadcast's stream is over (or never came). */
-  private endRemote(userid?: string): void {
-    const ids = userid !== undefined ? [userid] : [...new Set([...this.remote.keys(), ...this.peers.keys()])];
-    let ended = false;
-    for (const id of ids) {
-      const media = this.remote.get(id);
-      this.dropPeer(id);
-      if (media) {
-        ended = true;
-        this.onstreamended({ streamid: media.id });
-      }
-    }
-    if (!ended && userid === undefined) this.onstreamended({ streamid: '' });
+  /** The room is over: every stream ends, and the screen hears why. */
+  private roomClosed(res: string): void {
+    for (const id of [...new Set([...this.remote.keys(), ...this.peers.keys()])]) this.endPeer(id);
+    this.onroomclosed({ res });
+  }
+
+  /** Ends the connection with one peer and the stream that came from it, if any. */
+  private endPeer(userid: string): void {
+    const media = this.remote.get(userid);
+    this.dropPeer(userid);
+    if (media) this.onstreamended({ streamid: media.id });
   }
 
   private dropPeer(userid: string): void {

@@ -8,6 +8,7 @@ import {
   type MediaViewOptions,
   type PeerStatusEvent,
   type ReceiveOffer,
+  type RoomClosedEvent,
   type StreamEndedEvent,
   type StreamEvent,
 } from '../broadcast';
@@ -54,6 +55,8 @@ export class FakeBroadcastConnection implements BroadcastConnection {
   onstream: (event: StreamEvent) => void = () => undefined;
   onstreamended: (event: StreamEndedEvent) => void = () => undefined;
   onpeerstatus: (event: PeerStatusEvent) => void = () => undefined;
+  onsignalling: (connected: boolean) => void = () => undefined;
+  onroomclosed: (event: RoomClosedEvent) => void = () => undefined;
   /** Room actions and other calls, in order. */
   readonly calls: string[] = [];
   closed = false;

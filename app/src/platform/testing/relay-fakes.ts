@@ -17,6 +17,7 @@ export class FakeRelayConnection implements RelayConnection {
   closed = false;
   private readonly handlers = new Map<string, ((payload: unknown) => void)[]>();
   private readonly reconnectHandlers: (() => void)[] = [];
+  private readonly statusHandlers: ((connected: boolean) => void)[] = [];
 
   constructor(
     readonly address: string,
@@ -35,6 +36,10 @@ export class FakeRelayConnection implements RelayConnection {
     this.reconnectHandlers.push(handler);
   }
 
+  onStatus(handler: (connected: boolean) => void): void {
+    this.statusHandlers.push(handler);
+  }
+
   close(): void {
     this.closed = true;
   }
@@ -45,8 +50,16 @@ export class FakeRelayConnection implements RelayConnection {
     for (const handler of this.handlers.get(event) ?? []) handler(payload);
   }
 
+  /** The connection drops (or can't be made) and the client keeps trying. */
+  lose(): void {
+    if (!this.closed) this.statusHandlers.forEach((handler) => handler(false));
+  }
+
+  /** The connection is up again after it had been lost. */
   reconnect(): void {
-    if (!this.closed) this.reconnectHandlers.forEach((handler) => handler());
+    if (this.closed) return;
+    this.statusHandlers.forEach((handler) => handler(true));
+    this.reconnectHandlers.forEach((handler) => handler());
   }
 }
 
