@@ -178,7 +178,11 @@ export class IonicNavigation extends Navigation implements StackNavigation {
       parent: this.injector,
     });
     const popovers = await overlayController(this.environment, popoverController);
-    const popover = await popovers.create({ component, injector, event });
+    // Ionic marks every pop-over aria-modal, which only a dialog may carry: it is one (a backdrop, focus
+    // kept inside), named after the control that opened it.
+    const name = event?.target instanceof Element ? event.target.closest('[aria-label]')?.getAttribute('aria-label') : undefined;
+    const htmlAttributes = { role: 'dialog', ...(name ? { 'aria-label': name } : {}) };
+    const popover = await popovers.create({ component, injector, event, htmlAttributes });
     const handle = this.present(popover, navigation);
     resolveHandle(handle);
     return handle;
