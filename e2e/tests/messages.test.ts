@@ -116,7 +116,9 @@ test.describe('messages and notifications, two members side by side', () => {
     const row = page.locator('mv-page-newchat li').filter({ hasText: '@anna' });
     const name = await row.locator('.name').boundingBox();
     const handle = await row.locator('.handle').boundingBox();
-    expect(handle!.y).toBeGreaterThanOrEqual(name!.y + name!.height - 1);
+    // On a line of its own: it starts where the name starts, lower down.
+    expect(handle!.x).toBeCloseTo(name!.x, 0);
+    expect(handle!.y).toBeGreaterThan(name!.y + name!.height / 2);
     const size = (part: string) => row.locator(part).evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
     expect(await size('.handle')).toBeLessThan(await size('.name'));
   });
