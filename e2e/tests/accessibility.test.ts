@@ -192,7 +192,7 @@ test.describe('accessibility', () => {
     await page.waitForLoadState('networkidle');
     await check(page, "another member's profile");
     await profile.getByRole('button', { name: 'Report or block' }).click();
-    await expect(overlay(page, 'ion-popover')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Report or block' })).toBeVisible();
     await check(page, 'report pop-over');
     await page.keyboard.press('Escape');
     await expect(overlay(page, 'ion-popover')).toHaveCount(0);

@@ -18,6 +18,9 @@ interface OverlayElement extends HTMLElement {
 
 const STEP_BACK_WAIT_MS = 1000;
 
+/** A screen shown as a pop-over names the dialog around it with a static `popoverName`. */
+type PopoverScreen = Type<unknown> & { popoverName?: string };
+
 function screenComponent(screen: ScreenName): Promise<Type<unknown>> {
   return SCREENS[screen]();
 }
@@ -179,8 +182,8 @@ export class IonicNavigation extends Navigation implements StackNavigation {
     });
     const popovers = await overlayController(this.environment, popoverController);
     // Ionic marks every pop-over aria-modal, which only a dialog may carry: it is one (a backdrop, focus
-    // kept inside), named after the control that opened it.
-    const name = event?.target instanceof Element ? event.target.closest('[aria-label]')?.getAttribute('aria-label') : undefined;
+    // kept inside), named by the screen it shows.
+    const name = (component as PopoverScreen).popoverName;
     const htmlAttributes = { role: 'dialog', ...(name ? { 'aria-label': name } : {}) };
     const popover = await popovers.create({ component, injector, event, htmlAttributes });
     const handle = this.present(popover, navigation);
