@@ -81,7 +81,7 @@ test.describe('messages and notifications, two members side by side', () => {
     await tabButton(page, 'Message').click();
     await page.locator('mv-page-message').getByRole('button', { name: 'New chat' }).click();
     await expect(page.locator('mv-page-newchat ion-title')).toHaveText('Create new chat');
-    await page.getByRole('button', { name: 'Chat with @demo' }).click();
+    await page.getByRole('button', { name: /^Demo Member\b.*@demo$/ }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     const chat = page.locator('mv-page-chat');
     await expect(chat.locator('ion-title')).toContainText('Demo Member');
@@ -89,6 +89,38 @@ test.describe('messages and notifications, two members side by side', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/message$/);
     await expect(page.locator('mv-page-message li.conversation').first()).toBeVisible();
+  });
+
+  test('a conversation opens from anywhere on its row: name, handle, date or preview', async ({ page }) => {
+    await signIn(page, 'demo');
+    await tabButton(page, 'Message').click();
+    const row = page.locator('mv-page-message li.conversation').filter({ hasText: '@elif' });
+    const chat = page.locator('mv-page-chat');
+    for (const part of ['.name', '.handle', '.date', '.preview']) {
+      // Where a finger lands on that part, whatever is drawn on top of it.
+      await row.locator(part).click({ force: true });
+      await expect(chat.locator('ion-title'), part).toContainText('Elif');
+      await page.goBack();
+      await expect(chat).toHaveCount(0);
+    }
+    // The avatar stays a way to the profile.
+    await row.getByRole('button', { name: 'Profile of @elif' }).click();
+    await expect(page.locator('mv-page-about mv-profile-header .handle', { hasText: '@elif' })).toBeVisible();
+    await expect(chat).toHaveCount(0);
+  });
+
+  test('a new-chat row shows "@user" below the name, in smaller type', async ({ page }) => {
+    await signIn(page, 'demo');
+    await tabButton(page, 'Message').click();
+    await page.locator('mv-page-message').getByRole('button', { name: 'New chat' }).click();
+    const row = page.locator('mv-page-newchat li').filter({ hasText: '@anna' });
+    const name = await row.locator('.name').boundingBox();
+    const handle = await row.locator('.handle').boundingBox();
+    // On a line of its own: it starts where the name starts, lower down.
+    expect(handle!.x).toBeCloseTo(name!.x, 0);
+    expect(handle!.y).toBeGreaterThan(name!.y + name!.height / 2);
+    const size = (part: string) => row.locator(part).evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    expect(await size('.handle')).toBeLessThan(await size('.name'));
   });
 
   test('a favorite by anna shows in demo\'s notifications, and "Go to zolt »" opens the zolt', async ({ page: demo, secondPage: anna }) => {

@@ -12,9 +12,9 @@ async function openMore(page: Page) {
 /** Opens the choice list named `label` and takes `option`. */
 async function choose(page: Page, list: 'country' | 'channel' | 'index', option: string) {
   await page.locator(`mv-page-more ion-select.${list}-choice`).click();
-  const popover = page.locator('ion-popover');
-  await popover.getByText(option, { exact: true }).click();
-  await expect(popover).toHaveCount(0);
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('radio', { name: option, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
 }
 
 const articles = (page: Page) => page.locator('mv-page-more .articles .article-title');

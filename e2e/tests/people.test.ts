@@ -156,7 +156,7 @@ test.describe('people', () => {
     // Keys typed before the search bar has drawn itself are lost when it sets its starting value.
     await expect(search.locator('ion-searchbar.hydrated')).toBeVisible();
     await search.locator('input').pressSequentially('indqv');
-    const row = search.getByRole('button', { name: 'Profile of @anna' });
+    const row = search.getByRole('button', { name: /^Anna Lindqvist\b.*@anna\b/ });
     await expect(row).toContainText('Anna Lindqvist');
     await search.locator('input').fill('zzzz-nobody');
     await search.locator('input').press('End');

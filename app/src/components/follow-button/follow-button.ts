@@ -29,7 +29,8 @@ import { FollowState } from '../../state/follow-state';
       }
       <span class="label">{{ label() }}</span>
       @if (username() !== undefined) {
-        <span class="handle">&#64;{{ username() }}</span>
+        <!-- A real space, so the visible text reads as the name does ("Following @anna"). -->
+        &ngsp;<span class="handle">&#64;{{ username() }}</span>
       }
     </button>
   `,

@@ -20,6 +20,8 @@ export class MemberLine {
   readonly name = input<string>('');
   readonly username = input<string>('');
   readonly verified = input(false);
+  /** "@" and the user name on a line of their own below the name (new chat), instead of beside it. */
+  readonly handleBelow = input(false);
   /** Whether the avatar is a control of its own (it opens the member's profile). */
   readonly avatarTappable = input(false);
   readonly avatarTap = output();

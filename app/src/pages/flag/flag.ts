@@ -28,6 +28,9 @@ export const RESTART_AFTER_MS = 3000;
   imports: [IonItem, IonLabel, IonList],
 })
 export class FlagPage {
+  /** The pop-over's name, as the control that opens it is named. */
+  static readonly popoverName = 'Report or block';
+
   private readonly me = inject(MeProvider);
   private readonly signedIn = inject(SignedIn);
   private readonly loader = inject(Loader);

@@ -18,6 +18,9 @@ interface OverlayElement extends HTMLElement {
 
 const STEP_BACK_WAIT_MS = 1000;
 
+/** A screen shown as a pop-over names the dialog around it with a static `popoverName`. */
+type PopoverScreen = Type<unknown> & { popoverName?: string };
+
 function screenComponent(screen: ScreenName): Promise<Type<unknown>> {
   return SCREENS[screen]();
 }
@@ -178,7 +181,11 @@ export class IonicNavigation extends Navigation implements StackNavigation {
       parent: this.injector,
     });
     const popovers = await overlayController(this.environment, popoverController);
-    const popover = await popovers.create({ component, injector, event });
+    // Ionic marks every pop-over aria-modal, which only a dialog may carry: it is one (a backdrop, focus
+    // kept inside), named by the screen it shows.
+    const name = (component as PopoverScreen).popoverName;
+    const htmlAttributes = { role: 'dialog', ...(name ? { 'aria-label': name } : {}) };
+    const popover = await popovers.create({ component, injector, event, htmlAttributes });
     const handle = this.present(popover, navigation);
     resolveHandle(handle);
     return handle;
