@@ -201,7 +201,7 @@ describe('a service that shuts down', () => {
       // Socket.IO's own reconnection, quick: it gives up for good on a server's disconnect packet.
       client = io(addressOf(first.app, own), {
         path,
-        auth: { token: member.token },
+        query: { token: member.token },
         transports: ['websocket'],
         reconnectionDelay: 50,
         reconnectionDelayMax: 100,

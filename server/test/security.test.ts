@@ -115,13 +115,15 @@ describe('security headers of the relays', () => {
   it('sends nosniff with every polling answer, refusals included, on the shared port and on a port of its own', async () => {
     const shared = addressOf(relays.app);
     const own = addressOf(relays.app, relays.app.murvik.liveRelay!.ownPort);
+    const { token } = await signIn(relays.app, 'demo');
     const answers: Array<[string, string, number]> = [
-      ['a chat relay handshake', `${shared}/socket.io/?EIO=4&transport=polling`, 200],
-      ['an unknown chat relay session', `${shared}/socket.io/?EIO=4&transport=polling&sid=unknown`, 400],
-      ['an unknown transport', `${shared}/socket.io/?EIO=4&transport=nothing`, 400],
-      ['a signalling handshake', `${shared}/live-signalling/socket.io/?EIO=4&transport=polling`, 200],
-      ['a live relay handshake on its own port', `${own}/live-relay/socket.io/?EIO=4&transport=polling`, 200],
-      ['a live relay refusal on its own port', `${own}/live-relay/socket.io/?EIO=4&transport=polling&sid=unknown`, 400],
+      ['a chat relay handshake', `${shared}/socket.io/?EIO=4&transport=polling&token=${token}`, 200],
+      ['a chat relay handshake without a session', `${shared}/socket.io/?EIO=4&transport=polling`, 403],
+      ['an unknown chat relay session', `${shared}/socket.io/?EIO=4&transport=polling&sid=unknown&token=${token}`, 400],
+      ['an unknown transport', `${shared}/socket.io/?EIO=4&transport=nothing&token=${token}`, 400],
+      ['a signalling handshake', `${shared}/live-signalling/socket.io/?EIO=4&transport=polling&token=${token}`, 200],
+      ['a live relay handshake on its own port', `${own}/live-relay/socket.io/?EIO=4&transport=polling&token=${token}`, 200],
+      ['a live relay refusal on its own port', `${own}/live-relay/socket.io/?EIO=4&transport=polling&sid=unknown&token=${token}`, 400],
     ];
     const seen = await Promise.all(
       answers.map(async ([what, url]) => {
