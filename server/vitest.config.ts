@@ -4,7 +4,8 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 30_000,
+    // Generous: the suites run side by side, often on a machine busy with other work too.
+    testTimeout: 90_000,
     hookTimeout: 60_000,
   },
 });

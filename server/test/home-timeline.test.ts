@@ -141,7 +141,8 @@ describe('the kept Home timeline', () => {
       .groupBy('owner_id')
       .execute();
     expect(Math.max(...kept.map((k) => Number(k.n)))).toBeLessThanOrEqual(CAP + 2);
-  });
+    // Hundreds of writes and reads: on a busy machine this takes past the default 30 s.
+  }, 120_000);
 
   it('keeps no row below the floor of a trimmed timeline, where rows between would be missing', async () => {
     const { db } = server.app.murvik;

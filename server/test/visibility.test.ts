@@ -236,10 +236,12 @@ describe.each(ENGINES)('a private or blocked author’s content (%s)', (engine, 
       let probed = 0;
       for (const e of declaredEndpoints(server.app)) {
         for (const [viewer, authors] of hiddenFrom) {
+          // A fresh session for each endpoint (sign-out ends the session it is called with, and
+          // takes no input to vary), and the relations put back after each call: a viewer may
+          // follow, unfollow, block or unblock.
+          const session = await newSession(server.app, viewer.id);
           for (const input of probes(e, viewer, net)) {
-            // A fresh session each time (one endpoint ends the session it is called with), and the
-            // relations put back after each call: a viewer may follow, unfollow, block or unblock.
-            const res = await send(server.app, e, input, await newSession(server.app, viewer.id));
+            const res = await send(server.app, e, input, session);
             await net.relations();
             probed += 1;
             for (const author of authors) {
