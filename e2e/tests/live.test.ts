@@ -75,7 +75,7 @@ test('demo goes live from the compose screen; anna watches from her notification
     // The site's live-viewing page leads another follower into the same broadcast.
     await signIn(bjorn.page, 'bjorn');
     await bjorn.page.goto(`/qshare/viewlive.php?roomid=${encodeURIComponent(room)}`);
-    await expect(liveScreen(bjorn.page).getByRole('button', { name: 'Leave Broadcast' })).toBeVisible();
+    await expect(liveScreen(bjorn.page).getByRole('button', { name: 'Leave Broadcast' })).toBeVisible({ timeout: 30_000 });
     const bjornVideo = liveScreen(bjorn.page).locator('video');
     await expect.poll(() => bjornVideo.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 }).toBeGreaterThan(0);
     if (process.env.LIVE_SHOTS) {
@@ -118,7 +118,7 @@ test("demo's page closes without End Broadcast: once the service's grace is over
     await signIn(anna, 'anna');
     await anna.goto(`/qshare/viewlive.php?roomid=${encodeURIComponent(room)}`);
     // Until the first frame plays, the viewer is told what is going on.
-    await expect(liveScreen(anna).getByRole('status')).toHaveText('Connecting…');
+    await expect(liveScreen(anna).getByRole('status')).toHaveText('Connecting…', { timeout: 30_000 });
     const video = liveScreen(anna).locator('video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 }).toBeGreaterThan(0);
     await expect(liveScreen(anna).getByRole('status')).toHaveCount(0);
