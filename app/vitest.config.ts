@@ -46,5 +46,7 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     // Angular ships partially compiled packages; the JIT compiler links them at run time.
     server: { deps: { inline: [/@angular/, /@ionic/, /ionicons/] } },
+    // The first test of a file that loads the Ionic shell links it at run time: seconds on a busy machine.
+    testTimeout: 30_000,
   },
 });
