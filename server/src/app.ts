@@ -46,6 +46,9 @@ declare module 'fastify' {
 }
 
 /** A ready server: database migrated (and seeded when empty and seeding is on), routes registered. */
+/** How many times the relay event budget the live signalling server allows per socket. */
+const SIGNALLING_BUDGET_FACTOR = 5;
+
 export async function buildServer(config: Config): Promise<FastifyInstance> {
   const db = openDatabase(config);
   try {
@@ -172,7 +175,15 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     };
     ctx.chatRelay = await startChatRelay(app, db, { ...realtime, ownPort: config.chatRelayPort });
     ctx.liveRelay = await startLiveRelay(app, { ...realtime, ownPort: config.liveRelayPort });
-    ctx.liveSignalling = await startLiveSignalling(app, db, { ...realtime, ownPort: config.liveSignallingPort, broadcasterGraceMs: config.liveGraceMs });
+    // A broadcaster sends an offer and a handful of candidates to every viewer who joins, so
+    // signalling gets room for a crowd arriving at once; its events touch no database.
+    const signallingBudget = { perSecond: realtime.budget.perSecond * SIGNALLING_BUDGET_FACTOR, burst: realtime.budget.burst * SIGNALLING_BUDGET_FACTOR };
+    ctx.liveSignalling = await startLiveSignalling(app, db, {
+      ...realtime,
+      budget: signallingBudget,
+      ownPort: config.liveSignallingPort,
+      broadcasterGraceMs: config.liveGraceMs,
+    });
   } catch (err) {
     await app.close();
     throw err;

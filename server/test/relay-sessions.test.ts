@@ -201,10 +201,11 @@ describe('a flooding socket', () => {
 
   let members = 0;
   it.each([
-    ['chat relay', CHAT_RELAY_PATH, 'private-message', (who: Built) => ({ username: String(who.id), content: { message: 'never stored' } })],
-    ['live relay', LIVE_RELAY_PATH, 'add-user', (who: Built) => ({ username: String(who.id) })],
-    ['signalling server', LIVE_SIGNALLING_PATH, SIGNALLING_EVENT, (who: Built) => ({ type: 'join', room: `abcdefghij${who.id}` })],
-  ] as const)('on the %s is refused past its budget, then cut off, while others are served', async (_name, path, event, payload) => {
+    // The burst each relay allows with the settings above: signalling has five times the others'.
+    ['chat relay', CHAT_RELAY_PATH, 10, 'private-message', (who: Built) => ({ username: String(who.id), content: { message: 'never stored' } })],
+    ['live relay', LIVE_RELAY_PATH, 10, 'add-user', (who: Built) => ({ username: String(who.id) })],
+    ['signalling server', LIVE_SIGNALLING_PATH, 50, SIGNALLING_EVENT, (who: Built) => ({ type: 'join', room: `abcdefghij${who.id}` })],
+  ] as const)('on the %s is refused past its budget, then cut off, while others are served', async (_name, path, burst, event, payload) => {
     const flooder = await addMember(server.app, `flooder${++members}`);
     const calm = await addMember(server.app, `calm${members}`);
     const flood = socketOf(url, tokenOf(flooder), path);
@@ -212,12 +213,12 @@ describe('a flooding socket', () => {
     await Promise.all([connected(flood), connected(quiet)]);
     const closed = new Promise<string>((resolve) => flood.once('disconnect', resolve));
     const answers: unknown[] = [];
-    for (let i = 0; i < 40; i++) flood.emit(event, payload(flooder), (answer: unknown) => (answers[i] = answer));
+    for (let i = 0; i < burst * 4; i++) flood.emit(event, payload(flooder), (answer: unknown) => (answers[i] = answer));
     expect(await closed).toBe('io server disconnect');
     // The burst was served (whatever each event's own answer), the rest refused as too many.
     const busy = (a: unknown) => JSON.stringify(a) === JSON.stringify(RELAY_BUSY);
-    expect(answers.slice(0, 10).some(busy)).toBe(false);
-    expect(answers.filter(busy).length).toBeGreaterThanOrEqual(9);
+    expect(answers.slice(0, burst).some(busy)).toBe(false);
+    expect(answers.filter(busy).length).toBeGreaterThanOrEqual(burst - 1);
     // Everyone else goes on: their socket and their requests answer.
     expect(quiet.connected).toBe(true);
     expect(await quiet.timeout(5000).emitWithAck(event, payload(calm))).not.toEqual(RELAY_BUSY);
