@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { withDatabase } from '../support/database';
 import { expect, signIn, tabButton, test } from '../support/fixtures';
+import { findings } from '../support/axe';
 
 const memberId = (username: string) => withDatabase((db) => (db.prepare('select id from members where username = ?').get(username) as { id: number }).id);
 
@@ -136,9 +137,11 @@ test.describe('people', () => {
     await shown(page, 'mv-page-setting').getByText('Blocked members').click();
     const blocked = shown(page, 'mv-page-blocked');
     await expect(blocked.getByRole('button', { name: 'Profile of @farah' })).toBeVisible();
+    expect(await findings(page), 'the list of blocked members').toEqual([]);
     await blocked.getByRole('button', { name: 'Unblock @farah' }).click();
     await expect(page.locator('ion-toast')).toContainText('The member has been unblocked.');
     await expect(blocked.getByText('You have not blocked anyone.')).toBeVisible();
+    expect(await findings(page), 'the empty list with its toast').toEqual([]);
 
     await page.goBack();
     await page.goBack();
@@ -146,7 +149,7 @@ test.describe('people', () => {
     const search = shown(page, 'mv-page-search');
     await expect(search.locator('ion-searchbar.hydrated')).toBeVisible();
     await search.locator('input').pressSequentially('farah');
-    await expect(search.getByRole('button', { name: 'Profile of @farah' })).toBeVisible();
+    await expect(search.getByRole('button', { name: /^Farah Haddad\b.*@farah\b/ })).toBeVisible();
   });
 
   test('search by part of a name opens the profile', async ({ page }) => {
