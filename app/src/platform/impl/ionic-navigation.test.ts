@@ -1,4 +1,4 @@
-import { Component, type Injector } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -8,7 +8,7 @@ import { SCREEN_PARAMS, ScreenParamsRegistry } from '../screen-params';
 import { IonicNavigation } from './ionic-navigation';
 import { MODAL_ROOT, type NavElement } from './modal-root';
 
-@Component({ selector: 'mv-test-screen', template: '' })
+@Component({ selector: 'mv-test-screen', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class TestScreen {}
 
 // Screens are stand-ins: what is under test is which stack a screen goes onto.
