@@ -62,14 +62,6 @@ export const STACK_SCREENS: readonly ScreenName[] = [
   'chat',
 ];
 
-/**
- * Whether a screen that comes with a later piece of work exists yet: the entries that open it
- * stay inert until it does.
- */
-export function hasScreen(name: string): name is ScreenName {
-  return Object.hasOwn(SCREENS, name);
-}
-
 /** Pushed screens that cover the whole screen, tab bar included: they stack above the tabs. */
 const FULL_SCREENS: readonly ScreenName[] = ['golive'];
 

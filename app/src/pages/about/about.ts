@@ -17,7 +17,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { createOutline, ellipsisVertical } from 'ionicons/icons';
-import { hasScreen } from '../../app/screens';
 import { FollowButton } from '../../components/follow-button/follow-button';
 import { ProfileHeader } from '../../components/profile-header/profile-header';
 import { ZoltCard } from '../../components/zolt-card/zolt-card';
@@ -141,7 +140,6 @@ export class AboutPage {
   readonly other = signal(false);
   readonly initialFollowing = computed(() => flagIs(this.isFollowed(), 1));
   /** The report pop-over comes with the account screens; until then its icon is inert. */
-  readonly canReport = hasScreen('flag');
   readonly ready: Promise<void>;
 
   constructor() {
@@ -271,9 +269,7 @@ export class AboutPage {
   }
 
   moreopt(event?: Event): void {
-    const flag = 'flag';
-    if (!hasScreen(flag)) return;
-    void this.navigation.popover(flag, { user_id: this.about_userId, isBlocked: this.isBlocked() }, event);
+    void this.navigation.popover('flag', { user_id: this.about_userId, isBlocked: this.isBlocked() }, event);
   }
 
   newzolt(): void {

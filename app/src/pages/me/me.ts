@@ -15,7 +15,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { createOutline, personAddOutline, searchOutline, settingsOutline } from 'ionicons/icons';
-import { hasScreen } from '../../app/screens';
 import { ProfileHeader } from '../../components/profile-header/profile-header';
 import { ZoltCard } from '../../components/zolt-card/zolt-card';
 import {
@@ -152,8 +151,6 @@ export class MePage {
   readonly timelineplists = this.timeline.entries;
   readonly favplists = this.favourites.entries;
 
-  /** Settings, profile editing and the galleries come with the account screens; until then these entries are inert. */
-  readonly canOpen = { setting: hasScreen('setting'), editprofile: hasScreen('editprofile'), viewgallery: hasScreen('viewgallery') };
   readonly ready: Promise<void>;
 
   constructor() {
@@ -338,9 +335,7 @@ export class MePage {
   }
 
   viewGallery(kind: GalleryKind): void {
-    const screen = 'viewgallery';
-    if (!hasScreen(screen)) return;
-    void this.navigation.push(screen, { type: kind, parentPage: this });
+    void this.navigation.push('viewgallery', { type: kind, parentPage: this });
   }
 
   async invitefrnd(): Promise<void> {
@@ -384,13 +379,11 @@ export class MePage {
   }
 
   settingpage(): void {
-    const screen = 'setting';
-    if (hasScreen(screen)) void this.navigation.push(screen);
+    void this.navigation.push('setting');
   }
 
   editprofilepage(): void {
-    const screen = 'editprofile';
-    if (hasScreen(screen)) void this.navigation.push(screen);
+    void this.navigation.push('editprofile');
   }
 
   whocanfollow(): void {

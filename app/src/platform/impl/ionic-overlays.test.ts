@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Records how the loader uses Ionic's loading overlays, in order.
-const log = vi.hoisted(() => [] as string[]);
 vi.mock('@ionic/angular/loading-controller', () => {
+  // Each test bed gets its own controller, and with it its own record of how the loader used it.
   class LoadingController {
+    readonly log: string[] = [];
     private count = 0;
     async create({ message }: { message: string }) {
+      const { log } = this;
       const id = ++this.count;
       log.push(`create ${id} ${message}`);
       const loading = {
@@ -31,19 +32,24 @@ const { LoadingController } = await import('@ionic/angular/loading-controller');
 const { IonicLoader } = await import('./ionic-overlays');
 const { ionicState } = await import('./ionic-state');
 
-const settle = () => new Promise((done) => setTimeout(done, 20));
+/** Runs every closing animation and what follows it, on the fake clock. */
+const settle = () => vi.runAllTimersAsync();
 
+/** A loader on a fresh test bed, and the log of its Ionic overlays. */
 function loader(ionicStarted = true) {
   ionicState.started = ionicStarted;
-  log.length = 0;
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: [IonicLoader, LoadingController] });
-  return TestBed.inject(IonicLoader);
+  const log = (TestBed.inject(LoadingController) as unknown as { log: string[] }).log;
+  return { loaders: TestBed.inject(IonicLoader), log };
 }
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('loader overlay', () => {
   it('shares one overlay between loaders shown together, and closes it with the last one', async () => {
-    const loaders = loader();
+    const { loaders, log } = loader();
     const login = loaders.show('Checking credentials, please wait!');
     const home = loaders.show();
     await settle();
@@ -57,16 +63,16 @@ describe('loader overlay', () => {
   });
 
   it('lets a new overlay appear only once the previous one is gone', async () => {
-    const loaders = loader();
+    const { loaders, log } = loader();
     loaders.show('first').dismiss();
     loaders.show('second').dismiss();
-    // Both closings run one after the other; on a busy machine that takes longer than one settle.
-    while (!log.includes('gone 2 second')) await settle();
+    await settle();
+    expect(log).toContain('gone 2 second');
     expect(log.indexOf('gone 1 first')).toBeLessThan(log.indexOf('create 2 second'));
   });
 
   it('draws its own overlay before Ionic has started, blocking the page, and hands over to Ionic later', async () => {
-    const loaders = loader(false);
+    const { loaders, log } = loader(false);
     const page = document.body.appendChild(document.createElement('main'));
     const login = loaders.show('Checking credentials, please wait!');
     await settle();

@@ -9,9 +9,27 @@ import { fakePlatform, type FakePlatform } from './fakes';
 export const TEST_ORIGIN = 'http://127.0.0.1:8100';
 export const API = `${TEST_ORIGIN}/m/`;
 
-/** Lets queued promise continuations run (the request helpers read the token first). */
+// Captured before any test fakes the clock, so that settling never waits on a fake one.
+const realSetTimeout = globalThis.setTimeout;
+const macrotaskTurn = () => new Promise<void>((done) => realSetTimeout(done, 0));
+
+/** Requests sent and answered through the test transport so far: changes whenever HTTP work happens. */
+let transportEvents = 0;
+
+const SETTLE_TURN_LIMIT = 100;
+
+/**
+ * Lets every queued continuation run, however long its await chain: each macrotask turn drains
+ * the microtask queue, and turns go on until one passes without a request being sent or answered.
+ * Throws when work keeps arriving, which means something loops instead of waiting.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let turn = 0; turn < SETTLE_TURN_LIMIT; turn++) {
+    const before = transportEvents;
+    await macrotaskTurn();
+    if (transportEvents === before) return;
+  }
+  throw new Error(`settle(): requests still being sent or answered after ${SETTLE_TURN_LIMIT} turns; does something retry without waiting?`);
 }
 
 /**
@@ -24,9 +42,14 @@ export class TestingTransport extends HttpTransport {
 
   send(request: TransportRequest, answered: (answer: TransportAnswer) => void, failed: () => void): void {
     const options = { body: request.body, headers: new HttpHeaders({ ...request.headers }), responseType: 'text' as const, observe: 'response' as const };
+    transportEvents++;
     this.http.request(request.method, request.url, options).subscribe({
-      next: (response) => answered({ status: response.status, text: response.body ?? '' }),
+      next: (response) => {
+        transportEvents++;
+        answered({ status: response.status, text: response.body ?? '' });
+      },
       error: (e: unknown) => {
+        transportEvents++;
         if (e instanceof HttpErrorResponse && e.status) answered({ status: e.status, text: typeof e.error === 'string' ? e.error : '' });
         else failed();
       },
