@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { MAX_ROW_ID } from '../db/schema';
-import { mayViewContentOf } from './visibility';
+import { contentFollowers, mayViewContentOf } from './visibility';
+import { notify } from '../notifications/notify';
 import { NOTIFICATION_KIND, kindText } from '../notifications/kinds';
 
 /** Ten characters of 0-9 and a-z followed by the broadcaster's member id: the room's name. */
@@ -90,3 +91,16 @@ export const LIVE_TEXTS = {
   notYours: 'Only the broadcaster who announced this broadcast can open it.',
   badId: 'A broadcast id is ten letters or digits followed by your member id.',
 } as const;
+
+/** Records the broadcast and notifies the followers who may see the broadcaster's content; throws a unique violation when it was announced already. */
+export async function announceBroadcast(db: Db, broadcaster: number, code: string): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await tx.insertInto('live_broadcasts').values({ member_id: broadcaster, code, started_at: Date.now(), ended_at: null }).execute();
+    // A private member's pending followers hear nothing of it either.
+    const followers = await contentFollowers(tx, broadcaster).execute();
+    await notify(
+      tx,
+      followers.map((f) => ({ memberId: Number(f.follower_id), actorId: broadcaster, kind: NOTIFICATION_KIND.live, liveCode: code })),
+    );
+  });
+}

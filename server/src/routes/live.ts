@@ -5,11 +5,9 @@ import { member, session } from '../auth/access';
 import { BAD_REQUEST, endpoint, type Endpoint } from '../http/api';
 import { asFields, text as fieldText } from '../http/fields';
 import { answer, text } from '../http/schema';
-import { broadcasterOf, endBroadcast, findBroadcast, LIVE_TEXTS } from '../domain/broadcasts';
+import { announceBroadcast, broadcasterOf, endBroadcast, findBroadcast, LIVE_TEXTS } from '../domain/broadcasts';
 import { escapeHtml, page } from '../mail/html';
-import { NOTIFICATION_KIND } from '../notifications/kinds';
-import { notify } from '../notifications/notify';
-import { contentFollowers, findOwner, mayViewContent } from '../domain/visibility';
+import { findOwner, mayViewContent } from '../domain/visibility';
 import { fail } from './zolt-common';
 
 /** Address of the client's viewer role for a room; the client serves it from its own routes. */
@@ -35,15 +33,7 @@ export function liveEndpoints(app: AppContext): Endpoint[] {
       // A room named after someone else would send the followers into that member's broadcast.
       if (broadcasterOf(code) !== viewer) return ctx.reply.code(400).send(fail(LIVE_TEXTS.badId));
       try {
-        await db.transaction().execute(async (tx) => {
-          await tx.insertInto('live_broadcasts').values({ member_id: viewer, code, started_at: Date.now(), ended_at: null }).execute();
-          // A private member's pending followers hear nothing of it either.
-          const followers = await contentFollowers(tx, viewer).execute();
-          await notify(
-            tx,
-            followers.map((f) => ({ memberId: Number(f.follower_id), actorId: viewer, kind: NOTIFICATION_KIND.live, liveCode: code })),
-          );
-        });
+        await announceBroadcast(db, viewer, code);
       } catch (err) {
         // Announced already: the followers have their notice.
         if (isUniqueViolation(err)) return { status: 'ok' };

@@ -8,9 +8,7 @@ import { mediaDir } from '../media';
 import { DEMO_ARTICLE_PATH, writeNewsPictures } from '../news/demo';
 import { refreshNews } from '../news/feeds';
 import { htmlPage } from './zolt-pages';
-
-/** Articles in one answer, newest first. */
-export const NEWS_PAGE = 50;
+import { newsArticleAt, newsArticles, newsChannelsOf } from '../domain/news';
 
 /** Stored addresses are absolute, or (demo articles and pictures) paths on this site. */
 function absolute(site: string, stored: string): string {
@@ -32,27 +30,10 @@ function siteAddress(request: FastifyRequest, publicUrl: string): string {
 
 export function newsEndpoints({ db, config }: AppContext): Endpoint[] {
   async function articles(site: string, where: { country: string } | { channel: string }) {
-    let query = db.selectFrom('news_articles').innerJoin('news_channels', 'news_channels.id', 'news_articles.channel_id');
-    query = 'country' in where ? query.where('news_channels.country', '=', where.country) : query.where('news_channels.id', '=', where.channel);
-    const [rows, total] = await Promise.all([
-      query
-        .select([
-          'news_articles.url',
-          'news_articles.image',
-          'news_articles.title',
-          'news_articles.published_at',
-          'news_channels.id as channel',
-          'news_channels.name',
-        ])
-        .orderBy('news_articles.published_at', 'desc')
-        .orderBy('news_articles.id', 'desc')
-        .limit(NEWS_PAGE)
-        .execute(),
-      query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
+    const { rows, total } = await newsArticles(db, where);
     return {
       status: 'ok',
-      totalResults: Number(total.n),
+      totalResults: total,
       articles: rows.map((r) => ({
         source: { id: r.channel, name: r.name },
         title: r.title,
@@ -80,13 +61,7 @@ export function newsEndpoints({ db, config }: AppContext): Endpoint[] {
     handler: async ({ input, request }) => {
       const value = input.country.trim().toLowerCase();
       if (input.check === 'u') {
-        const channels = await db
-          .selectFrom('news_channels')
-          .select(['id', 'name', 'country'])
-          .where('country', '=', value)
-          .orderBy('position')
-          .orderBy('name')
-          .execute();
+        const channels = await newsChannelsOf(db, value);
         return { status: 'ok', sources: channels };
       }
       const site = siteAddress(request, config.publicUrl);
@@ -104,14 +79,7 @@ export async function registerNews(app: FastifyInstance, ctx: AppContext): Promi
 
   app.get('/news/article/:code', async (request, reply) => {
     const { code } = request.params as { code: string };
-    const row = /^[a-z0-9-]{1,120}$/.test(code)
-      ? await db
-          .selectFrom('news_articles')
-          .innerJoin('news_channels', 'news_channels.id', 'news_articles.channel_id')
-          .select(['news_articles.title', 'news_articles.published_at', 'news_channels.name'])
-          .where('news_articles.url', '=', DEMO_ARTICLE_PATH + code)
-          .executeTakeFirst()
-      : undefined;
+    const row = /^[a-z0-9-]{1,120}$/.test(code) ? await newsArticleAt(db, DEMO_ARTICLE_PATH + code) : undefined;
     if (!row) return htmlPage(reply, 404, 'Not found', '<p>This article does not exist.</p>');
     const body = `<h1>${escapeHtml(row.title)}</h1><p><small>${escapeHtml(row.name)} · ${new Date(Number(row.published_at)).toUTCString()}</small></p>
 <p>This is a demo article of the Murvik reference service. Configure news feeds to show real headlines here.</p>`;

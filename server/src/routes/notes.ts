@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { memberIfSent, session, username } from '../auth/access';
 import type { AppContext } from '../context';
-import { newGalleryToken } from '../domain/tokens';
+import { deleteNote, findNote, insertNote, keepNoteInGallery } from '../domain/notes';
 import { BAD_REQUEST, endpoint, type Endpoint } from '../http/api';
 import { answer, id, oneOf, optional, text, withDefault } from '../http/schema';
 import { isStoredName, mediaDir, moveIntoMedia, newStoredName, removeFile } from '../media';
@@ -82,10 +82,7 @@ export function notesEndpoints({ db, config }: AppContext): Endpoint[] {
         const path = join(mediaDir(dataDir, 'tmp'), name);
         await writeFile(path, png, { flag: 'wx' });
         try {
-          await db.transaction().execute(async (tx) => {
-            await tx.insertInto('notes').values({ name, member_id: member.memberId, frame_id: frame.id, created_at: Date.now(), bytes: png.length }).execute();
-            await settleUpload(tx, held.reservation);
-          });
+          await insertNote(db, { name, memberId: member.memberId, frameId: frame.id, bytes: png.length }, (tx) => settleUpload(tx, held.reservation));
         } catch (err) {
           await removeFile(path);
           throw err;
@@ -100,7 +97,7 @@ export function notesEndpoints({ db, config }: AppContext): Endpoint[] {
   /** The waiting note `name` when `memberId` made it. */
   async function ownNote(name: string, memberId: number) {
     if (!isStoredName(name)) return undefined;
-    const row = await db.selectFrom('notes').selectAll().where('name', '=', name).executeTakeFirst();
+    const row = await findNote(db, name);
     return row && Number(row.member_id) === memberId ? row : undefined;
   }
 
@@ -110,25 +107,11 @@ export function notesEndpoints({ db, config }: AppContext): Endpoint[] {
       moved = await moveIntoMedia(join(mediaDir(dataDir, 'tmp'), note.name), dataDir, 'notes');
     } catch {
       // Swept or deleted meanwhile.
-      await db.deleteFrom('notes').where('name', '=', note.name).execute();
+      await deleteNote(db, note.name);
       return refusal(NOT_YOUR_NOTE);
     }
     try {
-      await db.transaction().execute(async (tx) => {
-        await tx
-          .insertInto('gallery_images')
-          .values({
-            member_id: note.member_id,
-            kind: 'qnotes',
-            origin: 'used',
-            image: note.name,
-            token_id: newGalleryToken(),
-            created_at: Date.now(),
-            bytes: note.bytes,
-          })
-          .execute();
-        await tx.deleteFrom('notes').where('name', '=', note.name).execute();
-      });
+      await keepNoteInGallery(db, note);
     } catch (err) {
       await moveIntoMedia(moved, dataDir, 'tmp').catch(() => undefined);
       throw err;
@@ -146,7 +129,7 @@ export function notesEndpoints({ db, config }: AppContext): Endpoint[] {
       const note = await ownNote(input.frmname.trim(), member.memberId);
       if (!note) return refusal(NOT_YOUR_NOTE);
       if (input.reqdata === 'sentnoteaszolt') return keep(note);
-      await db.deleteFrom('notes').where('name', '=', note.name).execute();
+      await deleteNote(db, note.name);
       await removeFile(join(mediaDir(dataDir, 'tmp'), note.name));
       return { status: 'success', res: 'true' };
     },

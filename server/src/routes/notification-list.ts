@@ -2,10 +2,9 @@ import { member } from '../auth/access';
 import type { AppContext } from '../context';
 import { DEFAULT_IMAGE } from '../domain/members';
 import { zoltDates } from '../domain/zolt-text';
-import { pageRows } from '../db/off-loop';
 import { endpoint, type Endpoint } from '../http/api';
 import { answer, count } from '../http/schema';
-import { listedNotice } from '../notifications/visible';
+import { noticePage } from '../domain/notification-pages';
 
 /** Records of one page, whatever `limit` asks for. */
 export const NOTIFICATIONS_MAX_PAGE = 50;
@@ -31,35 +30,7 @@ export function notificationListEndpoints({ db }: AppContext): Endpoint[] {
       const limit = Math.min(ctx.input.limit, NOTIFICATIONS_MAX_PAGE);
       const offset = ctx.input.offset;
       if (limit === 0) return [];
-      const rows = await pageRows(
-        db,
-        db
-          .selectFrom('notifications as n')
-          .innerJoin('members as a', 'a.id', 'n.actor_id')
-          .leftJoin('zolts as z', 'z.id', 'n.zolt_id')
-          .select([
-            'n.kind',
-            'n.created_at',
-            'n.live_code',
-            'n.zolt_id',
-            'a.id as a_id',
-            'a.name',
-            'a.username',
-            'a.avatar',
-            'a.type_account',
-            'z.text',
-            'z.photo',
-            'z.video_url',
-            'z.uplvideo',
-          ])
-          .where('n.member_id', '=', me)
-          .where(listedNotice(me))
-          .orderBy('n.created_at', 'desc')
-          .orderBy('n.id', 'desc')
-          .limit(limit)
-          .offset(offset),
-        offset,
-      );
+      const rows = await noticePage(db, me, offset, limit);
       const now = Date.now();
       return rows.map((r) => ({
         id: r.zolt_id === null ? 0 : Number(r.zolt_id),

@@ -3,6 +3,7 @@ import { hashPassword } from '../auth/passwords';
 import type { AppContext } from '../context';
 import { asFields, text } from '../http/fields';
 import { findEmailToken } from '../mail/email-tokens';
+import { confirmEmailWith, memberEmailKey, memberWithEmailKey, resetPasswordWith } from '../domain/email-links';
 import { escapeHtml, page } from '../mail/html';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -39,28 +40,18 @@ export function registerAccountPages(app: FastifyInstance, { db, sessions }: App
   /** A reset token while it is valid and was sent to the member's current address. */
   async function findResetToken(token: unknown) {
     const found = await findEmailToken(db, token, 'reset');
-    const member = found && (await db.selectFrom('members').select('email_key').where('id', '=', found.memberId).executeTakeFirst());
+    const member = found && (await memberEmailKey(db, found.memberId));
     return found && member && member.email_key === found.email.toLowerCase() ? found : null;
   }
 
   app.get('/account/confirm', async (request, reply) => {
     const found = await findEmailToken(db, asFields(request.query)?.token, 'confirm');
-    const member = found && (await db.selectFrom('members').select(['id', 'email_key']).where('id', '=', found.memberId).executeTakeFirst());
+    const member = found && (await memberWithEmailKey(db, found.memberId));
     // A link sent to an earlier address must not confirm the current one.
     if (!found || !member || member.email_key !== found.email.toLowerCase()) {
       return html(reply, 400, 'E-mail confirmation', LINK_INVALID);
     }
-    const done = await db.transaction().execute(async (tx) => {
-      const used = await tx
-        .updateTable('email_tokens')
-        .set({ used_at: Date.now() })
-        .where('token_hash', '=', found.tokenHash)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(used.numUpdatedRows) !== 1) return false;
-      await tx.updateTable('members').set({ isemail_verify: 1 }).where('id', '=', member.id).execute();
-      return true;
-    });
+    const done = await confirmEmailWith(db, found.tokenHash, member.id);
     if (!done) return html(reply, 400, 'E-mail confirmation', LINK_INVALID);
     return html(reply, 200, 'E-mail confirmed', `<p>Thank you. The address ${escapeHtml(found.email)} is now confirmed for your Murvik account.</p>`);
   });
@@ -86,18 +77,7 @@ export function registerAccountPages(app: FastifyInstance, { db, sessions }: App
       return html(reply, 400, 'Reset password', resetForm(token, 'The two passwords are not the same.'));
     }
     const passwordHash = await hashPassword(password);
-    const ended = await db.transaction().execute(async (tx) => {
-      const used = await tx
-        .updateTable('email_tokens')
-        .set({ used_at: Date.now() })
-        .where('token_hash', '=', found.tokenHash)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(used.numUpdatedRows) !== 1) return null;
-      await tx.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', found.memberId).execute();
-      // Whoever knew the old password is signed out everywhere.
-      return sessions.deleteAllOf(tx, found.memberId);
-    });
+    const ended = await resetPasswordWith(db, sessions, found.tokenHash, found.memberId, passwordHash);
     if (!ended) return html(reply, 400, 'Reset password', LINK_INVALID);
     sessions.ended(ended);
     return html(reply, 200, 'Password changed', '<p>Your new password is set. You can sign in with it in the Murvik app now.</p>');

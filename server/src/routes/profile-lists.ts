@@ -2,9 +2,9 @@ import type { AppContext } from '../context';
 import { member, session } from '../auth/access';
 import { endpoint, type Endpoint } from '../http/api';
 import { answer, count, id } from '../http/schema';
-import { findOwner, mayViewContent, mayViewContentOf } from '../domain/visibility';
+import { findOwner, mayViewContent } from '../domain/visibility';
 import { zoltRecords } from '../domain/zolt-records';
-import { pageRows } from '../db/off-loop';
+import { favouriteZoltIds, profileEntryIds, profileMedia } from '../domain/profile-pages';
 
 /** Entries of one list page; the profile screens ask for 10. */
 export const LIST_MAX_ROWS = 50;
@@ -27,20 +27,7 @@ export function profileListEndpoints({ db }: AppContext): Endpoint[] {
   async function entriesOf(viewer: number, ownerId: number, offset: number, limit: number) {
     const owner = await findOwner(db, ownerId);
     if (!owner || !(await mayViewContent(db, viewer, owner)) || limit === 0) return NO_DATA;
-    const rows = await pageRows(
-      db,
-      db
-        .selectFrom('zolts as e')
-        .leftJoin('zolts as s', 's.id', 'e.rezolt_of')
-        .select('e.id')
-        .where('e.member_id', '=', ownerId)
-        .where((eb) => eb.or([eb('e.rezolt_of', 'is', null), mayViewContentOf(viewer, 's.member_id')]))
-        .orderBy('e.created_at', 'desc')
-        .orderBy('e.id', 'desc')
-        .limit(limit)
-        .offset(offset),
-      offset,
-    );
+    const rows = await profileEntryIds(db, viewer, ownerId, offset, limit);
     return marked(
       await zoltRecords(
         db,
@@ -86,20 +73,7 @@ export function profileListEndpoints({ db }: AppContext): Endpoint[] {
       const { offset, limit } = page(ctx.input);
       const owner = await findOwner(db, ownerId);
       if (!owner || !(await mayViewContent(db, viewer, owner)) || limit === 0) return NO_DATA;
-      const rows = await pageRows(
-        db,
-        db
-          .selectFrom('favorites as f')
-          .innerJoin('zolts as z', 'z.id', 'f.zolt_id')
-          .select('z.id')
-          .where('f.member_id', '=', ownerId)
-          .where(mayViewContentOf(viewer, 'z.member_id'))
-          .orderBy('f.created_at', 'desc')
-          .orderBy('z.id', 'desc')
-          .limit(limit)
-          .offset(offset),
-        offset,
-      );
+      const rows = await favouriteZoltIds(db, viewer, ownerId, offset, limit);
       const records = await zoltRecords(
         db,
         viewer,
@@ -122,20 +96,7 @@ export function profileListEndpoints({ db }: AppContext): Endpoint[] {
       const { offset, limit } = page(ctx.input);
       const owner = await findOwner(db, ownerId);
       if (!owner || !(await mayViewContent(db, viewer, owner)) || limit === 0) return { data: [] };
-      const rows = await pageRows(
-        db,
-        db
-          .selectFrom('zolts')
-          .select(['photo', 'uplvideo', 'video_site', 'video_code', 'video_url'])
-          .where('member_id', '=', ownerId)
-          .where('rezolt_of', 'is', null)
-          .where((eb) => eb.or([eb('photo', '!=', ''), eb('uplvideo', '!=', ''), eb('video_site', '!=', '')]))
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .offset(offset),
-        offset,
-      );
+      const rows = await profileMedia(db, ownerId, offset, limit);
       return { data: rows };
     },
   });

@@ -10,7 +10,7 @@ import { issueEmailToken } from '../mail/email-tokens';
 import { confirmationLetter } from '../mail/letters';
 import { TOO_MANY_ATTEMPTS } from './account';
 import { MIN_PASSWORD_LENGTH } from './pages';
-import { DEFAULT_IMAGE } from '../domain/members';
+import { heldKeys, insertMember, usernameKeyHeld } from '../domain/registrations';
 import { PROFILE_LIMITS } from './profiles';
 
 const MAX_PASSWORD_LENGTH = 1024;
@@ -32,13 +32,9 @@ export function signUpEndpoints(app: AppContext): Endpoint[] {
   const { db, config, mailer, counters, mailLimits } = app;
 
   async function taken(usernameKey: string, emailKey: string): Promise<string | null> {
-    const rows = await db
-      .selectFrom('members')
-      .select(['username_key', 'email_key'])
-      .where((eb) => eb.or([eb('username_key', '=', usernameKey), eb('email_key', '=', emailKey)]))
-      .execute();
-    if (rows.some((r) => r.username_key === usernameKey)) return USERNAME_TAKEN;
-    return rows.length > 0 ? EMAIL_TAKEN : null;
+    const held = await heldKeys(db, usernameKey, emailKey);
+    if (held.username) return USERNAME_TAKEN;
+    return held.email ? EMAIL_TAKEN : null;
   }
 
   /** Counts a registration from `address`; false once the window's allowance is used up. */
@@ -81,22 +77,7 @@ export function signUpEndpoints(app: AppContext): Endpoint[] {
       const passwordHash = await hashPassword(password);
       let id: number;
       try {
-        const row = await db
-          .insertInto('members')
-          .values({
-            username,
-            username_key: usernameKey,
-            name,
-            email,
-            email_key: emailKey,
-            password_hash: passwordHash,
-            avatar: DEFAULT_IMAGE,
-            goodtime: DEFAULT_IMAGE,
-            created_at: Date.now(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        id = Number(row.id);
+        id = await insertMember(db, { username, name, email, passwordHash });
       } catch (err) {
         // Someone took the name or the address between the lookup and the insert.
         if (isUniqueViolation(err)) return fail((await taken(usernameKey, emailKey)) ?? USERNAME_TAKEN);
@@ -122,7 +103,7 @@ export function signUpEndpoints(app: AppContext): Endpoint[] {
     answer: answer.anyOf(answer.text('free'), answer.text('taken'), answer.text('invalid')),
     handler: async ({ input, reply }) => {
       const username = input.username.trim();
-      const found = isUsername(username) && (await db.selectFrom('members').select('id').where('username_key', '=', username.toLowerCase()).executeTakeFirst());
+      const found = isUsername(username) && (await usernameKeyHeld(db, username.toLowerCase()));
       const state = !isUsername(username) ? 'invalid' : found ? 'taken' : 'free';
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(state));
     },

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import { member } from '../auth/access';
 import { endpoint, type Endpoint } from '../http/api';
-import { applyHomeChanges } from '../domain/home-timeline';
+import { findCountry, findTimeZone, settingsOf, updateSettings, type SettingChanges } from '../domain/member-settings';
 import { anything, answer, optional } from '../http/schema';
 
 const STORED = { action: 'true' } as const;
@@ -30,11 +30,7 @@ export function settingsEndpoints({ db }: AppContext): Endpoint[] {
     answer: answer.object({ Country: answer.array(), Timezone: answer.array(), Usersetting: answer.array() }),
     handler: async (ctx) => {
       const { memberId } = ctx.member;
-      const [countries, zones, m] = await Promise.all([
-        db.selectFrom('countries').select(['short', 'country']).orderBy('country').execute(),
-        db.selectFrom('time_zones').select(['id', 'tz_name']).orderBy('id').execute(),
-        db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow(),
-      ]);
+      const [countries, zones, m] = await settingsOf(db, memberId);
       return {
         Country: countries,
         Timezone: zones.map((z) => ({ id: String(z.id), tz_name: z.tz_name })),
@@ -80,14 +76,7 @@ export function settingsEndpoints({ db }: AppContext): Endpoint[] {
       const checkMessages = checkBox(input.check_0);
       const checkFollows = checkBox(input.check_1);
 
-      const changes: {
-        mode?: number;
-        country?: string;
-        timezone_id?: number;
-        messages_private?: number;
-        email_notification_msg?: number;
-        email_notification_follow?: number;
-      } = {};
+      const changes: SettingChanges = {};
       if (mode !== undefined) {
         if (mode !== '0' && mode !== '1') return NOT_STORED('Please choose a valid account mode.');
         changes.mode = Number(mode);
@@ -97,13 +86,13 @@ export function settingsEndpoints({ db }: AppContext): Endpoint[] {
         changes.messages_private = Number(msgPrivate);
       }
       if (country !== undefined) {
-        const found = country === null ? undefined : await db.selectFrom('countries').select('short').where('short', '=', country).executeTakeFirst();
+        const found = country === null ? undefined : await findCountry(db, country);
         if (!found) return NOT_STORED('Please choose a country from the list.');
         changes.country = found.short;
       }
       if (timezone !== undefined) {
         const id = timezone !== null && /^\d{1,6}$/.test(timezone) ? Number(timezone) : null;
-        const found = id === null ? undefined : await db.selectFrom('time_zones').select('id').where('id', '=', id).executeTakeFirst();
+        const found = id === null ? undefined : await findTimeZone(db, id);
         if (!found) return NOT_STORED('Please choose a time zone from the list.');
         changes.timezone_id = Number(found.id);
       }
@@ -112,8 +101,7 @@ export function settingsEndpoints({ db }: AppContext): Endpoint[] {
       if (checkFollows !== undefined) changes.email_notification_follow = checkFollows;
 
       if (Object.keys(changes).length > 0) {
-        await db.updateTable('members').set(changes).where('id', '=', memberId).execute();
-        await applyHomeChanges(db);
+        await updateSettings(db, memberId, changes);
       }
       return STORED;
     },

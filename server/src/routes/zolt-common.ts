@@ -1,8 +1,7 @@
-import { sql, type SqlBool } from 'kysely';
 import type { AppContext } from '../context';
 import type { NOTIFICATION_KIND } from '../notifications/kinds';
 import type { NewNotification } from '../notifications/notify';
-import { hiddenMembers, mayViewContentOf } from '../domain/visibility';
+import { mentionableMembers } from '../domain/mentions';
 import { mentionedNames } from '../domain/zolt-text';
 
 export { refusal as fail } from './refusal';
@@ -23,12 +22,6 @@ export async function mentionNotices(
 ): Promise<NewNotification[]> {
   const names = mentionedNames(body).slice(0, 20);
   if (names.length === 0) return [];
-  const rows = await app.db
-    .selectFrom('members')
-    .select('id')
-    .where('username_key', 'in', names)
-    .where('id', 'not in', hiddenMembers(app.db, writer))
-    .where(sql<SqlBool>`exists (select 1 from members o where o.id = ${owner} and ${mayViewContentOf(sql.ref('members.id'), 'o.id')})`)
-    .execute();
-  return rows.filter((r) => !skip.includes(Number(r.id))).map((r) => ({ memberId: Number(r.id), actorId: writer, kind, zoltId }));
+  const ids = await mentionableMembers(app.db, writer, owner, names);
+  return ids.filter((id) => !skip.includes(id)).map((id) => ({ memberId: id, actorId: writer, kind, zoltId }));
 }

@@ -11,6 +11,8 @@ import { isStoredName } from '../media';
 import { sweepUploads } from './zolt-uploads';
 import { zoltDates } from '../domain/zolt-text';
 import { fail } from './zolt-common';
+import { insertShortLink, shortLinkCodeOf, shortLinkPathOf } from '../domain/short-links';
+import { publicZoltEntry } from '../domain/public-zolts';
 
 export const NOT_OUR_ADDRESS = 'Only addresses on this site can be shortened.';
 const CODE_ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -65,11 +67,11 @@ export function shortUrlEndpoint(app: AppContext): Endpoint {
       const found = sitePath(input.purl.trim(), [config.publicUrl, requestBase(request)]);
       if (!found) return reply.code(400).send(fail(NOT_OUR_ADDRESS));
       for (let attempt = 0; attempt < 5; attempt++) {
-        const existing = await db.selectFrom('short_links').select('code').where('path', '=', found.path).executeTakeFirst();
+        const existing = await shortLinkCodeOf(db, found.path);
         const code = existing?.code ?? newCode();
         if (!existing) {
           try {
-            await db.insertInto('short_links').values({ code, path: found.path, created_at: Date.now() }).execute();
+            await insertShortLink(db, code, found.path);
           } catch (err) {
             // The same address stored meanwhile, or a taken code: look again.
             if (isUniqueViolation(err)) continue;
@@ -97,7 +99,7 @@ const NOT_FOUND_PAGE = '<p>This zolt does not exist, or it has been deleted.</p>
 function registerPublicPages(app: FastifyInstance, { db }: AppContext): void {
   app.get('/s/:code', async (request, reply) => {
     const { code } = request.params as { code: string };
-    const row = CODE.test(code) ? await db.selectFrom('short_links').select('path').where('code', '=', code).executeTakeFirst() : undefined;
+    const row = CODE.test(code) ? await shortLinkPathOf(db, code) : undefined;
     if (!row || !row.path.startsWith('/') || row.path.startsWith('//')) return htmlPage(reply, 404, 'Not found', '<p>This short link does not exist.</p>');
     return reply.redirect(row.path, 302);
   });
@@ -105,29 +107,7 @@ function registerPublicPages(app: FastifyInstance, { db }: AppContext): void {
   app.get('/:username/status/:id', async (request, reply) => {
     const { username, id } = request.params as { username: string; id: string };
     if (!/^\d{1,10}$/.test(id) || Number(id) > MAX_ROW_ID) return htmlPage(reply, 404, 'Not found', NOT_FOUND_PAGE);
-    const row = await db
-      .selectFrom('zolts as e')
-      .innerJoin('members as m', 'm.id', 'e.member_id')
-      .innerJoin('zolts as s', (join) => join.on((eb) => eb('s.id', '=', eb.fn.coalesce('e.rezolt_of', 'e.id'))))
-      .innerJoin('members as a', 'a.id', 's.member_id')
-      .select([
-        'm.username_key',
-        'm.name as m_name',
-        'm.mode as m_mode',
-        'e.rezolt_of',
-        'a.name',
-        'a.username',
-        'a.avatar',
-        'a.mode',
-        's.text',
-        's.photo',
-        's.uplvideo',
-        's.geolocation',
-        's.url',
-        's.created_at',
-      ])
-      .where('e.id', '=', Number(id))
-      .executeTakeFirst();
+    const row = await publicZoltEntry(db, Number(id));
     // Zolts of private accounts are for their followers, who read them in the app; so are their rezolts.
     if (!row || row.username_key !== username.toLowerCase() || Number(row.mode) === 0 || (row.rezolt_of !== null && Number(row.m_mode) === 0)) {
       return htmlPage(reply, 404, 'Not found', NOT_FOUND_PAGE);

@@ -1,0 +1,36 @@
+import type { Db } from '../db';
+import { pageRows } from '../db/off-loop';
+import { listedNotice } from '../notifications/visible';
+
+/** One page of the member's listed notices with their actor and zolt, newest first. */
+export function noticePage(db: Db, me: number, offset: number, limit: number) {
+  return pageRows(
+    db,
+    db
+      .selectFrom('notifications as n')
+      .innerJoin('members as a', 'a.id', 'n.actor_id')
+      .leftJoin('zolts as z', 'z.id', 'n.zolt_id')
+      .select([
+        'n.kind',
+        'n.created_at',
+        'n.live_code',
+        'n.zolt_id',
+        'a.id as a_id',
+        'a.name',
+        'a.username',
+        'a.avatar',
+        'a.type_account',
+        'z.text',
+        'z.photo',
+        'z.video_url',
+        'z.uplvideo',
+      ])
+      .where('n.member_id', '=', me)
+      .where(listedNotice(me))
+      .orderBy('n.created_at', 'desc')
+      .orderBy('n.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+    offset,
+  );
+}
