@@ -56,6 +56,16 @@ export default tseslint.config(
     },
   },
   {
+    // The service, with type information for its promises: one left unawaited, or handed where a
+    // plain callback is expected (an event listener, a timer), fails silently.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Tests and test doubles read loosely typed bodies, JSON files and spy calls.
     files: ['**/*.test.ts', 'app/src/platform/testing/**/*.ts'],
     rules: {

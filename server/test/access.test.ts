@@ -14,6 +14,9 @@ describe.each(ENGINES)('access to /m/ endpoints (%s)', (_engine, start) => {
     server = await start();
     demo = await addMember(server.app, 'demo');
     anna = await addMember(server.app, 'anna');
+    // Names that share letters with demo's, so a loose comparison would let demo act as them.
+    await addMember(server.app, 'demolisher');
+    await addMember(server.app, 'odemo');
   });
   afterAll(() => server.close());
 
@@ -51,6 +54,25 @@ describe.each(ENGINES)('access to /m/ endpoints (%s)', (_engine, start) => {
       expect([401, 403], `${e.path} ${res.body}`).not.toContain(res.status);
       expect(res.status, e.path).toBeLessThan(500);
       expect(undocumentedAnswer(doc, e, res)).toBeNull();
+    }
+  });
+
+  it.each([
+    ['the exact name', 'demo', true],
+    ['the name in capitals', 'DEMO', true],
+    ['the name in mixed case with spaces around', ' DeMo ', true],
+    ['a prefix of the name', 'dem', false],
+    ['a longer name starting with it', 'demolisher', false],
+    ['a name it ends', 'odemo', false],
+    ['another member', 'anna', false],
+  ])('takes a user-name field as the acting member only for %s', async (_case, name, own) => {
+    const byName = declaredEndpoints(server.app).filter((e) => e.access.kind === 'username');
+    expect(byName.length).toBeGreaterThan(0);
+    for (const e of byName) {
+      const field = (e.access as { field: string }).field;
+      const res = await send(server.app, e, { ...baseline(e, asDemo()), [field]: name }, demo.headers);
+      if (own) expect([401, 403], `${e.path} ${res.body}`).not.toContain(res.status);
+      else expect(res.status, `${e.path} ${name}`).toBe(403);
     }
   });
 

@@ -21,6 +21,8 @@ interface Marks {
   mention: string;
   galleryPicture: string;
   liveCode: string;
+  /** A member only this author follows, so its name shows the author's follow list. */
+  followed: string;
 }
 
 /** The kinds of content, by the mark that shows it in an answer. */
@@ -32,7 +34,11 @@ const KINDS: Array<[kind: string, mark: (m: Marks) => string]> = [
   ['mention notice', (m) => m.mention],
   ['framed-note picture', (m) => m.galleryPicture],
   ['live notice', (m) => m.liveCode],
+  ['follow list', (m) => `"${m.followed}"`],
 ];
+
+/** A member's name is no secret (search and suggestions show it): only the list it stands in is. */
+const SECRET_KINDS = KINDS.filter(([kind]) => kind !== 'follow list');
 
 /**
  * A public and a private author with content of every kind, and one viewer for each relation to
@@ -111,7 +117,9 @@ async function network(server: TestServer) {
       mention: `${author.username}-mention-mark`,
       galleryPicture: storedName('png'),
       liveCode: `${author.username.padEnd(10, 'x')}${author.id}`,
+      followed: `${author.username}followed`,
     };
+    await follow(app, author, await addMember(app, m.followed));
     marks.set(author, m);
     const zolt = await addZolt(app, author, m.text, { photo: m.photo, uplvideo: m.video });
     const replied = await api(app, friend, 'POST', 'replyPost.php', {
@@ -191,6 +199,7 @@ describe.each(ENGINES)('a private or blocked author’s content (%s)', (engine, 
       ['home timeline', ['zolt text', 'zolt photo', 'mention notice'], get(viewer, 'getLatestPost.php', { start: 0, end: 50, userId: viewer.id })],
       // The reply mention carries the zolt replied to, the mention its own text, the live notice its room.
       ['notifications', ['zolt text', 'zolt photo', 'mention notice', 'live notice'], get(viewer, 'get_notifications.php', { userid: viewer.id, ...page })],
+      ['following', ['follow list'], get(viewer, 'getFollowing.php', { userId: author.id })],
     ];
     return Promise.all(answers.map(async ([name, kinds, res]): Promise<[string, string[], string]> => [name, kinds, (await res).body]));
   }
@@ -245,7 +254,7 @@ describe.each(ENGINES)('a private or blocked author’s content (%s)', (engine, 
             await net.relations();
             probed += 1;
             for (const author of authors) {
-              for (const [kind, mark] of KINDS) {
+              for (const [kind, mark] of SECRET_KINDS) {
                 if (res.body.includes(mark(net.marks.get(author)!)))
                   leaks.push(`${e.path} ${JSON.stringify(input)} shows ${author.username}'s ${kind} to ${viewer.username}`);
               }

@@ -164,7 +164,7 @@ export async function startRealtime(app: FastifyInstance, settings: RealtimeSett
       closed = true;
       // Connections are dropped, never ended with a disconnect packet: a client told it was
       // disconnected by the server stops trying, and this one should come back to the next service.
-      if (own) await new Promise<void>((resolve) => io.close(() => resolve()));
+      if (own) await new Promise<void>((resolve) => void io.close(() => resolve()));
       // On the shared server the service closes the HTTP server itself; only the engine goes here.
       else io.engine.close();
       if (redis) await Promise.allSettled([redis.pub.quit(), redis.sub.quit()]);
