@@ -6,4 +6,4 @@ export * from './settings';
 export * from './share-address';
 export * from './more';
 export * from './messages';
-export * from './colour';
+export { isCssColour } from '@murvik/contract';

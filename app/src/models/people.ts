@@ -1,5 +1,5 @@
 import { type Flag, type Id, flagIs } from './values';
-import { isCssColour } from './colour';
+import { isCssColour } from '@murvik/contract';
 
 /** One member of a member list (search, suggestions, mentions, following, followers). */
 export interface MemberRow {

@@ -1,8 +1,4 @@
-/** Identifiers arrive as JSON numbers or decimal texts; both name the same thing. */
-export type Id = number | string;
-
-/** 0/1 flags arrive the same way. */
-export type Flag = number | string;
+export type { Id, Flag } from '@murvik/contract';
 
 /**
  * Canonical decimal text of an identifier or flag, or undefined when the value holds no

@@ -1,3 +1,5 @@
+import type { SIGNALLING_EVENT } from '@murvik/contract';
+
 /**
  * The one-to-many broadcast client of the live screen: peers meet in a named room on a Socket.IO
  * signalling server; the broadcaster's camera and microphone go one way to every viewer.
@@ -52,7 +54,7 @@ export interface BroadcastSettings {
   /** Address of the signalling server. */
   signallingServer: string;
   /** Name of the Socket.IO event that carries the signalling messages. */
-  socketMessageEvent: string;
+  socketMessageEvent: typeof SIGNALLING_EVENT;
   /** Session token presented in the signalling handshake; asked again on every reconnection. */
   token: () => Promise<string | null>;
   /** ICE servers (STUN/TURN); none are needed on one network. */

@@ -1,3 +1,4 @@
+import type { ReplyRecord, ZoltRecord } from '@murvik/contract';
 import { sql, type RawBuilder } from 'kysely';
 import { runCompiled } from '../db/compiled';
 import type { Db } from '../db';
@@ -5,6 +6,8 @@ import { isPostgres } from '../db/engine';
 import { timelineReader } from '../db/off-loop';
 import { hiddenMembers, mayViewContentOf } from './visibility';
 import { zoltDates } from './zolt-text';
+
+export type { ReplyRecord, ZoltRecord };
 
 /**
  * One page of a member's timeline: their own entries and those of the members they follow, newest
@@ -45,43 +48,6 @@ export async function timelineIds(db: Db, viewer: number, offset: number, limit:
   const query = timelineQuery(db, viewer, offset, limit, block !== undefined || secret !== undefined);
   const rows = run ? await run(query) : (await query.execute(db)).rows;
   return rows.map((r) => Number(r.id));
-}
-
-/** A zolt record as the timelines send it. */
-export interface ZoltRecord {
-  id: number;
-  token_id: string;
-  user_id: number;
-  name: string;
-  username: string;
-  avatar: string;
-  type_account: number;
-  rp_id: number;
-  rp_id_user: number;
-  rp_name: string;
-  rp_username: string;
-  rp_avatar: string;
-  rp_type_account: number;
-  post_details: string;
-  geolocation: string;
-  agodate: string;
-  displayDate: string;
-  date: string;
-  photo: string;
-  photo_width?: number;
-  photo_height?: number;
-  uplvideo: string;
-  url: string;
-  url_title: string;
-  url_description: string;
-  video_site: string;
-  video_code: string;
-  video_url: string;
-  favoriteUser: number;
-  reposted: number;
-  countFavorite: number;
-  countRepost: number;
-  postMaxLength: number;
 }
 
 /** A rezolt entry's field, or the empty value on an ordinary zolt. */
@@ -244,17 +210,6 @@ export async function tokenFits(db: Db, zolt: ZoltRef, token: string | undefined
   if (zolt.isRezolt) return false;
   const rezolt = await db.selectFrom('zolts').select('id').where('rezolt_of', '=', zolt.id).where('token_id', '=', token).executeTakeFirst();
   return rezolt !== undefined;
-}
-
-export interface ReplyRecord {
-  replyExist: 1;
-  idReply: number;
-  id: number;
-  name: string;
-  username: string;
-  avatar: string;
-  type_account: number;
-  reply: string;
 }
 
 /** Replies in one answer: the newest ones of the page asked for. */

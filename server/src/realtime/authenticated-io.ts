@@ -13,10 +13,13 @@ export interface MemberSocketData {
   member: SessionMember;
 }
 
-/** Relays name their own events; payloads arrive unchecked and each handler checks its own. */
+/**
+ * Each relay names its events in the shared contract (`…ClientToServerEvents` as `C`,
+ * `…ServerToClientEvents` as `S`); payloads still arrive unchecked and each handler checks its own.
+ */
 type RelayEvents = Record<string, (...args: unknown[]) => void>;
-export type MemberSocket = Socket<RelayEvents, RelayEvents, Record<string, never>, MemberSocketData>;
-export type MemberServer = Server<RelayEvents, RelayEvents, RelayEvents, MemberSocketData>;
+export type MemberSocket<C extends object = RelayEvents, S extends object = RelayEvents> = Socket<C, S, Record<string, never>, MemberSocketData>;
+export type MemberServer<C extends object = RelayEvents, S extends object = RelayEvents> = Server<C, S, RelayEvents, MemberSocketData>;
 
 export interface RealtimeSettings {
   /** Socket.IO path, distinct for each relay that shares one HTTP server. */
@@ -34,8 +37,8 @@ export interface RealtimeSettings {
   redisUrl?: string;
 }
 
-export interface RealtimeServer {
-  readonly io: MemberServer;
+export interface RealtimeServer<C extends object = RelayEvents, S extends object = RelayEvents> {
+  readonly io: MemberServer<C, S>;
   /** The relay's own port once listening; undefined when it shares the service's server. */
   readonly ownPort: number | undefined;
   /** Whether the relays of several processes are joined (through Redis). */
@@ -74,12 +77,12 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
  * member and closed when the session ends. Every socket's events are held to `budget`.
  * The chat relay and the live relays each build on one of these.
  */
-export async function startRealtime(app: FastifyInstance, settings: RealtimeSettings): Promise<RealtimeServer> {
+export async function startRealtime<C extends object, S extends object>(app: FastifyInstance, settings: RealtimeSettings): Promise<RealtimeServer<C, S>> {
   let own: HttpServer | undefined;
   const { sessions } = settings;
   // The member of each handshake that the engine let in, for the socket that it then opens.
   const handshakeMembers = new WeakMap<IncomingMessage, SessionMember>();
-  const io: MemberServer = new Server({
+  const io: MemberServer<C, S> = new Server<C, S, RelayEvents, MemberSocketData>({
     path: settings.path,
     serveClient: false,
     // Tokens travel in the handshake, never in cookies, so any page may open a socket.
@@ -173,7 +176,7 @@ export async function startRealtime(app: FastifyInstance, settings: RealtimeSett
 }
 
 /** Closes the socket when its session ends by age (idle or absolute lifetime), looked up again then. */
-function closeAtSessionEnd(socket: MemberSocket, sessions: Sessions, app: FastifyInstance): void {
+function closeAtSessionEnd<C extends object, S extends object>(socket: MemberSocket<C, S>, sessions: Sessions, app: FastifyInstance): void {
   let timer: NodeJS.Timeout | undefined;
   const arm = (endsAt: number) => {
     timer = setTimeout(check, Math.min(Math.max(endsAt - Date.now(), 0), MAX_TIMER_MS));

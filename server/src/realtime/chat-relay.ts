@@ -1,3 +1,4 @@
+import type { ChatClientToServerEvents, ChatServerToClientEvents } from '@murvik/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { claimForRelay } from '../domain/messages';
@@ -32,7 +33,9 @@ function record(value: unknown): Record<string, unknown> | undefined {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
 
-function refuse(socket: MemberSocket, event: string, res: string, ack: Ack): void {
+type ChatSocket = MemberSocket<ChatClientToServerEvents, ChatServerToClientEvents>;
+
+function refuse(socket: ChatSocket, event: keyof ChatClientToServerEvents, res: string, ack: Ack): void {
   socket.emit('refused', { event, res });
   ack?.({ status: 'fail', res });
 }
@@ -42,8 +45,12 @@ function refuse(socket: MemberSocket, event: string, res: string, ack: Ack): voi
  * `private-message` carries only a message that its member stored through the service for that
  * recipient in the last minute: the recipient gets the stored record, never the sender's claim.
  */
-export async function startChatRelay(app: FastifyInstance, db: Db, settings: Omit<RealtimeSettings, 'path'>): Promise<RealtimeServer> {
-  const relay = await startRealtime(app, { ...settings, path: CHAT_RELAY_PATH });
+export async function startChatRelay(
+  app: FastifyInstance,
+  db: Db,
+  settings: Omit<RealtimeSettings, 'path'>,
+): Promise<RealtimeServer<ChatClientToServerEvents, ChatServerToClientEvents>> {
+  const relay = await startRealtime<ChatClientToServerEvents, ChatServerToClientEvents>(app, { ...settings, path: CHAT_RELAY_PATH });
   relay.io.on('connection', (socket) => {
     const me = socket.data.member.memberId;
 

@@ -1,3 +1,4 @@
+import type { LiveRelayClientToServerEvents, LiveRelayServerToClientEvents } from '@murvik/contract';
 import type { FastifyInstance } from 'fastify';
 import { startRealtime, type RealtimeServer, type RealtimeSettings } from './authenticated-io';
 
@@ -23,8 +24,11 @@ function record(value: unknown): Record<string, unknown> | undefined {
  * The live relay: the live screen announces its member with `add-user` and listens for nothing.
  * A socket may announce only its own member.
  */
-export async function startLiveRelay(app: FastifyInstance, settings: Omit<RealtimeSettings, 'path'>): Promise<RealtimeServer> {
-  const relay = await startRealtime(app, { ...settings, path: LIVE_RELAY_PATH });
+export async function startLiveRelay(
+  app: FastifyInstance,
+  settings: Omit<RealtimeSettings, 'path'>,
+): Promise<RealtimeServer<LiveRelayClientToServerEvents, LiveRelayServerToClientEvents>> {
+  const relay = await startRealtime<LiveRelayClientToServerEvents, LiveRelayServerToClientEvents>(app, { ...settings, path: LIVE_RELAY_PATH });
   relay.io.on('connection', (socket) => {
     const me = socket.data.member.memberId;
     socket.on('add-user', (payload: unknown, ack?: unknown) => {

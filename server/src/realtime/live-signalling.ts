@@ -1,3 +1,4 @@
+import { SIGNALLING_EVENT, type SignallingClientToServerEvents, type SignallingServerMessage, type SignallingServerToClientEvents } from '@murvik/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { broadcasterOf, endBroadcast, findBroadcast, findBroadcastFor, LIVE_TEXTS, runningBroadcasts, type Broadcast } from '../domain/broadcasts';
@@ -9,7 +10,9 @@ export const LIVE_SIGNALLING_PATH = '/live-signalling/socket.io/';
 const SEPARATE_EVENT = 'separate';
 
 /** The one event that carries every signalling message, both ways. */
-export const SIGNALLING_EVENT = 'video-broadcast-demo';
+export { SIGNALLING_EVENT };
+
+type SignallingSocket = MemberSocket<SignallingClientToServerEvents, SignallingServerToClientEvents>;
 
 export const SIGNALLING_REFUSED = {
   ...LIVE_TEXTS,
@@ -30,7 +33,7 @@ export const SIGNALLING_REFUSED = {
  * Peers are named by their socket ids. Media goes from the broadcaster to each viewer; viewers
  * never talk to each other, so a signal passes only between a room's broadcaster and its viewers.
  */
-export interface LiveSignalling extends RealtimeServer {
+export interface LiveSignalling extends RealtimeServer<SignallingClientToServerEvents, SignallingServerToClientEvents> {
   /** Tells everyone in `room` that the broadcast is over and empties it. */
   endRoom(room: string): void;
   /** After a block between two members: each leaves the other's broadcasts, in every process. */
@@ -45,8 +48,8 @@ export interface SignallingSettings extends Omit<RealtimeSettings, 'path'> {
 }
 
 interface Room {
-  broadcaster?: MemberSocket;
-  viewers: Map<string, MemberSocket>;
+  broadcaster?: SignallingSocket;
+  viewers: Map<string, SignallingSocket>;
 }
 
 interface Place {
@@ -61,7 +64,7 @@ function record(value: unknown): Record<string, unknown> | undefined {
 }
 
 export async function startLiveSignalling(app: FastifyInstance, db: Db, settings: SignallingSettings): Promise<LiveSignalling> {
-  const server = await startRealtime(app, { ...settings, path: LIVE_SIGNALLING_PATH });
+  const server = await startRealtime<SignallingClientToServerEvents, SignallingServerToClientEvents>(app, { ...settings, path: LIVE_SIGNALLING_PATH });
   const rooms = new Map<string, Room>();
   const places = new Map<string, Place>();
   // Sockets whose open or join is being checked: one at a time each, so a flood queues no database work.
@@ -105,9 +108,9 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
     }
   }
 
-  const send = (socket: MemberSocket, message: object) => void socket.emit(SIGNALLING_EVENT, message);
+  const send = (socket: SignallingSocket, message: SignallingServerMessage) => void socket.emit(SIGNALLING_EVENT, message);
 
-  function leave(socket: MemberSocket): void {
+  function leave(socket: SignallingSocket): void {
     const place = places.get(socket.id);
     if (!place) return;
     places.delete(socket.id);
@@ -123,7 +126,7 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
     if (!room.broadcaster && room.viewers.size === 0) rooms.delete(place.room);
   }
 
-  async function enter(socket: MemberSocket, role: Place['role'], code: unknown): Promise<string | null> {
+  async function enter(socket: SignallingSocket, role: Place['role'], code: unknown): Promise<string | null> {
     if (places.has(socket.id) || entering.has(socket.id)) return SIGNALLING_REFUSED.busy;
     entering.add(socket.id);
     try {
@@ -134,7 +137,7 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
   }
 
   /** One query decides whether the socket may open or join the room; its session is live while it is connected. */
-  async function check(socket: MemberSocket, role: Place['role'], code: unknown): Promise<string | null> {
+  async function check(socket: SignallingSocket, role: Place['role'], code: unknown): Promise<string | null> {
     const me = socket.data.member.memberId;
     let broadcast: Broadcast | null;
     if (role === 'broadcaster') {
@@ -172,7 +175,7 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
     return null;
   }
 
-  function relay(socket: MemberSocket, to: unknown, data: unknown): string | null {
+  function relay(socket: SignallingSocket, to: unknown, data: unknown): string | null {
     const place = places.get(socket.id);
     const target = typeof to === 'string' ? places.get(to) : undefined;
     const room = place && rooms.get(place.room);

@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/engine';
 import { member, memberIfSent, session } from '../auth/access';
 import { endpoint, type Endpoint } from '../http/api';
-import { isCssColour } from '../http/colour';
+import { isCssColour } from '@murvik/contract';
 import { answer, count, id, optional, text } from '../http/schema';
 import { isCleanName } from '../http/texts';
 import { DEFAULT_IMAGE, joinDate, MEMBER_ROW, memberRow } from '../domain/members';

@@ -19,6 +19,7 @@ import { Clipboard } from '../../platform/clipboard';
 import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
+import type { ChatClientToServerEvents, ChatServerToClientEvents } from '@murvik/contract';
 import { RelayClient, type RelayConnection } from '../../platform/relay';
 import { injectScreenParams } from '../../platform/screen-params';
 import { Timers } from '../../platform/timers';
@@ -62,7 +63,7 @@ export class ChatPage {
   readonly limit = signal(0);
   currentuserid = '';
   private currentuserphoto = '';
-  private connection?: RelayConnection;
+  private connection?: RelayConnection<ChatClientToServerEvents, ChatServerToClientEvents>;
   private destroyed = false;
   private sending = false;
 
@@ -110,7 +111,7 @@ export class ChatPage {
     );
     if (badges) this.chat.makereaded(member);
 
-    const connection = this.relay.open(this.config.chatRelay, () => this.token.read());
+    const connection = this.relay.open<ChatClientToServerEvents, ChatServerToClientEvents>(this.config.chatRelay, () => this.token.read());
     this.connection = connection;
     const announce = () => connection.emit('add-user', { username: member });
     announce();

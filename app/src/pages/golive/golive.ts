@@ -14,6 +14,7 @@ import { BroadcastClient, type BroadcastConnection, type MediaView, type StreamE
 import { Navigation } from '../../platform/navigation';
 import { NetworkStatus } from '../../platform/network-status';
 import { ScreenOrientationLock } from '../../platform/orientation';
+import { SIGNALLING_EVENT, type LiveRelayClientToServerEvents, type LiveRelayServerToClientEvents } from '@murvik/contract';
 import { RelayClient, type RelayConnection } from '../../platform/relay';
 import { injectScreenParams } from '../../platform/screen-params';
 import { SystemChrome } from '../../platform/system-chrome';
@@ -29,7 +30,7 @@ export interface GoliveParams {
 
 export const NETWORK_LOST = 'Broadcasting ended! No internet connection!';
 /** Name of the Socket.IO event that carries the signalling messages. */
-export const SOCKET_MESSAGE_EVENT = 'video-broadcast-demo';
+export const SOCKET_MESSAGE_EVENT = SIGNALLING_EVENT;
 export const PLAY_DELAY_MS = 5000;
 /** Shown to a viewer until the broadcast's first frame plays. */
 export const CONNECTING = 'Connecting…';
@@ -100,7 +101,7 @@ export class GolivePage {
   });
 
   connection: BroadcastConnection | undefined;
-  private relay: RelayConnection | undefined;
+  private relay: RelayConnection<LiveRelayClientToServerEvents, LiveRelayServerToClientEvents> | undefined;
   private memberId = '';
   private stopWatch: (() => void) | undefined;
   private readonly playTimers = new Set<TimerHandle>();
@@ -153,7 +154,7 @@ export class GolivePage {
 
   /** Announces the member on the live relay, which keeps reconnecting by itself. */
   connectSocket(): void {
-    const relay = this.relays.open(this.base.socketUrl(), () => this.token.read());
+    const relay = this.relays.open<LiveRelayClientToServerEvents, LiveRelayServerToClientEvents>(this.base.socketUrl(), () => this.token.read());
     this.relay = relay;
     const announce = () => relay.emit('add-user', { username: this.memberId });
     announce();

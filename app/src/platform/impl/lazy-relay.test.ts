@@ -24,16 +24,19 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
+/** Forwarding doesn't depend on a relay's events: any name, any payload. */
+type AnyEvents = Record<string, (payload: unknown) => void>;
+
 describe('relay client loaded on first use', () => {
   it('keeps what a screen does before the client is there, in order, and loads it once', async () => {
     const { lazy, inner, finish } = deferred();
     const token = async () => 't';
-    const first = lazy.open('http://relay.test/', token);
+    const first = lazy.open<AnyEvents, AnyEvents>('http://relay.test/', token);
     const heard: unknown[] = [];
     first.on('private-message', (payload) => heard.push(payload));
     first.emit('add-user', { userid: '7' });
     first.emit('add-message', 'a');
-    lazy.open('http://relay.test/', token);
+    lazy.open<AnyEvents, AnyEvents>('http://relay.test/', token);
     expect(inner.connections).toHaveLength(0);
 
     finish();
@@ -52,7 +55,7 @@ describe('relay client loaded on first use', () => {
 
   it('never connects a connection closed while the client was loading', async () => {
     const { lazy, inner, finish } = deferred();
-    lazy.open('http://relay.test/', async () => 't').close();
+    lazy.open<AnyEvents, AnyEvents>('http://relay.test/', async () => 't').close();
     finish();
     await flush();
     expect(inner.connections).toHaveLength(0);
@@ -60,13 +63,13 @@ describe('relay client loaded on first use', () => {
 
   it('a client that fails to load is a relay that never answers, not an error; the next connection loads it again', async () => {
     const { lazy, inner, finish } = deferred(true);
-    const connection = lazy.open('http://relay.test/', async () => 't');
+    const connection = lazy.open<AnyEvents, AnyEvents>('http://relay.test/', async () => 't');
     connection.emit('add-user', {});
     connection.close();
     finish();
     await flush();
     expect(inner.connections).toHaveLength(0);
-    lazy.open('http://relay.test/', async () => 't');
+    lazy.open<AnyEvents, AnyEvents>('http://relay.test/', async () => 't');
     await flush();
     expect(lazy.loads).toBe(2);
   });

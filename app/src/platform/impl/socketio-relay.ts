@@ -12,7 +12,7 @@ export function socketPath(address: string): { origin: string; path: string } {
 
 @Injectable()
 export class SocketIoRelayClient extends RelayClient {
-  open(address: string, token: () => Promise<string | null>): RelayConnection {
+  open<Out extends object, In extends object>(address: string, token: () => Promise<string | null>): RelayConnection<Out, In> {
     const { origin, path } = socketPath(address);
     const socket = io(origin, {
       path,
@@ -50,7 +50,7 @@ export class SocketIoRelayClient extends RelayClient {
     reconnector.start();
     return {
       emit: (event, payload) => void socket.emit(event, payload),
-      on: (event, handler) => void socket.on(event, handler),
+      on: (event, handler) => void socket.on(event as string, handler),
       onReconnect: (handler) => reconnector.onReconnect(handler),
       onStatus: (handler) => reconnector.onStatus(handler),
       close: () => {

@@ -13,6 +13,7 @@ import {
   type StreamEndedEvent,
   type StreamEvent,
 } from '../broadcast';
+import type { SignallingClientToServerEvents, SignallingServerToClientEvents } from '@murvik/contract';
 import { RelayClient, type RelayConnection } from '../relay';
 
 /** What a viewer (or the broadcaster) is told when the signalling server says the broadcast is over. */
@@ -94,7 +95,7 @@ class WebRtcConnection implements BroadcastConnection {
   private readonly peers = new Map<string, RTCPeerConnection>();
   /** Remote streams by the peer they come from. */
   private readonly remote = new Map<string, MediaStream>();
-  private signalling: RelayConnection | undefined;
+  private signalling: RelayConnection<SignallingClientToServerEvents, SignallingServerToClientEvents> | undefined;
   private room: { name: string; role: 'broadcaster' | 'viewer' } | undefined;
   private local: Promise<void> = Promise.resolve();
   private closed = false;
@@ -134,9 +135,9 @@ class WebRtcConnection implements BroadcastConnection {
   private enter(name: string, role: 'broadcaster' | 'viewer'): void {
     if (this.closed || this.room) return;
     this.room = { name, role };
-    const signalling = this.relays.open(this.settings.signallingServer, this.settings.token);
+    const signalling = this.relays.open<SignallingClientToServerEvents, SignallingServerToClientEvents>(this.settings.signallingServer, this.settings.token);
     this.signalling = signalling;
-    const request = { type: role === 'broadcaster' ? 'open' : 'join', room: name };
+    const request = { type: role === 'broadcaster' ? 'open' : 'join', room: name } as const;
     signalling.on(this.settings.socketMessageEvent, (payload) => this.received(payload));
     signalling.onStatus((connected) => {
       if (!this.closed) this.onsignalling(connected);

@@ -1,0 +1,3 @@
+export * from './colour';
+export * from './records';
+export * from './relays';
