@@ -1,7 +1,9 @@
 import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { Geocoder } from '../platform/geocoder';
 import { providePlatform } from '../platform/provide-platform';
+import { PlacesProvider } from '../providers/places/places';
 import { routes } from './app.routes';
 
 // Nothing of Ionic is made at start: the shell (`app-shell.ts`) loads it after the first login
@@ -13,5 +15,7 @@ export const appConfig: ApplicationConfig = {
     // The start sequence picks the first screen, whatever address the page was opened at.
     provideRouter(routes, withDisabledInitialNavigation()),
     providePlatform(),
+    // Place names come from the service; the facade keeps screens on the fake in tests.
+    { provide: Geocoder, useExisting: PlacesProvider },
   ],
 };

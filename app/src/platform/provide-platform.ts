@@ -6,7 +6,6 @@ import { LazyRelayClient } from './impl/lazy-relay';
 import { RelayClient } from './relay';
 import { AppFiles } from './app-files';
 import { Device } from './device';
-import { Geocoder } from './geocoder';
 import { ImageCropper } from './image-cropper';
 import { BrowserVideoCapture } from './impl/browser-video-capture';
 import { CanvasCropper } from './impl/canvas-cropper';
@@ -15,7 +14,6 @@ import { CapacitorPictures } from './impl/capacitor-pictures';
 import { CapacitorDevice } from './impl/capacitor-platform';
 import { CapacitorPositions } from './impl/capacitor-positions';
 import { CapacitorSharing } from './impl/capacitor-sharing';
-import { ServiceGeocoder } from './impl/service-geocoder';
 import { XhrUploader } from './impl/xhr-uploader';
 import { Pictures } from './pictures';
 import { Positions } from './positions';
@@ -72,7 +70,6 @@ export function providePlatform(): EnvironmentProviders {
     { provide: Uploader, useClass: XhrUploader },
     { provide: VideoCapture, useClass: BrowserVideoCapture },
     { provide: Positions, useClass: CapacitorPositions },
-    { provide: Geocoder, useClass: ServiceGeocoder },
     { provide: Sharing, useClass: CapacitorSharing },
     { provide: Clipboard, useClass: CapacitorClipboard },
     { provide: RelayClient, useClass: LazyRelayClient },

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { flagIs, textOf, type Id, type MemberRow } from '../../models';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 
 /**
  * One member of a member list: the avatar, the name with its check-mark, and what the list puts
@@ -18,7 +18,7 @@ import { BaseProvider } from '../../providers/base/base';
   styleUrl: './member-row.scss',
 })
 export class MemberRowView {
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
 
   readonly member = input.required<MemberRow>();
   readonly opens = input<'avatar' | 'avatar-name' | 'row'>('avatar');

@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, linkOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { bannerColour, flagIs, isBlank, isDefaultImage, textOf, websiteHref, type MemberDetails, type ProfileCounts } from '../../models';
 import { ExternalOpener } from '../../platform/external-opener';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 
 /** `about`: another member's profile. `me`: the member's own, which always shows profile image 1 over a cover and image 2. */
 export type ProfileHeaderVariant = 'about' | 'me';
@@ -24,7 +24,7 @@ const FALLBACK_BAND = '#3f51b5';
   styleUrl: './profile-header.scss',
 })
 export class ProfileHeader {
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
   private readonly opener = inject(ExternalOpener);
 
   readonly user = input<MemberDetails | undefined>(undefined);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { flagIs, sameId, type Id, type ReplyRecord } from '../../models';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import type { LinkifyMode } from '../linkified-text/linkify';
 import { LinkifiedText } from '../linkified-text/linkified-text';
 import { Icon } from '../icon/icon';
@@ -19,7 +19,7 @@ export type ReplyLook = 'card' | 'detail';
   host: { '[class.card]': "look() === 'card'", '[class.detail]': "look() === 'detail'" },
 })
 export class ReplyRow {
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
 
   readonly reply = input.required<ReplyRecord>();
   /** The signed-in member; their own reply gets the trash button. */

@@ -3,7 +3,7 @@ import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { CONFIG } from '../../config/config';
 import { flagIs, isRezolt, isZoltEmpty, sameId, zoltHead, type Id, type ZoltHead, type ZoltRecord, type ZoltTarget } from '../../models';
 import { ExternalOpener } from '../../platform/external-opener';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ZoltState } from '../../state/zolt-state';
 import { LinkifiedText } from '../linkified-text/linkified-text';
 import { Icon } from '../icon/icon';
@@ -88,7 +88,7 @@ export interface ZoltMenuRequest {
   host: { '(click)': 'tap($event)' },
 })
 export class ZoltCard {
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
   private readonly config = inject(CONFIG);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly state = inject(ZoltState);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { entryTarget, flagIs, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ReplyField } from './reply-field';
 import { Icon } from '../icon/icon';
 import { ReplyRow } from './reply-row';
@@ -31,7 +31,7 @@ export function replyLimit(entryMax: unknown, storedMax: unknown): number {
   imports: [Icon, ReplyField, ReplyRow],
 })
 export class ZoltReplies {
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
 
   readonly zolt = input.required<ZoltRecord>();
   /** The replies to list here; the page passes none to every section but the last one fetched. */

@@ -44,7 +44,7 @@ import { Navigation } from '../../platform/navigation';
 import { NetworkStatus, hasConnection } from '../../platform/network-status';
 import { injectScreenParams } from '../../platform/screen-params';
 import { Toast } from '../../platform/toast';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import { MeProvider } from '../../providers/me/me';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
 import { FollowState, FollowToggle } from '../../state/follow-state';
@@ -102,7 +102,7 @@ export class AboutPage {
   private readonly alerts = inject(Alerts);
   private readonly navigation = inject(Navigation);
   private readonly events = inject(EventBus);
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
   private readonly config = inject(CONFIG);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly params = injectScreenParams<AboutParams>();

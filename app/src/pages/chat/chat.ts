@@ -25,7 +25,7 @@ import { injectScreenParams } from '../../platform/screen-params';
 import { Timers } from '../../platform/timers';
 import { Toast } from '../../platform/toast';
 import { AuthToken } from '../../providers/base/auth-token';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ChatmessageProvider } from '../../providers/chatmessage/chatmessage';
 import { SignedIn } from '../../state/signed-in';
 
@@ -41,7 +41,7 @@ export const SCROLL_DELAY_MS = 400;
 })
 export class ChatPage {
   private readonly chat = inject(ChatmessageProvider);
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
   private readonly config = inject(CONFIG);
   private readonly token = inject(AuthToken);
   private readonly relay = inject(RelayClient);

@@ -18,7 +18,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { MessageBox } from '../../platform/message-box';
 import { Toast } from '../../platform/toast';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import { SignedIn } from '../../state/signed-in';
 import { ask } from '../../providers/base/outcome';
 import { MeProvider } from '../../providers/me/me';
@@ -82,7 +82,7 @@ export const IMAGE_UPLOAD_FAILED = 'Somethings wrong while uploading image.';
 })
 export class EditprofilePage {
   private readonly me = inject(MeProvider);
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
   private readonly store = inject(KeyValueStore);
   private readonly signedIn = inject(SignedIn);
   private readonly events = inject(EventBus);

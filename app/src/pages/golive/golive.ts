@@ -7,7 +7,7 @@ import { person } from 'ionicons/icons';
 import { MediaViewHost } from '../../components/media-view/media-view-host';
 import { CONFIG } from '../../config/config';
 import { AuthToken } from '../../providers/base/auth-token';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ask } from '../../providers/base/outcome';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
 import { BroadcastClient, type BroadcastConnection, type MediaView, type StreamEvent } from '../../platform/broadcast';
@@ -64,7 +64,7 @@ export class GolivePage {
   private readonly params = injectScreenParams<GoliveParams>();
   private readonly member = inject(SignedIn);
   private readonly newzolt = inject(NewzoltProvider);
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
   private readonly config = inject(CONFIG);
   private readonly token = inject(AuthToken);
   private readonly relays = inject(RelayClient);

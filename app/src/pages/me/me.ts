@@ -42,7 +42,7 @@ import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { NetworkStatus, hasConnection } from '../../platform/network-status';
 import { Toast } from '../../platform/toast';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import { LoginProvider } from '../../providers/login/login';
 import { MeProvider } from '../../providers/me/me';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
@@ -122,7 +122,7 @@ export class MePage {
   private readonly sheets = inject(ActionSheets);
   private readonly navigation = inject(Navigation);
   private readonly events = inject(EventBus);
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
   private readonly lists = listNames('me');
 
   currentuserid = '';

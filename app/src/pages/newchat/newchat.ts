@@ -9,7 +9,7 @@ import { ModalClose } from '../../components/modal-close/modal-close';
 import { chatParams, flagIs, type MemberRow } from '../../models';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ChatmessageProvider } from '../../providers/chatmessage/chatmessage';
 import { SignedIn } from '../../state/signed-in';
 
@@ -23,7 +23,7 @@ import { SignedIn } from '../../state/signed-in';
 })
 export class NewchatPage {
   private readonly chat = inject(ChatmessageProvider);
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
   private readonly signedIn = inject(SignedIn);
   private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);

@@ -25,7 +25,7 @@ import { Navigation } from '../../platform/navigation';
 import { NetworkStatus, hasConnection } from '../../platform/network-status';
 import type { PictureSource } from '../../platform/pictures';
 import { Toast } from '../../platform/toast';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ask } from '../../providers/base/outcome';
 import { NewzoltProvider, type StatusAnswer } from '../../providers/newzolt/newzolt';
 import { SearchProvider } from '../../providers/search/search';
@@ -70,8 +70,8 @@ export class NewzoltPage {
   private readonly area = viewChild<ElementRef<HTMLTextAreaElement>>('area');
 
   readonly imgurl = this.zolts.imgurl;
-  readonly uimageurl = inject(BaseProvider).uimageurl();
-  readonly tmpurl = inject(BaseProvider).mainurl() + 'tmp/';
+  readonly uimageurl = inject(MediaAddresses).uimageurl();
+  readonly tmpurl = inject(MediaAddresses).mainurl() + 'tmp/';
 
   readonly user_id = signal('');
   readonly user_pic = signal('');

@@ -23,7 +23,7 @@ import { MessageBox } from '../../platform/message-box';
 import { Navigation } from '../../platform/navigation';
 import { NetworkStatus, hasConnection } from '../../platform/network-status';
 import { Timers } from '../../platform/timers';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ask } from '../../providers/base/outcome';
 import { NotificationProvider } from '../../providers/notification/notification';
 import { SignedIn } from '../../state/signed-in';
@@ -74,7 +74,7 @@ function triggerOf(event: Event | undefined): Completable | undefined {
 })
 export class NotificationPage {
   private readonly notifications = inject(NotificationProvider);
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
   private readonly signedIn = inject(SignedIn);
   private readonly network = inject(NetworkStatus);
   private readonly loader = inject(Loader);

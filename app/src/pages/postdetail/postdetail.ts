@@ -20,7 +20,7 @@ import { Navigation } from '../../platform/navigation';
 import { injectScreenParams } from '../../platform/screen-params';
 import { Sharing, type ShareContent } from '../../platform/sharing';
 import { Toast } from '../../platform/toast';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ask } from '../../providers/base/outcome';
 import { NewzoltProvider, type PostDetail, type ReplyAdded, type StatusAnswer } from '../../providers/newzolt/newzolt';
 import { SignedIn } from '../../state/signed-in';
@@ -68,7 +68,7 @@ export class PostdetailPage {
   private readonly navigation = inject(Navigation);
   private readonly sharing = inject(Sharing);
   private readonly device = inject(Device);
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
 
   readonly psurl = this.base.mainurl();
   readonly avatarBase = this.base.uimageurl();

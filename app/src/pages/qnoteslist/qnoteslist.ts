@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { FrameRecord } from '../../models/more';
 import { textOf, type Id } from '../../models/values';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { injectScreenParams } from '../../platform/screen-params';
@@ -43,7 +43,7 @@ export const DEFAULT_TEXT_SIZE = 100;
 })
 export class QnoteslistPage {
   private readonly more = inject(MoreProvider);
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
   private readonly signedIn = inject(SignedIn);
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);

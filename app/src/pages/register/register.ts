@@ -12,7 +12,7 @@ import { ExternalOpener } from '../../platform/external-opener';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { Toast } from '../../platform/toast';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ask } from '../../providers/base/outcome';
 import { RegisterProvider, type RegistrationAnswer, type RegistrationForm } from '../../providers/register/register';
 
@@ -34,7 +34,7 @@ type Field = keyof RegistrationForm;
 })
 export class RegisterPage {
   private readonly register = inject(RegisterProvider);
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);
   private readonly navigation = inject(Navigation);

@@ -12,7 +12,7 @@ import { ExternalOpener } from '../../platform/external-opener';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { Timers } from '../../platform/timers';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import { AuthToken } from '../../providers/base/auth-token';
 import { LoginProvider } from '../../providers/login/login';
 
@@ -28,7 +28,7 @@ export const LOGOUT_WAIT_MS = 5000;
 })
 export class SettingPage {
   private readonly account = inject(LoginProvider);
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
   private readonly token = inject(AuthToken);
   private readonly loader = inject(Loader);
   private readonly timers = inject(Timers);

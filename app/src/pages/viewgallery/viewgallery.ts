@@ -31,7 +31,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { Navigation } from '../../platform/navigation';
 import { injectScreenParams } from '../../platform/screen-params';
 import { Toast } from '../../platform/toast';
-import { BaseProvider } from '../../providers/base/base';
+import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ask } from '../../providers/base/outcome';
 import { MeProvider } from '../../providers/me/me';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
@@ -53,7 +53,7 @@ type SlotKind = 'cover' | 'profile1' | 'profile2';
 
 interface KindView {
   title: string;
-  base: (b: BaseProvider) => string;
+  base: (b: MediaAddresses) => string;
   sheet: readonly string[];
   /** How the toasts name the picture in use. */
   slot?: { cannotDelete: string; alreadyDefault: string; updated: string };
@@ -123,7 +123,7 @@ function records<T>(answer: unknown): T[] {
 export class ViewgalleryPage {
   private readonly me = inject(MeProvider);
   private readonly zolts = inject(NewzoltProvider);
-  private readonly base = inject(BaseProvider);
+  private readonly base = inject(MediaAddresses);
   private readonly store = inject(KeyValueStore);
   private readonly signedIn = inject(SignedIn);
   private readonly toast = inject(Toast);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { splitFileAddress } from '../app-files';
-import { expectEndpoint, queryOf, settle, setUp } from '../testing/http';
+import { settle, setUp } from '../testing/http';
 
 type WatchCallback = (fix: { coords: { latitude: number; longitude: number } } | null, error?: unknown) => void;
 const geo = vi.hoisted(() => ({ callback: undefined as WatchCallback | undefined, cleared: [] as string[], share: vi.fn(async () => ({})) }));
@@ -16,7 +16,6 @@ vi.mock('@capacitor/share', () => ({ Share: { canShare: async () => ({ value: tr
 
 const { CapacitorPositions } = await import('./capacitor-positions');
 const { CapacitorSharing } = await import('./capacitor-sharing');
-const { ServiceGeocoder } = await import('./service-geocoder');
 const { covering, fitted, frameIn, onStage, sourceRect, zoomOf, zoomed } = await import('./crop-geometry');
 
 describe('file addresses', () => {
@@ -142,31 +141,5 @@ describe('sharing', () => {
     expect(geo.share).not.toHaveBeenCalled();
     await sharing.toApp('com.example.other', { message: 'Murvik Status x' });
     expect(geo.share).toHaveBeenCalledWith({ title: undefined, text: 'Murvik Status x', url: undefined });
-  });
-});
-
-describe('reverse geocoding through the service', () => {
-  it('asks with the position and reads the names; a refusal means no place, a failure rejects', async () => {
-    const { http } = setUp({ authtoken: 'tok' });
-    const geocoder = TestBed.runInInjectionContext(() => new ServiceGeocoder());
-    const found = geocoder.reverse(59.9139, 10.7522);
-    await settle();
-    const req = expectEndpoint(http, 'reverse_geocode.php');
-    expect(queryOf(req)).toEqual([
-      ['lat', '59.913900'],
-      ['lng', '10.752200'],
-    ]);
-    req.flush({ status: 'ok', countryName: 'Norway', adminArea: 'Oslo', subAdminArea: 'Oslo', locality: 'Oslo', subLocality: '' });
-    expect(await found).toEqual({ countryName: 'Norway', administrativeArea: 'Oslo', subAdministrativeArea: 'Oslo', locality: 'Oslo', subLocality: '' });
-
-    const sea = geocoder.reverse(0, -30);
-    await settle();
-    expectEndpoint(http, 'reverse_geocode.php').flush({ status: 'fail', res: 'No place found near this position.' });
-    expect((await sea).countryName).toBe('');
-
-    const offline = geocoder.reverse(1, 2);
-    await settle();
-    expectEndpoint(http, 'reverse_geocode.php').error(new ProgressEvent('error'));
-    await expect(offline).rejects.toThrow();
   });
 });

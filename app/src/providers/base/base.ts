@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { CONFIG } from '../../config/config';
 import type { Decoder } from '../../models/decode';
 import { AuthToken } from './auth-token';
+import { MediaAddresses } from './media-addresses';
 import { SessionEnd } from './session-end';
 import { HttpTransport } from './transport';
 
@@ -46,62 +46,17 @@ function decoding<T>(decode: Decoder<T>, success: Success<T>, error: Failure | u
 }
 
 /**
- * Addresses of the web service and its media, and the request conventions every service
- * follows: one request per call, its answer decoded at once into the operation's record and
+ * The request conventions every service follows (addresses come from `MediaAddresses`): one
+ * request per call, its answer decoded at once into the operation's record and
  * handed once to `success`, or else once to `error` (a call without `error` fails silently).
  * No retry, no time-out, no cache.
  */
 @Injectable({ providedIn: 'root' })
 export class BaseProvider {
   private readonly http = inject(HttpTransport);
-  private readonly config = inject(CONFIG);
+  private readonly addresses = inject(MediaAddresses);
   private readonly token = inject(AuthToken);
   private readonly sessionEnd = inject(SessionEnd);
-
-  url(): string {
-    return this.config.apiBase;
-  }
-
-  mainurl(): string {
-    return this.config.serverBase;
-  }
-
-  /** The product's web site: the about, terms and help pages. */
-  siteurl(): string {
-    return this.config.siteBase;
-  }
-
-  uimageurl(): string {
-    return this.config.serverBase + 'thumb/45-45-public/avatar/';
-  }
-
-  ulrgimageurl(): string {
-    return this.config.serverBase + 'thumb/80-80-public/avatar/';
-  }
-
-  meimgurl(): string {
-    return this.config.serverBase + 'public/avatar/';
-  }
-
-  zoltimageurl(): string {
-    return this.config.mediaBase + 'upload/images/';
-  }
-
-  zoltvideourl(): string {
-    return this.config.mediaBase + 'upload/videos/';
-  }
-
-  zoltcoverurl(): string {
-    return this.config.mediaBase + 'cover/';
-  }
-
-  gnotesurl(): string {
-    return this.config.mediaBase + 'notes/';
-  }
-
-  socketUrl(): string {
-    return this.config.liveRelay;
-  }
 
   /** GET `path` with `query`, answer decoded from JSON, then by `decode`. */
   get<T>(path: string, query: Fields, decode: Decoder<T>, success: Success<T>, error?: Failure): void {
@@ -110,7 +65,7 @@ export class BaseProvider {
 
   /** GET `path` under the site root rather than the API base (the market figures), answer decoded from JSON, then by `decode`. */
   getFromSite<T>(path: string, query: Fields, decode: Decoder<T>, success: Success<T>, error?: Failure): void {
-    this.send('GET', path, encodeFields(query), null, true, decoding(decode, success, error), error, this.mainurl());
+    this.send('GET', path, encodeFields(query), null, true, decoding(decode, success, error), error, this.addresses.mainurl());
   }
 
   /** GET `path` with `query`, answer as plain text. */
@@ -158,7 +113,7 @@ export class BaseProvider {
     json: boolean,
     success: Success<unknown>,
     error: Failure | undefined,
-    root = this.url(),
+    root = this.addresses.url(),
   ): void {
     let settled = false;
     const fail = (failure: RequestFailure): void => {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BaseProvider, type Failure, type Success } from '../base/base';
+import { MediaAddresses } from '../base/media-addresses';
 import { memberListOrNone, objectAnswer, profileRecord, statusAnswer, zoltList, type StatusAnswer } from '../../models/decode';
 import type { Id } from '../../models/values';
 import type { ZoltRecord } from '../../models/zolt';
@@ -16,12 +17,13 @@ export type MessageAnswer = StatusAnswer;
 @Injectable({ providedIn: 'root' })
 export class MeProvider {
   private readonly base = inject(BaseProvider);
+  private readonly addresses = inject(MediaAddresses);
 
   /** Multipart upload targets (file part `file`, parameter `fileName`); each answers the stored name or "Error". */
-  readonly updateavatarurl = this.base.url() + 'uploadAvatar.php';
-  readonly updategoodtimeurl = this.base.url() + 'uploadGoodtime.php';
-  readonly updatecoverurl = this.base.url() + 'uploadCover.php';
-  readonly addnewgalleryurl = this.base.url() + 'addnewimggallery.php';
+  readonly updateavatarurl = this.addresses.url() + 'uploadAvatar.php';
+  readonly updategoodtimeurl = this.addresses.url() + 'uploadGoodtime.php';
+  readonly updatecoverurl = this.addresses.url() + 'uploadCover.php';
+  readonly addnewgalleryurl = this.addresses.url() + 'addnewimggallery.php';
 
   getuserdata(member: Id, success: Success<ProfileRecord>, error?: Failure): void {
     this.base.get('getliveuser_details.php', { _userId: member }, profileRecord, success, error);

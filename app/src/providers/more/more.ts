@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BaseProvider, type Failure, type Success } from '../base/base';
+import { MediaAddresses } from '../base/media-addresses';
 import { objectAnswer, statusAnswer, type StatusAnswer } from '../../models/decode';
 import {
   channelAnswer,
@@ -31,11 +32,12 @@ const noteAnswer = (answer: unknown): NoteAnswer => ({
 @Injectable({ providedIn: 'root' })
 export class MoreProvider {
   private readonly base = inject(BaseProvider);
+  private readonly addresses = inject(MediaAddresses);
 
-  readonly qnotesurl = this.base.url() + 'qnotes.php';
-  readonly newsurl = this.base.url() + 'get_news.php';
-  readonly createnewnotesurl = this.base.url() + 'createnewnotes.php';
-  readonly savedelnewfrmnotesurl = this.base.url() + 'save_del_newfrmnotes.php';
+  readonly qnotesurl = this.addresses.url() + 'qnotes.php';
+  readonly newsurl = this.addresses.url() + 'get_news.php';
+  readonly createnewnotesurl = this.addresses.url() + 'createnewnotes.php';
+  readonly savedelnewfrmnotesurl = this.addresses.url() + 'save_del_newfrmnotes.php';
 
   getchannellist(country: string, success: Success<ChannelAnswer>, error?: Failure): void {
     this.base.get('get_news.php', { check: 'u', country }, channelAnswer, success, error);

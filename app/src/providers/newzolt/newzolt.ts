@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BaseProvider, type Failure, type Success } from '../base/base';
+import { MediaAddresses } from '../base/media-addresses';
 import {
   anything,
   postDetail,
@@ -26,13 +27,14 @@ const ignore = (): void => undefined;
 @Injectable({ providedIn: 'root' })
 export class NewzoltProvider {
   private readonly base = inject(BaseProvider);
+  private readonly addresses = inject(MediaAddresses);
 
   /** Small-avatar prefix, for the compose screen. */
-  readonly imgurl = this.base.uimageurl();
+  readonly imgurl = this.addresses.uimageurl();
   /** Upload target of a compose photo. */
-  readonly nzoltimageurl = this.base.url() + 'addtweet_image.php';
+  readonly nzoltimageurl = this.addresses.url() + 'addtweet_image.php';
   /** Upload target of a compose video. */
-  readonly nzoltvideourl = this.base.url() + 'addtweet_video.php';
+  readonly nzoltvideourl = this.addresses.url() + 'addtweet_video.php';
 
   /** `end` is the page size, not a position. */
   getzolts(page: PageRequest, success: Success<ZoltRecord[]>, error?: Failure): void {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { isObject, type Decoder } from '../../models/decode';
-import { BaseProvider } from '../../providers/base/base';
-import { Geocoder, type PlaceNames } from '../geocoder';
+import { Geocoder, type PlaceNames } from '../../platform/geocoder';
+import { BaseProvider } from '../base/base';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -17,9 +17,12 @@ const placeNames: Decoder<PlaceNames> = (answer) =>
       }
     : undefined;
 
-/** The web service's gazetteer: works in a browser and on phones without a geocoder of their own. */
-@Injectable()
-export class ServiceGeocoder extends Geocoder {
+/**
+ * The web service's gazetteer: works in a browser and on phones without a geocoder of their own.
+ * Screens reach it as `Geocoder` (bound in the app config), so tests can put a fake in its place.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlacesProvider extends Geocoder {
   private readonly base = inject(BaseProvider);
 
   reverse(latitude: number, longitude: number): Promise<PlaceNames> {
