@@ -78,11 +78,15 @@ test.describe('people', () => {
       await expect(control).toBeVisible();
       await screen.locator('ion-content').evaluate(async (content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
       await expect(control).toBeInViewport();
-      return control.evaluate((element) => {
-        const box = element.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return !!hit && element.contains(hit);
-      });
+      // Asked until the list has settled: a page appended at the end, or the scroll still moving, shifts the card.
+      const hitTest = () =>
+        control.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return !!hit && element.contains(hit);
+        });
+      await expect.poll(hitTest, { timeout: 5000 }).toBe(true);
+      return hitTest();
     };
     await signIn(page);
     await page.locator('mv-zolt-card').getByRole('button', { name: 'Profile of @anna' }).first().click();
