@@ -114,6 +114,9 @@ test.describe('messages and notifications, two members side by side', () => {
     await tabButton(page, 'Message').click();
     await page.locator('mv-page-message').getByRole('button', { name: 'New chat' }).click();
     const row = page.locator('mv-page-newchat li').filter({ hasText: '@anna' });
+    await expect(row).toBeVisible();
+    // Measured once the modal has finished coming in: mid-animation boxes are still moving.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const name = await row.locator('.name').boundingBox();
     const handle = await row.locator('.handle').boundingBox();
     // On a line of its own: it starts where the name starts, lower down.

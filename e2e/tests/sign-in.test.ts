@@ -1,7 +1,16 @@
+import { withDatabase } from '../support/database';
 import { demoPassword, expect, signIn, tabButton, test } from '../support/fixtures';
 
 test.describe('sign-in', () => {
   test('a demo member signs in, sees the five tabs with both badges, and stays signed in after a reload', async ({ page }) => {
+    // Other tests open demo's notifications, which marks them seen: one is unseen again here.
+    withDatabase((db) =>
+      db
+        .prepare(
+          "update notifications set seen = 0 where id = (select max(id) from notifications where member_id = (select id from members where username = 'demo'))",
+        )
+        .run(),
+    );
     await signIn(page);
     const tabs = page.getByRole('tab');
     await expect(tabs).toHaveText([/Home/, /Notification/, /Message/, /Me/, /More/]);
