@@ -6,7 +6,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Config } from './config';
 import { createLimits, type AppContext } from './context';
-import { migrateToLatest, openDatabase } from './db';
+import { clientAddressOf, proxyTrust } from './http/client-address';
+import { isDatabaseUnavailable, migrateToLatest, openDatabase } from './db';
 import { Sessions } from './auth/sessions';
 import { BAD_REQUEST, installAccessHooks } from './http/api';
 import { registerOpenApi } from './http/openapi';
@@ -45,12 +46,17 @@ declare module 'fastify' {
   }
 }
 
-/** A ready server: database migrated (and seeded when empty and seeding is on), routes registered. */
 /** How many times the relay event budget the live signalling server allows per socket. */
 const SIGNALLING_BUDGET_FACTOR = 5;
 
+/** What a request hears while the database can't be reached; clients may try again after Retry-After. */
+const DATABASE_AWAY = 'The service is unavailable for a moment. Please try again.';
+
+/** A ready server: database migrated (and seeded when empty and seeding is on), routes registered. */
 export async function buildServer(config: Config): Promise<FastifyInstance> {
-  const db = openDatabase(config);
+  // The logger comes with the Fastify instance, made after the database is ready.
+  const logs: { to?: FastifyInstance['log'] } = {};
+  const db = openDatabase(config, (err) => logs.to?.warn({ err }, 'database connection lost'));
   try {
     await migrateToLatest(db);
     if (config.seed) {
@@ -98,8 +104,10 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       while (pending.size) await Promise.all(pending);
     },
   };
+  const trust = proxyTrust(config.trustProxy);
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    trustProxy: trust,
     routerOptions: { querystringParser: parseQuery },
     // Fields are brought into their types by the endpoint declarations, never guessed by the validator.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
@@ -118,7 +126,13 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   // Answer schemas document the answers; they are sent exactly as the handlers built them.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
+  logs.to = app.log;
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('retry-after', '5').send({ status: 'error', res: DATABASE_AWAY });
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -171,6 +185,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       sessions,
       budget: { perSecond: config.relayEventsPerSecond, burst: config.relayEventBurst },
       handshakes: new HandshakeLimit(config.relayHandshakesPerMinute),
+      clientAddress: clientAddressOf(trust),
       redisUrl: config.redisUrl,
     };
     ctx.chatRelay = await startChatRelay(app, db, { ...realtime, ownPort: config.chatRelayPort });

@@ -1,5 +1,6 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { proxyTrust } from './http/client-address';
 
 /** Repository root: two levels above this file (server/src/config.ts). */
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
@@ -47,6 +48,8 @@ export interface Config {
   sessionsPerMember: number;
   /** Origins allowed to call the service from a browser (the phone app's web views). */
   corsOrigins: string[];
+  /** Load balancers and proxies (addresses or CIDR ranges) whose `X-Forwarded-For` names the client. */
+  trustProxy: string[];
   /** Redis address for the shared counters and for joining the chat relays of several processes; the database holds the counters when absent. */
   redisUrl?: string;
   logLevel: string;
@@ -144,6 +147,19 @@ function origins(env: Env, key: string, fallback: string[]): string[] {
   return list;
 }
 
+function trustedProxies(env: Env): string[] {
+  const list = (env.MURVIK_TRUST_PROXY ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  try {
+    proxyTrust(list);
+  } catch {
+    throw new Error(`MURVIK_TRUST_PROXY must list addresses or CIDR ranges such as 127.0.0.1,10.0.0.0/8, got "${env.MURVIK_TRUST_PROXY}"`);
+  }
+  return list;
+}
+
 const PACKAGE_NAME = /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/;
 
 /** SHA-256 fingerprints of signing certificates, as `keytool -list` prints them ("AB:CD:…"). */
@@ -227,6 +243,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionsPerMember: integer(env, 'MURVIK_SESSIONS_PER_MEMBER', 20, 1),
     // Capacitor's web views: Android (https scheme, the default since Capacitor 6) and iOS.
     corsOrigins: origins(env, 'MURVIK_CORS_ORIGINS', ['https://localhost', 'capacitor://localhost']),
+    trustProxy: trustedProxies(env),
     redisUrl: text(env, 'MURVIK_REDIS'),
     logLevel: text(env, 'MURVIK_LOG_LEVEL') ?? 'info',
     bodyLimit: integer(env, 'MURVIK_BODY_LIMIT', 1024 * 1024, 1024),

@@ -95,6 +95,9 @@ describe('loadConfig', () => {
     ['MURVIK_CORS_ORIGINS', '*'],
     ['MURVIK_CORS_ORIGINS', 'https://localhost/path'],
     ['MURVIK_SEED', 'maybe'],
+    ['MURVIK_TRUST_PROXY', '10.0.0.0/99'],
+    ['MURVIK_TRUST_PROXY', 'balancer.example'],
+    ['MURVIK_TRUST_PROXY', '*'],
     ['MURVIK_PUBLIC_URL', 'not a url'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(key);

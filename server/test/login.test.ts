@@ -119,6 +119,31 @@ describe('login rate limits', () => {
     }
   });
 
+  // A balancer at 127.0.0.5 forwards every client; only its own X-Forwarded-For is believed.
+  it.each([
+    ['behind a trusted balancer, each forwarded client', '127.0.0.5', '127.0.0.5', ['203.0.113.7', '203.0.113.8'], 'success'],
+    ['without the setting, a forged header from one client', '', '127.0.0.6', ['203.0.113.7', '203.0.113.8'], 429],
+    ['a header sent past the balancer by anyone else', '127.0.0.5', '127.0.0.6', ['203.0.113.7', '203.0.113.8'], 429],
+  ])('%s is counted on its own address', async (_case, trusted, peer, [blocked, other], otherOutcome) => {
+    const server = await withMembers(['demo'], { MURVIK_LOGIN_MAX_PER_ADDRESS: '2', MURVIK_TRUST_PROXY: trusted });
+    const via = (client: string, password: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/m/login.php',
+        headers: { ...FORM, 'x-forwarded-for': client },
+        payload: form({ user: 'demo', password }),
+        remoteAddress: peer,
+      });
+    try {
+      for (let i = 0; i < 2; i++) await via(blocked!, 'wrong-one');
+      expect((await via(blocked!, PASSWORD)).statusCode).toBe(429);
+      const answer = await via(other!, PASSWORD);
+      expect(otherOutcome === 429 ? answer.statusCode : answer.json().status).toBe(otherOutcome);
+    } finally {
+      await server.close();
+    }
+  });
+
   it("past a user name's limit gives each address one try, in any case", async () => {
     const server = await withMembers(['anna', 'bjorn'], { MURVIK_LOGIN_MAX_PER_USER: '3' });
     try {

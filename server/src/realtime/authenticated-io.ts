@@ -7,6 +7,7 @@ import { Server, type Socket } from 'socket.io';
 import { bearerTokenOf, tokenOfForm, type SessionMember, type Sessions } from '../auth/sessions';
 import { EventBucket, type EventBudget, type HandshakeLimit } from './budget';
 import { refuseSniffing } from '../http/security';
+import type { ClientAddress } from '../http/client-address';
 
 /** What every socket of an authenticated relay carries: the member whose session opened it. */
 export interface MemberSocketData {
@@ -33,6 +34,8 @@ export interface RealtimeSettings {
   budget: EventBudget;
   /** Handshakes per client address, shared by every relay of the service. */
   handshakes: HandshakeLimit;
+  /** The client's address as the limits count it (the balancer's forwarded address when trusted). */
+  clientAddress: ClientAddress;
   /** Joins the relays of several processes through this Redis server. */
   redisUrl?: string;
 }
@@ -90,7 +93,7 @@ export async function startRealtime<C extends object, S extends object>(app: Fas
     maxHttpBufferSize: 64 * 1024,
     // Before the engine keeps anything: the address's handshake budget, then a live session.
     allowRequest: (req, callback) => {
-      if (!settings.handshakes.take(req.socket.remoteAddress ?? '')) return callback(TOO_MANY_HANDSHAKES, false);
+      if (!settings.handshakes.take(settings.clientAddress(req))) return callback(TOO_MANY_HANDSHAKES, false);
       sessions.find(handshakeToken(req)).then(
         (member) => {
           if (!member) return callback(UNAUTHORIZED_SOCKET, false);

@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { loadConfig } from '../src/config';
+import { call, login } from './helpers';
+
+const adminUrl = process.env.MURVIK_TEST_PG;
+
+/** A loopback hop in front of PostgreSQL that the test can cut (every connection dropped) and mend. */
+class Cable {
+  private server: Server | undefined;
+  private readonly sockets = new Set<Socket>();
+  port = 0;
+
+  constructor(private readonly target: URL) {}
+
+  async plug(): Promise<void> {
+    if (this.server) return;
+    const server = createServer((inbound) => {
+      const outbound = connect(Number(this.target.port || 5432), this.target.hostname);
+      for (const s of [inbound, outbound]) {
+        this.sockets.add(s);
+        s.on('close', () => this.sockets.delete(s));
+        s.on('error', () => s.destroy());
+      }
+      inbound.pipe(outbound).pipe(inbound);
+    });
+    await new Promise<void>((resolve) => server.listen(this.port, '127.0.0.1', resolve));
+    this.port = (server.address() as { port: number }).port;
+    this.server = server;
+  }
+
+  async cut(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    for (const s of this.sockets) s.destroy();
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  }
+}
+
+describe.skipIf(!adminUrl)('PostgreSQL going away and coming back', () => {
+  const database = `murvik_outage_${randomBytes(4).toString('hex')}`;
+  let cable: Cable;
+  let app: FastifyInstance;
+  let dataDir: string;
+  const crashes: unknown[] = [];
+  const noteCrash = (err: unknown) => crashes.push(err);
+
+  beforeAll(async () => {
+    process.on('uncaughtException', noteCrash);
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${database}`);
+    await admin.end();
+    cable = new Cable(new URL(adminUrl!));
+    await cable.plug();
+    const url = new URL(adminUrl!);
+    url.hostname = '127.0.0.1';
+    url.port = String(cable.port);
+    url.pathname = `/${database}`;
+    dataDir = mkdtempSync(join(tmpdir(), 'murvik-pg-outage-'));
+    app = await buildServer(
+      loadConfig({ MURVIK_DB: url.toString(), MURVIK_DATA: dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/' }),
+    );
+  });
+
+  afterAll(async () => {
+    process.off('uncaughtException', noteCrash);
+    await cable?.plug();
+    await app?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    await admin.end();
+  });
+
+  it('keeps running, answers 503 while the database is away, and serves again once it is back', async () => {
+    const { body } = await login(app, 'demo');
+    const home = () => call(app, { method: 'GET', url: `/m/notifications.php?userid=${body.id}`, headers: { authorization: `Bearer ${body.token}` } });
+    expect((await home()).status).toBe(200);
+
+    // Idle pooled connections die with the cable; that must not take the process down.
+    await cable.cut();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const away = await home();
+    expect(away.status).toBe(503);
+    expect(away.json()).toEqual({ status: 'error', res: 'The service is unavailable for a moment. Please try again.' });
+    expect(away.headers['retry-after']).toBeDefined();
+
+    await cable.plug();
+    expect((await home()).status).toBe(200);
+    expect(crashes).toEqual([]);
+  });
+});
