@@ -24,6 +24,10 @@ export class SocketIoRelayClient extends RelayClient {
       reconnection: false,
       // Every connection its own socket: two screens on one relay never share one.
       forceNew: true,
+      // A WebSocket first: the polls of one session may reach different service processes behind a
+      // balancer that isn't sticky. Polling stays as the fallback where WebSockets are blocked.
+      transports: ['websocket', 'polling'],
+      tryAllTransports: true,
     });
     let closed = false;
     // Read again before every attempt, so a renewed token is the one presented.
