@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens';
 import { applyHomeChanges, buildHome, FANOUT_BATCH, homePage, keepHomeEntries } from '../src/domain/home-timeline';
@@ -413,5 +414,46 @@ describe("a post's fan-out when the network changes between its batches", () => 
       const expected = (await timelineIds(db, owner, 0, 50)).includes(Number(zolt));
       expect(await holds(owner), `member ${owner}`).toBe(expected);
     }
+  });
+});
+
+describe('a change noted out of order', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ MURVIK_SEED: 'off', MURVIK_HOME_CAP: String(CAP) });
+  });
+  afterAll(() => server.close());
+
+  // On PostgreSQL a change's id is handed out before its writer commits, so a change can become
+  // visible below the ids a drain has already read.
+  it('is applied when it appears below the changes a drain read, not forgotten with them', async () => {
+    const { db } = server.app.murvik;
+    const [viewer, author] = await addMembers(server, 2, 'late');
+    await api(server.app, viewer!, 'POST', 'follow.php', { userId: viewer!.id, id: author!.id });
+    expect(await homePage(db, viewer!.id, 0, 5)).toEqual([]);
+    const post = (text: string) =>
+      db
+        .insertInto('zolts')
+        .values({ member_id: author!.id, text, created_at: Date.now(), token_id: text })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .then((z) => Number(z.id));
+
+    // The first post's change is held back, as if its writer had not committed yet...
+    const late = await post('late-commit');
+    const held = await db.selectFrom('home_changes').select('id').where('kind', '=', 'zolt').where('a', '=', late).executeTakeFirstOrThrow();
+    await db.deleteFrom('home_changes').where('id', '=', held.id).execute();
+    // ...and commits while the drain applies the second post's change.
+    await sql`create temp table late_fired (x integer)`.execute(db);
+    await sql`create temp trigger late_commit after insert on home_entries when not exists (select 1 from late_fired)
+      begin
+        insert into late_fired values (1);
+        insert into home_changes (id, kind, a) values (${sql.lit(Number(held.id))}, 'zolt', ${sql.lit(late)});
+      end`.execute(db);
+    const second = await post('on-time');
+    await applyHomeChanges(db);
+    await applyHomeChanges(db);
+    expect(await homePage(db, viewer!.id, 0, 5)).toEqual([second, late]);
+    expect(await timelineIds(db, viewer!.id, 0, 5)).toEqual([second, late]);
   });
 });

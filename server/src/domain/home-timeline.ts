@@ -379,9 +379,15 @@ async function drain(db: Db): Promise<void> {
       else if (change.kind === 'pair' && change.b !== null) await refreshHomePair(db, Number(change.a), Number(change.b));
       else if (change.kind === 'mode' && change.b !== null) await homeModeChanged(db, Number(change.a), Number(change.b));
     }
+    // Only the changes applied: on PostgreSQL an id is handed out before its writer commits, so
+    // a change may become visible below these ids while they are applied, and is left for the next pass.
     await db
       .deleteFrom('home_changes')
-      .where('id', '<=', Number(changes[changes.length - 1]!.id))
+      .where(
+        'id',
+        'in',
+        changes.map((c) => Number(c.id)),
+      )
       .execute();
     if (changes.length < CHANGES_PER_READ) return;
   }
