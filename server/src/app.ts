@@ -84,7 +84,13 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   keepHomeEntries(db, { cap: config.homeCap, deep });
   if (deep) readDeepPagesWith(db, deep);
   if (pages) readTimelinePagesWith(db, pages);
-  const counters = openCounterStore(db, config.redisUrl);
+  let counterFallbackLoggedAt = 0;
+  const counters = openCounterStore(db, config.redisUrl, (err) => {
+    // Once in a while, not on every request of an outage.
+    if (Date.now() - counterFallbackLoggedAt < 10_000) return;
+    counterFallbackLoggedAt = Date.now();
+    logs.to?.warn({ err }, 'redis unreachable: counting limits in the database meanwhile');
+  });
   const sessions = new Sessions(db, config);
   const pending = new Set<Promise<void>>();
   const ctx: AppContext = {

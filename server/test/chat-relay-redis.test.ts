@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
-import { signIn, startServer, type TestServer } from './helpers';
+import { DEMO_PASSWORD, FORM, form, signIn, startServer, type TestServer } from './helpers';
 import { freePort, listening as portOpen, redisServer, startRedis } from './redis-helpers';
 import { LIVE_RELAY_PATH } from '../src/realtime/live-relay';
 import { LIVE_SIGNALLING_PATH, SIGNALLING_EVENT } from '../src/realtime/live-signalling';
@@ -86,4 +86,79 @@ describe.skipIf(!redisServer)('chat relay over Redis', () => {
       viewer.disconnect();
     }
   });
+});
+
+// Long enough for the Redis client's retries of a command to run out.
+const OUTAGE_MS = 10_000;
+
+describe.skipIf(!redisServer)('Redis going away while members chat across two processes', () => {
+  let port: number;
+  let redis: ChildProcess;
+  let first: TestServer;
+  let second: FastifyInstance;
+  const crashes: unknown[] = [];
+  const noteCrash = (err: unknown) => crashes.push(err);
+
+  beforeAll(async () => {
+    process.on('uncaughtException', noteCrash);
+    process.on('unhandledRejection', noteCrash);
+    port = await freePort();
+    redis = startRedis(port);
+    const redisUrl = `redis://127.0.0.1:${port}`;
+    await portOpen(port);
+    first = await startServer({ MURVIK_REDIS: redisUrl });
+    second = await buildServer(loadConfig({ MURVIK_DATA: first.dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_SEED: 'off', MURVIK_REDIS: redisUrl }));
+    await Promise.all([first.app.listen({ port: 0, host: '127.0.0.1' }), second.listen({ port: 0, host: '127.0.0.1' })]);
+  });
+
+  afterAll(async () => {
+    process.off('uncaughtException', noteCrash);
+    process.off('unhandledRejection', noteCrash);
+    await second?.close();
+    await first?.close();
+    redis?.kill('SIGKILL');
+  });
+
+  it('keeps both processes up, signs members in meanwhile, and delivers what was sent during the outage once it is back', async () => {
+    const [demo, anna] = await Promise.all([signIn(first.app, 'demo'), signIn(second, 'anna')]);
+    const recipient = await listening(addressOf(second), anna);
+    const sender = await listening(addressOf(first.app), demo);
+    const send = async (text: string) => {
+      await store(first.app, demo, anna, text);
+      return ask(sender.socket, 'private-message', { username: String(anna.id), content: { message: text } });
+    };
+    try {
+      expect(await send('before the outage')).toEqual({ status: 'ok' });
+      await until(() => recipient.received.length === 1);
+
+      redis.kill('SIGKILL');
+      await new Promise((resolve) => redis.once('exit', resolve));
+      const during = [await send('during the outage, 1'), await send('during the outage, 2')];
+      expect(during).toEqual([{ status: 'ok' }, { status: 'ok' }]);
+      // Sign-in counts its tries in Redis; while it is away the database counts them.
+      const signInMeanwhile = await first.app.inject({
+        method: 'POST',
+        url: '/m/login.php',
+        headers: FORM,
+        payload: form({ user: 'bjorn', password: DEMO_PASSWORD }),
+      });
+      expect([signInMeanwhile.statusCode, signInMeanwhile.json().status]).toEqual([200, 'success']);
+      await new Promise((resolve) => setTimeout(resolve, OUTAGE_MS));
+
+      redis = startRedis(port);
+      await portOpen(port);
+      await until(() => recipient.received.length === 3, 20_000);
+      expect(recipient.received.map((m) => (m as { content: { message: string } }).content.message)).toEqual([
+        'before the outage',
+        'during the outage, 1',
+        'during the outage, 2',
+      ]);
+      expect(await send('after the outage')).toEqual({ status: 'ok' });
+      await until(() => recipient.received.length === 4);
+      expect(crashes).toEqual([]);
+    } finally {
+      recipient.socket.disconnect();
+      sender.socket.disconnect();
+    }
+  }, 60_000);
 });

@@ -96,25 +96,34 @@ export class RedisCounterStore implements CounterStore {
     url: string,
     private readonly prefix = 'murvik:limit:',
   ) {
-    const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
+    const redis = new Redis(url, { maxRetriesPerRequest: 1, commandTimeout: 1_000 });
     redis.defineCommand('murvikHit', { numberOfKeys: 1, lua: HIT });
     redis.defineCommand('murvikUndo', { numberOfKeys: 1, lua: UNDO });
     // Failures reach the request that needed the counter; the client reconnects by itself.
     redis.on('error', () => {});
+    redis.once('ready', () => (this.wasReady = true));
     this.redis = redis as CounterRedis;
   }
 
+  private wasReady = false;
+
+  /** Once connected, a count fails at once while Redis is away, instead of waiting in the client's queue. */
+  private get client(): CounterRedis {
+    if (this.wasReady && this.redis.status !== 'ready') throw new Error(`redis is ${this.redis.status}`);
+    return this.redis;
+  }
+
   async hit(key: string, windowMs: number): Promise<Count> {
-    const [count, ttl] = await this.redis.murvikHit(this.prefix + key, windowMs);
+    const [count, ttl] = await this.client.murvikHit(this.prefix + key, windowMs);
     return { count: Number(count), resetAt: Date.now() + Number(ttl) };
   }
 
   async undo(key: string): Promise<void> {
-    await this.redis.murvikUndo(this.prefix + key);
+    await this.client.murvikUndo(this.prefix + key);
   }
 
   async peek(key: string): Promise<number> {
-    return Number((await this.redis.get(this.prefix + key)) ?? 0);
+    return Number((await this.client.get(this.prefix + key)) ?? 0);
   }
 
   async sweep(): Promise<void> {}
@@ -124,8 +133,50 @@ export class RedisCounterStore implements CounterStore {
   }
 }
 
-export function openCounterStore(db: Db, redisUrl: string | undefined): CounterStore {
-  return redisUrl ? new RedisCounterStore(redisUrl) : new SqlCounterStore(db);
+/**
+ * Redis counters that fall back to the database's while Redis can't be reached, so a Redis outage
+ * neither refuses every sign-in nor lifts the limits. Counts begun in one store go on in the other
+ * until the window ends: for the length of an outage a limit may allow up to twice its events.
+ */
+export class FallbackCounterStore implements CounterStore {
+  constructor(
+    private readonly primary: CounterStore,
+    private readonly fallback: CounterStore,
+    private readonly onFallback: (err: unknown) => void = () => {},
+  ) {}
+
+  private async either<T>(run: (store: CounterStore) => Promise<T>): Promise<T> {
+    try {
+      return await run(this.primary);
+    } catch (err) {
+      this.onFallback(err);
+      return run(this.fallback);
+    }
+  }
+
+  hit(key: string, windowMs: number): Promise<Count> {
+    return this.either((s) => s.hit(key, windowMs));
+  }
+
+  undo(key: string): Promise<void> {
+    return this.either((s) => s.undo(key));
+  }
+
+  peek(key: string): Promise<number> {
+    return this.either((s) => s.peek(key));
+  }
+
+  async sweep(): Promise<void> {
+    await Promise.all([this.primary.sweep(), this.fallback.sweep()]);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.primary.close(), this.fallback.close()]);
+  }
+}
+
+export function openCounterStore(db: Db, redisUrl: string | undefined, onFallback?: (err: unknown) => void): CounterStore {
+  return redisUrl ? new FallbackCounterStore(new RedisCounterStore(redisUrl), new SqlCounterStore(db), onFallback) : new SqlCounterStore(db);
 }
 
 export interface Allowance {

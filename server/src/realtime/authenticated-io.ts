@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAdapter } from '@socket.io/redis-adapter';
+import { createAdapter } from '@socket.io/redis-streams-adapter';
 import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { Server, type Socket } from 'socket.io';
@@ -108,9 +108,10 @@ export async function startRealtime<C extends object, S extends object>(app: Fas
     },
   });
 
-  const redis = settings.redisUrl ? await redisClients(settings.redisUrl, app) : undefined;
-  // Each relay has its own channels: a broadcast of one must never reach another's sockets.
-  if (redis) io.adapter(createAdapter(redis.pub, redis.sub, { key: `murvik${settings.path}` }));
+  const redis = settings.redisUrl ? await redisClient(settings.redisUrl, app) : undefined;
+  // Each relay has its own stream and channels: a broadcast of one must never reach another's sockets.
+  // A stream, unlike plain publish/subscribe, is read on from where it was left after Redis comes back.
+  if (redis) io.adapter(createAdapter(redis, { streamName: `murvik${settings.path}`, channelPrefix: `murvik${settings.path}` }));
 
   io.use((socket, next) => {
     const member = handshakeMembers.get(socket.request);
@@ -173,7 +174,10 @@ export async function startRealtime<C extends object, S extends object>(app: Fas
       if (own) await new Promise<void>((resolve) => void io.close(() => resolve()));
       // On the shared server the service closes the HTTP server itself; only the engine goes here.
       else io.engine.close();
-      if (redis) await Promise.allSettled([redis.pub.quit(), redis.sub.quit()]);
+      if (redis) {
+        await io.of('/').adapter.close();
+        redis.disconnect();
+      }
     },
   };
 }
@@ -199,13 +203,14 @@ function closeAtSessionEnd<C extends object, S extends object>(socket: MemberSoc
   socket.on('disconnect', () => clearTimeout(timer));
 }
 
-async function redisClients(url: string, app: FastifyInstance) {
-  const pub = new Redis(url, { lazyConnect: true });
-  const sub = pub.duplicate();
+async function redisClient(url: string, app: FastifyInstance): Promise<Redis> {
+  // While Redis is away, events wait in the client's queue and go out once it is back, rather than
+  // failing after a few retries; the adapter makes its readers from this one, options included.
+  const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: null });
   // A dropped Redis connection is retried by the client; it must never end the process.
-  for (const client of [pub, sub]) client.on('error', (err: unknown) => app.log.error({ err }, 'redis connection failed'));
-  await Promise.all([pub.connect(), sub.connect()]);
-  return { pub, sub };
+  client.on('error', (err: unknown) => app.log.error({ err }, 'redis connection failed'));
+  await client.connect();
+  return client;
 }
 
 /** The port a relay can be reached on: its own, or the service's. */
