@@ -64,6 +64,43 @@ describe.skipIf(!redisServer)('chat relay over Redis', () => {
     }
   });
 
+  it('joins a viewer on one process to a broadcaster on the other, passes their signals, and ends for both', async () => {
+    const [elif, farah] = await Promise.all([signIn(first.app, 'elif'), signIn(second, 'farah')]);
+    // farah may watch elif's broadcasts: following a public member is enough.
+    await api(second, farah, 'POST', 'follow.php', { userId: farah.id, id: elif.id });
+    const room = `klmnopqrst${elif.id}`;
+    await api(first.app, elif, 'GET', 'golivenotify.php', { userId: elif.id, broadcastId: room });
+    const broadcaster = relaySocket(addressOf(first.app), elif.token, LIVE_SIGNALLING_PATH);
+    const viewer = relaySocket(addressOf(second), farah.token, LIVE_SIGNALLING_PATH);
+    const heard = { broadcaster: [] as Array<Record<string, unknown>>, viewer: [] as Array<Record<string, unknown>> };
+    broadcaster.on(SIGNALLING_EVENT, (m: Record<string, unknown>) => heard.broadcaster.push(m));
+    viewer.on(SIGNALLING_EVENT, (m: Record<string, unknown>) => heard.viewer.push(m));
+    try {
+      await Promise.all([connected(broadcaster), connected(viewer)]);
+      expect(await ask(broadcaster, SIGNALLING_EVENT, { type: 'open', room })).toMatchObject({ status: 'ok' });
+      expect(await ask(viewer, SIGNALLING_EVENT, { type: 'join', room })).toMatchObject({ status: 'ok' });
+      await until(() => heard.broadcaster.some((m) => m.type === 'viewer' && m.userid === viewer.id));
+
+      expect(await ask(broadcaster, SIGNALLING_EVENT, { type: 'signal', to: viewer.id, data: { sdp: 'offer' } })).toEqual({ status: 'ok' });
+      expect(await ask(viewer, SIGNALLING_EVENT, { type: 'signal', to: broadcaster.id, data: { sdp: 'answer' } })).toEqual({ status: 'ok' });
+      await until(() => heard.viewer.some((m) => m.type === 'signal') && heard.broadcaster.some((m) => m.type === 'signal'));
+      expect(heard.viewer.find((m) => m.type === 'signal')).toEqual({ type: 'signal', from: broadcaster.id, data: { sdp: 'offer' } });
+      expect(heard.broadcaster.find((m) => m.type === 'signal')).toEqual({ type: 'signal', from: viewer.id, data: { sdp: 'answer' } });
+      // Another member's socket, not in the broadcast, is not a peer from either side.
+      const stranger = relaySocket(addressOf(second), (await signIn(second, 'gustavo')).token, LIVE_SIGNALLING_PATH);
+      await connected(stranger);
+      expect(await ask(broadcaster, SIGNALLING_EVENT, { type: 'signal', to: stranger.id, data: { sdp: 'x' } })).toMatchObject({ status: 'fail' });
+      stranger.disconnect();
+
+      // The end notice reaches the other process's viewer.
+      await api(second, elif, 'GET', 'golivenotifyend.php', { userId: elif.id, broadcastId: room });
+      await until(() => heard.viewer.some((m) => m.type === 'ended') && heard.broadcaster.some((m) => m.type === 'ended'));
+    } finally {
+      broadcaster.disconnect();
+      viewer.disconnect();
+    }
+  });
+
   it('ends signalling between a pair blocked through the other server', async () => {
     const [chioma, dmitri] = await Promise.all([signIn(first.app, 'chioma'), signIn(first.app, 'dmitri')]);
     const room = `abcdefghij${chioma.id}`;

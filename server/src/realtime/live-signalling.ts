@@ -47,11 +47,6 @@ export interface SignallingSettings extends Omit<RealtimeSettings, 'path'> {
   broadcasterGraceMs: number;
 }
 
-interface Room {
-  broadcaster?: SignallingSocket;
-  viewers: Map<string, SignallingSocket>;
-}
-
 interface Place {
   room: string;
   role: 'broadcaster' | 'viewer';
@@ -63,15 +58,35 @@ function record(value: unknown): Record<string, unknown> | undefined {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
 
+// A broadcast's sockets are in Socket.IO rooms, so every process of the service sees them through
+// the adapter: one room for its broadcaster's connection, one for its viewers'.
+const BROADCASTER_PREFIX = 'live:broadcaster:';
+const VIEWERS_PREFIX = 'live:viewers:';
+const broadcasterRoom = (code: string) => BROADCASTER_PREFIX + code;
+const viewersRoom = (code: string) => VIEWERS_PREFIX + code;
+
+/** Where a socket is, read from its rooms (a local socket's or a fetched remote one's). */
+function placeIn(rooms: Iterable<string>): Place | undefined {
+  for (const name of rooms) {
+    if (name.startsWith(BROADCASTER_PREFIX)) return { room: name.slice(BROADCASTER_PREFIX.length), role: 'broadcaster' };
+    if (name.startsWith(VIEWERS_PREFIX)) return { room: name.slice(VIEWERS_PREFIX.length), role: 'viewer' };
+  }
+  return undefined;
+}
+
 export async function startLiveSignalling(app: FastifyInstance, db: Db, settings: SignallingSettings): Promise<LiveSignalling> {
   const server = await startRealtime<SignallingClientToServerEvents, SignallingServerToClientEvents>(app, { ...settings, path: LIVE_SIGNALLING_PATH });
-  const rooms = new Map<string, Room>();
-  const places = new Map<string, Place>();
+  const { io } = server;
   // Sockets whose open or join is being checked: one at a time each, so a flood queues no database work.
   const entering = new Set<string>();
   /** Broadcasts whose broadcaster is away, each ending when its timer runs out. */
   const graces = new Map<string, NodeJS.Timeout>();
   let closing = false;
+
+  const toRoom = (room: string, message: SignallingServerMessage) => void io.to(room).emit(SIGNALLING_EVENT, message);
+  const send = (socket: SignallingSocket, message: SignallingServerMessage) => void socket.emit(SIGNALLING_EVENT, message);
+  /** Whether the broadcaster of `code` has a connection in its room, on any process. */
+  const broadcasterPresent = async (code: string) => (await io.in(broadcasterRoom(code)).fetchSockets()).length > 0;
 
   function awaitBroadcaster(code: string): void {
     if (closing || graces.has(code)) return;
@@ -91,43 +106,34 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
   /** Ends a broadcast as its end notice would, unless the broadcaster came back meanwhile. */
   async function endUnattended(code: string): Promise<void> {
     const memberId = broadcasterOf(code);
-    if (memberId === null || rooms.get(code)?.broadcaster) return;
+    if (memberId === null || (await broadcasterPresent(code))) return;
     await endBroadcast(db, memberId, code);
-    if (!closing && !rooms.get(code)?.broadcaster) endRoom(code);
+    if (!closing && !(await broadcasterPresent(code))) endRoom(code);
   }
 
+  /** Tells everyone in the broadcast, on every process, that it is over, and empties its rooms. */
   function endRoom(code: string): void {
     broadcasterBack(code);
-    const room = rooms.get(code);
-    if (!room) return;
-    rooms.delete(code);
-    for (const socket of [room.broadcaster, ...room.viewers.values()]) {
-      if (!socket) continue;
-      places.delete(socket.id);
-      send(socket, { type: 'ended' });
-    }
+    const rooms = [broadcasterRoom(code), viewersRoom(code)];
+    io.to(rooms).emit(SIGNALLING_EVENT, { type: 'ended' });
+    io.in(rooms).socketsLeave(rooms);
   }
 
-  const send = (socket: SignallingSocket, message: SignallingServerMessage) => void socket.emit(SIGNALLING_EVENT, message);
-
   function leave(socket: SignallingSocket): void {
-    const place = places.get(socket.id);
+    const place = placeIn(socket.rooms);
     if (!place) return;
-    places.delete(socket.id);
-    const room = rooms.get(place.room);
-    if (!room) return;
-    if (place.role === 'broadcaster' && room.broadcaster?.id === socket.id) {
-      room.broadcaster = undefined;
-      for (const viewer of room.viewers.values()) send(viewer, { type: 'left', userid: socket.id });
+    if (place.role === 'broadcaster') {
+      void socket.leave(broadcasterRoom(place.room));
+      toRoom(viewersRoom(place.room), { type: 'left', userid: socket.id });
       awaitBroadcaster(place.room);
-    } else if (place.role === 'viewer' && room.viewers.delete(socket.id) && room.broadcaster) {
-      send(room.broadcaster, { type: 'left', userid: socket.id });
+    } else {
+      void socket.leave(viewersRoom(place.room));
+      toRoom(broadcasterRoom(place.room), { type: 'left', userid: socket.id });
     }
-    if (!room.broadcaster && room.viewers.size === 0) rooms.delete(place.room);
   }
 
   async function enter(socket: SignallingSocket, role: Place['role'], code: unknown): Promise<string | null> {
-    if (places.has(socket.id) || entering.has(socket.id)) return SIGNALLING_REFUSED.busy;
+    if (placeIn(socket.rooms) || entering.has(socket.id)) return SIGNALLING_REFUSED.busy;
     entering.add(socket.id);
     try {
       return await check(socket, role, code);
@@ -153,62 +159,59 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
     if (broadcast.ended) return SIGNALLING_REFUSED.ended;
     // The socket may have gone, or entered a room, while the checks ran.
     if (!socket.connected) return SIGNALLING_REFUSED.signedOut;
-    if (places.has(socket.id)) return SIGNALLING_REFUSED.busy;
+    if (placeIn(socket.rooms)) return SIGNALLING_REFUSED.busy;
 
-    const room: Room = rooms.get(broadcast.code) ?? { viewers: new Map() };
-    rooms.set(broadcast.code, room);
-    places.set(socket.id, { room: broadcast.code, role });
     if (role === 'broadcaster') {
-      // The broadcaster's newer connection (after a reconnection) takes over the room.
-      const earlier = room.broadcaster;
-      if (earlier) {
-        places.delete(earlier.id);
+      const room = broadcasterRoom(broadcast.code);
+      // The broadcaster's newer connection (after a reconnection) takes over the room, wherever the
+      // earlier one is: it leaves first, so its going tells no viewer and starts no grace.
+      for (const earlier of await io.in(room).fetchSockets()) {
+        earlier.leave(room);
         earlier.disconnect(true);
       }
-      room.broadcaster = socket;
+      if (!socket.connected || placeIn(socket.rooms)) return SIGNALLING_REFUSED.busy;
+      await socket.join(room);
       broadcasterBack(broadcast.code);
-      for (const viewer of room.viewers.values()) send(socket, { type: 'viewer', userid: viewer.id });
+      for (const viewer of await io.in(viewersRoom(broadcast.code)).fetchSockets()) send(socket, { type: 'viewer', userid: viewer.id });
     } else {
-      room.viewers.set(socket.id, socket);
-      if (room.broadcaster) send(room.broadcaster, { type: 'viewer', userid: socket.id });
+      await socket.join(viewersRoom(broadcast.code));
+      toRoom(broadcasterRoom(broadcast.code), { type: 'viewer', userid: socket.id });
     }
     return null;
   }
 
-  function relay(socket: SignallingSocket, to: unknown, data: unknown): string | null {
-    const place = places.get(socket.id);
-    const target = typeof to === 'string' ? places.get(to) : undefined;
-    const room = place && rooms.get(place.room);
-    if (!place || !target || !room || target.room !== place.room || target.role === place.role) return SIGNALLING_REFUSED.notInRoom;
+  /** A signal passes only between a broadcast's broadcaster and one of its viewers, on whichever processes they are. */
+  async function relay(socket: SignallingSocket, to: unknown, data: unknown): Promise<string | null> {
+    const place = placeIn(socket.rooms);
+    if (!place || typeof to !== 'string') return SIGNALLING_REFUSED.notInRoom;
+    const local = io.sockets.sockets.get(to);
+    const peer = local ?? (server.acrossProcesses ? (await io.in(to).fetchSockets()).find((s) => s.id === to) : undefined);
+    const target = peer && placeIn(peer.rooms);
+    if (!peer || !target || target.room !== place.room || target.role === place.role) return SIGNALLING_REFUSED.notInRoom;
     if (!record(data)) return SIGNALLING_REFUSED.badPayload;
-    const peer = target.role === 'broadcaster' ? room.broadcaster : room.viewers.get(to as string);
-    if (!peer) return SIGNALLING_REFUSED.notInRoom;
-    send(peer, { type: 'signal', from: socket.id, data });
+    peer.emit(SIGNALLING_EVENT, { type: 'signal', from: socket.id, data });
     return null;
   }
 
-  /** Takes each member out of the other's rooms here: the viewer hears that it ended, the broadcaster that the viewer left. */
+  /** Takes each member out of the other's broadcasts here: the viewer hears that it ended, the broadcaster that the viewer left. */
   function separateHere(a: number, b: number): void {
-    for (const [code, room] of rooms) {
-      const owner = broadcasterOf(code);
+    for (const viewer of io.sockets.sockets.values()) {
+      const place = placeIn(viewer.rooms);
+      if (place?.role !== 'viewer') continue;
+      const owner = broadcasterOf(place.room);
       const other = owner === a ? b : owner === b ? a : null;
-      if (other === null) continue;
-      for (const viewer of [...room.viewers.values()]) {
-        if (viewer.data.member.memberId !== other) continue;
-        room.viewers.delete(viewer.id);
-        places.delete(viewer.id);
-        send(viewer, { type: 'ended' });
-        if (room.broadcaster) send(room.broadcaster, { type: 'left', userid: viewer.id });
-      }
-      if (!room.broadcaster && room.viewers.size === 0) rooms.delete(code);
+      if (other === null || viewer.data.member.memberId !== other) continue;
+      void viewer.leave(viewersRoom(place.room));
+      send(viewer, { type: 'ended' });
+      toRoom(broadcasterRoom(place.room), { type: 'left', userid: viewer.id });
     }
   }
-  // A block made through another process reaches the rooms held here.
-  server.io.on(SEPARATE_EVENT, (a: unknown, b: unknown) => {
+  // A block made through another process reaches the viewers held here.
+  io.on(SEPARATE_EVENT, (a: unknown, b: unknown) => {
     if (typeof a === 'number' && typeof b === 'number') separateHere(a, b);
   });
 
-  server.io.on('connection', (socket) => {
+  io.on('connection', (socket) => {
     socket.on(SIGNALLING_EVENT, (payload: unknown, ack?: unknown) => {
       const reply: Ack = typeof ack === 'function' ? (ack as Ack) : undefined;
       const message = record(payload);
@@ -216,25 +219,29 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
         send(socket, { type: 'refused', res, of: typeof message?.type === 'string' ? message.type : '' });
         reply?.({ status: 'fail', res });
       };
+      const answer = (work: Promise<string | null>, onOk: () => void, failed: string) =>
+        work.then(
+          (res) => (res ? refuse(res) : onOk()),
+          (err: unknown) => {
+            app.log.error({ err }, failed);
+            refuse(SIGNALLING_REFUSED.badPayload);
+          },
+        );
       switch (message?.type) {
         case 'open':
         case 'join':
-          enter(socket, message.type === 'open' ? 'broadcaster' : 'viewer', message.room).then(
-            (res) => {
-              if (res) return refuse(res);
+          void answer(
+            enter(socket, message.type === 'open' ? 'broadcaster' : 'viewer', message.room),
+            () => {
               send(socket, { type: 'entered', userid: socket.id });
               reply?.({ status: 'ok', userid: socket.id });
             },
-            (err: unknown) => {
-              app.log.error({ err }, 'entering a broadcast failed');
-              refuse(SIGNALLING_REFUSED.badPayload);
-            },
+            'entering a broadcast failed',
           );
           return;
-        case 'signal': {
-          const res = relay(socket, message.to, message.data);
-          return res ? refuse(res) : reply?.({ status: 'ok' });
-        }
+        case 'signal':
+          void answer(relay(socket, message.to, message.data), () => reply?.({ status: 'ok' }), 'passing a signal failed');
+          return;
         case 'leave':
           leave(socket);
           return reply?.({ status: 'ok' });
@@ -242,7 +249,8 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
           return refuse(SIGNALLING_REFUSED.badPayload);
       }
     });
-    socket.on('disconnect', () => leave(socket));
+    // While its rooms are still known.
+    socket.on('disconnecting', () => leave(socket));
   });
 
   // Broadcasts still recorded as running when the service starts have lost their broadcaster's
@@ -252,7 +260,7 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
 
   return {
     ...server,
-    io: server.io,
+    io,
     ownPort: server.ownPort,
     close: async () => {
       closing = true;
@@ -264,7 +272,7 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
     awaitBroadcaster,
     separate(a: number, b: number) {
       separateHere(a, b);
-      if (server.acrossProcesses) server.io.serverSideEmit(SEPARATE_EVENT, a, b);
+      if (server.acrossProcesses) io.serverSideEmit(SEPARATE_EVENT, a, b);
     },
   };
 }
