@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import type { Config } from './config';
 import { createLimits, type AppContext } from './context';
 import { clientAddressOf, proxyTrust } from './http/client-address';
-import { isDatabaseUnavailable, migrateToLatest, openDatabase } from './db';
+import { isDatabaseUnavailable, migrateToLatest, oneStartAtATime, openDatabase } from './db';
 import { Sessions } from './auth/sessions';
 import { BAD_REQUEST, installAccessHooks } from './http/api';
 import { registerOpenApi } from './http/openapi';
@@ -58,11 +58,13 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   const logs: { to?: FastifyInstance['log'] } = {};
   const db = openDatabase(config, (err) => logs.to?.warn({ err }, 'database connection lost'));
   try {
-    await migrateToLatest(db);
-    if (config.seed) {
-      await seedIfEmpty(db, config);
-      await seedNewsIfEmpty(db);
-    }
+    await oneStartAtATime(db, async () => {
+      await migrateToLatest(db);
+      if (config.seed) {
+        await seedIfEmpty(db, config);
+        await seedNewsIfEmpty(db);
+      }
+    });
   } catch (err) {
     await db.destroy();
     throw err;

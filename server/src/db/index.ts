@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
+import { isPostgres } from './engine';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 
@@ -74,6 +75,26 @@ function cachedStatements(sqlite: SQLite.Database): SqliteDatabase {
       return statement as unknown as ReturnType<SqliteDatabase['prepare']>;
     },
   };
+}
+
+/** Any number; the same for every process of the service. */
+const STARTUP_LOCK = 7_310_251;
+
+/**
+ * Runs `work` (migrations, demo seed) in one process at a time: on PostgreSQL under a session lock
+ * that the other processes starting at once wait for, and that a process that dies lets go of.
+ * An embedded SQLite database belongs to one process.
+ */
+export async function oneStartAtATime(db: Db, work: () => Promise<void>): Promise<void> {
+  if (!isPostgres(db)) return work();
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(conn);
+    try {
+      await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn);
+    }
+  });
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

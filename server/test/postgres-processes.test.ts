@@ -99,3 +99,39 @@ describe.skipIf(!adminUrl)('PostgreSQL going away and coming back', () => {
     expect(crashes).toEqual([]);
   });
 });
+
+describe.skipIf(!adminUrl)('service processes starting together on an empty PostgreSQL', () => {
+  const database = `murvik_start_${randomBytes(4).toString('hex')}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'murvik-pg-start-'));
+  const apps: FastifyInstance[] = [];
+
+  afterAll(async () => {
+    await Promise.all(apps.map((a) => a.close()));
+    rmSync(dataDir, { recursive: true, force: true });
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    await admin.end();
+  });
+
+  it('migrate and seed once: every process starts, and the demo members exist once', async () => {
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${database}`);
+    await admin.end();
+    const url = new URL(adminUrl!);
+    url.pathname = `/${database}`;
+    const config = loadConfig({ MURVIK_DB: url.toString(), MURVIK_DATA: dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/' });
+    const started = await Promise.allSettled([0, 1, 2].map(() => buildServer(config)));
+    for (const s of started) if (s.status === 'fulfilled') apps.push(s.value);
+    expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual(['started', 'started', 'started']);
+    const demo = await apps[0]!.murvik.db.selectFrom('members').select('id').where('username_key', '=', 'demo').execute();
+    expect(demo).toHaveLength(1);
+    const channels = await apps[0]!.murvik.db
+      .selectFrom('news_channels')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(channels.n)).toBeGreaterThan(0);
+    expect((await login(apps[2]!, 'demo')).body.status).toBe('success');
+  });
+});
