@@ -102,6 +102,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     counters,
     sessions,
     ...createLimits(config, counters),
+    stopping: false,
     later(task) {
       const run = task()
         .catch((err) => app.log.error({ err }, 'background work failed'))

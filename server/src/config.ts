@@ -48,6 +48,8 @@ export interface Config {
   sessionsPerMember: number;
   /** Origins allowed to call the service from a browser (the phone app's web views). */
   corsOrigins: string[];
+  /** How long a stopping process keeps serving after its readiness check fails, so the balancer moves on first. */
+  drainMs: number;
   /** Load balancers and proxies (addresses or CIDR ranges) whose `X-Forwarded-For` names the client. */
   trustProxy: string[];
   /** Redis address for the shared counters and for joining the chat relays of several processes; the database holds the counters when absent. */
@@ -244,6 +246,7 @@ export function loadConfig(env: Env = process.env): Config {
     // Capacitor's web views: Android (https scheme, the default since Capacitor 6) and iOS.
     corsOrigins: origins(env, 'MURVIK_CORS_ORIGINS', ['https://localhost', 'capacitor://localhost']),
     trustProxy: trustedProxies(env),
+    drainMs: integer(env, 'MURVIK_DRAIN_MS', 0),
     redisUrl: text(env, 'MURVIK_REDIS'),
     logLevel: text(env, 'MURVIK_LOG_LEVEL') ?? 'info',
     bodyLimit: integer(env, 'MURVIK_BODY_LIMIT', 1024 * 1024, 1024),

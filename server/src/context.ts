@@ -22,6 +22,8 @@ export interface AppContext {
   later(task: () => Promise<void>): void;
   /** Resolves once the work handed to `later` so far has ended. */
   settled(): Promise<void>;
+  /** Set when the process is asked to stop: the readiness check fails so the balancer sends no more. */
+  stopping: boolean;
   /** The chat relay, set once the server is built. */
   chatRelay?: RealtimeServer;
   /** The live relays, once the service is ready. */

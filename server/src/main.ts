@@ -10,10 +10,16 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: shutting down`);
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    // The readiness check fails first; the requests the balancer still sends meanwhile are served,
+    // then closing waits for those in flight and drops the relay sockets, which reconnect elsewhere.
+    app.murvik.stopping = true;
+    const drained = new Promise((resolve) => setTimeout(resolve, config.drainMs));
+    drained
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   });
 }
 

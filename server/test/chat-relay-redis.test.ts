@@ -180,6 +180,8 @@ describe.skipIf(!redisServer)('Redis going away while members chat across two pr
         payload: form({ user: 'bjorn', password: DEMO_PASSWORD }),
       });
       expect([signInMeanwhile.statusCode, signInMeanwhile.json().status]).toEqual([200, 'success']);
+      const ready = await second.inject({ method: 'GET', url: '/ready' });
+      expect([ready.statusCode, ready.json().redis]).toEqual([503, 'unavailable']);
       await new Promise((resolve) => setTimeout(resolve, OUTAGE_MS));
 
       redis = startRedis(port);
@@ -191,6 +193,7 @@ describe.skipIf(!redisServer)('Redis going away while members chat across two pr
         'during the outage, 2',
       ]);
       expect(await send('after the outage')).toEqual({ status: 'ok' });
+      expect((await second.inject({ method: 'GET', url: '/ready' })).statusCode).toBe(200);
       await until(() => recipient.received.length === 4);
       expect(crashes).toEqual([]);
     } finally {

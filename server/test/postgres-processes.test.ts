@@ -93,9 +93,12 @@ describe.skipIf(!adminUrl)('PostgreSQL going away and coming back', () => {
     expect(away.status).toBe(503);
     expect(away.json()).toEqual({ status: 'error', res: 'The service is unavailable for a moment. Please try again.' });
     expect(away.headers['retry-after']).toBeDefined();
+    const ready = await app.inject({ method: 'GET', url: '/ready' });
+    expect([ready.statusCode, ready.json()]).toEqual([503, { status: 'unavailable', database: 'unavailable', redis: 'not used' }]);
 
     await cable.plug();
     expect((await home()).status).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/ready' })).statusCode).toBe(200);
     expect(crashes).toEqual([]);
   });
 });

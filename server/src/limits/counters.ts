@@ -22,6 +22,8 @@ export interface CounterStore {
   peek(key: string): Promise<number>;
   /** Drops the keys whose window is over. */
   sweep(): Promise<void>;
+  /** Whether the store answers now (the readiness check of a load balancer). */
+  answers(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -64,6 +66,10 @@ export class SqlCounterStore implements CounterStore {
 
   async sweep(): Promise<void> {
     await this.db.deleteFrom('limit_counters').where('expires_at', '<=', this.now()).execute();
+  }
+
+  async answers(): Promise<boolean> {
+    return true;
   }
 
   async close(): Promise<void> {}
@@ -128,6 +134,10 @@ export class RedisCounterStore implements CounterStore {
 
   async sweep(): Promise<void> {}
 
+  async answers(): Promise<boolean> {
+    return this.redis.status === 'ready' && (await this.redis.ping().catch(() => '')) === 'PONG';
+  }
+
   async close(): Promise<void> {
     await this.redis.quit().catch(() => this.redis.disconnect());
   }
@@ -168,6 +178,11 @@ export class FallbackCounterStore implements CounterStore {
 
   async sweep(): Promise<void> {
     await Promise.all([this.primary.sweep(), this.fallback.sweep()]);
+  }
+
+  /** The fallback keeps the limits, but a process without Redis also misses its relays' events. */
+  answers(): Promise<boolean> {
+    return this.primary.answers();
   }
 
   async close(): Promise<void> {

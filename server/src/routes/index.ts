@@ -5,6 +5,7 @@ import { registerUploads } from '../media';
 import { accountEndpoints } from './account';
 import { registerAppLinks } from './app-links';
 import { ensureDefaultPicture, galleryEndpoints } from './galleries';
+import { registerHealth } from './health';
 import { messageEndpoints } from './messages';
 import { notificationListEndpoints } from './notification-list';
 import { liveEndpoints, registerLivePage } from './live';
@@ -45,6 +46,7 @@ function apiEndpoints(ctx: AppContext): Endpoint[] {
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await registerUploads(app);
+  registerHealth(app, ctx);
   registerEndpoints(app, apiEndpoints(ctx));
   registerAccountPages(app, ctx);
   registerSitePages(app);
