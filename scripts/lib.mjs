@@ -57,3 +57,13 @@ export function which(name) {
   const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
   return found.status === 0 ? found.stdout.trim() : null;
 }
+
+/** Installs Debian's `pkg` when `command` is missing; answers whether the command is there now. */
+export async function ensureDebianPackage(command, pkg) {
+  if (which(command)) return true;
+  if (process.getuid?.() !== 0) return false;
+  console.log(`murvik: installing ${pkg} from Debian…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const updated = await run('apt-get', ['update', '-qq'], { env });
+  return updated === 0 && (await run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', pkg], { env })) === 0 && which(command) !== null;
+}

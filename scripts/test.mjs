@@ -3,7 +3,7 @@
 // (dependencies, the client build, Chromium).
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureClientBuilt, ensureInstalled, mustRun, root, run, which } from './lib.mjs';
+import { ensureClientBuilt, ensureDebianPackage, ensureInstalled, mustRun, root, run, which } from './lib.mjs';
 import { startThrowawayPostgres } from './postgres.mjs';
 
 const reports = join(root, 'test-results');
@@ -57,6 +57,8 @@ function playwrightCounts(file) {
 
 await ensureInstalled();
 await ensureRedis();
+// The cluster test runs HAProxy in front of the service processes.
+if (!(await ensureDebianPackage('haproxy', 'haproxy'))) console.log('murvik: haproxy is missing and could not be installed: the cluster test will be skipped');
 
 const suites = [];
 async function suite(name, cmd, args, countsOf, env = {}) {
