@@ -53,7 +53,14 @@ describe.skipIf(!canRun)('npm run cluster', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'murvik-cluster-'));
     cluster = spawn(process.execPath, ['scripts/cluster.mjs', '--no-client'], {
       cwd: repoRoot,
-      env: { ...process.env, CLUSTER_PROCESSES: String(PROCESSES), CLUSTER_PORT: String(base), MURVIK_DATA: dataDir, MURVIK_LOG_LEVEL: 'warn', MURVIK_DRAIN_MS: '200' },
+      env: {
+        ...process.env,
+        CLUSTER_PROCESSES: String(PROCESSES),
+        CLUSTER_PORT: String(base),
+        MURVIK_DATA: dataDir,
+        MURVIK_LOG_LEVEL: 'warn',
+        MURVIK_DRAIN_MS: '200',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     for (const stream of [cluster.stdout!, cluster.stderr!]) stream.on('data', (d: Buffer) => (log += d.toString()));
@@ -73,7 +80,11 @@ describe.skipIf(!canRun)('npm run cluster', () => {
   it('serves through the balancer from every process, rides out a killed process, and stops everything', async () => {
     const front = `http://127.0.0.1:${base}`;
     const signIn = () =>
-      fetch(`${front}/m/login.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'user=demo&password=murvik-demo' });
+      fetch(`${front}/m/login.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'user=demo&password=murvik-demo',
+      });
     const served = new Set<string>();
     for (let i = 0; i < 6; i++) {
       const res = await signIn();
@@ -96,7 +107,14 @@ describe.skipIf(!canRun)('npm run cluster', () => {
 
     cluster.kill('SIGINT');
     await new Promise((resolve) => cluster.once('exit', resolve));
-    const stillUp = await Promise.all([base, base + 1, base + 2].map((p) => fetch(`http://127.0.0.1:${p}/ready`).then(() => p, () => null)));
+    const stillUp = await Promise.all(
+      [base, base + 1, base + 2].map((p) =>
+        fetch(`http://127.0.0.1:${p}/ready`).then(
+          () => p,
+          () => null,
+        ),
+      ),
+    );
     expect(stillUp.filter(Boolean)).toEqual([]);
   }, 180_000);
 });
