@@ -1,6 +1,7 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { writeWhole } from '../media/whole-files';
 import type { Db } from '../db';
 
 /** The countries the client offers, by code. */
@@ -62,7 +63,7 @@ function pictureSvg(p: (typeof PICTURES)[number]): string {
 export async function writeNewsPictures(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
   for (const p of PICTURES)
-    await writeFile(
+    await writeWhole(
       join(dir, p.name),
       await sharp(Buffer.from(pictureSvg(p)))
         .png()

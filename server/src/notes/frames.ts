@@ -1,6 +1,7 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { writeWhole } from '../media/whole-files';
 
 /** Where a frame's text goes, in pixels of the frame picture. */
 export interface TextBox {
@@ -181,11 +182,11 @@ export async function renderFrames(dir: string): Promise<Map<number, Buffer>> {
   for (const frame of FRAMES) {
     const png = await sharp(Buffer.from(frame.svg)).png().toBuffer();
     pictures.set(frame.id, png);
-    await writeFile(join(dir, framePicture(frame)), png);
+    await writeWhole(join(dir, framePicture(frame)), png);
   }
   for (const category of FRAME_CATEGORIES) {
     const first = FRAMES.find((f) => f.categoryId === category.id)!;
-    await writeFile(
+    await writeWhole(
       join(dir, categoryPicture(category)),
       await sharp(pictures.get(first.id)!)
         .resize(FRAME_SIZE / 2)
