@@ -24,6 +24,7 @@ import { startLiveRelay } from './realtime/live-relay';
 import { startLiveSignalling } from './realtime/live-signalling';
 import { registerRoutes } from './routes';
 import { seedIfEmpty } from './seed';
+import { claimScheduledRun } from './domain/scheduled-runs';
 import { seedNewsIfEmpty } from './news/demo';
 
 /** Reader threads for timeline pages: enough to keep up with the loop, leaving cores to the rest. */
@@ -152,9 +153,16 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     return reply.code(status).send({ status: 'fail', res });
   });
 
+  // One process of the service sweeps each minute.
   const sweep = setInterval(() => {
-    counters.sweep().catch((err) => app.log.error({ err }, 'counter sweep failed'));
-    sessions.sweep().catch((err) => app.log.error({ err }, 'session sweep failed'));
+    claimScheduledRun(db, 'counter-and-session-sweep', 60_000).then(
+      (mine) => {
+        if (!mine) return;
+        counters.sweep().catch((err) => app.log.error({ err }, 'counter sweep failed'));
+        sessions.sweep().catch((err) => app.log.error({ err }, 'session sweep failed'));
+      },
+      (err: unknown) => app.log.error({ err }, 'claiming the sweep failed'),
+    );
   }, 60_000);
   sweep.unref();
 

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
+import { claimScheduledRun } from '../src/domain/scheduled-runs';
 import { call, login } from './helpers';
 
 const adminUrl = process.env.MURVIK_TEST_PG;
@@ -136,5 +137,8 @@ describe.skipIf(!adminUrl)('service processes starting together on an empty Post
       .executeTakeFirstOrThrow();
     expect(Number(channels.n)).toBeGreaterThan(0);
     expect((await login(apps[2]!, 'demo')).body.status).toBe('success');
+    // A periodic task is claimed by one of them, even when all ask at once.
+    const claims = await Promise.all([...apps, ...apps].map((a) => claimScheduledRun(a.murvik.db, 'feeds', 60_000, 9_000_000)));
+    expect(claims.filter(Boolean)).toHaveLength(1);
   });
 });

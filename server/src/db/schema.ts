@@ -48,6 +48,11 @@ export interface LimitCountersTable {
   expires_at: number;
 }
 
+export interface ScheduledRunsTable {
+  name: string;
+  ran_at: number;
+}
+
 export interface DeviceTokensTable {
   token: string;
   member_id: number;
@@ -305,6 +310,7 @@ export interface Database {
   countries: CountriesTable;
   time_zones: TimeZonesTable;
   limit_counters: LimitCountersTable;
+  scheduled_runs: ScheduledRunsTable;
   news_channels: NewsChannelsTable;
   news_articles: NewsArticlesTable;
   notes: NotesTable;

@@ -9,6 +9,7 @@ import { DEMO_ARTICLE_PATH, writeNewsPictures } from '../news/demo';
 import { refreshNews } from '../news/feeds';
 import { htmlPage } from './zolt-pages';
 import { newsArticleAt, newsArticles, newsChannelsOf } from '../domain/news';
+import { claimScheduledRun } from '../domain/scheduled-runs';
 
 /** Stored addresses are absolute, or (demo articles and pictures) paths on this site. */
 function absolute(site: string, stored: string): string {
@@ -88,7 +89,9 @@ export async function registerNews(app: FastifyInstance, ctx: AppContext): Promi
 
   let running: Promise<unknown> | null = null;
   const refresh = () => {
-    running ??= refreshNews(db, config.newsFeedsFile, app.log)
+    // One process of the service fetches the feeds each period, not every one of them.
+    running ??= claimScheduledRun(db, 'news-refresh', config.newsRefreshMs)
+      .then((mine) => (mine ? refreshNews(db, config.newsFeedsFile, app.log) : undefined))
       .catch((err) => app.log.error({ err }, 'news refresh failed'))
       .finally(() => (running = null));
   };

@@ -13,6 +13,7 @@ import { zoltDates } from '../domain/zolt-text';
 import { fail } from './zolt-common';
 import { insertShortLink, shortLinkCodeOf, shortLinkPathOf } from '../domain/short-links';
 import { publicZoltEntry } from '../domain/public-zolts';
+import { claimScheduledRun } from '../domain/scheduled-runs';
 
 export const NOT_OUR_ADDRESS = 'Only addresses on this site can be shortened.';
 const CODE_ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -129,8 +130,11 @@ function registerPublicPages(app: FastifyInstance, { db }: AppContext): void {
 export function registerZoltPages(app: FastifyInstance, ctx: AppContext): void {
   registerPublicPages(app, ctx);
   const every = Math.min(15 * 60_000, Math.max(1000, Math.floor(ctx.config.tmpUploadMaxAgeMs / 4)));
+  // One process of the service sweeps each period.
   const sweep = setInterval(() => {
-    sweepUploads(ctx).catch((err) => app.log.error({ err }, 'upload sweep failed'));
+    claimScheduledRun(ctx.db, 'upload-sweep', every)
+      .then((mine) => (mine ? sweepUploads(ctx) : undefined))
+      .catch((err) => app.log.error({ err }, 'upload sweep failed'));
   }, every);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
