@@ -72,8 +72,8 @@ function runAs() {
 }
 
 /**
- * Starts a cluster and answers its address (for MURVIK_TEST_PG) and a `stop` that ends it and
- * deletes its folder.
+ * Starts a cluster and answers its address (for MURVIK_TEST_PG), a `stop` that ends it and
+ * deletes its folder, and a `restart`.
  */
 export async function startThrowawayPostgres() {
   const bin = await ensureServerBinaries();
@@ -97,7 +97,9 @@ export async function startThrowawayPostgres() {
     // Socket in the cluster's own folder; durability is of no use to a throwaway database.
     const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
     run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
-    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+    // For the fault script: the server going away and coming back on the same port.
+    const restart = () => run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-m', 'fast', 'restart']);
+    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, restart };
   } catch (err) {
     stop();
     throw err;
