@@ -154,6 +154,9 @@ defaults
   timeout tunnel 1h
   option forwardfor
   option http-server-close
+  # A request whose process can't be reached goes to another one.
+  retries 2
+  option redispatch
 
 frontend murvik
   bind 127.0.0.1:${frontPort}

@@ -13,20 +13,25 @@ import { api } from './zolts-helpers';
 if (!redisServer)
   console.log('chat relay over Redis: SKIPPED, redis-server is not installed (Debian: apt-get install redis-server; npm test installs it where it can)');
 
+/** Redis on a free loopback port, and two service processes' worth of servers on one database, joined only through it. */
+async function twoProcessesOverRedis() {
+  const port = await freePort();
+  const redis = startRedis(port);
+  const redisUrl = `redis://127.0.0.1:${port}`;
+  await portOpen(port);
+  const first = await startServer({ MURVIK_REDIS: redisUrl });
+  const second = await buildServer(loadConfig({ MURVIK_DATA: first.dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_SEED: 'off', MURVIK_REDIS: redisUrl }));
+  await Promise.all([first.app.listen({ port: 0, host: '127.0.0.1' }), second.listen({ port: 0, host: '127.0.0.1' })]);
+  return { port, redis, first, second };
+}
+
 describe.skipIf(!redisServer)('chat relay over Redis', () => {
   let redis: ChildProcess;
   let first: TestServer;
   let second: FastifyInstance;
 
   beforeAll(async () => {
-    const port = await freePort();
-    redis = startRedis(port);
-    const redisUrl = `redis://127.0.0.1:${port}`;
-    await portOpen(port);
-    // Two service processes' worth of servers on one database, joined only through Redis.
-    first = await startServer({ MURVIK_REDIS: redisUrl });
-    second = await buildServer(loadConfig({ MURVIK_DATA: first.dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_SEED: 'off', MURVIK_REDIS: redisUrl }));
-    await Promise.all([first.app.listen({ port: 0, host: '127.0.0.1' }), second.listen({ port: 0, host: '127.0.0.1' })]);
+    ({ redis, first, second } = await twoProcessesOverRedis());
   });
 
   afterAll(async () => {
@@ -139,13 +144,7 @@ describe.skipIf(!redisServer)('Redis going away while members chat across two pr
   beforeAll(async () => {
     process.on('uncaughtException', noteCrash);
     process.on('unhandledRejection', noteCrash);
-    port = await freePort();
-    redis = startRedis(port);
-    const redisUrl = `redis://127.0.0.1:${port}`;
-    await portOpen(port);
-    first = await startServer({ MURVIK_REDIS: redisUrl });
-    second = await buildServer(loadConfig({ MURVIK_DATA: first.dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_SEED: 'off', MURVIK_REDIS: redisUrl }));
-    await Promise.all([first.app.listen({ port: 0, host: '127.0.0.1' }), second.listen({ port: 0, host: '127.0.0.1' })]);
+    ({ port, redis, first, second } = await twoProcessesOverRedis());
   });
 
   afterAll(async () => {

@@ -100,7 +100,14 @@ describe.skipIf(!canRun)('npm run cluster', () => {
     expect(pid).toBeGreaterThan(0);
     process.kill(pid, 'SIGKILL');
     const during = [];
-    for (let i = 0; i < 6; i++) during.push((await signIn()).status);
+    // A request in flight on the killed process may fail; the balancer moves the rest.
+    for (let i = 0; i < 6; i++)
+      during.push(
+        await signIn().then(
+          (r) => r.status,
+          () => 0,
+        ),
+      );
     expect(during.filter((s) => s === 200).length).toBeGreaterThanOrEqual(4);
     await until(() => answer(`${first}/ready`), 90_000);
     expect(log).toMatch(/process 1 exited \(SIGKILL\); starting it again/);

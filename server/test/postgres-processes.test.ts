@@ -1,15 +1,14 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { claimScheduledRun } from '../src/domain/scheduled-runs';
 import { call, login } from './helpers';
+import { createDatabase } from './postgres-helpers';
 
 const adminUrl = process.env.MURVIK_TEST_PG;
 
@@ -46,7 +45,7 @@ class Cable {
 }
 
 describe.skipIf(!adminUrl)('PostgreSQL going away and coming back', () => {
-  const database = `murvik_outage_${randomBytes(4).toString('hex')}`;
+  let database: Awaited<ReturnType<typeof createDatabase>>;
   let cable: Cable;
   let app: FastifyInstance;
   let dataDir: string;
@@ -55,16 +54,12 @@ describe.skipIf(!adminUrl)('PostgreSQL going away and coming back', () => {
 
   beforeAll(async () => {
     process.on('uncaughtException', noteCrash);
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${database}`);
-    await admin.end();
+    database = await createDatabase(adminUrl!, 'murvik_outage');
     cable = new Cable(new URL(adminUrl!));
     await cable.plug();
-    const url = new URL(adminUrl!);
+    const url = new URL(database.url);
     url.hostname = '127.0.0.1';
     url.port = String(cable.port);
-    url.pathname = `/${database}`;
     dataDir = mkdtempSync(join(tmpdir(), 'murvik-pg-outage-'));
     app = await buildServer(
       loadConfig({ MURVIK_DB: url.toString(), MURVIK_DATA: dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/' }),
@@ -76,10 +71,7 @@ describe.skipIf(!adminUrl)('PostgreSQL going away and coming back', () => {
     await cable?.plug();
     await app?.close();
     rmSync(dataDir, { recursive: true, force: true });
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-    await admin.end();
+    await database?.drop();
   });
 
   it('keeps running, answers 503 while the database is away, and serves again once it is back', async () => {
@@ -105,27 +97,24 @@ describe.skipIf(!adminUrl)('PostgreSQL going away and coming back', () => {
 });
 
 describe.skipIf(!adminUrl)('service processes starting together on an empty PostgreSQL', () => {
-  const database = `murvik_start_${randomBytes(4).toString('hex')}`;
+  let database: Awaited<ReturnType<typeof createDatabase>> | undefined;
   const dataDir = mkdtempSync(join(tmpdir(), 'murvik-pg-start-'));
   const apps: FastifyInstance[] = [];
 
   afterAll(async () => {
     await Promise.all(apps.map((a) => a.close()));
     rmSync(dataDir, { recursive: true, force: true });
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-    await admin.end();
+    await database?.drop();
   });
 
   it('migrate and seed once: every process starts, and the demo members exist once', async () => {
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${database}`);
-    await admin.end();
-    const url = new URL(adminUrl!);
-    url.pathname = `/${database}`;
-    const config = loadConfig({ MURVIK_DB: url.toString(), MURVIK_DATA: dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/' });
+    database = await createDatabase(adminUrl!, 'murvik_start');
+    const config = loadConfig({
+      MURVIK_DB: database.url.toString(),
+      MURVIK_DATA: dataDir,
+      MURVIK_LOG_LEVEL: 'silent',
+      MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/',
+    });
     const started = await Promise.allSettled([0, 1, 2].map(() => buildServer(config)));
     for (const s of started) if (s.status === 'fulfilled') apps.push(s.value);
     expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual(['started', 'started', 'started']);

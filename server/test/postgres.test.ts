@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -14,23 +13,20 @@ import { openReports } from '../src/moderation/reports';
 import { USERNAME_TAKEN } from '../src/routes/register';
 import { storeArticles } from '../src/news/feeds';
 import { call, FORM, lastLink, login, signIn } from './helpers';
+import { createDatabase } from './postgres-helpers';
 import { multipart, recordFixture } from './zolts-helpers';
 
 /** Set MURVIK_TEST_PG to a PostgreSQL address whose user may create databases, e.g. postgres://postgres@127.0.0.1:5432/postgres. */
 const adminUrl = process.env.MURVIK_TEST_PG;
 
 describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
-  const database = `murvik_test_${randomBytes(4).toString('hex')}`;
+  let database: Awaited<ReturnType<typeof createDatabase>>;
   let app: FastifyInstance;
   let dataDir: string;
 
   beforeAll(async () => {
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${database}`);
-    await admin.end();
-    const url = new URL(adminUrl!);
-    url.pathname = `/${database}`;
+    database = await createDatabase(adminUrl!, 'murvik_test');
+    const url = database.url;
     dataDir = mkdtempSync(join(tmpdir(), 'murvik-pg-'));
     app = await buildServer(
       loadConfig({ MURVIK_DB: url.toString(), MURVIK_DATA: dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/' }),
@@ -40,10 +36,7 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
   afterAll(async () => {
     await app?.close();
     rmSync(dataDir, { recursive: true, force: true });
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${database}`);
-    await admin.end();
+    await database?.drop();
   });
 
   it('migrates, seeds and signs in with numeric ids and counts', async () => {

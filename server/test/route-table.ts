@@ -70,7 +70,7 @@ const OWNER: Record<string, string | string[]> = {
   notes: 'member_id',
 };
 /** Shared look-ups and counters that any member's request may add to. */
-const SHARED = new Set(['short_links', 'limit_counters', 'kysely_migration', 'kysely_migration_lock', 'home_state', 'home_changes']);
+const SHARED = new Set(['short_links', 'limit_counters', 'kysely_migration', 'kysely_migration_lock', 'home_state', 'home_changes', 'scheduled_runs']);
 
 /** Every row that does not belong to `member`, as text, table by table (SQLite or PostgreSQL). */
 export async function othersRows(app: FastifyInstance, member: number): Promise<Record<string, string[]>> {

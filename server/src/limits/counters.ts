@@ -102,7 +102,8 @@ export class RedisCounterStore implements CounterStore {
     url: string,
     private readonly prefix = 'murvik:limit:',
   ) {
-    const redis = new Redis(url, { maxRetriesPerRequest: 1, commandTimeout: 1_000 });
+    // Before the first connection a count waits for it, a few tries long; after it, see `client`.
+    const redis = new Redis(url, { maxRetriesPerRequest: 3, commandTimeout: 1_000 });
     redis.defineCommand('murvikHit', { numberOfKeys: 1, lua: HIT });
     redis.defineCommand('murvikUndo', { numberOfKeys: 1, lua: UNDO });
     // Failures reach the request that needed the counter; the client reconnects by itself.
