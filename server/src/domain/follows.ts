@@ -39,7 +39,7 @@ export async function follow(db: Db, follower: number, followed: number): Promis
 
 /**
  * One page of the owner's follows (`following`) or followers, newest follow first, none across a
- * block with the viewer; `back_id` is set where the other member is followed back by the owner's side.
+ * block with the viewer; `back_id` is set where the owner follows the listed member.
  */
 export function followListPage(db: Db, viewer: number, owner: number, direction: 'following' | 'followers', offset: number, limit: number) {
   const [ownSide, otherSide] = direction === 'following' ? (['follower_id', 'followed_id'] as const) : (['followed_id', 'follower_id'] as const);
