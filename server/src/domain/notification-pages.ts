@@ -34,3 +34,20 @@ export function noticePage(db: Db, me: number, offset: number, limit: number) {
     offset,
   );
 }
+
+/** How many of the member's listed notices are unseen: the badge of the notifications tab. */
+export async function unseenNoticeCount(db: Db, me: number): Promise<number> {
+  const row = await db
+    .selectFrom('notifications as n')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('n.member_id', '=', me)
+    .where('n.seen', '=', 0)
+    .where(listedNotice(me))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Marks every notice of the member seen. */
+export async function markNoticesSeen(db: Db, me: number): Promise<void> {
+  await db.updateTable('notifications').set({ seen: 1 }).where('member_id', '=', me).where('seen', '=', 0).execute();
+}

@@ -1,14 +1,15 @@
-import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
 import type { AppContext } from '../context';
-import { isUniqueViolation } from '../db/engine';
 import { member, open, session, username } from '../auth/access';
+import { signIn, signOut, signsInFrom } from '../auth/sign-in';
+import { changeEmailAddress, emailKeyHeld, keepDeviceToken, memberByEmailKey, memberById, restoreEmailAddress } from '../domain/accounts';
+import { unreadMessageCount } from '../domain/messages';
+import { unseenNoticeCount } from '../domain/notification-pages';
 import { endpoint, type Endpoint } from '../http/api';
 import { isEmailAddress } from '../http/fields';
 import { answer, text, withDefault } from '../http/schema';
 import { countWithin } from '../limits/counters';
 import { issueEmailToken } from '../mail/email-tokens';
 import { confirmationLetter, invitationLetter, resetLetter } from '../mail/letters';
-import { listedNotice } from '../notifications/visible';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts, please wait and try again.';
 /** One text whether or not the address has an account, so the words alone reveal nothing. */
@@ -24,13 +25,9 @@ const statusText = answer.object({ status: answer.string, res: answer.string }, 
 const upperStatus = answer.object({ Status: answer.string });
 
 export function accountEndpoints(app: AppContext): Endpoint[] {
-  const { db, config, mailer, loginLimits, mailLimits, sessions } = app;
+  const { db, config, mailer, mailLimits } = app;
 
   const mayMail = (sender: string, recipient: string, ownLetter = false) => mailLimits.allow(sender, recipient, ownLetter);
-
-  async function memberById(id: number) {
-    return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
-  }
 
   async function sendConfirmation(memberId: number, email: string, name: string): Promise<void> {
     const token = await issueEmailToken(db, memberId, 'confirm', email);
@@ -54,18 +51,13 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
       // Longer than any account can have: refused before anything is counted or kept.
       if (user.length > MAX_USERNAME || password.length > MAX_PASSWORD) return { status: 'fail' };
 
-      const attempt = await loginLimits.begin(user.toLowerCase(), request.ip);
-      if (!('succeeded' in attempt)) {
+      const attempt = await signIn(app, user, password, request.ip);
+      if (attempt.outcome === 'refused') {
         reply.header('retry-after', Math.ceil(attempt.refusedForMs / 1000));
         return reply.code(429).send({ status: 'fail', res: TOO_MANY_ATTEMPTS });
       }
-      const found = await db.selectFrom('members').selectAll().where('username_key', '=', user.toLowerCase()).executeTakeFirst();
-      const ok = found ? await verifyPassword(password, found.password_hash) : (await burnPasswordCheck(password), false);
-      if (!found || !ok) return { status: 'fail' };
-      // Only failed tries count against the limits.
-      await attempt.succeeded();
-
-      const token = await sessions.start(found.id);
+      if (attempt.outcome === 'wrong') return { status: 'fail' };
+      const { member: found, token } = attempt;
       return {
         status: 'success',
         id: found.id,
@@ -88,22 +80,8 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     answer: answer.object({ interactions: answer.integer, messages: answer.integer }),
     handler: async (ctx) => {
       const { memberId } = ctx.member;
-      const [interactions, messages] = await Promise.all([
-        db
-          .selectFrom('notifications as n')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('n.member_id', '=', memberId)
-          .where('n.seen', '=', 0)
-          .where(listedNotice(memberId))
-          .executeTakeFirstOrThrow(),
-        db
-          .selectFrom('messages')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('recipient_id', '=', memberId)
-          .where('read', '=', 0)
-          .executeTakeFirstOrThrow(),
-      ]);
-      return { interactions: Number(interactions.n), messages: Number(messages.n) };
+      const [interactions, messages] = await Promise.all([unseenNoticeCount(db, memberId), unreadMessageCount(db, memberId)]);
+      return { interactions, messages };
     },
   });
 
@@ -119,13 +97,7 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
       // The client sends the text "null" while the device has no push token.
       if (token === '' || token === 'null') return { status: 'ok' };
       if (token.length > MAX_DEVICE_TOKEN) return ctx.reply.code(400).send({ status: 'fail', res: 'Invalid device token.' });
-      // One statement, so parallel calls with the same token cannot collide on its key.
-      const now = Date.now();
-      await db
-        .insertInto('device_tokens')
-        .values({ token, member_id: memberId, created_at: now })
-        .onConflict((oc) => oc.column('token').doUpdateSet({ member_id: memberId, created_at: now }))
-        .execute();
+      await keepDeviceToken(db, token, memberId);
       return { status: 'ok' };
     },
   });
@@ -139,16 +111,12 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     handler: async ({ input, request }) => {
       const email = input.email_recover.trim();
       if (!isEmailAddress(email)) return { status: 'fail', res: RECOVERY_INVALID };
-      const found = await db
-        .selectFrom('members')
-        .select(['id', 'name', 'email', 'username_key'])
-        .where('email_key', '=', email.toLowerCase())
-        .executeTakeFirst();
+      const found = await memberByEmailKey(db, email.toLowerCase());
       // Known and unknown addresses are counted and answered alike, and the letter goes out after the
       // answer, so neither the words nor the time tell whether the address has an account. From an
       // address the member signs in from, strangers' requests for the same letters never stand in the way.
       // Looked up for unknown addresses too (under a name no account has), so both take the same steps.
-      const fromMember = (await loginLimits.isKnownAddress(found?.username_key ?? '', request.ip)) && found !== undefined;
+      const fromMember = (await signsInFrom(app, found?.username_key ?? '', request.ip)) && found !== undefined;
       if (!(await mayMail(`ip:${request.ip}`, email, fromMember))) return { status: 'fail', res: TOO_MANY_ATTEMPTS };
       if (found) {
         app.later(async () => {
@@ -166,7 +134,7 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     access: username('username'),
     answer: answer.boolean,
     handler: async (ctx) => {
-      const member = await memberById(ctx.member.memberId);
+      const member = await memberById(db, ctx.member.memberId);
       if (!member || member.isemail_verify === 1 || !(await mayMail(`member:${member.id}`, member.email, true))) return false;
       // Always to the address on record: the request's `email` must not steer letters elsewhere.
       try {
@@ -196,8 +164,7 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
         reply.header('retry-after', Math.ceil(waitMs / 1000));
         return reply.code(429).send({ Status: 'wait', res: TOO_MANY_ATTEMPTS });
       }
-      const taken = await db.selectFrom('members').select('id').where('email_key', '=', email.toLowerCase()).executeTakeFirst();
-      return { Status: taken ? 'no' : 'yes' };
+      return { Status: (await emailKeyHeld(db, email.toLowerCase())) ? 'no' : 'yes' };
     },
   });
 
@@ -211,33 +178,15 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
       const { memberId } = ctx.member;
       const email = ctx.input.email.trim();
       if (!isEmailAddress(email)) return { Status: 'no' };
-      const member = await memberById(memberId);
+      const member = await memberById(db, memberId);
       // Checked before the change, which is undone when no letter goes out.
       if (!member || !(await mayMail(`member:${memberId}`, email))) return { Status: 'no' };
-      try {
-        const changed = await db
-          .updateTable('members')
-          .set({ email, email_key: email.toLowerCase(), isemail_verify: 0 })
-          .where('id', '=', memberId)
-          .where('email_key', '!=', email.toLowerCase())
-          .executeTakeFirst();
-        if (Number(changed.numUpdatedRows) === 0) return { Status: 'no' };
-      } catch (err) {
-        if (isUniqueViolation(err)) return { Status: 'no' };
-        throw err;
-      }
-      // Reset links sent to the old address must not work any more.
-      await db.deleteFrom('email_tokens').where('member_id', '=', memberId).where('purpose', '=', 'reset').execute();
+      if (!(await changeEmailAddress(db, memberId, email))) return { Status: 'no' };
       try {
         await sendConfirmation(memberId, email, member.name);
       } catch {
         // Without the letter the change is undone, unless something changed the address again meanwhile.
-        await db
-          .updateTable('members')
-          .set({ email: member.email, email_key: member.email_key, isemail_verify: member.isemail_verify })
-          .where('id', '=', memberId)
-          .where('email_key', '=', email.toLowerCase())
-          .execute();
+        await restoreEmailAddress(db, memberId, member, email);
         return { Status: 'error' };
       }
       return { Status: 'yes' };
@@ -251,7 +200,7 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     input: { email: withDefault(text(), '') },
     answer: upperStatus,
     handler: async (ctx) => {
-      const member = await memberById(ctx.member.memberId);
+      const member = await memberById(db, ctx.member.memberId);
       const email = ctx.input.email.trim();
       if (!member || !isEmailAddress(email) || email.toLowerCase() === member.email_key || !(await mayMail(`member:${member.id}`, email)))
         return { Status: 'no' };
@@ -271,7 +220,7 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     access: session,
     answer: answer.object({ status: answer.text('success') }),
     handler: async (ctx) => {
-      await sessions.end(ctx.member.tokenHash);
+      await signOut(app, ctx.member.tokenHash);
       return { status: 'success' };
     },
   });
@@ -282,7 +231,7 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     access: member('userId'),
     answer: answer.object({ status: answer.object({ isemail_verify: answer.string }) }),
     handler: async (ctx) => {
-      const member = await memberById(ctx.member.memberId);
+      const member = await memberById(db, ctx.member.memberId);
       return { status: { isemail_verify: String(member?.isemail_verify ?? 0) } };
     },
   });

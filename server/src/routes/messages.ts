@@ -1,9 +1,18 @@
-import { sql } from 'kysely';
 import { member } from '../auth/access';
 import type { AppContext } from '../context';
-import { conversation, messageDate } from '../domain/messages';
-import { DEFAULT_IMAGE, MEMBER_ROW, memberRow } from '../domain/members';
-import { blockedEitherWay, hiddenMembers, isFollowing, notBlockedWith } from '../domain/visibility';
+import {
+  conversation,
+  deleteConversation,
+  latestOfConversations,
+  markMessagesRead,
+  messageDate,
+  messageParties,
+  newChatMembers,
+  storeMessage,
+} from '../domain/messages';
+import { markNoticesSeen } from '../domain/notification-pages';
+import { DEFAULT_IMAGE, memberRow } from '../domain/members';
+import { blockedEitherWay, isFollowing } from '../domain/visibility';
 import { zoltDates } from '../domain/zolt-text';
 import { endpoint, type Endpoint } from '../http/api';
 import { answer, count, id, oneOf, optional, text } from '../http/schema';
@@ -56,39 +65,7 @@ export function messageEndpoints({ db }: AppContext): Endpoint[] {
       const { memberId: me } = ctx.member;
       const limit = Math.min(ctx.input.limit, CONVERSATIONS_MAX);
       if (limit === 0) return [];
-      // The newest message of each partner that this member hasn't deleted.
-      const latest = db
-        .selectFrom('messages')
-        .select((eb) => eb.fn.max('id').as('id'))
-        .where((eb) =>
-          eb.or([eb.and([eb('sender_id', '=', me), eb('sender_deleted', '=', 0)]), eb.and([eb('recipient_id', '=', me), eb('recipient_deleted', '=', 0)])]),
-        )
-        .groupBy(sql`case when sender_id = ${me} then recipient_id else sender_id end`);
-      const rows = await db
-        .selectFrom('messages as m')
-        .innerJoin('members as s', 's.id', 'm.sender_id')
-        .innerJoin('members as r', 'r.id', 'm.recipient_id')
-        .select([
-          'm.id',
-          'm.body',
-          'm.read',
-          'm.created_at',
-          's.id as s_id',
-          's.name as s_name',
-          's.username as s_username',
-          's.avatar as s_avatar',
-          's.type_account as s_type_account',
-          'r.id as r_id',
-          'r.name as r_name',
-          'r.username as r_username',
-          'r.avatar as r_avatar',
-          'r.type_account as r_type_account',
-        ])
-        .where('m.id', 'in', latest)
-        .where(sql<number>`case when m.sender_id = ${me} then m.recipient_id else m.sender_id end`, 'not in', hiddenMembers(db, me))
-        .orderBy('m.id', 'desc')
-        .limit(limit)
-        .execute();
+      const rows = await latestOfConversations(db, me, limit);
       const now = Date.now();
       // The first member is the sender of the latest message, the second its recipient.
       return rows.map((r) => ({
@@ -117,16 +94,7 @@ export function messageEndpoints({ db }: AppContext): Endpoint[] {
     answer: memberRows,
     handler: async (ctx) => {
       const { memberId: me } = ctx.member;
-      const rows = await db
-        .selectFrom('follows')
-        .innerJoin('members', 'members.id', 'follows.followed_id')
-        .select(MEMBER_ROW)
-        .where('follows.follower_id', '=', me)
-        .where('members.id', '!=', me)
-        .where(notBlockedWith(me))
-        .orderBy('members.name')
-        .orderBy('members.id')
-        .execute();
+      const rows = await newChatMembers(db, me);
       return rows.map(memberRow);
     },
   });
@@ -144,7 +112,7 @@ export function messageEndpoints({ db }: AppContext): Endpoint[] {
       const records = await conversation(db, me, partner, CONVERSATION_MAX_MESSAGES);
       // Opening the conversation is reading it.
       if (records.some((r) => r.from === partner && r.status === 'new')) {
-        await db.updateTable('messages').set({ read: 1 }).where('sender_id', '=', partner).where('recipient_id', '=', me).where('read', '=', 0).execute();
+        await markMessagesRead(db, me, partner);
       }
       return records;
     },
@@ -165,24 +133,17 @@ export function messageEndpoints({ db }: AppContext): Endpoint[] {
       const body = ctx.input.message;
       const recipient = ctx.input.id_reply;
       if (body.trim() === '') return refusedSend(SEND_REFUSED.empty);
-      const [sender, target] = await Promise.all([
-        db.selectFrom('members').select(['post_max_length']).where('id', '=', me).executeTakeFirstOrThrow(),
-        db.selectFrom('members').select(['id', 'messages_private']).where('id', '=', recipient).executeTakeFirst(),
-      ]);
+      const { maxLength, recipient: target } = await messageParties(db, me, recipient);
       // Lengths in UTF-16 code units, as the client counts them.
-      if (body.length > Number(sender.post_max_length)) return refusedSend(SEND_REFUSED.tooLong);
+      if (body.length > maxLength) return refusedSend(SEND_REFUSED.tooLong);
       if (!target || recipient === me) return refusedSend(SEND_REFUSED.noSuchMember);
       if (await blockedEitherWay(db, me, recipient)) return refusedSend(SEND_REFUSED.blocked);
-      const privacy = Number(target.messages_private);
+      const privacy = target.messagesPrivate;
       if (privacy === MESSAGES_FROM_NOBODY) return refusedSend(SEND_REFUSED.nobody);
       if (privacy === MESSAGES_FROM_FOLLOWED && !(await isFollowing(db, recipient, me))) return refusedSend(SEND_REFUSED.followedOnly);
       const createdAt = Date.now();
-      const row = await db
-        .insertInto('messages')
-        .values({ sender_id: me, recipient_id: recipient, body, created_at: createdAt })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { Status: 'true', date: messageDate(createdAt), id: Number(row.id) };
+      const id = await storeMessage(db, me, recipient, body, createdAt);
+      return { Status: 'true', date: messageDate(createdAt), id };
     },
   });
 
@@ -195,33 +156,7 @@ export function messageEndpoints({ db }: AppContext): Endpoint[] {
     handler: async (ctx) => {
       const { memberId: me } = ctx.member;
       const partner = ctx.input._userId;
-      const changed = await db.transaction().execute(async (tx) => {
-        const sent = await tx
-          .updateTable('messages')
-          .set({ sender_deleted: 1 })
-          .where('sender_id', '=', me)
-          .where('recipient_id', '=', partner)
-          .where('sender_deleted', '=', 0)
-          .executeTakeFirst();
-        // Deleted unread messages must not keep the badge up.
-        const received = await tx
-          .updateTable('messages')
-          .set({ recipient_deleted: 1, read: 1 })
-          .where('sender_id', '=', partner)
-          .where('recipient_id', '=', me)
-          .where('recipient_deleted', '=', 0)
-          .executeTakeFirst();
-        // Gone from both sides: nobody can see these any more.
-        await tx
-          .deleteFrom('messages')
-          .where((eb) =>
-            eb.or([eb.and([eb('sender_id', '=', me), eb('recipient_id', '=', partner)]), eb.and([eb('sender_id', '=', partner), eb('recipient_id', '=', me)])]),
-          )
-          .where('sender_deleted', '=', 1)
-          .where('recipient_deleted', '=', 1)
-          .execute();
-        return Number(sent.numUpdatedRows) + Number(received.numUpdatedRows);
-      });
+      const changed = await deleteConversation(db, me, partner);
       return changed > 0 ? { status: '1' } : { status: '0', error: 'There is no conversation to delete.' };
     },
   });
@@ -237,11 +172,9 @@ export function messageEndpoints({ db }: AppContext): Endpoint[] {
       const { memberId: me } = ctx.member;
       const partner = ctx.input.idUser;
       if (ctx.input.type === 'message') {
-        let unread = db.updateTable('messages').set({ read: 1 }).where('recipient_id', '=', me).where('read', '=', 0);
-        if (partner !== undefined) unread = unread.where('sender_id', '=', partner);
-        await unread.execute();
+        await markMessagesRead(db, me, partner);
       } else {
-        await db.updateTable('notifications').set({ seen: 1 }).where('member_id', '=', me).where('seen', '=', 0).execute();
+        await markNoticesSeen(db, me);
       }
       return { status: 'success' };
     },

@@ -1,14 +1,15 @@
 import type { AppContext } from '../context';
-import { isUniqueViolation } from '../db/engine';
 import { member, memberIfSent, session } from '../auth/access';
 import { endpoint, type Endpoint } from '../http/api';
 import { isCssColour } from '@murvik/contract';
 import { answer, count, id, optional, text } from '../http/schema';
 import { isCleanName } from '../http/texts';
-import { DEFAULT_IMAGE, joinDate, MEMBER_ROW, memberRow } from '../domain/members';
-import { findOwner, hasBlocked, isFollowing, mayViewContent, notBlockedWith } from '../domain/visibility';
-import { applyHomeChanges } from '../domain/home-timeline';
-import { pageRows } from '../db/off-loop';
+import { DEFAULT_IMAGE, joinDate, memberRow } from '../domain/members';
+import { findOwner, hasBlocked, isFollowing, mayViewContent } from '../domain/visibility';
+import { memberById, profileTotals, updateProfileTexts } from '../domain/accounts';
+import { block, blockedMembersPage, unblock } from '../domain/blocks';
+import { followListPage } from '../domain/follows';
+import { reportMember } from '../moderation/reports';
 import { refusal } from './refusal';
 
 /** Longest profile texts, in UTF-16 code units like every length the client counts. */
@@ -49,27 +50,11 @@ export function profileEndpoints(app: AppContext): Endpoint[] {
       const shownId = ctx.input._userId;
       // A visitor names themselves in `userId`; the owner leaves it out.
       const asVisitor = ctx.input.userId !== undefined;
-      const m = await db.selectFrom('members').selectAll().where('id', '=', shownId).executeTakeFirst();
+      const m = await memberById(db, shownId);
       // A member who blocked the viewer is not shown to them at all.
       if (!m || (viewer !== shownId && (await hasBlocked(db, shownId, viewer)))) return refusal('This profile is not available.');
 
-      const [followers, following, posts] = await Promise.all([
-        db
-          .selectFrom('follows')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('followed_id', '=', shownId)
-          .executeTakeFirstOrThrow(),
-        db
-          .selectFrom('follows')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('follower_id', '=', shownId)
-          .executeTakeFirstOrThrow(),
-        db
-          .selectFrom('zolts')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('member_id', '=', shownId)
-          .executeTakeFirstOrThrow(),
-      ]);
+      const totals = await profileTotals(db, shownId);
       const answer: Record<string, unknown> = {
         user: {
           id: Number(m.id),
@@ -86,7 +71,7 @@ export function profileEndpoints(app: AppContext): Endpoint[] {
           country: m.country,
           date: joinDate(m.created_at),
         },
-        total: { totalFollowers: Number(followers.n), totalFollowing: Number(following.n), totalPosts: Number(posts.n) },
+        total: { totalFollowers: totals.followers, totalFollowing: totals.following, totalPosts: totals.posts },
       };
       if (asVisitor) {
         answer.isBlocked = (await hasBlocked(db, viewer, shownId)) ? 1 : 0;
@@ -122,11 +107,7 @@ export function profileEndpoints(app: AppContext): Endpoint[] {
       // The banner colour is optional here; when sent it must be one colour value, never more style text.
       const colour = ctx.input.color_link;
       if (colour !== undefined && !isCssColour(colour)) return { response: 'false', res: 'Please choose a valid colour.' };
-      await db
-        .updateTable('members')
-        .set(colour === undefined ? values : { ...values, color_link: colour.trim() })
-        .where('id', '=', memberId)
-        .execute();
+      await updateProfileTexts(db, memberId, colour === undefined ? values : { ...values, color_link: colour.trim() });
       return { response: 'true' };
     },
   });
@@ -135,23 +116,7 @@ export function profileEndpoints(app: AppContext): Endpoint[] {
   async function followList(viewer: number, owner: number, direction: 'following' | 'followers', offset: number, limit: number) {
     const found = await findOwner(db, owner);
     if (!found || !(await mayViewContent(db, viewer, found))) return [];
-    const [ownSide, otherSide] = direction === 'following' ? (['follower_id', 'followed_id'] as const) : (['followed_id', 'follower_id'] as const);
-    const rows = await pageRows(
-      db,
-      db
-        .selectFrom('follows')
-        .innerJoin('members', 'members.id', `follows.${otherSide}`)
-        .leftJoin('follows as back', (join) => join.onRef('back.follower_id', '=', `follows.${ownSide}`).onRef('back.followed_id', '=', `follows.${otherSide}`))
-        .select(MEMBER_ROW)
-        .select('back.follower_id as back_id')
-        .where(`follows.${ownSide}`, '=', owner)
-        .where(notBlockedWith(viewer))
-        .orderBy('follows.created_at', 'desc')
-        .orderBy('members.id')
-        .limit(Math.min(limit, FOLLOW_LIST_MAX_ROWS))
-        .offset(Math.min(offset, 1_000_000)),
-      offset,
-    );
+    const rows = await followListPage(db, viewer, owner, direction, Math.min(offset, 1_000_000), Math.min(limit, FOLLOW_LIST_MAX_ROWS));
     // Following: the follow is in force. Followers: whether the list's member follows them back.
     return rows.map((r) => ({ ...memberRow(r), followActive: direction === 'following' || r.back_id !== null ? 1 : 0 }));
   }
@@ -179,14 +144,8 @@ export function profileEndpoints(app: AppContext): Endpoint[] {
       const { memberId } = ctx.member;
       const reported = ctx.input._userId;
       if (reported === memberId) return refusal('You can not report yourself.');
-      const exists = await db.selectFrom('members').select('id').where('id', '=', reported).executeTakeFirst();
-      if (!exists) return refusal('This member does not exist.');
-      try {
-        await db.insertInto('reports').values({ reporter_id: memberId, reported_id: reported, created_at: Date.now() }).execute();
-      } catch (err) {
-        // Reported already and not yet dealt with: the open report stands, one per reporter.
-        if (!isUniqueViolation(err)) throw err;
-      }
+      if (!(await findOwner(db, reported))) return refusal('This member does not exist.');
+      await reportMember(db, memberId, reported);
       return { status: 'ok', res: 'Thank you, the member has been reported.' };
     },
   });
@@ -201,31 +160,9 @@ export function profileEndpoints(app: AppContext): Endpoint[] {
       const { memberId } = ctx.member;
       const other = ctx.input._userId;
       if (other === memberId) return refusal('You can not block yourself.');
-      const exists = await db.selectFrom('members').select('id').where('id', '=', other).executeTakeFirst();
-      if (!exists) return refusal('This member does not exist.');
-      const lifted = await db.deleteFrom('blocks').where('blocker_id', '=', memberId).where('blocked_id', '=', other).executeTakeFirst();
-      if (Number(lifted.numDeletedRows) > 0) {
-        await applyHomeChanges(db);
-        return { status: 'ok', res: 'The member has been unblocked.' };
-      }
-      try {
-        await db.transaction().execute(async (tx) => {
-          await tx.insertInto('blocks').values({ blocker_id: memberId, blocked_id: other, created_at: Date.now() }).execute();
-          // A block ends the follows in both directions.
-          await tx
-            .deleteFrom('follows')
-            .where((eb) =>
-              eb.or([
-                eb.and([eb('follower_id', '=', memberId), eb('followed_id', '=', other)]),
-                eb.and([eb('follower_id', '=', other), eb('followed_id', '=', memberId)]),
-              ]),
-            )
-            .execute();
-        });
-      } catch (err) {
-        if (!isUniqueViolation(err)) throw err;
-      }
-      await applyHomeChanges(db);
+      if (!(await findOwner(db, other))) return refusal('This member does not exist.');
+      if (await unblock(db, memberId, other)) return { status: 'ok', res: 'The member has been unblocked.' };
+      await block(db, memberId, other);
       // Read at call time: the signalling server starts after the routes are registered.
       app.liveSignalling?.separate(memberId, other);
       return { status: 'ok', res: 'The member has been blocked.' };
@@ -241,16 +178,7 @@ export function profileEndpoints(app: AppContext): Endpoint[] {
     input: { offset: count(0), limit: count(FOLLOW_LIST_MAX_ROWS) },
     answer: memberRows,
     handler: async ({ member, input }) => {
-      const rows = await db
-        .selectFrom('blocks')
-        .innerJoin('members', 'members.id', 'blocks.blocked_id')
-        .select(MEMBER_ROW)
-        .where('blocks.blocker_id', '=', member.memberId)
-        .orderBy('blocks.created_at', 'desc')
-        .orderBy('members.id')
-        .limit(Math.min(input.limit, FOLLOW_LIST_MAX_ROWS))
-        .offset(Math.min(input.offset, 1_000_000))
-        .execute();
+      const rows = await blockedMembersPage(db, member.memberId, Math.min(input.offset, 1_000_000), Math.min(input.limit, FOLLOW_LIST_MAX_ROWS));
       return rows.map(memberRow);
     },
   });

@@ -1,20 +1,28 @@
-import type { Kysely } from 'kysely';
 import type { AppContext } from '../context';
-import type { Database } from '../db/schema';
-import { isUniqueViolation } from '../db/engine';
 import { member, session } from '../auth/access';
 import { endpoint, JsonText, type Endpoint } from '../http/api';
 import { answer, count, id, optional, text } from '../http/schema';
-import { NOTIFICATION_KIND, kindText, type NotificationKind } from '../notifications/kinds';
-import { notify } from '../notifications/notify';
-import { newZoltToken } from '../domain/tokens';
-import { hiddenMembers, isHiddenFrom } from '../domain/visibility';
+import { NOTIFICATION_KIND } from '../notifications/kinds';
+import { postMaxLength } from '../domain/accounts';
+import {
+  deleteReply as removeReply,
+  deleteZolt as removeZolt,
+  favouritedBy,
+  nthNewestReplySince,
+  replyWithAuthors,
+  storeReply,
+  toggleFavourite,
+  toggleRezolt,
+  zoltForDeletion,
+} from '../domain/zolt-actions';
+import { isHiddenFrom } from '../domain/visibility';
+import { reportZolt } from '../moderation/reports';
 import { replyRecords, tokenFits, visibleZolt, zoltRecords, zoltRecordsJson, type ZoltRef } from '../domain/zolt-records';
 import { fail, mentionNotices } from './zolt-common';
 import { withinMentionAllowance } from '../limits/mentions';
 import { publishEndpoint, removeZoltMedia, uploadEndpoints } from './zolt-uploads';
 import { shortUrlEndpoint } from './zolt-pages';
-import { applyHomeChanges, homePage } from '../domain/home-timeline';
+import { homePage } from '../domain/home-timeline';
 
 export const NOT_AVAILABLE = 'This zolt is not available any more.';
 export const NOT_YOUR_ZOLT = 'You can only delete your own zolts.';
@@ -36,27 +44,10 @@ const statusText = answer.object({ status: answer.string, res: answer.string }, 
 export function zoltEndpoints(app: AppContext): Endpoint[] {
   const { db } = app;
 
-  async function postMaxLength(id: number): Promise<number> {
-    const row = await db.selectFrom('members').select('post_max_length').where('id', '=', id).executeTakeFirst();
-    return Number(row?.post_max_length ?? 250);
-  }
-
   /** The entry `id`, when the member may see it and the token fits it. */
   async function actedOn(viewer: number, id: number, token: string | undefined): Promise<ZoltRef | undefined> {
     const zolt = await visibleZolt(db, viewer, id);
     return zolt && (await tokenFits(db, zolt, token)) ? zolt : undefined;
-  }
-
-  /** Removes a notice again when its action is undone, as long as it is unseen. */
-  async function withdraw(tx: Kysely<Database>, memberId: number, actorId: number, kind: NotificationKind, zoltId: number) {
-    await tx
-      .deleteFrom('notifications')
-      .where('member_id', '=', memberId)
-      .where('actor_id', '=', actorId)
-      .where('kind', '=', kindText(kind))
-      .where('zolt_id', '=', zoltId)
-      .where('seen', '=', 0)
-      .execute();
   }
 
   const latest = endpoint({
@@ -89,15 +80,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       if (!zolt || (await isHiddenFrom(db, viewer, named))) return { post: [], reply: [] };
       const [records, favorites, reply] = await Promise.all([
         zoltRecords(db, viewer, [zolt.id]),
-        db
-          .selectFrom('favorites as f')
-          .innerJoin('members as m', 'm.id', 'f.member_id')
-          .select(['m.id', 'm.username', 'm.name', 'm.avatar'])
-          .where('f.zolt_id', '=', zolt.sourceId)
-          .where('f.member_id', 'not in', hiddenMembers(db, viewer))
-          .orderBy('f.created_at', 'desc')
-          .limit(MAX_FAVORITES_SHOWN)
-          .execute(),
+        favouritedBy(db, viewer, zolt.sourceId, MAX_FAVORITES_SHOWN),
         replyRecords(db, viewer, zolt.sourceId, ctx.input.before),
       ]);
       const post = records.map((r) => ({ ...r, favorites: favorites.map((f) => ({ ...f, id: Number(f.id) })) }));
@@ -128,22 +111,14 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       const viewer = ctx.member.memberId;
       const body = ctx.input.reply_post;
       if (body.trim() === '') return fail('Please write a reply first.');
-      const max = await postMaxLength(viewer);
+      const max = await postMaxLength(db, viewer);
       if (body.length > max) return fail(`A reply can have at most ${max} characters.`);
       const zolt = await actedOn(viewer, ctx.input.id_reply, ctx.input.token_reply);
       if (!zolt) return fail(NOT_AVAILABLE);
       const now = Date.now();
-      const recent = await db
-        .selectFrom('replies')
-        .select('created_at')
-        .where('member_id', '=', viewer)
-        .where('created_at', '>', now - MINUTE)
-        .orderBy('created_at', 'desc')
-        .offset(app.config.repliesPerMinute - 1)
-        .limit(1)
-        .executeTakeFirst();
-      if (recent) {
-        ctx.reply.header('retry-after', Math.max(1, Math.ceil((Number(recent.created_at) + MINUTE - now) / 1000)));
+      const recent = await nthNewestReplySince(db, viewer, now - MINUTE, app.config.repliesPerMinute);
+      if (recent !== undefined) {
+        ctx.reply.header('retry-after', Math.max(1, Math.ceil((recent + MINUTE - now) / 1000)));
         return ctx.reply.code(429).send(fail(REPLY_TOO_SOON));
       }
       const author = zolt.sourceMemberId;
@@ -155,15 +130,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
           await mentionNotices(app, viewer, body, NOTIFICATION_KIND.replyMention, zolt.sourceId, [author], author),
         )),
       ];
-      const idReply = await db.transaction().execute(async (tx) => {
-        const row = await tx
-          .insertInto('replies')
-          .values({ zolt_id: zolt.sourceId, member_id: viewer, text: body, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await notify(tx, notices);
-        return Number(row.id);
-      });
+      const idReply = await storeReply(db, zolt.sourceId, viewer, body, now, notices);
       return { status: 'success', idReply };
     },
   });
@@ -177,16 +144,11 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
     handler: async (ctx) => {
       const viewer = ctx.member.memberId;
       const replyId = ctx.input._replyId;
-      const found = await db
-        .selectFrom('replies as r')
-        .innerJoin('zolts as z', 'z.id', 'r.zolt_id')
-        .select(['r.id', 'r.member_id', 'z.member_id as zolt_member_id'])
-        .where('r.id', '=', replyId)
-        .executeTakeFirst();
+      const found = await replyWithAuthors(db, replyId);
       if (!found) return { status: 'fail', error: 1, res: REPLY_GONE };
       // The zolt's author keeps their thread clean; anyone else removes only their own words.
       if (Number(found.member_id) !== viewer && Number(found.zolt_member_id) !== viewer) return { status: 'fail', error: 1, res: NOT_YOUR_REPLY };
-      await db.deleteFrom('replies').where('id', '=', replyId).execute();
+      await removeReply(db, replyId);
       return { status: 'ok' };
     },
   });
@@ -201,23 +163,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       const viewer = ctx.member.memberId;
       const found = await actedOn(viewer, ctx.input.id, ctx.input.token);
       if (!found) return ctx.reply.code(404).send(fail(NOT_AVAILABLE));
-      const { sourceId, sourceMemberId } = found;
-      try {
-        return await db.transaction().execute(async (tx) => {
-          const removed = await tx.deleteFrom('favorites').where('zolt_id', '=', sourceId).where('member_id', '=', viewer).executeTakeFirst();
-          if (Number(removed.numDeletedRows) > 0) {
-            await withdraw(tx, sourceMemberId, viewer, NOTIFICATION_KIND.favorite, sourceId);
-            return 0;
-          }
-          await tx.insertInto('favorites').values({ zolt_id: sourceId, member_id: viewer, created_at: Date.now() }).execute();
-          await notify(tx, [{ memberId: sourceMemberId, actorId: viewer, kind: NOTIFICATION_KIND.favorite, zoltId: sourceId }]);
-          return 1;
-        });
-      } catch (err) {
-        // A parallel tap got there first: it is favorited either way.
-        if (isUniqueViolation(err)) return 1;
-        throw err;
-      }
+      return toggleFavourite(db, viewer, found);
     },
   });
 
@@ -231,26 +177,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       const viewer = ctx.member.memberId;
       const found = await actedOn(viewer, ctx.input.id, ctx.input.token);
       if (!found) return ctx.reply.code(404).send(fail(NOT_AVAILABLE));
-      const { sourceId, sourceMemberId } = found;
-      let result: 0 | 1 | 'private';
-      try {
-        result = await db.transaction().execute(async (tx) => {
-          const removed = await tx.deleteFrom('zolts').where('rezolt_of', '=', sourceId).where('member_id', '=', viewer).executeTakeFirst();
-          if (Number(removed.numDeletedRows) > 0) {
-            await withdraw(tx, sourceMemberId, viewer, NOTIFICATION_KIND.rezolt, sourceId);
-            return 0;
-          }
-          // A rezolt would show the zolt to the rezolter's followers, beyond the author's own.
-          if (found.sourcePrivate && sourceMemberId !== viewer) return 'private';
-          await tx.insertInto('zolts').values({ member_id: viewer, text: '', created_at: Date.now(), token_id: newZoltToken(), rezolt_of: sourceId }).execute();
-          await notify(tx, [{ memberId: sourceMemberId, actorId: viewer, kind: NOTIFICATION_KIND.rezolt, zoltId: sourceId }]);
-          return 1;
-        });
-      } catch (err) {
-        if (isUniqueViolation(err)) return 1;
-        throw err;
-      }
-      if (result === 1) await applyHomeChanges(db);
+      const result = await toggleRezolt(db, viewer, found);
       return result === 'private' ? ctx.reply.code(403).send(fail(PRIVATE_REZOLT)) : result;
     },
   });
@@ -264,11 +191,10 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
     handler: async (ctx) => {
       const viewer = ctx.member.memberId;
       const { id } = ctx.input;
-      const zolt = await db.selectFrom('zolts').select(['id', 'member_id', 'token_id', 'photo', 'uplvideo']).where('id', '=', id).executeTakeFirst();
+      const zolt = await zoltForDeletion(db, id);
       if (!zolt || zolt.token_id !== ctx.input.token) return fail(NOT_AVAILABLE);
       if (Number(zolt.member_id) !== viewer) return fail(NOT_YOUR_ZOLT);
-      // Its rezolt entries, replies, favorites, reports and notices go with it.
-      await db.deleteFrom('zolts').where('id', '=', id).execute();
+      await removeZolt(db, id);
       await removeZoltMedia(app, zolt.photo, zolt.uplvideo);
       return { status: 'ok' };
     },
@@ -286,11 +212,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       if (!found) return fail(NOT_AVAILABLE);
       const { sourceId, sourceMemberId } = found;
       if (sourceMemberId === viewer) return fail(OWN_REPORT);
-      try {
-        await db.insertInto('zolt_reports').values({ zolt_id: sourceId, member_id: viewer, created_at: Date.now() }).execute();
-      } catch (err) {
-        if (!isUniqueViolation(err)) throw err;
-      }
+      await reportZolt(db, viewer, sourceId);
       return { status: 'ok', res: REPORTED };
     },
   });
