@@ -84,7 +84,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     await sql`pragma wal_autocheckpoint = 262144`.execute(db);
     checkpointer = new WalCheckpointer(file, 200, (message) => app.log.error({ message }, 'checkpoint failed'));
   }
-  keepHomeEntries(db, { cap: config.homeCap, deep });
+  keepHomeEntries(db, { cap: config.homeCap, deep, later: (task) => ctx.later(task) });
   if (deep) readDeepPagesWith(db, deep);
   if (pages) readTimelinePagesWith(db, pages);
   let counterFallbackLoggedAt = 0;

@@ -457,3 +457,38 @@ describe('a change noted out of order', () => {
     expect(await timelineIds(db, viewer!.id, 0, 5)).toEqual([second, late]);
   });
 });
+
+describe('a write whose Home changes cannot be applied at once', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ MURVIK_SEED: 'off', MURVIK_HOME_CAP: String(CAP) });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a follow', (a: Member, b: Member, _z: { id: number; token: string }) => api(server.app, a, 'POST', 'follow.php', { userId: a.id, id: b.id })],
+    [
+      'a rezolt',
+      (a: Member, _b: Member, z: { id: number; token: string }) => api(server.app, a, 'GET', 'reposted.php', { userId: a.id, id: z.id, token: z.token }),
+    ],
+    ['a block', (a: Member, b: Member, _z: { id: number; token: string }) => api(server.app, a, 'GET', 'block_user.php', { userId: a.id, _userId: b.id })],
+  ])('%s is answered as stored, and the timelines catch up afterwards', async (name, write) => {
+    const { db } = server.app.murvik;
+    const [viewer, author] = await addMembers(server, 2, name.replace(/\W/g, ''));
+    const zolt = await publish(server.app, author!, `by ${name}`);
+    if (name !== 'a follow') await api(server.app, viewer!, 'POST', 'follow.php', { userId: viewer!.id, id: author!.id });
+    await homePage(db, viewer!.id, 0, 5);
+    // Every change to a kept timeline fails for now, as when the database is briefly away.
+    await sql`create temp trigger home_fails before insert on home_entries begin select raise(abort, 'home entries unavailable'); end`.execute(db);
+    await sql`create temp trigger home_fails_delete before delete on home_entries begin select raise(abort, 'home entries unavailable'); end`.execute(db);
+    try {
+      const answer = await write(viewer!, author!, zolt);
+      expect(answer.status, answer.body).toBe(200);
+      await server.app.murvik.settled();
+    } finally {
+      await sql`drop trigger home_fails`.execute(db);
+      await sql`drop trigger home_fails_delete`.execute(db);
+    }
+    expect(await homePage(db, viewer!.id, 0, 5)).toEqual(await timelineIds(db, viewer!.id, 0, 5));
+  });
+});

@@ -1,13 +1,13 @@
 import type { Db } from '../db';
 import { isUniqueViolation } from '../db/engine';
-import { applyHomeChanges } from './home-timeline';
+import { applyHomeChangesLater } from './home-timeline';
 import { MEMBER_ROW } from './members';
 
 /** Lifts the block, if there was one, and brings the kept Home timelines up to date; true when it lifted one. */
 export async function unblock(db: Db, blocker: number, blocked: number): Promise<boolean> {
   const lifted = await db.deleteFrom('blocks').where('blocker_id', '=', blocker).where('blocked_id', '=', blocked).executeTakeFirst();
   if (Number(lifted.numDeletedRows) === 0) return false;
-  await applyHomeChanges(db);
+  applyHomeChangesLater(db);
   return true;
 }
 
@@ -30,7 +30,7 @@ export async function block(db: Db, blocker: number, blocked: number): Promise<v
     // Blocked already by a parallel request.
     if (!isUniqueViolation(err)) throw err;
   }
-  await applyHomeChanges(db);
+  applyHomeChangesLater(db);
 }
 
 /** One page of the members the blocker blocked, newest block first. */

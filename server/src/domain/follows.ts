@@ -3,7 +3,7 @@ import { isUniqueViolation } from '../db/engine';
 import { pageRows } from '../db/off-loop';
 import { NOTIFICATION_KIND } from '../notifications/kinds';
 import { notify } from '../notifications/notify';
-import { applyHomeChanges } from './home-timeline';
+import { applyHomeChangesLater } from './home-timeline';
 import { MEMBER_ROW } from './members';
 import { notBlockedWith } from './visibility';
 
@@ -11,7 +11,7 @@ import { notBlockedWith } from './visibility';
 export async function unfollow(db: Db, follower: number, followed: number): Promise<boolean> {
   const removed = await db.deleteFrom('follows').where('follower_id', '=', follower).where('followed_id', '=', followed).executeTakeFirst();
   if (Number(removed.numDeletedRows) === 0) return false;
-  await applyHomeChanges(db);
+  applyHomeChangesLater(db);
   return true;
 }
 
@@ -34,7 +34,7 @@ export async function follow(db: Db, follower: number, followed: number): Promis
     // A second tap that raced the first: the follow is in force either way.
     if (!isUniqueViolation(err)) throw err;
   }
-  await applyHomeChanges(db);
+  applyHomeChangesLater(db);
 }
 
 /**

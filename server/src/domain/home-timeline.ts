@@ -30,6 +30,8 @@ interface Keeping {
   cap: number;
   /** Where pages past the kept part are read, off the event loop; on the main connection without. */
   deep?: Pick<OffLoopReader, 'run'>;
+  /** Runs work after the answer has gone, logging what fails; the service waits for it before closing. */
+  later?: (task: () => Promise<void>) => void;
 }
 const keeping = new WeakMap<Db, Keeping>();
 
@@ -38,6 +40,17 @@ export function keepHomeEntries(db: Db, how: Keeping): void {
 }
 
 const capOf = (db: Db) => keeping.get(db)?.cap ?? HOME_CAP;
+
+/**
+ * After a write has committed: applies the Home changes it noted once the answer has gone, so a
+ * stored follow, block, rezolt or setting is never answered as a failure because the timelines
+ * could not be brought up to date. What fails stays noted and the next read or write applies it.
+ */
+export function applyHomeChangesLater(db: Db): void {
+  const later = keeping.get(db)?.later;
+  if (later) later(() => applyHomeChanges(db));
+  else void applyHomeChanges(db).catch(() => undefined);
+}
 
 function deepPage(db: Db, viewer: number, offset: number, limit: number): Promise<number[]> {
   const reader = keeping.get(db)?.deep;

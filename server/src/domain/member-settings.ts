@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { applyHomeChanges } from './home-timeline';
+import { applyHomeChangesLater } from './home-timeline';
 
 /** The settings a member changes from the settings screen. */
 export interface SettingChanges {
@@ -33,5 +33,5 @@ export function findTimeZone(db: Db, id: number) {
 /** Stores the changes and brings the kept Home timelines up to date with a changed account mode. */
 export async function updateSettings(db: Db, memberId: number, changes: SettingChanges): Promise<void> {
   await db.updateTable('members').set(changes).where('id', '=', memberId).execute();
-  await applyHomeChanges(db);
+  applyHomeChangesLater(db);
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { isUniqueViolation } from '../db/engine';
 import { kindText, NOTIFICATION_KIND, type NotificationKind } from '../notifications/kinds';
 import { notify, type NewNotification } from '../notifications/notify';
-import { applyHomeChanges } from './home-timeline';
+import { applyHomeChangesLater } from './home-timeline';
 import { newZoltToken } from './tokens';
 import { hiddenMembers } from './visibility';
 import type { ZoltRef } from './zolt-records';
@@ -118,7 +118,7 @@ export async function toggleRezolt(db: Db, memberId: number, zolt: Pick<ZoltRef,
     if (isUniqueViolation(err)) return 1;
     throw err;
   }
-  if (result === 1) await applyHomeChanges(db);
+  if (result === 1) applyHomeChangesLater(db);
   return result;
 }
 
