@@ -30,7 +30,7 @@ describe('layers', () => {
 describe('routes', () => {
   // Routes declare endpoints and shape answers; the statements they run live in domain/ (or media/).
   // These still hold their own queries until they are moved; the list only shrinks.
-  const NOT_MOVED_YET = new Set(['account.ts', 'galleries.ts', 'messages.ts', 'profiles.ts', 'search.ts', 'zolt-uploads.ts', 'zolts.ts']);
+  const NOT_MOVED_YET = new Set(['account.ts', 'messages.ts', 'profiles.ts', 'search.ts', 'zolts.ts']);
   const QUERY_BUILDING =
     /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|with|selectNoFrom)\(|\bsql\s*(<[^>]*>)?\s*`|\bsql\.(ref|raw|lit|join|id|table|val)\(/;
   const QUERY_IMPORTS = /^kysely(\/.*)?$|\/db(\/(index|off-loop|compiled))?$/;
