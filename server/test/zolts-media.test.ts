@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isMp4Container, sniffKind } from '../src/media';
@@ -290,6 +291,32 @@ describe('publishing', () => {
     await api(server.app, demo, 'GET', 'delete_post.php', { id: top.id, token: top.token_id, userId: demo.id });
     expect(existsSync(join(imageDir(), photo))).toBe(false);
     expect(existsSync(join(videoDir(), video))).toBe(false);
+  });
+
+  it('moves no file when one of them has gone, so the photo can still be posted', async () => {
+    const photo = (await upload(server.app, demo, 'addtweet_image.php', png)).body;
+    const video = (await upload(server.app, demo, 'addtweet_video.php', MP4)).body;
+    rmSync(join(tmpDir(), video));
+    const res = await addTweet(demo, 'both', { photoId: photo, uplvideo: video });
+    expect(res.json()).toEqual({ status: 'fail', res: expect.stringContaining('not available') });
+    expect(existsSync(join(tmpDir(), photo))).toBe(true);
+    expect(existsSync(join(imageDir(), photo))).toBe(false);
+    expect((await addTweet(demo, 'photo only', { photoId: photo })).json().status).toBe('success');
+    expect(existsSync(join(imageDir(), photo))).toBe(true);
+  });
+
+  it('puts the files back when the zolt cannot be written', async () => {
+    const { db } = server.app.murvik;
+    const photo = (await upload(server.app, demo, 'addtweet_image.php', png)).body;
+    await sql`create trigger refuse_zolt before insert on zolts when new.text = 'refused' begin select raise(abort, 'refused'); end`.execute(db);
+    try {
+      expect((await addTweet(demo, 'refused', { photoId: photo })).status).toBe(500);
+    } finally {
+      await sql`drop trigger refuse_zolt`.execute(db);
+    }
+    expect(existsSync(join(tmpDir(), photo))).toBe(true);
+    expect(existsSync(join(imageDir(), photo))).toBe(false);
+    expect((await addTweet(demo, 'accepted', { photoId: photo })).json().status).toBe('success');
   });
 
   it('takes the first web address as the link and recognises YouTube', async () => {

@@ -70,7 +70,7 @@ export class LocalMediaStore implements MediaStore {
     await moveFile(path, target);
   }
 
-  read(key: MediaKey): Promise<Buffer> {
+  async read(key: MediaKey): Promise<Buffer> {
     return readFile(this.pathOf(key));
   }
 
@@ -92,8 +92,8 @@ export class LocalMediaStore implements MediaStore {
     await moveFile(this.pathOf(from), target);
   }
 
-  delete(key: MediaKey): Promise<void> {
-    return removeFile(this.pathOf(key));
+  async delete(key: MediaKey): Promise<void> {
+    await removeFile(this.pathOf(key));
   }
 
   async list(area: MediaArea): Promise<StoredEntry[]> {
