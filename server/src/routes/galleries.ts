@@ -78,16 +78,16 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
 
   /**
    * Receives a picture upload within the member's pictures quota (room held before the body is
-   * read) and stores it as a picture of the gallery `kindOf` picks from the upload's fields, as
-   * one of `origin`, put in use when `inUse`; the reservation is settled in the same transaction.
-   * Answers the stored name, or "Error" for anything refused.
+   * read) and stores it as a picture of the gallery `kindOf` picks from the upload's fields: one
+   * uploaded as the member's own picture ('used') goes in use at once, one added to a gallery does
+   * not. The reservation is settled in the same transaction. Answers the stored name, or "Error"
+   * for anything refused.
    */
   async function receivePicture(
     request: FastifyRequest,
     memberId: number,
     kindOf: (fields: Record<string, string>) => GalleryKind | null,
     origin: Origin,
-    inUse: boolean,
   ): Promise<string> {
     if (typeof request.isMultipart !== 'function' || !request.isMultipart()) return 'Error';
     const held = await reserveUpload(db, config, memberId, 'pictures', expectedSize(request, config.imageMaxBytes));
@@ -104,7 +104,7 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
       const bytes = await storePicture(store, kind, got.stored, config.imageMaxPixels);
       if (bytes === null) return 'Error';
       try {
-        await insertPicture(db, { memberId, kind, origin, image: got.stored.name, bytes }, (tx) => settleUpload(tx, reservation), inUse);
+        await insertPicture(db, { memberId, kind, origin, image: got.stored.name, bytes }, (tx) => settleUpload(tx, reservation), origin === 'used');
       } catch (err) {
         await removePicture(store, kind, got.stored.name);
         throw err;
@@ -117,7 +117,7 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
 
   /** Stores an upload as the member's picture of `kind` and puts it in use. */
   function uploadInUse(request: FastifyRequest, memberId: number, kind: SlotKind) {
-    return receivePicture(request, memberId, (fields) => (isOwnFileName(fields.fileName, memberId) ? kind : null), 'used', true);
+    return receivePicture(request, memberId, (fields) => (isOwnFileName(fields.fileName, memberId) ? kind : null), 'used');
   }
 
   const getAllGallery = endpoint({
@@ -268,7 +268,6 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
           return match && Number(match[1]) === member.memberId && isGalleryKind(kind) ? kind : null;
         },
         'added',
-        false,
       ),
   });
 
