@@ -52,6 +52,7 @@ const tmpDir = () => join(server.dataDir, 'site', 'tmp');
 const imageDir = () => join(server.dataDir, 'store', 'murvik', 'upload', 'images');
 const videoDir = () => join(server.dataDir, 'store', 'murvik', 'upload', 'videos');
 const addTweet = (who: Member, text: string, extra: Record<string, string> = {}) => api(server.app, who, 'POST', 'addTweet.php', newZolt(who, text, extra));
+type Send = () => ReturnType<typeof addTweet>;
 
 describe('content sniffing', () => {
   it.each([
@@ -305,15 +306,35 @@ describe('publishing', () => {
     expect(existsSync(join(imageDir(), photo))).toBe(true);
   });
 
-  it('puts the files back when the zolt cannot be written', async () => {
-    const { db } = server.app.murvik;
+  it.each([
+    [
+      'the database refuses the zolt',
+      async (send: Send) => {
+        const { db } = server.app.murvik;
+        await sql`create trigger refuse_zolt before insert on zolts begin select raise(abort, 'refused'); end`.execute(db);
+        try {
+          return await send();
+        } finally {
+          await sql`drop trigger refuse_zolt`.execute(db);
+        }
+      },
+    ],
+    [
+      'the mention allowance cannot be counted',
+      async (send: Send) => {
+        const { counters } = server.app.murvik;
+        const hit = counters.hit.bind(counters);
+        counters.hit = () => Promise.reject(new Error('counters unavailable'));
+        try {
+          return await send();
+        } finally {
+          counters.hit = hit;
+        }
+      },
+    ],
+  ])('puts the files back when %s', async (_label, failing) => {
     const photo = (await upload(server.app, demo, 'addtweet_image.php', png)).body;
-    await sql`create trigger refuse_zolt before insert on zolts when new.text = 'refused' begin select raise(abort, 'refused'); end`.execute(db);
-    try {
-      expect((await addTweet(demo, 'refused', { photoId: photo })).status).toBe(500);
-    } finally {
-      await sql`drop trigger refuse_zolt`.execute(db);
-    }
+    expect((await failing(() => addTweet(demo, 'Look, @anna', { photoId: photo }))).status).toBe(500);
     expect(existsSync(join(tmpDir(), photo))).toBe(true);
     expect(existsSync(join(imageDir(), photo))).toBe(false);
     expect((await addTweet(demo, 'accepted', { photoId: photo })).json().status).toBe('success');

@@ -18,6 +18,7 @@ import {
   type Move,
 } from '../media';
 import { NOTIFICATION_KIND } from '../notifications/kinds';
+import type { NewNotification } from '../notifications/notify';
 import {
   discardUpload,
   findWaitingUpload,
@@ -182,15 +183,16 @@ function moveDraftMedia(store: MediaStore, draft: Draft): Promise<{ undo(): Prom
   return moveTogether(store, moves);
 }
 
-/** Writes the zolt with its link and the mention notices still within their allowance; answers its id. */
-async function insertDraft(app: AppContext, draft: Draft): Promise<number> {
+/** Notices for the members the draft mentions, as far as the author's hourly allowance towards each goes. */
+async function mentionsOf(app: AppContext, draft: Draft): Promise<NewNotification[]> {
+  const notices = await mentionNotices(app, draft.member, draft.text, NOTIFICATION_KIND.mention, 0);
+  return withinMentionAllowance(app.counters, app.config.mentionsPerHour, notices);
+}
+
+/** Writes the zolt with its link, and the notices about it in the same transaction; answers its id. */
+function insertDraft(app: AppContext, draft: Draft, notices: NewNotification[]): Promise<number> {
   const url = firstWebAddress(draft.text);
   const code = url ? youtubeCode(url) : null;
-  const notices = await withinMentionAllowance(
-    app.counters,
-    app.config.mentionsPerHour,
-    await mentionNotices(app, draft.member, draft.text, NOTIFICATION_KIND.mention, 0),
-  );
   return insertZolt(
     app.db,
     {
@@ -240,7 +242,7 @@ export function publishEndpoint(app: AppContext): Endpoint {
       if (!moved) return fail(MEDIA_GONE);
       let id: number;
       try {
-        id = await insertDraft(app, draft);
+        id = await insertDraft(app, draft, await mentionsOf(app, draft));
       } catch (err) {
         await moved.undo();
         throw err;
