@@ -1,8 +1,6 @@
-import { createReadStream } from 'node:fs';
 import { mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
-import type { Readable } from 'node:stream';
 import type { Config } from '../config';
 import { mediaDir, moveFile, removeFile, type MediaArea } from './folders';
 
@@ -27,7 +25,6 @@ export interface MediaStore {
   /** Takes over a file received on this machine (it is gone from `path` afterwards). */
   putFile(key: MediaKey, path: string): Promise<void>;
   read(key: MediaKey): Promise<Buffer>;
-  stream(key: MediaKey): Readable;
   has(key: MediaKey): Promise<boolean>;
   /** Moves a file to another key; fails when `from` is missing. */
   move(from: MediaKey, to: MediaKey): Promise<void>;
@@ -72,10 +69,6 @@ export class LocalMediaStore implements MediaStore {
 
   async read(key: MediaKey): Promise<Buffer> {
     return readFile(this.pathOf(key));
-  }
-
-  stream(key: MediaKey): Readable {
-    return createReadStream(this.pathOf(key));
   }
 
   async has(key: MediaKey): Promise<boolean> {
