@@ -29,26 +29,19 @@ describe('layers', () => {
 
 describe('routes', () => {
   // Routes declare endpoints and shape answers; the statements they run live in domain/ (or media/).
-  // These still hold their own queries until they are moved; the list only shrinks.
-  const NOT_MOVED_YET = new Set(['galleries.ts', 'zolt-uploads.ts']);
   const QUERY_BUILDING =
     /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|with|selectNoFrom)\(|\bsql\s*(<[^>]*>)?\s*`|\bsql\.(ref|raw|lit|join|id|table|val)\(/;
   const QUERY_IMPORTS = /^kysely(\/.*)?$|\/db(\/(index|off-loop|compiled))?$/;
 
   it('import neither the query builder nor the database modules that build queries', () => {
-    const imports = importsOf('routes').filter(([file]) => !NOT_MOVED_YET.has(file.slice('routes/'.length)));
+    const imports = importsOf('routes');
     expect(imports.length).toBeGreaterThan(0);
     expect(imports.filter(([, target]) => QUERY_IMPORTS.test(target))).toEqual([]);
   });
 
   const routeFiles = () => readdirSync(join(SRC, 'routes'), { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
-  const buildsQueries = (f: string) =>
-    readFileSync(join(SRC, 'routes', f), 'utf8')
-      .split('\n')
-      .some((line) => QUERY_BUILDING.test(line.trim()));
-
   it('build no SQL statements of their own', () => {
-    const files = routeFiles().filter((f) => !NOT_MOVED_YET.has(f));
+    const files = routeFiles();
     expect(files.length).toBeGreaterThan(0);
     const building = files.flatMap((f) =>
       readFileSync(join(SRC, 'routes', f), 'utf8')
@@ -57,10 +50,6 @@ describe('routes', () => {
         .filter(([, line]) => QUERY_BUILDING.test(line)),
     );
     expect(building).toEqual([]);
-  });
-
-  it('list as not moved yet only files that still build queries', () => {
-    expect([...NOT_MOVED_YET].filter((f) => !routeFiles().includes(f) || !buildsQueries(f))).toEqual([]);
   });
 });
 

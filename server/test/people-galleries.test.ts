@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addGalleryImage, addMember, addZolt, closeGallery, follow, startBare, type Built } from './builders';
@@ -314,6 +315,22 @@ describe('picture uploads', () => {
     expect(files(site('tmp'))).toEqual([]);
     expect(files(store('cover')).length).toBe(covers);
     expect(existsSync(join(server.dataDir, 'escape'))).toBe(false);
+    expect((await shownProfile(ids.demo!)).avatar).toBe(before);
+  });
+
+  it('keeps no picture or thumbnail when the picture cannot be recorded', async () => {
+    const { db } = server.app.murvik;
+    const before = (await shownProfile(ids.demo!)).avatar;
+    const avatars = [site('public', 'avatar'), site('thumb', '80-80-public', 'avatar'), site('thumb', '45-45-public', 'avatar')];
+    const counts = avatars.map((dir) => files(dir).length);
+    await sql`create trigger refuse_picture before insert on gallery_images begin select raise(abort, 'refused'); end`.execute(db);
+    try {
+      expect((await upload(server.app, demo, 'uploadAvatar.php', png, { fileName: String(ids.demo) })).status).toBe(500);
+    } finally {
+      await sql`drop trigger refuse_picture`.execute(db);
+    }
+    expect(avatars.map((dir) => files(dir).length)).toEqual(counts);
+    expect(files(site('tmp'))).toEqual([]);
     expect((await shownProfile(ids.demo!)).avatar).toBe(before);
   });
 

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isMp4Container, sniffKind } from '../src/media';
@@ -51,6 +52,7 @@ const tmpDir = () => join(server.dataDir, 'site', 'tmp');
 const imageDir = () => join(server.dataDir, 'store', 'murvik', 'upload', 'images');
 const videoDir = () => join(server.dataDir, 'store', 'murvik', 'upload', 'videos');
 const addTweet = (who: Member, text: string, extra: Record<string, string> = {}) => api(server.app, who, 'POST', 'addTweet.php', newZolt(who, text, extra));
+type Send = () => ReturnType<typeof addTweet>;
 
 describe('content sniffing', () => {
   it.each([
@@ -290,6 +292,52 @@ describe('publishing', () => {
     await api(server.app, demo, 'GET', 'delete_post.php', { id: top.id, token: top.token_id, userId: demo.id });
     expect(existsSync(join(imageDir(), photo))).toBe(false);
     expect(existsSync(join(videoDir(), video))).toBe(false);
+  });
+
+  it('moves no file when one of them has gone, so the photo can still be posted', async () => {
+    const photo = (await upload(server.app, demo, 'addtweet_image.php', png)).body;
+    const video = (await upload(server.app, demo, 'addtweet_video.php', MP4)).body;
+    rmSync(join(tmpDir(), video));
+    const res = await addTweet(demo, 'both', { photoId: photo, uplvideo: video });
+    expect(res.json()).toEqual({ status: 'fail', res: expect.stringContaining('not available') });
+    expect(existsSync(join(tmpDir(), photo))).toBe(true);
+    expect(existsSync(join(imageDir(), photo))).toBe(false);
+    expect((await addTweet(demo, 'photo only', { photoId: photo })).json().status).toBe('success');
+    expect(existsSync(join(imageDir(), photo))).toBe(true);
+  });
+
+  it.each([
+    [
+      'the database refuses the zolt',
+      async (send: Send) => {
+        const { db } = server.app.murvik;
+        await sql`create trigger refuse_zolt before insert on zolts begin select raise(abort, 'refused'); end`.execute(db);
+        try {
+          return await send();
+        } finally {
+          await sql`drop trigger refuse_zolt`.execute(db);
+        }
+      },
+    ],
+    [
+      'the mention allowance cannot be counted',
+      async (send: Send) => {
+        const { counters } = server.app.murvik;
+        const hit = counters.hit.bind(counters);
+        counters.hit = () => Promise.reject(new Error('counters unavailable'));
+        try {
+          return await send();
+        } finally {
+          counters.hit = hit;
+        }
+      },
+    ],
+  ])('puts the files back when %s', async (_label, failing) => {
+    const photo = (await upload(server.app, demo, 'addtweet_image.php', png)).body;
+    expect((await failing(() => addTweet(demo, 'Look, @anna', { photoId: photo }))).status).toBe(500);
+    expect(existsSync(join(tmpDir(), photo))).toBe(true);
+    expect(existsSync(join(imageDir(), photo))).toBe(false);
+    expect((await addTweet(demo, 'accepted', { photoId: photo })).json().status).toBe('success');
   });
 
   it('takes the first web address as the link and recognises YouTube', async () => {

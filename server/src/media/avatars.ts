@@ -1,8 +1,7 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { escapeHtml } from '../mail/html';
-import { mediaDir, type MediaArea } from './folders';
+import type { MediaArea } from './folders';
+import { openMediaStore, type MediaStore } from './store';
 
 const SIZES: Array<{ area: MediaArea; size: number }> = [
   { area: 'avatar', size: 256 },
@@ -25,15 +24,18 @@ function avatarSvg(name: string, colour: string, size: number): string {
 </svg>`;
 }
 
-/** Writes the avatar at full size and as the 80x80 and 45x45 thumbnails under the site media folders. */
-export async function writeAvatar(dataDir: string, fileName: string, name: string, colour: string): Promise<void> {
+/** Puts the avatar at full size and as the 80x80 and 45x45 thumbnails into the avatar areas. */
+export async function putAvatar(store: MediaStore, fileName: string, name: string, colour: string): Promise<void> {
   const full = await sharp(Buffer.from(avatarSvg(name, colour, 256)))
     .png()
     .toBuffer();
   for (const { area, size } of SIZES) {
-    const folder = mediaDir(dataDir, area);
-    await mkdir(folder, { recursive: true });
     const image = size === 256 ? full : await sharp(full).resize(size, size).png().toBuffer();
-    await writeFile(join(folder, fileName), image);
+    await store.put({ area, name: fileName }, image);
   }
+}
+
+/** `putAvatar` into the media store of the data folder. */
+export function writeAvatar(dataDir: string, fileName: string, name: string, colour: string): Promise<void> {
+  return putAvatar(openMediaStore({ dataDir }), fileName, name, colour);
 }

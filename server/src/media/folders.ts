@@ -40,15 +40,19 @@ export function isStoredName(name: unknown): name is string {
 /** Moves a file into a media folder under the same name (or `newName`) and answers the new path. */
 export async function moveIntoMedia(path: string, dataDir: string, area: MediaArea, newName?: string): Promise<string> {
   const target = join(mediaDir(dataDir, area), newName ?? basename(path));
+  await moveFile(path, target);
+  return target;
+}
+
+/** Renames a file, or copies and removes it: the data folder may span file systems. */
+export async function moveFile(from: string, to: string): Promise<void> {
   try {
-    await rename(path, target);
+    await rename(from, to);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
-    // The data folder may span file systems.
-    await copyFile(path, target);
-    await unlink(path);
+    await copyFile(from, to);
+    await unlink(from);
   }
-  return target;
 }
 
 /** Deletes a file; a file already gone is no error. */

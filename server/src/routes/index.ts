@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { registerEndpoints, type Endpoint } from '../http/api';
-import { registerUploads } from '../media';
+import { ensureDefaultPicture, openMediaStore, registerUploads } from '../media';
 import { accountEndpoints } from './account';
 import { registerAppLinks } from './app-links';
-import { ensureDefaultPicture, galleryEndpoints } from './galleries';
+import { galleryEndpoints } from './galleries';
 import { registerHealth } from './health';
 import { messageEndpoints } from './messages';
 import { notificationListEndpoints } from './notification-list';
@@ -56,5 +56,5 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   registerMarkets(app);
   registerLivePage(app, ctx);
   await registerStatic(app, ctx);
-  await ensureDefaultPicture(ctx.config.dataDir);
+  await ensureDefaultPicture(openMediaStore(ctx.config));
 }

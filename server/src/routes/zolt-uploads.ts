@@ -1,32 +1,40 @@
-import { readdir, stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { AppContext } from '../context';
 import type { FastifyReply } from 'fastify';
 import { member as acting, session } from '../auth/access';
 import { BAD_REQUEST, endpoint, type Endpoint } from '../http/api';
 import { answer, text, withDefault } from '../http/schema';
 import {
+  encodeImage,
   IMAGE_KINDS,
   VIDEO_KINDS,
   isStoredName,
-  mediaDir,
-  moveIntoMedia,
+  moveTogether,
+  openMediaStore,
   PHOTO_MAX_SIDE,
   receiveUpload,
   removeFile,
-  storeImage,
   type MediaArea,
+  type MediaStore,
+  type Move,
 } from '../media';
 import { NOTIFICATION_KIND } from '../notifications/kinds';
-import { notify } from '../notifications/notify';
-import { newZoltToken } from '../domain/tokens';
+import type { NewNotification } from '../notifications/notify';
+import {
+  discardUpload,
+  findWaitingUpload,
+  insertUpload,
+  insertZolt,
+  isUploadWaiting,
+  lastPostAt,
+  postMaxLength,
+  sweepWaiting,
+  type UploadKind,
+} from '../domain/publishing';
 import { firstWebAddress, youtubeCode } from '../domain/zolt-text';
 import { applyHomeChanges } from '../domain/home-timeline';
 import { fail, mentionNotices } from './zolt-common';
 import { withinMentionAllowance } from '../limits/mentions';
 import { expectedSize, releaseUpload, reserveUpload, settleUpload, sweepReservations } from '../limits/storage';
-
-type UploadKind = 'image' | 'video';
 
 const MAX_PLACE = 255;
 export const TOO_SOON = 'Please wait a little before posting again.';
@@ -39,9 +47,10 @@ function plainText(ctx: { reply: FastifyReply }, code: number, body: string) {
   return ctx.reply.code(code).type('text/plain; charset=utf-8').send(body);
 }
 
-/** Compose uploads: a multipart file lands in tmp/ under a random name; the JSON form discards one. */
+/** Compose uploads: a multipart file waits in tmp/ under a random name; the JSON form discards one. */
 function composeUpload(app: AppContext, path: string, kind: UploadKind): Endpoint {
   const { db, config } = app;
+  const store = openMediaStore(config);
   return endpoint({
     method: 'POST',
     path,
@@ -64,33 +73,24 @@ function composeUpload(app: AppContext, path: string, kind: UploadKind): Endpoin
         try {
           const got = await receiveUpload(ctx.request, { kinds: kind === 'image' ? IMAGE_KINDS : VIDEO_KINDS, maxBytes: reservation.bytes });
           if ('error' in got) return plainText(ctx, got.error === 'too-large' ? 413 : 400, 'Error');
+          const key = { area: 'tmp', name: got.stored.name } as const;
           let stored = { bytes: got.stored.bytes, width: null as number | null, height: null as number | null };
           if (kind === 'image') {
-            // Stored as served: re-encoded in place, so not even the preview carries the camera's metadata.
-            const image = await storeImage(got.stored.path, got.stored.path, { maxPixels: config.imageMaxPixels, maxSide: PHOTO_MAX_SIDE });
-            if ('error' in image) {
-              await removeFile(got.stored.path);
-              return plainText(ctx, image.error === 'too-many-pixels' ? 413 : 400, 'Error');
-            }
-            stored = image;
-          }
-          const now = Date.now();
-          try {
-            await db.transaction().execute(async (tx) => {
-              await tx
-                .insertInto('uploads')
-                .values({ name: got.stored.name, member_id: member, kind, created_at: now, ...stored })
-                .execute();
-              await tx
-                .deleteFrom('upload_events')
-                .where('member_id', '=', member)
-                .where('created_at', '<=', now - config.uploadWindowMs)
-                .execute();
-              await tx.insertInto('upload_events').values({ member_id: member, created_at: now }).execute();
-              await settleUpload(tx, reservation);
-            });
-          } catch (err) {
+            // Stored as served: re-encoded, so not even the preview carries the camera's metadata.
+            const image = await encodeImage(got.stored.path, { maxPixels: config.imageMaxPixels, maxSide: PHOTO_MAX_SIDE });
             await removeFile(got.stored.path);
+            if ('error' in image) return plainText(ctx, image.error === 'too-many-pixels' ? 413 : 400, 'Error');
+            await store.put(key, image.data);
+            stored = { bytes: image.bytes, width: image.width, height: image.height };
+          } else {
+            await store.putFile(key, got.stored.path);
+          }
+          try {
+            await insertUpload(db, { name: got.stored.name, memberId: member, kind, ...stored }, Date.now(), config.uploadWindowMs, (tx) =>
+              settleUpload(tx, reservation),
+            );
+          } catch (err) {
+            await store.delete(key);
             throw err;
           }
           return plainText(ctx, 200, got.stored.name);
@@ -100,10 +100,8 @@ function composeUpload(app: AppContext, path: string, kind: UploadKind): Endpoin
       }
       const name = ctx.input.photoId;
       if (typeof name !== 'string') return ctx.reply.code(400).send(BAD_REQUEST);
-      if (!isStoredName(name)) return fail(MEDIA_GONE);
-      const removed = await db.deleteFrom('uploads').where('name', '=', name).where('member_id', '=', member).where('kind', '=', kind).executeTakeFirst();
-      if (Number(removed.numDeletedRows) === 0) return fail(MEDIA_GONE);
-      await removeFile(join(mediaDir(config.dataDir, 'tmp'), name));
+      if (!isStoredName(name) || !(await discardUpload(db, member, name, kind))) return fail(MEDIA_GONE);
+      await store.delete({ area: 'tmp', name });
       return { status: 'ok' };
     },
   });
@@ -113,33 +111,118 @@ export function uploadEndpoints(app: AppContext): Endpoint[] {
   return [composeUpload(app, 'addtweet_image.php', 'image'), composeUpload(app, 'addtweet_video.php', 'video')];
 }
 
-interface Waiting {
-  width: number | null;
-  height: number | null;
+/** A zolt as asked for, checked and ready to be written. */
+interface Draft {
+  member: number;
+  text: string;
+  /** Waiting upload names, '' for none. */
+  photo: string;
+  video: string;
+  place: string;
+  photoWidth: number | null;
+  photoHeight: number | null;
+  at: number;
 }
 
-/** The media file names of a new zolt: '' for none, else a waiting upload of this member and kind; null when one is not. */
-async function waitingUploads(app: AppContext, member: number, wanted: Array<[string, UploadKind]>): Promise<Map<string, Waiting> | null> {
-  const found = new Map<string, Waiting>();
-  for (const [name, kind] of wanted) {
-    if (name === '') continue;
-    if (!isStoredName(name)) return null;
-    const row = await app.db
-      .selectFrom('uploads')
-      .select(['width', 'height'])
-      .where('name', '=', name)
-      .where('member_id', '=', member)
-      .where('kind', '=', kind)
-      .executeTakeFirst();
-    if (!row) return null;
-    found.set(name, { width: row.width === null ? null : Number(row.width), height: row.height === null ? null : Number(row.height) });
+type Checked = { draft: Draft } | { refused: string } | { retryAfterSeconds: number };
+
+interface PublishInput {
+  add_post: string;
+  photoId: string;
+  uplvideo: string;
+  geolocation: string;
+}
+
+/** The media of a draft, each named file with the kind of upload it must be. */
+function draftMedia(draft: Pick<Draft, 'photo' | 'video'>): Array<[name: string, kind: UploadKind]> {
+  const media: Array<[string, UploadKind]> = [
+    [draft.photo, 'image'],
+    [draft.video, 'video'],
+  ];
+  return media.filter(([name]) => name !== '');
+}
+
+/**
+ * Checks what a member asks to publish: something to show, the text within the member's limit on
+ * record (not the one the request carries), the place, each file a waiting upload of this member
+ * and kind, and the time since the member's last zolt.
+ */
+async function checkDraft(app: AppContext, member: number, input: PublishInput): Promise<Checked> {
+  const { db, config } = app;
+  const text = input.add_post;
+  const photo = input.photoId.trim();
+  const video = input.uplvideo.trim();
+  const place = input.geolocation.trim();
+
+  if (text.trim() === '' && photo === '' && video === '') return { refused: EMPTY_ZOLT };
+  const max = await postMaxLength(db, member);
+  if (text.length > max) return { refused: `A zolt can have at most ${max} characters.` };
+  if (place.length > MAX_PLACE) return { refused: `A place can have at most ${MAX_PLACE} characters.` };
+
+  let photoSize: { width: number | null; height: number | null } | undefined;
+  for (const [name, kind] of draftMedia({ photo, video })) {
+    const waiting = isStoredName(name) ? await findWaitingUpload(db, member, name, kind) : undefined;
+    if (!waiting) return { refused: MEDIA_GONE };
+    if (kind === 'image') photoSize = waiting;
   }
-  return found;
+
+  const at = Date.now();
+  if (config.postIntervalMs > 0) {
+    const last = await lastPostAt(db, member);
+    if (last !== null && at - last < config.postIntervalMs) return { retryAfterSeconds: Math.ceil((config.postIntervalMs - (at - last)) / 1000) };
+  }
+  return { draft: { member, text, photo, video, place, photoWidth: photoSize?.width ?? null, photoHeight: photoSize?.height ?? null, at } };
+}
+
+/**
+ * Moves the draft's files out of tmp/ into the media areas, all or none. Files go first: a second
+ * request for the same upload finds it gone and is refused. Answers the way to move them back.
+ */
+function moveDraftMedia(store: MediaStore, draft: Draft): Promise<{ undo(): Promise<void> } | null> {
+  const moves: Move[] = draftMedia(draft).map(([name, kind]) => ({ from: { area: 'tmp', name }, to: { area: STORE_AREA[kind], name } }));
+  return moveTogether(store, moves);
+}
+
+/** Notices for the members the draft mentions, as far as the author's hourly allowance towards each goes. */
+async function mentionsOf(app: AppContext, draft: Draft): Promise<NewNotification[]> {
+  const notices = await mentionNotices(app, draft.member, draft.text, NOTIFICATION_KIND.mention, 0);
+  return withinMentionAllowance(app.counters, app.config.mentionsPerHour, notices);
+}
+
+/** Writes the zolt with its link, and the notices about it in the same transaction; answers its id. */
+function insertDraft(app: AppContext, draft: Draft, notices: NewNotification[]): Promise<number> {
+  const url = firstWebAddress(draft.text);
+  const code = url ? youtubeCode(url) : null;
+  return insertZolt(
+    app.db,
+    {
+      memberId: draft.member,
+      text: draft.text,
+      createdAt: draft.at,
+      photo: draft.photo,
+      photoWidth: draft.photoWidth,
+      photoHeight: draft.photoHeight,
+      video: draft.video,
+      place: draft.place,
+      url,
+      videoSite: code ? 'youtube' : '',
+      videoCode: code ?? '',
+    },
+    notices,
+  );
+}
+
+/**
+ * The entry reaches the kept timelines after the answer: the change is noted in the zolt's own
+ * transaction, and every read applies what is noted first, so no follower can miss it.
+ */
+function fanOut(app: AppContext): void {
+  app.later(() => applyHomeChanges(app.db));
 }
 
 /** Publishes a zolt; a missing (or null) field counts as empty. */
 export function publishEndpoint(app: AppContext): Endpoint {
-  const { db, config } = app;
+  const store = openMediaStore(app.config);
   const blank = withDefault(text(), '');
   return endpoint({
     method: 'POST',
@@ -148,100 +231,23 @@ export function publishEndpoint(app: AppContext): Endpoint {
     input: { add_post: blank, photoId: blank, uplvideo: blank, geolocation: blank },
     answer: answer.anyOf(answer.object({ status: answer.text('success'), id: answer.integer }), answer.object({ status: answer.string, res: answer.string })),
     handler: async (ctx) => {
-      const member = ctx.member.memberId;
-      const body = ctx.input.add_post;
-      const photo = ctx.input.photoId.trim();
-      const video = ctx.input.uplvideo.trim();
-      const place = ctx.input.geolocation.trim();
-
-      if (body.trim() === '' && photo === '' && video === '') return fail(EMPTY_ZOLT);
-      const author = await db.selectFrom('members').select('post_max_length').where('id', '=', member).executeTakeFirstOrThrow();
-      // The limit on record counts, not the one the request carries.
-      const max = Number(author.post_max_length);
-      if (body.length > max) return fail(`A zolt can have at most ${max} characters.`);
-      if (place.length > MAX_PLACE) return fail(`A place can have at most ${MAX_PLACE} characters.`);
-      const waiting = await waitingUploads(app, member, [
-        [photo, 'image'],
-        [video, 'video'],
-      ]);
-      if (!waiting) return fail(MEDIA_GONE);
-      const photoSize = waiting.get(photo);
-
-      const now = Date.now();
-      if (config.postIntervalMs > 0) {
-        const last = await db
-          .selectFrom('zolts')
-          .select('created_at')
-          .where('member_id', '=', member)
-          .where('rezolt_of', 'is', null)
-          .orderBy('created_at', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        if (last && now - Number(last.created_at) < config.postIntervalMs) {
-          const wait = Math.ceil((config.postIntervalMs - (now - Number(last.created_at))) / 1000);
-          ctx.reply.header('retry-after', wait);
-          return ctx.reply.code(429).send(fail(TOO_SOON));
-        }
+      const checked = await checkDraft(app, ctx.member.memberId, ctx.input);
+      if ('refused' in checked) return fail(checked.refused);
+      if ('retryAfterSeconds' in checked) {
+        ctx.reply.header('retry-after', checked.retryAfterSeconds);
+        return ctx.reply.code(429).send(fail(TOO_SOON));
       }
-
-      // Files first: a second request for the same upload finds it gone and is refused.
-      const tmp = mediaDir(config.dataDir, 'tmp');
-      const moved: Array<{ from: string; to: string }> = [];
-      try {
-        for (const [name, kind] of [
-          [photo, 'image'],
-          [video, 'video'],
-        ] as Array<[string, UploadKind]>) {
-          if (name) moved.push({ from: join(tmp, name), to: await moveIntoMedia(join(tmp, name), config.dataDir, STORE_AREA[kind]) });
-        }
-      } catch {
-        for (const m of moved) await moveIntoMedia(m.to, config.dataDir, 'tmp').catch(() => undefined);
-        return fail(MEDIA_GONE);
-      }
-
-      const url = firstWebAddress(body);
-      const code = url ? youtubeCode(url) : null;
-      const mentions = await withinMentionAllowance(
-        app.counters,
-        config.mentionsPerHour,
-        await mentionNotices(app, member, body, NOTIFICATION_KIND.mention, 0),
-      );
+      const { draft } = checked;
+      const moved = await moveDraftMedia(store, draft);
+      if (!moved) return fail(MEDIA_GONE);
       let id: number;
       try {
-        id = await db.transaction().execute(async (tx) => {
-          const row = await tx
-            .insertInto('zolts')
-            .values({
-              member_id: member,
-              text: body,
-              created_at: now,
-              token_id: newZoltToken(),
-              photo,
-              photo_width: photoSize?.width ?? null,
-              photo_height: photoSize?.height ?? null,
-              uplvideo: video,
-              geolocation: place,
-              url,
-              video_site: code ? 'youtube' : '',
-              video_code: code ?? '',
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          const names = [photo, video].filter(Boolean);
-          if (names.length > 0) await tx.deleteFrom('uploads').where('name', 'in', names).execute();
-          await notify(
-            tx,
-            mentions.map((n) => ({ ...n, zoltId: Number(row.id) })),
-          );
-          return Number(row.id);
-        });
+        id = await insertDraft(app, draft, await mentionsOf(app, draft));
       } catch (err) {
-        for (const m of moved) await moveIntoMedia(m.to, config.dataDir, 'tmp').catch(() => undefined);
+        await moved.undo();
         throw err;
       }
-      // The entry reaches the kept timelines after the answer: the change is noted in the zolt's own
-      // transaction, and every read applies what is noted first, so no follower can miss it.
-      app.later(() => applyHomeChanges(db));
+      fanOut(app);
       return { status: 'success', id };
     },
   });
@@ -249,37 +255,22 @@ export function publishEndpoint(app: AppContext): Endpoint {
 
 /** Deletes the stored photo and video of a deleted zolt. */
 export async function removeZoltMedia(app: AppContext, photo: string, video: string): Promise<void> {
-  const { dataDir } = app.config;
-  if (isStoredName(photo)) await removeFile(join(mediaDir(dataDir, 'images'), photo));
-  if (isStoredName(video)) await removeFile(join(mediaDir(dataDir, 'videos'), video));
+  const store = openMediaStore(app.config);
+  if (isStoredName(photo)) await store.delete({ area: 'images', name: photo });
+  if (isStoredName(video)) await store.delete({ area: 'videos', name: video });
 }
 
 /** Deletes compose uploads never attached to a zolt, framed notes never kept, and any other file left in tmp/ as long. */
 export async function sweepUploads(app: AppContext, now = Date.now()): Promise<number> {
   const cutoff = now - app.config.tmpUploadMaxAgeMs;
-  const tmp = mediaDir(app.config.dataDir, 'tmp');
-  await app.db.deleteFrom('uploads').where('created_at', '<', cutoff).execute();
-  await app.db.deleteFrom('notes').where('created_at', '<', cutoff).execute();
+  const store = openMediaStore(app.config);
+  await sweepWaiting(app.db, cutoff, now - app.config.uploadWindowMs);
   await sweepReservations(app.db, now);
-  await app.db
-    .deleteFrom('upload_events')
-    .where('created_at', '<=', now - app.config.uploadWindowMs)
-    .execute();
   let removed = 0;
-  let names: string[];
-  try {
-    names = await readdir(tmp);
-  } catch {
-    return 0;
-  }
-  for (const name of names) {
-    const path = join(tmp, name);
+  for (const file of await store.list('tmp')) {
     try {
-      const info = await stat(path);
-      if (!info.isFile() || info.mtimeMs >= cutoff) continue;
-      const waiting = await app.db.selectFrom('uploads').select('name').where('name', '=', name).executeTakeFirst();
-      if (waiting) continue;
-      await removeFile(path);
+      if (file.modifiedAt >= cutoff || (await isUploadWaiting(app.db, file.name))) continue;
+      await store.delete({ area: 'tmp', name: file.name });
       removed += 1;
     } catch {
       // Gone meanwhile, or moved into a zolt: nothing to sweep.
