@@ -36,6 +36,8 @@ import { KeystoreSecureStore } from './impl/keystore-secure-store';
 import { PreferencesStore } from './impl/preferences-store';
 import { IncomingLinks } from './incoming-links';
 import { KeyValueStore } from './key-value-store';
+import { IndexedDbOfflineStore } from './impl/indexeddb-offline-store';
+import { OfflineStore } from './offline-store';
 import { Loader } from './loader';
 import { MessageBox } from './message-box';
 import { Navigation } from './navigation';
@@ -50,6 +52,7 @@ import { Toast } from './toast';
 export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: KeyValueStore, useClass: PreferencesStore },
+    { provide: OfflineStore, useClass: IndexedDbOfflineStore },
     { provide: SecureStore, useClass: KeystoreSecureStore },
     { provide: IncomingLinks, useClass: CapacitorIncomingLinks },
     { provide: Timers, useClass: BrowserTimers },

@@ -7,6 +7,7 @@ import { DEFAULT_LOADER_TEXT, Loader, type LoaderHandle } from '../loader';
 import { MessageBox } from '../message-box';
 import { Navigation, type OverlayHandle } from '../navigation';
 import { NetworkStatus } from '../network-status';
+import { OfflineStore } from '../offline-store';
 import { IncomingLinks } from '../incoming-links';
 import { Permissions } from '../permissions';
 import { SecureStore } from '../secure-store';
@@ -50,6 +51,23 @@ export class MemoryStore extends KeyValueStore {
     if (typeof value !== 'string') throw new TypeError(`only texts can be stored (${key})`);
     this.values.set(key, value);
     this.writes.push([key, value]);
+  }
+
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+}
+
+/** The offline store in memory; values are copied as IndexedDB copies them (structured clone). */
+export class MemoryOfflineStore extends OfflineStore {
+  readonly values = new Map<string, unknown>();
+
+  async read(key: string): Promise<unknown> {
+    return this.values.has(key) ? structuredClone(this.values.get(key)) : undefined;
+  }
+
+  async write(key: string, value: unknown): Promise<void> {
+    this.values.set(key, structuredClone(value));
   }
 
   async clear(): Promise<void> {
@@ -335,6 +353,7 @@ export class FakeOpener extends ExternalOpener {
 
 export interface FakePlatform {
   store: MemoryStore;
+  offline: MemoryOfflineStore;
   timers: FakeTimers;
   network: FakeNetwork;
   toast: FakeToast;
@@ -367,6 +386,7 @@ export interface FakePlatform {
 export function fakePlatform(stored: Record<string, string> = {}): { fakes: FakePlatform; providers: Provider[] } {
   const fakes: FakePlatform = {
     store: new MemoryStore(stored),
+    offline: new MemoryOfflineStore(),
     timers: new FakeTimers(),
     network: new FakeNetwork(),
     toast: new FakeToast(),
@@ -396,6 +416,7 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: fakes.store },
+    { provide: OfflineStore, useValue: fakes.offline },
     { provide: Timers, useValue: fakes.timers },
     { provide: NetworkStatus, useValue: fakes.network },
     { provide: Toast, useValue: fakes.toast },
