@@ -96,8 +96,8 @@ type Outcome = { answer: unknown } | 'failed';
 let http: HttpTestingController;
 let fakes: FakePlatform;
 
-/** Asks once, answers the request with `body` (or with no answer at all) and reports what the caller got. */
-async function read(request: Read, body: unknown | 'no answer' | 500): Promise<Outcome> {
+/** Asks once, answers the request with `body` ('no answer': none at all; 500: a refusal) and reports what the caller got. */
+async function read(request: Read, body: unknown): Promise<Outcome> {
   let outcome: Outcome | undefined;
   request.ask(
     (answer) => (outcome = { answer }),
@@ -142,18 +142,18 @@ describe('reading without a connection', () => {
 
   it("keeps one member's copies from another, and signing out clears them", async () => {
     const [home] = KEPT;
-    await read(home!, home!.body);
-    expect(await read(home!, 'no answer')).not.toBe('failed');
+    await read(home, home.body);
+    expect(await read(home, 'no answer')).not.toBe('failed');
 
     // Another member signed in on the device (with the same query) finds nothing of the first.
     await fakes.store.set('authuserid', '8');
-    expect(await read(home!, 'no answer')).toBe('failed');
+    expect(await read(home, 'no answer')).toBe('failed');
     await fakes.store.set('authuserid', '7');
-    expect(await read(home!, 'no answer')).not.toBe('failed');
+    expect(await read(home, 'no answer')).not.toBe('failed');
 
     await TestBed.inject(AuthToken).signOut();
     await fakes.store.set('authuserid', '7');
-    expect(await read(home!, 'no answer')).toBe('failed');
+    expect(await read(home, 'no answer')).toBe('failed');
     expect(fakes.offline.values.size).toBe(0);
   });
 
@@ -163,14 +163,14 @@ describe('reading without a connection', () => {
     expect(await zolts().zoltsReadable(page)).toBe(false);
     fakes.network.type = 'wifi';
     expect(await zolts().zoltsReadable(page)).toBe(true);
-    await read(KEPT[0]!, ZOLTS);
+    await read(KEPT[0], ZOLTS);
     fakes.network.type = 'none';
     expect(await zolts().zoltsReadable(page)).toBe(true);
     expect(await notices().notificationsReadable({ offset: 0, limit: 10, user_id: '7', query: 0 })).toBe(false);
   });
 
   it('keeps nothing that does not decode', async () => {
-    expect(await read(KEPT[0]!, { not: 'a list' })).toBe('failed');
+    expect(await read(KEPT[0], { not: 'a list' })).toBe('failed');
     expect(fakes.offline.values.size).toBe(0);
   });
 });
