@@ -1,4 +1,6 @@
-import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import { isDevMode, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Geocoder } from '../platform/geocoder';
@@ -17,5 +19,10 @@ export const appConfig: ApplicationConfig = {
     providePlatform(),
     // Place names come from the service; the facade keeps screens on the fake in tests.
     { provide: Geocoder, useExisting: PlacesProvider },
+    // In a browser the app installs as a web app that opens offline; the phone app has its files already.
+    provideServiceWorker('offline-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:10000',
+    }),
   ],
 };

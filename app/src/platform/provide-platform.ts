@@ -38,6 +38,8 @@ import { IncomingLinks } from './incoming-links';
 import { KeyValueStore } from './key-value-store';
 import { IndexedDbOfflineStore } from './impl/indexeddb-offline-store';
 import { OfflineStore } from './offline-store';
+import { AppUpdates } from './app-updates';
+import { ServiceWorkerUpdates } from './impl/service-worker-updates';
 import { Loader } from './loader';
 import { MessageBox } from './message-box';
 import { Navigation } from './navigation';
@@ -53,6 +55,7 @@ export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: KeyValueStore, useClass: PreferencesStore },
     { provide: OfflineStore, useClass: IndexedDbOfflineStore },
+    { provide: AppUpdates, useClass: ServiceWorkerUpdates },
     { provide: SecureStore, useClass: KeystoreSecureStore },
     { provide: IncomingLinks, useClass: CapacitorIncomingLinks },
     { provide: Timers, useClass: BrowserTimers },

@@ -8,6 +8,7 @@ import { MessageBox } from '../message-box';
 import { Navigation, type OverlayHandle } from '../navigation';
 import { NetworkStatus } from '../network-status';
 import { OfflineStore } from '../offline-store';
+import { AppUpdates } from '../app-updates';
 import { IncomingLinks } from '../incoming-links';
 import { Permissions } from '../permissions';
 import { SecureStore } from '../secure-store';
@@ -72,6 +73,26 @@ export class MemoryOfflineStore extends OfflineStore {
 
   async clear(): Promise<void> {
     this.values.clear();
+  }
+}
+
+/** New versions announced by the test; reloads counted. */
+export class FakeAppUpdates extends AppUpdates {
+  private readonly watchers = new Set<() => void>();
+  reloads = 0;
+
+  watch(ready: () => void): () => void {
+    this.watchers.add(ready);
+    return () => this.watchers.delete(ready);
+  }
+
+  reload(): void {
+    this.reloads++;
+  }
+
+  /** A new version has been downloaded. */
+  announce(): void {
+    this.watchers.forEach((ready) => ready());
   }
 }
 
@@ -354,6 +375,7 @@ export class FakeOpener extends ExternalOpener {
 export interface FakePlatform {
   store: MemoryStore;
   offline: MemoryOfflineStore;
+  updates: FakeAppUpdates;
   timers: FakeTimers;
   network: FakeNetwork;
   toast: FakeToast;
@@ -387,6 +409,7 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
   const fakes: FakePlatform = {
     store: new MemoryStore(stored),
     offline: new MemoryOfflineStore(),
+    updates: new FakeAppUpdates(),
     timers: new FakeTimers(),
     network: new FakeNetwork(),
     toast: new FakeToast(),
@@ -417,6 +440,7 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: fakes.store },
     { provide: OfflineStore, useValue: fakes.offline },
+    { provide: AppUpdates, useValue: fakes.updates },
     { provide: Timers, useValue: fakes.timers },
     { provide: NetworkStatus, useValue: fakes.network },
     { provide: Toast, useValue: fakes.toast },

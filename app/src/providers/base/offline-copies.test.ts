@@ -107,7 +107,7 @@ async function read(request: Read, body: unknown): Promise<Outcome> {
   const req = expectEndpoint(http, request.endpoint);
   if (body === 'no answer') req.error(new ProgressEvent('error'));
   else if (body === 500) req.flush('', { status: 500, statusText: 'Server Error' });
-  else req.flush(body);
+  else req.flush(body as object);
   await settle();
   if (!outcome) throw new Error(`${request.name}: no outcome`);
   return outcome;
