@@ -6,6 +6,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Geocoder } from '../platform/geocoder';
 import { providePlatform } from '../platform/provide-platform';
 import { PlacesProvider } from '../providers/places/places';
+import { workerRegistration } from '../platform/impl/web-app-worker';
 import { routes } from './app.routes';
 
 // Nothing of Ionic is made at start: the shell (`app-shell.ts`) loads it after the first login
@@ -22,7 +23,7 @@ export const appConfig: ApplicationConfig = {
     // In a browser the app installs as a web app that opens offline; the phone app has its files already.
     provideServiceWorker('offline-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:10000',
+      registrationStrategy: workerRegistration,
     }),
   ],
 };
