@@ -18,5 +18,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The web app's worker would serve files past `page.route`; the offline test allows it.
+    serviceWorkers: 'block',
   },
 });

@@ -13,6 +13,7 @@ describe('static files with a client build', () => {
     mkdirSync(join(clientDir, 'assets'), { recursive: true });
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Murvik client</title>');
     writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log("client")');
+    for (const name of ['ngsw.json', 'ngsw-worker.js', 'offline-worker.js', 'manifest.webmanifest']) writeFileSync(join(clientDir, name), '{}');
     server = await startBare({ MURVIK_CLIENT_DIR: clientDir });
     await addMember(server.app, 'demo', { avatar: 'demo.png' });
     const { dataDir } = server;
@@ -36,6 +37,18 @@ describe('static files with a client build', () => {
     const res = await call(server.app, { method: 'GET', url });
     expect(res.status).toBe(200);
     expect(res.body).toBe(content === 'Murvik client' ? '<!doctype html><title>Murvik client</title>' : content);
+  });
+
+  it.each([
+    ['/ngsw.json', 'application/json'],
+    ['/ngsw-worker.js', 'javascript'],
+    ['/offline-worker.js', 'javascript'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('serves the web app file %s fresh every time, as %s', async (url, type) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it('serves a member avatar in every size', async () => {

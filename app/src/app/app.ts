@@ -10,6 +10,7 @@ import { Toast } from '../platform/toast';
 import { SignedIn } from '../state/signed-in';
 import { AppShell } from './app-shell';
 import { LiveLinks, liveRoomOf, liveRoomOfAddress } from './live-link';
+import { NewVersionPrompt } from './new-version';
 
 /** A member is signed in when both their user name and id are stored. */
 export function isSignedIn(user: string | null, userId: string | null): boolean {
@@ -32,6 +33,7 @@ export class MyApp {
   private readonly links = inject(IncomingLinks);
   private readonly config = inject(CONFIG);
   private readonly liveLinks = inject(LiveLinks);
+  private readonly newVersion = inject(NewVersionPrompt);
   /** A broadcast the page was opened for (the site's live-viewing page leads here). */
   private readonly liveRoom = liveRoomOf(inject(DOCUMENT).location?.pathname ?? '');
 
@@ -56,6 +58,7 @@ export class MyApp {
       await this.navigation.setRoot(signedIn ? 'tabs' : 'login');
       if (signedIn && this.liveRoom) void this.liveLinks.open(this.liveRoom);
       this.links.watch((address) => void this.openShared(address).catch(() => undefined));
+      this.newVersion.start();
     } finally {
       // Even a failed start must not leave the splash screen over everything.
       await this.chrome.useDefaultStatusBar();

@@ -36,6 +36,10 @@ import { KeystoreSecureStore } from './impl/keystore-secure-store';
 import { PreferencesStore } from './impl/preferences-store';
 import { IncomingLinks } from './incoming-links';
 import { KeyValueStore } from './key-value-store';
+import { IndexedDbOfflineStore } from './impl/indexeddb-offline-store';
+import { OfflineStore } from './offline-store';
+import { AppUpdates } from './app-updates';
+import { ServiceWorkerUpdates } from './impl/service-worker-updates';
 import { Loader } from './loader';
 import { MessageBox } from './message-box';
 import { Navigation } from './navigation';
@@ -50,6 +54,8 @@ import { Toast } from './toast';
 export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: KeyValueStore, useClass: PreferencesStore },
+    { provide: OfflineStore, useClass: IndexedDbOfflineStore },
+    { provide: AppUpdates, useClass: ServiceWorkerUpdates },
     { provide: SecureStore, useClass: KeystoreSecureStore },
     { provide: IncomingLinks, useClass: CapacitorIncomingLinks },
     { provide: Timers, useClass: BrowserTimers },

@@ -21,6 +21,12 @@ const NON_CLIENT_PREFIXES = [
   ...new Set(Object.values(MEDIA_AREAS).map((a) => `/${a.prefix.split('/')[1]}/`)),
 ];
 
+/**
+ * Files of the client build that say which version is current (the web app's service worker, its
+ * list of files, the manifest): asked again every time, so a new build is found at once.
+ */
+const ALWAYS_FRESH = new Set(['ngsw.json', 'ngsw-worker.js', 'offline-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest']);
+
 export async function registerStatic(app: FastifyInstance, { config, sessions }: AppContext): Promise<void> {
   const folders = mediaFolders(config.dataDir);
   for (const { dir } of folders) mkdirSync(dir, { recursive: true });
@@ -31,7 +37,21 @@ export async function registerStatic(app: FastifyInstance, { config, sessions }:
   const clientDir = config.clientDir;
   const clientBuilt = () => existsSync(join(clientDir, 'index.html'));
   // Registered even before the client is built, so a build made while the service runs is picked up.
-  await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: true, index: false, dotfiles: 'deny' });
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    decorateReply: false,
+    wildcard: true,
+    index: false,
+    dotfiles: 'deny',
+  });
+
+  for (const name of ALWAYS_FRESH) {
+    app.get(`/${name}`, async (_request, reply) => {
+      if (name.endsWith('.webmanifest')) reply.type('application/manifest+json; charset=utf-8');
+      return reply.header('cache-control', 'no-cache').sendFile(name, clientDir, { cacheControl: false });
+    });
+  }
 
   // The client's own addresses (deep links) all load index.html; the client routes from there.
   app.get('/', async (_request, reply) => {

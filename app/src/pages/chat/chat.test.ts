@@ -58,6 +58,8 @@ describe('ChatPage creation', () => {
   it('sends no mark-as-read while the stored message badge is empty, and a failed load leaves an empty conversation', async () => {
     const { page, http, fakes } = await create({ messagebadges: '' });
     expectEndpoint(http, 'get_message_id.php').error(new ProgressEvent('error'));
+    // Nothing was kept on the device to answer instead.
+    await settle();
     http.verify();
     expect(page.msgdata()).toEqual([]);
     expect(fakes.loader.open).toBe(0);

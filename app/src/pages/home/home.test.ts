@@ -87,6 +87,20 @@ describe('HomePage first load', () => {
     expect([fakes.loader.open, fakes.toast.messages]).toEqual([0, []]);
   });
 
+  it('opened again without a connection, shows the first page seen last time, and no toast', async () => {
+    const { fakes, http } = await create();
+    answerPage(http, [zolt(1), zolt(2)]);
+    await settle();
+
+    fakes.network.type = 'none';
+    const again = TestBed.runInInjectionContext(() => new HomePage());
+    await again.ready;
+    await settle();
+    expectEndpoint(http, 'getLatestPost.php').error(new ProgressEvent('error'));
+    await settle();
+    expect([ids(again), fakes.toast.messages, fakes.loader.open]).toEqual([[1, 2], [], 0]);
+  });
+
   it.each(['none', 'unknown'])('without a connection (%s): one toast, no cards, no empty state; a pull loads later', async (type) => {
     const { page: home, fakes, http } = await create({}, type);
     expect(fakes.toast.messages).toEqual(['No internet connection']);

@@ -1,4 +1,5 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
+import { OfflineLine } from '../../components/offline-line/offline-line';
 import { DrawnInSteps } from '../../components/drawn-in-steps';
 import { Icon } from '../../components/icon/icon';
 import { InfiniteScroll, type LoadRequest } from '../../components/infinite-scroll/infinite-scroll';
@@ -25,7 +26,6 @@ import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
-import { NetworkStatus, hasConnection } from '../../platform/network-status';
 import { Timers } from '../../platform/timers';
 import { TOAST_DURATION_MS, Toast } from '../../platform/toast';
 import { LoginProvider } from '../../providers/login/login';
@@ -93,7 +93,7 @@ function entryKey(zolt: ZoltRecord): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [Icon, PullRefresh, InfiniteScroll, HomeEntries],
+  imports: [OfflineLine, Icon, PullRefresh, InfiniteScroll, HomeEntries],
 })
 export class HomePage {
   private readonly zolts = inject(NewzoltProvider);
@@ -103,7 +103,6 @@ export class HomePage {
   private readonly toggles = inject(ZoltToggles);
   private readonly store = inject(KeyValueStore);
   private readonly signedIn = inject(SignedIn);
-  private readonly network = inject(NetworkStatus);
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);
   private readonly alerts = inject(Alerts);
@@ -231,7 +230,7 @@ export class HomePage {
     this.checkVerification(keys.isemail_verify);
 
     this.getzoltdata = { offset: 0, limit: PAGE_SIZE, user_id: this.currentuserid() };
-    if (!(await hasConnection(this.network))) {
+    if (!(await this.zolts.zoltsReadable(this.getzoltdata))) {
       void this.toast.show('No internet connection');
       return;
     }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { OfflineLine } from '../../components/offline-line/offline-line';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,7 +41,6 @@ import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
-import { NetworkStatus, hasConnection } from '../../platform/network-status';
 import { Toast } from '../../platform/toast';
 import { MediaAddresses } from '../../providers/base/media-addresses';
 import { LoginProvider } from '../../providers/login/login';
@@ -89,6 +89,7 @@ function emptyOverview(): Overview {
   templateUrl: './me.html',
   styleUrl: './me.scss',
   imports: [
+    OfflineLine,
     IonButton,
     IonButtons,
     IonContent,
@@ -115,7 +116,6 @@ export class MePage {
   private readonly zoltState = inject(ZoltState);
   private readonly store = inject(KeyValueStore);
   private readonly signedIn = inject(SignedIn);
-  private readonly network = inject(NetworkStatus);
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);
   private readonly alerts = inject(Alerts);
@@ -194,7 +194,7 @@ export class MePage {
 
   /** Also called by the gallery screen when it changed the cover or a profile image. */
   async getUserDetails(): Promise<void> {
-    if (!(await hasConnection(this.network))) {
+    if (!(await this.people.userdataReadable(this.currentuserid))) {
       void this.toast.show('No internet connection');
       this.mydatas.set('');
       return;

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { OfflineLine } from '../../components/offline-line/offline-line';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,7 +30,6 @@ import {
 import { Alerts } from '../../platform/alerts';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
-import { NetworkStatus, hasConnection } from '../../platform/network-status';
 import { Timers } from '../../platform/timers';
 import { Toast } from '../../platform/toast';
 import { MediaAddresses } from '../../providers/base/media-addresses';
@@ -58,13 +58,26 @@ export interface ConversationView {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './message.html',
   styleUrl: './message.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent, IonFab, IonFabButton, MemberLine],
+  imports: [
+    OfflineLine,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonFab,
+    IonFabButton,
+    MemberLine,
+  ],
 })
 export class MessagePage {
   private readonly chat = inject(ChatmessageProvider);
   private readonly base = inject(MediaAddresses);
   private readonly signedIn = inject(SignedIn);
-  private readonly network = inject(NetworkStatus);
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);
   private readonly alerts = inject(Alerts);
@@ -85,7 +98,7 @@ export class MessagePage {
 
   private async start(): Promise<void> {
     this.currentuserid = (await this.signedIn.keys()).authuserid;
-    if (!(await hasConnection(this.network))) {
+    if (!(await this.chat.conversationsReadable(this.currentuserid))) {
       void this.toast.show('No internet connection');
       return;
     }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { OfflineLine } from '../../components/offline-line/offline-line';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,7 +22,6 @@ import { LiveLinks } from '../../app/live-link';
 import { Loader } from '../../platform/loader';
 import { MessageBox } from '../../platform/message-box';
 import { Navigation } from '../../platform/navigation';
-import { NetworkStatus, hasConnection } from '../../platform/network-status';
 import { Timers } from '../../platform/timers';
 import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ask } from '../../providers/base/outcome';
@@ -56,6 +56,7 @@ function triggerOf(event: Event | undefined): Completable | undefined {
   templateUrl: './notification.html',
   styleUrl: './notification.scss',
   imports: [
+    OfflineLine,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -76,7 +77,6 @@ export class NotificationPage {
   private readonly notifications = inject(NotificationProvider);
   private readonly base = inject(MediaAddresses);
   private readonly signedIn = inject(SignedIn);
-  private readonly network = inject(NetworkStatus);
   private readonly loader = inject(Loader);
   private readonly messageBox = inject(MessageBox);
   private readonly navigation = inject(Navigation);
@@ -113,7 +113,7 @@ export class NotificationPage {
 
   private async start(): Promise<void> {
     this.currentuserid = (await this.signedIn.keys()).authuserid;
-    if (!(await hasConnection(this.network))) {
+    if (!(await this.notifications.notificationsReadable(this.query(0)))) {
       void this.messageBox.show('No internet connection');
       return;
     }

@@ -11,6 +11,7 @@ import type { ScreenParams } from '../screen-params';
 import { backQueue } from './hardware-back';
 import { fetchOverlayCode } from './ionic-overlays';
 import { fetchControllerCode } from './overlay-controllers';
+import { allowWorkerRegistration } from './web-app-worker';
 
 /** How long the fetch of every screen's code waits for an idle moment at most. */
 export const PREFETCH_IDLE_TIMEOUT_MS = 3000;
@@ -73,9 +74,12 @@ export class ShellNavigation extends Navigation {
       const all: Promise<unknown>[] = [this.shell.preloadAll(), ...fetchOverlayCode(), ...fetchControllerCode()];
       for (const load of Object.values(SCREENS)) all.push(load());
       for (const fetched of all) void fetched.catch(() => undefined);
+      void Promise.allSettled(all).then(allowWorkerRegistration);
     };
-    // Where idle moments can't be told (no requestIdleCallback) screens load as they are opened.
-    view?.requestIdleCallback?.(fetchAll, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
+    // Where idle moments can't be told (no requestIdleCallback) screens load as they are opened,
+    // and the web app's worker comes at once.
+    if (view?.requestIdleCallback) view.requestIdleCallback(fetchAll, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
+    else allowWorkerRegistration();
   }
 
   async back(): Promise<void> {

@@ -7,6 +7,8 @@ import { DEFAULT_LOADER_TEXT, Loader, type LoaderHandle } from '../loader';
 import { MessageBox } from '../message-box';
 import { Navigation, type OverlayHandle } from '../navigation';
 import { NetworkStatus } from '../network-status';
+import { OfflineStore } from '../offline-store';
+import { AppUpdates } from '../app-updates';
 import { IncomingLinks } from '../incoming-links';
 import { Permissions } from '../permissions';
 import { SecureStore } from '../secure-store';
@@ -54,6 +56,43 @@ export class MemoryStore extends KeyValueStore {
 
   async clear(): Promise<void> {
     this.values.clear();
+  }
+}
+
+/** The offline store in memory; values are copied as IndexedDB copies them (structured clone). */
+export class MemoryOfflineStore extends OfflineStore {
+  readonly values = new Map<string, unknown>();
+
+  async read(key: string): Promise<unknown> {
+    return this.values.has(key) ? structuredClone(this.values.get(key)) : undefined;
+  }
+
+  async write(key: string, value: unknown): Promise<void> {
+    this.values.set(key, structuredClone(value));
+  }
+
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+}
+
+/** New versions announced by the test; reloads counted. */
+export class FakeAppUpdates extends AppUpdates {
+  private readonly watchers = new Set<() => void>();
+  reloads = 0;
+
+  watch(ready: () => void): () => void {
+    this.watchers.add(ready);
+    return () => this.watchers.delete(ready);
+  }
+
+  reload(): void {
+    this.reloads++;
+  }
+
+  /** A new version has been downloaded. */
+  announce(): void {
+    this.watchers.forEach((ready) => ready());
   }
 }
 
@@ -335,6 +374,8 @@ export class FakeOpener extends ExternalOpener {
 
 export interface FakePlatform {
   store: MemoryStore;
+  offline: MemoryOfflineStore;
+  updates: FakeAppUpdates;
   timers: FakeTimers;
   network: FakeNetwork;
   toast: FakeToast;
@@ -367,6 +408,8 @@ export interface FakePlatform {
 export function fakePlatform(stored: Record<string, string> = {}): { fakes: FakePlatform; providers: Provider[] } {
   const fakes: FakePlatform = {
     store: new MemoryStore(stored),
+    offline: new MemoryOfflineStore(),
+    updates: new FakeAppUpdates(),
     timers: new FakeTimers(),
     network: new FakeNetwork(),
     toast: new FakeToast(),
@@ -396,6 +439,8 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: fakes.store },
+    { provide: OfflineStore, useValue: fakes.offline },
+    { provide: AppUpdates, useValue: fakes.updates },
     { provide: Timers, useValue: fakes.timers },
     { provide: NetworkStatus, useValue: fakes.network },
     { provide: Toast, useValue: fakes.toast },

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { SecureStore } from '../../platform/secure-store';
+import { OfflineCopies } from './offline-copies';
 
 /** Key of the session token that the service issued at sign-in. */
 export const AUTH_TOKEN_KEY = 'authtoken';
@@ -13,6 +14,7 @@ export const AUTH_TOKEN_KEY = 'authtoken';
 export class AuthToken {
   private readonly store = inject(KeyValueStore);
   private readonly secure = inject(SecureStore);
+  private readonly copies = inject(OfflineCopies);
   private cached?: Promise<string | null>;
   /** Counts sign-ins and session ends, so a late answer can tell which session it belongs to. */
   private current = 0;
@@ -61,12 +63,12 @@ export class AuthToken {
 
   /**
    * Signing out, or a session the service ended: the session ends at once (as `end()`), then every
-   * key of the store goes, and the token in the secure store with it.
+   * key of the store goes, the token in the secure store and the answers kept for reading offline with it.
    */
   async signOut(): Promise<void> {
     this.end();
     const secure = this.secure.available() ? this.secure.remove(AUTH_TOKEN_KEY) : Promise.resolve();
-    await Promise.all([secure, this.store.clear()]);
+    await Promise.all([secure, this.store.clear(), this.copies.clear()]);
   }
 
   private async load(): Promise<string | null> {

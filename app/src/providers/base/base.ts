@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Decoder } from '../../models/decode';
 import { AuthToken } from './auth-token';
 import { MediaAddresses } from './media-addresses';
+import { OfflineCopies } from './offline-copies';
 import { SessionEnd } from './session-end';
 import { HttpTransport } from './transport';
 
@@ -49,7 +50,7 @@ function decoding<T>(decode: Decoder<T>, success: Success<T>, error: Failure | u
  * The request conventions every service follows (addresses come from `MediaAddresses`): one
  * request per call, its answer decoded at once into the operation's record and
  * handed once to `success`, or else once to `error` (a call without `error` fails silently).
- * No retry, no time-out, no cache.
+ * No retry, no time-out; only `getKept` answers from what was kept on the device.
  */
 @Injectable({ providedIn: 'root' })
 export class BaseProvider {
@@ -57,10 +58,45 @@ export class BaseProvider {
   private readonly addresses = inject(MediaAddresses);
   private readonly token = inject(AuthToken);
   private readonly sessionEnd = inject(SessionEnd);
+  private readonly copies = inject(OfflineCopies);
 
   /** GET `path` with `query`, answer decoded from JSON, then by `decode`. */
   get<T>(path: string, query: Fields, decode: Decoder<T>, success: Success<T>, error?: Failure): void {
     this.send('GET', path, encodeFields(query), null, true, decoding(decode, success, error), error);
+  }
+
+  /**
+   * As `get`, and the answer is kept on the device for the signed-in member; when no answer comes
+   * (no connection) the one kept last time answers instead, if there is one.
+   */
+  getKept<T>(path: string, query: Fields, decode: Decoder<T>, success: Success<T>, error?: Failure): void {
+    const data = encodeFields(query);
+    this.send(
+      'GET',
+      path,
+      data,
+      null,
+      true,
+      (answer) => {
+        const record = decode(answer);
+        if (record === undefined) return error?.({ kind: 'shape', status: 200 });
+        success(record);
+        void this.copies.keep(path, data, answer);
+      },
+      (failure) => {
+        if (failure.kind !== 'network') return error?.(failure);
+        void this.copies.read(path, data).then((kept) => {
+          const record = kept === undefined ? undefined : decode(kept);
+          if (record === undefined) error?.(failure);
+          else success(record);
+        });
+      },
+    );
+  }
+
+  /** Whether `getKept` of `path` with `query` can show something now: a connection, or a kept answer. */
+  readable(path: string, query: Fields): Promise<boolean> {
+    return this.copies.readable(path, encodeFields(query));
   }
 
   /** GET `path` under the site root rather than the API base (the market figures), answer decoded from JSON, then by `decode`. */
@@ -135,6 +171,7 @@ export class BaseProvider {
       this.http.send(
         { method, url: address, headers, body },
         ({ status, text }) => {
+          this.copies.offline.set(false);
           if (status < 200 || status > 299) {
             // The caller still hears of it (its loader must end); the sign-out is shared.
             if (status === 401) this.refused(path, session);
@@ -149,7 +186,10 @@ export class BaseProvider {
           }
           succeed(answer);
         },
-        () => fail({ kind: 'network', status: 0 }),
+        () => {
+          this.copies.offline.set(true);
+          fail({ kind: 'network', status: 0 });
+        },
       );
     });
   }

@@ -18,9 +18,14 @@ import type { Id } from '../../models/values';
 export class ChatmessageProvider {
   private readonly base = inject(BaseProvider);
 
-  /** The conversation list; the two 10s are fixed. */
+  /** The conversation list; the two 10s are fixed. Kept on the device, and answered from there without a connection. */
   getmessage(member: Id, success: Success<ConversationRow[]>, error?: Failure): void {
-    this.base.get('get_messages.php', { limit: 10, userId: member, query: 10 }, conversationList, success, error);
+    this.base.getKept('get_messages.php', conversationsQuery(member), conversationList, success, error);
+  }
+
+  /** Whether `getmessage` can show the list now: a connection, or the copy kept when it was last seen. */
+  conversationsReadable(member: Id): Promise<boolean> {
+    return this.base.readable('get_messages.php', conversationsQuery(member));
   }
 
   /** The members the member follows, to start a conversation with. */
@@ -28,8 +33,9 @@ export class ChatmessageProvider {
     this.base.get('get_newchat_users.php', { userId: member }, memberList, success, error);
   }
 
+  /** One conversation, kept on the device like the list. */
   getmessages(partner: Id, member: Id, success: Success<MessageRecord[]>, error?: Failure): void {
-    this.base.get('get_message_id.php', { idUser: partner, userId: member }, messageList, success, error);
+    this.base.getKept('get_message_id.php', { idUser: partner, userId: member }, messageList, success, error);
   }
 
   sendmessages(outgoing: OutgoingMessage, success: Success<SendAnswer>, error?: Failure): void {
@@ -54,4 +60,8 @@ export class ChatmessageProvider {
   makereadedfrom(member: Id, partner: Id, success: Success<unknown> = () => undefined, error?: Failure): void {
     this.base.get('mark_as_read.php', { userid: member, type: 'message', idUser: partner }, anything, success, error);
   }
+}
+
+function conversationsQuery(member: Id) {
+  return { limit: 10, userId: member, query: 10 };
 }

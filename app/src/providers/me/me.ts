@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BaseProvider, type Failure, type Success } from '../base/base';
 import { MediaAddresses } from '../base/media-addresses';
 import { memberListOrNone, objectAnswer, profileRecord, statusAnswer, zoltList, type StatusAnswer } from '../../models/decode';
-import type { Id } from '../../models/values';
+import { isBlank, sameId, type Id } from '../../models/values';
 import type { ZoltRecord } from '../../models/zolt';
 import type { ListRequest, MediaList, MemberRow, ProfileRecord, ProfileText } from '../../models/people';
 import type { GalleryKind, GalleryList, GalleryOverview, GalleryPermissionValue, NewImageList, PermissionList } from '../../models/gallery';
@@ -25,8 +25,14 @@ export class MeProvider {
   readonly updatecoverurl = this.addresses.url() + 'uploadCover.php';
   readonly addnewgalleryurl = this.addresses.url() + 'addnewimggallery.php';
 
+  /** The member's own profile: kept on the device, and answered from there without a connection. */
   getuserdata(member: Id, success: Success<ProfileRecord>, error?: Failure): void {
-    this.base.get('getliveuser_details.php', { _userId: member }, profileRecord, success, error);
+    this.base.getKept('getliveuser_details.php', { _userId: member }, profileRecord, success, error);
+  }
+
+  /** Whether `getuserdata` can show the profile now: a connection, or the copy kept when it was last seen. */
+  userdataReadable(member: Id): Promise<boolean> {
+    return this.base.readable('getliveuser_details.php', { _userId: member });
   }
 
   getaboutuserdata(viewer: Id, member: Id, success: Success<ProfileRecord>, error?: Failure): void {
@@ -34,7 +40,7 @@ export class MeProvider {
   }
 
   getmetimelinezolt(request: ListRequest, success: Success<ZoltRecord[]>, error?: Failure): void {
-    this.base.get('get_me_timelineposts.php', zoltListQuery(request), zoltList, success, error);
+    this.ownFirstPage(request)('get_me_timelineposts.php', zoltListQuery(request), zoltList, success, error);
   }
 
   gettimelinezolt(request: ListRequest, success: Success<ZoltRecord[]>, error?: Failure): void {
@@ -42,7 +48,13 @@ export class MeProvider {
   }
 
   getfavzolts(request: ListRequest, success: Success<ZoltRecord[]>, error?: Failure): void {
-    this.base.get('get_liveuser_favposts.php', zoltListQuery(request), zoltList, success, error);
+    this.ownFirstPage(request)('get_liveuser_favposts.php', zoltListQuery(request), zoltList, success, error);
+  }
+
+  /** The first page of a list of the member's own (as their profile shows it) is kept for reading offline. */
+  private ownFirstPage(request: ListRequest): BaseProvider['get'] {
+    const own = request.offset === 0 && !isBlank(request.user_id) && sameId(request.user_id, request._user_id);
+    return own ? this.base.getKept.bind(this.base) : this.base.get.bind(this.base);
   }
 
   gettlmedias(request: ListRequest, success: Success<MediaList>, error?: Failure): void {

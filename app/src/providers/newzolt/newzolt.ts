@@ -37,8 +37,15 @@ export class NewzoltProvider {
   readonly nzoltvideourl = this.addresses.url() + 'addtweet_video.php';
 
   /** `end` is the page size, not a position. */
+  /** The first pages are kept on the device and answer when there is no connection. */
   getzolts(page: PageRequest, success: Success<ZoltRecord[]>, error?: Failure): void {
-    this.base.get('getLatestPost.php', { start: page.offset, end: page.limit, userId: page.user_id }, zoltList, success, error);
+    if (page.offset < HOME_ROWS_KEPT) this.base.getKept('getLatestPost.php', homeQuery(page), zoltList, success, error);
+    else this.base.get('getLatestPost.php', homeQuery(page), zoltList, success, error);
+  }
+
+  /** Whether `getzolts` can show `page` now: a connection, or the page kept when it was last seen. */
+  zoltsReadable(page: PageRequest): Promise<boolean> {
+    return this.base.readable('getLatestPost.php', homeQuery(page));
   }
 
   getpostdetail(userId: Id, postId: Id, success: Success<PostDetail>, error?: Failure): void {
@@ -135,4 +142,11 @@ export class NewzoltProvider {
   getlivebroadcast(broadcastId: string, success: Success<LiveBroadcastAnswer>, error?: Failure): void {
     this.base.get('getlivebroadcast.php', { broadcastId }, liveBroadcast, success, error);
   }
+}
+
+/** Home's first three pages of ten are kept for reading offline. */
+export const HOME_ROWS_KEPT = 30;
+
+function homeQuery(page: PageRequest) {
+  return { start: page.offset, end: page.limit, userId: page.user_id };
 }
