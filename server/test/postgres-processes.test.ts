@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { claimScheduledRun } from '../src/domain/scheduled-runs';
-import { call, login } from './helpers';
+import sharp from 'sharp';
+import { call, login, signIn } from './helpers';
+import { api, newZolt, publish, upload } from './zolts-helpers';
 import { createDatabase } from './postgres-helpers';
 
 const adminUrl = process.env.MURVIK_TEST_PG;
@@ -129,5 +131,54 @@ describe.skipIf(!adminUrl)('service processes starting together on an empty Post
     // A periodic task is claimed by one of them, even when all ask at once.
     const claims = await Promise.all([...apps, ...apps].map((a) => claimScheduledRun(a.murvik.db, 'feeds', 60_000, 9_000_000)));
     expect(claims.filter(Boolean)).toHaveLength(1);
+  });
+});
+
+describe.skipIf(!adminUrl)('limits under parallel requests spread over two processes on PostgreSQL', () => {
+  let database: Awaited<ReturnType<typeof createDatabase>> | undefined;
+  const dataDir = mkdtempSync(join(tmpdir(), 'murvik-pg-limits-'));
+  let apps: FastifyInstance[] = [];
+
+  beforeAll(async () => {
+    database = await createDatabase(adminUrl!, 'murvik_limits');
+    const env = {
+      MURVIK_DB: database.url.toString(),
+      MURVIK_DATA: dataDir,
+      MURVIK_LOG_LEVEL: 'silent',
+      MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/',
+      MURVIK_REPLIES_PER_MINUTE: '20',
+      MURVIK_UPLOADS_PER_WINDOW: '30',
+      MURVIK_POST_INTERVAL_MS: '600000',
+    };
+    apps = [await buildServer(loadConfig(env)), await buildServer(loadConfig({ ...env, MURVIK_SEED: 'off' }))];
+  });
+
+  afterAll(async () => {
+    await Promise.all(apps.map((a) => a.close()));
+    rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
+  });
+
+  it.each([
+    ['replies per minute', 20],
+    ['compose uploads per window', 30],
+    ['zolts per posting interval', 1],
+  ])('%s: %i allowed, whichever process takes them', async (kind, limit) => {
+    const who = await signIn(apps[0]!, { replies: 'gustavo', compose: 'farah', zolts: 'hana' }[kind.split(' ')[0]!]!);
+    const zolt = kind.startsWith('replies') ? await publish(apps[0]!, who, `limits ${kind}`) : { id: 0, token: '' };
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } })
+      .png()
+      .toBuffer();
+    const send = (i: number) => {
+      const app = apps[i % 2]!;
+      if (kind.startsWith('zolts')) return api(app, who, 'POST', 'addTweet.php', newZolt(who, `together ${i}`));
+      return kind.startsWith('replies')
+        ? api(app, who, 'POST', 'replyPost.php', { reply_post: `together ${i}`, id_reply: zolt.id, userId: who.id, token_reply: zolt.token })
+        : upload(app, who, 'addtweet_image.php', png);
+    };
+    const answers = await Promise.all(Array.from({ length: Math.max(limit * 2, 10) }, (_, i) => send(i)));
+    // An upload answers its stored name as text; the others answer a record whose status says it.
+    const accepted = answers.filter((a) => a.status === 200 && !a.body.includes('"fail"'));
+    expect(accepted.length).toBe(limit);
   });
 });

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { isPostgres } from '../db/engine';
 import { notify, type NewNotification } from '../notifications/notify';
 import { newZoltToken } from './tokens';
 
@@ -96,10 +97,17 @@ export interface NewZolt {
 
 /**
  * Writes the zolt, takes its uploads off the waiting list and sends `notices` about it, all in one
- * transaction; answers its id.
+ * transaction; answers its id. With `minGapMs`, a member whose last zolt is more recent than that
+ * gets the time to wait instead; the check and the write are one step per member (the member's row
+ * is locked on PostgreSQL; SQLite runs one transaction at a time), so posts sent together never pass it together.
  */
-export async function insertZolt(db: Db, zolt: NewZolt, notices: NewNotification[]): Promise<number> {
+export async function insertZolt(db: Db, zolt: NewZolt, notices: NewNotification[], minGapMs = 0): Promise<number | { waitMs: number }> {
   return db.transaction().execute(async (tx) => {
+    if (minGapMs > 0) {
+      if (isPostgres(db)) await tx.selectFrom('members').select('id').where('id', '=', zolt.memberId).forUpdate().execute();
+      const last = await lastPostAt(tx, zolt.memberId);
+      if (last !== null && zolt.createdAt - last < minGapMs) return { waitMs: minGapMs - (zolt.createdAt - last) };
+    }
     const row = await tx
       .insertInto('zolts')
       .values({

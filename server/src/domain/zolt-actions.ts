@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { isUniqueViolation } from '../db/engine';
+import { isPostgres, isUniqueViolation } from '../db/engine';
 import { kindText, NOTIFICATION_KIND, type NotificationKind } from '../notifications/kinds';
 import { notify, type NewNotification } from '../notifications/notify';
 import { applyHomeChangesLater } from './home-timeline';
@@ -46,16 +46,38 @@ export async function nthNewestReplySince(db: Db, memberId: number, since: numbe
   return row && Number(row.created_at);
 }
 
-/** Stores the reply with its notices in one transaction; answers its id. */
-export function storeReply(db: Db, zoltId: number, memberId: number, text: string, createdAt: number, notices: NewNotification[]): Promise<number> {
+/** How many replies a member may write in a window, the window ending now. */
+export interface ReplyAllowance {
+  since: number;
+  max: number;
+}
+
+/**
+ * Stores the reply with its notices in one transaction, unless the member has written `max` replies
+ * since `since`: answers its id, or the time of the reply that holds the allowance. The count and the
+ * write are one step per member (the member's row is locked on PostgreSQL; SQLite runs one
+ * transaction at a time), so replies sent together, to any process, never pass it together.
+ */
+export function storeReply(
+  db: Db,
+  zoltId: number,
+  memberId: number,
+  text: string,
+  createdAt: number,
+  notices: NewNotification[],
+  allowance: ReplyAllowance,
+): Promise<{ id: number } | { heldBy: number }> {
   return db.transaction().execute(async (tx) => {
+    if (isPostgres(db)) await tx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute();
+    const heldBy = await nthNewestReplySince(tx, memberId, allowance.since, allowance.max);
+    if (heldBy !== undefined) return { heldBy };
     const row = await tx
       .insertInto('replies')
       .values({ zolt_id: zoltId, member_id: memberId, text, created_at: createdAt })
       .returning('id')
       .executeTakeFirstOrThrow();
     await notify(tx, notices);
-    return Number(row.id);
+    return { id: Number(row.id) };
   });
 }
 

@@ -189,8 +189,11 @@ async function mentionsOf(app: AppContext, draft: Draft): Promise<NewNotificatio
   return withinMentionAllowance(app.counters, app.config.mentionsPerHour, notices);
 }
 
-/** Writes the zolt with its link, and the notices about it in the same transaction; answers its id. */
-function insertDraft(app: AppContext, draft: Draft, notices: NewNotification[]): Promise<number> {
+/**
+ * Writes the zolt with its link, and the notices about it in the same transaction; answers its id,
+ * or how long to wait when the posting interval is checked again there and not over yet.
+ */
+function insertDraft(app: AppContext, draft: Draft, notices: NewNotification[]): Promise<number | { waitMs: number }> {
   const url = firstWebAddress(draft.text);
   const code = url ? youtubeCode(url) : null;
   return insertZolt(
@@ -209,6 +212,7 @@ function insertDraft(app: AppContext, draft: Draft, notices: NewNotification[]):
       videoCode: code ?? '',
     },
     notices,
+    app.config.postIntervalMs,
   );
 }
 
@@ -233,16 +237,22 @@ export function publishEndpoint(app: AppContext): Endpoint {
     handler: async (ctx) => {
       const checked = await checkDraft(app, ctx.member.memberId, ctx.input);
       if ('refused' in checked) return fail(checked.refused);
-      if ('retryAfterSeconds' in checked) {
-        ctx.reply.header('retry-after', checked.retryAfterSeconds);
+      const tooSoon = (seconds: number) => {
+        ctx.reply.header('retry-after', seconds);
         return ctx.reply.code(429).send(fail(TOO_SOON));
-      }
+      };
+      if ('retryAfterSeconds' in checked) return tooSoon(checked.retryAfterSeconds);
       const { draft } = checked;
       const moved = await moveDraftMedia(store, draft);
       if (!moved) return fail(MEDIA_GONE);
       let id: number;
       try {
-        id = await insertDraft(app, draft, await mentionsOf(app, draft));
+        const written = await insertDraft(app, draft, await mentionsOf(app, draft));
+        if (typeof written !== 'number') {
+          await moved.undo();
+          return tooSoon(Math.ceil(written.waitMs / 1000));
+        }
+        id = written;
       } catch (err) {
         await moved.undo();
         throw err;

@@ -116,11 +116,14 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       const zolt = await actedOn(viewer, ctx.input.id_reply, ctx.input.token_reply);
       if (!zolt) return fail(NOT_AVAILABLE);
       const now = Date.now();
-      const recent = await nthNewestReplySince(db, viewer, now - MINUTE, app.config.repliesPerMinute);
-      if (recent !== undefined) {
-        ctx.reply.header('retry-after', Math.max(1, Math.ceil((recent + MINUTE - now) / 1000)));
+      const allowance = { since: now - MINUTE, max: app.config.repliesPerMinute };
+      const tooSoon = (heldBy: number) => {
+        ctx.reply.header('retry-after', Math.max(1, Math.ceil((heldBy + MINUTE - now) / 1000)));
         return ctx.reply.code(429).send(fail(REPLY_TOO_SOON));
-      }
+      };
+      // Asked first so a refused reply costs no mention work; asked again where the reply is stored.
+      const recent = await nthNewestReplySince(db, viewer, allowance.since, allowance.max);
+      if (recent !== undefined) return tooSoon(recent);
       const author = zolt.sourceMemberId;
       const notices = [
         { memberId: author, actorId: viewer, kind: NOTIFICATION_KIND.reply, zoltId: zolt.sourceId },
@@ -130,8 +133,9 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
           await mentionNotices(app, viewer, body, NOTIFICATION_KIND.replyMention, zolt.sourceId, [author], author),
         )),
       ];
-      const idReply = await storeReply(db, zolt.sourceId, viewer, body, now, notices);
-      return { status: 'success', idReply };
+      const stored = await storeReply(db, zolt.sourceId, viewer, body, now, notices, allowance);
+      if ('heldBy' in stored) return tooSoon(stored.heldBy);
+      return { status: 'success', idReply: stored.id };
     },
   });
 
