@@ -100,9 +100,9 @@ export class PagedList<T, Absent extends undefined = undefined> {
 
   /** The next page; `settled` runs once it has been applied, dropped or has failed (to re-arm a scroll trigger). */
   more(settled: Settled = () => undefined): void {
-    const shown = this.entries();
-    const length = Array.isArray(shown) ? shown.length : 0;
-    if (this.done() || !Array.isArray(shown)) return settled({ failed: false, from: length, to: length });
+    const shown = this.list();
+    const length = shown?.length ?? 0;
+    if (this.done() || !shown) return settled({ failed: false, from: length, to: length });
     if (this.loading()) return void this.waiting.push(settled);
     const generation = this.generation;
     const counted = this.options.nextFrom === 'counted';
@@ -130,7 +130,8 @@ export class PagedList<T, Absent extends undefined = undefined> {
   }
 
   remove(match: (entry: T, index: number) => boolean): void {
-    this.entries.update((list) => (Array.isArray(list) ? list.filter((entry, i) => !match(entry, i)) : list) as readonly T[] | '' | Absent);
+    const list = this.list();
+    if (list) this.entries.set(list.filter((entry, i) => !match(entry, i)));
   }
 
   private finish(generation: number, outcome: PageOutcome): void {
@@ -152,7 +153,7 @@ export class PagedList<T, Absent extends undefined = undefined> {
       return;
     }
     this.onPage(answer);
-    this.entries.update((list) => this.withoutRepeats(Array.isArray(list) ? list : [], answer));
+    this.entries.set(this.withoutRepeats(this.list() ?? [], answer));
     if (this.isLast(answer)) this.done.set(true);
   }
 
@@ -161,8 +162,13 @@ export class PagedList<T, Absent extends undefined = undefined> {
   }
 
   private length(): number {
-    const list = this.entries();
-    return Array.isArray(list) ? list.length : 0;
+    return this.list()?.length ?? 0;
+  }
+
+  /** The entries shown, if the list holds any array (not absent, not "nodata"). */
+  private list(): readonly T[] | undefined {
+    const shown = this.entries();
+    return shown === '' || shown === undefined ? undefined : shown;
   }
 
   /** `list` followed by the entries of `page` that it doesn't hold yet (nor `page` before them). */

@@ -32,7 +32,7 @@ export function deletedIndex(entries: readonly ZoltRecord[], position: unknown, 
 
 /** The entries of a list, none while it is absent or said "nodata". */
 export function shownEntries<T>(entries: readonly T[] | '' | undefined): readonly T[] {
-  return Array.isArray(entries) ? entries : [];
+  return entries === '' || entries === undefined ? [] : entries;
 }
 
 /**
