@@ -67,23 +67,38 @@ describe('PagedList', () => {
   });
 
   it.each([
-    ['a refresh answering after the page', ['page', 'reload'], [7, 8, 9]],
-    ['a page answering after the refresh', ['reload', 'page'], [7, 8, 9]],
-  ] as const)('drops a page asked before %s, and the trigger is free again', (_name, order, shown) => {
-    const { list, asked, ids, record, outcomes } = listOf();
-    list.reload({}, record);
+    ['a refresh answering after the page', ['page', 'reload']],
+    ['a page answering after the refresh', ['reload', 'page']],
+  ] as const)('drops a page asked before %s; its trigger settles when it answers', (_name, order) => {
+    const { list, asked, ids, outcomes } = listOf();
+    const triggers: PageOutcome[] = [];
+    list.reload();
     asked[0].answer(entries(1, 2, 3));
-    list.more(record);
-    list.reload({}, record);
-    // The trigger waiting on the old list's page is re-armed by the refresh.
-    expect(outcomes.at(-1)).toEqual({ failed: false, from: 0, to: 0 });
+    list.more((outcome) => void triggers.push(outcome));
+    list.reload({}, (outcome) => void outcomes.push(outcome));
+    expect([triggers, list.loading()]).toEqual([[], false]);
     const [, page, reload] = asked;
     for (const step of order) {
       if (step === 'page') page.answer(entries(4, 5, 6));
       else reload.answer(entries(7, 8, 9));
     }
-    list.more(record);
-    expect([ids(), asked.at(-1)!.offset, list.loading()]).toEqual([shown, 3, true]);
+    expect([ids(), triggers.length, triggers[0].to - triggers[0].from]).toEqual([[7, 8, 9], 1, 0]);
+    list.more();
+    expect([asked.at(-1)!.offset, list.loading()]).toEqual([3, true]);
+  });
+
+  it('lets a trigger go for the new list while a page of the replaced one is still on its way', () => {
+    const { list, asked, ids } = listOf();
+    list.reload();
+    asked[0].answer(entries(1, 2, 3));
+    list.more();
+    list.reload();
+    asked[2].answer(entries(7, 8, 9));
+    list.more();
+    expect(asked.map((a) => a.offset)).toEqual([0, 3, 0, 3]);
+    asked[3].answer(entries(10));
+    asked[1].answer(entries(4, 5, 6));
+    expect([ids(), list.loading(), list.done()]).toEqual([[7, 8, 9, 10], false, true]);
   });
 
   it('keeps the later answer of two quick reloads, and a cleared list shows empty meanwhile', () => {

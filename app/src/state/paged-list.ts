@@ -35,8 +35,8 @@ type Settled = (outcome: PageOutcome) => void;
 /**
  * A list shown page by page. A reload asks for the first page and its answer replaces the list
  * when it comes, so of two quick reloads the later answer wins; a further page asked before a
- * reload belongs to a list no longer shown and is dropped. While one further page is on its way a
- * second trigger asks nothing and settles with it.
+ * reload belongs to a list no longer shown and is dropped (its trigger still settles when it
+ * answers). While one further page is on its way a second trigger asks nothing and settles with it.
  */
 export class PagedList<T, Absent extends undefined = undefined> {
   /** Absent until a first answer unless given a start; the empty text after "nodata". */
@@ -51,7 +51,8 @@ export class PagedList<T, Absent extends undefined = undefined> {
   private generation = 0;
   /** Start of the last page asked for, in `counted` mode. */
   private asked = 0;
-  private waiting: Settled[] = [];
+  /** The further page on its way for the list shown, with the triggers waiting on it. */
+  private inFlight: { waiting: Settled[] } | undefined;
   private readonly keyOf: (entry: T) => string | undefined;
   private readonly onPage: (entries: readonly T[]) => void;
 
@@ -72,7 +73,9 @@ export class PagedList<T, Absent extends undefined = undefined> {
   /** The first page. `clear` empties the list at once; otherwise the shown one stays until the answer. */
   reload(options: { clear?: boolean } = {}, settled: Settled = () => undefined): void {
     const generation = ++this.generation;
-    this.settleWaiting({ failed: false, from: 0, to: 0 });
+    // A page on its way belongs to the list being replaced: it still settles its triggers, and a new one may go.
+    this.inFlight = undefined;
+    this.loading.set(false);
     if (options.clear) {
       this.entries.set([]);
       this.done.set(false);
@@ -103,19 +106,27 @@ export class PagedList<T, Absent extends undefined = undefined> {
     const shown = this.list();
     const length = shown?.length ?? 0;
     if (this.done() || !shown) return settled({ failed: false, from: length, to: length });
-    if (this.loading()) return void this.waiting.push(settled);
+    if (this.inFlight) return void this.inFlight.waiting.push(settled);
     const generation = this.generation;
     const counted = this.options.nextFrom === 'counted';
     const offset = counted ? (this.asked += this.options.pageSize) : shown.length;
+    const request = { waiting: [settled] };
+    this.inFlight = request;
     this.loading.set(true);
     this.failed.set(false);
-    this.waiting = [settled];
+    const finish = (outcome: PageOutcome) => {
+      if (this.inFlight === request) {
+        this.inFlight = undefined;
+        this.loading.set(false);
+      }
+      for (const waiting of request.waiting) waiting(outcome);
+    };
     const fail = () => {
       // Unless a reload or a later page has moved on meanwhile, the next trigger asks for this page again.
       if (counted && this.asked === offset) this.asked = offset - this.options.pageSize;
       if (generation === this.generation) this.failed.set(true);
       const at = this.length();
-      this.finish(generation, { failed: true, from: at, to: at });
+      finish({ failed: true, from: at, to: at });
     };
     this.options.fetch(
       offset,
@@ -123,7 +134,7 @@ export class PagedList<T, Absent extends undefined = undefined> {
         if (answer === undefined) return fail();
         const from = this.length();
         if (generation === this.generation) this.append(answer);
-        this.finish(generation, { failed: false, from, to: this.length() });
+        finish({ failed: false, from, to: this.length() });
       },
       fail,
     );
@@ -132,19 +143,6 @@ export class PagedList<T, Absent extends undefined = undefined> {
   remove(match: (entry: T, index: number) => boolean): void {
     const list = this.list();
     if (list) this.entries.set(list.filter((entry, i) => !match(entry, i)));
-  }
-
-  private finish(generation: number, outcome: PageOutcome): void {
-    if (generation !== this.generation) return;
-    this.loading.set(false);
-    this.settleWaiting(outcome);
-  }
-
-  private settleWaiting(outcome: PageOutcome): void {
-    const waiting = this.waiting;
-    this.waiting = [];
-    this.loading.set(false);
-    for (const settled of waiting) settled(outcome);
   }
 
   private append(answer: readonly T[] | 'nodata'): void {
