@@ -1,9 +1,23 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { Id, ZoltRecord, ZoltTarget } from '../../models';
 import { ZoltCard, type ZoltTextMode } from '../zolt-card/zolt-card';
 
+/** What a profile screen does with the cards of its zolt lists; `fromFavourites` names the list. */
+export interface ProfileZoltScreen {
+  readonly currentuserid: Id;
+  readonly textMode: ZoltTextMode;
+  /** On the Favourites list each card's favorite control stays on and no rezolt line shows. */
+  readonly fixedFavourites: boolean;
+  /** Whether a card offers "Trash"; undefined leaves it to the card. */
+  trashFor(zolt: ZoltRecord, fromFavourites: boolean): boolean | undefined;
+  zoltdetail(zolt: ZoltRecord, fromFavourites: boolean): void;
+  favoriteTapped(zolt: ZoltRecord, target: ZoltTarget, fromFavourites: boolean): void;
+  rezolted(id: Id, token: string): void;
+  delzolt(zolt: ZoltRecord): unknown;
+}
+
 /**
- * A zolt list of a profile screen (its own zolts or favourites): cards headed by the entry itself,
+ * A zolt list of a profile screen (its zolts or favourites): cards headed by the entry itself,
  * or the empty line once the list is known to hold none.
  */
 @Component({
@@ -14,18 +28,9 @@ import { ZoltCard, type ZoltTextMode } from '../zolt-card/zolt-card';
   imports: [ZoltCard],
 })
 export class ProfileZolts {
-  /** The empty text after a "nodata" answer; absent before any. */
-  readonly entries = input.required<readonly ZoltRecord[] | '' | undefined>();
-  readonly memberId = input<Id>('');
-  readonly textMode = input.required<ZoltTextMode>();
+  readonly screen = input.required<ProfileZoltScreen>();
+  /** The empty text after a "nodata" answer. */
+  readonly entries = input.required<readonly ZoltRecord[] | ''>();
+  readonly favourites = input(false);
   readonly emptyText = input.required<string>();
-  /** The own favourites: each card's favorite control stays on and no rezolt line shows. */
-  readonly fixedFavorite = input(false);
-  /** Whether a card offers "Trash"; absent leaves it to the card. */
-  readonly trashFor = input<((zolt: ZoltRecord) => boolean) | undefined>(undefined);
-
-  readonly expand = output<ZoltRecord>();
-  readonly favorite = output<ZoltTarget & { zolt: ZoltRecord }>();
-  readonly rezolt = output<ZoltTarget>();
-  readonly trash = output<ZoltRecord>();
 }

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { createOutline, ellipsisVertical } from 'ionicons/icons';
 import { FollowButton } from '../../components/follow-button/follow-button';
 import { ProfileSections, type ProfileScreen, type ProfileSegment } from '../../components/profile-sections/profile-sections';
-import { ProfileZolts } from '../../components/profile-zolts/profile-zolts';
+import { ProfileZolts, type ProfileZoltScreen } from '../../components/profile-zolts/profile-zolts';
 import { embedAddress } from '../../components/zolt-card/zolt-links';
 import { CONFIG } from '../../config/config';
 import {
@@ -30,6 +30,7 @@ import {
   type MemberDetails,
   type ProfileCounts,
   type ZoltRecord,
+  type ZoltTarget,
 } from '../../models';
 import { Alerts } from '../../platform/alerts';
 import { EventBus } from '../../platform/event-bus';
@@ -78,7 +79,7 @@ export interface AboutParams {
     ProfileZolts,
   ],
 })
-export class AboutPage implements ProfileScreen {
+export class AboutPage implements ProfileScreen, ProfileZoltScreen {
   private readonly people = inject(MeProvider);
   private readonly zolts = inject(NewzoltProvider);
   private readonly toggles = inject(ZoltToggles);
@@ -226,6 +227,17 @@ export class AboutPage implements ProfileScreen {
 
   follows(): void {
     void this.followToggle.follow(this.about_userId, this.currentuserid, 'Following');
+  }
+
+  readonly textMode = 'plain';
+  readonly fixedFavourites = false;
+
+  trashFor(): undefined {
+    return undefined;
+  }
+
+  favoriteTapped(_zolt: ZoltRecord, target: ZoltTarget): void {
+    this.abfavorite(target.id, target.token);
   }
 
   abfavorite(id: Id, token: string): void {

@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { createOutline, personAddOutline, searchOutline, settingsOutline } from 'ionicons/icons';
 import { ProfileSections, type ProfileScreen, type ProfileSegment } from '../../components/profile-sections/profile-sections';
-import { ProfileZolts } from '../../components/profile-zolts/profile-zolts';
+import { ProfileZolts, type ProfileZoltScreen } from '../../components/profile-zolts/profile-zolts';
 import {
   GALLERY_FIELDS,
   detailTarget,
@@ -28,6 +28,7 @@ import {
   type MemberDetails,
   type ProfileCounts,
   type ZoltRecord,
+  type ZoltTarget,
 } from '../../models';
 import { ActionSheets } from '../../platform/action-sheets';
 import { Alerts } from '../../platform/alerts';
@@ -85,7 +86,7 @@ function emptyOverview(): Overview {
   styleUrl: './me.scss',
   imports: [IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar, ProfileSections, ProfileZolts],
 })
-export class MePage implements ProfileScreen {
+export class MePage implements ProfileScreen, ProfileZoltScreen {
   private readonly people = inject(MeProvider);
   private readonly account = inject(LoginProvider);
   private readonly zolts = inject(NewzoltProvider);
@@ -294,6 +295,18 @@ export class MePage implements ProfileScreen {
   }
 
   /** Zolts card: "Trash" on the member's own zolts, the rezolt control on rezolt entries. */
+  readonly textMode = 'web';
+  readonly fixedFavourites = true;
+
+  trashFor(zolt: ZoltRecord, fromFavourites: boolean): boolean {
+    return fromFavourites ? this.favouriteTrash(zolt) : this.zoltTrash(zolt);
+  }
+
+  favoriteTapped(zolt: ZoltRecord, target: ZoltTarget, fromFavourites: boolean): void {
+    if (fromFavourites) this.unfavorite(zolt);
+    else this.mefavorite(target.id, target.token);
+  }
+
   readonly zoltTrash = (zolt: ZoltRecord): boolean => isZoltEmpty(zolt.rp_id_user);
 
   readonly favouriteTrash = (zolt: ZoltRecord): boolean => sameId((zolt as ZoltRecord & { id_user?: unknown }).id_user, this.currentuserid);
