@@ -2,11 +2,12 @@ import type { HttpTestingController, TestRequest } from '@angular/common/http/te
 import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import type { ReplyRecord, ZoltRecord } from '../../models';
+import type { ZoltRecord } from '../../models';
 import { EventBus } from '../../platform/event-bus';
 import { expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/http';
 import { ZoltState } from '../../state/zolt-state';
 import { HomePage } from './home';
+import { timelineReply, timelineZolt } from './timeline-fixtures';
 
 const MEMBER = {
   authuserid: '7',
@@ -19,19 +20,8 @@ const MEMBER = {
   postMaxLength: '250',
 };
 
-const zolt = (id: number, fields: Partial<Record<keyof ZoltRecord, unknown>> = {}) =>
-  ({ id, token_id: `tk${id}`, user_id: 9, username: 'bo', rp_id: 0, favoriteUser: 0, reposted: 0, postMaxLength: 250, ...fields }) as ZoltRecord;
-const reply = (idReply: number, fields: Partial<ReplyRecord> = {}): ReplyRecord => ({
-  idReply,
-  id: 9,
-  replyExist: 1,
-  name: 'Bo',
-  username: 'bo',
-  avatar: 'bo.png',
-  type_account: 0,
-  reply: `r${idReply}`,
-  ...fields,
-});
+const zolt = timelineZolt;
+const reply = timelineReply;
 
 /** A refresh or load request that counts its completions. */
 function trigger() {

@@ -1,23 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import type { ReplyRecord, ZoltRecord } from '../../models';
 import { expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/http';
 import { ReplySections } from './reply-sections';
+import { timelineReply, timelineZolt } from './timeline-fixtures';
 
-const zolt = (id: number) => ({ id, token_id: `tk${id}`, user_id: 9, username: 'bo', rp_id: 0, favoriteUser: 0, reposted: 0 }) as unknown as ZoltRecord;
-const ZOLTS = [zolt(1), zolt(2), zolt(3)];
+const ZOLTS = [timelineZolt(1), timelineZolt(2), timelineZolt(3)];
 const AUTHOR = { id: '7', avatar: 'ann.png', name: 'Ann Berg', username: 'ann', type_account: '1' };
-const reply = (idReply: number, fields: Partial<ReplyRecord> = {}): ReplyRecord => ({
-  idReply,
-  id: 9,
-  replyExist: 1,
-  name: 'Bo',
-  username: 'bo',
-  avatar: 'bo.png',
-  type_account: 0,
-  reply: `r${idReply}`,
-  ...fields,
-});
+const reply = timelineReply;
 
 /** Sections under the cards of `ZOLTS`, for the member of `AUTHOR`. */
 function open() {
