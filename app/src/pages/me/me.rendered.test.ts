@@ -41,7 +41,7 @@ describe('MePage, rendered', () => {
       ['Rezolt', 'false'],
     ]);
 
-    el.querySelectorAll<HTMLElement>('ion-segment-button')[1].click();
+    el.querySelector<HTMLElement>('ion-segment-button[value="favourite"]')!.click();
     await settle();
     expectEndpoint(http, 'get_liveuser_favposts.php').flush([zolt(3, { id_user: 42 }), zolt(4, { id_user: 7 })]);
     await fixture.whenStable();
@@ -54,7 +54,7 @@ describe('MePage, rendered', () => {
       null,
     ]);
 
-    el.querySelectorAll<HTMLElement>('ion-segment-button')[0].click();
+    el.querySelector<HTMLElement>('ion-segment-button[value="zolt"]')!.click();
     await settle();
     expectEndpoint(http, 'get_me_timelineposts.php').flush([{ datastatus: 'nodata' }]);
     await fixture.whenStable();
