@@ -8,18 +8,13 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { createOutline, ellipsisVertical } from 'ionicons/icons';
 import { FollowButton } from '../../components/follow-button/follow-button';
-import { ProfileHeader } from '../../components/profile-header/profile-header';
-import { ZoltCard } from '../../components/zolt-card/zolt-card';
+import { ProfileSections, type ProfileScreen, type ProfileSegment } from '../../components/profile-sections/profile-sections';
+import { ProfileZolts, type ProfileZoltScreen } from '../../components/profile-zolts/profile-zolts';
 import { embedAddress } from '../../components/zolt-card/zolt-links';
 import { CONFIG } from '../../config/config';
 import {
@@ -35,6 +30,7 @@ import {
   type MemberDetails,
   type ProfileCounts,
   type ZoltRecord,
+  type ZoltTarget,
 } from '../../models';
 import { Alerts } from '../../platform/alerts';
 import { EventBus } from '../../platform/event-bus';
@@ -48,11 +44,12 @@ import { MediaAddresses } from '../../providers/base/media-addresses';
 import { MeProvider } from '../../providers/me/me';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
 import { FollowState, FollowToggle } from '../../state/follow-state';
-import { PROFILE_PAGE_SIZE, ProfileList, readMedia, readZolts, zoltKey } from '../../state/profile-list';
+import { PROFILE_PAGE_SIZE, profileList, readMedia, readZolts, zoltKey } from '../../state/profile-list';
 import { SignedIn } from '../../state/signed-in';
 import { ZoltState } from '../../state/zolt-state';
 import { ZoltToggles } from '../../state/zolt-toggles';
-import { deletedIndex, listNames, showsZolt } from './profile-lists';
+import { followDeletions, listNames, shownEntries } from './profile-lists';
+import type { PagedList } from '../../state/paged-list';
 
 export type AboutSegment = 'zolt' | 'media' | 'favourite';
 
@@ -75,19 +72,14 @@ export interface AboutParams {
     IonFabButton,
     IonHeader,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonLabel,
-    IonSegment,
-    IonSegmentButton,
     IonTitle,
     IonToolbar,
     FollowButton,
-    ProfileHeader,
-    ZoltCard,
+    ProfileSections,
+    ProfileZolts,
   ],
 })
-export class AboutPage {
+export class AboutPage implements ProfileScreen, ProfileZoltScreen {
   private readonly people = inject(MeProvider);
   private readonly zolts = inject(NewzoltProvider);
   private readonly toggles = inject(ZoltToggles);
@@ -119,14 +111,20 @@ export class AboutPage {
   readonly profileFailed = signal(false);
   readonly medata = signal<AboutSegment>('zolt');
 
-  readonly timeline = new ProfileList<ZoltRecord>(
+  readonly timeline = profileList<ZoltRecord>(
+    () => this.zoltdatas,
     (request, success, error) => this.people.gettimelinezolt(request, success, error),
     readZolts,
     zoltKey,
     (entries) => this.seed(entries),
   );
-  readonly media = new ProfileList<MediaEntry>((request, success, error) => this.people.gettlmedias(request, success, error), readMedia);
-  readonly favourites = new ProfileList<ZoltRecord>(
+  readonly media = profileList<MediaEntry>(
+    () => this.zoltdatas,
+    (request, success, error) => this.people.gettlmedias(request, success, error),
+    readMedia,
+  );
+  readonly favourites = profileList<ZoltRecord>(
+    () => this.zoltdatas,
     (request, success, error) => this.people.getfavzolts(request, success, error),
     readZolts,
     zoltKey,
@@ -140,19 +138,17 @@ export class AboutPage {
   readonly other = signal(false);
   readonly initialFollowing = computed(() => flagIs(this.isFollowed(), 1));
   /** The report pop-over comes with the account screens; until then its icon is inert. */
+  readonly segments: readonly ProfileSegment[] = [
+    { value: 'zolt', label: 'Zolts', open: () => this.gettlzolt() },
+    { value: 'media', label: 'Media', open: () => this.gettlmedia() },
+    { value: 'favourite', label: 'Favourites', open: () => this.getfavzolt() },
+  ];
+
   readonly ready: Promise<void>;
 
   constructor() {
     addIcons({ createOutline, ellipsisVertical });
-    this.events.listen('zoltdeleted', (id) => {
-      const gone = (entry: ZoltRecord) => showsZolt(entry, id);
-      this.timeline.remove(gone);
-      this.favourites.remove(gone);
-    });
-    this.events.listen('delszolt', (position, list, shown) => {
-      if (list === this.lists.zolts) this.timeline.remove(only(deletedIndex(listOf(this.timelineplists()), position, shown)));
-      else if (list === this.lists.favourites) this.favourites.remove(only(deletedIndex(listOf(this.favplists()), position, shown)));
-    });
+    followDeletions(this.events, this.lists, this.timeline, this.favourites);
     this.ready = this.start();
   }
 
@@ -167,7 +163,11 @@ export class AboutPage {
     }
     this.mydatas.set('datas');
     this.loadProfile();
-    this.timeline.reload(this.zoltdatas);
+    this.timeline.reload({ clear: true });
+  }
+
+  retryProfile(): void {
+    this.loadProfile();
   }
 
   /** The profile itself; after a failure the header's "Try again" asks again. */
@@ -200,34 +200,44 @@ export class AboutPage {
 
   gettlzolt(): void {
     this.medata.set('zolt');
-    this.timeline.reload(this.zoltdatas);
+    this.timeline.reload({ clear: true });
   }
 
   gettlmedia(): void {
     this.medata.set('media');
-    this.media.reload(this.zoltdatas);
+    this.media.reload({ clear: true });
   }
 
   getfavzolt(): void {
     this.medata.set('favourite');
-    this.favourites.reload(this.zoltdatas);
+    this.favourites.reload({ clear: true });
   }
 
-  /** The list behind the selected segment has no further page: the scroll trigger rests. */
   readonly shownDone = computed(() => this.listOfSegment().done());
 
-  private listOfSegment(): ProfileList<ZoltRecord> | ProfileList<MediaEntry> {
+  private listOfSegment(): PagedList<ZoltRecord> | PagedList<MediaEntry> {
     return this.medata() === 'media' ? this.media : this.medata() === 'favourite' ? this.favourites : this.timeline;
   }
 
   doInfinite(event?: Event): void {
     const target = event?.target as { complete?: () => unknown } | null | undefined;
     const complete = () => void target?.complete?.();
-    this.listOfSegment().more(this.zoltdatas, complete);
+    this.listOfSegment().more(complete);
   }
 
   follows(): void {
     void this.followToggle.follow(this.about_userId, this.currentuserid, 'Following');
+  }
+
+  readonly textMode = 'plain';
+  readonly fixedFavourites = false;
+
+  trashFor(): undefined {
+    return undefined;
+  }
+
+  favoriteTapped(_zolt: ZoltRecord, target: ZoltTarget): void {
+    this.abfavorite(target.id, target.token);
   }
 
   abfavorite(id: Id, token: string): void {
@@ -250,7 +260,7 @@ export class AboutPage {
   }
 
   zoltdetail(zolt: ZoltRecord, fromFavourites = false): void {
-    const entries = listOf(this.timelineplists());
+    const entries = shownEntries(this.timelineplists());
     const hindex = fromFavourites ? -1 : entries.indexOf(zolt);
     void this.navigation.push('postdetail', {
       user_id: this.currentuserid,
@@ -301,12 +311,4 @@ export class AboutPage {
   }
 
   protected readonly favoriteTarget = entryTarget;
-}
-
-function listOf(entries: readonly ZoltRecord[] | ''): readonly ZoltRecord[] {
-  return entries === '' ? [] : entries;
-}
-
-function only(index: number): (entry: unknown, i: number) => boolean {
-  return (_entry, i) => i === index;
 }

@@ -1,4 +1,6 @@
 import { isBlank, isRezolt, listPosition, sameId, type ZoltRecord } from '../../models';
+import type { EventBus } from '../../platform/event-bus';
+import type { PagedList } from '../../state/paged-list';
 
 let nextScreen = 0;
 
@@ -26,4 +28,32 @@ export function deletedIndex(entries: readonly ZoltRecord[], position: unknown, 
   if (isBlank(shown)) return at ?? -1;
   if (at !== undefined && showsZolt(entries[at], shown)) return at;
   return entries.findIndex((entry) => showsZolt(entry, shown));
+}
+
+/** The entries of a list, none while it is absent or said "nodata". */
+export function shownEntries<T>(entries: readonly T[] | '' | undefined): readonly T[] {
+  return entries === '' || entries === undefined ? [] : entries;
+}
+
+/**
+ * Keeps a profile screen's zolt lists in step with deletions: a zolt deleted anywhere leaves
+ * both; one deleted on a detail screen opened from one of them leaves that list only.
+ */
+export function followDeletions(
+  events: EventBus,
+  lists: { zolts: string; favourites: string },
+  timeline: PagedList<ZoltRecord>,
+  favourites: PagedList<ZoltRecord>,
+): void {
+  events.listen('zoltdeleted', (id) => {
+    const gone = (entry: ZoltRecord) => showsZolt(entry, id);
+    timeline.remove(gone);
+    favourites.remove(gone);
+  });
+  events.listen('delszolt', (position, list, shown) => {
+    const from = list === lists.zolts ? timeline : list === lists.favourites ? favourites : undefined;
+    if (!from) return;
+    const at = deletedIndex(shownEntries(from.entries()), position, shown);
+    from.remove((_, i) => i === at);
+  });
 }

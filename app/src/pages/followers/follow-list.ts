@@ -1,4 +1,4 @@
-import { Directive, inject, signal } from '@angular/core';
+import { Directive, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +15,7 @@ import { Navigation } from '../../platform/navigation';
 import { injectScreenParams } from '../../platform/screen-params';
 import { FOLLOW_LIST_PAGE_SIZE, MeProvider, type FollowListRange } from '../../providers/me/me';
 import { FollowState, FollowToggle } from '../../state/follow-state';
+import { PagedList } from '../../state/paged-list';
 import { SignedIn } from '../../state/signed-in';
 
 export interface FollowListParams {
@@ -41,10 +42,17 @@ export abstract class FollowListPage {
 
   checkcurrentid = '';
   currentuserid: Id = '';
+  private readonly list = new PagedList<MemberRow>({
+    pageSize: FOLLOW_LIST_PAGE_SIZE,
+    keyOf: (row) => decimalKey(row.id),
+    onPage: (rows) => this.seed(rows),
+    // The first answer is asked without a range: the service's own first page.
+    fetch: (offset, answered, failed) => this.fetchList(this.currentuserid, answered, failed, offset ? { offset, limit: FOLLOW_LIST_PAGE_SIZE } : undefined),
+  });
   /** Absent until the answer arrives; a failure leaves it absent (no rows and no empty line). */
-  readonly responcedata = signal<readonly MemberRow[] | undefined>(undefined);
+  readonly responcedata = this.list.entries.asReadonly();
   /** No further rows: the last answer was shorter than a page. */
-  readonly done = signal(false);
+  readonly done = this.list.done;
   readonly ready: Promise<void>;
 
   constructor() {
@@ -56,51 +64,27 @@ export abstract class FollowListPage {
     this.checkcurrentid = (await this.signedIn.keys()).authuserid;
     this.currentuserid = isBlank(this.params.about_user_id) ? this.checkcurrentid : (this.params.about_user_id as Id);
     const loader = this.loader.show();
-    this.fetch(
-      undefined,
-      (rows) => {
-        this.responcedata.set(rows);
-        loader.dismiss();
-      },
-      () => loader.dismiss(),
-    );
+    this.list.reload({}, () => loader.dismiss());
   }
 
-  private fetch(page: FollowListRange | undefined, apply: (rows: readonly MemberRow[]) => void, failed: () => void): void {
-    const fetch = this.kind === 'following' ? this.people.followinglist.bind(this.people) : this.people.followerslist.bind(this.people);
-    fetch(
-      this.currentuserid,
-      (rows) => {
-        // On the member's own lists the flag is the member's own relation: it seeds the shared state.
-        if (sameId(this.currentuserid, this.checkcurrentid)) {
-          for (const row of rows) {
-            const on = followFlag(row.followActive);
-            if (on !== undefined && !sameId(row.id, this.checkcurrentid)) this.followState.set(row.id, on);
-          }
-        }
-        if (rows.length < FOLLOW_LIST_PAGE_SIZE) this.done.set(true);
-        apply(rows);
-      },
-      failed,
-      page,
-    );
+  private fetchList(member: Id, success: (rows: MemberRow[]) => void, failed: () => void, page: FollowListRange | undefined): void {
+    if (this.kind === 'following') this.people.followinglist(member, success, failed, page);
+    else this.people.followerslist(member, success, failed, page);
+  }
+
+  /** On the member's own lists the flag is the member's own relation: it seeds the shared state. */
+  private seed(rows: readonly MemberRow[]): void {
+    if (!sameId(this.currentuserid, this.checkcurrentid)) return;
+    for (const row of rows) {
+      const on = followFlag(row.followActive);
+      if (on !== undefined && !sameId(row.id, this.checkcurrentid)) this.followState.set(row.id, on);
+    }
   }
 
   /** The rows after those shown, for a list longer than one answer. */
   doInfinite(event?: Event): void {
     const target = event?.target as { complete?: () => unknown } | null | undefined;
-    const complete = () => void target?.complete?.();
-    const shown = this.responcedata();
-    if (!shown || this.done()) return complete();
-    this.fetch(
-      { offset: shown.length, limit: FOLLOW_LIST_PAGE_SIZE },
-      (rows) => {
-        const seen = new Set(shown.map((r) => decimalKey(r.id)));
-        this.responcedata.update((list) => [...(list ?? []), ...rows.filter((r) => !seen.has(decimalKey(r.id)))]);
-        complete();
-      },
-      complete,
-    );
+    this.list.more(() => void target?.complete?.());
   }
 
   isSelf(row: MemberRow): boolean {

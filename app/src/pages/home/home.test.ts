@@ -2,11 +2,12 @@ import type { HttpTestingController, TestRequest } from '@angular/common/http/te
 import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import type { ReplyRecord, ZoltRecord } from '../../models';
+import type { ZoltRecord } from '../../models';
 import { EventBus } from '../../platform/event-bus';
 import { expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/http';
 import { ZoltState } from '../../state/zolt-state';
 import { HomePage } from './home';
+import { timelineReply, timelineZolt } from './timeline-fixtures';
 
 const MEMBER = {
   authuserid: '7',
@@ -19,19 +20,8 @@ const MEMBER = {
   postMaxLength: '250',
 };
 
-const zolt = (id: number, fields: Partial<Record<keyof ZoltRecord, unknown>> = {}) =>
-  ({ id, token_id: `tk${id}`, user_id: 9, username: 'bo', rp_id: 0, favoriteUser: 0, reposted: 0, postMaxLength: 250, ...fields }) as ZoltRecord;
-const reply = (idReply: number, fields: Partial<ReplyRecord> = {}): ReplyRecord => ({
-  idReply,
-  id: 9,
-  replyExist: 1,
-  name: 'Bo',
-  username: 'bo',
-  avatar: 'bo.png',
-  type_account: 0,
-  reply: `r${idReply}`,
-  ...fields,
-});
+const zolt = timelineZolt;
+const reply = timelineReply;
 
 /** A refresh or load request that counts its completions. */
 function trigger() {
@@ -261,7 +251,7 @@ describe('HomePage refresh and infinite scroll', () => {
   it('shows a zolt that paging brings again only once, keeping its section open once', async () => {
     const { page: home, http } = await loaded([zolt(1), zolt(2), zolt(2)]);
     expect(ids(home)).toEqual([1, 2]);
-    home.expandrpl(home.zoltlists()![1]);
+    home.replies.expandrpl(home.zoltlists()![1]);
     await settle();
     expectEndpoint(http, 'getAllReply.php').flush([]);
     // A zolt posted between the pages pushed 2 onto the next page; its id may come as text.
@@ -272,139 +262,9 @@ describe('HomePage refresh and infinite scroll', () => {
     expect(
       home
         .zoltlists()!
-        .filter((z) => home.isOpen(z))
+        .filter((z) => home.replies.isOpen(z))
         .map((z) => z.id),
     ).toEqual([2]);
-  });
-});
-
-describe('HomePage reply sections', () => {
-  it('lists replies only in the section opened or closed last', async () => {
-    const { page: home, http } = await loaded();
-    const [a, b] = home.zoltlists()!;
-
-    home.expandrpl(a);
-    await settle();
-    const forA = expectEndpoint(http, 'getAllReply.php');
-    expect(queryOf(forA)).toEqual([
-      ['postId', '1'],
-      ['userId', '7'],
-    ]);
-
-    home.expandrpl(b);
-    await settle();
-    // A's answer arriving after B was opened must not fill B's section.
-    forA.flush([reply(1)]);
-    expect(home.repliesOf(b)).toEqual([]);
-    expectEndpoint(http, 'getAllReply.php').flush([reply(2)]);
-    expect([home.isOpen(a), home.isOpen(b)]).toEqual([true, true]);
-    expect([home.repliesOf(a), home.repliesOf(b)]).toEqual([[], [reply(2)]]);
-
-    home.expandrpl(b);
-    await settle();
-    http.expectNone((r) => r.url.includes('getAllReply.php'));
-    expect([home.isOpen(a), home.isOpen(b), home.zolt_id()]).toEqual([true, false, 2]);
-    expect(home.repliesOf(a)).toEqual([]);
-  });
-
-  it('sends the shared text, adds its own record of the reply and empties the text', async () => {
-    const { page: home, http, fakes } = await loaded();
-    home.expandrpl(home.zoltlists()![1]);
-    await settle();
-    expectEndpoint(http, 'getAllReply.php').flush([reply(1)]);
-    home.setReplyText('Nice & "bright" 😀');
-    home.sendreply(2, 'tk2');
-    await settle();
-    const req = expectEndpoint(http, 'replyPost.php');
-    expect(req.request.body).toBe('{"reply_post":"Nice & \\"bright\\" 😀","id_reply":2,"userId":"7","token_reply":"tk2"}');
-    req.flush({ status: 'success', idReply: 31 });
-    expect(home.replylists()).toEqual([
-      reply(1),
-      { id: '7', avatar: 'ann.png', idReply: 31, name: 'Ann Berg', reply: 'Nice & "bright" 😀', replyExist: 1, type_account: '1', username: 'ann' },
-    ]);
-    expect([home.reply_post(), fakes.toast.messages]).toEqual(['', ['Reply added successfully']]);
-  });
-
-  it("adds a sent reply only while its zolt's section is still the current one", async () => {
-    const { page: home, http } = await loaded();
-    const [a, b] = home.zoltlists()!;
-    home.expandrpl(a);
-    await settle();
-    expectEndpoint(http, 'getAllReply.php').flush([]);
-    home.setReplyText('for A');
-    home.sendreply(1, 'tk1');
-    await settle();
-    const sent = expectEndpoint(http, 'replyPost.php');
-    home.expandrpl(b);
-    await settle();
-    expectEndpoint(http, 'getAllReply.php').flush([reply(2)]);
-    sent.flush({ status: 'success', idReply: 31 });
-    expect(home.repliesOf(b)).toEqual([reply(2)]);
-    expect(home.reply_post()).toBe('');
-  });
-
-  it.each([
-    ['answered', (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'success', idReply: 31 })],
-    ['failed', (r: ReturnType<typeof expectEndpoint>) => r.error(new ProgressEvent('error'))],
-  ])('sends a double-tapped reply once, and again once the first is %s', async (_name, answer) => {
-    const { page: home, http } = await loaded();
-    home.setReplyText('hello');
-    home.sendreply(1, 'tk1');
-    home.sendreply(1, 'tk1');
-    await settle();
-    answer(expectEndpoint(http, 'replyPost.php'));
-    home.sendreply(1, 'tk1');
-    await settle();
-    expectEndpoint(http, 'replyPost.php');
-  });
-
-  it('a reply on its way to one zolt holds back only that zolt\'s "Reply"', async () => {
-    const { page: home, http } = await loaded();
-    home.setReplyText('for A');
-    home.sendreply(1, 'tk1');
-    await settle();
-    const forA = expectEndpoint(http, 'replyPost.php');
-    home.setReplyText('for B');
-    home.sendreply(2, 'tk2');
-    home.sendreply(1, 'tk1');
-    await settle();
-    const forB = expectEndpoint(http, 'replyPost.php');
-    expect(JSON.parse(forB.request.body).id_reply).toBe(2);
-    forA.flush({ status: 'success', idReply: 31 });
-    forB.flush({ status: 'success', idReply: 32 });
-  });
-
-  it.each([
-    ['refused', (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'fail' }), 'Opps! something wrong.'],
-    ['failed', (r: ReturnType<typeof expectEndpoint>) => r.error(new ProgressEvent('error')), 'Opps! something wrong, Please try again later!'],
-  ])('keeps the reply text when the reply is %s', async (_name, answer, toast) => {
-    const { page: home, http, fakes } = await loaded();
-    home.setReplyText('hello');
-    home.sendreply(1, 'tk1');
-    await settle();
-    answer(expectEndpoint(http, 'replyPost.php'));
-    expect([home.reply_post(), home.replylists(), fakes.toast.messages]).toEqual(['hello', [], [toast]]);
-  });
-
-  it.each([
-    [{ status: 'ok' }, [reply(2)], ['Reply deleted successfully']],
-    [{ status: 'fail', error: 1, res: 'Not your reply' }, [reply(1), reply(2)], ['Not your reply']],
-    [{ status: 'fail' }, [reply(1), reply(2)], []],
-  ])('deletes a reply without asking (answer %j)', async (answer, left, toasts) => {
-    const { page: home, http, fakes } = await loaded();
-    home.expandrpl(home.zoltlists()![0]);
-    await settle();
-    expectEndpoint(http, 'getAllReply.php').flush([reply(1, { id: 7 }), reply(2)]);
-    home.deleterpl(home.replylists()[0]);
-    await settle();
-    const req = expectEndpoint(http, 'delete_reply.php');
-    expect(queryOf(req)).toEqual([
-      ['_replyId', '1'],
-      ['userId', '7'],
-    ]);
-    req.flush(answer);
-    expect(home.replylists().map((r) => r.idReply)).toEqual(left.map((r) => r.idReply));
-    expect(fakes.toast.messages).toEqual(toasts);
   });
 });
 
@@ -580,16 +440,16 @@ describe('HomePage events', () => {
 
   it('appends a reply from the detail screen and removes one by its position there', async () => {
     const { page: home, http, events } = await loaded();
-    home.expandrpl(home.zoltlists()![0]);
+    home.replies.expandrpl(home.zoltlists()![0]);
     await settle();
     expectEndpoint(http, 'getAllReply.php').flush([reply(1), reply(2)]);
     events.publish('snewreply', reply(3), 'home');
     events.publish('snewreply', reply(4), 'me');
-    expect(home.replylists().map((r) => r.idReply)).toEqual([1, 2, 3]);
+    expect(home.replies.replylists().map((r) => r.idReply)).toEqual([1, 2, 3]);
     events.publish('delsrpl', 0);
     events.publish('delsrpl', 5);
     events.publish('delsrpl', 0, 'me');
-    expect(home.replylists().map((r) => r.idReply)).toEqual([2, 3]);
+    expect(home.replies.replylists().map((r) => r.idReply)).toEqual([2, 3]);
   });
 
   it.each([
@@ -606,7 +466,7 @@ describe('HomePage events', () => {
 
   it("applies replies from the detail screen only when it shows the current section's zolt, deleting by idReply", async () => {
     const { page: home, http, events } = await loaded([zolt(1), zolt(50, { rp_id: '40' })]);
-    home.expandrpl(home.zoltlists()![1]);
+    home.replies.expandrpl(home.zoltlists()![1]);
     await settle();
     expectEndpoint(http, 'getAllReply.php').flush([reply(1), reply(2)]);
     events.publish('snewreply', reply(3), 'home', 1);
@@ -614,7 +474,7 @@ describe('HomePage events', () => {
     events.publish('snewreply', reply(5), 'home', 50);
     events.publish('delsrpl', 0, 'home', 1, 1);
     events.publish('delsrpl', 0, 'home', 40, 2);
-    expect(home.replylists().map((r) => r.idReply)).toEqual([1, 4, 5]);
+    expect(home.replies.replylists().map((r) => r.idReply)).toEqual([1, 4, 5]);
   });
 
   it('reports on behalf of the detail screen, once: a timeline that has ended hears no events', async () => {

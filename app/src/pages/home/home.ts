@@ -6,20 +6,7 @@ import { InfiniteScroll, type LoadRequest } from '../../components/infinite-scro
 import { PullRefresh, type RefreshRequest } from '../../components/pull-refresh/pull-refresh';
 import type { ZoltMenuRequest } from '../../components/zolt-card/zolt-card';
 import { ENTRIES_PER_CHUNK, HomeEntries, ListChunks } from './home-entries';
-import {
-  decimalKey,
-  detailTarget,
-  listPosition,
-  isBlank,
-  isRezolt,
-  ownReply,
-  sameId,
-  textOf,
-  type Id,
-  type PageRequest,
-  type ReplyRecord,
-  type ZoltRecord,
-} from '../../models';
+import { detailTarget, listPosition, isBlank, sameId, textOf, type Id, type ZoltRecord } from '../../models';
 import { ActionSheets } from '../../platform/action-sheets';
 import { Alerts } from '../../platform/alerts';
 import { EventBus } from '../../platform/event-bus';
@@ -33,7 +20,9 @@ import { MeProvider } from '../../providers/me/me';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
 import { SignedIn } from '../../state/signed-in';
 import { ZoltState } from '../../state/zolt-state';
+import { PagedList } from '../../state/paged-list';
 import { ZoltToggles } from '../../state/zolt-toggles';
+import { ReplySections, entryKey, shows } from './reply-sections';
 
 export const PAGE_SIZE = 10;
 export const REFRESH_CLOSE_MS = 2000;
@@ -49,44 +38,6 @@ export const INFINITE_RETRY_MS = TOAST_DURATION_MS;
  * zolt the detail screen shows (and for `delsrpl` the deleted reply's `idReply`).
  */
 export const HOME_LIST = 'home';
-
-/** `list` followed by the entries of `page` that it doesn't hold yet (nor `page` before them). */
-function withoutRepeats(list: readonly ZoltRecord[], page: readonly ZoltRecord[]): ZoltRecord[] {
-  const seen = new Set(list.map(entryKey));
-  const added = page.filter((zolt) => {
-    const key = entryKey(zolt);
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-  return [...list, ...added];
-}
-
-// One shared empty list, so closed-off sections see an unchanged input and skip re-rendering.
-const NO_REPLIES: readonly ReplyRecord[] = [];
-
-function fromOtherList(list: unknown): boolean {
-  return list !== undefined && list !== null && list !== HOME_LIST;
-}
-
-/** Whether the detail screen showing zolt `shown` shows `entry`: the entry itself, or a rezolt entry's source. */
-function shows(entry: ZoltRecord | undefined, shown: unknown): boolean {
-  return !!entry && (sameId(entry.id, shown) || (isRezolt(entry) && sameId(entry.rp_id, shown)));
-}
-
-// Records are never changed in place, so each one's key is worked out once: every append and
-// every check of the open sections asks for the keys of the whole list.
-const entryKeys = new WeakMap<ZoltRecord, string>();
-
-/** The identity of an entry, so a zolt met again on a later page is shown once. */
-function entryKey(zolt: ZoltRecord): string {
-  let key = entryKeys.get(zolt);
-  if (key === undefined) {
-    key = decimalKey(zolt.id) ?? textOf(zolt.id);
-    entryKeys.set(zolt, key);
-  }
-  return key;
-}
 
 @Component({
   selector: 'mv-page-home',
@@ -113,8 +64,20 @@ export class HomePage {
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
 
+  private readonly list = new PagedList<ZoltRecord>({
+    pageSize: PAGE_SIZE,
+    // The timeline never says it has ended: every next multiple of 10 is asked, whatever the last page brought.
+    nextFrom: 'counted',
+    endsWhenShort: false,
+    keyOf: entryKey,
+    onPage: (entries) => this.state.seed(entries),
+    fetch: (offset, answered, failed) => this.zolts.getzolts({ offset, limit: PAGE_SIZE, user_id: this.currentuserid() }, answered, failed),
+  });
   /** Absent until the first answer when the screen was created without a connection. */
-  readonly zoltlists = signal<readonly ZoltRecord[] | undefined>(undefined);
+  readonly zoltlists = computed(() => {
+    const entries = this.list.entries();
+    return entries === '' ? [] : entries;
+  });
   /** A page appended by scrolling is drawn a few cards per task. */
   private readonly steps = new DrawnInSteps(inject(ApplicationRef), this.timers);
   protected readonly drawnEntries = computed(() => {
@@ -124,17 +87,18 @@ export class HomePage {
   });
   private readonly chunking = new ListChunks<ZoltRecord>(ENTRIES_PER_CHUNK);
   protected readonly chunks = computed(() => this.chunking.cut(this.drawnEntries() ?? []));
-  /** Start of the last page asked for. */
-  offset = 0;
-  getzoltdata: PageRequest = { offset: 0, limit: PAGE_SIZE, user_id: '' };
-  /** Replies of the zolt whose section was opened last. */
-  readonly replylists = signal<readonly ReplyRecord[]>([]);
-  /** The zolt whose section was opened or closed last: only its section lists replies. */
-  readonly zolt_id = signal<Id | undefined>(undefined);
-  /** The one reply text that every open section edits. */
-  readonly reply_post = signal('');
-  /** Entry identifiers of the open sections. */
-  private readonly openSections = signal<ReadonlySet<string>>(new Set());
+  /** The reply sections under the cards. */
+  readonly replies = new ReplySections(
+    () => ({
+      id: this.currentuserid(),
+      avatar: this.currentuserphoto(),
+      name: this.currentname(),
+      username: this.currentusername(),
+      type_account: this.currentaccounttype(),
+    }),
+    () => this.zoltlists(),
+    HOME_LIST,
+  );
 
   readonly isemail_verify = signal<unknown>(1);
   readonly showBanner = computed(() => sameId(this.isemail_verify(), 0));
@@ -153,8 +117,6 @@ export class HomePage {
   private emailFromEvent = false;
   private photoFromEvent = false;
   private nameFromEvent = false;
-  /** Zolts whose reply is on its way: each section guards its own. */
-  private readonly replying = new Set<string>();
 
   constructor() {
     this.destroyRef.onDestroy(() => this.steps.all());
@@ -175,47 +137,25 @@ export class HomePage {
       this.nameFromEvent = true;
       this.currentname.set(profile.name);
     });
-    this.events.listen('snewreply', (reply, list, shown) => {
-      if (fromOtherList(list) || !this.isCurrentSection(shown) || !reply || typeof reply !== 'object') return;
-      this.replylists.update((replies) => [...replies, reply]);
-    });
     // By identifier, not by position: the list may have been refreshed since it was shown.
-    this.events.listen('zoltdeleted', (id) => this.zoltlists.update((entries) => entries?.filter((entry) => !shows(entry, id))));
+    this.events.listen('zoltdeleted', (id) => this.list.remove((entry) => shows(entry, id)));
     this.events.listen('delszolt', (position, list, shown) => {
-      if (fromOtherList(list)) return;
-      this.zoltlists.update((entries) => {
-        if (!entries) return entries;
-        let at = listPosition(entries.length, position);
-        // The position is from when the detail opened; after a refresh it may hold another entry.
-        if (!isBlank(shown) && (at === undefined || !shows(entries[at], shown))) {
-          const found = entries.findIndex((entry) => sameId(entry.id, shown));
-          at = found >= 0 ? found : undefined;
-        }
-        return at !== undefined ? entries.filter((_, i) => i !== at) : entries;
-      });
-    });
-    this.events.listen('delsrpl', (position, list, shown, idReply) => {
-      if (fromOtherList(list) || !this.isCurrentSection(shown)) return;
-      this.replylists.update((replies) => {
-        if (!isBlank(idReply)) return replies.filter((r) => !sameId(r.idReply, idReply));
-        const at = listPosition(replies.length, position);
-        return at === undefined ? replies : replies.filter((_, i) => i !== at);
-      });
+      if (list !== undefined && list !== null && list !== HOME_LIST) return;
+      const entries = this.zoltlists() ?? [];
+      let at = listPosition(entries.length, position);
+      // The position is from when the detail opened; after a refresh it may hold another entry.
+      if (!isBlank(shown) && (at === undefined || !shows(entries[at], shown))) {
+        const found = entries.findIndex((entry) => sameId(entry.id, shown));
+        at = found >= 0 ? found : undefined;
+      }
+      if (at !== undefined) this.list.remove((_, i) => i === at);
     });
     this.ready = this.start();
   }
 
-  /** Whether the detail screen's zolt `shown` is the one whose replies are listed; unnamed counts as yes. */
-  private isCurrentSection(shown: unknown): boolean {
-    if (isBlank(shown)) return true;
-    const current = this.zolt_id();
-    return (
-      sameId(current, shown) ||
-      shows(
-        this.zoltlists()?.find((entry) => sameId(entry.id, current)),
-        shown,
-      )
-    );
+  /** Start of the last page asked for. */
+  get offset(): number {
+    return this.list.offset;
   }
 
   private async start(): Promise<void> {
@@ -229,21 +169,16 @@ export class HomePage {
     this.postMaxLength.set(keys.postMaxLength);
     this.checkVerification(keys.isemail_verify);
 
-    this.getzoltdata = { offset: 0, limit: PAGE_SIZE, user_id: this.currentuserid() };
-    if (!(await this.zolts.zoltsReadable(this.getzoltdata))) {
+    // Without a connection the first page is asked for only when a copy of it was kept.
+    if (!(await this.zolts.zoltsReadable({ offset: 0, limit: PAGE_SIZE, user_id: this.currentuserid() }))) {
       void this.toast.show('No internet connection');
       return;
     }
     const loader = this.loader.show();
-    this.zoltlists.set([]);
-    this.zolts.getzolts(
-      this.getzoltdata,
-      (answer) => {
-        this.showPage(answer);
-        loader.dismiss();
-      },
-      () => loader.dismiss(),
-    );
+    this.list.reload({ clear: true }, (outcome) => {
+      if (!outcome.failed) this.showPage();
+      loader.dismiss();
+    });
   }
 
   private checkVerification(stored: string): void {
@@ -257,10 +192,9 @@ export class HomePage {
     });
   }
 
-  private showPage(entries: ZoltRecord[]): void {
+  /** A first page has replaced the list: it is drawn at once. */
+  private showPage(): void {
     this.steps.all();
-    this.state.seed(entries);
-    this.zoltlists.set(withoutRepeats([], entries));
     this.dropStaleCaret();
   }
 
@@ -276,104 +210,25 @@ export class HomePage {
 
   /** Pull-to-refresh: the first page replaces the list; the indicator closes after 2000 ms whatever happens. */
   doRefresh(refresher?: RefreshRequest): void {
-    this.zolts.getzolts(this.getzoltdata, (answer) => {
-      this.showPage(answer);
-      this.offset = 0;
+    this.list.reload({}, (outcome) => {
+      if (!outcome.failed) this.showPage();
     });
     this.timers.after(REFRESH_CLOSE_MS, () => refresher?.complete());
   }
 
   /** Infinite scroll: the next multiple of 10, whatever the last page brought; a failed page is asked for again. */
   doInfinite(trigger?: LoadRequest): void {
-    const asked = (this.offset += PAGE_SIZE);
-    this.zolts.getzolts(
-      { offset: asked, limit: PAGE_SIZE, user_id: this.currentuserid() },
-      (entries) => {
-        trigger?.complete();
-        if (entries.length) {
-          this.state.seed(entries);
-          const before = this.zoltlists()?.length ?? 0;
-          // A zolt posted between two pages moves the later ones down: one comes again.
-          this.zoltlists.update((list) => withoutRepeats(list ?? [], entries));
-          this.dropStaleCaret();
-          this.steps.grow(before, this.zoltlists()!.length);
-        }
-      },
-      () => {
-        // Unless a refresh or a later page has moved on meanwhile, the next trigger asks for this page again.
-        if (this.offset === asked) this.offset = asked - PAGE_SIZE;
+    this.list.more((outcome) => {
+      if (outcome.failed) {
         void this.toast.show('Bad internet connection');
         // Left loading while the toast shows, so a dead connection doesn't fire it again at once.
         this.timers.after(INFINITE_RETRY_MS, () => trigger?.complete());
-      },
-    );
-  }
-
-  isOpen(zolt: ZoltRecord): boolean {
-    const open = this.openSections();
-    return open.size > 0 && open.has(entryKey(zolt));
-  }
-
-  /** Replies listed in `zolt`'s section: only in the section of `zolt_id`. */
-  repliesOf(zolt: ZoltRecord): readonly ReplyRecord[] {
-    return sameId(zolt.id, this.zolt_id()) ? this.replylists() : NO_REPLIES;
-  }
-
-  expandrpl(zolt: ZoltRecord): void {
-    const key = entryKey(zolt);
-    this.zolt_id.set(zolt.id);
-    if (this.openSections().has(key)) {
-      this.openSections.update((open) => new Set([...open].filter((k) => k !== key)));
-      return;
-    }
-    this.openSections.update((open) => new Set([...open, key]));
-    this.replylists.set([]);
-    this.zolts.getzoltreply({ post_id: zolt.id, user_id: this.currentuserid() }, (answer) => {
-      // A late answer for a section opened earlier must not fill the one opened since.
-      if (sameId(this.zolt_id(), zolt.id)) this.replylists.set(answer);
-    });
-  }
-
-  sendreply(id: Id, token: string): void {
-    // A second tap while this zolt's reply is on its way would post it twice; other zolts may go.
-    const key = decimalKey(id) ?? textOf(id);
-    if (this.replying.has(key)) return;
-    this.replying.add(key);
-    const sent = this.reply_post();
-    this.zolts.addzoltreply(
-      { reply_post: sent, user_id: this.currentuserid() },
-      id,
-      token,
-      (answer) => {
-        this.replying.delete(key);
-        if (answer.status !== 'success') return void this.toast.show('Opps! something wrong.');
-        const member = {
-          id: this.currentuserid(),
-          avatar: this.currentuserphoto(),
-          name: this.currentname(),
-          username: this.currentusername(),
-          type_account: this.currentaccounttype(),
-        };
-        const reply = ownReply(member, answer.idReply, sent);
-        // Another section may have been opened meanwhile: its list is not this zolt's.
-        if (sameId(this.zolt_id(), id)) this.replylists.update((replies) => [...replies, reply]);
-        this.reply_post.set('');
-        void this.toast.show('Reply added successfully');
-      },
-      () => {
-        this.replying.delete(key);
-        void this.toast.show('Opps! something wrong, Please try again later!');
-      },
-    );
-  }
-
-  deleterpl(reply: ReplyRecord): void {
-    this.zolts.deletereply({ id: reply.id, idReply: reply.idReply }, (answer) => {
-      if (answer.status === 'ok') {
-        void this.toast.show('Reply deleted successfully');
-        this.replylists.update((replies) => replies.filter((r) => r !== reply && !sameId(r.idReply, reply.idReply)));
-      } else if (answer.error !== undefined) {
-        void this.toast.show(answer.res);
+        return;
+      }
+      trigger?.complete();
+      if (outcome.to > outcome.from) {
+        this.dropStaleCaret();
+        this.steps.grow(outcome.from, outcome.to);
       }
     });
   }
@@ -449,9 +304,5 @@ export class HomePage {
 
   updateMail(): void {
     void this.navigation.modal('contact');
-  }
-
-  setReplyText(value: string): void {
-    this.reply_post.set(value);
   }
 }

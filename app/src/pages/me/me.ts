@@ -7,17 +7,12 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { createOutline, personAddOutline, searchOutline, settingsOutline } from 'ionicons/icons';
-import { ProfileHeader } from '../../components/profile-header/profile-header';
-import { ZoltCard } from '../../components/zolt-card/zolt-card';
+import { ProfileSections, type ProfileScreen, type ProfileSegment } from '../../components/profile-sections/profile-sections';
+import { ProfileZolts, type ProfileZoltScreen } from '../../components/profile-zolts/profile-zolts';
 import {
   GALLERY_FIELDS,
   detailTarget,
@@ -34,6 +29,7 @@ import {
   type MemberDetails,
   type ProfileCounts,
   type ZoltRecord,
+  type ZoltTarget,
 } from '../../models';
 import { ActionSheets } from '../../platform/action-sheets';
 import { Alerts } from '../../platform/alerts';
@@ -46,11 +42,11 @@ import { MediaAddresses } from '../../providers/base/media-addresses';
 import { LoginProvider } from '../../providers/login/login';
 import { MeProvider } from '../../providers/me/me';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
-import { PROFILE_PAGE_SIZE, ProfileList, readZolts, zoltKey } from '../../state/profile-list';
+import { PROFILE_PAGE_SIZE, profileList, readZolts, zoltKey } from '../../state/profile-list';
 import { SignedIn } from '../../state/signed-in';
 import { ZoltState } from '../../state/zolt-state';
 import { ZoltToggles } from '../../state/zolt-toggles';
-import { deletedIndex, listNames, showsZolt } from '../about/profile-lists';
+import { followDeletions, listNames, shownEntries } from '../about/profile-lists';
 import { isInviteEmail } from './invitation';
 
 export type MeSegment = 'zolt' | 'favourite' | 'gallery';
@@ -88,27 +84,9 @@ function emptyOverview(): Overview {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './me.html',
   styleUrl: './me.scss',
-  imports: [
-    OfflineLine,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFab,
-    IonFabButton,
-    IonHeader,
-    IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonLabel,
-    IonSegment,
-    IonSegmentButton,
-    IonTitle,
-    IonToolbar,
-    ProfileHeader,
-    ZoltCard,
-  ],
+  imports: [OfflineLine, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar, ProfileSections, ProfileZolts],
 })
-export class MePage {
+export class MePage implements ProfileScreen, ProfileZoltScreen {
   private readonly people = inject(MeProvider);
   private readonly account = inject(LoginProvider);
   private readonly zolts = inject(NewzoltProvider);
@@ -136,13 +114,15 @@ export class MePage {
   readonly medata = signal<MeSegment>('zolt');
   readonly overview = signal<Overview>(emptyOverview());
 
-  readonly timeline = new ProfileList<ZoltRecord>(
+  readonly timeline = profileList<ZoltRecord>(
+    () => this.zoltdatas,
     (request, success, error) => this.people.getmetimelinezolt(request, success, error),
     readZolts,
     zoltKey,
     (entries) => this.seed(entries),
   );
-  readonly favourites = new ProfileList<ZoltRecord>(
+  readonly favourites = profileList<ZoltRecord>(
+    () => this.zoltdatas,
     (request, success, error) => this.people.getfavzolts(request, success, error),
     readZolts,
     zoltKey,
@@ -150,6 +130,12 @@ export class MePage {
   );
   readonly timelineplists = this.timeline.entries;
   readonly favplists = this.favourites.entries;
+
+  readonly segments: readonly ProfileSegment[] = [
+    { value: 'zolt', label: 'Zolts', open: () => this.gettlzolt() },
+    { value: 'favourite', label: 'Favourite', open: () => this.getfavzolt() },
+    { value: 'gallery', label: 'Gallery', open: () => this.getgallery() },
+  ];
 
   readonly ready: Promise<void>;
 
@@ -163,20 +149,7 @@ export class MePage {
     events.listen('changedprofile', (profile) =>
       this.user.update((u) => u && { ...u, name: profile.name, location: profile.location, website: profile.website, bio: profile.bio }),
     );
-    events.listen('zoltdeleted', (id) => {
-      const gone = (entry: ZoltRecord) => showsZolt(entry, id);
-      this.timeline.remove(gone);
-      this.favourites.remove(gone);
-    });
-    events.listen('delszolt', (position, list, shown) => {
-      if (list === this.lists.zolts) {
-        const at = deletedIndex(listOf(this.timelineplists()), position, shown);
-        this.timeline.remove((_, i) => i === at);
-      } else if (list === this.lists.favourites) {
-        const at = deletedIndex(listOf(this.favplists()), position, shown);
-        this.favourites.remove((_, i) => i === at);
-      }
-    });
+    followDeletions(events, this.lists, this.timeline, this.favourites);
     this.ready = this.start();
   }
 
@@ -188,8 +161,12 @@ export class MePage {
     this.getgallerydata = { offset: 0, limit: 1, user_id: this.currentuserid };
     const details = this.getUserDetails();
     // Asked whatever the connection test finds; without one it fills a hidden list.
-    this.timeline.reload(this.zoltdatas);
+    this.timeline.reload({ clear: true });
     await details;
+  }
+
+  retryProfile(): void {
+    void this.getUserDetails();
   }
 
   /** Also called by the gallery screen when it changed the cover or a profile image. */
@@ -224,12 +201,12 @@ export class MePage {
 
   gettlzolt(): void {
     this.medata.set('zolt');
-    this.timeline.reload(this.zoltdatas);
+    this.timeline.reload({ clear: true });
   }
 
   getfavzolt(): void {
     this.medata.set('favourite');
-    this.favourites.reload(this.zoltdatas);
+    this.favourites.reload({ clear: true });
   }
 
   /** Also called by the gallery screen whenever it is left. */
@@ -287,7 +264,7 @@ export class MePage {
     const target = event?.target as { complete?: () => unknown } | null | undefined;
     const complete = () => void target?.complete?.();
     if (this.medata() === 'gallery') return complete();
-    (this.medata() === 'favourite' ? this.favourites : this.timeline).more(this.zoltdatas, complete);
+    (this.medata() === 'favourite' ? this.favourites : this.timeline).more(complete);
   }
 
   mefavorite(id: Id, token: string): void {
@@ -317,16 +294,24 @@ export class MePage {
   }
 
   /** Zolts card: "Trash" on the member's own zolts, the rezolt control on rezolt entries. */
-  zoltTrash(zolt: ZoltRecord): boolean {
-    return isZoltEmpty(zolt.rp_id_user);
+  readonly textMode = 'web';
+  readonly fixedFavourites = true;
+
+  trashFor(zolt: ZoltRecord, fromFavourites: boolean): boolean {
+    return fromFavourites ? this.favouriteTrash(zolt) : this.zoltTrash(zolt);
   }
 
-  favouriteTrash(zolt: ZoltRecord): boolean {
-    return sameId((zolt as ZoltRecord & { id_user?: unknown }).id_user, this.currentuserid);
+  favoriteTapped(zolt: ZoltRecord, target: ZoltTarget, fromFavourites: boolean): void {
+    if (fromFavourites) this.unfavorite(zolt);
+    else this.mefavorite(target.id, target.token);
   }
+
+  readonly zoltTrash = (zolt: ZoltRecord): boolean => isZoltEmpty(zolt.rp_id_user);
+
+  readonly favouriteTrash = (zolt: ZoltRecord): boolean => sameId((zolt as ZoltRecord & { id_user?: unknown }).id_user, this.currentuserid);
 
   zoltdetail(zolt: ZoltRecord, fromFavourites = false): void {
-    const hindex = fromFavourites ? -1 : listOf(this.timelineplists()).indexOf(zolt);
+    const hindex = fromFavourites ? -1 : shownEntries(this.timelineplists()).indexOf(zolt);
     void this.navigation.push('postdetail', {
       ...detailTarget(zolt),
       hindex,
@@ -399,8 +384,4 @@ export class MePage {
   }
 
   protected readonly blank = isBlank;
-}
-
-function listOf(entries: readonly ZoltRecord[] | ''): readonly ZoltRecord[] {
-  return entries === '' ? [] : entries;
 }

@@ -227,7 +227,7 @@ describe('PostdetailPage', () => {
       await home.ready;
       await settle();
       answer(http, 'getLatestPost.php', [zolt({ id: 1 }), zolt({ id: 50, rp_id: '40' })]);
-      home.expandrpl(home.zoltlists()![1]);
+      home.replies.expandrpl(home.zoltlists()![1]);
       await settle();
       answer(http, 'getAllReply.php', []);
       const page = TestBed.runInInjectionContext(() => new PostdetailPage());
@@ -239,15 +239,15 @@ describe('PostdetailPage', () => {
       await settle();
       answer(http, 'replyPost.php', { status: 'success', idReply: 77 });
       await done;
-      expect(home.repliesOf(home.zoltlists()![1]).map((r) => r.idReply)).toEqual([77]);
-      home.expandrpl(home.zoltlists()![0]);
+      expect(home.replies.repliesOf(home.zoltlists()![1]).map((r) => r.idReply)).toEqual([77]);
+      home.replies.expandrpl(home.zoltlists()![0]);
       await settle();
       answer(http, 'getAllReply.php', []);
       const again = page.sreply(page.szolt()[0]);
       await settle();
       answer(http, 'replyPost.php', { status: 'success', idReply: 78 });
       await again;
-      expect(home.replylists()).toEqual([]);
+      expect(home.replies.replylists()).toEqual([]);
     });
 
     it.each([
