@@ -29,6 +29,8 @@ import { expectedSize, releaseUpload, reserveUpload, settleUpload, sweepReservat
 type UploadKind = 'image' | 'video';
 
 const MAX_PLACE = 255;
+/** Longest description of a photo, in UTF-16 units. */
+export const MAX_PHOTO_ALT = 1000;
 export const TOO_SOON = 'Please wait a little before posting again.';
 export const EMPTY_ZOLT = 'Write something or add a photo or a video.';
 export const MEDIA_GONE = 'The photo or video is not available any more, please add it again.';
@@ -145,7 +147,7 @@ export function publishEndpoint(app: AppContext): Endpoint {
     method: 'POST',
     path: 'addTweet.php',
     access: acting('userId'),
-    input: { add_post: blank, photoId: blank, uplvideo: blank, geolocation: blank },
+    input: { add_post: blank, photoId: blank, uplvideo: blank, geolocation: blank, photo_alt: blank },
     answer: answer.anyOf(answer.object({ status: answer.text('success'), id: answer.integer }), answer.object({ status: answer.string, res: answer.string })),
     handler: async (ctx) => {
       const member = ctx.member.memberId;
@@ -153,6 +155,8 @@ export function publishEndpoint(app: AppContext): Endpoint {
       const photo = ctx.input.photoId.trim();
       const video = ctx.input.uplvideo.trim();
       const place = ctx.input.geolocation.trim();
+      // A description belongs to a photo: without one there is nothing to describe.
+      const alt = photo === '' ? '' : ctx.input.photo_alt.trim();
 
       if (body.trim() === '' && photo === '' && video === '') return fail(EMPTY_ZOLT);
       const author = await db.selectFrom('members').select('post_max_length').where('id', '=', member).executeTakeFirstOrThrow();
@@ -160,6 +164,7 @@ export function publishEndpoint(app: AppContext): Endpoint {
       const max = Number(author.post_max_length);
       if (body.length > max) return fail(`A zolt can have at most ${max} characters.`);
       if (place.length > MAX_PLACE) return fail(`A place can have at most ${MAX_PLACE} characters.`);
+      if (alt.length > MAX_PHOTO_ALT) return fail(`A photo description can have at most ${MAX_PHOTO_ALT} characters.`);
       const waiting = await waitingUploads(app, member, [
         [photo, 'image'],
         [video, 'video'],
@@ -219,6 +224,7 @@ export function publishEndpoint(app: AppContext): Endpoint {
               photo,
               photo_width: photoSize?.width ?? null,
               photo_height: photoSize?.height ?? null,
+              photo_alt: alt,
               uplvideo: video,
               geolocation: place,
               url,
