@@ -20,7 +20,8 @@ import { createOutline, ellipsisVertical } from 'ionicons/icons';
 import { FollowButton } from '../../components/follow-button/follow-button';
 import { ProfileHeader } from '../../components/profile-header/profile-header';
 import { ZoltCard } from '../../components/zolt-card/zolt-card';
-import { embedAddress } from '../../components/zolt-card/zolt-links';
+import { PhotoDescription } from '../../components/photo-description/photo-description';
+import { embedAddress, photoAlt } from '../../components/zolt-card/zolt-links';
 import { CONFIG } from '../../config/config';
 import {
   entryTarget,
@@ -84,6 +85,7 @@ export interface AboutParams {
     IonToolbar,
     FollowButton,
     ProfileHeader,
+    PhotoDescription,
     ZoltCard,
   ],
 })
@@ -280,6 +282,9 @@ export class AboutPage {
   photoUrl(entry: MediaEntry): string {
     return isZoltEmpty(entry.photo) ? '' : this.base.zoltimageurl() + textOf(entry.photo);
   }
+
+  /** The photo's `alt` and its author's description. */
+  readonly photoAlt = photoAlt;
 
   videoUrl(entry: MediaEntry): string {
     return isZoltEmpty(entry.uplvideo) ? '' : this.base.zoltvideourl() + textOf(entry.uplvideo);
