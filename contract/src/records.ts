@@ -32,6 +32,8 @@ export interface ZoltRecord {
   /** Size of the photo in pixels; absent when the service doesn't know it. */
   photo_width?: number;
   photo_height?: number;
+  /** The author's description of the photo, for screen readers; empty when none was given. */
+  photo_alt?: string;
   uplvideo: string;
   url: string;
   url_title: string;

@@ -68,7 +68,7 @@ export const AWKWARD_TEXT = 'He said "hi" \\ back\nline\ttab \u0001 \u2028 \u{1F
 
 /**
  * A network whose Home page shows every part of a zolt record: `reader` follows `writer` (an
- * awkward name, verified, photos with and without a size) and `rezolter`, who rezolted the
+ * awkward name, verified, photos with and without a size, one described) and `rezolter`, who rezolted the
  * writer's plain zolt; so did the reader, who also favorited it and may write 400 characters.
  * Answers the reader and the records of their first page, newest first, keys in the order sent.
  */
@@ -86,7 +86,11 @@ export async function recordFixture(app: FastifyInstance, prefix: string) {
   await follow(app, reader, rezolter);
   const plain = await addZolt(app, writer, AWKWARD_TEXT);
   const sized = await addZolt(app, writer, '', { photo: 'sized.jpg' });
-  await db.updateTable('zolts').set({ photo_width: 640, photo_height: 480, geolocation: 'Bergen, "Norway"' }).where('id', '=', sized.id).execute();
+  await db
+    .updateTable('zolts')
+    .set({ photo_width: 640, photo_height: 480, photo_alt: AWKWARD_TEXT, geolocation: 'Bergen, "Norway"' })
+    .where('id', '=', sized.id)
+    .execute();
   const unsized = await addZolt(app, writer, 'no size', { photo: 'unsized.jpg' });
   await favorite(app, reader, plain);
   const own = await addRezolt(app, reader, plain);
@@ -105,7 +109,7 @@ export async function recordFixture(app: FastifyInstance, prefix: string) {
     token_id: entry.token,
     ...{ user_id: by.id, name: by.username, username: by.username, avatar: '', type_account: 0 },
     ...ofPlain,
-    ...{ post_details: AWKWARD_TEXT, geolocation: '', ...plainDates, photo: '' },
+    ...{ post_details: AWKWARD_TEXT, geolocation: '', ...plainDates, photo: '', photo_alt: '' },
     ...links,
     ...plainCounts,
   });
@@ -114,7 +118,7 @@ export async function recordFixture(app: FastifyInstance, prefix: string) {
     rezoltOf(own, reader),
     {
       ...{ id: unsized.id, token_id: unsized.token, ...byWriter, ...ordinary },
-      ...{ post_details: 'no size', geolocation: '', ...zoltDates(await createdAt(unsized.id)), photo: 'unsized.jpg' },
+      ...{ post_details: 'no size', geolocation: '', ...zoltDates(await createdAt(unsized.id)), photo: 'unsized.jpg', photo_alt: '' },
       ...links,
       ...noCounts,
     },
@@ -127,13 +131,14 @@ export async function recordFixture(app: FastifyInstance, prefix: string) {
         photo: 'sized.jpg',
         photo_width: 640,
         photo_height: 480,
+        photo_alt: AWKWARD_TEXT,
       },
       ...links,
       ...noCounts,
     },
     {
       ...{ id: plain.id, token_id: plain.token, ...byWriter, ...ordinary },
-      ...{ post_details: AWKWARD_TEXT, geolocation: '', ...plainDates, photo: '' },
+      ...{ post_details: AWKWARD_TEXT, geolocation: '', ...plainDates, photo: '', photo_alt: '' },
       ...links,
       ...plainCounts,
     },

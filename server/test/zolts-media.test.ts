@@ -11,7 +11,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { addMember, startBare, type Built } from './builders';
 import { call, FORM, type TestServer } from './helpers';
-import { api, multipart, newZolt, publish, upload, type Member } from './zolts-helpers';
+import { api, AWKWARD_TEXT, multipart, newZolt, publish, upload, type Member } from './zolts-helpers';
 
 let server: TestServer;
 let demo: Built;
@@ -338,6 +338,31 @@ describe('publishing', () => {
     expect(existsSync(join(tmpDir(), photo))).toBe(true);
     expect(existsSync(join(imageDir(), photo))).toBe(false);
     expect((await addTweet(demo, 'accepted', { photoId: photo })).json().status).toBe('success');
+  });
+
+  it("keeps a photo's description beside it in every list, refuses one too long, and drops one without a photo", async () => {
+    const alt = `A red kayak on a still fjord ${AWKWARD_TEXT}`;
+    const photo = (await upload(server.app, demo, 'addtweet_image.php', png)).body;
+    const longest = (await upload(server.app, demo, 'addtweet_image.php', png)).body;
+    const tooLong = await addTweet(demo, 'described', { photoId: photo, photo_alt: 'x'.repeat(1001) });
+    expect(tooLong.json()).toEqual({ status: 'fail', res: 'A photo description can have at most 1000 characters.' });
+    // The refusal left the upload waiting, so the same photo still goes out with a description that fits.
+    const described = await addTweet(demo, 'described', { photoId: photo, photo_alt: alt });
+    expect(described.json().status).toBe('success');
+    expect((await addTweet(demo, 'longest', { photoId: longest, photo_alt: '😀'.repeat(500) })).json().status).toBe('success');
+    const bare = await addTweet(demo, 'no photo here', { photo_alt: 'nothing to describe' });
+    expect(bare.json().status).toBe('success');
+
+    const timeline = (await api(server.app, demo, 'GET', 'getLatestPost.php', { start: 0, end: 3, userId: demo.id })).json();
+    expect(timeline.map((z: { photo: string; photo_alt: string }) => [z.photo, z.photo_alt])).toEqual([
+      ['', ''],
+      [longest, '😀'.repeat(500)],
+      [photo, alt.trim()],
+    ]);
+    const detail = (await api(server.app, anna, 'GET', 'getPostDetail.php', { postId: described.json().id, userId: anna.id })).json();
+    expect(detail.post[0]).toMatchObject({ photo, photo_alt: alt.trim() });
+    const media = (await api(server.app, anna, 'GET', 'get_timeline_media.php', { userId: demo.id, offset: 0, limit: 10 })).json();
+    expect(media.data.find((m: { photo: string }) => m.photo === photo)).toMatchObject({ photo_alt: alt.trim() });
   });
 
   it('takes the first web address as the link and recognises YouTube', async () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppFiles, splitFileAddress } from '../platform/app-files';
 import { ImageCropper } from '../platform/image-cropper';
 import { Loader } from '../platform/loader';
+import { PHOTO_MAX_SIDE, PhotoScaler } from '../platform/photo-scaler';
 import { Pictures, type PictureSource } from '../platform/pictures';
 import { Toast } from '../platform/toast';
 import { MediaUploads, type UploadInProgress } from './upload';
@@ -48,13 +49,20 @@ export class ImageUploadFlow {
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);
   private readonly uploads = inject(MediaUploads);
+  private readonly scaler = inject(PhotoScaler);
 
   /** Settles with the running upload once the copy is stored, or null when the flow ended early. */
   async run(choices: ImageFlowChoices, steps: ImageFlowSteps): Promise<UploadInProgress | null> {
     steps.cleared?.();
     let picked: string;
     try {
-      picked = await this.pictures.take({ source: choices.source, quality: PICTURE_QUALITY, saveToGallery: true, correctOrientation: true });
+      picked = await this.pictures.take({
+        source: choices.source,
+        quality: PICTURE_QUALITY,
+        saveToGallery: true,
+        correctOrientation: true,
+        maxSide: PHOTO_MAX_SIDE,
+      });
     } catch {
       void this.toast.show(choices.selectFailedToast ?? IMAGE_SELECT_FAILED);
       return null;
@@ -98,6 +106,7 @@ export class ImageUploadFlow {
 
   /** Uploads the stored copy named `fileName` again, as after a failed upload. */
   reupload(choices: Pick<ImageFlowChoices, 'fileName' | 'target'>): UploadInProgress {
-    return this.uploads.start(choices.target, choices.fileName, () => this.files.readData(choices.fileName));
+    // The copy keeps the picture as picked; what travels is made light on each send.
+    return this.uploads.start(choices.target, choices.fileName, async () => this.scaler.fit(await this.files.readData(choices.fileName)));
   }
 }

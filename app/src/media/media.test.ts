@@ -26,7 +26,7 @@ describe('image capture and upload', () => {
   it('picks, copies under the new name and uploads the copy in one multipart request', async () => {
     const { fakes, steps, done, upload } = image();
     expect(steps).toEqual(['cleared']);
-    expect(fakes.pictures.requests[0].request).toEqual({ source: 'library', quality: 100, saveToGallery: true, correctOrientation: true });
+    expect(fakes.pictures.requests[0].request).toEqual({ source: 'library', quality: 100, saveToGallery: true, correctOrientation: true, maxSide: 1600 });
     expect(fakes.loader.shown).toEqual([]);
     const picked = new Blob(['jpeg bytes']);
     fakes.files.outside.set('blob:http://127.0.0.1:8100/9f2c', picked);
@@ -58,6 +58,23 @@ describe('image capture and upload', () => {
     expect(await upload()?.answer).toBe('tmp-7f.jpg');
     expect(upload()?.progress()).toBeNull();
     expect(fakes.toast.messages).toEqual([]);
+  });
+
+  it('sends the photo made light, on the first send and on a re-send, and keeps the copy as picked', async () => {
+    const { fakes, done } = image();
+    const picked = new Blob(['a heavy camera photo']);
+    const light = new Blob(['light']);
+    fakes.scaler.scaled = () => light;
+    fakes.files.outside.set('blob:x/1', picked);
+    fakes.pictures.requests[0].answer.resolve('blob:x/1');
+    await done;
+    await settle();
+    uploadOf(fakes).answer.reject(new Error('offline'));
+    TestBed.inject(ImageUploadFlow).reupload(CHOICES);
+    await settle();
+    expect(fakes.uploader.uploads.map((u) => u.request.file)).toEqual([light, light]);
+    expect(fakes.scaler.photos).toEqual([picked, picked]);
+    expect(fakes.files.data.get('42')).toBe(picked);
   });
 
   it('crops where the screen asks, copying from the cropped file without its query part', async () => {

@@ -89,7 +89,7 @@ export function listOf<T>(record: (value: Json) => T): Decoder<T[]> {
   return (answer) => (Array.isArray(answer) ? answer.filter(isObject).map(record) : undefined);
 }
 
-const OPTIONAL_TEXTS = ['rp_name', 'rp_username', 'rp_avatar'] as const;
+const OPTIONAL_TEXTS = ['rp_name', 'rp_username', 'rp_avatar', 'photo_alt'] as const;
 const TEXTS = [
   'token_id',
   'name',

@@ -92,6 +92,8 @@ export interface ListRequest {
 /** One element of the media list. */
 export interface MediaEntry {
   photo: string;
+  /** The author's description of the photo; absent or empty when none. */
+  photo_alt?: string;
   uplvideo: string;
   video_site: string;
   video_code: string;

@@ -50,6 +50,8 @@ export interface NewZoltRecord {
   imgSrc: string;
   postMaxLength: number | string;
   uplvideo: string;
+  /** The description of the photo, empty when none. */
+  photo_alt: string;
 }
 
 /** The parts of a new zolt that the compose screen chooses; every other member is the empty text. */
@@ -61,6 +63,7 @@ export interface NewZoltInput {
   imgSrc: string;
   postMaxLength: number | string;
   uplvideo: string;
+  photo_alt: string;
 }
 
 export function newZoltRecord(input: NewZoltInput): NewZoltRecord {
@@ -87,6 +90,7 @@ export function newZoltRecord(input: NewZoltInput): NewZoltRecord {
     imgSrc: input.imgSrc,
     postMaxLength: input.postMaxLength,
     uplvideo: input.uplvideo,
+    photo_alt: input.photo_alt,
   };
 }
 

@@ -7,6 +7,8 @@ export interface PictureRequest {
   /** Keep a copy in the phone's photo album. */
   saveToGallery: boolean;
   correctOrientation: boolean;
+  /** Longest side wanted, in pixels; the phone's camera scales to it, a browser hands the picture over whole. */
+  maxSide?: number;
 }
 
 /** The phone's camera and photo library. */

@@ -9,12 +9,14 @@ import { Device } from './device';
 import { ImageCropper } from './image-cropper';
 import { BrowserVideoCapture } from './impl/browser-video-capture';
 import { CanvasCropper } from './impl/canvas-cropper';
+import { CanvasPhotoScaler } from './impl/canvas-photo-scaler';
 import { CapacitorFiles } from './impl/capacitor-files';
 import { CapacitorPictures } from './impl/capacitor-pictures';
 import { CapacitorDevice } from './impl/capacitor-platform';
 import { CapacitorPositions } from './impl/capacitor-positions';
 import { CapacitorSharing } from './impl/capacitor-sharing';
 import { XhrUploader } from './impl/xhr-uploader';
+import { PhotoScaler } from './photo-scaler';
 import { Pictures } from './pictures';
 import { Positions } from './positions';
 import { Sharing } from './sharing';
@@ -72,6 +74,7 @@ export function providePlatform(): EnvironmentProviders {
     { provide: Device, useClass: CapacitorDevice },
     { provide: Pictures, useClass: CapacitorPictures },
     { provide: ImageCropper, useClass: CanvasCropper },
+    { provide: PhotoScaler, useClass: CanvasPhotoScaler },
     { provide: AppFiles, useClass: CapacitorFiles },
     { provide: Uploader, useClass: XhrUploader },
     { provide: VideoCapture, useClass: BrowserVideoCapture },

@@ -84,6 +84,8 @@ export interface ZoltsTable {
   video_url: Generated<string>;
   photo_width: number | null;
   photo_height: number | null;
+  /** The author's description of the photo; empty when none. */
+  photo_alt: Generated<string>;
 }
 
 export interface HomeEntriesTable {

@@ -44,7 +44,7 @@ export function profileMedia(db: Db, ownerId: number, offset: number, limit: num
     db,
     db
       .selectFrom('zolts')
-      .select(['photo', 'uplvideo', 'video_site', 'video_code', 'video_url'])
+      .select(['photo', 'photo_alt', 'uplvideo', 'video_site', 'video_code', 'video_url'])
       .where('member_id', '=', ownerId)
       .where('rezolt_of', 'is', null)
       .where((eb) => eb.or([eb('photo', '!=', ''), eb('uplvideo', '!=', ''), eb('video_site', '!=', '')]))

@@ -88,6 +88,7 @@ export interface NewZolt {
   photo: string;
   photoWidth: number | null;
   photoHeight: number | null;
+  photoAlt: string;
   video: string;
   place: string;
   url: string;
@@ -118,6 +119,7 @@ export async function insertZolt(db: Db, zolt: NewZolt, notices: NewNotification
         photo: zolt.photo,
         photo_width: zolt.photoWidth,
         photo_height: zolt.photoHeight,
+        photo_alt: zolt.photoAlt,
         uplvideo: zolt.video,
         geolocation: zolt.place,
         url: zolt.url,

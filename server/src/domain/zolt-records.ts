@@ -116,7 +116,11 @@ function recordsQuery(db: Db, viewer: RawBuilder<unknown>, ids: RawBuilder<unkno
     ['photo', sql.ref('s.photo')],
     ['photo_width', sql.ref('s.photo_width')],
     ['photo_height', sql.ref('s.photo_height')],
-  ])} else ${jsonObject(db, [['photo', sql.ref('s.photo')]])} end`;
+    ['photo_alt', sql.ref('s.photo_alt')],
+  ])} else ${jsonObject(db, [
+    ['photo', sql.ref('s.photo')],
+    ['photo_alt', sql.ref('s.photo_alt')],
+  ])} end`;
   return sql<RecordRow>`select e.id, s.created_at, ${jsonObject(db, head)} as head, ${photo} as photo, ${jsonObject(db, tail)} as tail
     from zolts e
     join members m on m.id = e.member_id

@@ -37,6 +37,8 @@ import { withinMentionAllowance } from '../limits/mentions';
 import { expectedSize, releaseUpload, reserveUpload, settleUpload, sweepReservations } from '../limits/storage';
 
 const MAX_PLACE = 255;
+/** Longest description of a photo, in UTF-16 units. */
+export const MAX_PHOTO_ALT = 1000;
 export const TOO_SOON = 'Please wait a little before posting again.';
 export const EMPTY_ZOLT = 'Write something or add a photo or a video.';
 export const MEDIA_GONE = 'The photo or video is not available any more, please add it again.';
@@ -121,6 +123,8 @@ interface Draft {
   place: string;
   photoWidth: number | null;
   photoHeight: number | null;
+  /** The author's description of the photo, '' for none. */
+  photoAlt: string;
   at: number;
 }
 
@@ -131,6 +135,7 @@ interface PublishInput {
   photoId: string;
   uplvideo: string;
   geolocation: string;
+  photo_alt: string;
 }
 
 /** The media of a draft, each named file with the kind of upload it must be. */
@@ -153,11 +158,14 @@ async function checkDraft(app: AppContext, member: number, input: PublishInput):
   const photo = input.photoId.trim();
   const video = input.uplvideo.trim();
   const place = input.geolocation.trim();
+  // A description belongs to a photo: without one there is nothing to describe.
+  const photoAlt = photo === '' ? '' : input.photo_alt.trim();
 
   if (text.trim() === '' && photo === '' && video === '') return { refused: EMPTY_ZOLT };
   const max = await postMaxLength(db, member);
   if (text.length > max) return { refused: `A zolt can have at most ${max} characters.` };
   if (place.length > MAX_PLACE) return { refused: `A place can have at most ${MAX_PLACE} characters.` };
+  if (photoAlt.length > MAX_PHOTO_ALT) return { refused: `A photo description can have at most ${MAX_PHOTO_ALT} characters.` };
 
   let photoSize: { width: number | null; height: number | null } | undefined;
   for (const [name, kind] of draftMedia({ photo, video })) {
@@ -171,7 +179,7 @@ async function checkDraft(app: AppContext, member: number, input: PublishInput):
     const last = await lastPostAt(db, member);
     if (last !== null && at - last < config.postIntervalMs) return { retryAfterSeconds: Math.ceil((config.postIntervalMs - (at - last)) / 1000) };
   }
-  return { draft: { member, text, photo, video, place, photoWidth: photoSize?.width ?? null, photoHeight: photoSize?.height ?? null, at } };
+  return { draft: { member, text, photo, video, place, photoWidth: photoSize?.width ?? null, photoHeight: photoSize?.height ?? null, photoAlt, at } };
 }
 
 /**
@@ -205,6 +213,7 @@ function insertDraft(app: AppContext, draft: Draft, notices: NewNotification[]):
       photo: draft.photo,
       photoWidth: draft.photoWidth,
       photoHeight: draft.photoHeight,
+      photoAlt: draft.photoAlt,
       video: draft.video,
       place: draft.place,
       url,
@@ -232,7 +241,7 @@ export function publishEndpoint(app: AppContext): Endpoint {
     method: 'POST',
     path: 'addTweet.php',
     access: acting('userId'),
-    input: { add_post: blank, photoId: blank, uplvideo: blank, geolocation: blank },
+    input: { add_post: blank, photoId: blank, uplvideo: blank, geolocation: blank, photo_alt: blank },
     answer: answer.anyOf(answer.object({ status: answer.text('success'), id: answer.integer }), answer.object({ status: answer.string, res: answer.string })),
     handler: async (ctx) => {
       const checked = await checkDraft(app, ctx.member.memberId, ctx.input);

@@ -7,7 +7,8 @@ import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ZoltState } from '../../state/zolt-state';
 import { LinkifiedText } from '../linkified-text/linkified-text';
 import { Icon } from '../icon/icon';
-import { cardTargets, type CardTargets, cssUrl, embedAddress, isWebAddress, mapAddress, photoSize, textOf } from './zolt-links';
+import { PhotoDescription } from '../photo-description/photo-description';
+import { cardTargets, type CardTargets, cssUrl, embedAddress, isWebAddress, mapAddress, photoAlt, photoSize, textOf } from './zolt-links';
 
 /** `timeline`: the Home card. `detail`: the detail screen's zolt (no age, no menu, inert avatar, "Reply" in the centre). */
 export type ZoltCardVariant = 'timeline' | 'detail';
@@ -61,6 +62,7 @@ function photoOf(z: ZoltRecord, base: string) {
     width: size?.width ?? null,
     height: size?.height ?? null,
     ratio: size ? `${size.width} / ${size.height}` : null,
+    ...photoAlt(z),
   };
 }
 
@@ -83,7 +85,7 @@ export interface ZoltMenuRequest {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './zolt-card.html',
   styleUrl: './zolt-card.scss',
-  imports: [Icon, LinkifiedText],
+  imports: [Icon, LinkifiedText, PhotoDescription],
   // One listener for every control, each named by its `data-tap`: no listener to add per button.
   host: { '(click)': 'tap($event)' },
 })

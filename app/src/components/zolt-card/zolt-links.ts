@@ -1,4 +1,4 @@
-import { entryTarget, favoriteTarget, sameId, zoltHead, type Id, type ZoltRecord, type ZoltTarget } from '../../models';
+import { entryTarget, favoriteTarget, isZoltEmpty, sameId, textOf, zoltHead, type Id, type ZoltRecord, type ZoltTarget } from '../../models';
 
 /** Sites whose player address arrives ready to embed in `video_url`. */
 export const PLAYER_SITES: ReadonlySet<string> = new Set(['dailymotion', 'screenr', 'dotsub', 'hulu', 'blip', 'slideshare']);
@@ -106,4 +106,13 @@ export function photoSize(zolt: Pick<ZoltRecord, 'photo_width' | 'photo_height'>
  */
 export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+/** Said of a photo its author did not describe. */
+export const UNDESCRIBED_PHOTO = 'Zolt photo';
+
+/** A photo's text for screen readers (`alt`), and the author's description, empty when none was given. */
+export function photoAlt(entry: { photo_alt?: unknown }): { alt: string; description: string } {
+  const description = isZoltEmpty(entry.photo_alt) ? '' : textOf(entry.photo_alt).trim();
+  return { alt: description || UNDESCRIBED_PHOTO, description };
 }

@@ -15,7 +15,8 @@ import { createOutline, ellipsisVertical } from 'ionicons/icons';
 import { FollowButton } from '../../components/follow-button/follow-button';
 import { ProfileSections, type ProfileScreen, type ProfileSegment } from '../../components/profile-sections/profile-sections';
 import { ProfileZolts, type ProfileZoltScreen } from '../../components/profile-zolts/profile-zolts';
-import { embedAddress } from '../../components/zolt-card/zolt-links';
+import { PhotoDescription } from '../../components/photo-description/photo-description';
+import { embedAddress, photoAlt } from '../../components/zolt-card/zolt-links';
 import { CONFIG } from '../../config/config';
 import {
   entryTarget,
@@ -75,6 +76,7 @@ export interface AboutParams {
     IonTitle,
     IonToolbar,
     FollowButton,
+    PhotoDescription,
     ProfileSections,
     ProfileZolts,
   ],
@@ -290,6 +292,9 @@ export class AboutPage implements ProfileScreen, ProfileZoltScreen {
   photoUrl(entry: MediaEntry): string {
     return isZoltEmpty(entry.photo) ? '' : this.base.zoltimageurl() + textOf(entry.photo);
   }
+
+  /** The photo's `alt` and its author's description. */
+  readonly photoAlt = photoAlt;
 
   videoUrl(entry: MediaEntry): string {
     return isZoltEmpty(entry.uplvideo) ? '' : this.base.zoltvideourl() + textOf(entry.uplvideo);

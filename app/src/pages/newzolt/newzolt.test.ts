@@ -163,6 +163,35 @@ describe('NewzoltPage', () => {
       expect(sentBody(http).photoId).toBe('t1.jpg');
     });
 
+    const describePhoto = (page: NewzoltPage, text: string) => page.describedPhoto({ target: { value: text } } as unknown as Event);
+
+    it('sends the description, trimmed, with its photo', async () => {
+      const { page, fakes, http } = await open();
+      (await pickPhoto(page, fakes)).answer.resolve('t1.jpg');
+      await settle();
+      describePhoto(page, '  A red kayak on a still fjord ');
+      expect(page.photoAltLeft()).toBe(1000 - 31);
+      void page.sendzolt();
+      await settle();
+      expect(sentBody(http)).toMatchObject({ photoId: 't1.jpg', photo_alt: 'A red kayak on a still fjord' });
+    });
+
+    it('lets the description go with its photo when the photo is replaced or removed', async () => {
+      const { page, fakes, http } = await open();
+      (await pickPhoto(page, fakes)).answer.resolve('t1.jpg');
+      await settle();
+      describePhoto(page, 'the first photo');
+      (await pickPhoto(page, fakes)).answer.resolve('t2.jpg');
+      await settle();
+      expect(page.photoAlt()).toBe('');
+      describePhoto(page, 'gone with its photo');
+      page.removeimg();
+      page.add_post.set('text only');
+      void page.sendzolt();
+      await settle();
+      expect(sentBody(http)).toMatchObject({ photoId: '', photo_alt: '' });
+    });
+
     it('removal discards the upload; a new pick shows the placeholder until its own answer', async () => {
       const { page, fakes, http } = await open();
       (await pickPhoto(page, fakes)).answer.resolve('t1.jpg');
@@ -363,6 +392,7 @@ describe('NewzoltPage', () => {
         ['imgSrc', 'me.png'],
         ['postMaxLength', '10'],
         ['uplvideo', ''],
+        ['photo_alt', ''],
       ]);
       expect(fakes.navigation.calls).toEqual([{ op: 'close', result: undefined }, { op: 'restart' }]);
       expect(fakes.loader.shown).toEqual([{ text: 'Adding zolt, please wait!', dismissed: true }]);

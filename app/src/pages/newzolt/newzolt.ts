@@ -34,6 +34,8 @@ import { SignedIn } from '../../state/signed-in';
 export const SEND_REFUSED = 'something wrong, Please try again later!';
 export const SEND_FAILED = 'You can only post once every 5 minutes';
 export const PHOTO_FAILED = 'The photo could not be uploaded. Retry the upload or remove the photo.';
+/** Longest description of the photo the service keeps. */
+export const PHOTO_ALT_MAX = 1000;
 /** Size of a compose photo cropped on Android. */
 const CROP_SIZE = { width: 100, height: 100 };
 
@@ -84,6 +86,8 @@ export class NewzoltPage {
   readonly photoId = signal('');
   readonly uplvideo = signal('');
   readonly geolocation = signal('');
+  /** What the photo shows, in the member's words, for those who can't see it. */
+  readonly photoAlt = signal('');
 
   /** The photo's copy in the data folder. */
   readonly lastImage = signal<string | undefined>(undefined);
@@ -108,6 +112,8 @@ export class NewzoltPage {
     return Array.isArray(rows) ? rows : [];
   });
   readonly remaining = computed(() => Number(this.postMaxLength()) - this.add_post().length);
+  readonly photoAltMax = PHOTO_ALT_MAX;
+  readonly photoAltLeft = computed(() => PHOTO_ALT_MAX - this.photoAlt().length);
   readonly canSend = computed(() => this.add_post() !== '' || !!this.lastImage() || this.uplvideo() !== '');
   readonly photoProgress = computed(() => this.photoUpload()?.progress() ?? null);
   readonly videoProgress = computed(() => this.videoUpload()?.progress() ?? null);
@@ -144,6 +150,8 @@ export class NewzoltPage {
       imgSrc: this.user_pic(),
       postMaxLength: this.postMaxLength(),
       uplvideo: this.uplvideo(),
+      // A description goes only with the photo it describes.
+      photo_alt: this.lastImage() ? this.photoAlt().trim() : '',
     });
   }
 
@@ -153,6 +161,10 @@ export class NewzoltPage {
 
   typed(event: Event): void {
     this.add_post.set((event.target as HTMLTextAreaElement).value);
+  }
+
+  describedPhoto(event: Event): void {
+    this.photoAlt.set((event.target as HTMLTextAreaElement).value);
   }
 
   SearchMention(): void {
@@ -213,6 +225,7 @@ export class NewzoltPage {
     this.photoUpload.set(null);
     this.photoFailed.set(false);
     this.lastImage.set(undefined);
+    this.photoAlt.set('');
     this.newimgresponseName.set(undefined);
     this.events.publish('newimgName', '');
   }
@@ -311,6 +324,7 @@ export class NewzoltPage {
     this.photoUpload.set(null);
     this.photoFailed.set(false);
     this.lastImage.set(undefined);
+    this.photoAlt.set('');
     this.newimgresponseName.set(undefined);
     if (this.photoId()) this.events.publish('newimgName', '');
   }

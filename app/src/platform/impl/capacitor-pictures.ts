@@ -24,6 +24,8 @@ export class CapacitorPictures extends Pictures {
       quality: request.quality,
       saveToGallery: request.saveToGallery,
       correctOrientation: request.correctOrientation,
+      // The plugin keeps the shape within this box; its web version ignores it.
+      ...(request.maxSide && Capacitor.isNativePlatform() ? { width: request.maxSide, height: request.maxSide } : {}),
     });
     const address = photo.path ?? photo.webPath;
     if (!address) throw new Error('the camera answered no file');

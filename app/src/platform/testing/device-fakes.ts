@@ -2,6 +2,7 @@ import { AppFiles } from '../app-files';
 import { Device, type DevicePlatform } from '../device';
 import { Geocoder, type PlaceNames } from '../geocoder';
 import { ImageCropper, type CropRequest } from '../image-cropper';
+import { PhotoScaler } from '../photo-scaler';
 import { Pictures, type PictureRequest } from '../pictures';
 import { Positions, type GeoPosition, type PositionWatch } from '../positions';
 import { Sharing, type ShareContent } from '../sharing';
@@ -48,6 +49,17 @@ export class FakeCropper extends ImageCropper {
     const answer = pending<string>();
     this.requests.push({ address, request, answer });
     return answer.promise;
+  }
+}
+
+/** Hands every photo back as it came unless `scaled` says otherwise; keeps what it was given. */
+export class FakePhotoScaler extends PhotoScaler {
+  readonly photos: Blob[] = [];
+  scaled: (photo: Blob) => Blob = (photo) => photo;
+
+  async fit(photo: Blob): Promise<Blob> {
+    this.photos.push(photo);
+    return this.scaled(photo);
   }
 }
 

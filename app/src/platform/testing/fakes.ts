@@ -21,6 +21,7 @@ import { AppFiles } from '../app-files';
 import { Device } from '../device';
 import { Geocoder } from '../geocoder';
 import { ImageCropper } from '../image-cropper';
+import { PhotoScaler } from '../photo-scaler';
 import { Pictures } from '../pictures';
 import { Positions } from '../positions';
 import { Sharing } from '../sharing';
@@ -32,7 +33,18 @@ import { FakeClipboard, FakeRelayClient } from './relay-fakes';
 import { BroadcastClient } from '../broadcast';
 import { ScreenOrientationLock } from '../orientation';
 import { FakeBroadcastClient, FakeOrientationLock } from './broadcast-fakes';
-import { FakeCropper, FakeDevice, FakeFiles, FakeGeocoder, FakePictures, FakePositions, FakeSharing, FakeUploader, FakeVideoCapture } from './device-fakes';
+import {
+  FakeCropper,
+  FakeDevice,
+  FakeFiles,
+  FakeGeocoder,
+  FakePhotoScaler,
+  FakePictures,
+  FakePositions,
+  FakeSharing,
+  FakeUploader,
+  FakeVideoCapture,
+} from './device-fakes';
 
 export class MemoryStore extends KeyValueStore {
   readonly values = new Map<string, string>();
@@ -390,6 +402,7 @@ export interface FakePlatform {
   device: FakeDevice;
   pictures: FakePictures;
   cropper: FakeCropper;
+  scaler: FakePhotoScaler;
   files: FakeFiles;
   uploader: FakeUploader;
   videoCapture: FakeVideoCapture;
@@ -424,6 +437,7 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
     device: new FakeDevice(),
     pictures: new FakePictures(),
     cropper: new FakeCropper(),
+    scaler: new FakePhotoScaler(),
     files: new FakeFiles(),
     uploader: new FakeUploader(),
     videoCapture: new FakeVideoCapture(),
@@ -455,6 +469,7 @@ export function fakePlatform(stored: Record<string, string> = {}): { fakes: Fake
     { provide: Device, useValue: fakes.device },
     { provide: Pictures, useValue: fakes.pictures },
     { provide: ImageCropper, useValue: fakes.cropper },
+    { provide: PhotoScaler, useValue: fakes.scaler },
     { provide: AppFiles, useValue: fakes.files },
     { provide: Uploader, useValue: fakes.uploader },
     { provide: VideoCapture, useValue: fakes.videoCapture },

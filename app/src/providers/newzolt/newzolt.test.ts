@@ -16,6 +16,7 @@ const compose = newZoltRecord({
   imgSrc: 'me.png',
   postMaxLength: 250,
   uplvideo: '',
+  photo_alt: 'A "red" kayak & a fjord',
 });
 // Handed over in another member order: the body must still follow the service's order.
 const scrambled = Object.fromEntries(Object.entries(compose).reverse()) as unknown as NewZoltRecord;
@@ -53,6 +54,7 @@ const operations: [string, (p: NewzoltProvider, ok: (a: unknown) => void) => voi
       add_post: TEXT, photoId: 'tmp 1+2.jpg', video_code: '', video_title: '', video_site: '', video_url: '', video_thumbnail: '',
       song: '', song_title: '', thumbnail_song: '', doc_site: '', doc_url: '', url: '', url_thumbnail: '', url_title: '',
       url_description: '', url_host: '', geolocation: 'Oslo, Norway', userId: '7', imgSrc: 'me.png', postMaxLength: 250, uplvideo: '',
+      photo_alt: 'A "red" kayak & a fjord',
     }) }],
   ['deletezoltuplimage', (p, ok) => p.deletezoltuplimage('tmp 1+2.jpg', ok), 'addtweet_image.php',
     { method: 'POST', json: '{"photoId":"tmp 1+2.jpg"}' }, UNREAD],

@@ -118,6 +118,7 @@ export class NewzoltProvider {
       imgSrc: zolt.imgSrc,
       postMaxLength: zolt.postMaxLength,
       uplvideo: zolt.uplvideo,
+      photo_alt: zolt.photo_alt,
     };
     this.base.postJson('addTweet.php', body, statusAnswer, success, error);
   }
