@@ -17,7 +17,8 @@ function plausible(f: Field, self: number): unknown {
   if (Array.isArray(f.schema.enum)) return f.schema.enum[0];
   const types = ([] as unknown[]).concat(f.schema.type ?? []);
   if (types.includes('integer') || types.includes('number')) return f.schema.minimum === 1 ? self : 0;
-  if (types.includes('string')) return 'x';
+  // A text with a form of its own (a client's key) gets one of that form.
+  if (types.includes('string')) return ['x', 'x'.repeat(16)].find((t) => typeof f.schema.pattern !== 'string' || new RegExp(f.schema.pattern).test(t));
   return undefined;
 }
 
@@ -68,6 +69,7 @@ const OWNER: Record<string, string | string[]> = {
   gallery_images: 'member_id',
   gallery_permissions: 'member_id',
   notes: 'member_id',
+  write_keys: 'member_id',
 };
 /** Shared look-ups and counters that any member's request may add to. */
 const SHARED = new Set(['short_links', 'limit_counters', 'kysely_migration', 'kysely_migration_lock', 'home_state', 'home_changes']);

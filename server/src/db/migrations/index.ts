@@ -10,6 +10,7 @@ import * as m0011 from './0011_messages';
 import * as m0013 from './0013_more';
 import * as m0015 from './0015_home_timeline';
 import * as m0025 from './0025_storage_limits';
+import * as m0030 from './0030_write_keys';
 
 /** Every migration, listed by hand so bundling or a changed working folder cannot lose one. */
 const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '0013_more': m0013,
   '0015_home_timeline': m0015,
   '0025_storage_limits': m0025,
+  '0030_write_keys': m0030,
 };
 
 export const migrationProvider: MigrationProvider = {
