@@ -17,8 +17,7 @@ function plausible(f: Field, self: number): unknown {
   if (Array.isArray(f.schema.enum)) return f.schema.enum[0];
   const types = ([] as unknown[]).concat(f.schema.type ?? []);
   if (types.includes('integer') || types.includes('number')) return f.schema.minimum === 1 ? self : 0;
-  // A text with a form of its own (a client's key) gets one of that form.
-  if (types.includes('string')) return ['x', 'x'.repeat(16)].find((t) => typeof f.schema.pattern !== 'string' || new RegExp(f.schema.pattern).test(t));
+  if (types.includes('string')) return 'x';
   return undefined;
 }
 

@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEY_OF_OTHER_WRITE } from '../src/http/api';
 import { addMember, addZolt, ENGINES, type Built } from './builders';
 import type { TestServer } from './helpers';
-import { api, newZolt } from './zolts-helpers';
+import { api, newZolt, type Member } from './zolts-helpers';
+
+/** A request with the client's key in its header. */
+const keyedApi = (app: Parameters<typeof api>[0], who: Member, method: 'GET' | 'POST', endpoint: string, fields: Record<string, unknown>, key: string) =>
+  api(app, { ...who, headers: { ...who.headers, 'idempotency-key': key } }, method, endpoint, fields);
 
 describe.each(ENGINES)('writes sent again with their key (%s)', (_engine, start) => {
   let server: TestServer;
@@ -36,34 +40,46 @@ describe.each(ENGINES)('writes sent again with their key (%s)', (_engine, start)
     [
       'a reply',
       (who, key) =>
-        api(server.app, who, 'POST', 'replyPost.php', {
-          reply_post: 'same words',
-          id_reply: zolt.id,
-          token_reply: zolt.token,
-          userId: who.id,
-          client_key: key,
-        }),
+        keyedApi(
+          server.app,
+          who,
+          'POST',
+          'replyPost.php',
+          {
+            reply_post: 'same words',
+            id_reply: zolt.id,
+            token_reply: zolt.token,
+            userId: who.id,
+          },
+          key,
+        ),
       (who) => countOf('replies', 'member_id', who),
     ],
     [
       'a message',
       (who, key) =>
-        api(server.app, who, 'POST', 'send_message_id.php', {
-          message: 'hello there',
-          id_reply: who === ada ? bo.id : ada.id,
-          user_id: who.id,
-          client_key: key,
-        }),
+        keyedApi(
+          server.app,
+          who,
+          'POST',
+          'send_message_id.php',
+          {
+            message: 'hello there',
+            id_reply: who === ada ? bo.id : ada.id,
+            user_id: who.id,
+          },
+          key,
+        ),
       (who) => countOf('messages', 'sender_id', who),
     ],
     [
       'a zolt',
-      (who, key) => api(server.app, who, 'POST', 'addTweet.php', { ...newZolt(who, 'posted from a tunnel'), client_key: key }),
+      (who, key) => keyedApi(server.app, who, 'POST', 'addTweet.php', { ...newZolt(who, 'posted from a tunnel') }, key),
       (who) => countOf('zolts', 'member_id', who),
     ],
     [
       'a favourite',
-      (who, key) => api(server.app, who, 'GET', 'favorites.php', { id: zolt.id, token: zolt.token, userId: who.id, client_key: key }),
+      (who, key) => keyedApi(server.app, who, 'GET', 'favorites.php', { id: zolt.id, token: zolt.token, userId: who.id }, key),
       (who) => countOf('favorites', 'member_id', who),
     ],
   ];
@@ -99,7 +115,7 @@ describe.each(ENGINES)('writes sent again with their key (%s)', (_engine, start)
 
   it('toggles a favourite once per key: a sent-again tap does not undo it', async () => {
     const other = await addZolt(server.app, bo, 'one more');
-    const tap = (key: string) => api(server.app, ada, 'GET', 'favorites.php', { id: other.id, token: other.token, userId: ada.id, client_key: key });
+    const tap = (key: string) => keyedApi(server.app, ada, 'GET', 'favorites.php', { id: other.id, token: other.token, userId: ada.id }, key);
     const key = freshKey();
     expect((await tap(key)).body).toBe('1');
     expect((await tap(key)).body).toBe('1');
@@ -109,12 +125,12 @@ describe.each(ENGINES)('writes sent again with their key (%s)', (_engine, start)
   it('refuses a key sent again with other fields or to another endpoint, writing nothing', async () => {
     const key = freshKey();
     const reply = (text: string) =>
-      api(server.app, ada, 'POST', 'replyPost.php', { reply_post: text, id_reply: zolt.id, token_reply: zolt.token, userId: ada.id, client_key: key });
+      keyedApi(server.app, ada, 'POST', 'replyPost.php', { reply_post: text, id_reply: zolt.id, token_reply: zolt.token, userId: ada.id }, key);
     expect((await reply('first words')).json().status).toBe('success');
     const replies = await countOf('replies', 'member_id', ada);
     const other = await reply('other words');
     expect([other.status, other.json()]).toEqual([422, KEY_OF_OTHER_WRITE]);
-    const elsewhere = await api(server.app, ada, 'POST', 'send_message_id.php', { message: 'hi', id_reply: bo.id, user_id: ada.id, client_key: key });
+    const elsewhere = await keyedApi(server.app, ada, 'POST', 'send_message_id.php', { message: 'hi', id_reply: bo.id, user_id: ada.id }, key);
     expect(elsewhere.status).toBe(422);
     expect(await countOf('replies', 'member_id', ada)).toBe(replies);
   });
@@ -123,7 +139,7 @@ describe.each(ENGINES)('writes sent again with their key (%s)', (_engine, start)
     const key = freshKey();
     const gone = { id: 999_999, token: 'nothing' };
     const tap = (target: { id: number; token: string }) =>
-      api(server.app, ada, 'GET', 'reposted.php', { id: target.id, token: target.token, userId: ada.id, client_key: key });
+      keyedApi(server.app, ada, 'GET', 'reposted.php', { id: target.id, token: target.token, userId: ada.id }, key);
     expect((await tap(gone)).status).toBe(404);
     // Nothing was kept under the key: the same request is handled afresh.
     expect((await tap(gone)).status).toBe(404);
@@ -131,15 +147,21 @@ describe.each(ENGINES)('writes sent again with their key (%s)', (_engine, start)
     expect(rows).toEqual([]);
   });
 
-  it.each([['too short'], ['has spaces in it'], ['x'.repeat(65)], ['semi;colon-key']])('refuses the key %j before anything is written', async (key) => {
+  it.each([['too short'], ['has spaces in it'], ['x'.repeat(65)], ['semi;colon-key'], ['']])('refuses the key %j before anything is written', async (key) => {
     const before = await countOf('replies', 'member_id', ada);
-    const res = await api(server.app, ada, 'POST', 'replyPost.php', {
-      reply_post: 'words',
-      id_reply: zolt.id,
-      token_reply: zolt.token,
-      userId: ada.id,
-      client_key: key,
-    });
+    const res = await keyedApi(
+      server.app,
+      ada,
+      'POST',
+      'replyPost.php',
+      {
+        reply_post: 'words',
+        id_reply: zolt.id,
+        token_reply: zolt.token,
+        userId: ada.id,
+      },
+      key,
+    );
     expect(res.status).toBe(400);
     expect(await countOf('replies', 'member_id', ada)).toBe(before);
   });

@@ -32,8 +32,8 @@ export interface EndpointSpec<S extends Shape = Shape, A extends AccessRule = Ac
   /** Multipart uploads: the file and its fields are read by the handler. */
   multipart?: boolean;
   /**
-   * Writes a client may send again: they take an optional `client_key`, and a request that
-   * repeats a member's key gets the first one's answer instead of writing again.
+   * Writes a client may send again: they take an optional `Idempotency-Key` header, and a
+   * request that repeats a member's key gets the first one's answer instead of writing again.
    */
   keyed?: boolean;
   handler: (ctx: EndpointContext<Input<S>, MemberOf<A>>) => Promise<unknown>;
@@ -63,7 +63,8 @@ export class JsonText {
 export const UNAUTHORIZED = { status: 'unauthorized' } as const;
 export const FORBIDDEN = { status: 'forbidden' } as const;
 export const BAD_REQUEST = { status: 'fail', res: 'Invalid request.' } as const;
-export const WRITE_KEY_FIELD = 'client_key';
+/** The header a keyed write carries its client's key in. */
+export const WRITE_KEY_HEADER = 'idempotency-key';
 export const KEY_OF_OTHER_WRITE = { status: 'fail', res: 'This key was already sent with another request.' } as const;
 export const KEYED_WRITE_RUNNING = { status: 'fail', res: 'This request is still being handled; try again in a moment.' } as const;
 /** How long a repeated key waits for the first request with it to answer. */
@@ -91,7 +92,6 @@ const MAX_USERNAME = 100;
 /** The endpoint's input fields, with the field its access rule reads added when it is not declared. */
 export function inputShape(e: Endpoint): Shape {
   const shape: Shape = { ...(e.input ?? {}) };
-  if (e.keyed) shape[WRITE_KEY_FIELD] = optional(writeKey);
   const rule = e.access as AccessRule;
   const field = actingField(rule);
   if (field && !shape[field]) {
@@ -164,11 +164,9 @@ function bodyBesideMultipart(schema: JsonSchema): JsonSchema {
   return { content: { 'application/x-www-form-urlencoded': { schema }, 'application/json': { schema } } };
 }
 
-/** The request's fields but its key, in a stable order: a key sent again must come with the same write. */
+/** The request's fields in a stable order: a key sent again must come with the same write. */
 function fingerprintOf(fields: Record<string, unknown>): string {
-  const entries = Object.entries(fields)
-    .filter(([k]) => k !== WRITE_KEY_FIELD)
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const entries = Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return createHash('sha256').update(JSON.stringify(entries)).digest('base64url');
 }
 
@@ -180,7 +178,7 @@ const claimedKeys = new WeakMap<FastifyRequest, { memberId: number; key: string 
  * first request's answer, waiting for it while that one still runs.
  */
 async function claimOrAnswer(app: FastifyInstance, e: Endpoint, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-  const key = requestFields(request)[WRITE_KEY_FIELD];
+  const key = request.headers[WRITE_KEY_HEADER];
   if (!e.keyed || !request.member || typeof key !== 'string') return true;
   const { db } = app.murvik;
   const memberId = request.member.memberId;
@@ -237,6 +235,7 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[]): 
       config: { endpoint: e },
       schema: {
         ...(e.method === 'GET' ? { querystring: fields } : { body: e.multipart ? bodyBesideMultipart(fields) : fields }),
+        ...(e.keyed ? { headers: objectSchema({ [WRITE_KEY_HEADER]: optional(writeKey) }) } : {}),
         ...(e.answer ? { response: { 200: { description: 'The answer.', content: answerContent(e.answer) } } } : {}),
       },
       preValidation: convertFields(shape, e.multipart === true),
