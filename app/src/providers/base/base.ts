@@ -58,9 +58,12 @@ export class BaseProvider {
   private readonly token = inject(AuthToken);
   private readonly sessionEnd = inject(SessionEnd);
 
-  /** GET `path` with `query`, answer decoded from JSON, then by `decode`. */
-  get<T>(path: string, query: Fields, decode: Decoder<T>, success: Success<T>, error?: Failure): void {
-    this.send('GET', path, encodeFields(query), null, true, decoding(decode, success, error), error);
+  /**
+   * GET `path` with `query`, answer decoded from JSON, then by `decode`. `writeKey`: the client's
+   * key of a write that may be sent again (the service writes it once per key).
+   */
+  get<T>(path: string, query: Fields, decode: Decoder<T>, success: Success<T>, error?: Failure, writeKey?: string): void {
+    this.send('GET', path, encodeFields(query), null, true, decoding(decode, success, error), error, undefined, writeKey);
   }
 
   /** GET `path` under the site root rather than the API base (the market figures), answer decoded from JSON, then by `decode`. */
@@ -83,9 +86,9 @@ export class BaseProvider {
     this.send('POST', path, encodeFields(fields), FORM_CONTENT_TYPE, false, success as Success<unknown>, error);
   }
 
-  /** POST of `record` as JSON text; the service expects it under the form content type. */
-  postJson<T>(path: string, record: object, decode: Decoder<T>, success: Success<T>, error?: Failure): void {
-    this.send('POST', path, JSON.stringify(record), FORM_CONTENT_TYPE, true, decoding(decode, success, error), error);
+  /** POST of `record` as JSON text; the service expects it under the form content type. `writeKey` as for `get`. */
+  postJson<T>(path: string, record: object, decode: Decoder<T>, success: Success<T>, error?: Failure, writeKey?: string): void {
+    this.send('POST', path, JSON.stringify(record), FORM_CONTENT_TYPE, true, decoding(decode, success, error), error, undefined, writeKey);
   }
 
   /** Headers for uploads, which don't go through these helpers. */
@@ -114,6 +117,7 @@ export class BaseProvider {
     success: Success<unknown>,
     error: Failure | undefined,
     root = this.addresses.url(),
+    writeKey?: string,
   ): void {
     let settled = false;
     const fail = (failure: RequestFailure): void => {
@@ -131,7 +135,8 @@ export class BaseProvider {
     const address = root + path + (method === 'GET' && data ? `?${data}` : '');
     const body = method === 'GET' ? null : data;
     void this.authHeaders().then((auth) => {
-      const headers = contentType ? { ...auth, 'Content-Type': contentType } : auth;
+      const keyed = writeKey ? { ...auth, 'Idempotency-Key': writeKey } : auth;
+      const headers = contentType ? { ...keyed, 'Content-Type': contentType } : keyed;
       this.http.send(
         { method, url: address, headers, body },
         ({ status, text }) => {
