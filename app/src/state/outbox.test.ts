@@ -136,6 +136,41 @@ describe('Outbox', () => {
     expect(open(env)).toEqual([]);
   });
 
+  it.each([
+    ['accepted', (r: TestRequest) => r.flush({ status: 'success', idReply: 43 }), [['sent', { status: 'success', idReply: 43 }]], []],
+    ['refused', (r: TestRequest) => r.flush({ status: 'fail', res: 'No.' }), [['refused', 'No.']], []],
+    ['without a connection', offline, [['queued']], ['waiting']],
+  ])('tells the screen that made a write what its first try came to: %s', async (_name, answer, heard, left) => {
+    const env = await start();
+    const events: unknown[][] = [];
+    env.outbox.send(7, REPLY, {
+      sent: (a) => events.push(['sent', a]),
+      queued: () => events.push(['queued']),
+      refused: (text) => events.push(['refused', text]),
+    });
+    await settle();
+    answer(open(env)[0]);
+    // A sent write is heard of in the turn its answer came.
+    if (heard[0][0] === 'sent') expect(events).toEqual(heard);
+    await settle();
+    expect(events).toEqual(heard);
+    expect(env.outbox.items().map((i) => i.state)).toEqual(left);
+  });
+
+  it('keeps a refusal on a write that was queued first, for the member to discard', async () => {
+    const env = await start();
+    const refused: string[] = [];
+    env.outbox.send(7, MESSAGE, { refused: (text) => refused.push(text) });
+    await settle();
+    offline(open(env)[0]);
+    env.fakes.network.regain();
+    await settle();
+    open(env)[0].flush({ Status: 'false', res: 'This member does not accept messages.' });
+    await settle();
+    expect(refused).toEqual([]);
+    expect(env.outbox.items().map((i) => [i.state, i.refusal])).toEqual([['refused', 'This member does not accept messages.']]);
+  });
+
   it("sends only the signed-in member's writes", async () => {
     const env = await start();
     env.outbox.send(8, REPLY);

@@ -31,6 +31,19 @@ export interface OutboxItem {
 
 export type OutboxListener = (item: OutboxItem, answer: unknown) => void;
 
+/**
+ * What the screen that made a write hears of it while it is open (nothing after a reload):
+ * `sent` with the accepted answer, in the turn it arrives; `queued` once, when the first try
+ * found no connection; `refused` when the first try was refused, the screen then showing the
+ * refusal itself (the item is dropped). Without `refused`, or on a later try, a refusal stays on
+ * the item until it is discarded.
+ */
+export interface OutboxHandlers<A = unknown> {
+  sent?: (answer: A) => void;
+  queued?: () => void;
+  refused?: (refusal: string) => void;
+}
+
 /** Where the queue is kept on the device. */
 export const OUTBOX_KEY = 'outbox';
 /** A try that found no connection (or a busy service) is made again this long after, unless the connection comes back first. */
@@ -93,6 +106,7 @@ export class Outbox {
   readonly ready: Promise<void>;
 
   private readonly listeners = new Set<OutboxListener>();
+  private readonly handlers = new Map<string, OutboxHandlers<never> & { tried?: boolean }>();
   private running?: Promise<void>;
   private again = false;
   private retry?: TimerHandle;
@@ -107,8 +121,9 @@ export class Outbox {
   }
 
   /** Queues `write` made by `member` and sends it after every write queued before it. */
-  send(member: Id, write: OutboxWrite): OutboxItem {
+  send<A = unknown>(member: Id, write: OutboxWrite, handlers?: OutboxHandlers<A>): OutboxItem {
     const item: OutboxItem = { key: newWriteKey(), member: textOf(member), write, state: 'waiting' };
+    if (handlers) this.handlers.set(item.key, handlers);
     this.list.update((items) => [...items, item]);
     void this.save();
     void this.flush();
@@ -117,6 +132,7 @@ export class Outbox {
 
   /** Drops an item (a refused one the member has read, or a waiting one they take back). */
   discard(key: string): void {
+    this.handlers.delete(key);
     this.list.update((items) => items.filter((i) => i.key !== key));
     void this.save();
   }
@@ -150,24 +166,43 @@ export class Outbox {
         if (!next) break;
         sent.add(next.key);
         const outcome = await this.attempt(next);
+        const handlers = this.handlers.get(next.key);
+        const first = handlers !== undefined && !handlers.tried;
+        if (handlers) handlers.tried = true;
         if ('later' in outcome) {
+          if (first) handlers.queued?.();
           this.retry = this.timers.after(OUTBOX_RETRY_MS, () => void this.flush());
           return;
         }
-        if ('sent' in outcome) {
-          this.list.update((items) => items.filter((i) => i.key !== next.key));
-          void this.save();
-          for (const listener of [...this.listeners]) listener(next, outcome.sent);
-        } else {
-          this.list.update((items) => items.map((i) => (i.key === next.key ? { ...i, state: 'refused', refusal: outcome.refused } : i)));
-          void this.save();
+        if ('refused' in outcome) {
+          if (first && handlers.refused) {
+            this.discard(next.key);
+            handlers.refused(outcome.refused);
+          } else {
+            this.list.update((items) => items.map((i) => (i.key === next.key ? { ...i, state: 'refused', refusal: outcome.refused } : i)));
+            void this.save();
+          }
         }
       }
     } while (this.again);
   }
 
+  /** Takes a sent item out of the queue and tells whoever waits for it, in the turn its answer came. */
+  private delivered(item: OutboxItem, answer: unknown): void {
+    const handlers = this.handlers.get(item.key);
+    this.handlers.delete(item.key);
+    this.list.update((items) => items.filter((i) => i.key !== item.key));
+    void this.save();
+    handlers?.sent?.(answer as never);
+    for (const listener of [...this.listeners]) listener(item, answer);
+  }
+
   private attempt(item: OutboxItem): Promise<Outcome> {
     return new Promise((resolve) => {
+      const take = (answer: unknown) => {
+        this.delivered(item, answer);
+        resolve({ sent: answer });
+      };
       const failed: Failure = (failure: RequestFailure) => {
         if (failure.kind === 'network' || (failure.kind === 'status' && TRY_LATER.has(failure.status))) resolve({ later: true });
         else resolve({ refused: failure.kind === 'status' ? statusRefusal(failure.status) : SHAPE_REFUSAL });
@@ -175,7 +210,7 @@ export class Outbox {
       const answered =
         <T>(accepted: (answer: T) => boolean, refusal: (answer: T) => string | undefined, fallback: string) =>
         (answer: T) =>
-          resolve(accepted(answer) ? { sent: answer } : { refused: refusal(answer) || fallback });
+          accepted(answer) ? take(answer) : resolve({ refused: refusal(answer) || fallback });
       const { write, key, member } = item;
       switch (write.kind) {
         case 'reply':
@@ -214,9 +249,9 @@ export class Outbox {
             key,
           );
         case 'favorite':
-          return this.zolts.favoritereply(write.zoltId, write.token, member, (answer) => resolve({ sent: answer }), failed, key);
+          return this.zolts.favoritereply(write.zoltId, write.token, member, take, failed, key);
         case 'rezolt':
-          return this.zolts.rezolt(write.zoltId, write.token, member, (answer) => resolve({ sent: answer }), failed, key);
+          return this.zolts.rezolt(write.zoltId, write.token, member, take, failed, key);
       }
     });
   }
