@@ -171,6 +171,8 @@ export class Outbox {
         if (handlers) handlers.tried = true;
         if ('later' in outcome) {
           if (first) handlers.queued?.();
+          // The connection came back while this try was failing: try again at once.
+          if (this.again) break;
           this.retry = this.timers.after(OUTBOX_RETRY_MS, () => void this.flush());
           return;
         }
