@@ -31,6 +31,8 @@ import { TOAST_DURATION_MS, Toast } from '../../platform/toast';
 import { LoginProvider } from '../../providers/login/login';
 import { MeProvider } from '../../providers/me/me';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
+import { Outbox, type OutboxItem } from '../../state/outbox';
+import type { ReplyAdded } from '../../providers/newzolt/newzolt';
 import { SignedIn } from '../../state/signed-in';
 import { ZoltState } from '../../state/zolt-state';
 import { ZoltToggles } from '../../state/zolt-toggles';
@@ -101,6 +103,7 @@ export class HomePage {
   private readonly people = inject(MeProvider);
   private readonly state = inject(ZoltState);
   private readonly toggles = inject(ZoltToggles);
+  private readonly outbox = inject(Outbox);
   private readonly store = inject(KeyValueStore);
   private readonly signedIn = inject(SignedIn);
   private readonly network = inject(NetworkStatus);
@@ -159,6 +162,7 @@ export class HomePage {
 
   constructor() {
     this.destroyRef.onDestroy(() => this.steps.all());
+    this.destroyRef.onDestroy(this.outbox.onSent((item, answer) => this.showSentReply(item, answer)));
     // Registered at once, so nothing published while the stored keys are read is missed. Only
     // one timeline is alive at a time (publishing restarts the client; a new sign-in makes new
     // tabs), and one that has ended lets go of its handlers, so one report goes per tap.
@@ -341,31 +345,43 @@ export class HomePage {
     if (this.replying.has(key)) return;
     this.replying.add(key);
     const sent = this.reply_post();
-    this.zolts.addzoltreply(
-      { reply_post: sent, user_id: this.currentuserid() },
-      id,
-      token,
-      (answer) => {
-        this.replying.delete(key);
-        if (answer.status !== 'success') return void this.toast.show('Opps! something wrong.');
-        const member = {
-          id: this.currentuserid(),
-          avatar: this.currentuserphoto(),
-          name: this.currentname(),
-          username: this.currentusername(),
-          type_account: this.currentaccounttype(),
-        };
-        const reply = ownReply(member, answer.idReply, sent);
-        // Another section may have been opened meanwhile: its list is not this zolt's.
-        if (sameId(this.zolt_id(), id)) this.replylists.update((replies) => [...replies, reply]);
-        this.reply_post.set('');
-        void this.toast.show('Reply added successfully');
-      },
-      () => {
-        this.replying.delete(key);
-        void this.toast.show('Opps! something wrong, Please try again later!');
+    this.outbox.send(
+      this.currentuserid(),
+      { kind: 'reply', zoltId: id, token, text: sent },
+      {
+        // The section takes the reply in `showSentReply`, however long it waited.
+        sent: () => {
+          this.replying.delete(key);
+          this.reply_post.set('');
+          void this.toast.show('Reply added successfully');
+        },
+        // Shown as waiting in its section, and sent when the connection is back.
+        queued: () => {
+          this.replying.delete(key);
+          this.reply_post.set('');
+        },
+        refused: () => {
+          this.replying.delete(key);
+          void this.toast.show('Opps! something wrong.');
+        },
       },
     );
+  }
+
+  /** A reply the outbox got through: added to its section while that section is the current one. */
+  private showSentReply(item: OutboxItem, answer: unknown): void {
+    const write = item.write;
+    if (write.kind !== 'reply' || item.member !== this.currentuserid()) return;
+    const member = {
+      id: this.currentuserid(),
+      avatar: this.currentuserphoto(),
+      name: this.currentname(),
+      username: this.currentusername(),
+      type_account: this.currentaccounttype(),
+    };
+    const reply = ownReply(member, (answer as ReplyAdded).idReply, write.text);
+    // Another section may have been opened meanwhile: its list is not this zolt's.
+    if (sameId(this.zolt_id(), write.zoltId)) this.replylists.update((replies) => [...replies, reply]);
   }
 
   deleterpl(reply: ReplyRecord): void {
