@@ -61,7 +61,8 @@ describe('Outbox', () => {
 
   it.each([
     ['the connection comes back', (env: Env) => env.fakes.network.regain()],
-    ['the retry time has passed', (env: Env) => env.fakes.timers.advance(OUTBOX_RETRY_MS)],
+    ['the first pause of two seconds has passed', (env: Env) => env.fakes.timers.advance(2_000)],
+    ['the longest pause has passed', (env: Env) => env.fakes.timers.advance(OUTBOX_RETRY_MS)],
   ])('keeps a write that found no connection waiting, and sends it again with the same key when %s', async (_when, comeBack) => {
     const env = await start();
     const item = env.outbox.send(7, REPLY);

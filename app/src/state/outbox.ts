@@ -46,8 +46,12 @@ export interface OutboxHandlers<A = unknown> {
 
 /** Where the queue is kept on the device. */
 export const OUTBOX_KEY = 'outbox';
-/** A try that found no connection (or a busy service) is made again this long after, unless the connection comes back first. */
+/**
+ * A try that found no connection (or a busy service) is made again after a pause, unless the
+ * connection comes back first: 2 s at first (an answer lost on a bad link), doubling up to this.
+ */
 export const OUTBOX_RETRY_MS = 30_000;
+const FIRST_RETRY_MS = 2_000;
 
 type Outcome = { sent: unknown } | { refused: string } | { later: true };
 
@@ -110,6 +114,7 @@ export class Outbox {
   private running?: Promise<void>;
   private again = false;
   private retry?: TimerHandle;
+  private retryDelay = FIRST_RETRY_MS;
 
   constructor() {
     this.network.watch(
@@ -173,9 +178,12 @@ export class Outbox {
           if (first) handlers.queued?.();
           // The connection came back while this try was failing: try again at once.
           if (this.again) break;
-          this.retry = this.timers.after(OUTBOX_RETRY_MS, () => void this.flush());
+          this.retry = this.timers.after(this.retryDelay, () => void this.flush());
+          this.retryDelay = Math.min(this.retryDelay * 2, OUTBOX_RETRY_MS);
           return;
         }
+        this.retryDelay = FIRST_RETRY_MS;
+        // A sent write left the queue in the turn its answer came (`delivered`).
         if ('refused' in outcome) {
           if (first && handlers.refused) {
             this.discard(next.key);
