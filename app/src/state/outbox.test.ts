@@ -158,6 +158,23 @@ describe('Outbox', () => {
     expect(env.outbox.items().map((i) => i.state)).toEqual(left);
   });
 
+  it('tells the screen of a write made behind a waiting one that it waits too, once the queue finds no connection', async () => {
+    const env = await start();
+    env.outbox.send(7, MESSAGE);
+    await settle();
+    offline(open(env)[0]);
+    await settle();
+    let queued = 0;
+    env.outbox.send(7, REPLY, { queued: () => queued++ });
+    await settle();
+    // The queue tries its oldest write first: the message, again without a connection.
+    const retried = open(env);
+    expect(retried.map(endpointOf)).toEqual(['send_message_id.php']);
+    offline(retried[0]);
+    await settle();
+    expect(queued).toBe(1);
+  });
+
   it('keeps a refusal on a write that was queued first, for the member to discard', async () => {
     const env = await start();
     const refused: string[] = [];

@@ -175,6 +175,13 @@ export class Outbox {
         const first = handlers !== undefined && !handlers.tried;
         if (handlers) handlers.tried = true;
         if ('later' in outcome) {
+          // This write and every one behind it wait now: their screens hear so.
+          for (const item of this.list()) {
+            const waiting = this.handlers.get(item.key);
+            if (item.state !== 'waiting' || !waiting || waiting.tried) continue;
+            waiting.tried = true;
+            waiting.queued?.();
+          }
           if (first) handlers.queued?.();
           // The connection came back while this try was failing: try again at once.
           if (this.again) break;
