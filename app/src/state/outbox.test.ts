@@ -106,6 +106,28 @@ describe('Outbox', () => {
     expect([env.outbox.items(), JSON.parse(env.fakes.store.values.get(OUTBOX_KEY)!)]).toEqual([[], []]);
   });
 
+  it('makes the pause before a retry short again once the connection is back', async () => {
+    const env = await start();
+    env.outbox.send(7, REPLY);
+    for (let i = 0; i < 4; i++) {
+      await settle();
+      offline(open(env)[0]);
+      await settle();
+      env.fakes.timers.advance(OUTBOX_RETRY_MS);
+    }
+    await settle();
+    offline(open(env)[0]);
+    await settle();
+    env.fakes.network.regain();
+    await settle();
+    // Its answer lost on the fresh connection: tried again two seconds later, not half a minute.
+    offline(open(env)[0]);
+    await settle();
+    env.fakes.timers.advance(2_000);
+    await settle();
+    expect(open(env).map(endpointOf)).toEqual(['replyPost.php']);
+  });
+
   it('keeps its queue across a reload and sends it there with the keys it had', async () => {
     const first = await start();
     const items = [first.outbox.send(7, REPLY), first.outbox.send(7, MESSAGE)];

@@ -119,7 +119,11 @@ export class Outbox {
   constructor() {
     this.network.watch(
       () => undefined,
-      () => void this.flush(),
+      () => {
+        // A fresh connection: a try that fails on it is made again soon, however long the pause had grown.
+        this.retryDelay = FIRST_RETRY_MS;
+        void this.flush();
+      },
     );
     this.ready = this.load();
     void this.ready.then(() => this.flush());
