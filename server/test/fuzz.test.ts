@@ -137,9 +137,11 @@ describe.each(ENGINES)('bad input on every endpoint (%s)', (_engine, start) => {
       expect(op.security, e.path).toEqual(e.access.kind === 'public' ? [] : [{ session: [] }]);
       const sent =
         e.method === 'GET'
-          ? (op.parameters ?? []).map((p: { name: string }) => p.name)
+          ? (op.parameters ?? []).filter((p: { in: string }) => p.in === 'query').map((p: { name: string }) => p.name)
           : Object.keys(Object.values<any>(op.requestBody?.content ?? {})[0]?.schema?.properties ?? {});
       expect(sent.sort(), e.path).toEqual(Object.keys(inputShape(e)).sort());
+      const headers = (op.parameters ?? []).filter((p: { in: string }) => p.in === 'header').map((p: { name: string }) => p.name);
+      expect(headers, e.path).toEqual(e.keyed ? ['idempotency-key'] : []);
       if (e.answer) expect(op.responses['200'], e.path).toBeDefined();
     }
     // The declared endpoints and nothing else: pages, media and the client are no API.

@@ -68,6 +68,7 @@ const OWNER: Record<string, string | string[]> = {
   gallery_images: 'member_id',
   gallery_permissions: 'member_id',
   notes: 'member_id',
+  write_keys: 'member_id',
 };
 /** Shared look-ups and counters that any member's request may add to. */
 const SHARED = new Set(['short_links', 'limit_counters', 'kysely_migration', 'kysely_migration_lock', 'home_state', 'home_changes', 'scheduled_runs']);

@@ -189,10 +189,16 @@ export const postDetail: Decoder<PostDetail> = (answer) => {
 export interface ReplyAdded {
   status: string;
   idReply: Id;
+  /** The reason of a refusal, when the service gave one. */
+  res?: string;
 }
 
-export const replyAdded: Decoder<ReplyAdded> = (answer) =>
-  isObject(answer) ? { status: textOf(answer['status']), idReply: idOf(answer['idReply']) } : { status: '', idReply: '' };
+export const replyAdded: Decoder<ReplyAdded> = (answer) => {
+  if (!isObject(answer)) return { status: '', idReply: '' };
+  const decoded: ReplyAdded = { status: textOf(answer['status']), idReply: idOf(answer['idReply']) };
+  if (typeof answer['res'] === 'string') decoded.res = answer['res'];
+  return decoded;
+};
 
 export interface BadgeCounts {
   interactions: number | string;

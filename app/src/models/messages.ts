@@ -86,6 +86,8 @@ export interface OutgoingMessage {
 export interface SendAnswer {
   Status: string;
   date: string;
+  /** The reason of a refusal, when the service gave one. */
+  res?: string;
 }
 
 /** One notification of the list. */
@@ -226,5 +228,9 @@ export const messageList = listOf(messageRecord);
 export const notificationList = listOf(notificationRecord);
 
 /** Any JSON is a send answer: one that isn't a record says no. */
-export const sendAnswer: Decoder<SendAnswer> = (answer) =>
-  isObject(answer) ? { Status: textOf(answer['Status']), date: textOf(answer['date']) } : { Status: '', date: '' };
+export const sendAnswer: Decoder<SendAnswer> = (answer) => {
+  if (!isObject(answer)) return { Status: '', date: '' };
+  const decoded: SendAnswer = { Status: textOf(answer['Status']), date: textOf(answer['date']) };
+  if (typeof answer['res'] === 'string') decoded.res = answer['res'];
+  return decoded;
+};

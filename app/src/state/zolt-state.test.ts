@@ -30,7 +30,8 @@ describe('ZoltState', () => {
   });
 
   it('takes a toggle answer made on one screen into the card of another', async () => {
-    const { fakes, http } = setUp();
+    // Toggles go out for the signed-in member only.
+    const { fakes, http } = setUp({ authuserid: '7' });
     const homeCard = TestBed.inject(ZoltState).favorited(40);
     TestBed.inject(ZoltToggles).favorite(40, 'tk', '7');
     await settle();

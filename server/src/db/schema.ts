@@ -162,6 +162,19 @@ export interface UploadReservationsTable {
   created_at: number;
 }
 
+/** A write a member sent with a key of their own, and its first answer (null while it runs). */
+export interface WriteKeysTable {
+  member_id: number;
+  key: string;
+  endpoint: string;
+  /** The request's fields, so that a key sent again with other fields is refused. */
+  fingerprint: string;
+  status_code: number | null;
+  content_type: string | null;
+  answer: string | null;
+  created_at: number;
+}
+
 /** Accepted compose uploads of the last upload window, counted per member. */
 export interface UploadEventsTable {
   member_id: number;
@@ -316,6 +329,7 @@ export interface Database {
   news_channels: NewsChannelsTable;
   news_articles: NewsArticlesTable;
   notes: NotesTable;
+  write_keys: WriteKeysTable;
 }
 
 export type Member = Selectable<MembersTable>;

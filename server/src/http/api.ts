@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { actingField, type AccessRule } from '../auth/access';
 import { bearerTokenOf, type SessionMember, type Sessions } from '../auth/sessions';
-import { answerContent, id, objectSchema, optional, text, type Input, type JsonSchema, type Shape } from './schema';
+import { claimWriteKey, keepWriteAnswer, releaseWriteKey } from '../domain/write-keys';
+import { answerContent, id, objectSchema, optional, text, writeKey, type Input, type JsonSchema, type Shape } from './schema';
 
 /** What a handler gets: the checked input, and the signed-in member (null only on public endpoints). */
 export interface EndpointContext<I = Record<string, unknown>, M = SessionMember> {
@@ -28,6 +31,11 @@ export interface EndpointSpec<S extends Shape = Shape, A extends AccessRule = Ac
   answer?: JsonSchema;
   /** Multipart uploads: the file and its fields are read by the handler. */
   multipart?: boolean;
+  /**
+   * Writes a client may send again: they take an optional `Idempotency-Key` header, and a
+   * request that repeats a member's key gets the first one's answer instead of writing again.
+   */
+  keyed?: boolean;
   handler: (ctx: EndpointContext<Input<S>, MemberOf<A>>) => Promise<unknown>;
 }
 
@@ -55,6 +63,12 @@ export class JsonText {
 export const UNAUTHORIZED = { status: 'unauthorized' } as const;
 export const FORBIDDEN = { status: 'forbidden' } as const;
 export const BAD_REQUEST = { status: 'fail', res: 'Invalid request.' } as const;
+/** The header a keyed write carries its client's key in. */
+export const WRITE_KEY_HEADER = 'idempotency-key';
+export const KEY_OF_OTHER_WRITE = { status: 'fail', res: 'This key was already sent with another request.' } as const;
+export const KEYED_WRITE_RUNNING = { status: 'fail', res: 'This request is still being handled; try again in a moment.' } as const;
+/** How long a repeated key waits for the first request with it to answer. */
+const KEYED_WAIT_MS = 10_000;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -150,6 +164,62 @@ function bodyBesideMultipart(schema: JsonSchema): JsonSchema {
   return { content: { 'application/x-www-form-urlencoded': { schema }, 'application/json': { schema } } };
 }
 
+/** The request's fields in a stable order: a key sent again must come with the same write. */
+function fingerprintOf(fields: Record<string, unknown>): string {
+  const entries = Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return createHash('sha256').update(JSON.stringify(entries)).digest('base64url');
+}
+
+/** Claimed keys by request, until their answer is kept (or the key given back). */
+const claimedKeys = new WeakMap<FastifyRequest, { memberId: number; key: string }>();
+
+/**
+ * For a keyed write sent with a key: claims it (true: the handler runs), or answers with the
+ * first request's answer, waiting for it while that one still runs.
+ */
+async function claimOrAnswer(app: FastifyInstance, e: Endpoint, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const key = request.headers[WRITE_KEY_HEADER];
+  if (!e.keyed || !request.member || typeof key !== 'string') return true;
+  const { db } = app.murvik;
+  const memberId = request.member.memberId;
+  const fingerprint = fingerprintOf(requestFields(request));
+  const until = Date.now() + KEYED_WAIT_MS;
+  for (;;) {
+    const claim = await claimWriteKey(db, memberId, key, e.path, fingerprint);
+    if (claim.kind === 'claimed') {
+      claimedKeys.set(request, { memberId, key });
+      return true;
+    }
+    if (claim.kind === 'other') {
+      await reply.code(422).send(KEY_OF_OTHER_WRITE);
+      return false;
+    }
+    if (claim.kind === 'answered') {
+      await reply.code(claim.statusCode).type(claim.contentType).send(claim.answer);
+      return false;
+    }
+    if (Date.now() > until) {
+      await reply.code(409).send(KEYED_WRITE_RUNNING);
+      return false;
+    }
+    await sleep(25);
+  }
+}
+
+/** Keeps a claimed key's answer when it is a success; anything else wrote nothing, so the key is free again. */
+async function keepKeyedAnswer(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<void> {
+  const claimed = claimedKeys.get(request);
+  if (!claimed) return;
+  claimedKeys.delete(request);
+  const { db } = app.murvik;
+  const contentType = reply.getHeader('content-type');
+  if (reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string' && typeof contentType === 'string') {
+    await keepWriteAnswer(db, claimed.memberId, claimed.key, { statusCode: reply.statusCode, contentType, answer: payload });
+  } else {
+    await releaseWriteKey(db, claimed.memberId, claimed.key);
+  }
+}
+
 /** Registers the `/m/` endpoints with their schemas; the access hooks read each one's rule. */
 export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[]): void {
   const table = new Map<string, Endpoint>();
@@ -165,10 +235,13 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[]): 
       config: { endpoint: e },
       schema: {
         ...(e.method === 'GET' ? { querystring: fields } : { body: e.multipart ? bodyBesideMultipart(fields) : fields }),
+        ...(e.keyed ? { headers: objectSchema({ [WRITE_KEY_HEADER]: optional(writeKey) }) } : {}),
         ...(e.answer ? { response: { 200: { description: 'The answer.', content: answerContent(e.answer) } } } : {}),
       },
       preValidation: convertFields(shape, e.multipart === true),
+      ...(e.keyed ? { onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => keepKeyedAnswer(app, request, reply, payload) } : {}),
       handler: async (request, reply) => {
+        if (!(await claimOrAnswer(app, e, request, reply))) return reply;
         const input = requestFields(request);
         const result = await e.handler({ request, reply, input, member: request.member });
         if (reply.sent) return reply;

@@ -57,6 +57,9 @@ const asText = (value: unknown) => (typeof value === 'number' || typeof value ==
 export const text = (maxLength?: number): Field<string, true> =>
   field<string>(maxLength === undefined ? { type: 'string' } : { type: 'string', maxLength }, { convert: asText });
 
+/** A key the client picks for one write (a random id), so that sending the write again never repeats it. */
+export const writeKey = field<string>({ type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' }, { blankIsMissing: true });
+
 /** A page position or size: a whole number, `fallback` when missing or empty (the handler caps it). */
 export const count = (fallback: number): Field<number, true> =>
   field<number>(

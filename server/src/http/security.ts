@@ -47,7 +47,7 @@ export async function registerSecurity(app: FastifyInstance, config: Pick<Config
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   });
   // Built once: the Fastify plugin builds the whole policy again on every request.

@@ -121,6 +121,7 @@ export function messageEndpoints({ db }: AppContext): Endpoint[] {
   const send = endpoint({
     method: 'POST',
     path: 'send_message_id.php',
+    keyed: true,
     access: member('user_id'),
     // The length limit is the sender's own, checked below so the refusal says so.
     input: { message: text(), id_reply: id },

@@ -240,6 +240,7 @@ export function publishEndpoint(app: AppContext): Endpoint {
   return endpoint({
     method: 'POST',
     path: 'addTweet.php',
+    keyed: true,
     access: acting('userId'),
     input: { add_post: blank, photoId: blank, uplvideo: blank, geolocation: blank, photo_alt: blank },
     answer: answer.anyOf(answer.object({ status: answer.text('success'), id: answer.integer }), answer.object({ status: answer.string, res: answer.string })),

@@ -104,6 +104,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
   const reply = endpoint({
     method: 'POST',
     path: 'replyPost.php',
+    keyed: true,
     access: member('userId'),
     input: { reply_post: text(), id_reply: id, token_reply: optional(text()) },
     answer: answer.anyOf(answer.object({ status: answer.text('success'), idReply: answer.integer }), statusText),
@@ -160,6 +161,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
   const favorite = endpoint({
     method: 'GET',
     path: 'favorites.php',
+    keyed: true,
     access: member('userId'),
     input: { id, token: optional(text()) },
     answer: toggled,
@@ -174,6 +176,7 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
   const rezolt = endpoint({
     method: 'GET',
     path: 'reposted.php',
+    keyed: true,
     access: member('userId'),
     input: { id, token: optional(text()) },
     answer: toggled,

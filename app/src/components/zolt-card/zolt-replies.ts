@@ -4,6 +4,9 @@ import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ReplyField } from './reply-field';
 import { Icon } from '../icon/icon';
 import { ReplyRow } from './reply-row';
+import { LinkifiedText } from '../linkified-text/linkified-text';
+import { QueuedStatus } from '../queued-status/queued-status';
+import { Outbox, queuedText, repliesTo } from '../../state/outbox';
 
 /** Replies of the open section that are shown: only real ones. */
 export function shownReplies(replies: readonly ReplyRecord[]): ReplyRecord[] {
@@ -28,10 +31,11 @@ export function replyLimit(entryMax: unknown, storedMax: unknown): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './zolt-replies.html',
   styleUrl: './zolt-replies.scss',
-  imports: [Icon, ReplyField, ReplyRow],
+  imports: [Icon, ReplyField, ReplyRow, LinkifiedText, QueuedStatus],
 })
 export class ZoltReplies {
   private readonly base = inject(MediaAddresses);
+  private readonly outbox = inject(Outbox);
 
   readonly zolt = input.required<ZoltRecord>();
   /** The replies to list here; the page passes none to every section but the last one fetched. */
@@ -53,4 +57,7 @@ export class ZoltReplies {
   protected readonly rows = computed(() => shownReplies(this.replies()));
   protected readonly limit = computed(() => replyLimit(this.zolt().postMaxLength, this.storedMax()));
   protected readonly target = computed(() => entryTarget(this.zolt()));
+  /** The member's replies to this zolt still in the outbox, after the sent ones. */
+  protected readonly queued = computed(() => repliesTo(this.outbox.items(), this.target().id));
+  protected readonly queuedText = queuedText;
 }

@@ -167,30 +167,53 @@ describe('ChatPage after the relay was away', () => {
 
 describe('ChatPage sending', () => {
   it.each([
-    ['"true"', { Status: 'true', date: '12:00 · 1 Jan 2026' }, undefined, []],
-    ['another Status', { Status: 'false', res: 'no' }, 'Opps! something wrong.', ['hey']],
-    ['an answer that is no record', 'true', 'Opps! something wrong.', ['hey']],
-    ['a failed request', null, 'Bad internet connection', ['hey']],
-  ])('answer %s', async (_name, answer, toast, kept) => {
+    ['"true"', { Status: 'true', date: '12:00 · 1 Jan 2026' }, 'sent', undefined, []],
+    ['another Status', { Status: 'false', res: 'no' }, 'refused', 'Opps! something wrong.', ['hey']],
+    ['an answer that is no record', 'true', 'refused', 'Opps! something wrong.', ['hey']],
+    // Without a connection the message leaves the field and waits in the list.
+    ['a failed request', null, 'queued', undefined, []],
+  ])('answer %s', async (_name, answer, outcome, toast, kept) => {
     const { page, http, relay, fakes } = await loaded();
     page.setMessage('hey');
     page.sendmessage();
     await settle();
     const req = expectEndpoint(http, 'send_message_id.php');
     expect(req.request.body).toBe('{"message":"hey","id_reply":"9","user_id":"7"}');
+    expect(req.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f]{32}$/);
     if (answer === null) req.error(new ProgressEvent('error'));
     else req.flush(answer);
+    await settle();
     expect(fakes.toast.messages).toEqual(toast ? [toast] : []);
     expect([page.message()].filter(Boolean)).toEqual(kept);
     const relayed = relay.emitted.filter(([e]) => e === 'private-message');
-    if (toast) {
-      expect(page.msgdata()).toHaveLength(1);
-      expect(relayed).toEqual([]);
-    } else {
+    if (outcome === 'sent') {
       const record = { message: 'hey', from: '7', date: '12:00 · 1 Jan 2026', avatar: 'me.png' };
       expect(page.msgdata().at(-1)).toEqual(record);
       expect(relayed).toEqual([['private-message', { username: '9', content: record }]]);
+    } else {
+      expect(page.msgdata()).toHaveLength(1);
+      expect(relayed).toEqual([]);
     }
+    expect(page.queued().map((i) => [i.write, i.state])).toEqual(outcome === 'queued' ? [[{ kind: 'message', partnerId: '9', text: 'hey' }, 'waiting']] : []);
+  });
+
+  it('sends a waiting message once the connection is back and adds it to the conversation then', async () => {
+    const { page, http, relay, fakes } = await loaded();
+    page.setMessage('later');
+    page.sendmessage();
+    await settle();
+    const first = expectEndpoint(http, 'send_message_id.php');
+    const key = first.request.headers.get('Idempotency-Key');
+    first.error(new ProgressEvent('error'));
+    await settle();
+    fakes.network.regain();
+    await settle();
+    const again = expectEndpoint(http, 'send_message_id.php');
+    expect(again.request.headers.get('Idempotency-Key')).toBe(key);
+    again.flush({ Status: 'true', date: 'd2' });
+    await settle();
+    expect([page.msgdata().map((m) => m.message), page.queued()]).toEqual([['hello', 'later'], []]);
+    expect(relay.emitted.filter(([e]) => e === 'private-message')).toHaveLength(1);
   });
 
   it('sends once for a double tap, and keeps text typed while the message was on its way', async () => {

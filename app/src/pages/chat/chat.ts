@@ -14,8 +14,11 @@ import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, send } from 'ionicons/icons';
 import { LinkifiedText } from '../../components/linkified-text/linkified-text';
 import { LongPress } from '../../components/long-press/long-press';
+import { QueuedStatus } from '../../components/queued-status/queued-status';
 import { CONFIG } from '../../config/config';
 import { flagIs, isCopyable, relayedMessage, sameId, textOf, unshownMessages, type ChatParams, type MessageRecord, type OutgoingMessage } from '../../models';
+import type { SendAnswer } from '../../models/messages';
+import type { OutboxItem } from '../../state/outbox';
 import { Clipboard } from '../../platform/clipboard';
 import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -28,6 +31,7 @@ import { Toast } from '../../platform/toast';
 import { AuthToken } from '../../providers/base/auth-token';
 import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ChatmessageProvider } from '../../providers/chatmessage/chatmessage';
+import { Outbox, messagesTo, queuedText } from '../../state/outbox';
 import { SignedIn } from '../../state/signed-in';
 
 /** Every scroll to the bottom waits this long, so the list has laid out what was just added. */
@@ -52,6 +56,7 @@ export const SCROLL_DELAY_MS = 400;
     IonIcon,
     LinkifiedText,
     LongPress,
+    QueuedStatus,
   ],
 })
 export class ChatPage {
@@ -67,6 +72,7 @@ export class ChatPage {
   private readonly toast = inject(Toast);
   private readonly timers = inject(Timers);
   private readonly events = inject(EventBus);
+  private readonly outbox = inject(Outbox);
 
   readonly params = injectScreenParams<ChatParams>();
   readonly verified = flagIs(this.params.type_account, 1);
@@ -84,6 +90,9 @@ export class ChatPage {
 
   readonly remaining = computed(() => this.limit() - this.message().length);
   readonly canSend = computed(() => this.message().length > 0 && this.message().length <= this.limit());
+  /** This conversation's messages still in the outbox, shown after the sent ones. */
+  readonly queued = computed(() => messagesTo(this.outbox.items(), this.partnerId()));
+  readonly queuedText = queuedText;
 
   private readonly content = viewChild(IonContent);
   private readonly field = viewChild(IonTextarea);
@@ -93,7 +102,9 @@ export class ChatPage {
 
   constructor() {
     addIcons({ checkmark, checkmarkCircle, send });
+    const stopWatching = this.outbox.onSent((item, answer) => this.showSent(item, answer));
     inject(DestroyRef).onDestroy(() => {
+      stopWatching();
       this.destroyed = true;
       this.connection?.close();
       this.connection = undefined;
@@ -169,6 +180,16 @@ export class ChatPage {
     );
   }
 
+  /** A message of this conversation the outbox got through (sent from here, or queued before a reload). */
+  private showSent(item: OutboxItem, answer: unknown): void {
+    const write = item.write;
+    if (this.destroyed || write.kind !== 'message' || !sameId(write.partnerId, this.partnerId()) || item.member !== this.currentuserid) return;
+    const record: MessageRecord = { message: write.text, from: this.currentuserid, date: textOf((answer as SendAnswer).date), avatar: this.currentuserphoto };
+    this.msgdata.update((list) => [...list, record]);
+    this.connection?.emit('private-message', { username: this.partnerId(), content: record });
+    this.scrollToBottom();
+  }
+
   private partnerId(): string {
     return textOf(this.params.uid);
   }
@@ -209,21 +230,29 @@ export class ChatPage {
     if (this.sending || !this.canSend()) return;
     this.sending = true;
     const outgoing: OutgoingMessage = { message: this.message(), id_reply: this.partnerId(), user_id: this.currentuserid };
-    this.chat.sendmessages(
-      outgoing,
-      (answer) => {
-        this.sending = false;
-        if (answer.Status !== 'true') return void this.toast.show('Opps! something wrong.');
-        const record: MessageRecord = { message: outgoing.message, from: this.currentuserid, date: textOf(answer.date), avatar: this.currentuserphoto };
-        this.msgdata.update((list) => [...list, record]);
-        this.connection?.emit('private-message', { username: this.partnerId(), content: record });
-        // Text typed while the message was on its way stays.
-        if (this.message() === outgoing.message) this.message.set('');
-        this.scrollToBottom();
-      },
-      () => {
-        this.sending = false;
-        void this.toast.show('Bad internet connection');
+    const clearSent = () => {
+      // Text typed while the message was on its way stays.
+      if (this.message() === outgoing.message) this.message.set('');
+    };
+    this.outbox.send(
+      this.currentuserid,
+      { kind: 'message', partnerId: outgoing.id_reply, text: outgoing.message },
+      {
+        // The list takes the message in `showSent`, however long it waited.
+        sent: () => {
+          this.sending = false;
+          clearSent();
+        },
+        // Shown as waiting in the list, and sent when the connection is back.
+        queued: () => {
+          this.sending = false;
+          clearSent();
+          this.scrollToBottom();
+        },
+        refused: () => {
+          this.sending = false;
+          void this.toast.show('Opps! something wrong.');
+        },
       },
     );
   }

@@ -97,6 +97,7 @@ describe('reply sections', () => {
     sections.sendreply(1, 'tk1');
     await settle();
     answer(expectEndpoint(http, 'replyPost.php'));
+    await settle();
     sections.sendreply(1, 'tk1');
     await settle();
     expectEndpoint(http, 'replyPost.php');
@@ -112,22 +113,45 @@ describe('reply sections', () => {
     sections.sendreply(2, 'tk2');
     sections.sendreply(1, 'tk1');
     await settle();
+    // Replies go out one after another, in the order they were written.
+    forA.flush({ status: 'success', idReply: 31 });
+    await settle();
     const forB = expectEndpoint(http, 'replyPost.php');
     expect(JSON.parse(forB.request.body).id_reply).toBe(2);
-    forA.flush({ status: 'success', idReply: 31 });
     forB.flush({ status: 'success', idReply: 32 });
+    await settle();
+    http.expectNone((r) => r.url.includes('replyPost.php'));
   });
 
-  it.each([
-    ['refused', (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'fail' }), 'Opps! something wrong.'],
-    ['failed', (r: ReturnType<typeof expectEndpoint>) => r.error(new ProgressEvent('error')), 'Opps! something wrong, Please try again later!'],
-  ])('keeps the reply text when the reply is %s', async (_name, answer, toast) => {
+  it('keeps the reply text when the reply is refused', async () => {
     const { sections, http, fakes } = open();
     sections.setReplyText('hello');
     sections.sendreply(1, 'tk1');
     await settle();
-    answer(expectEndpoint(http, 'replyPost.php'));
-    expect([sections.reply_post(), sections.replylists(), fakes.toast.messages]).toEqual(['hello', [], [toast]]);
+    expectEndpoint(http, 'replyPost.php').flush({ status: 'fail' });
+    await settle();
+    expect([sections.reply_post(), sections.replylists(), fakes.toast.messages]).toEqual(['hello', [], ['Opps! something wrong.']]);
+  });
+
+  it('empties the field of a reply that found no connection, and adds the reply once the connection is back', async () => {
+    const { sections, http, fakes } = open();
+    sections.expandrpl(ZOLTS[0]);
+    await settle();
+    expectEndpoint(http, 'getAllReply.php').flush([]);
+    sections.setReplyText('from a tunnel');
+    sections.sendreply(1, 'tk1');
+    await settle();
+    const first = expectEndpoint(http, 'replyPost.php');
+    first.error(new ProgressEvent('error'));
+    await settle();
+    expect([sections.reply_post(), sections.replylists(), fakes.toast.messages]).toEqual(['', [], []]);
+    fakes.network.regain();
+    await settle();
+    const again = expectEndpoint(http, 'replyPost.php');
+    expect(again.request.headers.get('Idempotency-Key')).toBe(first.request.headers.get('Idempotency-Key'));
+    again.flush({ status: 'success', idReply: 33 });
+    await settle();
+    expect(sections.replylists().map((r) => [r.idReply, r.reply])).toEqual([[33, 'from a tunnel']]);
   });
 
   it.each([

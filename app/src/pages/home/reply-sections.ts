@@ -1,8 +1,9 @@
-import { inject, signal } from '@angular/core';
+import { DestroyRef, inject, signal } from '@angular/core';
 import { decimalKey, isBlank, isRezolt, listPosition, ownReply, sameId, textOf, type Id, type ReplyRecord, type ZoltRecord } from '../../models';
 import { EventBus } from '../../platform/event-bus';
 import { Toast } from '../../platform/toast';
-import { NewzoltProvider } from '../../providers/newzolt/newzolt';
+import { NewzoltProvider, type ReplyAdded } from '../../providers/newzolt/newzolt';
+import { Outbox, type OutboxItem } from '../../state/outbox';
 
 /** The signed-in member as a reply of their own shows them. */
 export interface ReplyAuthor {
@@ -44,6 +45,7 @@ export function shows(entry: ZoltRecord | undefined, shown: unknown): boolean {
 export class ReplySections {
   private readonly zolts = inject(NewzoltProvider);
   private readonly toast = inject(Toast);
+  private readonly outbox = inject(Outbox);
 
   /** Replies of the zolt whose section was opened last. */
   readonly replylists = signal<readonly ReplyRecord[]>([]);
@@ -61,6 +63,7 @@ export class ReplySections {
     private readonly entries: () => readonly ZoltRecord[] | undefined,
     listName: string,
   ) {
+    inject(DestroyRef).onDestroy(this.outbox.onSent((item, answer) => this.showSentReply(item, answer)));
     const events = inject(EventBus);
     const fromOtherList = (list: unknown) => list !== undefined && list !== null && list !== listName;
     events.listen('snewreply', (reply, list, shown) => {
@@ -121,24 +124,36 @@ export class ReplySections {
     if (this.replying.has(key)) return;
     this.replying.add(key);
     const sent = this.reply_post();
-    this.zolts.addzoltreply(
-      { reply_post: sent, user_id: this.author().id },
-      id,
-      token,
-      (answer) => {
-        this.replying.delete(key);
-        if (answer.status !== 'success') return void this.toast.show('Opps! something wrong.');
-        const reply = ownReply(this.author(), answer.idReply, sent);
-        // Another section may have been opened meanwhile: its list is not this zolt's.
-        if (sameId(this.zolt_id(), id)) this.replylists.update((replies) => [...replies, reply]);
-        this.reply_post.set('');
-        void this.toast.show('Reply added successfully');
-      },
-      () => {
-        this.replying.delete(key);
-        void this.toast.show('Opps! something wrong, Please try again later!');
+    this.outbox.send(
+      this.author().id,
+      { kind: 'reply', zoltId: id, token, text: sent },
+      {
+        // The section takes the reply in `showSentReply`, however long it waited.
+        sent: () => {
+          this.replying.delete(key);
+          this.reply_post.set('');
+          void this.toast.show('Reply added successfully');
+        },
+        // Shown as waiting in its section, and sent when the connection is back.
+        queued: () => {
+          this.replying.delete(key);
+          this.reply_post.set('');
+        },
+        refused: () => {
+          this.replying.delete(key);
+          void this.toast.show('Opps! something wrong.');
+        },
       },
     );
+  }
+
+  /** A reply the outbox got through: added to its section while that section is the current one. */
+  private showSentReply(item: OutboxItem, answer: unknown): void {
+    const write = item.write;
+    if (write.kind !== 'reply' || item.member !== this.author().id) return;
+    const reply = ownReply(this.author(), (answer as ReplyAdded).idReply, write.text);
+    // Another section may have been opened meanwhile: its list is not this zolt's.
+    if (sameId(this.zolt_id(), write.zoltId)) this.replylists.update((replies) => [...replies, reply]);
   }
 
   deleterpl(reply: ReplyRecord): void {

@@ -60,9 +60,12 @@ export class BaseProvider {
   private readonly sessionEnd = inject(SessionEnd);
   private readonly copies = inject(OfflineCopies);
 
-  /** GET `path` with `query`, answer decoded from JSON, then by `decode`. */
-  get<T>(path: string, query: Fields, decode: Decoder<T>, success: Success<T>, error?: Failure): void {
-    this.send('GET', path, encodeFields(query), null, true, decoding(decode, success, error), error);
+  /**
+   * GET `path` with `query`, answer decoded from JSON, then by `decode`. `writeKey`: the client's
+   * key of a write that may be sent again (the service writes it once per key).
+   */
+  get<T>(path: string, query: Fields, decode: Decoder<T>, success: Success<T>, error?: Failure, writeKey?: string): void {
+    this.send('GET', path, encodeFields(query), null, true, decoding(decode, success, error), error, undefined, writeKey);
   }
 
   /**
@@ -119,9 +122,9 @@ export class BaseProvider {
     this.send('POST', path, encodeFields(fields), FORM_CONTENT_TYPE, false, success as Success<unknown>, error);
   }
 
-  /** POST of `record` as JSON text; the service expects it under the form content type. */
-  postJson<T>(path: string, record: object, decode: Decoder<T>, success: Success<T>, error?: Failure): void {
-    this.send('POST', path, JSON.stringify(record), FORM_CONTENT_TYPE, true, decoding(decode, success, error), error);
+  /** POST of `record` as JSON text; the service expects it under the form content type. `writeKey` as for `get`. */
+  postJson<T>(path: string, record: object, decode: Decoder<T>, success: Success<T>, error?: Failure, writeKey?: string): void {
+    this.send('POST', path, JSON.stringify(record), FORM_CONTENT_TYPE, true, decoding(decode, success, error), error, undefined, writeKey);
   }
 
   /** Headers for uploads, which don't go through these helpers. */
@@ -150,6 +153,7 @@ export class BaseProvider {
     success: Success<unknown>,
     error: Failure | undefined,
     root = this.addresses.url(),
+    writeKey?: string,
   ): void {
     let settled = false;
     const fail = (failure: RequestFailure): void => {
@@ -167,7 +171,8 @@ export class BaseProvider {
     const address = root + path + (method === 'GET' && data ? `?${data}` : '');
     const body = method === 'GET' ? null : data;
     void this.authHeaders().then((auth) => {
-      const headers = contentType ? { ...auth, 'Content-Type': contentType } : auth;
+      const keyed = writeKey ? { ...auth, 'Idempotency-Key': writeKey } : auth;
+      const headers = contentType ? { ...keyed, 'Content-Type': contentType } : keyed;
       this.http.send(
         { method, url: address, headers, body },
         ({ status, text }) => {

@@ -38,13 +38,15 @@ export class ChatmessageProvider {
     this.base.getKept('get_message_id.php', { idUser: partner, userId: member }, messageList, success, error);
   }
 
-  sendmessages(outgoing: OutgoingMessage, success: Success<SendAnswer>, error?: Failure): void {
+  /** `writeKey`: the client's key of a message that may be sent again (see `BaseProvider.get`). */
+  sendmessages(outgoing: OutgoingMessage, success: Success<SendAnswer>, error?: Failure, writeKey?: string): void {
     this.base.postJson(
       'send_message_id.php',
       { message: outgoing.message, id_reply: outgoing.id_reply, user_id: outgoing.user_id },
       sendAnswer,
       success,
       error,
+      writeKey,
     );
   }
 

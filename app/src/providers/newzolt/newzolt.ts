@@ -56,13 +56,15 @@ export class NewzoltProvider {
     this.base.get('getAllReply.php', { postId: request.post_id, userId: request.user_id }, replyList, success, error);
   }
 
-  addzoltreply(data: ReplyData, zoltId: Id, token: string, success: Success<ReplyAdded>, error?: Failure): void {
+  /** `writeKey`: the client's key of a write that may be sent again (see `BaseProvider.get`); the same for the toggles and `nzoltservice`. */
+  addzoltreply(data: ReplyData, zoltId: Id, token: string, success: Success<ReplyAdded>, error?: Failure, writeKey?: string): void {
     this.base.postJson(
       'replyPost.php',
       { reply_post: data.reply_post, id_reply: zoltId, userId: data.user_id, token_reply: token },
       replyAdded,
       success,
       error,
+      writeKey,
     );
   }
 
@@ -71,13 +73,13 @@ export class NewzoltProvider {
   }
 
   /** Answer: 1 or 3 when favorited now. */
-  favoritereply(id: Id, token: string, userId: Id, success: Success<number | string>, error?: Failure): void {
-    this.base.get('favorites.php', { id, token, userId }, scalar, success, error);
+  favoritereply(id: Id, token: string, userId: Id, success: Success<number | string>, error?: Failure, writeKey?: string): void {
+    this.base.get('favorites.php', { id, token, userId }, scalar, success, error, writeKey);
   }
 
   /** Answer: 1 or 3 when rezolted now. */
-  rezolt(id: Id, token: string, userId: Id, success: Success<number | string>, error?: Failure): void {
-    this.base.get('reposted.php', { id, token, userId }, scalar, success, error);
+  rezolt(id: Id, token: string, userId: Id, success: Success<number | string>, error?: Failure, writeKey?: string): void {
+    this.base.get('reposted.php', { id, token, userId }, scalar, success, error, writeKey);
   }
 
   deletezolt(id: Id, token: string, userId: Id, success: Success<StatusAnswer>, error?: Failure): void {
@@ -93,7 +95,7 @@ export class NewzoltProvider {
     this.base.get('shorturl.php', { purl }, text, success, error);
   }
 
-  nzoltservice(zolt: NewZoltRecord, success: Success<StatusAnswer>, error?: Failure): void {
+  nzoltservice(zolt: NewZoltRecord, success: Success<StatusAnswer>, error?: Failure, writeKey?: string): void {
     // Rebuilt member by member: the service reads the members in this order.
     const body: NewZoltRecord = {
       add_post: zolt.add_post,
@@ -120,7 +122,7 @@ export class NewzoltProvider {
       uplvideo: zolt.uplvideo,
       photo_alt: zolt.photo_alt,
     };
-    this.base.postJson('addTweet.php', body, statusAnswer, success, error);
+    this.base.postJson('addTweet.php', body, statusAnswer, success, error, writeKey);
   }
 
   deletezoltuplimage(photoId: string, success: Success<unknown> = ignore, error?: Failure): void {

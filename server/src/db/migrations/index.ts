@@ -11,6 +11,7 @@ import * as m0013 from './0013_more';
 import * as m0015 from './0015_home_timeline';
 import * as m0025 from './0025_storage_limits';
 import * as m0029 from './0029_photo_alt';
+import * as m0030 from './0030_write_keys';
 import * as m0040 from './0040_scheduled_runs';
 
 /** Every migration, listed by hand so bundling or a changed working folder cannot lose one. */
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '0015_home_timeline': m0015,
   '0025_storage_limits': m0025,
   '0029_photo_alt': m0029,
+  '0030_write_keys': m0030,
   '0040_scheduled_runs': m0040,
 };
 
