@@ -1,10 +1,12 @@
-import { ApplicationRef, ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, ElementRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import { completion } from '../../components/completion';
 import { DrawnInSteps } from '../../components/drawn-in-steps';
 import { Icon } from '../../components/icon/icon';
 import { InfiniteScroll, type LoadRequest } from '../../components/infinite-scroll/infinite-scroll';
 import { PullRefresh, type RefreshRequest } from '../../components/pull-refresh/pull-refresh';
 import type { ZoltMenuRequest } from '../../components/zolt-card/zolt-card';
 import { ENTRIES_PER_CHUNK, HomeEntries, ListChunks } from './home-entries';
+import { ReadingPlace, entryInView, scrollToCard } from './reading-place';
 import {
   decimalKey,
   detailTarget,
@@ -116,8 +118,11 @@ export class HomePage {
 
   /** Absent until the first answer when the screen was created without a connection. */
   readonly zoltlists = signal<readonly ZoltRecord[] | undefined>(undefined);
+  private readonly appRef = inject(ApplicationRef);
+  /** None when the screen is made outside a view (the logic tests). */
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
   /** A page appended by scrolling is drawn a few cards per task. */
-  private readonly steps = new DrawnInSteps(inject(ApplicationRef), this.timers);
+  private readonly steps = new DrawnInSteps(this.appRef, this.timers);
   protected readonly drawnEntries = computed(() => {
     const entries = this.zoltlists();
     const limit = this.steps.limit();
@@ -149,6 +154,24 @@ export class HomePage {
   readonly currentEmail = signal('');
   readonly postMaxLength = signal('');
 
+  /** Where the member was reading, kept across restarts. */
+  readonly place = new ReadingPlace(
+    this.store,
+    this.timers,
+    {
+      entries: () => this.zoltlists() ?? [],
+      loadMore: () => new Promise<void>((resolve) => this.doInfinite(completion(resolve))),
+      inView: () => {
+        const scroller = this.scroller();
+        return scroller ? entryInView(scroller) : null;
+      },
+      scrollTo: (index, offset) => this.scrollToEntry(index, offset),
+      scrollToTop: () => this.scroller()?.scrollTo({ top: 0 }),
+      atTop: () => (this.scroller()?.scrollTop ?? 0) < 1,
+    },
+    entryKey,
+  );
+
   /** Settles when the first load has been asked for (or skipped without a connection). */
   readonly ready: Promise<void>;
   private emailFromEvent = false;
@@ -159,6 +182,16 @@ export class HomePage {
 
   constructor() {
     this.destroyRef.onDestroy(() => this.steps.all());
+    afterNextRender(() => {
+      const scroller = this.scroller();
+      if (!scroller) return;
+      const scrolled = () => this.place.scrolled();
+      scroller.addEventListener('scroll', scrolled, { passive: true });
+      this.destroyRef.onDestroy(() => {
+        scroller.removeEventListener('scroll', scrolled);
+        this.place.stop();
+      });
+    });
     // Registered at once, so nothing published while the stored keys are read is missed. Only
     // one timeline is alive at a time (publishing restarts the client; a new sign-in makes new
     // tabs), and one that has ended lets go of its handlers, so one report goes per tap.
@@ -232,6 +265,7 @@ export class HomePage {
 
     this.getzoltdata = { offset: 0, limit: PAGE_SIZE, user_id: this.currentuserid() };
     if (!(await hasConnection(this.network))) {
+      this.place.skip(this.currentuserid());
       void this.toast.show('No internet connection');
       return;
     }
@@ -242,8 +276,12 @@ export class HomePage {
       (answer) => {
         this.showPage(answer);
         loader.dismiss();
+        void this.place.restore(this.currentuserid());
       },
-      () => loader.dismiss(),
+      () => {
+        loader.dismiss();
+        this.place.skip(this.currentuserid());
+      },
     );
   }
 
@@ -280,6 +318,7 @@ export class HomePage {
     this.zolts.getzolts(this.getzoltdata, (answer) => {
       this.showPage(answer);
       this.offset = 0;
+      this.place.refreshed();
     });
     this.timers.after(REFRESH_CLOSE_MS, () => refresher?.complete());
   }
@@ -308,6 +347,19 @@ export class HomePage {
         this.timers.after(INFINITE_RETRY_MS, () => trigger?.complete());
       },
     );
+  }
+
+  private scroller(): HTMLElement | null {
+    return this.host?.querySelector<HTMLElement>('.list') ?? null;
+  }
+
+  /** Every card drawn at once, then entry `index` at the top; once more after the frame, when the cards near it have their sizes. */
+  private scrollToEntry(index: number, offset: number): void {
+    this.steps.all();
+    this.appRef.tick();
+    const scroller = this.scroller();
+    if (!scroller || !scrollToCard(scroller, index, offset)) return;
+    this.document.defaultView?.requestAnimationFrame(() => scrollToCard(scroller, index, offset));
   }
 
   isOpen(zolt: ZoltRecord): boolean {
