@@ -42,6 +42,8 @@ export const REFRESH_CLOSE_MS = 2000;
 export const RESTART_AFTER_BLOCK_MS = 3000;
 /** After a failed page the trigger is armed again once the toast has gone, and asks for that page again. */
 export const INFINITE_RETRY_MS = TOAST_DURATION_MS;
+/** Frames over which a restored place is put right again while the cards around it take their sizes. */
+const PLACE_SETTLE_FRAMES = 60;
 
 /**
  * The list name that the Home timeline gives the detail screen beside `hindex`. A detail
@@ -166,7 +168,10 @@ export class HomePage {
         return scroller ? entryInView(scroller) : null;
       },
       scrollTo: (index, offset) => this.scrollToEntry(index, offset),
-      scrollToTop: () => this.scroller()?.scrollTo({ top: 0 }),
+      scrollToTop: () => {
+        this.stopSettling();
+        this.scroller()?.scrollTo({ top: 0 });
+      },
       atTop: () => (this.scroller()?.scrollTop ?? 0) < 1,
     },
     entryKey,
@@ -318,6 +323,7 @@ export class HomePage {
     this.zolts.getzolts(this.getzoltdata, (answer) => {
       this.showPage(answer);
       this.offset = 0;
+      this.stopSettling();
       this.place.refreshed();
     });
     this.timers.after(REFRESH_CLOSE_MS, () => refresher?.complete());
@@ -353,14 +359,35 @@ export class HomePage {
     return this.host?.querySelector<HTMLElement>('.list') ?? null;
   }
 
-  /** Every card drawn at once, then entry `index` at the top; once more after the frame, when the cards near it have their sizes. */
+  /**
+   * Every card drawn at once, then entry `index` at the top. Cards above it take their real sizes
+   * only as the browser gets to them (they are laid out lazily), so the place is put right again
+   * on the frames that follow, until the member touches the list.
+   */
   private scrollToEntry(index: number, offset: number): void {
     this.steps.all();
     this.appRef.tick();
     const scroller = this.scroller();
-    if (!scroller || !scrollToCard(scroller, index, offset)) return;
-    this.document.defaultView?.requestAnimationFrame(() => scrollToCard(scroller, index, offset));
+    const view = this.document.defaultView;
+    if (!scroller || !view || !scrollToCard(scroller, index, offset)) return;
+    let frames = PLACE_SETTLE_FRAMES;
+    let stopped = false;
+    const inputs = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
+    this.stopSettling = () => {
+      stopped = true;
+      for (const name of inputs) scroller.removeEventListener(name, this.stopSettling);
+    };
+    for (const name of inputs) scroller.addEventListener(name, this.stopSettling, { passive: true });
+    const settleFrame = () => {
+      if (stopped) return;
+      if (frames-- <= 0 || !scrollToCard(scroller, index, offset)) return this.stopSettling();
+      view.requestAnimationFrame(settleFrame);
+    };
+    view.requestAnimationFrame(settleFrame);
   }
+
+  /** Ends the putting right of a restored place: the member (or "New zolts") moves the list now. */
+  private stopSettling = (): void => undefined;
 
   isOpen(zolt: ZoltRecord): boolean {
     const open = this.openSections();
