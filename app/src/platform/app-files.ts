@@ -4,6 +4,10 @@ export abstract class AppFiles {
   abstract copyToData(folder: string, name: string, newName: string): Promise<void>;
   /** The content of `name` in the data folder. */
   abstract readData(name: string): Promise<Blob>;
+  /** Writes `content` into the data folder as `name`, replacing a file of that name. */
+  abstract writeData(name: string, content: Blob): Promise<void>;
+  /** Deletes `name` from the data folder; a file that isn't there is no failure. */
+  abstract removeData(name: string): Promise<void>;
   /** The content behind a file address that a picker or recorder answered. */
   abstract read(address: string): Promise<Blob>;
 }

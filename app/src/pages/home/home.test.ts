@@ -503,3 +503,23 @@ describe('HomePage events', () => {
     expect(fakes.toast.messages).toEqual(['Reported']);
   });
 });
+
+describe('HomePage kept place', () => {
+  it('pages on from the first page until it holds the zolt last read, then offers the newer ones above', async () => {
+    const { page: home, http } = await create({ homeplace_7: JSON.stringify({ id: '14', offset: 0, top: '3' }) });
+    const first = Array.from({ length: 10 }, (_, i) => zolt(i + 1));
+    expect(answerPage(http, first)).toEqual(page(0));
+    await settle();
+    expect(answerPage(http, [zolt(11), zolt(12), zolt(13), zolt(14)])).toEqual(page(10));
+    await settle();
+    http.expectNone((r) => r.url.includes('getLatestPost.php'));
+    expect(ids(home)).toHaveLength(14);
+    expect(home.place.newerAbove()).toBe(true);
+
+    // A pull brings the first page back, at the top.
+    home.doRefresh();
+    await settle();
+    answerPage(http, first);
+    expect(home.place.newerAbove()).toBe(false);
+  });
+});

@@ -1,4 +1,5 @@
-import { ApplicationRef, ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, ElementRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import { completion } from '../../components/completion';
 import { OfflineLine } from '../../components/offline-line/offline-line';
 import { DrawnInSteps } from '../../components/drawn-in-steps';
 import { Icon } from '../../components/icon/icon';
@@ -22,6 +23,7 @@ import { SignedIn } from '../../state/signed-in';
 import { ZoltState } from '../../state/zolt-state';
 import { PagedList } from '../../state/paged-list';
 import { ZoltToggles } from '../../state/zolt-toggles';
+import { ReadingPlace, entryInView, scrollToCard } from './reading-place';
 import { ReplySections, entryKey, shows } from './reply-sections';
 
 export const PAGE_SIZE = 10;
@@ -29,6 +31,8 @@ export const REFRESH_CLOSE_MS = 2000;
 export const RESTART_AFTER_BLOCK_MS = 3000;
 /** After a failed page the trigger is armed again once the toast has gone, and asks for that page again. */
 export const INFINITE_RETRY_MS = TOAST_DURATION_MS;
+/** Frames over which a restored place is put right again while the cards around it take their sizes. */
+const PLACE_SETTLE_FRAMES = 60;
 
 /**
  * The list name that the Home timeline gives the detail screen beside `hindex`. A detail
@@ -78,8 +82,11 @@ export class HomePage {
     const entries = this.list.entries();
     return entries === '' ? [] : entries;
   });
+  private readonly appRef = inject(ApplicationRef);
+  /** None when the screen is made outside a view (the logic tests). */
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
   /** A page appended by scrolling is drawn a few cards per task. */
-  private readonly steps = new DrawnInSteps(inject(ApplicationRef), this.timers);
+  private readonly steps = new DrawnInSteps(this.appRef, this.timers);
   protected readonly drawnEntries = computed(() => {
     const entries = this.zoltlists();
     const limit = this.steps.limit();
@@ -112,6 +119,27 @@ export class HomePage {
   readonly currentEmail = signal('');
   readonly postMaxLength = signal('');
 
+  /** Where the member was reading, kept across restarts. */
+  readonly place = new ReadingPlace(
+    this.store,
+    this.timers,
+    {
+      entries: () => this.zoltlists() ?? [],
+      loadMore: () => new Promise<void>((resolve) => this.doInfinite(completion(resolve))),
+      inView: () => {
+        const scroller = this.scroller();
+        return scroller ? entryInView(scroller) : null;
+      },
+      scrollTo: (index, offset) => this.scrollToEntry(index, offset),
+      scrollToTop: () => {
+        this.stopSettling();
+        this.scroller()?.scrollTo({ top: 0 });
+      },
+      atTop: () => (this.scroller()?.scrollTop ?? 0) < 1,
+    },
+    entryKey,
+  );
+
   /** Settles when the first load has been asked for (or skipped without a connection). */
   readonly ready: Promise<void>;
   private emailFromEvent = false;
@@ -120,6 +148,16 @@ export class HomePage {
 
   constructor() {
     this.destroyRef.onDestroy(() => this.steps.all());
+    afterNextRender(() => {
+      const scroller = this.scroller();
+      if (!scroller) return;
+      const scrolled = () => this.place.scrolled();
+      scroller.addEventListener('scroll', scrolled, { passive: true });
+      this.destroyRef.onDestroy(() => {
+        scroller.removeEventListener('scroll', scrolled);
+        this.place.stop();
+      });
+    });
     // Registered at once, so nothing published while the stored keys are read is missed. Only
     // one timeline is alive at a time (publishing restarts the client; a new sign-in makes new
     // tabs), and one that has ended lets go of its handlers, so one report goes per tap.
@@ -171,13 +209,16 @@ export class HomePage {
 
     // Without a connection the first page is asked for only when a copy of it was kept.
     if (!(await this.zolts.zoltsReadable({ offset: 0, limit: PAGE_SIZE, user_id: this.currentuserid() }))) {
+      this.place.skip(this.currentuserid());
       void this.toast.show('No internet connection');
       return;
     }
     const loader = this.loader.show();
     this.list.reload({ clear: true }, (outcome) => {
-      if (!outcome.failed) this.showPage();
       loader.dismiss();
+      if (outcome.failed) return this.place.skip(this.currentuserid());
+      this.showPage();
+      void this.place.restore(this.currentuserid());
     });
   }
 
@@ -211,7 +252,10 @@ export class HomePage {
   /** Pull-to-refresh: the first page replaces the list; the indicator closes after 2000 ms whatever happens. */
   doRefresh(refresher?: RefreshRequest): void {
     this.list.reload({}, (outcome) => {
-      if (!outcome.failed) this.showPage();
+      if (outcome.failed) return;
+      this.showPage();
+      this.stopSettling();
+      this.place.refreshed();
     });
     this.timers.after(REFRESH_CLOSE_MS, () => refresher?.complete());
   }
@@ -232,6 +276,40 @@ export class HomePage {
       }
     });
   }
+
+  private scroller(): HTMLElement | null {
+    return this.host?.querySelector<HTMLElement>('.list') ?? null;
+  }
+
+  /**
+   * Every card drawn at once, then entry `index` at the top. Cards above it take their real sizes
+   * only as the browser gets to them (they are laid out lazily), so the place is put right again
+   * on the frames that follow, until the member touches the list.
+   */
+  private scrollToEntry(index: number, offset: number): void {
+    this.steps.all();
+    this.appRef.tick();
+    const scroller = this.scroller();
+    const view = this.document.defaultView;
+    if (!scroller || !view || !scrollToCard(scroller, index, offset)) return;
+    let frames = PLACE_SETTLE_FRAMES;
+    let stopped = false;
+    const inputs = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
+    this.stopSettling = () => {
+      stopped = true;
+      for (const name of inputs) scroller.removeEventListener(name, this.stopSettling);
+    };
+    for (const name of inputs) scroller.addEventListener(name, this.stopSettling, { passive: true });
+    const settleFrame = () => {
+      if (stopped) return;
+      if (frames-- <= 0 || !scrollToCard(scroller, index, offset)) return this.stopSettling();
+      view.requestAnimationFrame(settleFrame);
+    };
+    view.requestAnimationFrame(settleFrame);
+  }
+
+  /** Ends the putting right of a restored place: the member (or "New zolts") moves the list now. */
+  private stopSettling = (): void => undefined;
 
   favorite(id: Id, token: string): void {
     this.toggles.favorite(id, token, this.currentuserid());

@@ -428,19 +428,169 @@ describe('NewzoltPage', () => {
     });
   });
 
-  it('cancelling closes without sending or discarding anything', async () => {
+  it('cancelling, with the draft kept, closes without sending or discarding anything', async () => {
     const { page, fakes, http } = await open();
     (await pickPhoto(page, fakes)).answer.resolve('t1.jpg');
     await settle();
-    page.dismiss();
+    fakes.alerts.choices.push('Keep');
+    await page.dismiss();
     expect(fakes.navigation.calls).toEqual([{ op: 'close', result: undefined }]);
     http.verify();
+  });
+
+  describe('drafts', () => {
+    /** A screen with a text, a place, an uploaded photo and an uploaded video. */
+    async function written() {
+      const env = await open();
+      type(env.page, 'half a thought @anna ');
+      TestBed.inject(EventBus).publish('location', 'Oslo, Norway');
+      (await pickPhoto(env.page, env.fakes)).answer.resolve('t1.jpg');
+      const video = env.page.camVid();
+      await settle();
+      env.fakes.videoCapture.requests[0].answer.resolve([{ fullPath: 'blob:http://127.0.0.1:8100/v' }]);
+      await settle();
+      env.fakes.uploader.uploads[1].answer.resolve('v1.mp4');
+      await video;
+      await settle();
+      return env;
+    }
+
+    /** The next compose screen, in the same app run or after a restart (the store and files outlive both). */
+    async function reopen() {
+      const next = TestBed.runInInjectionContext(() => new NewzoltPage());
+      await next.ready;
+      await settle();
+      return next;
+    }
+
+    const shown = (page: NewzoltPage) => ({
+      text: page.add_post(),
+      place: page.geolocation(),
+      photo: [page.lastImage(), page.newimgresponseName(), page.photoId()],
+      video: [page.videoshow(), page.videoPreview(), page.uplvideo()],
+    });
+
+    it('closes an empty screen at once, asking nothing, and leaves no draft', async () => {
+      const { page, fakes } = await open();
+      await page.dismiss();
+      expect([fakes.alerts.asked, fakes.navigation.calls]).toEqual([[], [{ op: 'close', result: undefined }]]);
+      expect(shown(await reopen())).toEqual({ text: '', place: '', photo: [undefined, undefined, ''], video: [false, '', ''] });
+    });
+
+    it('"Keep" closes, and the next screen shows the text, place, photo and video again and sends them', async () => {
+      const { page, fakes, http } = await written();
+      fakes.alerts.choices.push('Keep');
+      await page.dismiss();
+      expect(fakes.alerts.asked).toEqual([{ header: 'Discard this draft?', buttons: ['Keep', 'Discard'] }]);
+      expect(fakes.navigation.calls).toEqual([{ op: 'close', result: undefined }]);
+      http.expectNone((r) => r.url.includes('addtweet_'));
+      // The draft's photo is a copy of its own: a profile image picked meanwhile overwrites the member's file.
+      const picked = fakes.files.data.get('42');
+      fakes.files.data.set('42', new Blob(['avatar']));
+
+      const next = await reopen();
+      expect(shown(next)).toEqual({
+        text: 'half a thought @anna ',
+        place: 'Oslo, Norway',
+        photo: ['42_draft_photo', 't1.jpg', 't1.jpg'],
+        video: [true, 'http://127.0.0.1:8100/tmp/v1.mp4', 'v1.mp4'],
+      });
+      expect(fakes.files.data.get('42_draft_photo')).toBe(picked);
+      // Nothing goes up again for it.
+      expect(fakes.uploader.uploads).toHaveLength(2);
+      void next.sendzolt();
+      await settle();
+      expect(sentBody(http)).toMatchObject({ add_post: 'half a thought @anna ', geolocation: 'Oslo, Norway', photoId: 't1.jpg', uplvideo: 'v1.mp4' });
+    });
+
+    it('"Discard" lets go of the uploads on the service and the next screen starts empty', async () => {
+      const { page, fakes, http } = await written();
+      fakes.alerts.choices.push('Discard');
+      await page.dismiss();
+      await settle();
+      expect(fakes.navigation.calls).toEqual([{ op: 'close', result: undefined }]);
+      expect(JSON.parse(expectEndpoint(http, 'addtweet_image.php').request.body as string)).toEqual({ photoId: 't1.jpg' });
+      expect(JSON.parse(expectEndpoint(http, 'addtweet_video.php').request.body as string)).toEqual({ photoId: 'v1.mp4' });
+      expect(fakes.files.data.has('42_draft_photo')).toBe(false);
+      expect(shown(await reopen())).toEqual({ text: '', place: '', photo: [undefined, undefined, ''], video: [false, '', ''] });
+    });
+
+    it('an alert dismissed without a choice leaves the screen open with everything', async () => {
+      const { page, fakes } = await written();
+      await page.dismiss();
+      expect(fakes.navigation.calls).toEqual([]);
+      expect(page.add_post()).toBe('half a thought @anna ');
+    });
+
+    it('publishing clears the draft before the restart', async () => {
+      const { page, fakes, http } = await written();
+      const sent = page.sendzolt();
+      await settle();
+      expectEndpoint(http, 'addTweet.php').flush({ status: 'success' });
+      await sent;
+      expect(fakes.navigation.calls.at(-1)).toEqual({ op: 'restart' });
+      expect(shown(await reopen())).toEqual({ text: '', place: '', photo: [undefined, undefined, ''], video: [false, '', ''] });
+    });
+
+    it('a photo closed before its upload answered goes up again from the draft copy', async () => {
+      const { page, fakes } = await open();
+      await pickPhoto(page, fakes);
+      await settle();
+      fakes.alerts.choices.push('Keep');
+      await page.dismiss();
+      const next = await reopen();
+      const again = fakes.uploader.uploads[1];
+      expect(again.request.fileName).toBe('42_draft_photo');
+      again.answer.resolve('t2.jpg');
+      await settle();
+      expect([next.lastImage(), next.photoId(), next.photoFailed()]).toEqual(['42_draft_photo', 't2.jpg', false]);
+    });
+
+    it('a restored photo or video the service no longer holds: the photo goes up again, the video goes', async () => {
+      const { page, fakes } = await written();
+      fakes.alerts.choices.push('Keep');
+      await page.dismiss();
+      const next = await reopen();
+      next.photoPreviewFailed();
+      next.videoPreviewFailed();
+      await settle();
+      expect(fakes.uploader.uploads[2].request.fileName).toBe('42_draft_photo');
+      expect([next.photoId(), next.canSend()]).toEqual(['', true]);
+      expect([next.videoshow(), next.uplvideo()]).toEqual([false, '']);
+      // A fresh upload's preview failing to load is not the draft's to mend.
+      fakes.uploader.uploads[2].answer.resolve('t3.jpg');
+      await settle();
+      next.photoPreviewFailed();
+      expect([fakes.uploader.uploads.length, next.photoId()]).toEqual([3, 't3.jpg']);
+    });
+
+    it('keeps one draft per member', async () => {
+      const { page, fakes } = await open();
+      type(page, 'from 42');
+      await settle();
+      fakes.store.values.set('authuserid', '43');
+      expect((await reopen()).add_post()).toBe('');
+      fakes.store.values.set('authuserid', '42');
+      expect((await reopen()).add_post()).toBe('from 42');
+    });
+
+    it.each([
+      ['not JSON', '{half'],
+      ['a number', '7'],
+      ['wrong fields', '{"add_post":3,"photo":{"file":""},"uplvideo":5}'],
+    ])('a stored draft that is %s counts as none', async (_name, stored) => {
+      setUp({ ...MEMBER, zoltdraft_42: stored });
+      const page = TestBed.runInInjectionContext(() => new NewzoltPage());
+      await page.ready;
+      expect([page.add_post(), page.lastImage(), page.uplvideo()]).toEqual(['', undefined, '']);
+    });
   });
 
   it("a closed screen's late photo upload reaches no later compose screen", async () => {
     const { page, fakes, http, destroy } = await open();
     const upload = await pickPhoto(page, fakes);
-    page.dismiss();
+    fakes.alerts.choices.push('Discard');
+    await page.dismiss();
     destroy();
     const next = TestBed.runInInjectionContext(() => new NewzoltPage());
     await next.ready;

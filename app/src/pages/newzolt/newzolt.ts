@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +17,7 @@ import { ImageUploadFlow } from '../../media/image-upload';
 import type { UploadInProgress } from '../../media/upload';
 import { VideoUploadFlow } from '../../media/video-upload';
 import { flagIs, newZoltRecord, type MemberRow, type NewZoltRecord } from '../../models';
+import { Alerts } from '../../platform/alerts';
 import { Device } from '../../platform/device';
 import { EventBus } from '../../platform/event-bus';
 import { Loader } from '../../platform/loader';
@@ -30,12 +31,14 @@ import { ask } from '../../providers/base/outcome';
 import { NewzoltProvider, type StatusAnswer } from '../../providers/newzolt/newzolt';
 import { SearchProvider } from '../../providers/search/search';
 import { SignedIn } from '../../state/signed-in';
+import { ComposeDrafts, type ComposeDraft } from './compose-draft';
 
 export const SEND_REFUSED = 'something wrong, Please try again later!';
 export const SEND_FAILED = 'You can only post once every 5 minutes';
 export const PHOTO_FAILED = 'The photo could not be uploaded. Retry the upload or remove the photo.';
 /** Longest description of the photo the service keeps. */
 export const PHOTO_ALT_MAX = 1000;
+export const DISCARD_DRAFT = { header: 'Discard this draft?', buttons: ['Keep', 'Discard'] } as const;
 /** Size of a compose photo cropped on Android. */
 const CROP_SIZE = { width: 100, height: 100 };
 
@@ -69,6 +72,8 @@ export class NewzoltPage {
   private readonly search = inject(SearchProvider);
   private readonly images = inject(ImageUploadFlow);
   private readonly videos = inject(VideoUploadFlow);
+  private readonly alerts = inject(Alerts);
+  private readonly drafts = inject(ComposeDrafts);
   private readonly area = viewChild<ElementRef<HTMLTextAreaElement>>('area');
 
   readonly imgurl = this.zolts.imgurl;
@@ -106,6 +111,24 @@ export class NewzoltPage {
   private readonly photoUpload = signal<UploadInProgress | null>(null);
   private readonly videoUpload = signal<UploadInProgress | null>(null);
   private sending = false;
+  /** The draft's own copy of the photo on show, once made. */
+  private readonly draftPhoto = signal<string | undefined>(undefined);
+  /** Whether changes go to the stored draft: from the moment it was taken up until it is published or discarded. */
+  private readonly keeping = signal(false);
+  /** Temporary names taken from a stored draft, which the service may have let go of since. */
+  private restoredPhoto = '';
+  private restoredVideo = '';
+
+  /** What the stored draft holds of this screen. */
+  readonly draft = computed<ComposeDraft>(() => {
+    const photo = this.draftPhoto();
+    return {
+      add_post: this.add_post(),
+      geolocation: this.geolocation(),
+      ...(photo && this.lastImage() ? { photo: { file: photo, uploaded: this.newimgresponseName() ?? '' } } : {}),
+      ...(this.uplvideo() ? { uplvideo: this.uplvideo() } : {}),
+    };
+  });
 
   readonly suggestions = computed<MemberRow[]>(() => {
     const rows = this.responcedata();
@@ -136,6 +159,10 @@ export class NewzoltPage {
     inject(DestroyRef).onDestroy(() => {
       this.photoUpload.set(null);
       this.videoUpload.set(null);
+    });
+    effect(() => {
+      const draft = this.draft();
+      if (this.keeping()) void this.drafts.save(this.user_id(), draft);
     });
     this.ready = this.start();
   }
@@ -294,6 +321,9 @@ export class NewzoltPage {
         return;
       }
       if (outcome.answer.status === 'success') {
+        // Gone before the restart, which would otherwise bring the published zolt back as a draft.
+        this.keeping.set(false);
+        await this.drafts.clear(this.user_id());
         await this.navigation.close();
         loader.dismiss();
         // A new main screen: every tab comes up fresh and the timeline's first page has the new zolt.
@@ -307,8 +337,35 @@ export class NewzoltPage {
     }
   }
 
-  dismiss(): void {
-    void this.navigation.close();
+  /** Closes the screen; with something written or attached, asks whether to keep it as the draft. */
+  async dismiss(): Promise<void> {
+    if (this.canSend() || this.geolocation() !== '') {
+      const choice = await this.alerts.choose({ ...DISCARD_DRAFT, buttons: [...DISCARD_DRAFT.buttons] });
+      // Dismissed without a choice: the member stays where they were.
+      if (choice === null) return;
+      if (choice === 'Discard') await this.discardDraft();
+    }
+    await this.navigation.close();
+  }
+
+  /** The restored photo's temporary file is gone from the service: the draft's copy goes up again. */
+  photoPreviewFailed(): void {
+    const name = this.newimgresponseName();
+    if (!name || name !== this.restoredPhoto) return;
+    this.restoredPhoto = '';
+    this.newimgresponseName.set(undefined);
+    this.events.publish('newimgName', '');
+    this.photoFailed.set(true);
+    this.retryPhoto();
+  }
+
+  /** The restored video's temporary file is gone from the service: nothing is left to show or send. */
+  videoPreviewFailed(): void {
+    if (!this.restoredVideo || this.uplvideo() !== this.restoredVideo) return;
+    this.restoredVideo = '';
+    this.videoshow.set(false);
+    this.videoPreview.set('');
+    this.uplvideo.set('');
   }
 
   async golive(): Promise<void> {
@@ -334,7 +391,49 @@ export class NewzoltPage {
     this.photoFailed.set(false);
     this.newimgresponseName.set(undefined);
     this.lastImage.set(localName);
+    void this.keepDraftPhoto(localName);
     void this.photoUploaded(upload);
+  }
+
+  private async keepDraftPhoto(localName: string): Promise<void> {
+    if (this.draftPhoto() === localName) return;
+    this.draftPhoto.set(undefined);
+    const file = await this.drafts.keepPhoto(this.user_id(), localName);
+    // A photo removed or replaced meanwhile isn't the draft's any more.
+    if (file && this.lastImage() === localName) this.draftPhoto.set(file);
+  }
+
+  /** Throws away the draft and the uploads it held on the service. */
+  private async discardDraft(): Promise<void> {
+    this.keeping.set(false);
+    if (this.lastImage()) this.removeimg();
+    if (this.videoshow() || this.uplvideo()) this.removevid();
+    await this.drafts.clear(this.user_id());
+  }
+
+  /** Takes up the stored draft; whatever this screen got meanwhile (a place just picked) stays. */
+  private restore(draft: ComposeDraft): void {
+    if (!this.add_post()) this.add_post.set(draft.add_post);
+    if (!this.geolocation()) this.geolocation.set(draft.geolocation);
+    if (draft.uplvideo && !this.videoshow()) {
+      this.restoredVideo = draft.uplvideo;
+      this.uplvideo.set(draft.uplvideo);
+      this.videoPreview.set(this.tmpurl + draft.uplvideo);
+      this.videoshow.set(true);
+    }
+    if (draft.photo && !this.lastImage()) {
+      this.lastImage.set(draft.photo.file);
+      this.draftPhoto.set(draft.photo.file);
+      if (draft.photo.uploaded) {
+        this.restoredPhoto = draft.photo.uploaded;
+        this.newimgresponseName.set(draft.photo.uploaded);
+        this.events.publish('newimgName', draft.photo.uploaded);
+      } else {
+        // Closed before its upload answered: it goes up again from the draft's copy.
+        this.photoFailed.set(true);
+        this.retryPhoto();
+      }
+    }
   }
 
   private async photoUploaded(upload: UploadInProgress): Promise<void> {
@@ -365,6 +464,8 @@ export class NewzoltPage {
     this.user_id.set(keys.authuserid);
     this.user_pic.set(keys.authuserphoto);
     this.postMaxLength.set(keys.postMaxLength);
+    this.restore(await this.drafts.load(keys.authuserid));
+    this.keeping.set(true);
     this.mynetwork.set(online ? 'online' : '');
   }
 }

@@ -46,6 +46,17 @@ export class CapacitorFiles extends AppFiles {
     return typeof data === 'string' ? base64ToBlob(data) : data;
   }
 
+  async writeData(name: string, content: Blob): Promise<void> {
+    const { Filesystem, Directory } = await filesystem();
+    const data = Capacitor.isNativePlatform() ? await blobToBase64(content) : content;
+    await Filesystem.writeFile({ path: name, directory: Directory.Data, data });
+  }
+
+  async removeData(name: string): Promise<void> {
+    const { Filesystem, Directory } = await filesystem();
+    await Filesystem.deleteFile({ path: name, directory: Directory.Data }).catch(() => undefined);
+  }
+
   async read(address: string): Promise<Blob> {
     const url = isFetchable(address) ? address : Capacitor.convertFileSrc(address);
     const response = await fetch(url);

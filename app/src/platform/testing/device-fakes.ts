@@ -83,6 +83,14 @@ export class FakeFiles extends AppFiles {
     return blob;
   }
 
+  async writeData(name: string, content: Blob): Promise<void> {
+    this.data.set(name, content);
+  }
+
+  async removeData(name: string): Promise<void> {
+    this.data.delete(name);
+  }
+
   async read(address: string): Promise<Blob> {
     return this.outside.get(address) ?? new Blob([address]);
   }
