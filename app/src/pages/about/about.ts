@@ -56,10 +56,6 @@ import { deletedIndex, listNames, showsZolt } from './profile-lists';
 
 export type AboutSegment = 'zolt' | 'media' | 'favourite';
 
-export interface AboutParams {
-  user_id: Id;
-}
-
 /** Another member's profile (or the member's own, reached from a list): banner, counts and three lists. */
 @Component({
   selector: 'mv-page-about',
@@ -105,7 +101,7 @@ export class AboutPage {
   private readonly base = inject(MediaAddresses);
   private readonly config = inject(CONFIG);
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly params = injectScreenParams<AboutParams>();
+  private readonly params = injectScreenParams('about');
   private readonly lists = listNames('about');
 
   readonly about_userId: Id = this.params.user_id ?? '';
@@ -254,7 +250,7 @@ export class AboutPage {
     const hindex = fromFavourites ? -1 : entries.indexOf(zolt);
     void this.navigation.push('postdetail', {
       user_id: this.currentuserid,
-      post_id: isZoltEmpty(zolt.rp_id) ? zolt.id : zolt.rp_id,
+      post_id: isZoltEmpty(zolt.rp_id) ? zolt.id : (zolt.rp_id as Id),
       hindex,
       list: fromFavourites ? this.lists.favourites : this.lists.zolts,
     });

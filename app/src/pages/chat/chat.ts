@@ -14,7 +14,7 @@ import { checkmark, checkmarkCircle, send } from 'ionicons/icons';
 import { LinkifiedText } from '../../components/linkified-text/linkified-text';
 import { LongPress } from '../../components/long-press/long-press';
 import { CONFIG } from '../../config/config';
-import { flagIs, isCopyable, relayedMessage, sameId, textOf, unshownMessages, type ChatParams, type MessageRecord, type OutgoingMessage } from '../../models';
+import { flagIs, isCopyable, relayedMessage, sameId, textOf, unshownMessages, type MessageRecord, type OutgoingMessage } from '../../models';
 import { Clipboard } from '../../platform/clipboard';
 import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -53,7 +53,7 @@ export class ChatPage {
   private readonly timers = inject(Timers);
   private readonly events = inject(EventBus);
 
-  readonly params = injectScreenParams<ChatParams>();
+  readonly params = injectScreenParams('chat');
   readonly verified = flagIs(this.params.type_account, 1);
   readonly avatarBase = this.base.uimageurl();
 

@@ -17,11 +17,6 @@ import { FOLLOW_LIST_PAGE_SIZE, MeProvider, type FollowListRange } from '../../p
 import { FollowState, FollowToggle } from '../../state/follow-state';
 import { SignedIn } from '../../state/signed-in';
 
-export interface FollowListParams {
-  /** The member whose list is shown; absent when the own profile opens the screen. */
-  about_user_id: Id;
-}
-
 export type FollowListKind = 'following' | 'followers';
 
 /** What the twin list screens share: one loaded list of member rows with their follow buttons. */
@@ -33,7 +28,7 @@ export abstract class FollowListPage {
   private readonly signedIn = inject(SignedIn);
   private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
-  private readonly params = injectScreenParams<FollowListParams>();
+  private readonly params = injectScreenParams('followers');
 
   abstract readonly kind: FollowListKind;
   abstract readonly title: string;

@@ -22,12 +22,6 @@ import { Timers, type TimerHandle } from '../../platform/timers';
 import { Toast } from '../../platform/toast';
 import { SignedIn } from '../../state/signed-in';
 
-export interface GoliveParams {
-  username: string;
-  live_user_id: string;
-  liveUserBroadcastId: string;
-}
-
 export const NETWORK_LOST = 'Broadcasting ended! No internet connection!';
 /** Name of the Socket.IO event that carries the signalling messages. */
 export const SOCKET_MESSAGE_EVENT = SIGNALLING_EVENT;
@@ -61,7 +55,7 @@ interface PlacedView {
   imports: [IonButton, IonContent, IonIcon, MediaViewHost],
 })
 export class GolivePage {
-  private readonly params = injectScreenParams<GoliveParams>();
+  private readonly params = injectScreenParams('golive');
   private readonly member = inject(SignedIn);
   private readonly newzolt = inject(NewzoltProvider);
   private readonly base = inject(MediaAddresses);

@@ -37,17 +37,6 @@ import { MeProvider } from '../../providers/me/me';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
 import { SignedIn } from '../../state/signed-in';
 
-/** What the opening screen (the own profile) offers the gallery. */
-export interface GalleryOpener {
-  getgallery?(): void;
-  getUserDetails?(): void;
-}
-
-export interface ViewgalleryParams {
-  type: string;
-  parentPage: GalleryOpener;
-}
-
 /** Galleries whose first entry is the picture in use. */
 type SlotKind = 'cover' | 'profile1' | 'profile2';
 
@@ -132,7 +121,7 @@ export class ViewgalleryPage {
   private readonly navigation = inject(Navigation);
   private readonly events = inject(EventBus);
   private readonly pictures = inject(PictureUploadFlow);
-  private readonly params = injectScreenParams<ViewgalleryParams>();
+  private readonly params = injectScreenParams('viewgallery');
 
   readonly type = textOf(this.params.type);
   readonly view: KindView | undefined = isKind(this.type) ? GALLERY_VIEWS[this.type] : undefined;
