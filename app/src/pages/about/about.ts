@@ -7,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -15,8 +14,6 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { createOutline, ellipsisVertical } from 'ionicons/icons';
 import { FollowButton } from '../../components/follow-button/follow-button';
 import { ProfileHeader } from '../../components/profile-header/profile-header';
 import { ZoltCard } from '../../components/zolt-card/zolt-card';
@@ -53,6 +50,7 @@ import { SignedIn } from '../../state/signed-in';
 import { ZoltState } from '../../state/zolt-state';
 import { ZoltToggles } from '../../state/zolt-toggles';
 import { deletedIndex, listNames, showsZolt } from './profile-lists';
+import { Icon } from '../../components/icon/icon';
 
 export type AboutSegment = 'zolt' | 'media' | 'favourite';
 
@@ -70,7 +68,7 @@ export type AboutSegment = 'zolt' | 'media' | 'favourite';
     IonFab,
     IonFabButton,
     IonHeader,
-    IonIcon,
+    Icon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonLabel,
@@ -139,7 +137,6 @@ export class AboutPage {
   readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ createOutline, ellipsisVertical });
     this.events.listen('zoltdeleted', (id) => {
       const gone = (entry: ZoltRecord) => showsZolt(entry, id);
       this.timeline.remove(gone);

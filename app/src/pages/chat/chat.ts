@@ -5,12 +5,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { checkmark, checkmarkCircle, send } from 'ionicons/icons';
 import { LinkifiedText } from '../../components/linkified-text/linkified-text';
 import { LongPress } from '../../components/long-press/long-press';
 import { CONFIG } from '../../config/config';
@@ -28,6 +25,7 @@ import { AuthToken } from '../../providers/base/auth-token';
 import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ChatmessageProvider } from '../../providers/chatmessage/chatmessage';
 import { SignedIn } from '../../state/signed-in';
+import { Icon } from '../../components/icon/icon';
 
 /** Every scroll to the bottom waits this long, so the list has laid out what was just added. */
 export const SCROLL_DELAY_MS = 400;
@@ -37,7 +35,7 @@ export const SCROLL_DELAY_MS = 400;
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat.html',
   styleUrl: './chat.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonFooter, IonTextarea, IonButton, IonIcon, LinkifiedText, LongPress],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonFooter, IonTextarea, IonButton, Icon, LinkifiedText, LongPress],
 })
 export class ChatPage {
   private readonly chat = inject(ChatmessageProvider);
@@ -77,7 +75,6 @@ export class ChatPage {
   readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ checkmark, checkmarkCircle, send });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.connection?.close();

@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
 import { MediaViewHost } from '../../components/media-view/media-view-host';
 import { CONFIG } from '../../config/config';
 import { AuthToken } from '../../providers/base/auth-token';
@@ -21,6 +18,7 @@ import { SystemChrome } from '../../platform/system-chrome';
 import { Timers, type TimerHandle } from '../../platform/timers';
 import { Toast } from '../../platform/toast';
 import { SignedIn } from '../../state/signed-in';
+import { Icon } from '../../components/icon/icon';
 
 export const NETWORK_LOST = 'Broadcasting ended! No internet connection!';
 /** Name of the Socket.IO event that carries the signalling messages. */
@@ -52,7 +50,7 @@ interface PlacedView {
   templateUrl: './golive.html',
   styleUrl: './golive.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonContent, IonIcon, MediaViewHost],
+  imports: [IonButton, IonContent, Icon, MediaViewHost],
 })
 export class GolivePage {
   private readonly params = injectScreenParams('golive');
@@ -105,7 +103,6 @@ export class GolivePage {
   readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ person });
     inject(DestroyRef).onDestroy(() => this.end());
     this.ready = this.start();
   }

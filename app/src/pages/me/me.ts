@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -13,8 +12,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { createOutline, personAddOutline, searchOutline, settingsOutline } from 'ionicons/icons';
 import { ProfileHeader } from '../../components/profile-header/profile-header';
 import { ZoltCard } from '../../components/zolt-card/zolt-card';
 import {
@@ -52,6 +49,7 @@ import { ZoltState } from '../../state/zolt-state';
 import { ZoltToggles } from '../../state/zolt-toggles';
 import { deletedIndex, listNames, showsZolt } from '../about/profile-lists';
 import { isInviteEmail } from './invitation';
+import { Icon } from '../../components/icon/icon';
 
 export type MeSegment = 'zolt' | 'favourite' | 'gallery';
 
@@ -95,7 +93,7 @@ function emptyOverview(): Overview {
     IonFab,
     IonFabButton,
     IonHeader,
-    IonIcon,
+    Icon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonLabel,
@@ -154,7 +152,6 @@ export class MePage {
   readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ createOutline, personAddOutline, searchOutline, settingsOutline });
     const events = this.events;
     events.listen('changedprofileimage', (name) => this.user.update((u) => u && { ...u, avatar: textOf(name) }));
     events.listen('changedgoodtimeimage', (name) => this.user.update((u) => u && { ...u, good_time1: textOf(name) }));

@@ -4,12 +4,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
 import { IMAGE_UPLOADED, IMAGE_UPLOAD_FAILED } from '../editprofile/editprofile';
 import { PictureUploadFlow } from '../../media/picture-upload';
 import type { UploadInProgress } from '../../media/upload';
@@ -36,6 +33,7 @@ import { ask } from '../../providers/base/outcome';
 import { MeProvider } from '../../providers/me/me';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
 import { SignedIn } from '../../state/signed-in';
+import { Icon } from '../../components/icon/icon';
 
 /** Galleries whose first entry is the picture in use. */
 type SlotKind = 'cover' | 'profile1' | 'profile2';
@@ -107,7 +105,7 @@ function records<T>(answer: unknown): T[] {
   selector: 'mv-page-viewgallery',
   templateUrl: './viewgallery.html',
   styleUrl: './viewgallery.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, Icon, IonProgressBar, IonTitle, IonToolbar],
 })
 export class ViewgalleryPage {
   private readonly me = inject(MeProvider);
@@ -134,7 +132,6 @@ export class ViewgalleryPage {
   readonly loaded: Promise<void>;
 
   constructor() {
-    addIcons({ add });
     this.loaded = this.start();
     // However the screen is left, the own profile brings its overview (and, after a new default, its details) up to date.
     inject(DestroyRef).onDestroy(() => void this.tellOpener());
