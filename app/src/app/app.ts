@@ -58,7 +58,7 @@ export class MyApp {
       this.links.watch((address) => void this.openShared(address).catch(() => undefined));
     } finally {
       // Even a failed start must not leave the splash screen over everything.
-      await this.chrome.useDefaultStatusBar();
+      await this.chrome.matchStatusBar();
       await this.chrome.hideSplash();
     }
   }

@@ -42,7 +42,7 @@ import { Icon } from '../icon/icon';
       padding: 4px 12px;
       border: 1px solid var(--ion-color-primary);
       border-radius: 18px;
-      background: #fff;
+      background: var(--mv-surface);
       color: var(--ion-color-primary-shade, var(--ion-color-primary));
       font: inherit;
       font-size: 14px;
@@ -50,7 +50,7 @@ import { Icon } from '../icon/icon';
     }
     .follow.filled {
       background: var(--ion-color-primary-shade, var(--ion-color-primary));
-      color: #fff;
+      color: var(--ion-color-primary-contrast);
     }
     .follow:disabled {
       opacity: 0.6;

@@ -315,7 +315,7 @@ export class FakeSystemChrome extends SystemChrome {
     this.log.push('ready');
   }
 
-  async useDefaultStatusBar(): Promise<void> {
+  async matchStatusBar(): Promise<void> {
     this.log.push('status bar');
   }
 
