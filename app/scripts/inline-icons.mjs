@@ -25,6 +25,25 @@ const NAMES = [
   'person-add-outline',
   'search-outline',
   'create-outline',
+  // Toolbars, buttons, items and lines of the other screens.
+  'add',
+  'arrow-undo-outline',
+  'at',
+  'camera-outline',
+  'checkmark',
+  'close',
+  'close-circle',
+  'ellipsis-vertical',
+  'image-outline',
+  'link-outline',
+  'location',
+  'person',
+  'radio-outline',
+  'refresh-outline',
+  'send',
+  'settings-outline',
+  'time-outline',
+  'videocam-outline',
 ];
 // The package's main file sits in dist/; its SVG files in dist/svg/.
 const svgDir = join(dirname(createRequire(import.meta.url).resolve('ionicons')), 'svg');

@@ -6,9 +6,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { LoginPage } from '../pages/login/login';
 import { ShellNavigation } from '../platform/impl/shell-navigation';
 import { Navigation } from '../platform/navigation';
+import type { ScreenArgs, ScreenName } from '../platform/screen-params';
 import { FakeNavigation } from '../platform/testing/fakes';
 import { settle, setUp } from '../platform/testing/http';
-import { AppShell, type StackNavigation } from './app-shell';
+import type { StackNavigation } from '../platform/impl/hardware-back';
+import { AppShell } from './app-shell';
 
 /** The shell's stacks, as far as these tests care: the calls they get. */
 class FakeStacks extends FakeNavigation implements StackNavigation {
@@ -47,8 +49,8 @@ class HandingShell extends AppShell {
     this.loads++;
     const stacks = this.fakeStacks;
     const setRoot = stacks.setRoot.bind(stacks);
-    stacks.setRoot = async (screen, params) => {
-      await setRoot(screen, params);
+    stacks.setRoot = async <S extends ScreenName>(screen: S, ...params: ScreenArgs<S>) => {
+      await setRoot(screen, ...params);
       if (screen === 'tabs') this.home(this.homeRoute);
     };
     return Promise.resolve({ startShell: () => stacks } as unknown as typeof import('./shell'));
@@ -82,7 +84,7 @@ describe('navigation before and after the shell', () => {
     await navigation.setRoot('login');
     // A double tap on "Create Account" and a sign-in racing it.
     await Promise.all([navigation.push('register'), navigation.push('register'), navigation.setRoot('tabs')]);
-    await navigation.modal('newzolt', { a: 1 });
+    await navigation.modal('flag', { user_id: 1, isBlocked: 0 });
     await navigation.setRoot('login'); // a session that ended
     await navigation.back();
     expect(shell.loads).toBe(1);
@@ -91,7 +93,7 @@ describe('navigation before and after the shell', () => {
       { op: 'push', screen: 'register', params: {} },
       { op: 'push', screen: 'register', params: {} },
       { op: 'setRoot', screen: 'tabs', params: {} },
-      { op: 'modal', screen: 'newzolt', params: { a: 1 } },
+      { op: 'modal', screen: 'flag', params: { user_id: 1, isBlocked: 0 } },
       { op: 'setRoot', screen: 'login', params: {} },
       { op: 'back' },
     ]);

@@ -2,15 +2,7 @@ import { ApplicationRef, EnvironmentInjector, Injectable, createComponent, injec
 import { LoginPage } from '../pages/login/login';
 import type { HomePage } from '../pages/home/home';
 import type { EarlyTabs } from '../pages/tabs/early-tabs';
-import type { BackOverlay } from '../platform/impl/hardware-back';
-import type { Navigation } from '../platform/navigation';
-
-/** The shell's navigation, with what the back key needs of it. */
-export interface StackNavigation extends Navigation {
-  topOverlay(): BackOverlay | undefined;
-  /** Pops the current stack; false at a root screen. */
-  popScreen(): Promise<boolean>;
-}
+import type { StackNavigation } from '../platform/impl/hardware-back';
 
 /** The main tabs drawn before the shell, and the Home screen in them. */
 interface EarlyFrame {

@@ -1,7 +1,7 @@
 import type { Routes } from '@angular/router';
-import { PARAMS_ROUTE_KEY } from '../platform/screen-params';
+import { PARAMS_ROUTE_KEY, TAB_ROOTS, type ScreenName, type TabRoot } from '../platform/screen-params';
 import { LoginRoute } from './login-route';
-import { SCREENS, STACK_SCREENS, TAB_ROOTS, TOP_SCREENS, type ScreenName, type TabRoot } from './screens';
+import { SCREENS, STACK_SCREENS, TOP_SCREENS } from './screens';
 
 /** A pushed screen's address ends in the id of its record; the bare form serves typed addresses. */
 const pushedRoutes = (name: ScreenName): Routes => [

@@ -61,7 +61,7 @@ export class MyApp {
       this.newVersion.start();
     } finally {
       // Even a failed start must not leave the splash screen over everything.
-      await this.chrome.useDefaultStatusBar();
+      await this.chrome.matchStatusBar();
       await this.chrome.hideSplash();
     }
   }

@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { TAB_ROOTS, type ScreenName } from '../platform/screen-params';
 
 type ScreenLoader = () => Promise<Type<unknown>>;
 
@@ -33,13 +34,7 @@ export const SCREENS = {
   flag: () => import('../pages/flag/flag').then((m) => m.FlagPage),
   newchat: () => import('../pages/newchat/newchat').then((m) => m.NewchatPage),
   chat: () => import('../pages/chat/chat').then((m) => m.ChatPage),
-} satisfies Record<string, ScreenLoader>;
-
-export type ScreenName = keyof typeof SCREENS;
-
-/** The five tabs in their order; each names its root screen and its route segment. */
-export const TAB_ROOTS = ['home', 'notification', 'message', 'me', 'more'] as const satisfies readonly ScreenName[];
-export type TabRoot = (typeof TAB_ROOTS)[number];
+} satisfies Record<ScreenName, ScreenLoader>;
 
 /** Screens outside the tabs, each at its own top-level route. */
 export const TOP_SCREENS = ['login', 'register', 'forgotpassword'] as const satisfies readonly ScreenName[];

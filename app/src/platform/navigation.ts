@@ -1,5 +1,4 @@
-import type { ScreenName } from '../app/screens';
-import type { ScreenParams } from './screen-params';
+import type { ScreenArgs, ScreenName, ScreenParams } from './screen-params';
 
 export interface OverlayHandle {
   /** Closes the modal or pop-over; `result` reaches `closed`. */
@@ -14,15 +13,15 @@ export interface OverlayHandle {
  */
 export abstract class Navigation {
   /** Pushes `screen`, which reads `params` once when it is created. */
-  abstract push(screen: ScreenName, params?: ScreenParams): Promise<void>;
+  abstract push<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<void>;
   /** One screen back; at the root of a modal this closes the modal. */
   abstract back(): Promise<void>;
   /** Replaces the whole stack with `screen`. */
-  abstract setRoot(screen: ScreenName, params?: ScreenParams): Promise<void>;
+  abstract setRoot<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<void>;
   /** Opens `screen` above everything, with its own stack. */
-  abstract modal(screen: ScreenName, params?: ScreenParams): Promise<OverlayHandle>;
+  abstract modal<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<OverlayHandle>;
   /** Opens `screen` as a pop-over, anchored at `event`'s target when given. */
-  abstract popover(screen: ScreenName, params?: ScreenParams, event?: Event): Promise<OverlayHandle>;
+  abstract popover<S extends ScreenName>(screen: S, params: ScreenParams[S], event?: Event): Promise<OverlayHandle>;
   /** Closes the modal or pop-over this screen lives in (with `result`), else goes back one screen. */
   abstract close(result?: unknown): Promise<void>;
   /** Ends every screen, timer, socket and handler of this run and starts the client again. */

@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { person, personAddOutline } from 'ionicons/icons';
 import type { Id } from '../../models';
 import { FollowState } from '../../state/follow-state';
+import { Icon } from '../icon/icon';
 
 /**
  * One follow button for one member. Its look comes from the shared follow state once an answer
@@ -13,7 +11,7 @@ import { FollowState } from '../../state/follow-state';
 @Component({
   selector: 'mv-follow-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [Icon],
   template: `
     <button
       type="button"
@@ -25,7 +23,7 @@ import { FollowState } from '../../state/follow-state';
       (click)="tap.emit(memberId())"
     >
       @if (username() !== undefined) {
-        <ion-icon [name]="following() ? 'person' : 'person-add-outline'" aria-hidden="true" />
+        <mv-icon [name]="following() ? 'person' : 'person-add-outline'" />
       }
       <span class="label">{{ label() }}</span>
       @if (username() !== undefined) {
@@ -44,7 +42,7 @@ import { FollowState } from '../../state/follow-state';
       padding: 4px 12px;
       border: 1px solid var(--ion-color-primary);
       border-radius: 18px;
-      background: #fff;
+      background: var(--mv-surface);
       color: var(--ion-color-primary-shade, var(--ion-color-primary));
       font: inherit;
       font-size: 14px;
@@ -52,7 +50,7 @@ import { FollowState } from '../../state/follow-state';
     }
     .follow.filled {
       background: var(--ion-color-primary-shade, var(--ion-color-primary));
-      color: #fff;
+      color: var(--ion-color-primary-contrast);
     }
     .follow:disabled {
       opacity: 0.6;
@@ -76,8 +74,4 @@ export class FollowButton {
 
   protected readonly following = computed(() => this.state.follows(this.memberId())() ?? this.initial());
   protected readonly label = computed(() => (this.following() ? 'Following' : 'Follow'));
-
-  constructor() {
-    addIcons({ person, personAddOutline });
-  }
 }

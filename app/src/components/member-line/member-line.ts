@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
+import { Icon } from '../icon/icon';
 
 /**
  * A member as the message, new-chat and notification lists show one: the round avatar, the full
@@ -11,7 +9,7 @@ import { checkmarkCircle } from 'ionicons/icons';
 @Component({
   selector: 'mv-member-line',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [Icon],
   templateUrl: './member-line.html',
   styleUrl: './member-line.scss',
 })
@@ -25,8 +23,4 @@ export class MemberLine {
   /** Whether the avatar is a control of its own (it opens the member's profile). */
   readonly avatarTappable = input(false);
   readonly avatarTap = output();
-
-  constructor() {
-    addIcons({ checkmarkCircle });
-  }
 }

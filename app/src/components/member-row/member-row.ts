@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
 import { flagIs, textOf, type Id, type MemberRow } from '../../models';
 import { MediaAddresses } from '../../providers/base/media-addresses';
+import { Icon } from '../icon/icon';
 
 /**
  * One member of a member list: the avatar, the name with its check-mark, and what the list puts
@@ -13,7 +11,7 @@ import { MediaAddresses } from '../../providers/base/media-addresses';
 @Component({
   selector: 'mv-member-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [Icon],
   templateUrl: './member-row.html',
   styleUrl: './member-row.scss',
 })
@@ -32,10 +30,6 @@ export class MemberRowView {
   protected readonly avatarUrl = computed(() => this.base.uimageurl() + textOf(this.member().avatar));
   protected readonly verified = computed(() => flagIs(this.member().type_account, 1));
   protected readonly label = computed(() => `Profile of @${textOf(this.member().username)}`);
-
-  constructor() {
-    addIcons({ checkmarkCircle });
-  }
 
   protected tap(): void {
     this.open.emit(this.member().id);

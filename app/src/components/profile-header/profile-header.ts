@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle, linkOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { bannerColour, flagIs, isBlank, isDefaultImage, textOf, websiteHref, type MemberDetails, type ProfileCounts } from '../../models';
 import { ExternalOpener } from '../../platform/external-opener';
 import { MediaAddresses } from '../../providers/base/media-addresses';
+import { Icon } from '../icon/icon';
 
 /** `about`: another member's profile. `me`: the member's own, which always shows profile image 1 over a cover and image 2. */
 export type ProfileHeaderVariant = 'about' | 'me';
@@ -19,7 +17,7 @@ const FALLBACK_BAND = '#3f51b5';
 @Component({
   selector: 'mv-profile-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [Icon],
   templateUrl: './profile-header.html',
   styleUrl: './profile-header.scss',
 })
@@ -35,10 +33,6 @@ export class ProfileHeader {
   /** The profile request failed: the header offers to ask again instead of empty names and counts. */
   readonly failed = input(false);
   readonly retry = output<void>();
-
-  constructor() {
-    addIcons({ checkmarkCircle, linkOutline, locationOutline, timeOutline });
-  }
 
   protected readonly hasCover = computed(() => !isBlank(this.user()?.cover_image));
   protected readonly coverUrl = computed(() => this.base.zoltcoverurl() + textOf(this.user()?.cover_image));

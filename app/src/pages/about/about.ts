@@ -7,11 +7,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { createOutline, ellipsisVertical } from 'ionicons/icons';
+import { Icon } from '../../components/icon/icon';
 import { FollowButton } from '../../components/follow-button/follow-button';
 import { ProfileSections, type ProfileScreen, type ProfileSegment } from '../../components/profile-sections/profile-sections';
 import { ProfileZolts, type ProfileZoltScreen } from '../../components/profile-zolts/profile-zolts';
@@ -54,10 +52,6 @@ import type { PagedList } from '../../state/paged-list';
 
 export type AboutSegment = 'zolt' | 'media' | 'favourite';
 
-export interface AboutParams {
-  user_id: Id;
-}
-
 /** Another member's profile (or the member's own, reached from a list): banner, counts and three lists. */
 @Component({
   selector: 'mv-page-about',
@@ -72,7 +66,7 @@ export interface AboutParams {
     IonFab,
     IonFabButton,
     IonHeader,
-    IonIcon,
+    Icon,
     IonTitle,
     IonToolbar,
     FollowButton,
@@ -99,7 +93,7 @@ export class AboutPage implements ProfileScreen, ProfileZoltScreen {
   private readonly base = inject(MediaAddresses);
   private readonly config = inject(CONFIG);
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly params = injectScreenParams<AboutParams>();
+  private readonly params = injectScreenParams('about');
   private readonly lists = listNames('about');
 
   readonly about_userId: Id = this.params.user_id ?? '';
@@ -149,7 +143,6 @@ export class AboutPage implements ProfileScreen, ProfileZoltScreen {
   readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ createOutline, ellipsisVertical });
     followDeletions(this.events, this.lists, this.timeline, this.favourites);
     this.ready = this.start();
   }
@@ -266,7 +259,7 @@ export class AboutPage implements ProfileScreen, ProfileZoltScreen {
     const hindex = fromFavourites ? -1 : entries.indexOf(zolt);
     void this.navigation.push('postdetail', {
       user_id: this.currentuserid,
-      post_id: isZoltEmpty(zolt.rp_id) ? zolt.id : zolt.rp_id,
+      post_id: isZoltEmpty(zolt.rp_id) ? zolt.id : (zolt.rp_id as Id),
       hindex,
       list: fromFavourites ? this.lists.favourites : this.lists.zolts,
     });

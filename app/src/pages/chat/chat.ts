@@ -6,17 +6,14 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { checkmark, checkmarkCircle, send } from 'ionicons/icons';
 import { LinkifiedText } from '../../components/linkified-text/linkified-text';
 import { LongPress } from '../../components/long-press/long-press';
 import { QueuedStatus } from '../../components/queued-status/queued-status';
 import { CONFIG } from '../../config/config';
-import { flagIs, isCopyable, relayedMessage, sameId, textOf, unshownMessages, type ChatParams, type MessageRecord, type OutgoingMessage } from '../../models';
+import { flagIs, isCopyable, relayedMessage, sameId, textOf, unshownMessages, type MessageRecord, type OutgoingMessage } from '../../models';
 import type { SendAnswer } from '../../models/messages';
 import type { OutboxItem } from '../../state/outbox';
 import { Clipboard } from '../../platform/clipboard';
@@ -33,6 +30,7 @@ import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ChatmessageProvider } from '../../providers/chatmessage/chatmessage';
 import { Outbox, messagesTo, queuedText } from '../../state/outbox';
 import { SignedIn } from '../../state/signed-in';
+import { Icon } from '../../components/icon/icon';
 
 /** Every scroll to the bottom waits this long, so the list has laid out what was just added. */
 export const SCROLL_DELAY_MS = 400;
@@ -53,7 +51,7 @@ export const SCROLL_DELAY_MS = 400;
     IonFooter,
     IonTextarea,
     IonButton,
-    IonIcon,
+    Icon,
     LinkifiedText,
     LongPress,
     QueuedStatus,
@@ -74,7 +72,7 @@ export class ChatPage {
   private readonly events = inject(EventBus);
   private readonly outbox = inject(Outbox);
 
-  readonly params = injectScreenParams<ChatParams>();
+  readonly params = injectScreenParams('chat');
   readonly verified = flagIs(this.params.type_account, 1);
   readonly avatarBase = this.base.uimageurl();
 
@@ -101,7 +99,6 @@ export class ChatPage {
   readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ checkmark, checkmarkCircle, send });
     const stopWatching = this.outbox.onSent((item, answer) => this.showSent(item, answer));
     inject(DestroyRef).onDestroy(() => {
       stopWatching();

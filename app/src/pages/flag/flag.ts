@@ -12,12 +12,6 @@ import { ask } from '../../providers/base/outcome';
 import { MeProvider, type MessageAnswer } from '../../providers/me/me';
 import { SignedIn } from '../../state/signed-in';
 
-export interface FlagParams {
-  user_id: unknown;
-  /** 1 when the signed-in member has blocked the shown member. */
-  isBlocked: unknown;
-}
-
 /** The toast's length: the client starts again once the member has read it. */
 export const RESTART_AFTER_MS = 3000;
 
@@ -37,7 +31,7 @@ export class FlagPage {
   private readonly toast = inject(Toast);
   private readonly timers = inject(Timers);
   private readonly navigation = inject(Navigation);
-  private readonly params = injectScreenParams<FlagParams>();
+  private readonly params = injectScreenParams('flag');
 
   readonly blockLabel = flagIs(this.params.isBlocked, 1) ? 'Unblock user' : 'Block user';
 

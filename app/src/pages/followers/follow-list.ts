@@ -18,11 +18,6 @@ import { FollowState, FollowToggle } from '../../state/follow-state';
 import { PagedList } from '../../state/paged-list';
 import { SignedIn } from '../../state/signed-in';
 
-export interface FollowListParams {
-  /** The member whose list is shown; absent when the own profile opens the screen. */
-  about_user_id: Id;
-}
-
 export type FollowListKind = 'following' | 'followers';
 
 /** What the twin list screens share: one loaded list of member rows with their follow buttons. */
@@ -34,7 +29,7 @@ export abstract class FollowListPage {
   private readonly signedIn = inject(SignedIn);
   private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
-  private readonly params = injectScreenParams<FollowListParams>();
+  private readonly params = injectScreenParams('followers');
 
   abstract readonly kind: FollowListKind;
   abstract readonly title: string;

@@ -6,7 +6,8 @@ import { SCREEN_PARAMS } from '../../platform/screen-params';
 import type { FakeBroadcastConnection } from '../../platform/testing/broadcast-fakes';
 import type { FakePlatform } from '../../platform/testing/fakes';
 import { TEST_ORIGIN, expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/http';
-import { CONNECTING, GolivePage, NETWORK_LOST, PLAY_DELAY_MS, UNREACHABLE, makeBroadcastId, type GoliveParams } from './golive';
+import { CONNECTING, GolivePage, NETWORK_LOST, PLAY_DELAY_MS, UNREACHABLE, makeBroadcastId } from './golive';
+import type { GoliveParams } from './golive-params';
 
 const ME = '42';
 const OWN: GoliveParams = { username: 'You are Live', live_user_id: ME, liveUserBroadcastId: '' };

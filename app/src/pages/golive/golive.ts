@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
 import { MediaViewHost } from '../../components/media-view/media-view-host';
 import { CONFIG } from '../../config/config';
 import { AuthToken } from '../../providers/base/auth-token';
@@ -21,12 +18,7 @@ import { SystemChrome } from '../../platform/system-chrome';
 import { Timers, type TimerHandle } from '../../platform/timers';
 import { Toast } from '../../platform/toast';
 import { SignedIn } from '../../state/signed-in';
-
-export interface GoliveParams {
-  username: string;
-  live_user_id: string;
-  liveUserBroadcastId: string;
-}
+import { Icon } from '../../components/icon/icon';
 
 export const NETWORK_LOST = 'Broadcasting ended! No internet connection!';
 /** Name of the Socket.IO event that carries the signalling messages. */
@@ -58,10 +50,10 @@ interface PlacedView {
   templateUrl: './golive.html',
   styleUrl: './golive.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonContent, IonIcon, MediaViewHost],
+  imports: [IonButton, IonContent, Icon, MediaViewHost],
 })
 export class GolivePage {
-  private readonly params = injectScreenParams<GoliveParams>();
+  private readonly params = injectScreenParams('golive');
   private readonly member = inject(SignedIn);
   private readonly newzolt = inject(NewzoltProvider);
   private readonly base = inject(MediaAddresses);
@@ -111,7 +103,6 @@ export class GolivePage {
   readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ person });
     inject(DestroyRef).onDestroy(() => this.end());
     this.ready = this.start();
   }

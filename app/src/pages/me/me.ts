@@ -6,11 +6,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { createOutline, personAddOutline, searchOutline, settingsOutline } from 'ionicons/icons';
+import { Icon } from '../../components/icon/icon';
 import { ProfileSections, type ProfileScreen, type ProfileSegment } from '../../components/profile-sections/profile-sections';
 import { ProfileZolts, type ProfileZoltScreen } from '../../components/profile-zolts/profile-zolts';
 import {
@@ -84,7 +82,7 @@ function emptyOverview(): Overview {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './me.html',
   styleUrl: './me.scss',
-  imports: [OfflineLine, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar, ProfileSections, ProfileZolts],
+  imports: [OfflineLine, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, Icon, IonTitle, IonToolbar, ProfileSections, ProfileZolts],
 })
 export class MePage implements ProfileScreen, ProfileZoltScreen {
   private readonly people = inject(MeProvider);
@@ -140,7 +138,6 @@ export class MePage implements ProfileScreen, ProfileZoltScreen {
   readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ createOutline, personAddOutline, searchOutline, settingsOutline });
     const events = this.events;
     events.listen('changedprofileimage', (name) => this.user.update((u) => u && { ...u, avatar: textOf(name) }));
     events.listen('changedgoodtimeimage', (name) => this.user.update((u) => u && { ...u, good_time1: textOf(name) }));

@@ -6,13 +6,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { add, arrowUndoOutline, personAddOutline, searchOutline, trashOutline } from 'ionicons/icons';
 import { MemberLine } from '../../components/member-line/member-line';
 import {
   chatParams,
@@ -35,6 +32,7 @@ import { Toast } from '../../platform/toast';
 import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ChatmessageProvider } from '../../providers/chatmessage/chatmessage';
 import { SignedIn } from '../../state/signed-in';
+import { Icon } from '../../components/icon/icon';
 
 export const REFRESH_CLOSE_MS = 2000;
 
@@ -65,7 +63,7 @@ export interface ConversationView {
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    Icon,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -92,7 +90,6 @@ export class MessagePage {
   readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ add, arrowUndoOutline, personAddOutline, searchOutline, trashOutline });
     this.ready = this.start();
   }
 

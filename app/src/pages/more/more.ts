@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -11,14 +10,13 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { personAddOutline, searchOutline } from 'ionicons/icons';
 import { CONFIG } from '../../config/config';
 import { figureText, MARKET_FIGURES, type FrameCategory, type MarketRecord, type NewsAnswer, type NewsArticle, type NewsChannel } from '../../models/more';
 import { textOf } from '../../models/values';
 import { ExternalOpener } from '../../platform/external-opener';
 import { Navigation } from '../../platform/navigation';
 import { MoreProvider } from '../../providers/more/more';
+import { Icon } from '../../components/icon/icon';
 
 export type MoreSegment = 'qnotes' | 'news' | 'stock';
 
@@ -72,7 +70,7 @@ export function siteAddress(site: string, path: unknown): string {
   selector: 'mv-page-more',
   templateUrl: './more.html',
   styleUrl: './more.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, Icon, IonLabel, IonSegment, IonSegmentButton, IonSelect, IonSelectOption, IonTitle, IonToolbar],
 })
 export class MorePage {
   private readonly more = inject(MoreProvider);
@@ -121,7 +119,6 @@ export class MorePage {
   private figuresRequest = 0;
 
   constructor() {
-    addIcons({ personAddOutline, searchOutline });
     this.getqnotes();
   }
 

@@ -3,14 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close, closeCircle, locationOutline } from 'ionicons/icons';
 import { ModalClose } from '../../components/modal-close/modal-close';
 import { EventBus } from '../../platform/event-bus';
 import { Geocoder, type PlaceNames } from '../../platform/geocoder';
@@ -19,6 +16,7 @@ import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { Positions, type GeoPosition } from '../../platform/positions';
 import { Toast } from '../../platform/toast';
+import { Icon } from '../../components/icon/icon';
 
 /** The five place texts, most precise first; a missing part stays an empty piece. */
 export function placeTexts(p: {
@@ -42,7 +40,7 @@ export function placeTexts(p: {
   selector: 'mv-page-mylocation',
   templateUrl: './mylocation.html',
   styleUrl: './mylocation.scss',
-  imports: [ModalClose, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
+  imports: [ModalClose, IonButton, IonButtons, IonContent, IonHeader, Icon, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
 })
 export class MylocationPage {
   private readonly navigation = inject(Navigation);
@@ -82,7 +80,6 @@ export class MylocationPage {
   readonly ready: Promise<void> = this.readStoredPlace();
 
   constructor() {
-    addIcons({ close, closeCircle, locationOutline });
     // The position watch and the loader end with the screen, however it was closed.
     inject(DestroyRef).onDestroy(() => this.stop());
   }

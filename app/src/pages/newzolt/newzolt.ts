@@ -4,14 +4,11 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { cameraOutline, checkmarkCircle, close, closeCircle, imageOutline, location, locationOutline, radioOutline, videocamOutline } from 'ionicons/icons';
 import { ModalClose } from '../../components/modal-close/modal-close';
 import { ImageUploadFlow } from '../../media/image-upload';
 import type { UploadInProgress } from '../../media/upload';
@@ -32,6 +29,7 @@ import { NewzoltProvider, type StatusAnswer } from '../../providers/newzolt/newz
 import { SearchProvider } from '../../providers/search/search';
 import { SignedIn } from '../../state/signed-in';
 import { ComposeDrafts, type ComposeDraft } from './compose-draft';
+import { Icon } from '../../components/icon/icon';
 
 export const SEND_REFUSED = 'something wrong, Please try again later!';
 export const SEND_FAILED = 'You can only post once every 5 minutes';
@@ -57,7 +55,7 @@ export function completeMention(text: string, username: string): string {
   selector: 'mv-page-newzolt',
   templateUrl: './newzolt.html',
   styleUrl: './newzolt.scss',
-  imports: [ModalClose, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonList, IonProgressBar, IonTitle, IonToolbar],
+  imports: [ModalClose, IonButton, IonButtons, IonContent, IonFooter, IonHeader, Icon, IonItem, IonList, IonProgressBar, IonTitle, IonToolbar],
 })
 export class NewzoltPage {
   private readonly navigation = inject(Navigation);
@@ -145,7 +143,6 @@ export class NewzoltPage {
   readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ cameraOutline, checkmarkCircle, close, closeCircle, imageOutline, location, locationOutline, radioOutline, videocamOutline });
     // At once, so a place chosen while the fields are still being read isn't lost.
     // Let go of when the screen closes: a closed compose screen must not stay reachable through the bus.
     this.events.listen('location', (place) => this.geolocation.set(place));

@@ -6,15 +6,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { at, chatbubblesOutline, createOutline, personAddOutline, repeat, searchOutline, star } from 'ionicons/icons';
 import { MemberLine } from '../../components/member-line/member-line';
 import { flagIs, hasZolt, isLiveNotice, kindLine, listPosition, textOf, type Id, type NotificationQuery, type NotificationRecord } from '../../models';
 import { EventBus } from '../../platform/event-bus';
@@ -27,12 +24,14 @@ import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ask } from '../../providers/base/outcome';
 import { NotificationProvider } from '../../providers/notification/notification';
 import { SignedIn } from '../../state/signed-in';
+import { Icon } from '../../components/icon/icon';
+import type { IconName } from '../../components/icon/icons';
 
 export const PAGE_SIZE = 10;
 export const REFRESH_CLOSE_MS = 2000;
 
 /** The icon before each kind's line; kind 0 has none. */
-export const KIND_ICONS: Readonly<Record<string, string>> = {
+export const KIND_ICONS: Readonly<Record<string, IconName>> = {
   '1': 'person-add-outline',
   '2': 'repeat',
   '3': 'star',
@@ -62,7 +61,7 @@ function triggerOf(event: Event | undefined): Completable | undefined {
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    Icon,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -95,7 +94,6 @@ export class NotificationPage {
   private generation = 0;
 
   constructor() {
-    addIcons({ at, chatbubblesOutline, createOutline, personAddOutline, repeat, searchOutline, star });
     this.events.listen('delnotify', (position) => {
       this.notificationlists.update((rows) => {
         const at = rows ? listPosition(rows.length, position) : undefined;
@@ -173,7 +171,7 @@ export class NotificationPage {
     return kindLine(record.type);
   }
 
-  icon(record: NotificationRecord): string | undefined {
+  icon(record: NotificationRecord): IconName | undefined {
     return KIND_ICONS[textOf(record.type).trim()];
   }
 

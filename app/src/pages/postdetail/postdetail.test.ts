@@ -7,7 +7,8 @@ import { SCREEN_PARAMS } from '../../platform/screen-params';
 import { expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/http';
 import { ZoltState } from '../../state/zolt-state';
 import { HomePage } from '../home/home';
-import { PostdetailPage, type PostdetailParams } from './postdetail';
+import { PostdetailPage } from './postdetail';
+import type { PostdetailParams } from './postdetail-params';
 
 const MEMBER = {
   authuserid: '42',

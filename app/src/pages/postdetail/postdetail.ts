@@ -28,15 +28,6 @@ import { ZoltState } from '../../state/zolt-state';
 import { Icon } from '../../components/icon/icon';
 import { ZoltToggles } from '../../state/zolt-toggles';
 
-/** What the opener hands over. `list` names the opener's list that `hindex` counts in. */
-export interface PostdetailParams {
-  user_id: Id;
-  post_id: Id;
-  hindex: number;
-  nindex: number;
-  list: string;
-}
-
 export const SHARE_MESSAGE = 'Murvik Status';
 export const SHARE_FAILED = 'Opps! something wrong.';
 export const GOOGLE_PLUS = { android: 'com.google.android.apps.plus', ios: 'id447119634' } as const;
@@ -55,7 +46,7 @@ function positionParam(value: unknown): number | undefined {
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, Icon, IonTitle, IonToolbar, ReplyField, ReplyRow, ZoltCard],
 })
 export class PostdetailPage {
-  private readonly params = injectScreenParams<PostdetailParams>();
+  private readonly params = injectScreenParams('postdetail');
   private readonly zolts = inject(NewzoltProvider);
   private readonly toggles = inject(ZoltToggles);
   private readonly state = inject(ZoltState);

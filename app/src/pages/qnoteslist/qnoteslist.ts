@@ -9,7 +9,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { FrameRecord } from '../../models/more';
-import { textOf, type Id } from '../../models/values';
+import { textOf } from '../../models/values';
 import { MediaAddresses } from '../../providers/base/media-addresses';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
@@ -19,11 +19,6 @@ import type { StatusAnswer } from '../../models/decode';
 import { ask } from '../../providers/base/outcome';
 import { MoreProvider, type NoteAnswer } from '../../providers/more/more';
 import { SignedIn } from '../../state/signed-in';
-
-export interface QnoteslistParams {
-  catid: Id;
-  qnurl: string;
-}
 
 /** Each move between slides takes this long. */
 export const SLIDE_MS = 500;
@@ -48,7 +43,7 @@ export class QnoteslistPage {
   private readonly loader = inject(Loader);
   private readonly toast = inject(Toast);
   private readonly navigation = inject(Navigation);
-  private readonly params = injectScreenParams<QnoteslistParams>();
+  private readonly params = injectScreenParams('qnoteslist');
 
   readonly slideMs = SLIDE_MS;
   readonly catid = this.params.catid;

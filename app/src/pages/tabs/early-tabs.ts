@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
-import type { TabRoot } from '../../app/screens';
+import type { TabRoot } from '../../platform/screen-params';
 import { Navigation } from '../../platform/navigation';
 import { TabBadges } from './tab-badges';
 import { TabBar } from './tab-bar';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { Icon } from '../../components/icon/icon';
 import type { IconName } from '../../components/icon/icons';
-import type { TabRoot } from '../../app/screens';
+import type { TabRoot } from '../../platform/screen-params';
 
 interface TabEntry {
   tab: TabRoot;

@@ -4,12 +4,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
 import { IMAGE_UPLOADED, IMAGE_UPLOAD_FAILED } from '../editprofile/editprofile';
 import { PictureUploadFlow } from '../../media/picture-upload';
 import type { UploadInProgress } from '../../media/upload';
@@ -36,17 +33,7 @@ import { ask } from '../../providers/base/outcome';
 import { MeProvider } from '../../providers/me/me';
 import { NewzoltProvider } from '../../providers/newzolt/newzolt';
 import { SignedIn } from '../../state/signed-in';
-
-/** What the opening screen (the own profile) offers the gallery. */
-export interface GalleryOpener {
-  getgallery?(): void;
-  getUserDetails?(): void;
-}
-
-export interface ViewgalleryParams {
-  type: string;
-  parentPage: GalleryOpener;
-}
+import { Icon } from '../../components/icon/icon';
 
 /** Galleries whose first entry is the picture in use. */
 type SlotKind = 'cover' | 'profile1' | 'profile2';
@@ -118,7 +105,7 @@ function records<T>(answer: unknown): T[] {
   selector: 'mv-page-viewgallery',
   templateUrl: './viewgallery.html',
   styleUrl: './viewgallery.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, Icon, IonProgressBar, IonTitle, IonToolbar],
 })
 export class ViewgalleryPage {
   private readonly me = inject(MeProvider);
@@ -132,7 +119,7 @@ export class ViewgalleryPage {
   private readonly navigation = inject(Navigation);
   private readonly events = inject(EventBus);
   private readonly pictures = inject(PictureUploadFlow);
-  private readonly params = injectScreenParams<ViewgalleryParams>();
+  private readonly params = injectScreenParams('viewgallery');
 
   readonly type = textOf(this.params.type);
   readonly view: KindView | undefined = isKind(this.type) ? GALLERY_VIEWS[this.type] : undefined;
@@ -145,7 +132,6 @@ export class ViewgalleryPage {
   readonly loaded: Promise<void>;
 
   constructor() {
-    addIcons({ add });
     this.loaded = this.start();
     // However the screen is left, the own profile brings its overview (and, after a new default, its details) up to date.
     inject(DestroyRef).onDestroy(() => void this.tellOpener());

@@ -4,11 +4,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { refreshOutline } from 'ionicons/icons';
 import { FollowButton } from '../../components/follow-button/follow-button';
 import { MemberRowView } from '../../components/member-row/member-row';
 import { textOf, type Id, type MemberRow } from '../../models';
@@ -17,6 +14,7 @@ import { Navigation } from '../../platform/navigation';
 import { SearchProvider } from '../../providers/search/search';
 import { FollowState, FollowToggle } from '../../state/follow-state';
 import { SignedIn } from '../../state/signed-in';
+import { Icon } from '../../components/icon/icon';
 
 /** Members the service suggests to follow, each with a follow button. */
 @Component({
@@ -24,7 +22,7 @@ import { SignedIn } from '../../state/signed-in';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './whocanfollow.html',
   styleUrl: './whocanfollow.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, FollowButton, MemberRowView],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, Icon, IonTitle, IonToolbar, FollowButton, MemberRowView],
 })
 export class WhocanfollowPage {
   private readonly search = inject(SearchProvider);
@@ -40,7 +38,6 @@ export class WhocanfollowPage {
   readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ refreshOutline });
     this.ready = this.start();
   }
 

@@ -38,6 +38,7 @@ export class CapacitorPermissions extends Permissions {
 @Injectable()
 export class CapacitorSystemChrome extends SystemChrome {
   private readonly document = inject(DOCUMENT);
+  private watchingScheme = false;
 
   /** Capacitor's bridge is there with the first script; what is left to wait for is the page. */
   async ready(): Promise<void> {
@@ -45,10 +46,23 @@ export class CapacitorSystemChrome extends SystemChrome {
     await new Promise<void>((resolve) => this.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
   }
 
-  async useDefaultStatusBar(): Promise<void> {
+  async matchStatusBar(): Promise<void> {
     if (!Capacitor.isPluginAvailable('StatusBar')) return;
-    // Capacitor's "Light" style is dark text for a light background.
-    await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+    const dark = this.document.defaultView?.matchMedia?.('(prefers-color-scheme: dark)');
+    if (dark && !this.watchingScheme) {
+      this.watchingScheme = true;
+      dark.addEventListener('change', () => void this.paintStatusBar(dark.matches));
+    }
+    await this.paintStatusBar(dark?.matches ?? false);
+  }
+
+  private async paintStatusBar(dark: boolean): Promise<void> {
+    // Capacitor's "Light" style is dark text for a light background, "Dark" light text for a dark one.
+    await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }).catch(() => undefined);
+    // On Android the bar sits beside the web view, on a background of its own: the toolbars' colour.
+    const view = this.document.defaultView;
+    const colour = view?.getComputedStyle(this.document.documentElement).getPropertyValue('--mv-bar-background').trim();
+    if (colour && Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: colour }).catch(() => undefined);
   }
 
   async hideSplash(): Promise<void> {

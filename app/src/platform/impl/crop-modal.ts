@@ -83,7 +83,7 @@ const toMatrix = (at: Placement): [number, number, number, number, number, numbe
     .hint {
       margin: 8px 16px 0;
       font-size: 14px;
-      color: #1f1f1f;
+      color: var(--ion-text-color);
     }
     ion-range {
       padding: 0 16px;

@@ -1,8 +1,17 @@
+import type { Navigation } from '../navigation';
+
 /** The top modal or pop-over, as far as the back key is concerned. */
 export interface BackOverlay {
   /** Pops a screen off the overlay's own stack; false when it is at its first screen. */
   popInside(): Promise<boolean>;
   close(): Promise<void>;
+}
+
+/** The shell's navigation, with what the back key needs of it. */
+export interface StackNavigation extends Navigation {
+  topOverlay(): BackOverlay | undefined;
+  /** Pops the current stack; false at a root screen. */
+  popScreen(): Promise<boolean>;
 }
 
 export interface BackTargets {

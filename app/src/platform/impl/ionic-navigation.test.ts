@@ -98,22 +98,25 @@ function opened(at: number) {
 describe('Ionic navigation', () => {
   it('pushes each screen with a record of its own onto the current tab', async () => {
     const { app, moves, paramsAt } = navigation();
-    await app.push('postdetail', { zolt_id: 4 });
-    await app.push('postdetail', { zolt_id: 5 });
+    await app.push('postdetail', { user_id: 9, post_id: 4 });
+    await app.push('postdetail', { user_id: 9, post_id: 5 });
     expect(moves).toEqual(['forward /tabs/home/postdetail/1', 'forward /tabs/home/postdetail/2']);
-    expect(moves.map((move) => paramsAt(move))).toEqual([{ zolt_id: 4 }, { zolt_id: 5 }]);
+    expect(moves.map((move) => paramsAt(move))).toEqual([
+      { user_id: 9, post_id: 4 },
+      { user_id: 9, post_id: 5 },
+    ]);
   });
 
   it('keeps a stack per modal: pushes inside it, back pops it, and back at its root closes it', async () => {
     const { app, moves } = navigation();
-    const handle = await app.modal('newzolt', { draft: 'hi' });
+    const handle = await app.modal('flag', { user_id: 7, isBlocked: 0 });
     const modal = opened(0);
     const nav = fakeNav();
     (modal.inside as unknown as { attach(nav: NavElement): void }).attach(nav);
-    expect(modal.params).toEqual({ draft: 'hi' });
+    expect(modal.params).toEqual({ user_id: 7, isBlocked: 0 });
 
-    await modal.inside.push('mylocation', { near: 2 });
-    expect([nav.pushed, moves, app.topOverlay() !== undefined]).toEqual([[{ near: 2 }], [], true]);
+    await modal.inside.push('about', { user_id: 2 });
+    expect([nav.pushed, moves, app.topOverlay() !== undefined]).toEqual([[{ user_id: 2 }], [], true]);
     expect(await app.topOverlay()!.popInside()).toBe(true);
     expect(await app.topOverlay()!.popInside()).toBe(false);
 
@@ -125,8 +128,8 @@ describe('Ionic navigation', () => {
   it('hands a result to whoever opened the modal, and stacks modals above each other', async () => {
     const { app } = navigation();
     const first = await app.modal('newzolt');
-    const second = await app.modal('flag', { zolt_id: 3 });
-    expect(opened(1).params).toEqual({ zolt_id: 3 });
+    const second = await app.modal('flag', { user_id: 3, isBlocked: 0 });
+    expect(opened(1).params).toEqual({ user_id: 3, isBlocked: 0 });
     await opened(1).inside.close('flagged');
     expect(await second.closed).toBe('flagged');
     // The first modal is on top again.
@@ -143,17 +146,17 @@ describe('Ionic navigation', () => {
     (modal.inside as unknown as { attach(nav: NavElement): void }).attach(nav);
     await modal.overlay.dismiss(undefined, 'backdrop'); // closed from outside its screen
     await handle.closed;
-    await modal.inside.push('postdetail', { zolt_id: 9 });
+    await modal.inside.push('postdetail', { user_id: 9, post_id: 9 });
     expect([nav.pushed, moves]).toEqual([[], ['forward /tabs/home/postdetail/1']]);
   });
 
   it('closes a pop-over before its screen pushes, and gives the pop-over its record', async () => {
     const { app, moves } = navigation();
-    const handle = await app.popover('flag', { zolt_id: 2 });
+    const handle = await app.popover('flag', { user_id: 2, isBlocked: 0 });
     const popover = opened(0);
-    expect([popover.kind, popover.params]).toEqual(['popover', { zolt_id: 2 }]);
+    expect([popover.kind, popover.params]).toEqual(['popover', { user_id: 2, isBlocked: 0 }]);
     expect(await app.topOverlay()!.popInside()).toBe(false);
-    await popover.inside.push('postdetail', { zolt_id: 2 });
+    await popover.inside.push('postdetail', { user_id: 9, post_id: 2 });
     await handle.closed;
     expect([popover.overlay.dismissals.length, app.topOverlay(), moves]).toEqual([1, undefined, ['forward /tabs/home/postdetail/1']]);
   });
@@ -161,7 +164,7 @@ describe('Ionic navigation', () => {
   it('closes every modal and pop-over when the root is replaced', async () => {
     const { app, moves } = navigation();
     const modal = await app.modal('newzolt');
-    const popover = await app.popover('flag');
+    const popover = await app.popover('flag', { user_id: 2, isBlocked: 0 });
     await opened(0).inside.setRoot('login');
     await Promise.all([modal.closed, popover.closed]);
     expect([opened(0).overlay.dismissals, opened(1).overlay.dismissals, app.topOverlay(), moves]).toEqual([['root'], ['root'], undefined, ['root /login']]);

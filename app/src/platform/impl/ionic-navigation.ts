@@ -2,11 +2,10 @@ import { DOCUMENT, EnvironmentInjector, Injectable, Injector, inject, type Type 
 import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SCREENS, screenUrl, type ScreenName } from '../../app/screens';
+import { SCREENS, screenUrl } from '../../app/screens';
 import { Navigation, type OverlayHandle } from '../navigation';
-import { SCREEN_PARAMS, ScreenParamsRegistry, type ScreenParams } from '../screen-params';
-import type { StackNavigation } from '../../app/app-shell';
-import type { BackOverlay } from './hardware-back';
+import { SCREEN_PARAMS, ScreenParamsRegistry, screenRecord, type ScreenArgs, type ScreenName, type ScreenParams } from '../screen-params';
+import type { BackOverlay, StackNavigation } from './hardware-back';
 import { modalController, overlayController, popoverController } from './overlay-controllers';
 import { MODAL_ROOT, type ModalRoot, type NavElement } from './modal-root';
 
@@ -52,11 +51,11 @@ class ModalNavigation extends Navigation {
     return true;
   }
 
-  async push(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
+  async push<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<void> {
     // Once the modal is gone its stack is too: a later push goes onto the app's stack.
-    if (this.closed) return this.app.push(screen, params);
+    if (this.closed) return this.app.push(screen, ...params);
     const component = await screenComponent(screen);
-    await this.nav?.push(component, { ...params });
+    await this.nav?.push(component, screenRecord(params[0]));
   }
 
   async back(): Promise<void> {
@@ -72,15 +71,15 @@ class ModalNavigation extends Navigation {
     await handle.closed;
   }
 
-  setRoot(screen: ScreenName, params?: ScreenParams): Promise<void> {
-    return this.app.setRoot(screen, params);
+  setRoot<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<void> {
+    return this.app.setRoot(screen, ...params);
   }
 
-  modal(screen: ScreenName, params?: ScreenParams): Promise<OverlayHandle> {
-    return this.app.modal(screen, params);
+  modal<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<OverlayHandle> {
+    return this.app.modal(screen, ...params);
   }
 
-  popover(screen: ScreenName, params?: ScreenParams, event?: Event): Promise<OverlayHandle> {
+  popover<S extends ScreenName>(screen: S, params: ScreenParams[S], event?: Event): Promise<OverlayHandle> {
     return this.app.popover(screen, params, event);
   }
 
@@ -99,9 +98,9 @@ class PopoverNavigation extends ModalNavigation {
     await this.close();
   }
 
-  override async push(screen: ScreenName, params?: ScreenParams): Promise<void> {
+  override async push<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<void> {
     await this.close();
-    await this.app.push(screen, params);
+    await this.app.push(screen, ...params);
   }
 }
 
@@ -127,9 +126,9 @@ export class IonicNavigation extends Navigation implements StackNavigation {
     return this.navController.pop();
   }
 
-  async push(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
+  async push<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<void> {
     // A fresh record id on every push, so the stack gets a screen of its own each time.
-    await this.navController.navigateForward(screenUrl(screen, this.router.url, this.registry.keep(params)));
+    await this.navController.navigateForward(screenUrl(screen, this.router.url, this.registry.keep(screenRecord(params[0]))));
   }
 
   async back(): Promise<void> {
@@ -140,8 +139,9 @@ export class IonicNavigation extends Navigation implements StackNavigation {
     await this.back();
   }
 
-  async setRoot(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
-    const id = Object.keys(params).length ? this.registry.keep(params) : undefined;
+  async setRoot<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<void> {
+    const record = screenRecord(params[0]);
+    const id = Object.keys(record).length ? this.registry.keep(record) : undefined;
     // A new root replaces everything, modals included (an ended session can come from one).
     // Their history entries stay: going back now would race the new root's own navigation.
     const open = [...this.overlays].reverse();
@@ -150,11 +150,11 @@ export class IonicNavigation extends Navigation implements StackNavigation {
     await this.navController.navigateRoot(screenUrl(screen, this.router.url, id));
   }
 
-  async modal(screen: ScreenName, params: ScreenParams = {}): Promise<OverlayHandle> {
+  async modal<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<OverlayHandle> {
     const [component, { ModalStack }] = await Promise.all([screenComponent(screen), import('./modal-stack')]);
     let resolveHandle!: (handle: OverlayHandle) => void;
     const navigation = new ModalNavigation(this, new Promise((resolve) => (resolveHandle = resolve)));
-    const root: ModalRoot = { component, params, attach: (nav) => navigation.attach(nav) };
+    const root: ModalRoot = { component, params: screenRecord(params[0]), attach: (nav) => navigation.attach(nav) };
     const injector = Injector.create({
       providers: [
         { provide: MODAL_ROOT, useValue: root },
@@ -169,13 +169,13 @@ export class IonicNavigation extends Navigation implements StackNavigation {
     return handle;
   }
 
-  async popover(screen: ScreenName, params: ScreenParams = {}, event?: Event): Promise<OverlayHandle> {
+  async popover<S extends ScreenName>(screen: S, params: ScreenParams[S], event?: Event): Promise<OverlayHandle> {
     const component = await screenComponent(screen);
     let resolveHandle!: (handle: OverlayHandle) => void;
     const navigation = new PopoverNavigation(this, new Promise((resolve) => (resolveHandle = resolve)));
     const injector = Injector.create({
       providers: [
-        { provide: SCREEN_PARAMS, useValue: params },
+        { provide: SCREEN_PARAMS, useValue: screenRecord(params) },
         { provide: Navigation, useValue: navigation },
       ],
       parent: this.injector,

@@ -1,5 +1,5 @@
 import { InjectionToken, type Type } from '@angular/core';
-import type { ScreenParams } from '../screen-params';
+import type { ScreenRecord } from '../screen-params';
 
 /** The parts of ion-nav that the modal stack uses. */
 export interface NavElement extends HTMLElement {
@@ -11,7 +11,7 @@ export interface NavElement extends HTMLElement {
 
 export interface ModalRoot {
   component: Type<unknown>;
-  params: ScreenParams;
+  params: ScreenRecord;
   /** Told about the stack once it exists. */
   attach(nav: NavElement): void;
 }

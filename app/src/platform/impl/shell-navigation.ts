@@ -4,10 +4,10 @@ import { Router } from '@angular/router';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { AppShell } from '../../app/app-shell';
-import { SCREENS, TAB_ROOTS, type ScreenName } from '../../app/screens';
+import { SCREENS } from '../../app/screens';
 import { MessageBox } from '../message-box';
 import { Navigation, type OverlayHandle } from '../navigation';
-import type { ScreenParams } from '../screen-params';
+import { TAB_ROOTS, type ScreenArgs, type ScreenName, type ScreenParams } from '../screen-params';
 import { backQueue } from './hardware-back';
 import { fetchOverlayCode } from './ionic-overlays';
 import { fetchControllerCode } from './overlay-controllers';
@@ -44,8 +44,8 @@ export class ShellNavigation extends Navigation {
     }
   }
 
-  async push(screen: ScreenName, params?: ScreenParams): Promise<void> {
-    await this.offlineSays(async () => (await this.shell.start()).push(screen, params));
+  async push<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<void> {
+    await this.offlineSays(async () => (await this.shell.start()).push(screen, ...params));
   }
 
   /**
@@ -91,7 +91,7 @@ export class ShellNavigation extends Navigation {
     if (this.shell.started) await (await this.shell.start()).close(result);
   }
 
-  async setRoot(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
+  async setRoot<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<void> {
     if (screen === 'login' && !this.shell.started) {
       this.shell.showLogin();
       // The address says where the member is; the shell's stack starts from it.
@@ -109,16 +109,16 @@ export class ShellNavigation extends Navigation {
         // The shell draws the tabs instead.
       }
     }
-    await this.offlineSays(async () => (await this.shell.start()).setRoot(screen, params));
+    await this.offlineSays(async () => (await this.shell.start()).setRoot(screen, ...params));
     if (screen === 'tabs') this.prefetchWhenIdle();
   }
 
-  async modal(screen: ScreenName, params?: ScreenParams): Promise<OverlayHandle> {
-    const handle = await this.offlineSays(async () => (await this.shell.start()).modal(screen, params));
+  async modal<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<OverlayHandle> {
+    const handle = await this.offlineSays(async () => (await this.shell.start()).modal(screen, ...params));
     return handle ?? closedOverlay();
   }
 
-  async popover(screen: ScreenName, params?: ScreenParams, event?: Event): Promise<OverlayHandle> {
+  async popover<S extends ScreenName>(screen: S, params: ScreenParams[S], event?: Event): Promise<OverlayHandle> {
     const handle = await this.offlineSays(async () => (await this.shell.start()).popover(screen, params, event));
     return handle ?? closedOverlay();
   }

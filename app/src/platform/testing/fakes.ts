@@ -12,11 +12,10 @@ import { AppUpdates } from '../app-updates';
 import { IncomingLinks } from '../incoming-links';
 import { Permissions } from '../permissions';
 import { SecureStore } from '../secure-store';
-import type { ScreenParams } from '../screen-params';
+import { screenRecord, type ScreenArgs, type ScreenName, type ScreenParams, type ScreenRecord } from '../screen-params';
 import { SystemChrome } from '../system-chrome';
 import { Timers, type TimerHandle } from '../timers';
 import { Toast } from '../toast';
-import type { ScreenName } from '../../app/screens';
 import { AppFiles } from '../app-files';
 import { Device } from '../device';
 import { Geocoder } from '../geocoder';
@@ -284,7 +283,7 @@ export class FakeActionSheets extends ActionSheets {
 }
 
 export type NavigationCall =
-  { op: 'push' | 'setRoot' | 'modal' | 'popover'; screen: ScreenName; params: ScreenParams } | { op: 'back' | 'restart' } | { op: 'close'; result: unknown };
+  { op: 'push' | 'setRoot' | 'modal' | 'popover'; screen: ScreenName; params: ScreenRecord } | { op: 'back' | 'restart' } | { op: 'close'; result: unknown };
 
 export class FakeNavigation extends Navigation {
   readonly calls: NavigationCall[] = [];
@@ -295,25 +294,25 @@ export class FakeNavigation extends Navigation {
     return last && 'screen' in last ? last.screen : undefined;
   }
 
-  async push(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
-    this.calls.push({ op: 'push', screen, params });
+  async push<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<void> {
+    this.calls.push({ op: 'push', screen, params: screenRecord(params[0]) });
   }
 
   async back(): Promise<void> {
     this.calls.push({ op: 'back' });
   }
 
-  async setRoot(screen: ScreenName, params: ScreenParams = {}): Promise<void> {
-    this.calls.push({ op: 'setRoot', screen, params });
+  async setRoot<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<void> {
+    this.calls.push({ op: 'setRoot', screen, params: screenRecord(params[0]) });
   }
 
-  async modal(screen: ScreenName, params: ScreenParams = {}): Promise<OverlayHandle> {
-    this.calls.push({ op: 'modal', screen, params });
+  async modal<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<OverlayHandle> {
+    this.calls.push({ op: 'modal', screen, params: screenRecord(params[0]) });
     return fakeOverlay();
   }
 
-  async popover(screen: ScreenName, params: ScreenParams = {}): Promise<OverlayHandle> {
-    this.calls.push({ op: 'popover', screen, params });
+  async popover<S extends ScreenName>(screen: S, params: ScreenParams[S]): Promise<OverlayHandle> {
+    this.calls.push({ op: 'popover', screen, params: screenRecord(params) });
     return fakeOverlay();
   }
 
@@ -367,7 +366,7 @@ export class FakeSystemChrome extends SystemChrome {
     this.log.push('ready');
   }
 
-  async useDefaultStatusBar(): Promise<void> {
+  async matchStatusBar(): Promise<void> {
     this.log.push('status bar');
   }
 

@@ -1,0 +1,5 @@
+import type { Id } from '../../models';
+
+export interface AboutParams {
+  user_id: Id;
+}
