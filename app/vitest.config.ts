@@ -15,9 +15,18 @@ function angularComponents(): Plugin {
   const load = (): ts.Program => {
     if (program) return program;
     const file = resolve(import.meta.dirname, 'tsconfig.test.json');
-    const config = ts.getParsedCommandLineOfConfigFile(file, {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => undefined });
+    const config = ts.getParsedCommandLineOfConfigFile(
+      file,
+      {},
+      { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => undefined },
+    );
     if (!config) throw new Error(`can't read ${file}`);
-    return (program = ts.createProgram(config.fileNames, { ...config.options, sourceMap: false, inlineSourceMap: true, inlineSources: true }));
+    return (program = ts.createProgram(config.fileNames, {
+      ...config.options,
+      sourceMap: false,
+      inlineSourceMap: true,
+      inlineSources: true,
+    }));
   };
   return {
     name: 'murvik-angular-components',
@@ -28,9 +37,14 @@ function angularComponents(): Plugin {
       const source = p.getSourceFile(id);
       if (!source) return null;
       let output = '';
-      p.emit(source, (name, text) => name.endsWith('.js') && (output = text), undefined, false, { before: [angularJitApplicationTransform(p)] });
+      p.emit(source, (name, text) => name.endsWith('.js') && (output = text), undefined, false, {
+        before: [angularJitApplicationTransform(p)],
+      });
       return output
-        .replace(/templateUrl:\s*['"]([^'"]+)['"]/g, (_m, html: string) => `template: ${JSON.stringify(readFileSync(resolve(dirname(id), html), 'utf8'))}`)
+        .replace(
+          /templateUrl:\s*['"]([^'"]+)['"]/g,
+          (_m, html: string) => `template: ${JSON.stringify(readFileSync(resolve(dirname(id), html), 'utf8'))}`,
+        )
         .replace(/styleUrls?:\s*(?:['"][^'"]*['"]|\[[^\]]*\]),?/g, '');
     },
   };

@@ -60,13 +60,26 @@ async function buildDatabase(dataDir: string, members: number): Promise<Member[]
   const addMember = file.prepare(
     'insert into members (id, username, username_key, name, email, email_key, password_hash, avatar, created_at, post_max_length) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const addSession = file.prepare('insert into sessions (token_hash, member_id, created_at, last_seen_at) values (?, ?, ?, ?)');
+  const addSession = file.prepare(
+    'insert into sessions (token_hash, member_id, created_at, last_seen_at) values (?, ?, ?, ?)',
+  );
   const out: Member[] = [];
   file.transaction(() => {
     for (let id = 1; id <= members; id++) {
       const name = `member${id}`;
       // No sign-in happens here: the password hash only has to be a text.
-      addMember.run(id, name, name, `Member ${id}`, `${name}@example.com`, `${name}@example.com`, 'unused', 'avatar.png', now, 250);
+      addMember.run(
+        id,
+        name,
+        name,
+        `Member ${id}`,
+        `${name}@example.com`,
+        `${name}@example.com`,
+        'unused',
+        'avatar.png',
+        now,
+        250,
+      );
       const token = randomBytes(32).toString('base64url');
       addSession.run(hashToken(token), id, now, now);
       out.push({ id, token });
@@ -78,7 +91,13 @@ async function buildDatabase(dataDir: string, members: number): Promise<Member[]
 
 function connect(base: string, member: Member): Promise<Socket> {
   return new Promise((done, fail) => {
-    const socket = io(base, { path: '/socket.io/', query: { token: member.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const socket = io(base, {
+      path: '/socket.io/',
+      query: { token: member.token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
     socket.once('connect_error', fail);
     socket.once('connect', () => {
       socket.emit('add-user', { username: String(member.id) }, () => done(socket));
@@ -86,7 +105,8 @@ function connect(base: string, member: Member): Promise<Socket> {
   });
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
 async function main() {
   const members = PAIRS * 2;
@@ -94,13 +114,16 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'murvik-bench-chat-'));
   const accounts = await buildDatabase(dataDir, members);
   // Every socket comes from loopback: one address for all 1,000 members.
-  const service = await startService(dataDir, await freePort(), { MURVIK_RELAY_HANDSHAKES_PER_MINUTE: '100000' }).catch((err) => {
-    rmSync(dataDir, { recursive: true, force: true });
-    throw err;
-  });
+  const service = await startService(dataDir, await freePort(), { MURVIK_RELAY_HANDSHAKES_PER_MINUTE: '100000' }).catch(
+    (err) => {
+      rmSync(dataDir, { recursive: true, force: true });
+      throw err;
+    },
+  );
   try {
     const sockets: Socket[] = [];
-    for (let i = 0; i < accounts.length; i += 100) sockets.push(...(await Promise.all(accounts.slice(i, i + 100).map((m) => connect(service.base, m)))));
+    for (let i = 0; i < accounts.length; i += 100)
+      sockets.push(...(await Promise.all(accounts.slice(i, i + 100).map((m) => connect(service.base, m)))));
     console.log(`  ${sockets.length} sockets connected and announced`);
 
     let late = 0;
@@ -109,7 +132,9 @@ async function main() {
     const relayRefusals = new Map<string, number>();
     let dropped = 0;
     for (const socket of sockets) {
-      socket.on('refused', (why: { res?: string }) => relayRefusals.set(String(why?.res), (relayRefusals.get(String(why?.res)) ?? 0) + 1));
+      socket.on('refused', (why: { res?: string }) =>
+        relayRefusals.set(String(why?.res), (relayRefusals.get(String(why?.res)) ?? 0) + 1),
+      );
       socket.on('disconnect', (reason: string) => {
         if (reason !== 'io client disconnect') dropped++;
       });
@@ -130,7 +155,9 @@ async function main() {
     await Promise.all(
       accounts.map(async (m, i) => {
         await new Promise((r) => setTimeout(r, (i / accounts.length) * STAGGER_MS));
-        await send(agents[i]!, `${service.base}/m/notifications.php?userid=${m.id}`, { headers: { authorization: `Bearer ${m.token}` } });
+        await send(agents[i]!, `${service.base}/m/notifications.php?userid=${m.id}`, {
+          headers: { authorization: `Bearer ${m.token}` },
+        });
       }),
     );
     console.log(`  ${accounts.length} HTTP connections warm`);
@@ -177,7 +204,10 @@ async function main() {
           waiting[partner]!.delete(text);
           continue;
         }
-        sockets[i]!.emit('private-message', { username: String(them.id), content: { message: text, from: String(me.id) } });
+        sockets[i]!.emit('private-message', {
+          username: String(them.id),
+          content: { message: text, from: String(me.id) },
+        });
         if (await arrived) latencies.push(performance.now() - t0);
         else lost++;
       }
@@ -202,11 +232,19 @@ async function main() {
     latencies.sort((a, b) => a - b);
     pollLatencies.sort((a, b) => a - b);
 
-    console.log(`  delivered ${latencies.length} messages in ${seconds.toFixed(1)} s: ${(latencies.length / seconds).toFixed(0)} messages/s`);
-    console.log(`  send request -> recipient's add-message: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms`);
-    console.log(`  relay refusals: ${[...relayRefusals].map(([res, n]) => `${n} "${res}"`).join(', ') || 'none'}; sockets dropped: ${dropped}`);
+    console.log(
+      `  delivered ${latencies.length} messages in ${seconds.toFixed(1)} s: ${(latencies.length / seconds).toFixed(0)} messages/s`,
+    );
+    console.log(
+      `  send request -> recipient's add-message: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms`,
+    );
+    console.log(
+      `  relay refusals: ${[...relayRefusals].map(([res, n]) => `${n} "${res}"`).join(', ') || 'none'}; sockets dropped: ${dropped}`,
+    );
     console.log(`  requests that got no answer (connection reset or refused): ${failedRequests}`);
-    console.log(`  refused sends ${refused}, undelivered within ${DELIVERY_TIMEOUT_MS / 1000} s ${lost} (of which arrived later ${late})`);
+    console.log(
+      `  refused sends ${refused}, undelivered within ${DELIVERY_TIMEOUT_MS / 1000} s ${lost} (of which arrived later ${late})`,
+    );
     console.log(
       `  notifications.php (cheapest endpoint, ${POLLERS} pollers, same run): ${pollLatencies.length} requests, p50 ${quantile(pollLatencies, 0.5).toFixed(1)} ms, p99 ${quantile(pollLatencies, 0.99).toFixed(1)} ms`,
     );

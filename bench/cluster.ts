@@ -61,7 +61,14 @@ async function startCluster(processes: number, env: Record<string, string> = {})
   let log = '';
   const child: ChildProcess = spawn(process.execPath, ['scripts/cluster.mjs', '--no-client'], {
     cwd: repoRoot,
-    env: { ...process.env, CLUSTER_PROCESSES: String(processes), CLUSTER_PORT: String(port), MURVIK_DATA: dataDir, MURVIK_LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      CLUSTER_PROCESSES: String(processes),
+      CLUSTER_PORT: String(port),
+      MURVIK_DATA: dataDir,
+      MURVIK_LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (d: Buffer) => (log += d.toString()));
@@ -98,7 +105,11 @@ interface Session {
 }
 
 async function signIn(base: string, user: string): Promise<Session> {
-  const res = await fetch(`${base}/m/login.php`, { method: 'POST', headers: FORM, body: new URLSearchParams({ user, password: 'murvik-demo' }) });
+  const res = await fetch(`${base}/m/login.php`, {
+    method: 'POST',
+    headers: FORM,
+    body: new URLSearchParams({ user, password: 'murvik-demo' }),
+  });
   const body = (await res.json()) as { status: string; id: number; token: string };
   if (body.status !== 'success') throw new Error(`sign-in of ${user} failed: ${JSON.stringify(body)}`);
   return { id: body.id, token: body.token, headers: { authorization: `Bearer ${body.token}` } };
@@ -132,7 +143,9 @@ async function drive(url: (client: number) => string, sessions: Session[]) {
 }
 
 async function throughput(): Promise<void> {
-  console.log(`cluster throughput: ${CLIENTS} clients, ${PHASE_MS / 1000} s phases, ${availableParallelism()} cores shared by the clusters and the load`);
+  console.log(
+    `cluster throughput: ${CLIENTS} clients, ${PHASE_MS / 1000} s phases, ${availableParallelism()} cores shared by the clusters and the load`,
+  );
   const clusters = [await startCluster(1), await startCluster(PROCESSES)];
   try {
     const sessions = await Promise.all(clusters.map((c) => Promise.all(DEMO.map((u) => signIn(c.base, u)))));
@@ -151,7 +164,9 @@ async function throughput(): Promise<void> {
         ['1 process', one],
         [`${PROCESSES} processes`, many],
       ] as const)
-        console.log(`  ${name}, ${label}: ${f.rps.toFixed(0)} req/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms, ${f.failed} failed`);
+        console.log(
+          `  ${name}, ${label}: ${f.rps.toFixed(0)} req/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms, ${f.failed} failed`,
+        );
       console.log(`  ${name}: ${PROCESSES} processes / 1 process = ${(many.rps / one.rps).toFixed(2)}x`);
     }
   } finally {
@@ -163,10 +178,18 @@ async function faults(): Promise<void> {
   const postgres = (await startThrowawayPostgres()) as { url: string; stop(): void; restart(): void };
   const redisPort = await freePort();
   const startRedis = () =>
-    spawn('redis-server', ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore', detached: true });
+    spawn('redis-server', ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+      stdio: 'ignore',
+      detached: true,
+    });
   let redis = startRedis();
-  const cluster = await startCluster(PROCESSES, { MURVIK_DB: postgres.url, MURVIK_REDIS: `redis://127.0.0.1:${redisPort}` });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: postgres.url, max: 2 }) }) });
+  const cluster = await startCluster(PROCESSES, {
+    MURVIK_DB: postgres.url,
+    MURVIK_REDIS: `redis://127.0.0.1:${redisPort}`,
+  });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: postgres.url, max: 2 }) }),
+  });
   try {
     const members = await Promise.all(DEMO.map((u) => signIn(cluster.base, u)));
     const acknowledged: number[] = [];
@@ -177,8 +200,17 @@ async function faults(): Promise<void> {
     const writers = Array.from({ length: WRITERS }, async (_, w) => {
       const me = members[w % members.length]!;
       for (let n = 0; writing; n++) {
-        const body = new URLSearchParams({ add_post: `writer ${w} zolt ${n}`, photoId: '', userId: String(me.id), postMaxLength: '250' });
-        const res = await fetch(`${cluster.base}/m/addTweet.php`, { method: 'POST', headers: { ...FORM, ...me.headers }, body }).catch((e: Error) => e);
+        const body = new URLSearchParams({
+          add_post: `writer ${w} zolt ${n}`,
+          photoId: '',
+          userId: String(me.id),
+          postMaxLength: '250',
+        });
+        const res = await fetch(`${cluster.base}/m/addTweet.php`, {
+          method: 'POST',
+          headers: { ...FORM, ...me.headers },
+          body,
+        }).catch((e: Error) => e);
         if (res instanceof Error || !res.ok) {
           failures.push([Date.now() - started, res instanceof Error ? res.message : String(res.status)]);
           await new Promise((r) => setTimeout(r, 100));
@@ -227,14 +259,22 @@ async function faults(): Promise<void> {
           .execute()
       ).map((z) => Number(z.id)),
     );
-    console.log(`  acknowledged writes: ${acknowledged.length}, missing afterwards: ${acknowledged.filter((id) => !stored.has(id)).length}`);
+    console.log(
+      `  acknowledged writes: ${acknowledged.length}, missing afterwards: ${acknowledged.filter((id) => !stored.has(id)).length}`,
+    );
     console.log(`  refused or failed requests: ${failures.length}`);
-    const exits = [...cluster.log().matchAll(/process (\d+) exited \(([^)]+)\)/g)].map((m) => `process ${m[1]} (${m[2]})`);
-    console.log(`  process exits: ${exits.length ? exits.join(', ') : 'none'} (the SIGKILL of process 2 is the fault itself)`);
+    const exits = [...cluster.log().matchAll(/process (\d+) exited \(([^)]+)\)/g)].map(
+      (m) => `process ${m[1]} (${m[2]})`,
+    );
+    console.log(
+      `  process exits: ${exits.length ? exits.join(', ') : 'none'} (the SIGKILL of process 2 is the fault itself)`,
+    );
 
     let same = 0;
     for (const m of members) {
-      const res = await fetch(`${cluster.base}/m/getLatestPost.php?start=0&end=50&userId=${m.id}`, { headers: m.headers });
+      const res = await fetch(`${cluster.base}/m/getLatestPost.php?start=0&end=50&userId=${m.id}`, {
+        headers: m.headers,
+      });
       const kept = ((await res.json()) as Array<{ id: number }>).map((z) => z.id);
       if (JSON.stringify(kept) === JSON.stringify(await timelineIds(db, m.id, 0, 50))) same++;
     }
@@ -243,7 +283,12 @@ async function faults(): Promise<void> {
     // Chat between two processes, straight to their own ports.
     const [from, to] = [members[0]!, members[1]!];
     const socketAt = (port: number, who: Session) =>
-      io(`http://127.0.0.1:${port}`, { query: { token: who.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+      io(`http://127.0.0.1:${port}`, {
+        query: { token: who.token },
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+      });
     const receiver = socketAt(cluster.port + 3, to);
     const sender = socketAt(cluster.port + 1, from);
     const delivered = new Promise<boolean>((resolve) => {
@@ -261,7 +306,9 @@ async function faults(): Promise<void> {
       body: new URLSearchParams({ message: 'across processes', id_reply: String(to.id), user_id: String(from.id) }),
     });
     sender.emit('private-message', { username: String(to.id), content: { message: 'across processes' } });
-    console.log(`  chat from process 1 to process 3 after the faults: ${(await delivered) ? 'delivered' : 'not delivered'}`);
+    console.log(
+      `  chat from process 1 to process 3 after the faults: ${(await delivered) ? 'delivered' : 'not delivered'}`,
+    );
     receiver.disconnect();
     sender.disconnect();
   } finally {

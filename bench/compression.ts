@@ -28,7 +28,8 @@ function timeEach(fn: () => number, rounds = ROUNDS): { us: number; size: number
 async function main() {
   const server = await startServer({});
   const me = await signIn(server.app);
-  const get = async (url: string, encoding = 'identity') => server.app.inject({ method: 'GET', url, headers: { ...me.headers, 'accept-encoding': encoding } });
+  const get = async (url: string, encoding = 'identity') =>
+    server.app.inject({ method: 'GET', url, headers: { ...me.headers, 'accept-encoding': encoding } });
   const first = (await get(`/m/getLatestPost.php?start=0&end=1&userId=${me.id}`)).json() as Array<{ id: number }>;
   const answers: Array<[string, string]> = [
     ['timeline page of 10', `/m/getLatestPost.php?start=0&end=10&userId=${me.id}`],
@@ -51,7 +52,9 @@ async function main() {
         }),
     ]),
   ];
-  console.log(`one-call compression of real answers (median of ${ROUNDS}); "link" is what the saved bytes take at 1 Mbit/s`);
+  console.log(
+    `one-call compression of real answers (median of ${ROUNDS}); "link" is what the saved bytes take at 1 Mbit/s`,
+  );
   for (const [label, url] of answers) {
     const body = (await get(url)).rawPayload;
     console.log(`\n${label}: ${body.length} bytes`);
@@ -76,7 +79,9 @@ async function main() {
       size = res.rawPayload.length;
     }
     times.sort((a, b) => a - b);
-    console.log(`  ${encoding.padEnd(8)} ${(times[Math.floor(times.length / 2)]! * 1000).toFixed(0).padStart(6)} µs  ${size} bytes`);
+    console.log(
+      `  ${encoding.padEnd(8)} ${(times[Math.floor(times.length / 2)]! * 1000).toFixed(0).padStart(6)} µs  ${size} bytes`,
+    );
   }
   await server.close();
 }

@@ -37,10 +37,18 @@ function growTimeline(dataDir: string, count: number): void {
   try {
     db.pragma('busy_timeout = 5000');
     const authors = (
-      db.prepare("select followed_id as id from follows where follower_id = (select id from members where username = 'demo')").all() as { id: number }[]
+      db
+        .prepare(
+          "select followed_id as id from follows where follower_id = (select id from members where username = 'demo')",
+        )
+        .all() as { id: number }[]
     ).map((m) => m.id);
-    const photos = (db.prepare("select distinct photo from zolts where photo <> ''").all() as { photo: string }[]).map((z) => z.photo);
-    const insert = db.prepare('insert into zolts (member_id, text, created_at, token_id, photo, geolocation) values (?, ?, ?, ?, ?, ?)');
+    const photos = (db.prepare("select distinct photo from zolts where photo <> ''").all() as { photo: string }[]).map(
+      (z) => z.photo,
+    );
+    const insert = db.prepare(
+      'insert into zolts (member_id, text, created_at, token_id, photo, geolocation) values (?, ?, ?, ?, ?, ?)',
+    );
     const now = Date.now();
     db.transaction(() => {
       for (let i = 0; i < count; i++) {
@@ -133,7 +141,9 @@ function scriptPerWindow(events: TraceEvent[]): number[] {
       start = undefined;
     }
   }
-  const spans = onMain.filter((e) => e.ph === 'X' && e.dur !== undefined && (SCRIPT.has(e.name) || RENDERING.has(e.name)));
+  const spans = onMain.filter(
+    (e) => e.ph === 'X' && e.dur !== undefined && (SCRIPT.has(e.name) || RENDERING.has(e.name)),
+  );
   const totals = windows.map(() => 0);
   let scriptEnd = -1;
   let renderingEnd = -1;
@@ -163,7 +173,8 @@ function longestTasks(events: TraceEvent[], count = 5): string[] {
   return tasks.slice(0, count).map((task) => {
     const kinds = new Map<string, number>();
     for (const e of onMain) {
-      if (e.name !== 'RunTask' && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!) kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur!);
+      if (e.name !== 'RunTask' && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!)
+        kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur!);
     }
     const top = [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 8);
     return `${(task.dur! / 1000).toFixed(0)} ms: ${top.map(([name, us]) => `${name} ${(us / 1000).toFixed(0)}`).join(', ')}`;
@@ -175,7 +186,12 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     growTimeline(service.dataDir, EXTRA_ZOLTS);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     // When the first card enters the document, by the page's own clock.
     await page.addInitScript(() => {
@@ -195,7 +211,11 @@ async function main() {
       w2.__forced = forced;
       // No named functions in here: the bundler would wrap them in a helper the page doesn't have.
       new PerformanceObserver((list) =>
-        list.getEntries().forEach((e) => forced.some(([from, to]) => e.startTime >= from && e.startTime <= to) || long.push(e.duration)),
+        list
+          .getEntries()
+          .forEach(
+            (e) => forced.some(([from, to]) => e.startTime >= from && e.startTime <= to) || long.push(e.duration),
+          ),
       ).observe({ type: 'longtask', buffered: true });
     });
     const cdp = await context.newCDPSession(page);
@@ -208,7 +228,8 @@ async function main() {
     const loginAt = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Login' }).click();
     await page.locator('mv-zolt-card').first().waitFor();
-    const afterLogin = (await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard)) - loginAt;
+    const afterLogin =
+      (await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard)) - loginAt;
 
     // Straight on from the sign-in, as a member scrolls after typing in the login form.
     await page.waitForLoadState('networkidle');
@@ -225,7 +246,10 @@ async function main() {
     const snapshot = async (label: string) => {
       const from = await page.evaluate(() => performance.now());
       await cdp.send('HeapProfiler.collectGarbage');
-      await page.evaluate((start) => (window as unknown as { __forced: [number, number][] }).__forced.push([start, performance.now()]), from);
+      await page.evaluate(
+        (start) => (window as unknown as { __forced: [number, number][] }).__forced.push([start, performance.now()]),
+        from,
+      );
       const m = await metrics(cdp);
       const count = await cards(page);
       return `${label.padEnd(8)} ${String(count).padStart(4)} cards  ${String(m.Nodes).padStart(7)} DOM nodes  ${(m.JSHeapUsedSize / 1048576).toFixed(1).padStart(6)} MiB JS heap`;
@@ -244,7 +268,11 @@ async function main() {
     const traced: TraceEvent[] = [];
     const traceDone = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     cdp.on('Tracing.dataCollected', (data) => traced.push(...(data.value as TraceEvent[])));
-    const categories = ['devtools.timeline', 'v8.execute', ...(process.env.TRACE ? ['disabled-by-default-devtools.timeline'] : [])];
+    const categories = [
+      'devtools.timeline',
+      'v8.execute',
+      ...(process.env.TRACE ? ['disabled-by-default-devtools.timeline'] : []),
+    ];
     await cdp.send('Tracing.start', { categories: categories.join(','), transferMode: 'ReportEvents' });
     let shown = await cards(page);
     let reported10 = false;
@@ -269,9 +297,11 @@ async function main() {
     await cdp.send('Tracing.end');
     await traceDone;
     // A scroll that ends near the end again can bring two pages in one step; share the time out.
-    const perPage = (windows: number[]) => windows.flatMap((ms, i) => Array<number>(pagesPerWindow[i]!).fill(ms / pagesPerWindow[i]!));
+    const perPage = (windows: number[]) =>
+      windows.flatMap((ms, i) => Array<number>(pagesPerWindow[i]!).fill(ms / pagesPerWindow[i]!));
     const windows = scriptPerWindow(traced);
-    if (windows.length !== pagesPerWindow.length) throw new Error(`trace has ${windows.length} page windows, expected ${pagesPerWindow.length}`);
+    if (windows.length !== pagesPerWindow.length)
+      throw new Error(`trace has ${windows.length} page windows, expected ${pagesPerWindow.length}`);
     const scripting = perPage(windows);
     const counter = perPage(counted);
     rows.push(await snapshot(`page ${PAGES}`));
@@ -280,16 +310,23 @@ async function main() {
 
     const sorted = [...scripting].sort((a, b) => a - b);
     const counterSorted = [...counter].sort((a, b) => a - b);
-    const quantile = (values: number[], q: number) => values[Math.min(values.length - 1, Math.floor(q * values.length))]!.toFixed(1);
+    const quantile = (values: number[], q: number) =>
+      values[Math.min(values.length - 1, Math.floor(q * values.length))]!.toFixed(1);
     const at = (q: number) => quantile(sorted, q);
     const mean = scripting.reduce((a, b) => a + b, 0) / scripting.length;
     console.log(`home timeline, ${EXTRA_ZOLTS} extra zolts, CPU slowed ${CPU_SLOWDOWN}x, ${PAGES} pages of 10`);
-    console.log(`time to first card: ${afterLogin.toFixed(0)} ms after tapping Login, ${coldStart.toFixed(0)} ms from navigation on a signed-in start`);
+    console.log(
+      `time to first card: ${afterLogin.toFixed(0)} ms after tapping Login, ${coldStart.toFixed(0)} ms from navigation on a signed-in start`,
+    );
     console.log(
       `scripting per appended page: median ${at(0.5)} ms, mean ${mean.toFixed(1)} ms, p90 ${at(0.9)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`,
     );
-    console.log(`  by Chrome's ScriptDuration counter, which leaves out promise callbacks: median ${quantile(counterSorted, 0.5)} ms`);
-    console.log(`  page 2: ${scripting[0].toFixed(1)} ms, page 10: ${scripting[8]?.toFixed(1)} ms, page ${PAGES}: ${scripting[PAGES - 2]?.toFixed(1)} ms`);
+    console.log(
+      `  by Chrome's ScriptDuration counter, which leaves out promise callbacks: median ${quantile(counterSorted, 0.5)} ms`,
+    );
+    console.log(
+      `  page 2: ${scripting[0].toFixed(1)} ms, page 10: ${scripting[8]?.toFixed(1)} ms, page ${PAGES}: ${scripting[PAGES - 2]?.toFixed(1)} ms`,
+    );
     for (const row of rows) console.log(row);
     console.log(
       `long tasks while scrolling: ${long.length}, longest ${long.length ? Math.max(...long).toFixed(0) : 0} ms, ${long.reduce((a, b) => a + b, 0).toFixed(0)} ms in all`,
@@ -303,7 +340,9 @@ async function main() {
         `scripting of page ${PAGES} vs page 10: x${(scripting[PAGES - 2]! / scripting[8]!).toFixed(2)}. Flat figures here mean ${PAGES * 10} cards need no virtualized list.`,
     );
     if (process.env.TRACE) {
-      console.log('longest tasks while scrolling (traced; the kinds of work inside each, ms, nested kinds counted in both):');
+      console.log(
+        'longest tasks while scrolling (traced; the kinds of work inside each, ms, nested kinds counted in both):',
+      );
       for (const line of longestTasks(traced)) console.log(`  ${line}`);
     }
   } finally {

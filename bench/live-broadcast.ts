@@ -23,7 +23,8 @@ function instrument() {
     }
   } as typeof RTCPeerConnection;
   const sawJoin = (body: unknown) => {
-    if (w.__join === undefined && typeof body === 'string' && body.includes('"type":"join"')) w.__join = performance.now();
+    if (w.__join === undefined && typeof body === 'string' && body.includes('"type":"join"'))
+      w.__join = performance.now();
   };
   const wsSend = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
@@ -70,7 +71,11 @@ async function goLive(page: Page): Promise<string> {
   const announced = page.waitForRequest(/\/m\/golivenotify\.php\?/);
   await page.locator('mv-page-newzolt').getByRole('button', { name: 'Go live' }).click();
   const room = new URL((await announced).url()).searchParams.get('broadcastId')!;
-  await page.waitForFunction(() => (document.querySelector('mv-page-golive video') as HTMLVideoElement | null)?.videoWidth ?? 0 > 0, null, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => (document.querySelector('mv-page-golive video') as HTMLVideoElement | null)?.videoWidth ?? 0 > 0,
+    null,
+    { timeout: 30_000 },
+  );
   return room;
 }
 
@@ -103,7 +108,10 @@ async function phase(broadcaster: Page, viewers: Page[]) {
         w.__join = w.__frame = w.__playing = undefined;
       });
       await viewer.goto(`/live/${room}`);
-      await viewer.waitForFunction(() => (window as unknown as { __playing?: number }).__playing !== undefined, null, { timeout: 60_000, polling: 50 });
+      await viewer.waitForFunction(() => (window as unknown as { __playing?: number }).__playing !== undefined, null, {
+        timeout: 60_000,
+        polling: 50,
+      });
     }),
   );
   const timing = await Promise.all(
@@ -132,14 +140,21 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      ...chromiumArgs,
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
   try {
     const broadcaster = await signedIn(browser, service.url, 'demo');
     const viewers = await Promise.all(VIEWERS.map((user) => signedIn(browser, service.url, user)));
     const rows = [await phase(broadcaster, viewers.slice(0, 2)), await phase(broadcaster, viewers)];
     console.log(`live broadcast on loopback, headless Chromium, fake camera; bitrate over ${SAMPLE_S} s`);
-    console.log('viewers  join→first frame p50 / max     join→playing p50 / max      broadcaster sends      per viewer');
+    console.log(
+      'viewers  join→first frame p50 / max     join→playing p50 / max      broadcaster sends      per viewer',
+    );
     for (const r of rows) {
       console.log(
         `${String(r.viewers).padStart(7)}  ${median(r.frames).toFixed(0).padStart(8)} / ${Math.max(...r.frames)

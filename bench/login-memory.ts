@@ -71,7 +71,9 @@ async function main() {
     await new Promise((r) => setTimeout(r, 1000));
     const after = rssMiB(child.pid!);
 
-    console.log(`failed sign-ins: ${TRIES}, user names of ${NAME_BYTES.toLocaleString('en')} characters, ${elapsed} ms`);
+    console.log(
+      `failed sign-ins: ${TRIES}, user names of ${NAME_BYTES.toLocaleString('en')} characters, ${elapsed} ms`,
+    );
     for (const [answer, n] of statuses) console.log(`  answers: ${n} x ${answer}`);
     console.log(`resident memory before: ${before.toFixed(1)} MiB`);
     console.log(`resident memory after:  ${after.toFixed(1)} MiB`);

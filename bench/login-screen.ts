@@ -18,7 +18,13 @@ import { startService } from '../e2e/support/service';
 const RUNS = Number(process.env.RUNS ?? 7);
 const PASSWORD = process.env.MURVIK_DEMO_PASSWORD ?? 'murvik-demo';
 const EMPTY_DIST = join(__dirname, 'empty-ionic', 'dist', 'browser');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};
 
 /** The empty app's build on a free loopback port; unknown paths get its index.html. */
 function serveEmpty(): Promise<{ url: string; server: Server }> {
@@ -27,14 +33,19 @@ function serveEmpty(): Promise<{ url: string; server: Server }> {
     if (built.status !== 0) throw new Error('building the empty Ionic app failed');
   }
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     let file = join(EMPTY_DIST, path);
     if (!file.startsWith(EMPTY_DIST) || !existsSync(file) || path === '/') file = join(EMPTY_DIST, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/`, server })),
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/`, server }),
+    ),
   );
 }
 
@@ -48,7 +59,11 @@ interface Load {
 
 /** One cold load: counts every response from navigation until `ready` resolves and the network is idle. */
 async function coldLoad(browser: Browser, url: string, ready: (page: Page) => Promise<void>): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+  });
   const page = await context.newPage();
   const bodies: Promise<void>[] = [];
   const seen = { files: 0, gzip: 0, raw: 0, list: [] as Load['list'] };
@@ -105,7 +120,8 @@ async function main() {
   const results = new Map<string, Load[]>(Object.keys(kinds).map((k) => [k, []]));
   try {
     for (let i = 0; i < RUNS; i++) {
-      for (const [name, kind] of Object.entries(kinds)) results.get(name)!.push(await coldLoad(browser, kind.url, kind.ready));
+      for (const [name, kind] of Object.entries(kinds))
+        results.get(name)!.push(await coldLoad(browser, kind.url, kind.ready));
     }
   } finally {
     await browser.close();
@@ -125,7 +141,8 @@ async function main() {
           .padStart(5)} ms to interactive  ${(gzip / baseGzip).toFixed(2)}x the empty app`,
     );
     if (process.env.FILES) {
-      for (const file of [...loads.at(-1)!.list].sort((a, b) => b.gzip - a.gzip)) console.log(`      ${kib(file.gzip).padStart(10)}  ${file.url}`);
+      for (const file of [...loads.at(-1)!.list].sort((a, b) => b.gzip - a.gzip))
+        console.log(`      ${kib(file.gzip).padStart(10)}  ${file.url}`);
     }
   }
 }

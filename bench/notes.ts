@@ -22,7 +22,12 @@ interface Result {
   errors: number;
 }
 
-async function load(base: string, tokens: string[], path: (client: number, n: number) => string, ok: (body: string) => boolean): Promise<Result> {
+async function load(
+  base: string,
+  tokens: string[],
+  path: (client: number, n: number) => string,
+  ok: (body: string) => boolean,
+): Promise<Result> {
   const latencies: number[] = [];
   let errors = 0;
   const until = Date.now() + PHASE_MS;
@@ -40,7 +45,13 @@ async function load(base: string, tokens: string[], path: (client: number, n: nu
   );
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { requests: latencies.length, perSecond: latencies.length / (PHASE_MS / 1000), p50: at(0.5), p99: at(0.99), errors };
+  return {
+    requests: latencies.length,
+    perSecond: latencies.length / (PHASE_MS / 1000),
+    p50: at(0.5),
+    p99: at(0.99),
+    errors,
+  };
 }
 
 const fmt = (r: Result, unit: string) =>
@@ -49,7 +60,12 @@ const fmt = (r: Result, unit: string) =>
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'murvik-bench-notes-'));
   const app = await buildServer(
-    loadConfig({ MURVIK_DATA: dataDir, MURVIK_DEMO_PASSWORD: PASSWORD, MURVIK_LOG_LEVEL: 'silent', MURVIK_CLIENT_DIR: join(dataDir, 'none') }),
+    loadConfig({
+      MURVIK_DATA: dataDir,
+      MURVIK_DEMO_PASSWORD: PASSWORD,
+      MURVIK_LOG_LEVEL: 'silent',
+      MURVIK_CLIENT_DIR: join(dataDir, 'none'),
+    }),
   );
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -67,7 +83,9 @@ async function main() {
       tokens.push(body.token);
       demoId = body.id;
     }
-    console.log(`framed-notes benchmark: ${CLIENTS} clients, ${PHASE_MS / 1000} s per phase, loopback, ${TEXT.length}-character text`);
+    console.log(
+      `framed-notes benchmark: ${CLIENTS} clients, ${PHASE_MS / 1000} s per phase, loopback, ${TEXT.length}-character text`,
+    );
     const text = encodeURIComponent(TEXT);
     const note = (client: number, n: number) =>
       `createnewnotes.php?createnote=createnote&id=${FRAMES[(client + n) % FRAMES.length]!.id}&text_data=${text}&user_name=demo`;

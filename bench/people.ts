@@ -45,7 +45,28 @@ const FIRST = [
   'Oskar',
   'Priya',
 ];
-const SYLLABLES = ['ber', 'lind', 'qvist', 'son', 'ova', 'ski', 'mar', 'tin', 'ez', 'ol', 'uk', 'ra', 'ven', 'dal', 'ha', 'mi', 'to', 'zu', 'gar', 'nes'];
+const SYLLABLES = [
+  'ber',
+  'lind',
+  'qvist',
+  'son',
+  'ova',
+  'ski',
+  'mar',
+  'tin',
+  'ez',
+  'ol',
+  'uk',
+  'ra',
+  'ven',
+  'dal',
+  'ha',
+  'mi',
+  'to',
+  'zu',
+  'gar',
+  'nes',
+];
 /** Typed texts of one search each: whole words, parts inside a name, short prefixes, and a miss. */
 const SEARCHES = ['lindq', 'qvistm', 'nadia', 'arte', 'an', 'b', 'zuhaven', 'nobody-has-this'];
 
@@ -78,8 +99,12 @@ async function buildDatabase(): Promise<{ dataDir: string; tokens: Array<{ id: n
   const addMember = file.prepare(
     'insert into members (id, username, username_key, name, email, email_key, password_hash, created_at) values (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const addFollow = file.prepare('insert or ignore into follows (follower_id, followed_id, created_at) values (?, ?, ?)');
-  const addSession = file.prepare('insert into sessions (token_hash, member_id, created_at, last_seen_at) values (?, ?, ?, ?)');
+  const addFollow = file.prepare(
+    'insert or ignore into follows (follower_id, followed_id, created_at) values (?, ?, ?)',
+  );
+  const addSession = file.prepare(
+    'insert into sessions (token_hash, member_id, created_at, last_seen_at) values (?, ?, ?, ?)',
+  );
   file.transaction(() => {
     for (let i = 1; i <= MEMBERS; i++) {
       const username = `${memberName(i).split(' ')[1]!.toLowerCase()}${i}`;
@@ -104,7 +129,11 @@ async function buildDatabase(): Promise<{ dataDir: string; tokens: Array<{ id: n
   return { dataDir, tokens };
 }
 
-async function load(base: string, tokens: Array<{ id: number; token: string }>, path: (id: number, n: number) => string): Promise<Result> {
+async function load(
+  base: string,
+  tokens: Array<{ id: number; token: string }>,
+  path: (id: number, n: number) => string,
+): Promise<Result> {
   const latencies: number[] = [];
   let errors = 0;
   let n = 0;
@@ -123,17 +152,30 @@ async function load(base: string, tokens: Array<{ id: number; token: string }>, 
   );
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { requests: latencies.length, perSecond: latencies.length / (PHASE_MS / 1000), p50: at(0.5), p99: at(0.99), errors };
+  return {
+    requests: latencies.length,
+    perSecond: latencies.length / (PHASE_MS / 1000),
+    p50: at(0.5),
+    p99: at(0.99),
+    errors,
+  };
 }
 
 const fmt = (r: Result) =>
   `${r.perSecond.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(2).padStart(7)} ms   p99 ${r.p99.toFixed(2).padStart(7)} ms   (${r.requests} requests${r.errors ? `, ${r.errors} errors` : ''})`;
 
 async function searchBenchmark(): Promise<void> {
-  console.log(`member search: ${MEMBERS.toLocaleString('en')} members, ${CLIENTS} clients, ${PHASE_MS / 1000} s per phase, loopback`);
+  console.log(
+    `member search: ${MEMBERS.toLocaleString('en')} members, ${CLIENTS} clients, ${PHASE_MS / 1000} s per phase, loopback`,
+  );
   const built = await buildDatabase();
   const app = await buildServer(
-    loadConfig({ MURVIK_DATA: built.dataDir, MURVIK_SEED: 'off', MURVIK_LOG_LEVEL: 'silent', MURVIK_CLIENT_DIR: join(built.dataDir, 'none') }),
+    loadConfig({
+      MURVIK_DATA: built.dataDir,
+      MURVIK_SEED: 'off',
+      MURVIK_LOG_LEVEL: 'silent',
+      MURVIK_CLIENT_DIR: join(built.dataDir, 'none'),
+    }),
   );
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -142,12 +184,15 @@ async function searchBenchmark(): Promise<void> {
     const { db } = app.murvik;
     for (const needle of ['lindq', 'an']) {
       const query = db.selectFrom('members').select('members.id').where(nameMatches(db, needle)).compile();
-      const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
+      const plan = await db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+      );
       console.log(`  query plan for "${needle}": ${plan.rows.map((r) => r.detail).join(' | ')}`);
     }
     const search = (id: number, n: number) =>
       `search_users.php?limit=10&offset=0&userId=${id}&query=10&sdata=${encodeURIComponent(SEARCHES[n % SEARCHES.length]!)}`;
-    const mention = (id: number, n: number) => `mentions.php?filter=${encodeURIComponent('@' + SEARCHES[n % SEARCHES.length]!.slice(0, 3))}&userId=${id}`;
+    const mention = (id: number, n: number) =>
+      `mentions.php?filter=${encodeURIComponent('@' + SEARCHES[n % SEARCHES.length]!.slice(0, 3))}&userId=${id}`;
     const cheapest = (id: number) => `notifications.php?userid=${id}`;
     await load(base, built.tokens.slice(0, 2), search).catch(() => undefined);
     const cheap = await load(base, built.tokens, cheapest);
@@ -157,10 +202,16 @@ async function searchBenchmark(): Promise<void> {
     const mentioned = await load(base, built.tokens, mention);
     console.log(`  mentions.php       ${fmt(mentioned)}`);
     for (const needle of SEARCHES) {
-      const one = await load(base, built.tokens, (id) => `search_users.php?limit=10&offset=0&userId=${id}&query=10&sdata=${encodeURIComponent(needle)}`);
+      const one = await load(
+        base,
+        built.tokens,
+        (id) => `search_users.php?limit=10&offset=0&userId=${id}&query=10&sdata=${encodeURIComponent(needle)}`,
+      );
       console.log(`    "${needle}"`.padEnd(22) + fmt(one));
     }
-    console.log(`  search/cheapest: throughput ratio ${(found.perSecond / cheap.perSecond).toFixed(2)}, p99 ratio ${(found.p99 / cheap.p99).toFixed(2)}`);
+    console.log(
+      `  search/cheapest: throughput ratio ${(found.perSecond / cheap.perSecond).toFixed(2)}, p99 ratio ${(found.p99 / cheap.p99).toFixed(2)}`,
+    );
     console.log(
       `  mentions/cheapest: throughput ratio ${(mentioned.perSecond / cheap.perSecond).toFixed(2)}, p99 ratio ${(mentioned.p99 / cheap.p99).toFixed(2)}`,
     );
@@ -176,8 +227,12 @@ function growProfile(dataDir: string, count: number): void {
   try {
     db.pragma('busy_timeout = 5000');
     const anna = (db.prepare("select id from members where username = 'anna'").get() as { id: number }).id;
-    const photos = (db.prepare("select distinct photo from zolts where photo <> ''").all() as { photo: string }[]).map((z) => z.photo);
-    const insert = db.prepare('insert into zolts (member_id, text, created_at, token_id, photo) values (?, ?, ?, ?, ?)');
+    const photos = (db.prepare("select distinct photo from zolts where photo <> ''").all() as { photo: string }[]).map(
+      (z) => z.photo,
+    );
+    const insert = db.prepare(
+      'insert into zolts (member_id, text, created_at, token_id, photo) values (?, ?, ?, ?, ?)',
+    );
     const now = Date.now();
     db.transaction(() => {
       for (let i = 0; i < count; i++) {
@@ -208,10 +263,14 @@ async function appendPage(page: Page, count: number): Promise<number> {
       .locator('mv-page-about:not(.ion-page-hidden) ion-content')
       .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     try {
-      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [PROFILE_CARDS, count], {
-        timeout: 3000,
-        polling: 20,
-      });
+      await page.waitForFunction(
+        ([sel, n]) => document.querySelectorAll(sel as string).length > (n as number),
+        [PROFILE_CARDS, count],
+        {
+          timeout: 3000,
+          polling: 20,
+        },
+      );
       return await page.locator(PROFILE_CARDS).count();
     } catch {
       // The trigger wasn't armed yet; scroll again.
@@ -225,7 +284,12 @@ async function profileBenchmark(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     growProfile(service.dataDir, PAGES * 10 + 5);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -268,7 +332,9 @@ async function profileBenchmark(): Promise<void> {
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
     const mean = scripting.reduce((a, b) => a + b, 0) / scripting.length;
     console.log(`\nprofile Zolts list, CPU slowed ${CPU_SLOWDOWN}x, ${PAGES} pages of 10`);
-    console.log(`scripting per appended page: median ${at(0.5)} ms, mean ${mean.toFixed(1)} ms, p90 ${at(0.9)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`);
+    console.log(
+      `scripting per appended page: median ${at(0.5)} ms, mean ${mean.toFixed(1)} ms, p90 ${at(0.9)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`,
+    );
     console.log(`  per page: ${scripting.map((s) => s.toFixed(0)).join(' ')}`);
     for (const row of rows) console.log(row);
   } finally {

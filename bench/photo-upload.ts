@@ -53,7 +53,12 @@ async function main(): Promise<void> {
   const service = await startService();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await page.goto(service.url);
     await page.locator('input[placeholder="Username"]').fill('demo');
@@ -62,7 +67,9 @@ async function main(): Promise<void> {
     await page.locator('mv-zolt-card').first().waitFor();
 
     console.log('photo upload benchmark: compose photo picked from a file, headless Chromium, loopback');
-    console.log(`${'photo'.padEnd(28)} ${'original'.padStart(12)} ${'sent'.padStart(12)} ${'sent/orig'.padStart(10)} ${'pick→answer'.padStart(12)}  stored`);
+    console.log(
+      `${'photo'.padEnd(28)} ${'original'.padStart(12)} ${'sent'.padStart(12)} ${'sent/orig'.padStart(10)} ${'pick→answer'.padStart(12)}  stored`,
+    );
     for (const [label, photo] of photos) {
       const r = await send(page, service.url, photo);
       console.log(

@@ -48,7 +48,10 @@ const RELAYS: Relay[] = [
   {
     name: 'chat relay',
     path: '/socket.io/',
-    flood: (m) => ['private-message', { username: String(m.id + 1), content: { message: `never stored ${randomBytes(4).toString('hex')}` } }],
+    flood: (m) => [
+      'private-message',
+      { username: String(m.id + 1), content: { message: `never stored ${randomBytes(4).toString('hex')}` } },
+    ],
     probe: (m) => ['add-user', { username: String(m.id) }],
   },
   {
@@ -76,13 +79,28 @@ async function buildDatabase(dataDir: string): Promise<Member[]> {
   const addMember = file.prepare(
     'insert into members (id, username, username_key, name, email, email_key, password_hash, avatar, created_at, post_max_length) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const addSession = file.prepare('insert into sessions (token_hash, member_id, created_at, last_seen_at) values (?, ?, ?, ?)');
-  const addMessage = file.prepare('insert into messages (sender_id, recipient_id, body, created_at, read) values (?, ?, ?, ?, 0)');
+  const addSession = file.prepare(
+    'insert into sessions (token_hash, member_id, created_at, last_seen_at) values (?, ?, ?, ?)',
+  );
+  const addMessage = file.prepare(
+    'insert into messages (sender_id, recipient_id, body, created_at, read) values (?, ?, ?, ?, 0)',
+  );
   const out: Member[] = [];
   file.transaction(() => {
     for (let id = 1; id <= 3; id++) {
       const name = `member${id}`;
-      addMember.run(id, name, name, `Member ${id}`, `${name}@example.com`, `${name}@example.com`, 'unused', 'avatar.png', now, 250);
+      addMember.run(
+        id,
+        name,
+        name,
+        `Member ${id}`,
+        `${name}@example.com`,
+        `${name}@example.com`,
+        'unused',
+        'avatar.png',
+        now,
+        250,
+      );
       const token = randomBytes(32).toString('base64url');
       addSession.run(hashToken(token), id, now, now);
       out.push({ id, token });
@@ -95,7 +113,14 @@ async function buildDatabase(dataDir: string): Promise<Member[]> {
 }
 
 function socketOf(base: string, path: string, member: Member, localAddress?: string): Socket {
-  return io(base, { path, query: { token: member.token }, transports: ['websocket'], reconnection: false, forceNew: true, localAddress } as never);
+  return io(base, {
+    path,
+    query: { token: member.token },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    localAddress,
+  } as never);
 }
 
 function connected(socket: Socket): Promise<boolean> {
@@ -117,7 +142,8 @@ function get(agent: Agent, url: string, token: string): Promise<number> {
   });
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 const figures = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return `p50 ${quantile(sorted, 0.5).toFixed(1)} ms, p99 ${quantile(sorted, 0.99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms (${sorted.length})`;
@@ -127,7 +153,8 @@ const BUSY = 'Too many events, please slow down.';
 /** The measuring member's timings over `ms`: HTTP requests back to back, and relay round trips ten a second. */
 async function measure(base: string, relay: Relay, member: Member, ms: number) {
   const sockets = Array.from({ length: PROBES }, () => socketOf(base, relay.path, member));
-  if (!(await Promise.all(sockets.map(connected))).every(Boolean)) throw new Error(`the measuring member could not connect to the ${relay.name}`);
+  if (!(await Promise.all(sockets.map(connected))).every(Boolean))
+    throw new Error(`the measuring member could not connect to the ${relay.name}`);
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const http: number[] = [];
   const rtt: number[] = [];
@@ -217,7 +244,11 @@ type FloodResult = Awaited<ReturnType<typeof flood>>;
  * Starts a flooder process for `relay`; once it is loaded, `go(ms)` starts its flood of `ms` (times
  * are counted from then) and answers what it reports at the end.
  */
-async function flooderProcess(base: string, relay: Relay, flooder: Member): Promise<{ go(ms: number): Promise<FloodResult> }> {
+async function flooderProcess(
+  base: string,
+  relay: Relay,
+  flooder: Member,
+): Promise<{ go(ms: number): Promise<FloodResult> }> {
   const child = spawn(process.execPath, [...process.execArgv, import.meta.filename], {
     env: { ...process.env, FLOOD_JOB: JSON.stringify({ base, relay: relay.name, flooder }) },
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -236,7 +267,9 @@ async function flooderProcess(base: string, relay: Relay, flooder: Member): Prom
       new Promise((done, fail) => {
         child.removeAllListeners('exit');
         child.once('exit', (code) =>
-          code === 0 ? done(JSON.parse(out.slice('ready\n'.length)) as FloodResult) : fail(new Error(`the flooder exited with ${code}`)),
+          code === 0
+            ? done(JSON.parse(out.slice('ready\n'.length)) as FloodResult)
+            : fail(new Error(`the flooder exited with ${code}`)),
         );
         child.stdin.end(`${ms}\n`);
       }),
@@ -244,7 +277,9 @@ async function flooderProcess(base: string, relay: Relay, flooder: Member): Prom
 }
 
 async function main() {
-  console.log(`relay flood benchmark: one flooder per relay for ${FLOOD_MS / 1000} s, up to ${IN_FLIGHT} events in flight, loopback`);
+  console.log(
+    `relay flood benchmark: one flooder per relay for ${FLOOD_MS / 1000} s, up to ${IN_FLIGHT} events in flight, loopback`,
+  );
   const dataDir = mkdtempSync(join(tmpdir(), 'murvik-bench-flood-'));
   const [flooder, , other] = (await buildDatabase(dataDir)) as [Member, Member, Member];
   const service = await startService(dataDir, await freePort()).catch((err) => {
@@ -262,7 +297,10 @@ async function main() {
       console.log(`${relay.name}`);
       console.log(`  quiet:   HTTP ${figures(quiet.http)}; relay round trip ${figures(quiet.rtt)}`);
       const flooding = await flooderProcess(service.base, relay, flooder);
-      const [flooded, timings] = await Promise.all([flooding.go(FLOOD_MS), measure(service.base, relay, other, FLOOD_MS)]);
+      const [flooded, timings] = await Promise.all([
+        flooding.go(FLOOD_MS),
+        measure(service.base, relay, other, FLOOD_MS),
+      ]);
       console.log(`  flooded: HTTP ${figures(timings.http)}; relay round trip ${figures(timings.rtt)}`);
       console.log(`           others' failures: ${timings.httpFailures} HTTP, ${timings.rttFailures} round trips`);
       console.log(

@@ -10,10 +10,18 @@ import { applyHomeChanges, homePage, keepHomeEntries } from '../server/src/domai
 import { readDeepPagesWith } from '../server/src/db/off-loop';
 
 const dataDir = process.argv[2]!;
-const percentile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+const percentile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
 async function main() {
-  const app = await buildServer(loadConfig({ MURVIK_DATA: dataDir, MURVIK_SEED: 'off', MURVIK_LOG_LEVEL: 'silent', MURVIK_CLIENT_DIR: join(dataDir, 'none') }));
+  const app = await buildServer(
+    loadConfig({
+      MURVIK_DATA: dataDir,
+      MURVIK_SEED: 'off',
+      MURVIK_LOG_LEVEL: 'silent',
+      MURVIK_CLIENT_DIR: join(dataDir, 'none'),
+    }),
+  );
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

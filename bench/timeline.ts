@@ -56,16 +56,32 @@ async function buildDatabase(zolts: number, longLists: boolean): Promise<Built> 
   const addMember = file.prepare(
     'insert into members (id, username, username_key, name, email, email_key, password_hash, avatar, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const addFollow = file.prepare('insert or ignore into follows (follower_id, followed_id, created_at) values (?, ?, ?)');
-  const addZolt = file.prepare('insert into zolts (id, member_id, text, created_at, token_id, rezolt_of) values (?, ?, ?, ?, ?, ?)');
+  const addFollow = file.prepare(
+    'insert or ignore into follows (follower_id, followed_id, created_at) values (?, ?, ?)',
+  );
+  const addZolt = file.prepare(
+    'insert into zolts (id, member_id, text, created_at, token_id, rezolt_of) values (?, ?, ?, ?, ?, ?)',
+  );
   const addFavorite = file.prepare('insert or ignore into favorites (zolt_id, member_id, created_at) values (?, ?, ?)');
-  const addSession = file.prepare('insert into sessions (token_hash, member_id, created_at, last_seen_at) values (?, ?, ?, ?)');
+  const addSession = file.prepare(
+    'insert into sessions (token_hash, member_id, created_at, last_seen_at) values (?, ?, ?, ?)',
+  );
   const random = (n: number) => 1 + Math.floor(Math.random() * n);
 
   file.transaction(() => {
     for (let i = 1; i <= MEMBERS; i++) {
       const name = `member${i}`;
-      addMember.run(i, name, name, `Member ${i}`, `${name}@example.com`, `${name}@example.com`, passwordHash, '', now - 400 * DAY);
+      addMember.run(
+        i,
+        name,
+        name,
+        `Member ${i}`,
+        `${name}@example.com`,
+        `${name}@example.com`,
+        passwordHash,
+        '',
+        now - 400 * DAY,
+      );
     }
     for (let i = 1; i <= MEMBERS; i++) {
       for (let f = 0; f < FOLLOWS_PER_MEMBER; f++) {
@@ -86,7 +102,14 @@ async function buildDatabase(zolts: number, longLists: boolean): Promise<Built> 
         // One entry in fifty is a rezolt of an earlier zolt.
         const rezoltOf = id > 100 && id % 50 === 0 ? random(id - 1) : null;
         try {
-          addZolt.run(id, random(MEMBERS), rezoltOf ? '' : `Zolt number ${id}, with some words to make it look like a post.`, createdAt, token, rezoltOf);
+          addZolt.run(
+            id,
+            random(MEMBERS),
+            rezoltOf ? '' : `Zolt number ${id}, with some words to make it look like a post.`,
+            createdAt,
+            token,
+            rezoltOf,
+          );
         } catch {
           addZolt.run(id, random(MEMBERS), `Zolt number ${id}.`, createdAt, token, null);
         }
@@ -98,12 +121,21 @@ async function buildDatabase(zolts: number, longLists: boolean): Promise<Built> 
   let owner: Built['longLists'];
   if (longLists) {
     // Older than every other zolt, so they change nobody's first pages.
-    const addNotice = file.prepare("insert into notifications (member_id, actor_id, kind, zolt_id, seen, created_at) values (1, ?, '1', ?, 1, ?)");
+    const addNotice = file.prepare(
+      "insert into notifications (member_id, actor_id, kind, zolt_id, seen, created_at) values (1, ?, '1', ?, 1, ?)",
+    );
     file.transaction(() => {
       for (let i = 0; i < LONG_LIST; i++) {
         const id = zolts + 1 + i;
         const createdAt = now - span - LONG_LIST + i;
-        addZolt.run(id, 1, `An old zolt of member 1, number ${i}.`, createdAt, randomBytes(12).toString('base64url'), null);
+        addZolt.run(
+          id,
+          1,
+          `An old zolt of member 1, number ${i}.`,
+          createdAt,
+          randomBytes(12).toString('base64url'),
+          null,
+        );
         addNotice.run(random(MEMBERS), id, createdAt);
       }
     })();
@@ -137,13 +169,16 @@ interface Result {
   loopP99: number;
 }
 
-const percentile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+const percentile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
 /** The service in a child process, and a way to send it commands. */
 async function serve(built: Built) {
   // CPU_PROF=<dir> writes the service's CPU profile there when it ends.
   const profile = process.env.CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROF}`] : [];
-  const child: ChildProcess = fork(join(__dirname, 'timeline-service.ts'), [built.dataDir], { execArgv: ['--import', 'tsx', ...profile] });
+  const child: ChildProcess = fork(join(__dirname, 'timeline-service.ts'), [built.dataDir], {
+    execArgv: ['--import', 'tsx', ...profile],
+  });
   const waiting = new Map<number, (v: { result?: unknown; error?: string }) => void>();
   let next = 1;
   const ready = new Promise<{ port: number }>((resolve, reject) => {
@@ -166,7 +201,12 @@ async function serve(built: Built) {
 type Service = Awaited<ReturnType<typeof serve>>;
 
 /** CLIENTS concurrent clients, each sending its next request as soon as the previous answer is read. */
-async function load(service: Service, tokens: Built['tokens'], path: (id: number, n: number) => string, ms = PHASE_MS): Promise<Result> {
+async function load(
+  service: Service,
+  tokens: Built['tokens'],
+  path: (id: number, n: number) => string,
+  ms = PHASE_MS,
+): Promise<Result> {
   const latencies: number[] = [];
   let errors = 0;
   await service.send('loopStart');
@@ -218,13 +258,22 @@ async function posting(service: Service) {
   const followers = Array.from({ length: FOLLOWERS }, (_, i) => 1 + ((i * 7) % MEMBERS));
   const poster = await service.send<{ id: number; token: string }>('poster', followers);
   const filled = await service.send<{ seconds: number }>('fill', followers);
-  console.log(`  filled the kept timelines of ${FOLLOWERS.toLocaleString('en')} followers in ${filled.seconds.toFixed(1)} s`);
+  console.log(
+    `  filled the kept timelines of ${FOLLOWERS.toLocaleString('en')} followers in ${filled.seconds.toFixed(1)} s`,
+  );
   const answered: number[] = [];
   const everywhere: number[] = [];
   const headers = { authorization: `Bearer ${poster.token}`, 'content-type': 'application/x-www-form-urlencoded' };
   await service.send('loopStart');
   for (let i = 0; i < 30; i++) {
-    const body = JSON.stringify({ add_post: `Posted to many, number ${i}`, photoId: '', geolocation: '', userId: String(poster.id), uplvideo: '', url: '' });
+    const body = JSON.stringify({
+      add_post: `Posted to many, number ${i}`,
+      photoId: '',
+      geolocation: '',
+      userId: String(poster.id),
+      uplvideo: '',
+      url: '',
+    });
     const t = performance.now();
     const res = await fetch(`${service.base}addTweet.php`, { method: 'POST', headers, body });
     const answer = (await res.json()) as { status?: string };
@@ -260,8 +309,12 @@ async function main() {
           ['as served (viewer without blocks)', false],
           ['for a viewer with blocks', true],
         ] as const) {
-          const plan = await sql<{ detail: string }>`explain query plan ${timelineQuery(db, viewer, 0, 10, anyBlocks)}`.execute(db);
-          console.log(`  query plan of a page past the kept part ${label}: ${plan.rows.map((r) => r.detail).join(' | ')}`);
+          const plan = await sql<{
+            detail: string;
+          }>`explain query plan ${timelineQuery(db, viewer, 0, 10, anyBlocks)}`.execute(db);
+          console.log(
+            `  query plan of a page past the kept part ${label}: ${plan.rows.map((r) => r.detail).join(' | ')}`,
+          );
         }
       }
       await fillHomes(
@@ -275,14 +328,17 @@ async function main() {
         results[`cheap-${zolts}-${page}`] = await load(service, built.tokens, cheapest);
         results[`timeline-${zolts}-${page}`] = await load(service, built.tokens, timelinePage(page));
         const ratio = results[`timeline-${zolts}-${page}`]!.perSecond / results[`cheap-${zolts}-${page}`]!.perSecond;
-        console.log(`  page ${String(page).padStart(2)}  notifications.php  ${fmt(results[`cheap-${zolts}-${page}`]!)}`);
+        console.log(
+          `  page ${String(page).padStart(2)}  notifications.php  ${fmt(results[`cheap-${zolts}-${page}`]!)}`,
+        );
         console.log(
           `  page ${String(page).padStart(2)}  getLatestPost.php  ${fmt(results[`timeline-${zolts}-${page}`]!)}   throughput ratio ${ratio.toFixed(2)}`,
         );
       }
       if (largest) {
         // 4 clients read pages past the kept part (offsets 1,000 to 3,000) while the others ask the cheapest endpoint.
-        const deep = (id: number, n: number) => `getLatestPost.php?start=${1000 + ((n * 250) % 2000)}&end=10&userId=${id}`;
+        const deep = (id: number, n: number) =>
+          `getLatestPost.php?start=${1000 + ((n * 250) % 2000)}&end=10&userId=${id}`;
         // Long lists other than Home: member 1's profile and notifications, LONG_LIST rows each.
         const owner = built.longLists!;
         const deepList = (id: number, n: number) => {
@@ -307,7 +363,10 @@ async function main() {
           console.log(`  ${DEEP_CLIENTS} clients on deep pages, read ${label}:`);
           console.log(`    getLatestPost.php  ${fmt(deepRun)}`);
           console.log(`    notifications.php  ${fmt(cheapRun)}`);
-          const [listRun, listCheap] = await Promise.all([load(service, listTokens, deepList), load(service, built.tokens.slice(DEEP_CLIENTS), cheapest)]);
+          const [listRun, listCheap] = await Promise.all([
+            load(service, listTokens, deepList),
+            load(service, built.tokens.slice(DEEP_CLIENTS), cheapest),
+          ]);
           results[`list-${offLoop}`] = listRun;
           results[`list-cheap-${offLoop}`] = listCheap;
           console.log(
@@ -326,7 +385,9 @@ async function main() {
     }
   }
   const size = SIZES[SIZES.length - 1]!;
-  console.log(`\nsummary at ${size.toLocaleString('en')} zolts (targets: throughput ratio >= 0.5, p99 ratio <= 2, posting < 50 ms, loop p99 < 20 ms)`);
+  console.log(
+    `\nsummary at ${size.toLocaleString('en')} zolts (targets: throughput ratio >= 0.5, p99 ratio <= 2, posting < 50 ms, loop p99 < 20 ms)`,
+  );
   for (const page of PAGES) {
     const t = results[`timeline-${size}-${page}`]!;
     const c = results[`cheap-${size}-${page}`]!;

@@ -14,8 +14,10 @@ import { startThrowawayPostgres } from './postgres.mjs';
 
 const count = Number(process.env.CLUSTER_PROCESSES ?? 4);
 const frontPort = Number(process.env.CLUSTER_PORT ?? 8100);
-if (!Number.isInteger(count) || count < 1 || count > 64) fail(`CLUSTER_PROCESSES must be a whole number from 1 to 64, got "${process.env.CLUSTER_PROCESSES}"`);
-if (!Number.isInteger(frontPort) || frontPort < 1 || frontPort + count > 65535) fail(`CLUSTER_PORT must be a free port, got "${process.env.CLUSTER_PORT}"`);
+if (!Number.isInteger(count) || count < 1 || count > 64)
+  fail(`CLUSTER_PROCESSES must be a whole number from 1 to 64, got "${process.env.CLUSTER_PROCESSES}"`);
+if (!Number.isInteger(frontPort) || frontPort < 1 || frontPort + count > 65535)
+  fail(`CLUSTER_PORT must be a free port, got "${process.env.CLUSTER_PORT}"`);
 const withClient = !process.argv.includes('--no-client');
 
 function fail(message) {
@@ -67,12 +69,17 @@ if (!databaseUrl) {
 
 let redisUrl = process.env.MURVIK_REDIS;
 if (!redisUrl) {
-  if (!(await ensureDebianPackage('redis-server', 'redis-server'))) fail('redis-server is missing (Debian: apt-get install redis-server)');
+  if (!(await ensureDebianPackage('redis-server', 'redis-server')))
+    fail('redis-server is missing (Debian: apt-get install redis-server)');
   const redisPort = frontPort + count + 1;
-  const redis = spawn(which('redis-server'), ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
-    stdio: 'ignore',
-    detached: true,
-  });
+  const redis = spawn(
+    which('redis-server'),
+    ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    {
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
   stops.push(async () => {
     redis.kill('SIGTERM');
     await childExit(redis);
@@ -98,7 +105,11 @@ const serviceEnv = {
 const tsx = ['--import', 'tsx'];
 
 // Migrations and the demo seed, once, before any process serves.
-const prepared = spawnSync(process.execPath, [...tsx, 'server/src/prepare.ts'], { cwd: root, env: serviceEnv, stdio: 'inherit' });
+const prepared = spawnSync(process.execPath, [...tsx, 'server/src/prepare.ts'], {
+  cwd: root,
+  env: serviceEnv,
+  stdio: 'inherit',
+});
 if (prepared.status !== 0) {
   await stopAll(1);
 }

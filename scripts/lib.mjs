@@ -47,7 +47,10 @@ function newestMtime(dir) {
 export async function ensureClientBuilt({ force = false } = {}) {
   const index = join(clientDir, 'index.html');
   const app = join(root, 'app');
-  const sources = Math.max(newestMtime(join(app, 'src')), ...['angular.json', 'package.json'].map((f) => statSync(join(app, f)).mtimeMs));
+  const sources = Math.max(
+    newestMtime(join(app, 'src')),
+    ...['angular.json', 'package.json'].map((f) => statSync(join(app, f)).mtimeMs),
+  );
   if (!force && existsSync(index) && statSync(index).mtimeMs >= sources) return;
   console.log('murvik: building the client…');
   await mustRun('npm', ['run', 'build', '-w', 'app']);
@@ -65,5 +68,9 @@ export async function ensureDebianPackage(command, pkg) {
   console.log(`murvik: installing ${pkg} from Debian…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const updated = await run('apt-get', ['update', '-qq'], { env });
-  return updated === 0 && (await run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', pkg], { env })) === 0 && which(command) !== null;
+  return (
+    updated === 0 &&
+    (await run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', pkg], { env })) === 0 &&
+    which(command) !== null
+  );
 }

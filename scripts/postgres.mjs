@@ -27,7 +27,9 @@ async function ensureServerBinaries() {
   let found = serverBinaries();
   if (found !== undefined) return found;
   if (process.getuid?.() !== 0) {
-    console.error('murvik: the PostgreSQL tests need a PostgreSQL server: install it (Debian: apt-get install -y postgresql) or set MURVIK_TEST_PG');
+    console.error(
+      'murvik: the PostgreSQL tests need a PostgreSQL server: install it (Debian: apt-get install -y postgresql) or set MURVIK_TEST_PG',
+    );
     process.exit(1);
   }
   console.log('murvik: installing PostgreSQL from Debian…');
@@ -39,7 +41,11 @@ async function ensureServerBinaries() {
   }
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   await mustRun('apt-get', ['update', '-qq'], { env });
-  await mustRun('apt-get', ['install', '-y', '-qq', '--no-install-recommends', '-o', 'Dpkg::Options::=--force-confold', 'postgresql'], { env });
+  await mustRun(
+    'apt-get',
+    ['install', '-y', '-qq', '--no-install-recommends', '-o', 'Dpkg::Options::=--force-confold', 'postgresql'],
+    { env },
+  );
   found = serverBinaries();
   if (found === undefined) {
     console.error('murvik: PostgreSQL was installed but its server binaries were not found');
@@ -84,7 +90,8 @@ export async function startThrowawayPostgres() {
   const data = join(dir, 'data');
   const run = (name, args) => {
     const result = spawnSync(tool(name), args, { ...owner, cwd: dir, encoding: 'utf8' });
-    if (result.status !== 0) throw new Error(`${name} failed (${result.status ?? result.error}): ${result.stderr || result.stdout}`);
+    if (result.status !== 0)
+      throw new Error(`${name} failed (${result.status ?? result.error}): ${result.stderr || result.stdout}`);
   };
   const stop = () => {
     if (existsSync(join(data, 'postmaster.pid')))
@@ -98,7 +105,21 @@ export async function startThrowawayPostgres() {
     const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
     run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
     // For the fault script: the server going away and coming back on the same port.
-    const restart = () => run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-m', 'fast', 'restart']);
+    const restart = () =>
+      run('pg_ctl', [
+        '-D',
+        data,
+        '-o',
+        options,
+        '-l',
+        join(dir, 'server.log'),
+        '-w',
+        '-t',
+        '60',
+        '-m',
+        'fast',
+        'restart',
+      ]);
     return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, restart };
   } catch (err) {
     stop();

@@ -3,5 +3,8 @@ import { ensureInstalled, ensureClientBuilt, root, run } from './lib.mjs';
 
 await ensureInstalled();
 await ensureClientBuilt();
-const code = await run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env: { ...process.env } });
+const code = await run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: root,
+  env: { ...process.env },
+});
 process.exit(code);

@@ -11,7 +11,10 @@ export const SERVICE_RELAY_PATHS = { MURVIK_LIVE_RELAY: 'live-relay/', MURVIK_LI
 
 /** The client's build variables, as src/config/config.ts names them. */
 export function buildVariableNames() {
-  const source = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'config', 'config.ts'), 'utf8');
+  const source = readFileSync(
+    join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'config', 'config.ts'),
+    'utf8',
+  );
   return [...source.matchAll(/'(MURVIK_[A-Z_]+)'/g)].map((m) => m[1]);
 }
 
@@ -29,7 +32,8 @@ export function androidBuildEnv(env, names = buildVariableNames()) {
   let cleartext = false;
   if (flag !== undefined) {
     if (['1', 'on', 'true', 'yes'].includes(flag)) cleartext = true;
-    else if (!['0', 'off', 'false', 'no'].includes(flag)) problems.push(`${CLEARTEXT_SETTING} must be on or off, got "${flag}"`);
+    else if (!['0', 'off', 'false', 'no'].includes(flag))
+      problems.push(`${CLEARTEXT_SETTING} must be on or off, got "${flag}"`);
   }
 
   const out = {};
@@ -39,7 +43,8 @@ export function androidBuildEnv(env, names = buildVariableNames()) {
   }
   const base = out.MURVIK_SERVER_BASE;
   let baseUrl;
-  if (base === undefined) problems.push('MURVIK_SERVER_BASE must name the service, for instance https://murvik.example/');
+  if (base === undefined)
+    problems.push('MURVIK_SERVER_BASE must name the service, for instance https://murvik.example/');
   else {
     try {
       baseUrl = new URL(base);
@@ -64,7 +69,9 @@ export function androidBuildEnv(env, names = buildVariableNames()) {
       continue;
     }
     if (url.protocol === 'http:' && !cleartext) {
-      problems.push(`${name} is plain HTTP (${value}): use https, or set ${CLEARTEXT_SETTING}=on for a service on your own network`);
+      problems.push(
+        `${name} is plain HTTP (${value}): use https, or set ${CLEARTEXT_SETTING}=on for a service on your own network`,
+      );
     } else if (url.protocol !== 'http:' && url.protocol !== 'https:') {
       problems.push(`${name} must be an http(s) address, got "${value}"`);
     }

@@ -19,5 +19,9 @@ const ng = createRequire(join(app, 'package.json')).resolve('@angular/cli/bin/ng
 const args = [ng, 'build', '--define', `MURVIK_BUILD_ENV=${JSON.stringify(env)}`, ...process.argv.slice(2)];
 // The builder's chunk optimizer merges the many tiny chunks code splitting leaves: the login screen
 // loads about 30 files instead of about 70, and fewer bytes.
-const result = spawnSync(process.execPath, args, { cwd: app, stdio: 'inherit', env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env } });
+const result = spawnSync(process.execPath, args, {
+  cwd: app,
+  stdio: 'inherit',
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
+});
 process.exit(result.status ?? 1);

@@ -12,7 +12,10 @@ function isAppFile(path) {
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
-  const forAngular = request.method === 'GET' && url.origin === self.location.origin && (request.mode === 'navigate' || isAppFile(url.pathname));
+  const forAngular =
+    request.method === 'GET' &&
+    url.origin === self.location.origin &&
+    (request.mode === 'navigate' || isAppFile(url.pathname));
   // Registered before Angular's listener: stopping here leaves the request to the browser.
   if (!forAngular) event.stopImmediatePropagation();
 });

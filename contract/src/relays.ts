@@ -45,7 +45,10 @@ export interface LiveRelayServerToClientEvents {
 export const SIGNALLING_EVENT = 'video-broadcast-demo';
 
 export type SignallingClientMessage =
-  { type: 'open'; room: string } | { type: 'join'; room: string } | { type: 'signal'; to: string; data: unknown } | { type: 'leave' };
+  | { type: 'open'; room: string }
+  | { type: 'join'; room: string }
+  | { type: 'signal'; to: string; data: unknown }
+  | { type: 'leave' };
 
 export type SignallingServerMessage =
   | { type: 'entered'; userid: string }

@@ -21,8 +21,20 @@ export const test = base.extend<{ secondPage: Page }>({
     expect(violations, 'content security policy violations').toEqual([]);
   },
   // A second member's phone beside the first: its own browser context, the same checks.
-  secondPage: async ({ browser, contextOptions, viewport, isMobile, hasTouch, userAgent, deviceScaleFactor, baseURL, colorScheme }, use) => {
-    const context = await browser.newContext({ ...contextOptions, viewport, isMobile, hasTouch, userAgent, deviceScaleFactor, baseURL, colorScheme });
+  secondPage: async (
+    { browser, contextOptions, viewport, isMobile, hasTouch, userAgent, deviceScaleFactor, baseURL, colorScheme },
+    use,
+  ) => {
+    const context = await browser.newContext({
+      ...contextOptions,
+      viewport,
+      isMobile,
+      hasTouch,
+      userAgent,
+      deviceScaleFactor,
+      baseURL,
+      colorScheme,
+    });
     const page = await context.newPage();
     const violations = watchPolicy(page);
     await use(page);

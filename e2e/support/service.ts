@@ -33,7 +33,10 @@ export interface ServiceOptions {
 }
 
 /** Starts the reference service, by default with a fresh seeded database in a temporary folder. */
-export async function startService(extraEnv: Record<string, string> = {}, options: ServiceOptions = {}): Promise<RunningService> {
+export async function startService(
+  extraEnv: Record<string, string> = {},
+  options: ServiceOptions = {},
+): Promise<RunningService> {
   const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'murvik-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

@@ -5,7 +5,10 @@ import { expect, signIn, tabButton, test } from '../support/fixtures';
 
 // Chromium's own fake camera and microphone for the live screen, and a phone standing in Oslo for the place picker.
 test.use({
-  launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] },
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  },
   permissions: ['camera', 'microphone', 'geolocation'],
   geolocation: { latitude: 59.9139, longitude: 10.7522 },
 });
@@ -30,7 +33,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     // Each walk visits many screens and runs axe on each.
     test.describe.configure({ timeout: 180_000 });
 
-    test('the screens outside the tabs: login, registration, password recovery with its message box', async ({ page }) => {
+    test('the screens outside the tabs: login, registration, password recovery with its message box', async ({
+      page,
+    }) => {
       await page.goto('/');
       await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
       await check(page, 'login');
@@ -59,7 +64,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       });
     }
 
-    test('Home: a card menu (action sheet), a reply section, a detail screen, the compose modal with the place picker, the e-mail change', async ({ page }) => {
+    test('Home: a card menu (action sheet), a reply section, a detail screen, the compose modal with the place picker, the e-mail change', async ({
+      page,
+    }) => {
       await signIn(page);
       const home = page.locator('mv-page-home');
       const other = home.locator('mv-zolt-card').filter({ hasNot: page.locator('[data-tap="trash"]:not([hidden])') });
@@ -167,7 +174,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await check(page, 'chat');
     });
 
-    test("People: search with results, another member's profile with its report pop-over, follow lists, who to follow", async ({ page }) => {
+    test("People: search with results, another member's profile with its report pop-over, follow lists, who to follow", async ({
+      page,
+    }) => {
       await signIn(page);
       await page.getByRole('button', { name: 'Search' }).first().click();
       const search = page.locator('mv-page-search');
@@ -205,7 +214,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await check(page, 'who to follow');
     });
 
-    test('Me: invitation sheet and its alert, settings, change setting, gallery privacy, edit profile with the source alert, a gallery', async ({ page }) => {
+    test('Me: invitation sheet and its alert, settings, change setting, gallery privacy, edit profile with the source alert, a gallery', async ({
+      page,
+    }) => {
       await signIn(page);
       await tabButton(page, 'Me').click();
       const me = page.locator('mv-page-me');
@@ -230,7 +241,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await back(change);
       await settings.getByText('Edit Privacy').click();
       const privacy = shown(page, 'mv-page-editprivacy');
-      await expect(privacy.getByRole('radiogroup', { name: 'Cover' }).getByRole('radio', { name: 'Everyone' })).toHaveAttribute('aria-checked', /true|false/);
+      await expect(
+        privacy.getByRole('radiogroup', { name: 'Cover' }).getByRole('radio', { name: 'Everyone' }),
+      ).toHaveAttribute('aria-checked', /true|false/);
       await check(page, 'Gallery Privacy');
       await back(privacy);
       await back(settings);
@@ -261,13 +274,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.locator('mv-page-newzolt').getByRole('button', { name: 'Go live' }).click();
       const room = new URL((await announced).url()).searchParams.get('broadcastId')!;
       const live = page.locator('mv-page-golive');
-      await expect.poll(() => live.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect
+        .poll(() => live.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
+        .toBeGreaterThan(0);
       await check(page, 'live: broadcaster');
 
       await signIn(secondPage, 'anna');
       await secondPage.goto(`/qshare/viewlive.php?roomid=${encodeURIComponent(room)}`);
       const watching = secondPage.locator('mv-page-golive');
-      await expect.poll(() => watching.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 }).toBeGreaterThan(0);
+      await expect
+        .poll(() => watching.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 })
+        .toBeGreaterThan(0);
       await check(secondPage, 'live: viewer');
 
       await live.getByRole('button', { name: 'End Broadcast' }).click();
@@ -277,7 +294,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('a planted fault is found (the check itself works)', async ({ page }) => {
       await page.goto('/');
       await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
-      await page.evaluate(() => document.body.append(Object.assign(document.createElement('button'), { className: 'planted' })));
+      await page.evaluate(() =>
+        document.body.append(Object.assign(document.createElement('button'), { className: 'planted' })),
+      );
       expect((await findings(page)).join('\n')).toContain('button-name');
     });
   });

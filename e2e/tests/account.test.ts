@@ -43,7 +43,9 @@ async function expectLetter(to: string, path: string): Promise<string> {
 function push(page: Page, screen: string, params: object = {}) {
   return page.evaluate(
     async ([name, record]) => {
-      const hooks = (window as unknown as { murvikTestHooks: { navigation: { push(s: string, p: object): Promise<void> } } }).murvikTestHooks;
+      const hooks = (
+        window as unknown as { murvikTestHooks: { navigation: { push(s: string, p: object): Promise<void> } } }
+      ).murvikTestHooks;
       await hooks.navigation.push(name as string, record as object);
     },
     [screen, params] as const,
@@ -65,21 +67,28 @@ async function apiSession(request: APIRequestContext, user: string, password = d
 let saved: { members: Record<string, unknown>[]; permissions: Record<string, unknown>[] };
 test.beforeAll(() => {
   saved = withDatabase((db) => ({
-    members: db.prepare("select id, password_hash, name, bio, avatar from members where username in ('farah', 'gustavo')").all() as Record<string, unknown>[],
-    permissions: db.prepare("select * from gallery_permissions where member_id = (select id from members where username = 'chioma')").all() as Record<
-      string,
-      unknown
-    >[],
+    members: db
+      .prepare("select id, password_hash, name, bio, avatar from members where username in ('farah', 'gustavo')")
+      .all() as Record<string, unknown>[],
+    permissions: db
+      .prepare("select * from gallery_permissions where member_id = (select id from members where username = 'chioma')")
+      .all() as Record<string, unknown>[],
   }));
 });
 test.afterAll(() =>
   withDatabase((db) => {
-    const member = db.prepare('update members set password_hash = @password_hash, name = @name, bio = @bio, avatar = @avatar where id = @id');
+    const member = db.prepare(
+      'update members set password_hash = @password_hash, name = @name, bio = @bio, avatar = @avatar where id = @id',
+    );
     for (const row of saved.members) member.run(row);
-    db.prepare("delete from gallery_permissions where member_id = (select id from members where username = 'chioma')").run();
+    db.prepare(
+      "delete from gallery_permissions where member_id = (select id from members where username = 'chioma')",
+    ).run();
     for (const row of saved.permissions) {
       const columns = Object.keys(row);
-      db.prepare(`insert into gallery_permissions (${columns.join(', ')}) values (${columns.map((c) => `@${c}`).join(', ')})`).run(row);
+      db.prepare(
+        `insert into gallery_permissions (${columns.join(', ')}) values (${columns.map((c) => `@${c}`).join(', ')})`,
+      ).run(row);
     }
   }),
 );
@@ -87,7 +96,9 @@ test.afterAll(() =>
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
 
 test.describe('the own account', () => {
-  test('registers a new member from the login screen, confirms the address from the letter, and signs in', async ({ page }) => {
+  test('registers a new member from the login screen, confirms the address from the letter, and signs in', async ({
+    page,
+  }) => {
     const name = `new_${Date.now().toString(36)}`;
     await page.goto('/');
     await page.getByRole('button', { name: 'Not yet registered? Create Account' }).click();
@@ -134,7 +145,9 @@ test.describe('the own account', () => {
     await signIn(page, 'farah', 'farah-new-password');
   });
 
-  test('edits the profile from the Me tab with a new profile image, and the own profile shows both at once and after a reload', async ({ page }) => {
+  test('edits the profile from the Me tab with a new profile image, and the own profile shows both at once and after a reload', async ({
+    page,
+  }) => {
     await signIn(page, 'gustavo');
     await page.getByRole('tab', { name: 'Me', exact: true }).click();
     const me = page.locator('mv-page-me');
@@ -151,7 +164,9 @@ test.describe('the own account', () => {
     await screen.getByRole('button', { name: 'Edit Profile 1' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('ion-alert').getByRole('button', { name: 'Gallery' }).click();
-    const picture = await sharp({ create: { width: 160, height: 120, channels: 3, background: { r: 30, g: 120, b: 200 } } })
+    const picture = await sharp({
+      create: { width: 160, height: 120, channels: 3, background: { r: 30, g: 120, b: 200 } },
+    })
       .png()
       .toBuffer();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
@@ -185,7 +200,11 @@ test.describe('the own account', () => {
     const other = await apiSession(page.request, 'anna');
     const owner = await apiSession(page.request, 'chioma');
     const list = async () =>
-      (await (await page.request.get(`/m/get_gallerylist.php?userId=${owner.id}&type=cover`, { headers: other.headers })).json()).response as unknown[];
+      (
+        await (
+          await page.request.get(`/m/get_gallerylist.php?userId=${owner.id}&type=cover`, { headers: other.headers })
+        ).json()
+      ).response as unknown[];
     expect((await list()).length).toBeGreaterThan(0);
 
     await signInWithHooks(page, 'chioma');
@@ -198,7 +217,9 @@ test.describe('the own account', () => {
     expect(await list()).toEqual([]);
 
     // A refused change goes back to what the service holds.
-    await page.route('**/m/updategallerypermission.php*', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'FALSE' }));
+    await page.route('**/m/updategallerypermission.php*', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/plain', body: 'FALSE' }),
+    );
     await cover.getByRole('radio', { name: 'Everyone' }).click();
     await expect(toast(page, 'Something wrong!')).toBeVisible();
     await expect(cover.getByRole('radio', { name: 'Nobody' })).toHaveAttribute('aria-checked', 'true');
@@ -207,7 +228,9 @@ test.describe('the own account', () => {
 
   test('signs out through the settings, and the old token is refused', async ({ page }) => {
     await signInWithHooks(page, 'hana');
-    const [token, id] = await page.evaluate(() => ['authtoken', 'authuserid'].map((k) => localStorage.getItem(`CapacitorStorage.${k}`)));
+    const [token, id] = await page.evaluate(() =>
+      ['authtoken', 'authuserid'].map((k) => localStorage.getItem(`CapacitorStorage.${k}`)),
+    );
     expect(token).toBeTruthy();
     const headers = { authorization: `Bearer ${token}` };
     const badges = () => page.request.get(`/m/notifications.php?userid=${id}`, { headers });
@@ -216,7 +239,9 @@ test.describe('the own account', () => {
     await push(page, 'setting');
     await page.locator('mv-page-setting').getByText('Signout').click();
     await expect(page.locator('input[placeholder="Username"]')).toBeVisible();
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')))).toEqual([]);
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))),
+    ).toEqual([]);
     expect((await badges()).status()).toBe(401);
   });
 });

@@ -16,7 +16,12 @@ function postAs(username: string, what: string): string {
   const text = `${MARK} ${what} ${Date.now()}`;
   withDatabase((db) => {
     const { id } = db.prepare('select id from members where username = ?').get(username) as { id: number };
-    db.prepare('insert into zolts (member_id, text, created_at, token_id) values (?, ?, ?, ?)').run(id, text, Date.now(), randomBytes(8).toString('hex'));
+    db.prepare('insert into zolts (member_id, text, created_at, token_id) values (?, ?, ?, ?)').run(
+      id,
+      text,
+      Date.now(),
+      randomBytes(8).toString('hex'),
+    );
   });
   return text;
 }
@@ -50,9 +55,14 @@ async function closeCompose(page: Page, choice: 'Keep' | 'Discard') {
 function topOfView(page: Page) {
   return list(page).evaluate((el) => {
     const top = el.getBoundingClientRect().top;
-    const card = Array.from(el.querySelectorAll('mv-zolt-card')).find((c) => c.getBoundingClientRect().bottom > top + 1);
+    const card = Array.from(el.querySelectorAll('mv-zolt-card')).find(
+      (c) => c.getBoundingClientRect().bottom > top + 1,
+    );
     return card
-      ? { text: card.querySelector('.text, p')?.textContent?.trim() ?? card.textContent?.trim() ?? '', gap: Math.round(card.getBoundingClientRect().top - top) }
+      ? {
+          text: card.querySelector('.text, p')?.textContent?.trim() ?? card.textContent?.trim() ?? '',
+          gap: Math.round(card.getBoundingClientRect().top - top),
+        }
       : null;
   });
 }
@@ -103,7 +113,9 @@ test.describe('drafts', () => {
 });
 
 test.describe('the place kept', () => {
-  test('Home reopens at the zolt last read after a reload; "New zolts" appears when another member posts and jumps to the top', async ({ page }) => {
+  test('Home reopens at the zolt last read after a reload; "New zolts" appears when another member posts and jumps to the top', async ({
+    page,
+  }) => {
     await signIn(page);
     await expect(page.locator('mv-page-home mv-zolt-card')).toHaveCount(10);
     // Read down to the sixth card, a little way into it.
@@ -113,7 +125,9 @@ test.describe('the place kept', () => {
     });
     const read = (await topOfView(page))!;
     expect(read.gap).toBe(-20);
-    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('homeplace_')))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('homeplace_'))))
+      .toBe(true);
 
     await page.reload();
     await expect.poll(() => topOfView(page)).toEqual(read);

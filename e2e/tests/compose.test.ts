@@ -7,7 +7,10 @@ import { expect, signIn, test } from '../support/fixtures';
 
 // Chromium's own fake camera, allowed without asking; and a phone standing in Oslo.
 test.use({
-  launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] },
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  },
   permissions: ['geolocation', 'camera'],
 });
 
@@ -37,7 +40,9 @@ const composer = (page: Page) => page.locator('mv-page-newzolt');
 const topCard = (page: Page) => page.locator('mv-page-home mv-zolt-card').first();
 
 test.describe('compose', () => {
-  test('writes a zolt with a mention and a photo from a file, and sees it on top of the new timeline', async ({ page }) => {
+  test('writes a zolt with a mention and a photo from a file, and sees it on top of the new timeline', async ({
+    page,
+  }) => {
     const text = `${MARK} hello ${Date.now()}`;
     await signIn(page);
     const area = await openCompose(page);
@@ -64,7 +69,10 @@ test.describe('compose', () => {
     await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(96);
   });
 
-  test('attaches a place from the picker, removes it, and publishes the zolt with the place', async ({ page, context }) => {
+  test('attaches a place from the picker, removes it, and publishes the zolt with the place', async ({
+    page,
+    context,
+  }) => {
     await context.setGeolocation(OSLO);
     const text = `${MARK} place ${Date.now()}`;
     await signIn(page);
@@ -75,7 +83,13 @@ test.describe('compose', () => {
     const picker = page.locator('mv-page-mylocation');
     await expect(picker.getByText('Select Location')).toBeVisible();
     // The gazetteer names no parts of town: the first place starts with an empty piece.
-    await expect(picker.locator('.place')).toHaveText([', Oslo, Norway', /, Norway$/, 'Oslo, Norway', /, Norway$/, 'Norway']);
+    await expect(picker.locator('.place')).toHaveText([
+      ', Oslo, Norway',
+      /, Norway$/,
+      'Oslo, Norway',
+      /, Norway$/,
+      'Norway',
+    ]);
     // Each place is a real button, reachable without a pointer.
     await picker.locator('ion-item').nth(2).getByRole('button', { name: 'Oslo, Norway', exact: true }).click();
     await expect(picker).toHaveCount(0);
@@ -120,7 +134,10 @@ test.describe('compose', () => {
     const camera = page.locator('pwa-camera-modal-instance');
     await camera.locator('.shutter').click();
     await camera.locator('.accept-use').click();
-    await expect(composer(page).getByAltText('Attached photo')).toHaveAttribute('src', /\/tmp\/[0-9a-f]{32}\.(jpg|png)$/);
+    await expect(composer(page).getByAltText('Attached photo')).toHaveAttribute(
+      'src',
+      /\/tmp\/[0-9a-f]{32}\.(jpg|png)$/,
+    );
     await expect(composer(page).getByRole('button', { name: 'Zolt', exact: true })).toBeEnabled();
     await composer(page).getByRole('button', { name: 'Remove photo' }).click();
     await expect(composer(page).getByAltText(/photo/i)).toHaveCount(0);

@@ -5,7 +5,9 @@ import { demoPassword, expect, signIn, test } from '../support/fixtures';
 
 // Extra rows go straight into the running service's database (WAL mode lets both write).
 function memberId(username: string): number {
-  return withDatabase((db) => (db.prepare('select id from members where username = ?').get(username) as { id: number }).id);
+  return withDatabase(
+    (db) => (db.prepare('select id from members where username = ?').get(username) as { id: number }).id,
+  );
 }
 
 /** Adds a zolt of `username` written `agoMs` before now; returns its id. */
@@ -50,7 +52,8 @@ async function drag(page: Page, by: 'mouse' | 'finger', dy: number) {
   // Through the browser's own input pipeline, so that touch-action and scrolling apply as on a phone.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (const at of steps) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: at }] });
+  for (const at of steps)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: at }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -86,12 +89,16 @@ test.describe('home timeline', () => {
     expect(offsets.slice(0, 2)).toEqual(['0', '10']);
   });
 
-  test('refreshes from a pull at the top of the list, by mouse and by finger; a finger still scrolls the list', async ({ page }) => {
+  test('refreshes from a pull at the top of the list, by mouse and by finger; a finger still scrolls the list', async ({
+    page,
+  }) => {
     await signIn(page);
     await expect(page.locator('mv-zolt-card')).toHaveCount(10);
     const spinner = page.getByRole('status', { name: 'Refreshing' });
     for (const by of ['mouse', 'finger'] as const) {
-      const asked = page.waitForRequest((r) => r.url().includes('/m/getLatestPost.php') && new URL(r.url()).searchParams.get('start') === '0');
+      const asked = page.waitForRequest(
+        (r) => r.url().includes('/m/getLatestPost.php') && new URL(r.url()).searchParams.get('start') === '0',
+      );
       await drag(page, by, 160);
       await asked;
       await expect(spinner).toBeVisible();
@@ -171,7 +178,9 @@ test.describe('blocking from the timeline', () => {
   test.afterEach(async ({ request }) => {
     const demo = await apiLogin(request, 'demo');
     const elif = memberId('elif');
-    const blocked = withDatabase((db) => db.prepare('select 1 from blocks where blocker_id = ? and blocked_id = ?').get(demo.id, elif));
+    const blocked = withDatabase((db) =>
+      db.prepare('select 1 from blocks where blocker_id = ? and blocked_id = ?').get(demo.id, elif),
+    );
     if (blocked) await request.get(`m/block_user.php?userId=${demo.id}&_userId=${elif}`, { headers: demo.headers });
     withDatabase((db) => {
       const follow = db.prepare(

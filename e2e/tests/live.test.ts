@@ -5,7 +5,10 @@ import { expect, signIn, tabButton, test } from '../support/fixtures';
 
 // Chromium's own fake camera and microphone, allowed without asking.
 test.use({
-  launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] },
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  },
   permissions: ['camera', 'microphone'],
 });
 
@@ -13,14 +16,24 @@ function liveNotice(member: string, room: string) {
   return withDatabase(
     (db) =>
       db
-        .prepare('select n.kind, n.live_code from notifications n join members m on m.id = n.member_id where m.username = ? and n.live_code = ?')
+        .prepare(
+          'select n.kind, n.live_code from notifications n join members m on m.id = n.member_id where m.username = ? and n.live_code = ?',
+        )
         .get(member, room) as { kind: string; live_code: string } | undefined,
   );
 }
 
 /** A second member's own browser profile, failing on content security policy violations as the first does. */
-async function secondMember(browser: Browser, baseURL: string | undefined): Promise<{ context: BrowserContext; page: Page; violations: string[] }> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+async function secondMember(
+  browser: Browser,
+  baseURL: string | undefined,
+): Promise<{ context: BrowserContext; page: Page; violations: string[] }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const violations: string[] = [];
   page.on('console', (m) => {
@@ -67,17 +80,25 @@ test('demo goes live from the compose screen; anna watches from her notification
     await expect(liveScreen(anna.page).getByRole('button', { name: 'Leave Broadcast' })).toBeVisible();
 
     const video = liveScreen(anna.page).locator('video');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 })
+      .toBeGreaterThan(0);
     const first = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(first);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+      .toBeGreaterThan(first);
     await expect(liveScreen(page).getByRole('status')).not.toHaveText(/\b0\b/);
 
     // The site's live-viewing page leads another follower into the same broadcast.
     await signIn(bjorn.page, 'bjorn');
     await bjorn.page.goto(`/qshare/viewlive.php?roomid=${encodeURIComponent(room)}`);
-    await expect(liveScreen(bjorn.page).getByRole('button', { name: 'Leave Broadcast' })).toBeVisible({ timeout: 30_000 });
+    await expect(liveScreen(bjorn.page).getByRole('button', { name: 'Leave Broadcast' })).toBeVisible({
+      timeout: 30_000,
+    });
     const bjornVideo = liveScreen(bjorn.page).locator('video');
-    await expect.poll(() => bjornVideo.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => bjornVideo.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 })
+      .toBeGreaterThan(0);
     if (process.env.LIVE_SHOTS) {
       await page.screenshot({ path: '/tmp/live-demo.png' });
       await anna.page.screenshot({ path: '/tmp/live-anna.png' });
@@ -113,14 +134,18 @@ test("demo's page closes without End Broadcast: once the service's grace is over
     await demo.page.locator('mv-page-newzolt').getByRole('button', { name: 'Go live' }).click();
     const room = new URL((await announced).url()).searchParams.get('broadcastId')!;
     const own = liveScreen(demo.page).locator('video');
-    await expect.poll(() => own.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => own.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
+      .toBeGreaterThan(0);
 
     await signIn(anna, 'anna');
     await anna.goto(`/qshare/viewlive.php?roomid=${encodeURIComponent(room)}`);
     // Until the first frame plays, the viewer is told what is going on.
     await expect(liveScreen(anna).getByRole('status')).toHaveText('Connecting…', { timeout: 30_000 });
     const video = liveScreen(anna).locator('video');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 })
+      .toBeGreaterThan(0);
     await expect(liveScreen(anna).getByRole('status')).toHaveCount(0);
 
     // The broadcaster's app goes away without a word: no End Broadcast, no end notice.

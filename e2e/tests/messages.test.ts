@@ -8,7 +8,12 @@ const MARK = 'Notification check:';
 function addZolt(username: string, text: string): string {
   return withDatabase((db) => {
     const { id } = db.prepare('select id from members where username = ?').get(username) as { id: number };
-    db.prepare('insert into zolts (member_id, text, created_at, token_id) values (?, ?, ?, ?)').run(id, text, Date.now(), randomBytes(8).toString('hex'));
+    db.prepare('insert into zolts (member_id, text, created_at, token_id) values (?, ?, ?, ?)').run(
+      id,
+      text,
+      Date.now(),
+      randomBytes(8).toString('hex'),
+    );
     return text;
   });
 }
@@ -18,7 +23,9 @@ let unread: { messages: number[]; notifications: number[] } = { messages: [], no
 test.beforeAll(() => {
   unread = withDatabase((db) => ({
     messages: (db.prepare('select id from messages where read = 0').all() as { id: number }[]).map((r) => r.id),
-    notifications: (db.prepare('select id from notifications where seen = 0').all() as { id: number }[]).map((r) => r.id),
+    notifications: (db.prepare('select id from notifications where seen = 0').all() as { id: number }[]).map(
+      (r) => r.id,
+    ),
   }));
 });
 test.afterAll(() => {
@@ -126,7 +133,10 @@ test.describe('messages and notifications, two members side by side', () => {
     expect(await size('.handle')).toBeLessThan(await size('.name'));
   });
 
-  test('a favorite by anna shows in demo\'s notifications, and "Go to zolt »" opens the zolt', async ({ page: demo, secondPage: anna }) => {
+  test('a favorite by anna shows in demo\'s notifications, and "Go to zolt »" opens the zolt', async ({
+    page: demo,
+    secondPage: anna,
+  }) => {
     const text = addZolt('demo', `${MARK} harbour lights ${Date.now()}`);
     await signIn(anna, 'anna');
     const favorite = anna.locator('mv-zolt-card', { hasText: text }).locator('button.favorite');
@@ -145,7 +155,9 @@ test.describe('messages and notifications, two members side by side', () => {
     await expect(detail.getByText(text)).toBeVisible();
   });
 
-  test('a long message grows the field up to its limit and then scrolls, keeping the typed end in view', async ({ page }) => {
+  test('a long message grows the field up to its limit and then scrolls, keeping the typed end in view', async ({
+    page,
+  }) => {
     await signIn(page, 'bjorn');
     await tabButton(page, 'Message').click();
     await page.locator('mv-page-message').getByRole('button', { name: 'Conversation with @demo', exact: true }).click();

@@ -79,7 +79,9 @@ test('a framed note made, added to the QNotes gallery and served from there', as
 
   // The QNotes gallery screen shows it, from the gallery's prefix; the temporary copy is gone.
   await page.evaluate(async () => {
-    const hooks = (window as unknown as { murvikTestHooks: { navigation: { push(s: string, p: object): Promise<void> } } }).murvikTestHooks;
+    const hooks = (
+      window as unknown as { murvikTestHooks: { navigation: { push(s: string, p: object): Promise<void> } } }
+    ).murvikTestHooks;
     await hooks.navigation.push('viewgallery', { type: 'qnotes' });
   });
   const gallery = page.locator('mv-page-viewgallery');

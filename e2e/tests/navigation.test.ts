@@ -29,12 +29,16 @@ const shownDetail = (page: Page) => details(page).last();
 
 function push(page: Page, record: { user_id: number; post_id: number }) {
   return page.evaluate(async (params) => {
-    const hooks = (window as unknown as { murvikTestHooks: { navigation: { push(s: string, p: object): Promise<void> } } }).murvikTestHooks;
+    const hooks = (
+      window as unknown as { murvikTestHooks: { navigation: { push(s: string, p: object): Promise<void> } } }
+    ).murvikTestHooks;
     await hooks.navigation.push('postdetail', params);
   }, record);
 }
 
-test('one screen kind pushed twice keeps both screens with their own records, and back returns through each', async ({ page }) => {
+test('one screen kind pushed twice keeps both screens with their own records, and back returns through each', async ({
+  page,
+}) => {
   const stamp = Date.now();
   const first = { text: `${MARK} first ${stamp}`, ...freshZolt('anna', `${MARK} first ${stamp}`) };
   const second = { text: `${MARK} second ${stamp}`, ...freshZolt('demo', `${MARK} second ${stamp}`) };
@@ -70,11 +74,14 @@ test('one screen kind pushed twice keeps both screens with their own records, an
   await expect(page.locator('mv-page-home')).toBeVisible();
 });
 
-test('screen code is fetched after sign-in while idle: a tab opened offline says "No internet connection"', async ({ page }) => {
+test('screen code is fetched after sign-in while idle: a tab opened offline says "No internet connection"', async ({
+  page,
+}) => {
   await signIn(page);
   await expect(page.locator('mv-zolt-card').first()).toBeVisible();
   // Settled once no further script arrives for a second.
-  const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js')).length);
+  const scripts = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js')).length);
   let seen = -1;
   await expect
     .poll(

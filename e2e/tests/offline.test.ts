@@ -8,7 +8,9 @@ test.use({ serviceWorkers: 'allow' });
 // Opening the notification list marks demo's notices seen, which other tests count: they go back to unseen.
 let unseen: number[] = [];
 test.beforeAll(() => {
-  unseen = withDatabase((db) => (db.prepare('select id from notifications where seen = 0').all() as { id: number }[]).map((r) => r.id));
+  unseen = withDatabase((db) =>
+    (db.prepare('select id from notifications where seen = 0').all() as { id: number }[]).map((r) => r.id),
+  );
 });
 test.afterAll(() => {
   withDatabase((db) => {
@@ -21,7 +23,9 @@ test.afterAll(() => {
 function everyFileKept(page: Page) {
   return page.evaluate(async () => {
     if (!navigator.serviceWorker.controller) return false;
-    const listed = (await (await fetch(`/ngsw.json?ngsw-cache-bust=${Date.now()}`)).json()) as { hashTable: Record<string, string> };
+    const listed = (await (await fetch(`/ngsw.json?ngsw-cache-bust=${Date.now()}`)).json()) as {
+      hashTable: Record<string, string>;
+    };
     for (const url of Object.keys(listed.hashTable)) if (!(await caches.match(url))) return false;
     return true;
   });
@@ -44,7 +48,9 @@ const SCREENS_PUSHED = [
 ];
 const SCREENS_IN_MODALS = ['search', 'newzolt', 'contact', 'mylocation', 'flag', 'newchat'];
 
-test('after a visit, Home, the own profile, a conversation and the notices are read offline, and every screen opens', async ({ page }) => {
+test('after a visit, Home, the own profile, a conversation and the notices are read offline, and every screen opens', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await page.addInitScript(() => ((window as unknown as { murvikTestHooks: object }).murvikTestHooks = {}));
   await signIn(page);
@@ -106,14 +112,18 @@ test('after a visit, Home, the own profile, a conversation and the notices are r
   // Every other screen's code comes from the worker: each one opens.
   for (const screen of SCREENS_PUSHED) {
     await page.evaluate(async (name) => {
-      const hooks = (window as unknown as { murvikTestHooks: { navigation: { push(s: string, p: object): Promise<void> } } }).murvikTestHooks;
+      const hooks = (
+        window as unknown as { murvikTestHooks: { navigation: { push(s: string, p: object): Promise<void> } } }
+      ).murvikTestHooks;
       await hooks.navigation.push(name, { user_id: 1, post_id: 1, uid: 1 });
     }, screen);
     await expect(page.locator(`mv-page-${screen}`).last(), screen).toBeAttached();
   }
   for (const screen of SCREENS_IN_MODALS) {
     await page.evaluate(async (name) => {
-      const hooks = (window as unknown as { murvikTestHooks: { navigation: { modal(s: string, p: object): Promise<unknown> } } }).murvikTestHooks;
+      const hooks = (
+        window as unknown as { murvikTestHooks: { navigation: { modal(s: string, p: object): Promise<unknown> } } }
+      ).murvikTestHooks;
       await hooks.navigation.modal(name, {});
     }, screen);
     await expect(page.locator(`mv-page-${screen}`).last(), screen).toBeAttached();

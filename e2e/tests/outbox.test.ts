@@ -9,13 +9,20 @@ function freshZolt(username: string): string {
   const text = `${MARK} zolt ${Date.now()}`;
   withDatabase((db) => {
     const { id } = db.prepare('select id from members where username = ?').get(username) as { id: number };
-    db.prepare('insert into zolts (member_id, text, created_at, token_id) values (?, ?, ?, ?)').run(id, text, Date.now(), randomBytes(8).toString('hex'));
+    db.prepare('insert into zolts (member_id, text, created_at, token_id) values (?, ?, ?, ?)').run(
+      id,
+      text,
+      Date.now(),
+      randomBytes(8).toString('hex'),
+    );
   });
   return text;
 }
 
 const stored = (table: 'replies' | 'messages', column: 'text' | 'body', text: string) =>
-  withDatabase((db) => (db.prepare(`select count(*) as n from ${table} where ${column} = ?`).get(text) as { n: number }).n);
+  withDatabase(
+    (db) => (db.prepare(`select count(*) as n from ${table} where ${column} = ?`).get(text) as { n: number }).n,
+  );
 
 test.afterAll(() => {
   withDatabase((db) => {
@@ -25,7 +32,10 @@ test.afterAll(() => {
 });
 
 test.describe('writes made without a connection', () => {
-  test('a reply and a message written offline wait in their lists, and go out exactly once when the connection is back', async ({ page, request }) => {
+  test('a reply and a message written offline wait in their lists, and go out exactly once when the connection is back', async ({
+    page,
+    request,
+  }) => {
     const zolt = freshZolt('dmitri');
     await signIn(page);
     const card = page.locator('mv-zolt-card', { hasText: zolt });
@@ -73,8 +83,12 @@ test.describe('writes made without a connection', () => {
     expect([stored('messages', 'body', message), stored('replies', 'text', reply)]).toEqual([1, 1]);
 
     // Bjorn's conversation with demo holds the message once.
-    const signedIn = (await (await request.post('m/login.php', { form: { user: 'bjorn', password: demoPassword } })).json()) as { id: number; token: string };
-    const demoId = withDatabase((db) => (db.prepare("select id from members where username = 'demo'").get() as { id: number }).id);
+    const signedIn = (await (
+      await request.post('m/login.php', { form: { user: 'bjorn', password: demoPassword } })
+    ).json()) as { id: number; token: string };
+    const demoId = withDatabase(
+      (db) => (db.prepare("select id from members where username = 'demo'").get() as { id: number }).id,
+    );
     const conversation = await request.get(`m/get_message_id.php?idUser=${demoId}&userId=${signedIn.id}`, {
       headers: { authorization: `Bearer ${signedIn.token}` },
     });

@@ -6,7 +6,8 @@ import { withDatabase } from '../support/database';
 import { expect, signIn, tabButton, test } from '../support/fixtures';
 import { findings } from '../support/axe';
 
-const memberId = (username: string) => withDatabase((db) => (db.prepare('select id from members where username = ?').get(username) as { id: number }).id);
+const memberId = (username: string) =>
+  withDatabase((db) => (db.prepare('select id from members where username = ?').get(username) as { id: number }).id);
 
 const MARK = 'People check:';
 
@@ -22,7 +23,11 @@ function addZolt(username: string, text: string, rezoltOf: number | null = null)
 }
 
 function unfollow(follower: string, followed: string) {
-  withDatabase((db) => db.prepare('delete from follows where follower_id = ? and followed_id = ?').run(memberId(follower), memberId(followed)));
+  withDatabase((db) =>
+    db
+      .prepare('delete from follows where follower_id = ? and followed_id = ?')
+      .run(memberId(follower), memberId(followed)),
+  );
 }
 
 /** The screen on top: Ionic keeps the screens beneath in the page, hidden. */
@@ -45,7 +50,11 @@ test.describe('people', () => {
     addZolt('anna', '', source);
     await signIn(page);
     const openProfile = async () => {
-      await page.locator('mv-zolt-card', { hasText: text }).first().getByRole('button', { name: 'Profile of @gustavo' }).click();
+      await page
+        .locator('mv-zolt-card', { hasText: text })
+        .first()
+        .getByRole('button', { name: 'Profile of @gustavo' })
+        .click();
       await expect(profile(page).locator('mv-profile-header .name', { hasText: 'Gustavo' })).toBeVisible();
     };
     const followers = () => profile(page).locator('.count', { hasText: 'Followers' }).locator('b');
@@ -71,12 +80,18 @@ test.describe('people', () => {
     await expect(profile(page).locator('mv-follow-button button')).toHaveText('Following');
   });
 
-  test("the compose button leaves room below a profile's last card: its Rezolt or Trash can be tapped", async ({ page }) => {
+  test("the compose button leaves room below a profile's last card: its Rezolt or Trash can be tapped", async ({
+    page,
+  }) => {
     /** Scrolls `screen`'s list to its end and answers whether a tap on the last card's rezolt control reaches it. */
     const lastControlReachable = async (screen: ReturnType<typeof shown>) => {
       const control = screen.locator('mv-zolt-card').last().locator('[data-tap="rezolt"]');
       await expect(control).toBeVisible();
-      await screen.locator('ion-content').evaluate(async (content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
+      await screen
+        .locator('ion-content')
+        .evaluate(async (content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+          content.scrollToBottom(0),
+        );
       await expect(control).toBeInViewport();
       // Asked until the list has settled: a page appended at the end, or the scroll still moving, shifts the card.
       const hitTest = () =>
@@ -128,7 +143,9 @@ test.describe('people', () => {
     await expect(screen.getByRole('button', { name: 'Following @hana' })).toHaveClass(/filled/);
   });
 
-  test('a blocked member is lifted from Settings, "Blocked members", and is found in search again', async ({ page }) => {
+  test('a blocked member is lifted from Settings, "Blocked members", and is found in search again', async ({
+    page,
+  }) => {
     await signIn(page, 'elif');
     const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.authtoken'));
     const block = await page.request.get(`/m/block_user.php?userId=${memberId('elif')}&_userId=${memberId('farah')}`, {

@@ -27,7 +27,9 @@ async function composeWithPhoto(page: Page, text: string, photo: Buffer) {
   const chooser = page.waitForEvent('filechooser');
   await composer(page).getByRole('button', { name: 'Pick a photo' }).click();
   await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await expect(composer(page).getByAltText('Attached photo')).toHaveAttribute('src', /\/tmp\/[0-9a-f]{32}\.jpg$/, { timeout: 30_000 });
+  await expect(composer(page).getByAltText('Attached photo')).toHaveAttribute('src', /\/tmp\/[0-9a-f]{32}\.jpg$/, {
+    timeout: 30_000,
+  });
   // Read once the request has finished: wait for it rather than race it.
   await expect.poll(() => sent.length).toBe(1);
   return sent[0]!;
@@ -42,20 +44,24 @@ async function publish(page: Page, text: string) {
 /** Mean red, green and blue of a square of `image` (raw RGB of `width` pixels a row). */
 function meanColour(image: Buffer, width: number, left: number, top: number, side: number): number[] {
   const sum = [0, 0, 0];
-  for (let y = top; y < top + side; y++) for (let x = left; x < left + side; x++) for (let c = 0; c < 3; c++) sum[c]! += image[(y * width + x) * 3 + c]!;
+  for (let y = top; y < top + side; y++)
+    for (let x = left; x < left + side; x++) for (let c = 0; c < 3; c++) sum[c]! += image[(y * width + x) * 3 + c]!;
   return sum.map((s) => s / (side * side));
 }
 
 /** Standard deviation of the brightness of a square of `image`: high while fine detail survives. */
 function spread(image: Buffer, width: number, left: number, top: number, side: number): number {
   const values: number[] = [];
-  for (let y = top; y < top + side; y++) for (let x = left; x < left + side; x++) values.push(image[(y * width + x) * 3 + 1]!);
+  for (let y = top; y < top + side; y++)
+    for (let x = left; x < left + side; x++) values.push(image[(y * width + x) * 3 + 1]!);
   const mean = values.reduce((a, b) => a + b, 0) / values.length;
   return Math.sqrt(values.reduce((a, v) => a + (v - mean) ** 2, 0) / values.length);
 }
 
 test.describe('photo uploads', () => {
-  test('a camera-sized photo goes up at a tenth of its bytes or less, and is stored sharp at 1600 px', async ({ page }) => {
+  test('a camera-sized photo goes up at a tenth of its bytes or less, and is stored sharp at 1600 px', async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     const original = await largePhoto();
     const text = `${MARK} large ${Date.now()}`;
@@ -84,7 +90,9 @@ test.describe('photo uploads', () => {
     ];
     corners.forEach(([x, y], quarter) => {
       const mean = meanColour(data, info.width, x! - side / 2, y! - side / 2, side);
-      mean.forEach((value, c) => expect(Math.abs(value - QUARTER_COLOURS[quarter]![c]!), `quarter ${quarter}, channel ${c}`).toBeLessThan(30));
+      mean.forEach((value, c) =>
+        expect(Math.abs(value - QUARTER_COLOURS[quarter]![c]!), `quarter ${quarter}, channel ${c}`).toBeLessThan(30),
+      );
     });
     // The checkerboard's 8-pixel cells, 3.2 pixels now, are still black and white, not a grey blur.
     const board = {
@@ -106,7 +114,10 @@ test.describe('photo uploads', () => {
     expect(sent - small.length).toBeLessThan(400);
   });
 
-  test('a described photo is read out with its description on the card, the detail screen and the media list', async ({ page, secondPage }) => {
+  test('a described photo is read out with its description on the card, the detail screen and the media list', async ({
+    page,
+    secondPage,
+  }) => {
     const description = `A red kayak on a still fjord at dawn ${Date.now()}`;
     const text = `${MARK} described ${Date.now()}`;
     const photo = await sharp({ create: { width: 120, height: 80, channels: 3, background: { r: 30, g: 90, b: 160 } } })
@@ -140,7 +151,9 @@ test.describe('photo uploads', () => {
     await homeCard(secondPage, text).getByRole('button', { name: 'Profile of @demo' }).click();
     const profile = shown(secondPage, 'mv-page-about');
     await profile.locator('ion-segment-button[value="media"]').click();
-    const media = profile.locator('.media', { has: secondPage.getByRole('img', { name: description, exact: true }) }).first();
+    const media = profile
+      .locator('.media', { has: secondPage.getByRole('img', { name: description, exact: true }) })
+      .first();
     await expect(media).toBeVisible();
     await media.getByRole('button', { name: 'Show photo description' }).click();
     await expect(media.getByText(description, { exact: true })).toBeVisible();

@@ -11,21 +11,17 @@ test.afterAll(() =>
   }),
 );
 
-test("the photo box takes the photo's reported shape before the picture arrives, and shows all of it", async ({ page }) => {
+test("the photo box takes the photo's reported shape before the picture arrives, and shows all of it", async ({
+  page,
+}) => {
   const text = `${MARK} ${Date.now()}`;
   withDatabase((db) => {
     const { id } = db.prepare('select id from members where username = ?').get('anna') as { id: number };
     const { photo } = db.prepare("select photo from zolts where photo <> '' limit 1").get() as { photo: string };
     // A tall photo (2:3), unlike the neutral 3:2 box.
-    db.prepare('insert into zolts (member_id, text, created_at, token_id, photo, photo_width, photo_height) values (?, ?, ?, ?, ?, ?, ?)').run(
-      id,
-      text,
-      Date.now(),
-      randomBytes(8).toString('hex'),
-      photo,
-      600,
-      900,
-    );
+    db.prepare(
+      'insert into zolts (member_id, text, created_at, token_id, photo, photo_width, photo_height) values (?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, text, Date.now(), randomBytes(8).toString('hex'), photo, 600, 900);
   });
   // The picture never arrives: the box must have its size without it.
   await page.route('**/upload/images/**', () => undefined);

@@ -36,7 +36,11 @@ async function storedPicture(path: string): Promise<{ width: number; height: num
     const offset = (Math.floor(info.height * fy) * info.width + Math.floor(info.width * fx)) * info.channels;
     return [data[offset]!, data[offset + 1]!, data[offset + 2]!];
   };
-  return { width: info.width, height: info.height, quadrants: [at(0.25, 0.25), at(0.75, 0.25), at(0.25, 0.75), at(0.75, 0.75)] };
+  return {
+    width: info.width,
+    height: info.height,
+    quadrants: [at(0.25, 0.25), at(0.75, 0.25), at(0.25, 0.75), at(0.75, 0.75)],
+  };
 }
 
 function expectColours(actual: Rgb[], expected: Rgb[]) {
@@ -53,9 +57,14 @@ async function touch(page: Page, fingers: { from: Point; to: Point }[]) {
   const cdp = await page.context().newCDPSession(page);
   const steps = 12;
   const at = (step: number) =>
-    fingers.map(({ from, to }, id) => ({ id, x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps }));
+    fingers.map(({ from, to }, id) => ({
+      id,
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    }));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= steps; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+  for (let step = 1; step <= steps; step++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -63,7 +72,8 @@ async function touch(page: Page, fingers: { from: Point; to: Point }[]) {
 /** Gestures on the crop stage, whose box is given. */
 const GESTURES = {
   /** One finger from the middle to the right edge: the picture as far right as it goes. */
-  dragRight: (page: Page, stage: Rect) => touch(page, [{ from: middle(stage), to: { x: stage.x + stage.width - 4, y: middle(stage).y } }]),
+  dragRight: (page: Page, stage: Rect) =>
+    touch(page, [{ from: middle(stage), to: { x: stage.x + stage.width - 4, y: middle(stage).y } }]),
   /** Two fingers spread apart, then one from the middle to the bottom right corner. */
   pinchThenDragToCorner: async (page: Page, stage: Rect) => {
     const { x, y } = middle(stage);
@@ -135,7 +145,8 @@ const CASES: Case[] = [
   },
   {
     name: 'a Profile 2 gallery picture, dragged by touch',
-    start: async (page) => (await openGallery(page, 'Profile 2')).getByRole('button', { name: 'Add a picture' }).click(),
+    start: async (page) =>
+      (await openGallery(page, 'Profile 2')).getByRole('button', { name: 'Add a picture' }).click(),
     endpoint: 'addnewimggallery.php',
     folder: ['site', 'public', 'avatar'],
     size: { width: 100, height: 100 },
@@ -144,7 +155,8 @@ const CASES: Case[] = [
   },
   {
     name: 'a Profile 1 gallery picture, pinched and dragged by touch',
-    start: async (page) => (await openGallery(page, 'Profile 1')).getByRole('button', { name: 'Add a picture' }).click(),
+    start: async (page) =>
+      (await openGallery(page, 'Profile 1')).getByRole('button', { name: 'Add a picture' }).click(),
     endpoint: 'addnewimggallery.php',
     folder: ['site', 'public', 'avatar'],
     size: { width: 100, height: 100 },
@@ -157,7 +169,13 @@ let saved: Record<string, unknown>;
 let startedAt: number;
 test.beforeAll(() => {
   startedAt = Date.now();
-  saved = withDatabase((db) => db.prepare('select id, avatar, goodtime, cover from members where username = ?').get(MEMBER) as Record<string, unknown>);
+  saved = withDatabase(
+    (db) =>
+      db.prepare('select id, avatar, goodtime, cover from members where username = ?').get(MEMBER) as Record<
+        string,
+        unknown
+      >,
+  );
 });
 test.afterAll(() =>
   withDatabase((db) => {

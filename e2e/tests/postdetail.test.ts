@@ -10,7 +10,12 @@ function freshZolt(username: string, what: string): string {
   const text = `${MARK} ${what} ${Date.now()}`;
   withDatabase((db) => {
     const { id } = db.prepare('select id from members where username = ?').get(username) as { id: number };
-    db.prepare('insert into zolts (member_id, text, created_at, token_id) values (?, ?, ?, ?)').run(id, text, Date.now(), randomBytes(8).toString('hex'));
+    db.prepare('insert into zolts (member_id, text, created_at, token_id) values (?, ?, ?, ?)').run(
+      id,
+      text,
+      Date.now(),
+      randomBytes(8).toString('hex'),
+    );
   });
   return text;
 }
@@ -81,12 +86,16 @@ test.describe('post detail', () => {
     const text = freshZolt('anna', 'share');
     await signIn(page);
     // The share pages are answered here: nothing leaves the machine.
-    await context.route(/^https:\/\/(twitter\.com|www\.facebook\.com)\//, (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'shared' }));
+    await context.route(/^https:\/\/(twitter\.com|www\.facebook\.com)\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/plain', body: 'shared' }),
+    );
     await openDetail(page, text);
     const popup = context.waitForEvent('page');
     await detail(page).getByRole('button', { name: 'Twitter' }).click();
     const opened = await popup;
-    expect(decodeURIComponent(opened.url())).toMatch(/^https:\/\/twitter\.com\/intent\/tweet\?text=Murvik\+Status&url=http:\/\/127\.0\.0\.1:\d+\/\S+$/);
+    expect(decodeURIComponent(opened.url())).toMatch(
+      /^https:\/\/twitter\.com\/intent\/tweet\?text=Murvik\+Status&url=http:\/\/127\.0\.0\.1:\d+\/\S+$/,
+    );
     await opened.close();
 
     await detail(page).getByRole('button', { name: 'Google+' }).click();

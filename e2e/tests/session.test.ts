@@ -3,7 +3,9 @@ import { expect, signIn, test } from '../support/fixtures';
 
 /** Ends every session of `username` on the service, as signing out elsewhere would. */
 function endSessions(username: string): void {
-  withDatabase((db) => db.prepare('delete from sessions where member_id = (select id from members where username = ?)').run(username));
+  withDatabase((db) =>
+    db.prepare('delete from sessions where member_id = (select id from members where username = ?)').run(username),
+  );
 }
 
 test('a session ended on the service brings back the login screen with one toast', async ({ page }) => {

@@ -2,7 +2,9 @@ import { withDatabase } from '../support/database';
 import { demoPassword, expect, signIn, tabButton, test } from '../support/fixtures';
 
 test.describe('sign-in', () => {
-  test('a demo member signs in, sees the five tabs with both badges, and stays signed in after a reload', async ({ page }) => {
+  test('a demo member signs in, sees the five tabs with both badges, and stays signed in after a reload', async ({
+    page,
+  }) => {
     // Other tests open demo's notifications, which marks them seen: one is unseen again here.
     withDatabase((db) =>
       db
@@ -35,7 +37,9 @@ test.describe('sign-in', () => {
     await expect(page.locator('input[placeholder="Username"]')).toHaveValue('demo');
   });
 
-  test('the login screen comes without Ionic, and the screens it pushes go back to that same screen, typed name kept', async ({ page }) => {
+  test('the login screen comes without Ionic, and the screens it pushes go back to that same screen, typed name kept', async ({
+    page,
+  }) => {
     await page.goto('/');
     const user = page.getByRole('textbox', { name: 'Username' });
     await user.fill('demo');
@@ -60,11 +64,17 @@ test.describe('sign-in', () => {
     await expect(page.locator('mv-page-login')).toHaveCount(0);
   });
 
-  test('the first screen after signing in comes without Ionic; the shell takes that same Home in, where it was scrolled to', async ({ page }) => {
+  test('the first screen after signing in comes without Ionic; the shell takes that same Home in, where it was scrolled to', async ({
+    page,
+  }) => {
     await signIn(page);
     await expect(page.locator('mv-zolt-card').first()).toBeVisible();
     const ionic = () =>
-      page.evaluate(() => customElements.get('ion-app') !== undefined || document.querySelector('ion-content, ion-tabs, ion-header') !== null);
+      page.evaluate(
+        () =>
+          customElements.get('ion-app') !== undefined ||
+          document.querySelector('ion-content, ion-tabs, ion-header') !== null,
+      );
     expect(await ionic()).toBe(false);
 
     // Marks the Home screen and scrolls its list, to see both survive the hand-over.
@@ -72,7 +82,9 @@ test.describe('sign-in', () => {
     const scrolled = await page.evaluate(() => {
       const home = document.querySelector<HTMLElement>('mv-page-home')!;
       home.dataset.mark = 'first';
-      const list = [...home.querySelectorAll<HTMLElement>('*')].find((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))!;
+      const list = [...home.querySelectorAll<HTMLElement>('*')].find((el) =>
+        ['auto', 'scroll'].includes(getComputedStyle(el).overflowY),
+      )!;
       list.setAttribute('data-scroll-list', '');
       list.scrollTop = 400;
       return list.scrollTop;

@@ -149,7 +149,12 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       return reply.code(status).send({ status: 'error', res: 'Something went wrong on the server.' });
     }
     request.log.info({ code: error.code, status }, 'request refused');
-    const res = status === 413 ? 'The request is too large.' : error.validation || !error.code?.startsWith('FST_') ? 'Invalid request.' : error.message;
+    const res =
+      status === 413
+        ? 'The request is too large.'
+        : error.validation || !error.code?.startsWith('FST_')
+          ? 'Invalid request.'
+          : error.message;
     return reply.code(status).send({ status: 'fail', res });
   });
 
@@ -209,7 +214,10 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     ctx.liveRelay = await startLiveRelay(app, { ...realtime, ownPort: config.liveRelayPort });
     // A broadcaster sends an offer and a handful of candidates to every viewer who joins, so
     // signalling gets room for a crowd arriving at once; its events touch no database.
-    const signallingBudget = { perSecond: realtime.budget.perSecond * SIGNALLING_BUDGET_FACTOR, burst: realtime.budget.burst * SIGNALLING_BUDGET_FACTOR };
+    const signallingBudget = {
+      perSecond: realtime.budget.perSecond * SIGNALLING_BUDGET_FACTOR,
+      burst: realtime.budget.burst * SIGNALLING_BUDGET_FACTOR,
+    };
     ctx.liveSignalling = await startLiveSignalling(app, db, {
       ...realtime,
       budget: signallingBudget,

@@ -144,7 +144,8 @@ function origins(env: Env, key: string, fallback: string[]): string[] {
     .map((o) => o.trim())
     .filter(Boolean);
   for (const origin of list) {
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s,]+$/i.test(origin)) throw new Error(`${key} must list origins such as https://localhost, got "${origin}"`);
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s,]+$/i.test(origin))
+      throw new Error(`${key} must list origins such as https://localhost, got "${origin}"`);
   }
   return list;
 }
@@ -157,7 +158,9 @@ function trustedProxies(env: Env): string[] {
   try {
     proxyTrust(list);
   } catch {
-    throw new Error(`MURVIK_TRUST_PROXY must list addresses or CIDR ranges such as 127.0.0.1,10.0.0.0/8, got "${env.MURVIK_TRUST_PROXY}"`);
+    throw new Error(
+      `MURVIK_TRUST_PROXY must list addresses or CIDR ranges such as 127.0.0.1,10.0.0.0/8, got "${env.MURVIK_TRUST_PROXY}"`,
+    );
   }
   return list;
 }
@@ -170,7 +173,8 @@ function fingerprints(env: Env, key: string): string[] | undefined {
   if (raw === undefined) return undefined;
   return raw.split(',').map((one) => {
     const hex = one.trim().replace(/:/g, '').toUpperCase();
-    if (!/^[0-9A-F]{64}$/.test(hex)) throw new Error(`${key} must hold SHA-256 fingerprints (32 hex pairs, comma-separated), got "${one.trim()}"`);
+    if (!/^[0-9A-F]{64}$/.test(hex))
+      throw new Error(`${key} must hold SHA-256 fingerprints (32 hex pairs, comma-separated), got "${one.trim()}"`);
     return hex.match(/../g)!.join(':');
   });
 }
@@ -178,7 +182,8 @@ function fingerprints(env: Env, key: string): string[] | undefined {
 function androidApp(env: Env): Config['androidApp'] {
   const certFingerprints = fingerprints(env, 'MURVIK_ANDROID_CERT_SHA256');
   const packageName = text(env, 'MURVIK_ANDROID_APP_ID') ?? 'net.murvik.app';
-  if (!PACKAGE_NAME.test(packageName)) throw new Error(`MURVIK_ANDROID_APP_ID must be an Android application id, got "${packageName}"`);
+  if (!PACKAGE_NAME.test(packageName))
+    throw new Error(`MURVIK_ANDROID_APP_ID must be an Android application id, got "${packageName}"`);
   return certFingerprints ? { packageName, certFingerprints } : undefined;
 }
 
@@ -199,8 +204,10 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error(`MURVIK_PUBLIC_URL is not an address: "${publicUrl}"`);
   }
 
-  const relayPort = text(env, 'MURVIK_CHAT_RELAY_PORT') === undefined ? undefined : integer(env, 'MURVIK_CHAT_RELAY_PORT', 0);
-  if (relayPort !== undefined && relayPort > 65535) throw new Error(`MURVIK_CHAT_RELAY_PORT must be at most 65535, got ${relayPort}`);
+  const relayPort =
+    text(env, 'MURVIK_CHAT_RELAY_PORT') === undefined ? undefined : integer(env, 'MURVIK_CHAT_RELAY_PORT', 0);
+  if (relayPort !== undefined && relayPort > 65535)
+    throw new Error(`MURVIK_CHAT_RELAY_PORT must be at most 65535, got ${relayPort}`);
 
   const smtpHost = text(env, 'SMTP_HOST');
   const secure = flag(env, 'SMTP_SECURE', false);

@@ -32,5 +32,8 @@ export interface AppContext {
 }
 
 export function createLimits(config: Config, counters: CounterStore): Pick<AppContext, 'loginLimits' | 'mailLimits'> {
-  return { loginLimits: new LoginLimits(counters, config), mailLimits: new MailLimits(counters, config.mailMaxPerHour) };
+  return {
+    loginLimits: new LoginLimits(counters, config),
+    mailLimits: new MailLimits(counters, config.mailMaxPerHour),
+  };
 }

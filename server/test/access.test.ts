@@ -27,20 +27,25 @@ describe.each(ENGINES)('access to /m/ endpoints (%s)', (_engine, start) => {
     ['no header', {}],
     ['an unknown token', { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
     ['a malformed header', { authorization: 'Basic ZGVtbzptdXJ2aWstZGVtbw==' }],
-  ])('answers 401 with %s on every endpoint that needs a session, and never on the open ones', async (_case, headers: Record<string, string>) => {
-    for (const e of declaredEndpoints(server.app)) {
-      const res = await send(server.app, e, baseline(e, asDemo()), headers);
-      if (e.access.kind === 'public') {
-        expect(res.status, e.path).not.toBe(401);
-      } else {
-        expect(res.status, e.path).toBe(401);
-        expect(res.json(), e.path).toEqual({ status: 'unauthorized' });
+  ])(
+    'answers 401 with %s on every endpoint that needs a session, and never on the open ones',
+    async (_case, headers: Record<string, string>) => {
+      for (const e of declaredEndpoints(server.app)) {
+        const res = await send(server.app, e, baseline(e, asDemo()), headers);
+        if (e.access.kind === 'public') {
+          expect(res.status, e.path).not.toBe(401);
+        } else {
+          expect(res.status, e.path).toBe(401);
+          expect(res.json(), e.path).toEqual({ status: 'unauthorized' });
+        }
       }
-    }
-  });
+    },
+  );
 
   it("answers 403 wherever the acting field names another member, and lets the member's own requests through", async () => {
-    const naming = declaredEndpoints(server.app).filter((e) => e.access.kind === 'member' || e.access.kind === 'username');
+    const naming = declaredEndpoints(server.app).filter(
+      (e) => e.access.kind === 'member' || e.access.kind === 'username',
+    );
     expect(naming.length).toBeGreaterThan(30);
     for (const e of naming) {
       const res = await send(server.app, e, baseline(e, asAnna()), demo.headers);
@@ -49,7 +54,8 @@ describe.each(ENGINES)('access to /m/ endpoints (%s)', (_engine, start) => {
     }
     const doc = await openApiDocument(server.app);
     for (const e of naming) {
-      const own = e.access.kind === 'username' ? { ...baseline(e, asDemo()), [e.access.field]: 'DEMO' } : baseline(e, asDemo());
+      const own =
+        e.access.kind === 'username' ? { ...baseline(e, asDemo()), [e.access.field]: 'DEMO' } : baseline(e, asDemo());
       const res = await send(server.app, e, own, demo.headers);
       expect([401, 403], `${e.path} ${res.body}`).not.toContain(res.status);
       expect(res.status, e.path).toBeLessThan(500);
@@ -100,12 +106,20 @@ describe.each(ENGINES)('access to /m/ endpoints (%s)', (_engine, start) => {
       payload: JSON.stringify({ email: 'x', id: String(demo.id), name: 'X' }),
     });
     expect(asText.status).toBe(200);
-    const padded = await call(server.app, { method: 'GET', url: `/m/notifications.php?userid=0${demo.id}`, headers: demo.headers });
+    const padded = await call(server.app, {
+      method: 'GET',
+      url: `/m/notifications.php?userid=0${demo.id}`,
+      headers: demo.headers,
+    });
     expect(padded.status).toBe(200);
   });
 
   it('serves a visitor without `userId` as the signed-in member where the field is optional', async () => {
-    const res = await call(server.app, { method: 'GET', url: `/m/getliveuser_details.php?_userId=${anna.id}&userId=`, headers: demo.headers });
+    const res = await call(server.app, {
+      method: 'GET',
+      url: `/m/getliveuser_details.php?_userId=${anna.id}&userId=`,
+      headers: demo.headers,
+    });
     expect(res.status).toBe(200);
     expect(res.json().user.username).toBe('anna');
     expect(res.json()).not.toHaveProperty('isFollowed');
@@ -122,7 +136,9 @@ describe.each(ENGINES)('access to /m/ endpoints (%s)', (_engine, start) => {
 
   it('refuses to register an endpoint without an access rule, or one twice', () => {
     const handler = async () => ({});
-    const noRule = { method: 'GET', path: 'unlisted.php', handler } as unknown as Parameters<typeof registerEndpoints>[1][number];
+    const noRule = { method: 'GET', path: 'unlisted.php', handler } as unknown as Parameters<
+      typeof registerEndpoints
+    >[1][number];
     expect(() => registerEndpoints(Fastify(), [noRule])).toThrow(/no access rule/);
     const twice = endpoint({ method: 'GET', path: 'twice.php', access: { kind: 'session' }, handler });
     expect(() => registerEndpoints(Fastify(), [twice, twice])).toThrow(/declared twice/);

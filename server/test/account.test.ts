@@ -11,7 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const getAs = (who: { headers: Record<string, string> }, url: string) => call(server.app, { method: 'GET', url, headers: who.headers });
+const getAs = (who: { headers: Record<string, string> }, url: string) =>
+  call(server.app, { method: 'GET', url, headers: who.headers });
 const postAs = (who: { headers: Record<string, string> }, url: string, record: unknown) =>
   call(server.app, { method: 'POST', url, headers: { ...FORM, ...who.headers }, payload: JSON.stringify(record) });
 
@@ -19,18 +20,32 @@ describe('notifications.php', () => {
   it('counts unseen interactions and unread messages of the member only, as numbers', async () => {
     const { db } = server.app.murvik;
     const anna = await signIn(server.app, 'anna');
-    const unseen = async (id: number) => (await db.selectFrom('notifications').select('id').where('member_id', '=', id).where('seen', '=', 0).execute()).length;
+    const unseen = async (id: number) =>
+      (await db.selectFrom('notifications').select('id').where('member_id', '=', id).where('seen', '=', 0).execute())
+        .length;
     const [demoUnseen, annaUnseen] = [await unseen(demo.id), await unseen(anna.id)];
     expect(demoUnseen).toBeGreaterThan(0);
     const before = (await getAs(demo, `/m/notifications.php?userid=${demo.id}`)).json();
     expect(before).toEqual({ interactions: demoUnseen, messages: 3 });
-    expect((await getAs(anna, `/m/notifications.php?userid=${anna.id}`)).json()).toEqual({ interactions: annaUnseen, messages: 0 });
+    expect((await getAs(anna, `/m/notifications.php?userid=${anna.id}`)).json()).toEqual({
+      interactions: annaUnseen,
+      messages: 0,
+    });
 
     // A message demo sends is unread for anna, not for demo.
-    await db.insertInto('messages').values({ sender_id: demo.id, recipient_id: anna.id, body: 'hej', read: 0, created_at: Date.now() }).execute();
+    await db
+      .insertInto('messages')
+      .values({ sender_id: demo.id, recipient_id: anna.id, body: 'hej', read: 0, created_at: Date.now() })
+      .execute();
     await db.updateTable('notifications').set({ seen: 1 }).where('member_id', '=', demo.id).execute();
-    expect((await getAs(demo, `/m/notifications.php?userid=${demo.id}`)).json()).toEqual({ interactions: 0, messages: 3 });
-    expect((await getAs(anna, `/m/notifications.php?userid=${anna.id}`)).json()).toEqual({ interactions: annaUnseen, messages: 1 });
+    expect((await getAs(demo, `/m/notifications.php?userid=${demo.id}`)).json()).toEqual({
+      interactions: 0,
+      messages: 3,
+    });
+    expect((await getAs(anna, `/m/notifications.php?userid=${anna.id}`)).json()).toEqual({
+      interactions: annaUnseen,
+      messages: 1,
+    });
   });
 });
 
@@ -80,10 +95,17 @@ describe('checkemail.php', () => {
     try {
       const [anna, bjorn] = [await addMember(limited.app, 'anna'), await addMember(limited.app, 'bjorn')];
       const check = (who: Built, email: string, remoteAddress: string) =>
-        limited.app.inject({ method: 'GET', url: `/m/checkemail.php?email=${encodeURIComponent(email)}`, headers: who.headers, remoteAddress });
+        limited.app.inject({
+          method: 'GET',
+          url: `/m/checkemail.php?email=${encodeURIComponent(email)}`,
+          headers: who.headers,
+          remoteAddress,
+        });
       // Texts that are no address are answered without a look-up, and not counted.
-      for (let i = 0; i < 5; i++) expect((await check(anna, `nobody${i}`, '127.0.2.1')).json()).toEqual({ Status: 'invalid' });
-      for (const email of ['one@example.com', 'bjorn@example.com', 'three@example.com']) expect((await check(anna, email, '127.0.2.1')).statusCode).toBe(200);
+      for (let i = 0; i < 5; i++)
+        expect((await check(anna, `nobody${i}`, '127.0.2.1')).json()).toEqual({ Status: 'invalid' });
+      for (const email of ['one@example.com', 'bjorn@example.com', 'three@example.com'])
+        expect((await check(anna, email, '127.0.2.1')).statusCode).toBe(200);
       const refused = await check(anna, 'bjorn@example.com', '127.0.2.1');
       expect([refused.statusCode, refused.json()]).toEqual([429, { Status: 'wait', res: TOO_MANY_ATTEMPTS }]);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
@@ -105,9 +127,13 @@ describe('checkemail.php', () => {
 
 describe('isemail_verify.php', () => {
   it("answers the member's confirmation state as text", async () => {
-    expect((await getAs(demo, `/m/isemail_verify.php?userId=${demo.id}`)).json()).toEqual({ status: { isemail_verify: '0' } });
+    expect((await getAs(demo, `/m/isemail_verify.php?userId=${demo.id}`)).json()).toEqual({
+      status: { isemail_verify: '0' },
+    });
     const anna = await signIn(server.app, 'anna');
-    expect((await getAs(anna, `/m/isemail_verify.php?userId=${anna.id}`)).json()).toEqual({ status: { isemail_verify: '1' } });
+    expect((await getAs(anna, `/m/isemail_verify.php?userId=${anna.id}`)).json()).toEqual({
+      status: { isemail_verify: '1' },
+    });
   });
 });
 
@@ -118,27 +144,43 @@ describe('resendupdemail.php', () => {
       const res = await postAs(bjorn, '/m/resendupdemail.php', { email, id: bjorn.id, name: 'Bjorn Haugen' });
       expect(res.json(), email).toEqual({ Status: 'no' });
     }
-    const row = await server.app.murvik.db.selectFrom('members').select(['email', 'isemail_verify']).where('id', '=', bjorn.id).executeTakeFirstOrThrow();
+    const row = await server.app.murvik.db
+      .selectFrom('members')
+      .select(['email', 'isemail_verify'])
+      .where('id', '=', bjorn.id)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ email: 'bjorn@example.com', isemail_verify: 1 });
   });
 
   it('changes the address, marks it unconfirmed and sends a confirmation that only the new address can use', async () => {
     const dmitri = await signIn(server.app, 'dmitri');
-    await postAs(dmitri, '/m/resendupdemail.php', { email: 'dmitri.v@example.org', id: dmitri.id, name: 'Dmitri Volkov' });
+    await postAs(dmitri, '/m/resendupdemail.php', {
+      email: 'dmitri.v@example.org',
+      id: dmitri.id,
+      name: 'Dmitri Volkov',
+    });
     const firstLink = lastLink(server.dataDir, 'account/confirm');
 
-    const res = await postAs(dmitri, '/m/resendupdemail.php', { email: 'dv@example.net', id: dmitri.id, name: 'Dmitri Volkov' });
+    const res = await postAs(dmitri, '/m/resendupdemail.php', {
+      email: 'dv@example.net',
+      id: dmitri.id,
+      name: 'Dmitri Volkov',
+    });
     expect(res.json()).toEqual({ Status: 'yes' });
     const letter = letters(server.dataDir).at(-1)!;
     expect(letter.to).toBe('dv@example.net');
-    expect((await getAs(dmitri, `/m/isemail_verify.php?userId=${dmitri.id}`)).json()).toEqual({ status: { isemail_verify: '0' } });
+    expect((await getAs(dmitri, `/m/isemail_verify.php?userId=${dmitri.id}`)).json()).toEqual({
+      status: { isemail_verify: '0' },
+    });
 
     // The link sent to the first new address is void now.
     expect((await call(server.app, { method: 'GET', url: firstLink })).status).toBe(400);
     const confirm = await call(server.app, { method: 'GET', url: lastLink(server.dataDir, 'account/confirm') });
     expect(confirm.status).toBe(200);
     expect(confirm.body).toContain('dv@example.net');
-    expect((await getAs(dmitri, `/m/isemail_verify.php?userId=${dmitri.id}`)).json()).toEqual({ status: { isemail_verify: '1' } });
+    expect((await getAs(dmitri, `/m/isemail_verify.php?userId=${dmitri.id}`)).json()).toEqual({
+      status: { isemail_verify: '1' },
+    });
 
     const relogin = await signIn(server.app, 'dmitri');
     expect(relogin.id).toBe(dmitri.id);
@@ -164,7 +206,9 @@ describe('invite_email.php', () => {
 
   it.each([['not-an-address'], ['demo@example.com'], ['DEMO@example.com']])('refuses %s', async (email) => {
     const count = letters(server.dataDir).length;
-    expect((await postAs(demo, '/m/invite_email.php', { email, name: 'Demo Member' })).json()).toEqual({ Status: 'no' });
+    expect((await postAs(demo, '/m/invite_email.php', { email, name: 'Demo Member' })).json()).toEqual({
+      Status: 'no',
+    });
     expect(letters(server.dataDir)).toHaveLength(count);
   });
 });

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { call, startServer, type TestServer } from './helpers';
 
-const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7 + 10).toString(16).toUpperCase().padStart(2, '0')).join(':');
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7 + 10).toString(16).toUpperCase().padStart(2, '0')).join(
+  ':',
+);
 
 describe('/.well-known/assetlinks.json', () => {
   let server: TestServer | undefined;
@@ -12,14 +14,20 @@ describe('/.well-known/assetlinks.json', () => {
   });
 
   it('names the app and its signing certificates when they are set', async () => {
-    server = await startServer({ MURVIK_ANDROID_CERT_SHA256: `${FINGERPRINT}, ${FINGERPRINT.replace(/:/g, '').toLowerCase()}` });
+    server = await startServer({
+      MURVIK_ANDROID_CERT_SHA256: `${FINGERPRINT}, ${FINGERPRINT.replace(/:/g, '').toLowerCase()}`,
+    });
     const res = await server.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).toEqual([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
-        target: { namespace: 'android_app', package_name: 'net.murvik.app', sha256_cert_fingerprints: [FINGERPRINT, FINGERPRINT] },
+        target: {
+          namespace: 'android_app',
+          package_name: 'net.murvik.app',
+          sha256_cert_fingerprints: [FINGERPRINT, FINGERPRINT],
+        },
       },
     ]);
   });

@@ -15,7 +15,9 @@ export function startBare(env: Record<string, string> = {}, dataDir?: string): P
 type Engine = [engine: string, start: (env?: Record<string, string>) => Promise<TestServer>];
 export const ENGINES: Engine[] = [
   ['SQLite', (env = {}) => startBare(env)],
-  ...(TEST_POSTGRES ? [['PostgreSQL', (env = {}) => startPostgresServer({ MURVIK_SEED: '0', ...env })] satisfies Engine] : []),
+  ...(TEST_POSTGRES
+    ? [['PostgreSQL', (env = {}) => startPostgresServer({ MURVIK_SEED: '0', ...env })] satisfies Engine]
+    : []),
 ];
 
 export interface Built {
@@ -89,7 +91,11 @@ export async function addZolt(
 }
 
 /** `by` rezolts `source`: an entry of its own without content. */
-export async function addRezolt(app: FastifyInstance, by: Built, source: { id: number }): Promise<{ id: number; token: string }> {
+export async function addRezolt(
+  app: FastifyInstance,
+  by: Built,
+  source: { id: number },
+): Promise<{ id: number; token: string }> {
   const token = newZoltToken();
   const row = await app.murvik.db
     .insertInto('zolts')
@@ -99,7 +105,12 @@ export async function addRezolt(app: FastifyInstance, by: Built, source: { id: n
   return { id: Number(row.id), token };
 }
 
-export async function addReply(app: FastifyInstance, by: Built, zolt: { id: number }, text = 'a reply'): Promise<number> {
+export async function addReply(
+  app: FastifyInstance,
+  by: Built,
+  zolt: { id: number },
+  text = 'a reply',
+): Promise<number> {
   const row = await app.murvik.db
     .insertInto('replies')
     .values({ zolt_id: zolt.id, member_id: by.id, text, created_at: tick() })
@@ -109,18 +120,33 @@ export async function addReply(app: FastifyInstance, by: Built, zolt: { id: numb
 }
 
 export async function favorite(app: FastifyInstance, by: Built, zolt: { id: number }): Promise<void> {
-  await app.murvik.db.insertInto('favorites').values({ zolt_id: zolt.id, member_id: by.id, created_at: tick() }).execute();
+  await app.murvik.db
+    .insertInto('favorites')
+    .values({ zolt_id: zolt.id, member_id: by.id, created_at: tick() })
+    .execute();
 }
 
 export async function follow(app: FastifyInstance, follower: Built, followed: Built): Promise<void> {
-  await app.murvik.db.insertInto('follows').values({ follower_id: follower.id, followed_id: followed.id, created_at: tick() }).execute();
+  await app.murvik.db
+    .insertInto('follows')
+    .values({ follower_id: follower.id, followed_id: followed.id, created_at: tick() })
+    .execute();
 }
 
 export async function block(app: FastifyInstance, blocker: Built, blocked: Built): Promise<void> {
-  await app.murvik.db.insertInto('blocks').values({ blocker_id: blocker.id, blocked_id: blocked.id, created_at: tick() }).execute();
+  await app.murvik.db
+    .insertInto('blocks')
+    .values({ blocker_id: blocker.id, blocked_id: blocked.id, created_at: tick() })
+    .execute();
 }
 
-export async function addGalleryImage(app: FastifyInstance, owner: Built, kind: GalleryImageKind, origin: 'used' | 'added', image: string): Promise<number> {
+export async function addGalleryImage(
+  app: FastifyInstance,
+  owner: Built,
+  kind: GalleryImageKind,
+  origin: 'used' | 'added',
+  image: string,
+): Promise<number> {
   const row = await app.murvik.db
     .insertInto('gallery_images')
     .values({ member_id: owner.id, kind, origin, image, token_id: newGalleryToken(), created_at: tick() })
@@ -131,5 +157,8 @@ export async function addGalleryImage(app: FastifyInstance, owner: Built, kind: 
 
 /** Closes one of the owner's galleries to everyone else. */
 export async function closeGallery(app: FastifyInstance, owner: Built, kind: GalleryImageKind): Promise<void> {
-  await app.murvik.db.insertInto('gallery_permissions').values({ member_id: owner.id, gallery_name: kind, permission: 1 }).execute();
+  await app.murvik.db
+    .insertInto('gallery_permissions')
+    .values({ member_id: owner.id, gallery_name: kind, permission: 1 })
+    .execute();
 }

@@ -11,7 +11,9 @@ import { addressOf, ask, connected, listening, relaySocket, store, until } from 
 import { api } from './zolts-helpers';
 
 if (!redisServer)
-  console.log('chat relay over Redis: SKIPPED, redis-server is not installed (Debian: apt-get install redis-server; npm test installs it where it can)');
+  console.log(
+    'chat relay over Redis: SKIPPED, redis-server is not installed (Debian: apt-get install redis-server; npm test installs it where it can)',
+  );
 
 /** Redis on a free loopback port, and two service processes' worth of servers on one database, joined only through it. */
 async function twoProcessesOverRedis() {
@@ -20,7 +22,9 @@ async function twoProcessesOverRedis() {
   const redisUrl = `redis://127.0.0.1:${port}`;
   await portOpen(port);
   const first = await startServer({ MURVIK_REDIS: redisUrl });
-  const second = await buildServer(loadConfig({ MURVIK_DATA: first.dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_SEED: 'off', MURVIK_REDIS: redisUrl }));
+  const second = await buildServer(
+    loadConfig({ MURVIK_DATA: first.dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_SEED: 'off', MURVIK_REDIS: redisUrl }),
+  );
   await Promise.all([first.app.listen({ port: 0, host: '127.0.0.1' }), second.listen({ port: 0, host: '127.0.0.1' })]);
   return { port, redis, first, second };
 }
@@ -46,11 +50,18 @@ describe.skipIf(!redisServer)('chat relay over Redis', () => {
     const sender = await listening(addressOf(first.app), demo);
     try {
       const sent = await store(first.app, demo, anna, 'across two processes');
-      expect(await ask(sender.socket, 'private-message', { username: String(anna.id), content: { message: 'across two processes' } })).toEqual({
+      expect(
+        await ask(sender.socket, 'private-message', {
+          username: String(anna.id),
+          content: { message: 'across two processes' },
+        }),
+      ).toEqual({
         status: 'ok',
       });
       await until(() => recipient.received.length === 1);
-      expect(recipient.received[0]).toEqual({ content: expect.objectContaining({ message: 'across two processes', from: demo.id, date: sent.date }) });
+      expect(recipient.received[0]).toEqual({
+        content: expect.objectContaining({ message: 'across two processes', from: demo.id, date: sent.date }),
+      });
     } finally {
       recipient.socket.disconnect();
       sender.socket.disconnect();
@@ -59,7 +70,9 @@ describe.skipIf(!redisServer)('chat relay over Redis', () => {
 
   it('closes the sockets a session holds on the other server when it ends on this one', async () => {
     const bjorn = await signIn(first.app, 'bjorn');
-    const sockets = ['/socket.io/', LIVE_RELAY_PATH, LIVE_SIGNALLING_PATH].map((path) => relaySocket(addressOf(second), bjorn.token, path));
+    const sockets = ['/socket.io/', LIVE_RELAY_PATH, LIVE_SIGNALLING_PATH].map((path) =>
+      relaySocket(addressOf(second), bjorn.token, path),
+    );
     try {
       await Promise.all(sockets.map(connected));
       await first.app.inject({ method: 'POST', url: '/m/logout.php', headers: bjorn.headers });
@@ -86,20 +99,38 @@ describe.skipIf(!redisServer)('chat relay over Redis', () => {
       expect(await ask(viewer, SIGNALLING_EVENT, { type: 'join', room })).toMatchObject({ status: 'ok' });
       await until(() => heard.broadcaster.some((m) => m.type === 'viewer' && m.userid === viewer.id));
 
-      expect(await ask(broadcaster, SIGNALLING_EVENT, { type: 'signal', to: viewer.id, data: { sdp: 'offer' } })).toEqual({ status: 'ok' });
-      expect(await ask(viewer, SIGNALLING_EVENT, { type: 'signal', to: broadcaster.id, data: { sdp: 'answer' } })).toEqual({ status: 'ok' });
-      await until(() => heard.viewer.some((m) => m.type === 'signal') && heard.broadcaster.some((m) => m.type === 'signal'));
-      expect(heard.viewer.find((m) => m.type === 'signal')).toEqual({ type: 'signal', from: broadcaster.id, data: { sdp: 'offer' } });
-      expect(heard.broadcaster.find((m) => m.type === 'signal')).toEqual({ type: 'signal', from: viewer.id, data: { sdp: 'answer' } });
+      expect(
+        await ask(broadcaster, SIGNALLING_EVENT, { type: 'signal', to: viewer.id, data: { sdp: 'offer' } }),
+      ).toEqual({ status: 'ok' });
+      expect(
+        await ask(viewer, SIGNALLING_EVENT, { type: 'signal', to: broadcaster.id, data: { sdp: 'answer' } }),
+      ).toEqual({ status: 'ok' });
+      await until(
+        () => heard.viewer.some((m) => m.type === 'signal') && heard.broadcaster.some((m) => m.type === 'signal'),
+      );
+      expect(heard.viewer.find((m) => m.type === 'signal')).toEqual({
+        type: 'signal',
+        from: broadcaster.id,
+        data: { sdp: 'offer' },
+      });
+      expect(heard.broadcaster.find((m) => m.type === 'signal')).toEqual({
+        type: 'signal',
+        from: viewer.id,
+        data: { sdp: 'answer' },
+      });
       // Another member's socket, not in the broadcast, is not a peer from either side.
       const stranger = relaySocket(addressOf(second), (await signIn(second, 'gustavo')).token, LIVE_SIGNALLING_PATH);
       await connected(stranger);
-      expect(await ask(broadcaster, SIGNALLING_EVENT, { type: 'signal', to: stranger.id, data: { sdp: 'x' } })).toMatchObject({ status: 'fail' });
+      expect(
+        await ask(broadcaster, SIGNALLING_EVENT, { type: 'signal', to: stranger.id, data: { sdp: 'x' } }),
+      ).toMatchObject({ status: 'fail' });
       stranger.disconnect();
 
       // The end notice reaches the other process's viewer.
       await api(second, elif, 'GET', 'golivenotifyend.php', { userId: elif.id, broadcastId: room });
-      await until(() => heard.viewer.some((m) => m.type === 'ended') && heard.broadcaster.some((m) => m.type === 'ended'));
+      await until(
+        () => heard.viewer.some((m) => m.type === 'ended') && heard.broadcaster.some((m) => m.type === 'ended'),
+      );
     } finally {
       broadcaster.disconnect();
       viewer.disconnect();
@@ -110,10 +141,9 @@ describe.skipIf(!redisServer)('chat relay over Redis', () => {
     const [chioma, dmitri] = await Promise.all([signIn(first.app, 'chioma'), signIn(first.app, 'dmitri')]);
     const room = `abcdefghij${chioma.id}`;
     await api(first.app, chioma, 'GET', 'golivenotify.php', { userId: chioma.id, broadcastId: room });
-    const [broadcaster, viewer] = [chioma, dmitri].map((who) => relaySocket(addressOf(second), who.token, LIVE_SIGNALLING_PATH)) as [
-      ReturnType<typeof relaySocket>,
-      ReturnType<typeof relaySocket>,
-    ];
+    const [broadcaster, viewer] = [chioma, dmitri].map((who) =>
+      relaySocket(addressOf(second), who.token, LIVE_SIGNALLING_PATH),
+    ) as [ReturnType<typeof relaySocket>, ReturnType<typeof relaySocket>];
     try {
       const heard: unknown[] = [];
       viewer.on(SIGNALLING_EVENT, (m: unknown) => heard.push(m));
@@ -122,7 +152,9 @@ describe.skipIf(!redisServer)('chat relay over Redis', () => {
       expect(await ask(viewer, SIGNALLING_EVENT, { type: 'join', room })).toMatchObject({ status: 'ok' });
       await api(first.app, chioma, 'GET', 'block_user.php', { userId: chioma.id, _userId: dmitri.id });
       await until(() => heard.some((m) => (m as { type: string }).type === 'ended'));
-      expect(await ask(broadcaster, SIGNALLING_EVENT, { type: 'signal', to: viewer.id, data: { sdp: 'x' } })).toMatchObject({ status: 'fail' });
+      expect(
+        await ask(broadcaster, SIGNALLING_EVENT, { type: 'signal', to: viewer.id, data: { sdp: 'x' } }),
+      ).toMatchObject({ status: 'fail' });
     } finally {
       broadcaster.disconnect();
       viewer.disconnect();

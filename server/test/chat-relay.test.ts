@@ -9,7 +9,17 @@ import { CHAT_RELAY_PATH, RELAY_REFUSED } from '../src/realtime/chat-relay';
 import { LIVE_RELAY_PATH } from '../src/realtime/live-relay';
 import { LIVE_SIGNALLING_PATH } from '../src/realtime/live-signalling';
 import { call, signIn, startServer, type TestServer } from './helpers';
-import { addressOf, ask, connected, connectError, listening, relaySocket, store, until, type Member } from './relay-helpers';
+import {
+  addressOf,
+  ask,
+  connected,
+  connectError,
+  listening,
+  relaySocket,
+  store,
+  until,
+  type Member,
+} from './relay-helpers';
 
 let server: TestServer;
 let url: string;
@@ -20,7 +30,11 @@ beforeAll(async () => {
   server = await startServer();
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   url = addressOf(server.app);
-  [demo, anna, bjorn] = (await Promise.all(['demo', 'anna', 'bjorn'].map((u) => signIn(server.app, u)))) as [Member, Member, Member];
+  [demo, anna, bjorn] = (await Promise.all(['demo', 'anna', 'bjorn'].map((u) => signIn(server.app, u)))) as [
+    Member,
+    Member,
+    Member,
+  ];
 });
 afterEach(() => {
   for (const s of open.splice(0)) s.disconnect();
@@ -51,7 +65,14 @@ describe('chat relay sign-in', () => {
     const spied: unknown[] = [];
     spy.on('add-message', (p: unknown) => spied.push(p));
     await connected(spy);
-    for (const payload of [{ username: String(anna.id) }, { username: anna.id }, null, 'x', [anna.id], { username: '0' }]) {
+    for (const payload of [
+      { username: String(anna.id) },
+      { username: anna.id },
+      null,
+      'x',
+      [anna.id],
+      { username: '0' },
+    ]) {
       expect((await ask(spy, 'add-user', payload)).status).toBe('fail');
     }
     expect((await ask(spy, 'add-user', { username: String(anna.id) })).res).toBe(RELAY_REFUSED.otherMember);
@@ -78,14 +99,26 @@ describe('private-message', () => {
     const text = 'See https://murvik.example and mail me@x.org <b>now</b>';
     const sent = await store(server.app, demo, anna, text);
     // The claim's date and avatar are the sender's word; the stored ones go out instead.
-    const claim = { username: String(anna.id), content: { message: text, from: String(demo.id), date: 'forged date', avatar: 'evil.png' } };
+    const claim = {
+      username: String(anna.id),
+      content: { message: text, from: String(demo.id), date: 'forged date', avatar: 'evil.png' },
+    };
     expect(await ask(sender.socket, 'private-message', claim)).toEqual({ status: 'ok' });
     await until(() => recipient.received.length === 1);
-    const avatar = (await server.app.murvik.db.selectFrom('members').select('avatar').where('id', '=', demo.id).executeTakeFirstOrThrow()).avatar;
+    const avatar = (
+      await server.app.murvik.db
+        .selectFrom('members')
+        .select('avatar')
+        .where('id', '=', demo.id)
+        .executeTakeFirstOrThrow()
+    ).avatar;
     expect(recipient.received[0]).toEqual({ content: { message: text, from: demo.id, date: sent.date, avatar } });
     expect(sender.received).toEqual([]);
     // The same claim again carries nothing: each stored message is relayed once.
-    expect(await ask(sender.socket, 'private-message', claim)).toEqual({ status: 'fail', res: RELAY_REFUSED.notStored });
+    expect(await ask(sender.socket, 'private-message', claim)).toEqual({
+      status: 'fail',
+      res: RELAY_REFUSED.notStored,
+    });
   });
 
   it.each([
@@ -105,7 +138,11 @@ describe('private-message', () => {
       RELAY_REFUSED.notStored,
     ],
     ['no content', (a: Member) => ({ username: String(a.id) }), RELAY_REFUSED.badPayload],
-    ['a text that is no text', (a: Member) => ({ username: String(a.id), content: { message: 5 } }), RELAY_REFUSED.badPayload],
+    [
+      'a text that is no text',
+      (a: Member) => ({ username: String(a.id), content: { message: 5 } }),
+      RELAY_REFUSED.badPayload,
+    ],
     ['no recipient', () => ({ content: { message: 'stored text' } }), RELAY_REFUSED.badPayload],
     ['no record at all', () => 'stored text', RELAY_REFUSED.badPayload],
   ])('refuses %s and delivers nothing', async (_name, payload, res) => {
@@ -115,7 +152,10 @@ describe('private-message', () => {
     await store(server.app, demo, anna, 'stored text');
     expect(await ask(sender.socket, 'private-message', payload(anna, demo, bjorn))).toEqual({ status: 'fail', res });
     // A refused event leaves the stored message unclaimed: the real one still goes through, and comes first.
-    expect((await ask(sender.socket, 'private-message', { username: String(anna.id), content: { message: 'stored text' } })).status).toBe('ok');
+    expect(
+      (await ask(sender.socket, 'private-message', { username: String(anna.id), content: { message: 'stored text' } }))
+        .status,
+    ).toBe('ok');
     await until(() => recipient.received.length === 1);
     expect(recipient.received).toEqual([{ content: expect.objectContaining({ message: 'stored text' }) }]);
     expect(other.received).toEqual([]);
@@ -129,7 +169,9 @@ describe('private-message', () => {
       .set({ created_at: Date.now() - 61_000 })
       .where('body', '=', 'an old one')
       .execute();
-    expect(await ask(sender.socket, 'private-message', { username: String(anna.id), content: { message: 'an old one' } })).toEqual({
+    expect(
+      await ask(sender.socket, 'private-message', { username: String(anna.id), content: { message: 'an old one' } }),
+    ).toEqual({
       status: 'fail',
       res: RELAY_REFUSED.notStored,
     });
@@ -158,13 +200,19 @@ describe('relay on a port of its own', () => {
       await separate.app.listen({ port: 0, host: '127.0.0.1' });
       const ownPort = separate.app.murvik.chatRelay?.ownPort;
       expect(ownPort).toBeGreaterThan(0);
-      const [d, a] = (await Promise.all([signIn(separate.app, 'demo'), signIn(separate.app, 'anna')])) as [Member, Member];
+      const [d, a] = (await Promise.all([signIn(separate.app, 'demo'), signIn(separate.app, 'anna')])) as [
+        Member,
+        Member,
+      ];
       const relayUrl = addressOf(separate.app, ownPort);
       const recipient = await listening(relayUrl, a);
       const sender = await listening(relayUrl, d);
       open.push(recipient.socket, sender.socket);
       await store(separate.app, d, a, 'over the own port');
-      await ask(sender.socket, 'private-message', { username: String(a.id), content: { message: 'over the own port' } });
+      await ask(sender.socket, 'private-message', {
+        username: String(a.id),
+        content: { message: 'over the own port' },
+      });
       await until(() => recipient.received.length === 1);
       const res = await fetch(`${addressOf(separate.app)}/socket.io/?EIO=4&transport=polling`);
       expect(res.headers.get('content-type') ?? '').not.toMatch(/octet-stream/);
@@ -188,7 +236,8 @@ describe('a service that shuts down', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'murvik-restart-'));
     const relayPort = (app: FastifyInstance) => {
       const { chatRelay, liveSignalling } = app.murvik;
-      return (path === CHAT_RELAY_PATH ? chatRelay : path === LIVE_SIGNALLING_PATH ? liveSignalling : undefined)?.ownPort;
+      return (path === CHAT_RELAY_PATH ? chatRelay : path === LIVE_SIGNALLING_PATH ? liveSignalling : undefined)
+        ?.ownPort;
     };
     let first: TestServer | undefined = await startServer(env, dataDir);
     let second: TestServer | undefined;

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/config';
 import { redisServer } from './redis-helpers';
 
-const installed = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).stdout.trim() !== '';
+const installed = (command: string) =>
+  spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).stdout.trim() !== '';
 // The cluster starts a throwaway PostgreSQL from Debian's binaries, as the test command's own does.
 const canRun = installed('haproxy') && redisServer !== '' && (existsSync('/usr/lib/postgresql') || installed('pg_ctl'));
 const PROCESSES = 2;
@@ -40,7 +41,10 @@ async function until<T>(probe: () => Promise<T | undefined>, ms: number): Promis
 
 const answer = (url: string, init?: RequestInit) => fetch(url, init).then((r) => (r.ok ? r : undefined));
 
-if (!canRun) console.log('npm run cluster: SKIPPED, it needs haproxy, redis-server and PostgreSQL (npm test installs them where it can)');
+if (!canRun)
+  console.log(
+    'npm run cluster: SKIPPED, it needs haproxy, redis-server and PostgreSQL (npm test installs them where it can)',
+  );
 
 describe.skipIf(!canRun)('npm run cluster', () => {
   let base: number;

@@ -31,7 +31,11 @@ describe('compression of answers', () => {
   afterAll(() => server.close());
 
   it('sends a JSON answer compressed as asked, the same text once decoded, and a short one as it is', async () => {
-    const plain = await server.app.inject({ method: 'GET', url, headers: { ...headers, 'accept-encoding': 'identity' } });
+    const plain = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { ...headers, 'accept-encoding': 'identity' },
+    });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
     for (const [encoding, decode] of [
@@ -44,7 +48,11 @@ describe('compression of answers', () => {
       expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
       expect(decode(res.rawPayload).toString()).toBe(plain.body);
     }
-    const short = await server.app.inject({ method: 'GET', url: url.replace('end=10', 'end=0'), headers: { ...headers, 'accept-encoding': 'br' } });
+    const short = await server.app.inject({
+      method: 'GET',
+      url: url.replace('end=10', 'end=0'),
+      headers: { ...headers, 'accept-encoding': 'br' },
+    });
     expect(short.headers['content-encoding']).toBeUndefined();
     expect(short.json()).toEqual([]);
   });

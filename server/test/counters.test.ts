@@ -52,27 +52,30 @@ describe.each([
   });
   afterAll(() => cleanUp?.());
 
-  it.skipIf(kind === 'redis' && !redisServer)('counts, takes back, and starts again when the window is over', async () => {
-    const { store } = subject;
-    const first = await store.hit('a', 200);
-    expect(first.count).toBe(1);
-    const second = await store.hit('a', 200);
-    expect(second.count).toBe(2);
-    // The window starts with the key's first event, not with each one.
-    expect(Math.abs(second.resetAt - first.resetAt)).toBeLessThan(50);
-    expect((await store.hit('b', 200)).count).toBe(1);
-    await store.undo('a');
-    await store.undo('b');
-    await store.undo('b');
-    await store.undo('never-hit');
-    expect((await store.hit('a', 200)).count).toBe(2);
-    expect((await store.hit('b', 200)).count).toBe(1);
-    expect([await store.peek('a'), await store.peek('b'), await store.peek('never-hit')]).toEqual([2, 1, 0]);
-    await subject.pass(250);
-    expect(await store.peek('a')).toBe(0);
-    await store.sweep();
-    expect((await store.hit('a', 200)).count).toBe(1);
-  });
+  it.skipIf(kind === 'redis' && !redisServer)(
+    'counts, takes back, and starts again when the window is over',
+    async () => {
+      const { store } = subject;
+      const first = await store.hit('a', 200);
+      expect(first.count).toBe(1);
+      const second = await store.hit('a', 200);
+      expect(second.count).toBe(2);
+      // The window starts with the key's first event, not with each one.
+      expect(Math.abs(second.resetAt - first.resetAt)).toBeLessThan(50);
+      expect((await store.hit('b', 200)).count).toBe(1);
+      await store.undo('a');
+      await store.undo('b');
+      await store.undo('b');
+      await store.undo('never-hit');
+      expect((await store.hit('a', 200)).count).toBe(2);
+      expect((await store.hit('b', 200)).count).toBe(1);
+      expect([await store.peek('a'), await store.peek('b'), await store.peek('never-hit')]).toEqual([2, 1, 0]);
+      await subject.pass(250);
+      expect(await store.peek('a')).toBe(0);
+      await store.sweep();
+      expect((await store.hit('a', 200)).count).toBe(1);
+    },
+  );
 
   it.skipIf(kind === 'redis' && !redisServer)('gives parallel hits one count each', async () => {
     const counts = await Promise.all(Array.from({ length: 20 }, () => subject.store.hit('parallel', 60_000)));
@@ -104,7 +107,13 @@ describe.skipIf(!redisServer)('a service given Redis', () => {
     const [a, b] = [await startServer(env), await startServer(env)];
     try {
       const attempt = (server: typeof a, password: string) =>
-        server.app.inject({ method: 'POST', url: '/m/login.php', headers: FORM, payload: form({ user: 'demo', password }), remoteAddress: '127.0.0.70' });
+        server.app.inject({
+          method: 'POST',
+          url: '/m/login.php',
+          headers: FORM,
+          payload: form({ user: 'demo', password }),
+          remoteAddress: '127.0.0.70',
+        });
       expect((await attempt(a, 'nope-1')).statusCode).toBe(200);
       expect((await attempt(b, 'nope-2')).statusCode).toBe(200);
       expect((await attempt(a, 'murvik-demo')).statusCode).toBe(429);

@@ -46,10 +46,22 @@ function bodies(input: Record_): Array<[string, Record<string, string>, string |
     ['malformed JSON', { 'content-type': 'application/json' }, '{"a": '],
     ['a JSON list', FORM, '[1,2]'],
     ['JSON null', { 'content-type': 'application/json' }, 'null'],
-    ['a prototype key', { 'content-type': 'application/json' }, JSON.stringify({ ...input, __proto__: { x: 1 } }).replace('{', '{"__proto__":{"admin":1},')],
-    ['form fields', FORM, new URLSearchParams(Object.entries(input).map(([k, v]): [string, string] => [k, String(v)])).toString()],
+    [
+      'a prototype key',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ ...input, __proto__: { x: 1 } }).replace('{', '{"__proto__":{"admin":1},'),
+    ],
+    [
+      'form fields',
+      FORM,
+      new URLSearchParams(Object.entries(input).map(([k, v]): [string, string] => [k, String(v)])).toString(),
+    ],
     ['multipart fields', { 'content-type': `multipart/form-data; boundary=${boundary}` }, multipart],
-    ['a cut multipart body', { 'content-type': `multipart/form-data; boundary=${boundary}` }, multipart.subarray(0, 40)],
+    [
+      'a cut multipart body',
+      { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      multipart.subarray(0, 40),
+    ],
     ['an unknown type', { 'content-type': 'application/xml' }, '<x/>'],
   ];
 }
@@ -68,9 +80,18 @@ describe.each(ENGINES)('bad input on every endpoint (%s)', (_engine, start) => {
     const bob = await addMember(app, 'bob', { private: true });
     const zolt = await addZolt(app, anna, 'hello @bob', { photo: 'x.jpg' });
     await addZolt(app, bob, 'private words');
-    await app.murvik.db.insertInto('replies').values({ zolt_id: zolt.id, member_id: bob.id, text: 'hi', created_at: 1 }).execute();
-    await app.murvik.db.insertInto('favorites').values({ zolt_id: zolt.id, member_id: bob.id, created_at: 1 }).execute();
-    await app.murvik.db.insertInto('notifications').values({ member_id: anna.id, actor_id: bob.id, kind: '1', zolt_id: zolt.id, created_at: 1 }).execute();
+    await app.murvik.db
+      .insertInto('replies')
+      .values({ zolt_id: zolt.id, member_id: bob.id, text: 'hi', created_at: 1 })
+      .execute();
+    await app.murvik.db
+      .insertInto('favorites')
+      .values({ zolt_id: zolt.id, member_id: bob.id, created_at: 1 })
+      .execute();
+    await app.murvik.db
+      .insertInto('notifications')
+      .values({ member_id: anna.id, actor_id: bob.id, kind: '1', zolt_id: zolt.id, created_at: 1 })
+      .execute();
     await follow(app, anna, bob);
     await follow(app, anna, demo);
     await follow(app, demo, anna);
@@ -103,7 +124,11 @@ describe.each(ENGINES)('bad input on every endpoint (%s)', (_engine, start) => {
       }
       if (e.method === 'POST') {
         for (const [label, type, payload] of bodies(good)) {
-          check(e, label, await call(server.app, { method: 'POST', url: endpointUrl(e), headers: { ...type, ...headers }, payload }));
+          check(
+            e,
+            label,
+            await call(server.app, { method: 'POST', url: endpointUrl(e), headers: { ...type, ...headers }, payload }),
+          );
         }
       } else {
         const raw = `${endpointUrl(e)}?${Object.keys(good)
@@ -140,7 +165,9 @@ describe.each(ENGINES)('bad input on every endpoint (%s)', (_engine, start) => {
           ? (op.parameters ?? []).filter((p: { in: string }) => p.in === 'query').map((p: { name: string }) => p.name)
           : Object.keys(Object.values<any>(op.requestBody?.content ?? {})[0]?.schema?.properties ?? {});
       expect(sent.sort(), e.path).toEqual(Object.keys(inputShape(e)).sort());
-      const headers = (op.parameters ?? []).filter((p: { in: string }) => p.in === 'header').map((p: { name: string }) => p.name);
+      const headers = (op.parameters ?? [])
+        .filter((p: { in: string }) => p.in === 'header')
+        .map((p: { name: string }) => p.name);
       expect(headers, e.path).toEqual(e.keyed ? ['idempotency-key'] : []);
       if (e.answer) expect(op.responses['200'], e.path).toBeDefined();
     }

@@ -11,7 +11,8 @@ describe('gallery overview pages', () => {
     owner = await addMember(server.app, 'owner');
     viewer = await addMember(server.app, 'viewer');
     // Three pictures used as covers (the second one in use), then two added to the gallery.
-    for (const image of ['c1.jpg', 'c2.jpg', 'c3.jpg']) await addGalleryImage(server.app, owner, 'cover', 'used', image);
+    for (const image of ['c1.jpg', 'c2.jpg', 'c3.jpg'])
+      await addGalleryImage(server.app, owner, 'cover', 'used', image);
     for (const image of ['n1.jpg', 'n2.jpg']) await addGalleryImage(server.app, owner, 'cover', 'added', image);
     await server.app.murvik.db.updateTable('members').set({ cover: 'c2.jpg' }).where('id', '=', owner.id).execute();
   });
@@ -26,7 +27,9 @@ describe('gallery overview pages', () => {
     expect(res.status).toBe(200);
     const body = res.json();
     return {
-      images: body.coverresponse.map((e: { cover_image?: string; image?: string }) => Object.values(e).find((v) => typeof v === 'string')),
+      images: body.coverresponse.map((e: { cover_image?: string; image?: string }) =>
+        Object.values(e).find((v) => typeof v === 'string'),
+      ),
       total: body.totalcover,
     };
   };

@@ -17,7 +17,10 @@ export interface TestServer {
 }
 
 /** A seeded server on a fresh SQLite database in its own temporary folder (or on the one in `dataDir`). */
-export async function startServer(env: Env = {}, dataDir = mkdtempSync(join(tmpdir(), 'murvik-test-'))): Promise<TestServer> {
+export async function startServer(
+  env: Env = {},
+  dataDir = mkdtempSync(join(tmpdir(), 'murvik-test-')),
+): Promise<TestServer> {
   const config = loadConfig({
     MURVIK_DATA: dataDir,
     MURVIK_CLIENT_DIR: join(dataDir, 'no-client'),
@@ -83,7 +86,12 @@ export function form(fields: Record<string, string>): string {
 }
 
 export async function login(app: FastifyInstance, user = 'demo', password = DEMO_PASSWORD) {
-  const res = await app.inject({ method: 'POST', url: '/m/login.php', headers: FORM, payload: form({ user, password }) });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/m/login.php',
+    headers: FORM,
+    payload: form({ user, password }),
+  });
   return { res, body: res.json() as Record<string, unknown> };
 }
 
@@ -91,7 +99,11 @@ export async function login(app: FastifyInstance, user = 'demo', password = DEMO
 export async function signIn(app: FastifyInstance, user = 'demo', password = DEMO_PASSWORD) {
   const { body } = await login(app, user, password);
   if (body.status !== 'success') throw new Error(`sign-in of ${user} failed: ${JSON.stringify(body)}`);
-  return { id: body.id as number, token: body.token as string, headers: { authorization: `Bearer ${body.token as string}` } };
+  return {
+    id: body.id as number,
+    token: body.token as string,
+    headers: { authorization: `Bearer ${body.token as string}` },
+  };
 }
 
 export async function call(app: FastifyInstance, options: InjectOptions) {
@@ -107,7 +119,9 @@ export interface SentLetter {
 }
 
 function decodeQuotedPrintable(text: string): string {
-  return text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return text
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 /** Letters written to `<data>/mail/`, oldest first. */

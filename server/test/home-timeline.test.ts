@@ -41,7 +41,12 @@ async function addMembers(server: TestServer, count: number, prefix = 'tl'): Pro
     const token = randomBytes(24).toString('base64url');
     await db
       .insertInto('sessions')
-      .values({ token_hash: hashToken(token), member_id: Number(row.id), created_at: Date.now(), last_seen_at: Date.now() })
+      .values({
+        token_hash: hashToken(token),
+        member_id: Number(row.id),
+        created_at: Date.now(),
+        last_seen_at: Date.now(),
+      })
       .execute();
     members.push({ id: Number(row.id), headers: { authorization: `Bearer ${token}` } });
   }
@@ -67,7 +72,9 @@ describe('the kept Home timeline', () => {
         [CAP - 1, 4],
         [0, 50],
       ] as const) {
-        const page = (await api(server.app, viewer, 'GET', 'getLatestPost.php', { start, end, userId: viewer.id })).json() as Array<{ id: number }>;
+        const page = (
+          await api(server.app, viewer, 'GET', 'getLatestPost.php', { start, end, userId: viewer.id })
+        ).json() as Array<{ id: number }>;
         expect(
           page.map((z) => z.id),
           `${step}: member ${viewer.id}, start ${start}, end ${end}`,
@@ -76,9 +83,10 @@ describe('the kept Home timeline', () => {
       // Pages ending at every depth around the cap, where a kept row out of place would show.
       for (let start = 0; start <= CAP + 1; start++) {
         for (const size of [1, 2]) {
-          expect(await homePage(db, viewer.id, start, size), `${step}: member ${viewer.id}, start ${start}, size ${size}`).toEqual(
-            expected.slice(start, start + size),
-          );
+          expect(
+            await homePage(db, viewer.id, start, size),
+            `${step}: member ${viewer.id}, start ${start}, size ${size}`,
+          ).toEqual(expected.slice(start, start + size));
         }
       }
     }
@@ -96,7 +104,19 @@ describe('the kept Home timeline', () => {
     await expectSameAsQuery('built');
 
     const { db } = server.app.murvik;
-    const steps = ['post', 'post', 'post', 'rezolt', 'rezolt', 'delete', 'follow', 'follow', 'block', 'mode', 'direct'] as const;
+    const steps = [
+      'post',
+      'post',
+      'post',
+      'rezolt',
+      'rezolt',
+      'delete',
+      'follow',
+      'follow',
+      'block',
+      'mode',
+      'direct',
+    ] as const;
     for (let round = 0; round < 60; round++) {
       const kind = steps[pick(steps.length)]!;
       const a = m[pick(MEMBERS)]!;
@@ -108,10 +128,16 @@ describe('the kept Home timeline', () => {
         await api(server.app, a, 'GET', 'reposted.php', { userId: a.id, id: source.id, token: source.token });
       } else if (kind === 'delete' && posted.length) {
         const [gone] = posted.splice(pick(posted.length), 1);
-        await api(server.app, gone!.author, 'GET', 'delete_post.php', { userId: gone!.author.id, id: gone!.id, token: gone!.token });
+        await api(server.app, gone!.author, 'GET', 'delete_post.php', {
+          userId: gone!.author.id,
+          id: gone!.id,
+          token: gone!.token,
+        });
       } else if (kind === 'follow' && a !== b) await follow(a, b);
-      else if (kind === 'block' && a !== b) await api(server.app, a, 'GET', 'block_user.php', { userId: a.id, _userId: b.id });
-      else if (kind === 'mode') await api(server.app, a, 'POST', 'update_setting.php', { userId: a.id, mode: String(pick(2)) });
+      else if (kind === 'block' && a !== b)
+        await api(server.app, a, 'GET', 'block_user.php', { userId: a.id, _userId: b.id });
+      else if (kind === 'mode')
+        await api(server.app, a, 'POST', 'update_setting.php', { userId: a.id, mode: String(pick(2)) });
       else if (kind === 'direct' && a !== b) {
         // Written past the endpoints, as a script or another service would.
         const which = pick(3);
@@ -153,11 +179,13 @@ describe('the kept Home timeline', () => {
     expect(await homePage(db, viewer!.id, 0, 1)).toEqual([]);
     const ofA = [];
     for (let i = 0; i < CAP + 3; i++) ofA.push(await publish(server.app, a!, `a ${i}`));
-    for (const gone of ofA.slice(-2)) await api(server.app, a!, 'GET', 'delete_post.php', { userId: a!.id, id: gone.id, token: gone.token });
+    for (const gone of ofA.slice(-2))
+      await api(server.app, a!, 'GET', 'delete_post.php', { userId: a!.id, id: gone.id, token: gone.token });
     await api(server.app, viewer!, 'POST', 'follow.php', { userId: viewer!.id, id: b!.id });
     const expected = await timelineIds(db, viewer!.id, 0, 1000);
     expect(expected.at(-1)).toBe(older.id);
-    for (let start = 0; start < expected.length; start++) expect(await homePage(db, viewer!.id, start, 1), `start ${start}`).toEqual([expected[start]]);
+    for (let start = 0; start < expected.length; start++)
+      expect(await homePage(db, viewer!.id, start, 1), `start ${start}`).toEqual([expected[start]]);
   });
 
   it('falls back to the query for a member whose kept rows were lost, and rebuilds what was never kept', async () => {
@@ -165,11 +193,16 @@ describe('the kept Home timeline', () => {
     const viewer = m[0]!;
     await db.deleteFrom('home_state').where('member_id', '=', viewer.id).execute();
     expect(await homePage(db, viewer.id, 0, 4)).toEqual(await timelineIds(db, viewer.id, 0, 4));
-    expect(await db.selectFrom('home_state').select('member_id').where('member_id', '=', viewer.id).executeTakeFirst()).toBeDefined();
+    expect(
+      await db.selectFrom('home_state').select('member_id').where('member_id', '=', viewer.id).executeTakeFirst(),
+    ).toBeDefined();
     // A trimmed timeline asked past its floor goes to the query; asked inside, it does not.
     await db.updateTable('home_state').set({ complete: 0 }).where('member_id', '=', viewer.id).execute();
     const asked: number[] = [];
-    const fallback = async (_db: typeof db, _v: number, offset: number, limit: number) => (asked.push(offset), timelineIds(db, viewer.id, offset, limit));
+    const fallback = async (_db: typeof db, _v: number, offset: number, limit: number) => (
+      asked.push(offset),
+      timelineIds(db, viewer.id, offset, limit)
+    );
     await homePage(db, viewer.id, 0, 2, fallback);
     await homePage(db, viewer.id, CAP - 1, 3, fallback);
     expect(asked).toEqual([CAP - 1]);
@@ -190,7 +223,8 @@ describe('filling a kept Home timeline off the event loop', () => {
     await follow(viewer!, kept!);
     await follow(viewer!, blocked!);
     // Enough of `later`'s zolts that following them mid-fill trims the timeline being filled.
-    for (const who of [later!, kept!, blocked!, later!, kept!, ...Array<Member>(CAP).fill(later!)]) await publish(server.app, who, `before ${who.id}`);
+    for (const who of [later!, kept!, blocked!, later!, kept!, ...Array<Member>(CAP).fill(later!)])
+      await publish(server.app, who, `before ${who.id}`);
     const hidden = await publish(server.app, source!, 'rezolted, then private');
     await api(server.app, kept!, 'GET', 'reposted.php', { userId: kept!.id, id: hidden.id, token: hidden.token });
     // Someone else's kept timeline, so that changes are noted from here on.
@@ -235,9 +269,16 @@ describe('filling a kept Home timeline off the event loop', () => {
     await api(server.app, viewer!, 'POST', 'follow.php', { userId: viewer!.id, id: other!.id });
     await publish(server.app, other!, 'one');
     let reads = 0;
-    keepHomeEntries(db, { cap: CAP, deep: { run: async (query) => (reads++, (await db.executeQuery(query)).rows as never[]) } });
+    keepHomeEntries(db, {
+      cap: CAP,
+      deep: { run: async (query) => (reads++, (await db.executeQuery(query)).rows as never[]) },
+    });
     try {
-      const pages = await Promise.all([homePage(db, viewer!.id, 0, 5), homePage(db, viewer!.id, 0, 5), homePage(db, viewer!.id, 0, 5)]);
+      const pages = await Promise.all([
+        homePage(db, viewer!.id, 0, 5),
+        homePage(db, viewer!.id, 0, 5),
+        homePage(db, viewer!.id, 0, 5),
+      ]);
       expect(reads).toBe(1);
       expect(pages[1]).toEqual(pages[0]);
       expect(pages[0]).toEqual(await timelineIds(db, viewer!.id, 0, 5));
@@ -313,12 +354,19 @@ describe("a post's fan-out when the network changes between its batches", () => 
           .execute();
       },
       between: async ({ db, author, pending }) => {
-        const approved = await db.selectFrom('follows').select('followed_id').where('follower_id', '=', author).execute();
+        const approved = await db
+          .selectFrom('follows')
+          .select('followed_id')
+          .where('follower_id', '=', author)
+          .execute();
         const isApproved = new Set(approved.map((a) => Number(a.followed_id)));
         const withdrawn = pending.find((p) => isApproved.has(p))!;
         const welcomed = pending.find((p) => !isApproved.has(p))!;
         await db.deleteFrom('follows').where('follower_id', '=', author).where('followed_id', '=', withdrawn).execute();
-        await db.insertInto('follows').values({ follower_id: author, followed_id: welcomed, created_at: Date.now() }).execute();
+        await db
+          .insertInto('follows')
+          .values({ follower_id: author, followed_id: welcomed, created_at: Date.now() })
+          .execute();
       },
     },
     {
@@ -329,7 +377,10 @@ describe("a post's fan-out when the network changes between its batches", () => 
         await buildHome(db, newcomer);
       },
     },
-    { name: 'a follower not kept yet reads Home for the first time', between: ({ db, newcomer }) => buildHome(db, newcomer) },
+    {
+      name: 'a follower not kept yet reads Home for the first time',
+      between: ({ db, newcomer }) => buildHome(db, newcomer),
+    },
     {
       name: 'another process applied the post and the unfollows first',
       between: async ({ db, author, pending }) => {
@@ -367,7 +418,9 @@ describe("a post's fan-out when the network changes between its batches", () => 
     followers = (await addMembers(server, KEPT, 'fan')).map((f) => f.id);
     authors = (await addMembers(server, cases.length, 'author')).map((a) => a.id);
     newcomers = (await addMembers(server, cases.length, 'newcomer')).map((n) => n.id);
-    const follows = authors.flatMap((author, i) => [...followers, newcomers[i]!].map((f) => ({ follower_id: f, followed_id: author, created_at: Date.now() })));
+    const follows = authors.flatMap((author, i) =>
+      [...followers, newcomers[i]!].map((f) => ({ follower_id: f, followed_id: author, created_at: Date.now() })),
+    );
     for (let from = 0; from < follows.length; from += 500)
       await db
         .insertInto('follows')
@@ -395,8 +448,12 @@ describe("a post's fan-out when the network changes between its batches", () => 
       .returning('id')
       .executeTakeFirstOrThrow();
     const holds = async (owner: number) =>
-      (await db.selectFrom('home_entries').select('owner_id').where('owner_id', '=', owner).where('zolt_id', '=', Number(zolt)).executeTakeFirst()) !==
-      undefined;
+      (await db
+        .selectFrom('home_entries')
+        .select('owner_id')
+        .where('owner_id', '=', owner)
+        .where('zolt_id', '=', Number(zolt))
+        .executeTakeFirst()) !== undefined;
     let done = false;
     const running = applyHomeChanges(db).finally(() => (done = true));
     await nextTurn();
@@ -441,7 +498,12 @@ describe('a change noted out of order', () => {
 
     // The first post's change is held back, as if its writer had not committed yet...
     const late = await post('late-commit');
-    const held = await db.selectFrom('home_changes').select('id').where('kind', '=', 'zolt').where('a', '=', late).executeTakeFirstOrThrow();
+    const held = await db
+      .selectFrom('home_changes')
+      .select('id')
+      .where('kind', '=', 'zolt')
+      .where('a', '=', late)
+      .executeTakeFirstOrThrow();
     await db.deleteFrom('home_changes').where('id', '=', held.id).execute();
     // ...and commits while the drain applies the second post's change.
     await sql`create temp table late_fired (x integer)`.execute(db);
@@ -466,21 +528,35 @@ describe('a write whose Home changes cannot be applied at once', () => {
   afterAll(() => server.close());
 
   it.each([
-    ['a follow', (a: Member, b: Member, _z: { id: number; token: string }) => api(server.app, a, 'POST', 'follow.php', { userId: a.id, id: b.id })],
+    [
+      'a follow',
+      (a: Member, b: Member, _z: { id: number; token: string }) =>
+        api(server.app, a, 'POST', 'follow.php', { userId: a.id, id: b.id }),
+    ],
     [
       'a rezolt',
-      (a: Member, _b: Member, z: { id: number; token: string }) => api(server.app, a, 'GET', 'reposted.php', { userId: a.id, id: z.id, token: z.token }),
+      (a: Member, _b: Member, z: { id: number; token: string }) =>
+        api(server.app, a, 'GET', 'reposted.php', { userId: a.id, id: z.id, token: z.token }),
     ],
-    ['a block', (a: Member, b: Member, _z: { id: number; token: string }) => api(server.app, a, 'GET', 'block_user.php', { userId: a.id, _userId: b.id })],
+    [
+      'a block',
+      (a: Member, b: Member, _z: { id: number; token: string }) =>
+        api(server.app, a, 'GET', 'block_user.php', { userId: a.id, _userId: b.id }),
+    ],
   ])('%s is answered as stored, and the timelines catch up afterwards', async (name, write) => {
     const { db } = server.app.murvik;
     const [viewer, author] = await addMembers(server, 2, name.replace(/\W/g, ''));
     const zolt = await publish(server.app, author!, `by ${name}`);
-    if (name !== 'a follow') await api(server.app, viewer!, 'POST', 'follow.php', { userId: viewer!.id, id: author!.id });
+    if (name !== 'a follow')
+      await api(server.app, viewer!, 'POST', 'follow.php', { userId: viewer!.id, id: author!.id });
     await homePage(db, viewer!.id, 0, 5);
     // Every change to a kept timeline fails for now, as when the database is briefly away.
-    await sql`create temp trigger home_fails before insert on home_entries begin select raise(abort, 'home entries unavailable'); end`.execute(db);
-    await sql`create temp trigger home_fails_delete before delete on home_entries begin select raise(abort, 'home entries unavailable'); end`.execute(db);
+    await sql`create temp trigger home_fails before insert on home_entries begin select raise(abort, 'home entries unavailable'); end`.execute(
+      db,
+    );
+    await sql`create temp trigger home_fails_delete before delete on home_entries begin select raise(abort, 'home entries unavailable'); end`.execute(
+      db,
+    );
     try {
       const answer = await write(viewer!, author!, zolt);
       expect(answer.status, answer.body).toBe(200);

@@ -38,7 +38,11 @@ describe('bad input', () => {
     ['malformed JSON', '/m/login.php', '{"user": "demo", "password": '],
     ['malformed JSON record', '/m/resendupdemail.php', '{email: x}'],
     ['a JSON array instead of a record', '/m/resendupdemail.php', '[1, 2, 3]'],
-    ['a JSON record with the id as an object', '/m/resendupdemail.php', '{"email":"a@b.com","id":{"$gt":0},"name":"x"}'],
+    [
+      'a JSON record with the id as an object',
+      '/m/resendupdemail.php',
+      '{"email":"a@b.com","id":{"$gt":0},"name":"x"}',
+    ],
   ])('refuses %s without a server error', async (label, url, payload) => {
     const res = await call(server.app, { method: 'POST', url, headers: { ...FORM, ...demo.headers }, payload });
     expectCleanRefusal(res, label);
@@ -71,12 +75,21 @@ describe('bad input', () => {
       expect(res.status, payload).toBeLessThan(500);
       if (res.status === 200) expect(['false', 'fail'], payload).toContain(res.json().status);
     }
-    const unsupported = await call(server.app, { method: 'POST', url: '/m/login.php', headers: { 'content-type': 'application/xml' }, payload: '<x/>' });
+    const unsupported = await call(server.app, {
+      method: 'POST',
+      url: '/m/login.php',
+      headers: { 'content-type': 'application/xml' },
+      payload: '<x/>',
+    });
     expectCleanRefusal(unsupported, 'xml');
   });
 
   it('takes the last value of a repeated field, for the access check and the handler alike', async () => {
-    const res = await call(server.app, { method: 'GET', url: `/m/notifications.php?userid=${demo.id}&userid=${anna.id}`, headers: demo.headers });
+    const res = await call(server.app, {
+      method: 'GET',
+      url: `/m/notifications.php?userid=${demo.id}&userid=${anna.id}`,
+      headers: demo.headers,
+    });
     expect(res.status).toBe(403);
   });
 

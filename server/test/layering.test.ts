@@ -11,7 +11,12 @@ const SRC = join(__dirname, '..', 'src');
 function importsOf(folder: string): Array<[string, string]> {
   return readdirSync(join(SRC, folder), { recursive: true, encoding: 'utf8' })
     .filter((f) => f.endsWith('.ts'))
-    .flatMap((f) => [...readFileSync(join(SRC, folder, f), 'utf8').matchAll(/from '([^']+)'/g)].map((m): [string, string] => [`${folder}/${f}`, m[1]!]));
+    .flatMap((f) =>
+      [...readFileSync(join(SRC, folder, f), 'utf8').matchAll(/from '([^']+)'/g)].map((m): [string, string] => [
+        `${folder}/${f}`,
+        m[1]!,
+      ]),
+    );
 }
 
 describe('layers', () => {
@@ -39,7 +44,8 @@ describe('routes', () => {
     expect(imports.filter(([, target]) => QUERY_IMPORTS.test(target))).toEqual([]);
   });
 
-  const routeFiles = () => readdirSync(join(SRC, 'routes'), { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
+  const routeFiles = () =>
+    readdirSync(join(SRC, 'routes'), { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
   it('build no SQL statements of their own', () => {
     const files = routeFiles();
     expect(files.length).toBeGreaterThan(0);
@@ -74,13 +80,17 @@ describe('the block rule', () => {
     const name = (id: number) => m.find((x) => x.id === id)!.username;
     for (const viewer of m) {
       const built = (await hiddenMembers(db, viewer.id).execute()).map((r) => name(Number(r.mid))).sort();
-      const raw = (await sql<{ blocked_id: number }>`${hiddenMembersSql(viewer.id)}`.execute(db)).rows.map((r) => name(Number(Object.values(r)[0]))).sort();
+      const raw = (await sql<{ blocked_id: number }>`${hiddenMembersSql(viewer.id)}`.execute(db)).rows
+        .map((r) => name(Number(Object.values(r)[0])))
+        .sort();
       expect(built, viewer.username).toEqual(expected[viewer.username]);
       expect(raw, viewer.username).toEqual(built);
       for (const other of m) {
         const pair = `${viewer.username}-${other.username}`;
         expect(await blockedEitherWay(db, viewer.id, other.id), pair).toBe(built.includes(other.username));
-        expect((await hasBlocked(db, viewer.id, other.id)) || (await hasBlocked(db, other.id, viewer.id)), pair).toBe(built.includes(other.username));
+        expect((await hasBlocked(db, viewer.id, other.id)) || (await hasBlocked(db, other.id, viewer.id)), pair).toBe(
+          built.includes(other.username),
+        );
       }
     }
   });

@@ -24,7 +24,13 @@ describe('deep pages of offset-paged lists', () => {
     const zolts = await db
       .insertInto('zolts')
       .values(
-        Array.from({ length: LONG }, (_, i) => ({ member_id: owner.id, text: `z${i}`, created_at: t0 + i, token_id: newZoltToken(), photo: `p${i}.jpg` })),
+        Array.from({ length: LONG }, (_, i) => ({
+          member_id: owner.id,
+          text: `z${i}`,
+          created_at: t0 + i,
+          token_id: newZoltToken(),
+          photo: `p${i}.jpg`,
+        })),
       )
       .returning('id')
       .execute();
@@ -35,7 +41,14 @@ describe('deep pages of offset-paged lists', () => {
     await db
       .insertInto('notifications')
       .values(
-        zolts.map((z, i) => ({ member_id: owner.id, actor_id: actors[i % actors.length]!.id, kind: '1', zolt_id: Number(z.id), seen: 1, created_at: t0 + i })),
+        zolts.map((z, i) => ({
+          member_id: owner.id,
+          actor_id: actors[i % actors.length]!.id,
+          kind: '1',
+          zolt_id: Number(z.id),
+          seen: 1,
+          created_at: t0 + i,
+        })),
       )
       .execute();
     const fans = await db
@@ -64,33 +77,44 @@ describe('deep pages of offset-paged lists', () => {
   });
 
   const lists: Array<[string, (offset: number) => string, () => Built]> = [
-    ['a profile', (o) => `get_timelinezolt.php?user_id=${viewer.id}&userId=${owner.id}&offset=${o}&limit=10`, () => viewer],
+    [
+      'a profile',
+      (o) => `get_timelinezolt.php?user_id=${viewer.id}&userId=${owner.id}&offset=${o}&limit=10`,
+      () => viewer,
+    ],
     ['the own profile', (o) => `get_me_timelineposts.php?userId=${owner.id}&offset=${o}&limit=10`, () => owner],
-    ['favourites', (o) => `get_liveuser_favposts.php?user_id=${viewer.id}&userId=${owner.id}&offset=${o}&limit=10`, () => viewer],
+    [
+      'favourites',
+      (o) => `get_liveuser_favposts.php?user_id=${viewer.id}&userId=${owner.id}&offset=${o}&limit=10`,
+      () => viewer,
+    ],
     ['media', (o) => `get_timeline_media.php?userId=${owner.id}&offset=${o}&limit=10`, () => viewer],
     ['followers', (o) => `getFollowers.php?userId=${owner.id}&offset=${o}&limit=10`, () => viewer],
     ['notifications', (o) => `get_notifications.php?userid=${owner.id}&offset=${o}&limit=10`, () => owner],
   ];
 
-  it.each(lists)('answers the same deep page of %s off the loop as on it, the last rows of the list', async (_name, url, who) => {
-    const { db } = server.app.murvik;
-    const get = async (offset: number) => {
-      const res = await call(server.app, { method: 'GET', url: `/m/${url(offset)}`, headers: who().headers });
-      expect(res.status).toBe(200);
-      return res.json() as unknown;
-    };
-    // Read by worker threads first, then through a reader on the main connection that counts.
-    readDeepPagesWith(db, workers);
-    const offLoop = await get(DEEP_OFFSET);
-    let read = 0;
-    readDeepPagesWith(db, { run: async (query) => (read++, (await db.executeQuery(query)).rows as never[]) });
-    const onLoop = await get(DEEP_OFFSET);
-    expect(read).toBe(1);
-    expect(offLoop).toEqual(onLoop);
-    const rows = Array.isArray(offLoop) ? offLoop : (offLoop as { data: unknown[] }).data;
-    expect(rows.length).toBe(LONG - DEEP_OFFSET);
-    expect(rows).not.toContainEqual({ datastatus: 'nodata' });
-    await get(DEEP_OFFSET - 10);
-    expect(read).toBe(1);
-  });
+  it.each(lists)(
+    'answers the same deep page of %s off the loop as on it, the last rows of the list',
+    async (_name, url, who) => {
+      const { db } = server.app.murvik;
+      const get = async (offset: number) => {
+        const res = await call(server.app, { method: 'GET', url: `/m/${url(offset)}`, headers: who().headers });
+        expect(res.status).toBe(200);
+        return res.json() as unknown;
+      };
+      // Read by worker threads first, then through a reader on the main connection that counts.
+      readDeepPagesWith(db, workers);
+      const offLoop = await get(DEEP_OFFSET);
+      let read = 0;
+      readDeepPagesWith(db, { run: async (query) => (read++, (await db.executeQuery(query)).rows as never[]) });
+      const onLoop = await get(DEEP_OFFSET);
+      expect(read).toBe(1);
+      expect(offLoop).toEqual(onLoop);
+      const rows = Array.isArray(offLoop) ? offLoop : (offLoop as { data: unknown[] }).data;
+      expect(rows.length).toBe(LONG - DEEP_OFFSET);
+      expect(rows).not.toContainEqual({ datastatus: 'nodata' });
+      await get(DEEP_OFFSET - 10);
+      expect(read).toBe(1);
+    },
+  );
 });

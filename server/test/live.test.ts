@@ -25,7 +25,12 @@ beforeAll(async () => {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   port = (server.app.server.address() as AddressInfo).port;
   const { app } = server;
-  [demo, anna, bjorn, farah] = [await addMember(app, 'demo'), await addMember(app, 'anna'), await addMember(app, 'bjorn'), await addMember(app, 'farah')];
+  [demo, anna, bjorn, farah] = [
+    await addMember(app, 'demo'),
+    await addMember(app, 'anna'),
+    await addMember(app, 'bjorn'),
+    await addMember(app, 'farah'),
+  ];
   chioma = await addMember(app, 'chioma', { private: true });
   // Demo and chioma follow anna; demo and chioma follow each other (her approval); farah asked to follow chioma.
   for (const [follower, followed] of [
@@ -50,7 +55,8 @@ const db = () => server.app.murvik.db;
 let rooms = 0;
 /** A fresh broadcast id of `who`: ten letters or digits, then the member id. */
 const roomOf = (who: Member) => `${String(++rooms).padStart(10, 'r')}${who.id}`;
-const notice = (who: Member, endpoint: string, broadcastId: string) => api(server.app, who, 'GET', endpoint, { userId: who.id, broadcastId });
+const notice = (who: Member, endpoint: string, broadcastId: string) =>
+  api(server.app, who, 'GET', endpoint, { userId: who.id, broadcastId });
 
 describe('live notices', () => {
   it('record the broadcast, tell each follower once with kind 0 and the room code, and end only for the broadcaster', async () => {
@@ -59,14 +65,23 @@ describe('live notices', () => {
     expect((await notice(anna, 'golivenotify.php', room)).json()).toEqual({ status: 'ok' });
     const sent = await db().selectFrom('notifications').selectAll().where('live_code', '=', room).execute();
     expect(sent.map((n) => Number(n.member_id)).sort()).toEqual([demo.id, chioma.id].sort());
-    expect(sent.every((n) => n.kind === String(NOTIFICATION_KIND.live) && Number(n.actor_id) === anna.id && n.seen === 0)).toBe(true);
+    expect(
+      sent.every((n) => n.kind === String(NOTIFICATION_KIND.live) && Number(n.actor_id) === anna.id && n.seen === 0),
+    ).toBe(true);
 
     // Demo can only name himself in userId, and has no broadcast by that id.
     expect((await notice(demo, 'golivenotifyend.php', room)).json().status).toBe('fail');
-    expect((await db().selectFrom('live_broadcasts').select('ended_at').where('code', '=', room).executeTakeFirstOrThrow()).ended_at).toBeNull();
+    expect(
+      (await db().selectFrom('live_broadcasts').select('ended_at').where('code', '=', room).executeTakeFirstOrThrow())
+        .ended_at,
+    ).toBeNull();
 
     expect((await notice(anna, 'golivenotifyend.php', room)).json()).toEqual({ status: 'ok' });
-    expect((await db().selectFrom('notifications').select('seen').where('live_code', '=', room).execute()).every((n) => n.seen === 1)).toBe(true);
+    expect(
+      (await db().selectFrom('notifications').select('seen').where('live_code', '=', room).execute()).every(
+        (n) => n.seen === 1,
+      ),
+    ).toBe(true);
     expect((await notice(anna, 'golivenotifyend.php', room)).json().status).toBe('fail');
   });
 
@@ -86,19 +101,28 @@ describe('live notices', () => {
   it("tell a private member's approved followers only", async () => {
     const room = roomOf(chioma);
     expect((await notice(chioma, 'golivenotify.php', room)).json()).toEqual({ status: 'ok' });
-    const told = (await db().selectFrom('notifications').select('member_id').where('live_code', '=', room).execute()).map((n) => Number(n.member_id));
+    const told = (
+      await db().selectFrom('notifications').select('member_id').where('live_code', '=', room).execute()
+    ).map((n) => Number(n.member_id));
     expect(told).toEqual([demo.id]);
   });
 });
 
 describe('finding a broadcast by its room code', () => {
-  const details = (who: Member, room: string) => api(server.app, who, 'GET', 'getlivebroadcast.php', { broadcastId: room });
-  const viewPage = (room: string) => call(server.app, { method: 'GET', url: `/qshare/viewlive.php?roomid=${encodeURIComponent(room)}` });
+  const details = (who: Member, room: string) =>
+    api(server.app, who, 'GET', 'getlivebroadcast.php', { broadcastId: room });
+  const viewPage = (room: string) =>
+    call(server.app, { method: 'GET', url: `/qshare/viewlive.php?roomid=${encodeURIComponent(room)}` });
 
   it('answers the broadcaster of a running broadcast, and the page leads into the client', async () => {
     const room = roomOf(anna);
     await notice(anna, 'golivenotify.php', room);
-    expect((await details(demo, room)).json()).toEqual({ status: 'success', live_user_id: String(anna.id), username: 'anna', liveUserBroadcastId: room });
+    expect((await details(demo, room)).json()).toEqual({
+      status: 'success',
+      live_user_id: String(anna.id),
+      username: 'anna',
+      liveUserBroadcastId: room,
+    });
     const page = await viewPage(room);
     expect(page.status).toBe(200);
     expect(page.body).toContain(`href="/live/${room}"`);
@@ -107,7 +131,11 @@ describe('finding a broadcast by its room code', () => {
     await notice(anna, 'golivenotifyend.php', room);
     expect((await details(demo, room)).json()).toEqual({ status: 'fail', res: LIVE_TEXTS.ended });
     const ended = await viewPage(room);
-    expect([ended.status, ended.body.includes(LIVE_TEXTS.ended), ended.body.includes('/live/')]).toEqual([410, true, false]);
+    expect([ended.status, ended.body.includes(LIVE_TEXTS.ended), ended.body.includes('/live/')]).toEqual([
+      410,
+      true,
+      false,
+    ]);
   });
 
   it.each([
@@ -138,7 +166,12 @@ describe('finding a broadcast by its room code', () => {
 type Message = Record<string, unknown>;
 
 function open(path: string, who: Member | null, target = port): Promise<Socket> {
-  const socket = connect(`http://127.0.0.1:${target}`, { path, query: who ? { token: tokenOf(who) } : {}, reconnection: false, transports: ['websocket'] });
+  const socket = connect(`http://127.0.0.1:${target}`, {
+    path,
+    query: who ? { token: tokenOf(who) } : {},
+    reconnection: false,
+    transports: ['websocket'],
+  });
   sockets.push(socket);
   return new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(socket));
@@ -172,7 +205,9 @@ describe('live relay and signalling over real sockets', () => {
   ])('the %s refuses a handshake without a session token', async (_name, path) => {
     // Refused at the engine's handshake: the client sees only that the transport failed.
     await expect(open(path, null)).rejects.toThrow('websocket error');
-    await expect(open(path, { ...demo, headers: { authorization: `Bearer ${'A'.repeat(43)}` } })).rejects.toThrow('websocket error');
+    await expect(open(path, { ...demo, headers: { authorization: `Bearer ${'A'.repeat(43)}` } })).rejects.toThrow(
+      'websocket error',
+    );
   });
 
   it("takes add-user for the socket's own member only", async () => {
@@ -193,7 +228,10 @@ describe('live relay and signalling over real sockets', () => {
     expect(await intruder.ask({ type: 'open', room })).toEqual({ status: 'fail', res: SIGNALLING_REFUSED.notYours });
     // Also as a message, naming what was refused, for clients without acknowledgements.
     expect(await intruder.next('refused')).toEqual({ type: 'refused', res: SIGNALLING_REFUSED.notYours, of: 'open' });
-    expect(await broadcaster.ask({ type: 'open', room: unannounced })).toEqual({ status: 'fail', res: SIGNALLING_REFUSED.notYours });
+    expect(await broadcaster.ask({ type: 'open', room: unannounced })).toEqual({
+      status: 'fail',
+      res: SIGNALLING_REFUSED.notYours,
+    });
     const opened = await broadcaster.ask({ type: 'open', room });
     expect(opened).toEqual({ status: 'ok', userid: broadcaster.socket.id });
     expect(await broadcaster.next('entered')).toEqual({ type: 'entered', userid: broadcaster.socket.id });
@@ -207,8 +245,14 @@ describe('live relay and signalling over real sockets', () => {
     expect(await broadcaster.next('viewer')).toEqual({ type: 'viewer', userid: viewer.socket.id });
 
     // Signals pass between the room's broadcaster and its viewers, never to anyone else.
-    expect(await broadcaster.ask({ type: 'signal', to: viewer.socket.id, data: { sdp: 'offer' } })).toEqual({ status: 'ok' });
-    expect(await viewer.next('signal')).toEqual({ type: 'signal', from: broadcaster.socket.id, data: { sdp: 'offer' } });
+    expect(await broadcaster.ask({ type: 'signal', to: viewer.socket.id, data: { sdp: 'offer' } })).toEqual({
+      status: 'ok',
+    });
+    expect(await viewer.next('signal')).toEqual({
+      type: 'signal',
+      from: broadcaster.socket.id,
+      data: { sdp: 'offer' },
+    });
     expect(await intruder.ask({ type: 'signal', to: viewer.socket.id, data: { sdp: 'forged' } })).toEqual({
       status: 'fail',
       res: SIGNALLING_REFUSED.notInRoom,
@@ -219,7 +263,10 @@ describe('live relay and signalling over real sockets', () => {
       status: 'fail',
       res: SIGNALLING_REFUSED.notInRoom,
     });
-    expect(await broadcaster.ask({ type: 'signal', to: viewer.socket.id, data: 'text' })).toEqual({ status: 'fail', res: SIGNALLING_REFUSED.badPayload });
+    expect(await broadcaster.ask({ type: 'signal', to: viewer.socket.id, data: 'text' })).toEqual({
+      status: 'fail',
+      res: SIGNALLING_REFUSED.badPayload,
+    });
     expect(await viewer.ask({ type: 'nonsense' })).toEqual({ status: 'fail', res: SIGNALLING_REFUSED.badPayload });
     expect(viewer.got.filter((m) => m.type === 'signal')).toHaveLength(1);
 
@@ -260,19 +307,30 @@ describe('live relay and signalling over real sockets', () => {
     await broadcaster.ask({ type: 'open', room });
     await viewer.ask({ type: 'join', room });
     await bystander.ask({ type: 'join', room });
-    expect(await broadcaster.ask({ type: 'signal', to: viewer.socket.id, data: { sdp: 'offer' } })).toEqual({ status: 'ok' });
+    expect(await broadcaster.ask({ type: 'signal', to: viewer.socket.id, data: { sdp: 'offer' } })).toEqual({
+      status: 'ok',
+    });
 
     const [blocker, blocked] = roles(host, guest);
-    expect((await api(server.app, blocker, 'GET', 'block_user.php', { userId: blocker.id, _userId: blocked.id })).json().status).toBe('ok');
+    expect(
+      (await api(server.app, blocker, 'GET', 'block_user.php', { userId: blocker.id, _userId: blocked.id })).json()
+        .status,
+    ).toBe('ok');
     expect(await viewer.next('ended')).toEqual({ type: 'ended' });
     expect(await broadcaster.next('left')).toEqual({ type: 'left', userid: viewer.socket.id });
     const notInRoom = { status: 'fail', res: SIGNALLING_REFUSED.notInRoom };
-    expect(await broadcaster.ask({ type: 'signal', to: viewer.socket.id, data: { sdp: 'after the block' } })).toEqual(notInRoom);
-    expect(await viewer.ask({ type: 'signal', to: broadcaster.socket.id, data: { sdp: 'after the block' } })).toEqual(notInRoom);
+    expect(await broadcaster.ask({ type: 'signal', to: viewer.socket.id, data: { sdp: 'after the block' } })).toEqual(
+      notInRoom,
+    );
+    expect(await viewer.ask({ type: 'signal', to: broadcaster.socket.id, data: { sdp: 'after the block' } })).toEqual(
+      notInRoom,
+    );
     expect(viewer.got.filter((m) => m.type === 'signal')).toHaveLength(1);
     expect(await viewer.ask({ type: 'join', room })).toEqual({ status: 'fail', res: SIGNALLING_REFUSED.notFound });
     // Everyone else in the room goes on.
-    expect(await broadcaster.ask({ type: 'signal', to: bystander.socket.id, data: { sdp: 'offer' } })).toEqual({ status: 'ok' });
+    expect(await broadcaster.ask({ type: 'signal', to: bystander.socket.id, data: { sdp: 'offer' } })).toEqual({
+      status: 'ok',
+    });
   });
 
   it('runs on ports of their own when the settings say so', async () => {
@@ -287,7 +345,9 @@ describe('live relay and signalling over real sockets', () => {
       const broadcaster = await peer(member, signalling);
       expect(await broadcaster.ask({ type: 'open', room })).toMatchObject({ status: 'ok' });
       const announce = await open(LIVE_RELAY_PATH, member, relay);
-      expect(await announce.timeout(5000).emitWithAck('add-user', { username: String(member.id) })).toEqual({ status: 'ok' });
+      expect(await announce.timeout(5000).emitWithAck('add-user', { username: String(member.id) })).toEqual({
+        status: 'ok',
+      });
     } finally {
       await own.close();
     }
@@ -310,13 +370,24 @@ describe('a broadcast whose broadcaster is gone', () => {
   afterAll(() => short.close());
 
   const announce = async (room: string) =>
-    expect((await api(short.app, host, 'GET', 'golivenotify.php', { userId: host.id, broadcastId: room })).json()).toEqual({ status: 'ok' });
+    expect(
+      (await api(short.app, host, 'GET', 'golivenotify.php', { userId: host.id, broadcastId: room })).json(),
+    ).toEqual({ status: 'ok' });
   const recorded = async (room: string) => {
-    const broadcast = await short.app.murvik.db.selectFrom('live_broadcasts').select('ended_at').where('code', '=', room).executeTakeFirstOrThrow();
-    const notices = await short.app.murvik.db.selectFrom('notifications').select('seen').where('live_code', '=', room).execute();
+    const broadcast = await short.app.murvik.db
+      .selectFrom('live_broadcasts')
+      .select('ended_at')
+      .where('code', '=', room)
+      .executeTakeFirstOrThrow();
+    const notices = await short.app.murvik.db
+      .selectFrom('notifications')
+      .select('seen')
+      .where('live_code', '=', room)
+      .execute();
     return { ended: broadcast.ended_at !== null, noticesSeen: notices.map((n) => n.seen) };
   };
-  const viewPage = async (room: string) => (await call(short.app, { method: 'GET', url: `/qshare/viewlive.php?roomid=${room}` })).status;
+  const viewPage = async (room: string) =>
+    (await call(short.app, { method: 'GET', url: `/qshare/viewlive.php?roomid=${room}` })).status;
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
   it('ends as its end notice would once the grace is over: recorded, the viewers told, the page says so', async () => {
@@ -378,7 +449,13 @@ describe('a broadcast whose broadcaster is gone', () => {
     const restarted = await startBare({ MURVIK_LIVE_GRACE_MS: String(GRACE_MS) }, short.dataDir);
     try {
       const ended = async () =>
-        (await restarted.app.murvik.db.selectFrom('live_broadcasts').select('ended_at').where('code', '=', room).executeTakeFirstOrThrow()).ended_at;
+        (
+          await restarted.app.murvik.db
+            .selectFrom('live_broadcasts')
+            .select('ended_at')
+            .where('code', '=', room)
+            .executeTakeFirstOrThrow()
+        ).ended_at;
       expect(await ended()).toBeNull();
       for (let i = 0; i < 100 && (await ended()) === null; i++) await sleep(20);
       expect(await ended()).not.toBeNull();

@@ -72,7 +72,11 @@ describe('login.php', () => {
     const second = await signIn(server.app, 'chioma', PASSWORD);
     expect(second.token).not.toBe(first.token);
 
-    const rows = await server.app.murvik.db.selectFrom('sessions').select('token_hash').where('member_id', '=', first.id).execute();
+    const rows = await server.app.murvik.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('member_id', '=', first.id)
+      .execute();
     const stored = rows.map((r) => r.token_hash);
     expect(stored).toEqual(expect.arrayContaining([hashToken(first.token), hashToken(second.token)]));
     expect(stored).not.toContain(first.token);
@@ -87,14 +91,22 @@ describe('login.php', () => {
 describe('login rate limits', () => {
   const TOO_MANY = { status: 'fail', res: 'Too many attempts, please wait and try again.' };
   const attempt = (server: TestServer, user: string, password: string, remoteAddress = '127.0.0.1') =>
-    server.app.inject({ method: 'POST', url: '/m/login.php', headers: FORM, payload: form({ user, password }), remoteAddress });
+    server.app.inject({
+      method: 'POST',
+      url: '/m/login.php',
+      headers: FORM,
+      payload: form({ user, password }),
+      remoteAddress,
+    });
 
   it('blocks an address after too many failed tries, even with the right password, and leaves others alone', async () => {
     const server = await withMembers(['demo', 'anna'], { MURVIK_LOGIN_MAX_PER_ADDRESS: '3' });
     try {
       // Successful logins don't use up the allowance.
-      for (let i = 0; i < 4; i++) expect((await attempt(server, 'demo', PASSWORD, '127.0.0.9')).json().status).toBe('success');
-      for (const user of ['demo', 'anna', 'ghost']) expect((await attempt(server, user, 'wrong-one', '127.0.0.9')).json()).toEqual({ status: 'fail' });
+      for (let i = 0; i < 4; i++)
+        expect((await attempt(server, 'demo', PASSWORD, '127.0.0.9')).json().status).toBe('success');
+      for (const user of ['demo', 'anna', 'ghost'])
+        expect((await attempt(server, user, 'wrong-one', '127.0.0.9')).json()).toEqual({ status: 'fail' });
       const blocked = await attempt(server, 'demo', PASSWORD, '127.0.0.9');
       expect(blocked.statusCode).toBe(429);
       expect(blocked.json()).toEqual(TOO_MANY);
@@ -106,7 +118,11 @@ describe('login rate limits', () => {
   });
 
   it('with the default limits, 25 wrong tries from one address leave the right password working from another', async () => {
-    const server = await withMembers(['demo'], { MURVIK_LOGIN_MAX_PER_ADDRESS: '25', MURVIK_LOGIN_MAX_PER_USER: '25', MURVIK_LOGIN_MAX_PER_PAIR: '10' });
+    const server = await withMembers(['demo'], {
+      MURVIK_LOGIN_MAX_PER_ADDRESS: '25',
+      MURVIK_LOGIN_MAX_PER_USER: '25',
+      MURVIK_LOGIN_MAX_PER_PAIR: '10',
+    });
     try {
       const tries = [];
       for (let i = 0; i < 25; i++) tries.push((await attempt(server, 'demo', `guess-${i}`, '127.0.0.20')).statusCode);
@@ -121,7 +137,13 @@ describe('login rate limits', () => {
 
   // A balancer at 127.0.0.5 forwards every client; only its own X-Forwarded-For is believed.
   it.each([
-    ['behind a trusted balancer, each forwarded client', '127.0.0.5', '127.0.0.5', ['203.0.113.7', '203.0.113.8'], 'success'],
+    [
+      'behind a trusted balancer, each forwarded client',
+      '127.0.0.5',
+      '127.0.0.5',
+      ['203.0.113.7', '203.0.113.8'],
+      'success',
+    ],
     ['without the setting, a forged header from one client', '', '127.0.0.6', ['203.0.113.7', '203.0.113.8'], 429],
     ['a header sent past the balancer by anyone else', '127.0.0.5', '127.0.0.6', ['203.0.113.7', '203.0.113.8'], 429],
   ])('%s is counted on its own address', async (_case, trusted, peer, [blocked, other], otherOutcome) => {
@@ -177,19 +199,26 @@ describe('login rate limits', () => {
     ['an address the member never signed in from', false],
     ['the address the member signs in from', true],
   ])('guesses from other addresses never lock the member out of %s', async (_label, known) => {
-    const server = await withMembers(['anna'], { MURVIK_LOGIN_MAX_PER_ADDRESS: '25', MURVIK_LOGIN_MAX_PER_USER: '25', MURVIK_LOGIN_MAX_PER_PAIR: '10' });
+    const server = await withMembers(['anna'], {
+      MURVIK_LOGIN_MAX_PER_ADDRESS: '25',
+      MURVIK_LOGIN_MAX_PER_USER: '25',
+      MURVIK_LOGIN_MAX_PER_PAIR: '10',
+    });
     const own = '127.0.0.60';
     try {
       if (known) expect((await attempt(server, 'anna', PASSWORD, own)).json().status).toBe('success');
       expect((await attempt(server, 'anna', 'a typo', own)).json()).toEqual({ status: 'fail' });
       for (const stranger of ['127.0.0.61', '127.0.0.62', '127.0.0.63']) {
-        for (let i = 0; i < 8; i++) expect((await attempt(server, 'anna', `guess-${i}`, stranger)).statusCode).toBe(200);
+        for (let i = 0; i < 8; i++)
+          expect((await attempt(server, 'anna', `guess-${i}`, stranger)).statusCode).toBe(200);
       }
       // The name is over its limit: the strangers have one try each left, then they are refused.
       expect((await attempt(server, 'anna', 'guess-last', '127.0.0.61')).statusCode).toBe(200);
       expect((await attempt(server, 'anna', 'guess-more', '127.0.0.61')).statusCode).toBe(429);
       // From an address she signs in from, she may even mistype again.
-      if (known) for (let i = 0; i < 3; i++) expect((await attempt(server, 'anna', `typo ${i}`, own)).json()).toEqual({ status: 'fail' });
+      if (known)
+        for (let i = 0; i < 3; i++)
+          expect((await attempt(server, 'anna', `typo ${i}`, own)).json()).toEqual({ status: 'fail' });
       expect((await attempt(server, 'anna', PASSWORD, own)).json().status).toBe('success');
     } finally {
       await server.close();
@@ -258,11 +287,25 @@ describe('sessions', () => {
     try {
       const { db } = server.app.murvik;
       const members: Built[] = [];
-      for (const username of ['stale', 'alive', 'recent', 'forgotten', 'ancient', 'old']) members.push(await addMember(server.app, username));
-      const [stale, alive, recent, forgotten, ancient, oldForgotten] = members as [Built, Built, Built, Built, Built, Built];
+      for (const username of ['stale', 'alive', 'recent', 'forgotten', 'ancient', 'old'])
+        members.push(await addMember(server.app, username));
+      const [stale, alive, recent, forgotten, ancient, oldForgotten] = members as [
+        Built,
+        Built,
+        Built,
+        Built,
+        Built,
+        Built,
+      ];
       const tokenHash = (who: Built) => hashToken(who.headers.authorization!.slice('Bearer '.length));
       const lastSeen = async (who: Built) =>
-        (await db.selectFrom('sessions').select('last_seen_at').where('token_hash', '=', tokenHash(who)).executeTakeFirst())?.last_seen_at;
+        (
+          await db
+            .selectFrom('sessions')
+            .select('last_seen_at')
+            .where('token_hash', '=', tokenHash(who))
+            .executeTakeFirst()
+        )?.last_seen_at;
       const age = (who: Built, unusedMs: number, createdMs = unusedMs) =>
         db
           .updateTable('sessions')
@@ -337,7 +380,8 @@ describe('logout.php', () => {
     const [phone, tablet] = [await signIn(server.app, 'hana', PASSWORD), await signIn(server.app, 'hana', PASSWORD)];
     const out = await logout(phone.headers);
     expect([out.status, out.json()]).toEqual([200, { status: 'success' }]);
-    const notifications = (who: typeof phone) => call(server.app, { method: 'GET', url: `/m/notifications.php?userid=${who.id}`, headers: who.headers });
+    const notifications = (who: typeof phone) =>
+      call(server.app, { method: 'GET', url: `/m/notifications.php?userid=${who.id}`, headers: who.headers });
     expect((await notifications(phone)).status).toBe(401);
     expect((await logout(phone.headers)).status).toBe(401);
     expect((await notifications(tablet)).status).toBe(200);
@@ -347,7 +391,15 @@ describe('logout.php', () => {
     const phone = await signIn(server.app, 'hana', PASSWORD);
     const out = await call(server.app, { method: 'POST', url: '/m/logout.php', headers: phone.headers });
     expect([out.status, out.json()]).toEqual([200, { status: 'success' }]);
-    expect((await call(server.app, { method: 'GET', url: `/m/notifications.php?userid=${phone.id}`, headers: phone.headers })).status).toBe(401);
+    expect(
+      (
+        await call(server.app, {
+          method: 'GET',
+          url: `/m/notifications.php?userid=${phone.id}`,
+          headers: phone.headers,
+        })
+      ).status,
+    ).toBe(401);
   });
 
   it('needs a session', async () => {

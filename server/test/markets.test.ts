@@ -86,7 +86,16 @@ describe('market figures through a market-data service', () => {
 
   it('forwards with the credential from its settings and hands back the answer unchanged', async () => {
     const { headers } = await signIn(server.app);
-    const records = [{ Ticker: 'ABC', Country: 'Norway', Name: 'Oslo', Date: '2026-12-29T00:00:00', Last: 1.5, URL: '/norway/stock-market' }];
+    const records = [
+      {
+        Ticker: 'ABC',
+        Country: 'Norway',
+        Name: 'Oslo',
+        Date: '2026-12-29T00:00:00',
+        Last: 1.5,
+        URL: '/norway/stock-market',
+      },
+    ];
     answer = { status: 200, body: JSON.stringify(records) };
     const res = await call(server.app, { method: 'GET', url: '/markets/index?format=json&c=phone:guess', headers });
     expect(res.json()).toEqual(records);
@@ -124,7 +133,15 @@ describe('market figures through a market-data service', () => {
     const res = await call(server.app, { method: 'GET', url: '/markets/index?format=json', headers });
     expect(res.status).toBe(200);
     expect(res.json()).toEqual([
-      { Ticker: 'OSEAX', Country: 'Norway', Name: 'Oslo & All', URL: '', Date: '2026-12-29T00:00:00', Last: 1480.5, DailyChange: '-3.2' },
+      {
+        Ticker: 'OSEAX',
+        Country: 'Norway',
+        Name: 'Oslo & All',
+        URL: '',
+        Date: '2026-12-29T00:00:00',
+        Last: 1480.5,
+        DailyChange: '-3.2',
+      },
       { Ticker: 'SPX', Country: 'United States', Name: 'S&P 500', URL: '', Date: '', Last: 5210 },
       { Ticker: '7', Country: '', Name: 'Numbered name', URL: '/united-kingdom/stock-market', Date: '' },
     ]);

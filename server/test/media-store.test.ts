@@ -21,12 +21,15 @@ describe('the local media store', () => {
     expect(await store.list('images')).toEqual([]);
   });
 
-  it.each(['../murvik.sqlite', '..', 'x/../../y', 'a\\b', ''])('refuses the name %j, touching nothing outside its area', async (name) => {
-    writeFileSync(join(dataDir, 'murvik.sqlite'), 'database');
-    const key: MediaKey = { area: 'images', name };
-    await expect(store.put(key, Buffer.from('x'))).rejects.toThrow();
-    await expect(store.delete(key)).rejects.toThrow();
-    await expect(store.move({ area: 'images', name: 'b.png' }, key)).rejects.toThrow();
-    expect(existsSync(join(dataDir, 'murvik.sqlite'))).toBe(true);
-  });
+  it.each(['../murvik.sqlite', '..', 'x/../../y', 'a\\b', ''])(
+    'refuses the name %j, touching nothing outside its area',
+    async (name) => {
+      writeFileSync(join(dataDir, 'murvik.sqlite'), 'database');
+      const key: MediaKey = { area: 'images', name };
+      await expect(store.put(key, Buffer.from('x'))).rejects.toThrow();
+      await expect(store.delete(key)).rejects.toThrow();
+      await expect(store.move({ area: 'images', name: 'b.png' }, key)).rejects.toThrow();
+      expect(existsSync(join(dataDir, 'murvik.sqlite'))).toBe(true);
+    },
+  );
 });

@@ -9,16 +9,20 @@ let demo: Member, anna: Member, bjorn: Member, farah: Member;
 
 const send = (from: Member, to: Member, message: string) =>
   api(server.app, from, 'POST', 'send_message_id.php', { message, id_reply: String(to.id), user_id: String(from.id) });
-const conversations = async (who: Member) => (await api(server.app, who, 'GET', 'get_messages.php', { limit: 10, userId: who.id, query: 10 })).json() as any[];
+const conversations = async (who: Member) =>
+  (await api(server.app, who, 'GET', 'get_messages.php', { limit: 10, userId: who.id, query: 10 })).json() as any[];
 const messagesWith = async (who: Member, partner: Member) =>
   (await api(server.app, who, 'GET', 'get_message_id.php', { idUser: partner.id, userId: who.id })).json() as any[];
-const counts = async (who: Member) => (await api(server.app, who, 'GET', 'notifications.php', { userid: who.id })).json();
+const counts = async (who: Member) =>
+  (await api(server.app, who, 'GET', 'notifications.php', { userid: who.id })).json();
 /** The partner of a conversation row, by the client's rule. */
 const partnerOf = (row: any, me: Member) => (String(row.id_2) !== String(me.id) ? row.username2 : row.username);
 
 beforeAll(async () => {
   server = await startServer();
-  [demo, anna, bjorn, farah] = (await Promise.all(['demo', 'anna', 'bjorn', 'farah'].map((u) => signIn(server.app, u)))) as [Member, Member, Member, Member];
+  [demo, anna, bjorn, farah] = (await Promise.all(
+    ['demo', 'anna', 'bjorn', 'farah'].map((u) => signIn(server.app, u)),
+  )) as [Member, Member, Member, Member];
 });
 afterAll(() => server.close());
 
@@ -27,9 +31,21 @@ describe('conversations', () => {
     const rows = await conversations(demo);
     expect(rows.map((r) => partnerOf(r, demo))).toEqual(['chioma', 'anna', 'gustavo', 'bjorn', 'elif']);
     const byPartner = Object.fromEntries(rows.map((r) => [partnerOf(r, demo), r]));
-    expect(byPartner.anna).toMatchObject({ message: 'Are you coming to the festival?', status: 'new', from: anna.id, id_user: anna.id, id_2: demo.id });
+    expect(byPartner.anna).toMatchObject({
+      message: 'Are you coming to the festival?',
+      status: 'new',
+      from: anna.id,
+      id_user: anna.id,
+      id_2: demo.id,
+    });
     // Demo wrote last: demo is the first member, the partner the second.
-    expect(byPartner.bjorn).toMatchObject({ from: demo.id, id_user: demo.id, id_2: bjorn.id, username2: 'bjorn', status: 'new' });
+    expect(byPartner.bjorn).toMatchObject({
+      from: demo.id,
+      id_user: demo.id,
+      id_2: bjorn.id,
+      username2: 'bjorn',
+      status: 'new',
+    });
     expect(byPartner.elif.status).toBe('readed');
     expect(Object.keys(rows[0]).sort()).toEqual(
       [
@@ -56,14 +72,19 @@ describe('conversations', () => {
     const fresh = await startServer();
     try {
       const [d, a] = await Promise.all([signIn(fresh.app, 'demo'), signIn(fresh.app, 'anna')]);
-      const read = async () => (await api(fresh.app, d, 'GET', 'get_message_id.php', { idUser: a.id, userId: d.id })).json() as any[];
+      const read = async () =>
+        (await api(fresh.app, d, 'GET', 'get_message_id.php', { idUser: a.id, userId: d.id })).json() as any[];
       const before = await read();
       expect(before.map((m) => [m.message, m.from])).toEqual([
         ['Hi! Welcome to Murvik.', a.id],
         ['Thanks Anna, glad to be here.', d.id],
         ['Are you coming to the festival?', a.id],
       ]);
-      expect(before[2]).toMatchObject({ status: 'new', avatar: expect.stringMatching(/\.png$/), date: expect.stringMatching(/^\d\d:\d\d · /) });
+      expect(before[2]).toMatchObject({
+        status: 'new',
+        avatar: expect.stringMatching(/\.png$/),
+        date: expect.stringMatching(/^\d\d:\d\d · /),
+      });
       expect((await read())[2].status).toBe('readed');
       expect((await api(fresh.app, d, 'GET', 'notifications.php', { userid: d.id })).json().messages).toBe(2);
     } finally {
@@ -87,7 +108,11 @@ describe('sending', () => {
     const res = await send(demo, anna, 'Yes! <b>see</b> https://murvik.example & you@x.org');
     expect(res.json()).toMatchObject({ Status: 'true', date: expect.stringMatching(/^\d\d:\d\d · /) });
     const top = (await conversations(anna))[0];
-    expect(top).toMatchObject({ from: demo.id, message: 'Yes! <b>see</b> https://murvik.example & you@x.org', status: 'new' });
+    expect(top).toMatchObject({
+      from: demo.id,
+      message: 'Yes! <b>see</b> https://murvik.example & you@x.org',
+      status: 'new',
+    });
     expect(partnerOf(top, anna)).toBe('demo');
     expect((await counts(anna)).messages).toBe(before + 1);
   });
@@ -109,7 +134,11 @@ describe('sending', () => {
 
   it('refuses bad and pointless recipients without storing', async () => {
     expect((await send(demo, demo, 'me')).json()).toEqual({ Status: 'false', res: SEND_REFUSED.noSuchMember });
-    const nobody = await api(server.app, demo, 'POST', 'send_message_id.php', { message: 'hi', id_reply: '999999', user_id: String(demo.id) });
+    const nobody = await api(server.app, demo, 'POST', 'send_message_id.php', {
+      message: 'hi',
+      id_reply: '999999',
+      user_id: String(demo.id),
+    });
     expect(nobody.json()).toEqual({ Status: 'false', res: SEND_REFUSED.noSuchMember });
     for (const body of [
       { message: 'hi', id_reply: 'x', user_id: String(demo.id) },
@@ -126,10 +155,16 @@ describe('sending', () => {
       // "Members they follow" is the recipient's own follow list: demo follows farah, not the other way round.
       const db = server.app.murvik.db;
       await db.deleteFrom('follows').where('follower_id', '=', farah.id).where('followed_id', '=', demo.id).execute();
-      await db.insertInto('follows').values({ follower_id: demo.id, followed_id: farah.id, created_at: Date.now() }).execute();
+      await db
+        .insertInto('follows')
+        .values({ follower_id: demo.id, followed_id: farah.id, created_at: Date.now() })
+        .execute();
       await setPrivacy(farah, 1);
       expect((await send(demo, farah, 'hello')).json()).toEqual({ Status: 'false', res: SEND_REFUSED.followedOnly });
-      await db.insertInto('follows').values({ follower_id: farah.id, followed_id: demo.id, created_at: Date.now() }).execute();
+      await db
+        .insertInto('follows')
+        .values({ follower_id: farah.id, followed_id: demo.id, created_at: Date.now() })
+        .execute();
       expect((await send(demo, farah, 'hello')).json().Status).toBe('true');
       await setPrivacy(anna, 2);
       expect((await send(demo, anna, 'hello')).json()).toEqual({ Status: 'false', res: SEND_REFUSED.nobody });
@@ -143,7 +178,10 @@ describe('sending', () => {
 
   it('refuses messages across a block either way and hides the conversation from both sides', async () => {
     const db = server.app.murvik.db;
-    await db.insertInto('blocks').values({ blocker_id: bjorn.id, blocked_id: demo.id, created_at: Date.now() }).execute();
+    await db
+      .insertInto('blocks')
+      .values({ blocker_id: bjorn.id, blocked_id: demo.id, created_at: Date.now() })
+      .execute();
     try {
       expect((await send(demo, bjorn, 'hi')).json()).toEqual({ Status: 'false', res: SEND_REFUSED.blocked });
       expect((await send(bjorn, demo, 'hi')).json()).toEqual({ Status: 'false', res: SEND_REFUSED.blocked });
@@ -162,12 +200,16 @@ describe('deleting and marking read', () => {
   it('deletes a conversation for the member who deletes it; the partner keeps theirs and a new message starts it again', async () => {
     const elif = await signIn(server.app, 'elif');
     const elifBefore = await messagesWith(elif, demo);
-    expect((await api(server.app, demo, 'GET', 'delete_all_msg.php', { _userId: elif.id, userId: demo.id })).json()).toEqual({ status: '1' });
+    expect(
+      (await api(server.app, demo, 'GET', 'delete_all_msg.php', { _userId: elif.id, userId: demo.id })).json(),
+    ).toEqual({ status: '1' });
     expect(await messagesWith(demo, elif)).toEqual([]);
     expect((await conversations(demo)).map((r) => partnerOf(r, demo))).not.toContain('elif');
     expect(await messagesWith(elif, demo)).toEqual(elifBefore);
     // Nothing left to delete: refused with a text for the member.
-    const again = (await api(server.app, demo, 'GET', 'delete_all_msg.php', { _userId: elif.id, userId: demo.id })).json();
+    const again = (
+      await api(server.app, demo, 'GET', 'delete_all_msg.php', { _userId: elif.id, userId: demo.id })
+    ).json();
     expect(again).toEqual({ status: '0', error: expect.any(String) });
     await send(elif, demo, 'Still there?');
     expect((await messagesWith(demo, elif)).map((m) => m.message)).toEqual(['Still there?']);
@@ -201,7 +243,9 @@ describe('deleting and marking read', () => {
       const afterOne = await count();
       expect(afterOne.messages).toBeLessThan(before.messages);
       expect(afterOne.messages).toBeGreaterThan(0);
-      expect((await api(fresh.app, d, 'GET', 'mark_as_read.php', { userid: d.id, type: 'message' })).json()).toEqual({ status: 'success' });
+      expect((await api(fresh.app, d, 'GET', 'mark_as_read.php', { userid: d.id, type: 'message' })).json()).toEqual({
+        status: 'success',
+      });
       expect(await count()).toEqual({ interactions: before.interactions, messages: 0 });
       await api(fresh.app, d, 'GET', 'mark_as_read.php', { userid: d.id, type: 'notification' });
       expect(await count()).toEqual({ interactions: 0, messages: 0 });

@@ -27,7 +27,9 @@ describe('news', () => {
   let feedBase: string;
   // Reached through the configured public address unless told otherwise.
   const news = async (query: string, host = '127.0.0.1:8100') =>
-    (await call(server.app, { method: 'GET', url: `/m/get_news.php?${query}`, headers: { ...demo.headers, host } })).json();
+    (
+      await call(server.app, { method: 'GET', url: `/m/get_news.php?${query}`, headers: { ...demo.headers, host } })
+    ).json();
 
   beforeAll(async () => {
     server = await startServer();
@@ -83,7 +85,10 @@ describe('news', () => {
   });
 
   it('refuses an unknown check and callers without a session', async () => {
-    expect((await call(server.app, { method: 'GET', url: '/m/get_news.php?check=x&country=gb', headers: demo.headers })).status).toBe(400);
+    expect(
+      (await call(server.app, { method: 'GET', url: '/m/get_news.php?check=x&country=gb', headers: demo.headers }))
+        .status,
+    ).toBe(400);
     expect((await call(server.app, { method: 'GET', url: '/m/get_news.php?check=u&country=gb' })).status).toBe(401);
   });
 
@@ -101,7 +106,10 @@ describe('news', () => {
     const warnings: string[] = [];
     const stored = await refreshNews(server.app.murvik.db, file, { warn: (_o, msg) => void warnings.push(msg) });
     expect(stored).toBe(3);
-    expect(warnings).toEqual(['news feeds: entry 4 needs an http(s) url, a two-letter country and a channel', 'news feed not read']);
+    expect(warnings).toEqual([
+      'news feeds: entry 4 needs an http(s) url, a two-letter country and a channel',
+      'news feed not read',
+    ]);
 
     const { sources } = await news('check=u&country=no');
     expect(sources.slice(0, 2)).toEqual([
@@ -110,7 +118,11 @@ describe('news', () => {
     ]);
     const harbour = await news('check=s&country=no-harbour-post');
     expect(harbour.articles.map((a: object) => ({ ...a, source: undefined, publishedAt: undefined }))).toEqual([
-      { title: '<b>Ferry</b> timetable & fares change', url: 'https://news.example/ferry', urlToImage: 'https://news.example/ferry.jpg' },
+      {
+        title: '<b>Ferry</b> timetable & fares change',
+        url: 'https://news.example/ferry',
+        urlToImage: 'https://news.example/ferry.jpg',
+      },
       { title: 'Picture with a bad address', url: 'http://news.example/pic', urlToImage: '' },
     ]);
     expect((await news('check=s&country=no-fjord-weekly')).articles[0]).toMatchObject({

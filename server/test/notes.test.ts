@@ -28,13 +28,20 @@ describe('framed notes', () => {
   let server: TestServer;
   let demo: Session;
   let anna: Session;
-  const get = async (url: string, who: Session | null = demo) => call(server.app, { method: 'GET', url, headers: who?.headers ?? {} });
+  const get = async (url: string, who: Session | null = demo) =>
+    call(server.app, { method: 'GET', url, headers: who?.headers ?? {} });
   const picture = async (url: string) => (await server.app.inject({ method: 'GET', url })).rawPayload;
   const create = async (text: string, who: Session = demo, user = who === demo ? 'demo' : 'anna', frame = 101) =>
-    (await get(`/m/createnewnotes.php?createnote=createnote&id=${frame}&text_data=${encodeURIComponent(text)}&user_name=${user}`, who)).json();
+    (
+      await get(
+        `/m/createnewnotes.php?createnote=createnote&id=${frame}&text_data=${encodeURIComponent(text)}&user_name=${user}`,
+        who,
+      )
+    ).json();
   const keep = async (name: string, who: Session = demo) =>
     (await get(`/m/save_del_newfrmnotes.php?reqdata=sentnoteaszolt&frmname=${name}&udata=${who.id}`, who)).json();
-  const remove = async (name: string, who: Session = demo) => (await get(`/m/save_del_newfrmnotes.php?reqdata=deletenote&frmname=${name}`, who)).json();
+  const remove = async (name: string, who: Session = demo) =>
+    (await get(`/m/save_del_newfrmnotes.php?reqdata=deletenote&frmname=${name}`, who)).json();
 
   beforeAll(async () => {
     server = await startServer();
@@ -45,13 +52,18 @@ describe('framed notes', () => {
 
   it('lists categories and frames whose pictures the site serves, and a frame with its text size', async () => {
     const categories = (await get('/m/qnotes.php?qnotes=getqnotes')).json();
-    expect(categories.map((c: { FrameCategory: string }) => c.FrameCategory)).toEqual(['Classic', 'Nature', 'Celebration']);
+    expect(categories.map((c: { FrameCategory: string }) => c.FrameCategory)).toEqual([
+      'Classic',
+      'Nature',
+      'Celebration',
+    ]);
     const frames = (await get(`/m/qnotes.php?qnotes=getqnotelist&fid=${categories[0].FrameCatId}`)).json();
     expect(frames).toEqual([
       { FrameId: 101, Frame: 'frame-101.png', FrameName: 'Gold Border' },
       { FrameId: 102, Frame: 'frame-102.png', FrameName: 'Ink Card' },
     ]);
-    for (const name of [categories[0].Frame, frames[0].Frame]) expect((await get(`/xmlrpc/${name}`, null)).status).toBe(200);
+    for (const name of [categories[0].Frame, frames[0].Frame])
+      expect((await get(`/xmlrpc/${name}`, null)).status).toBe(200);
     expect((await get('/m/qnotes.php?qnotes=writeqnote&id=101')).json()).toEqual([{ ...frames[0], Text_size: 150 }]);
     expect((await get('/m/qnotes.php?qnotes=writeqnote&id=999')).json()).toEqual([]);
     expect((await get('/m/qnotes.php?qnotes=getqnotelist&fid=999')).json()).toEqual([]);
@@ -80,7 +92,9 @@ describe('framed notes', () => {
     // Counted in UTF-16 code units, as the phone counts: 75 emoji are 150 units.
     expect((await create('😀'.repeat(75))).status).toBe('success');
     expect((await create('😀'.repeat(75) + 'x')).status).toBe('fail');
-    expect((await get('/m/createnewnotes.php?createnote=createnote&id=101&text_data=hi&user_name=anna')).status).toBe(403);
+    expect((await get('/m/createnewnotes.php?createnote=createnote&id=101&text_data=hi&user_name=anna')).status).toBe(
+      403,
+    );
   });
 
   it('lets only the maker keep a note in the QNotes gallery, then serves it from the gallery prefix', async () => {
@@ -88,7 +102,10 @@ describe('framed notes', () => {
     expect(await keep(framename, anna)).toEqual({ status: 'fail', res: NOT_YOUR_NOTE });
     expect(await remove(framename, anna)).toEqual({ status: 'fail', res: NOT_YOUR_NOTE });
     // Naming the maker does not make anna the maker.
-    expect((await get(`/m/save_del_newfrmnotes.php?reqdata=sentnoteaszolt&frmname=${framename}&udata=${demo.id}`, anna)).status).toBe(403);
+    expect(
+      (await get(`/m/save_del_newfrmnotes.php?reqdata=sentnoteaszolt&frmname=${framename}&udata=${demo.id}`, anna))
+        .status,
+    ).toBe(403);
     expect((await get(`/tmp/${framename}`, null)).status).toBe(200);
 
     expect(await keep(framename)).toEqual({ status: 'success', res: 'true' });

@@ -24,7 +24,11 @@ describe('reads off the event loop', () => {
 
   it('answers the rows the main connection answers, in parallel, and sees later writes', async () => {
     const q = sql<{ n: number; s: string }>`select n, s from t where n >= ${2} order by n`;
-    const [a, b, c] = await Promise.all([reader.run(q.compile(db)), reader.run(q.compile(db)), reader.run(q.compile(db))]);
+    const [a, b, c] = await Promise.all([
+      reader.run(q.compile(db)),
+      reader.run(q.compile(db)),
+      reader.run(q.compile(db)),
+    ]);
     expect(a).toEqual((await q.execute(db)).rows);
     expect(b).toEqual(a);
     expect(c).toEqual(a);
@@ -35,7 +39,9 @@ describe('reads off the event loop', () => {
   it('keeps statements apart on every worker, and prepares one again that failed to prepare', async () => {
     const byN = sql<{ s: string }>`select s from t where n = ${1}`;
     const count = sql<{ n: number }>`select count(*) as n from t where n < ${100}`;
-    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => reader.run((i % 2 ? byN : count).compile(db))));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => reader.run((i % 2 ? byN : count).compile(db))),
+    );
     answers.forEach((rows, i) => expect(rows).toEqual(i % 2 ? [{ s: 'one' }] : [{ n: 4 }]));
     // Sent by number once a worker knows it: a statement that never prepared must come in full again.
     const later = sql<{ n: number }>`select n from later`;

@@ -35,7 +35,11 @@ beforeAll(async () => {
   ] as const) {
     await addGalleryImage(app, builtDemo, kind, origin, image);
   }
-  await db.updateTable('members').set({ goodtime: 'demo-goodtime.jpg', cover: 'demo-cover.jpg' }).where('id', '=', ids.demo).execute();
+  await db
+    .updateTable('members')
+    .set({ goodtime: 'demo-goodtime.jpg', cover: 'demo-cover.jpg' })
+    .where('id', '=', ids.demo)
+    .execute();
   writeFileSync(store('cover', 'demo-cover.jpg'), 'JPEG');
   await addZolt(app, builtDemo, 'On the wall', { photo: 'demo-wall.jpg' });
   // Anna has one picture of each profile kind, and her cover gallery is closed.
@@ -46,7 +50,11 @@ beforeAll(async () => {
   ] as const) {
     await addGalleryImage(app, builtAnna, kind, 'used', image);
   }
-  await db.updateTable('members').set({ avatar: 'anna.png', goodtime: 'anna-goodtime.jpg', cover: 'anna-cover.jpg' }).where('id', '=', ids.anna).execute();
+  await db
+    .updateTable('members')
+    .set({ avatar: 'anna.png', goodtime: 'anna-goodtime.jpg', cover: 'anna-cover.jpg' })
+    .where('id', '=', ids.anna)
+    .execute();
   await closeGallery(app, builtAnna, 'cover');
   png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ff0000' } })
     .png()
@@ -54,19 +62,30 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const get = (headers: Headers, path: string, fields: Record<string, string | number> = {}) => getApi(server.app, headers, path, fields);
+const get = (headers: Headers, path: string, fields: Record<string, string | number> = {}) =>
+  getApi(server.app, headers, path, fields);
 const list = async (headers: Headers, owner: number, type: string) =>
-  (await get(headers, 'get_gallerylist.php', { userId: owner, type })).json().response as Array<Record<string, unknown>>;
+  (await get(headers, 'get_gallerylist.php', { userId: owner, type })).json().response as Array<
+    Record<string, unknown>
+  >;
 const newList = async (headers: Headers, owner: number, type: string) =>
-  (await get(headers, 'get_newgallerylist.php', { userId: owner, type })).json().response as Array<{ id: number; image: string }>;
-const overview = async (headers: Headers, owner: number) => (await get(headers, 'getallgallery.php', { offset: 0, limit: 1, userId: owner })).json();
+  (await get(headers, 'get_newgallerylist.php', { userId: owner, type })).json().response as Array<{
+    id: number;
+    image: string;
+  }>;
+const overview = async (headers: Headers, owner: number) =>
+  (await get(headers, 'getallgallery.php', { offset: 0, limit: 1, userId: owner })).json();
 const shownProfile = async (id: number) => (await get(demo, 'getliveuser_details.php', { _userId: id })).json().user;
 const site = (...parts: string[]) => join(server.dataDir, 'site', ...parts);
 const store = (...parts: string[]) => join(server.dataDir, 'store', 'murvik', ...parts);
 
 describe('the default picture', () => {
   it('is served in every size, with no member having chosen it', async () => {
-    for (const url of ['/public/avatar/avatar.png', '/thumb/80-80-public/avatar/avatar.png', '/thumb/45-45-public/avatar/avatar.png']) {
+    for (const url of [
+      '/public/avatar/avatar.png',
+      '/thumb/80-80-public/avatar/avatar.png',
+      '/thumb/45-45-public/avatar/avatar.png',
+    ]) {
       const res = await server.app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['content-type'], url).toBe('image/png');
@@ -91,7 +110,10 @@ describe('gallery lists', () => {
   });
 
   it('lists the picture in use first, then the others, and the added pictures apart', async () => {
-    expect((await list(demo, ids.demo!, 'cover')).map((e) => e.cover)).toEqual(['demo-cover.jpg', 'demo-cover-harbour.jpg']);
+    expect((await list(demo, ids.demo!, 'cover')).map((e) => e.cover)).toEqual([
+      'demo-cover.jpg',
+      'demo-cover-harbour.jpg',
+    ]);
     expect((await newList(demo, ids.demo!, 'cover')).map((e) => e.image)).toEqual(['demo-cover-added.jpg']);
     expect(await list(demo, ids.demo!, 'unknown')).toEqual([]);
     expect(await newList(demo, ids.demo!, 'unknown')).toEqual([]);
@@ -110,15 +132,28 @@ describe('gallery lists', () => {
 describe('making a picture default and deleting pictures', () => {
   it('makes a cover default, protects the picture in use, and deletes the one no longer used', async () => {
     const [current, harbour] = await list(demo, ids.demo!, 'cover');
-    const res = await get(demo, 'updatecoverfromgallery.php', { id: harbour!.id as number, image: 'demo-cover-harbour.jpg', user_id: ids.demo! });
+    const res = await get(demo, 'updatecoverfromgallery.php', {
+      id: harbour!.id as number,
+      image: 'demo-cover-harbour.jpg',
+      user_id: ids.demo!,
+    });
     expect(res.body).toBe('TRUE');
     expect((await shownProfile(ids.demo!)).cover_image).toBe('demo-cover-harbour.jpg');
-    expect((await list(demo, ids.demo!, 'cover')).map((e) => e.cover)).toEqual(['demo-cover-harbour.jpg', 'demo-cover.jpg']);
+    expect((await list(demo, ids.demo!, 'cover')).map((e) => e.cover)).toEqual([
+      'demo-cover-harbour.jpg',
+      'demo-cover.jpg',
+    ]);
 
-    const inUse = await get(demo, 'delete_gallery_cover.php', { id: harbour!.id as number, token_id: 'demo-cover-harbour.jpg' });
+    const inUse = await get(demo, 'delete_gallery_cover.php', {
+      id: harbour!.id as number,
+      token_id: 'demo-cover-harbour.jpg',
+    });
     expect(inUse.json()).toMatchObject({ status: 'fail', res: expect.any(String) });
     expect(existsSync(store('cover', 'demo-cover.jpg'))).toBe(true);
-    const deleted = await get(demo, 'delete_gallery_cover.php', { id: current!.id as number, token_id: 'demo-cover.jpg' });
+    const deleted = await get(demo, 'delete_gallery_cover.php', {
+      id: current!.id as number,
+      token_id: 'demo-cover.jpg',
+    });
     expect(deleted.body).toBe('TRUE');
     expect(existsSync(store('cover', 'demo-cover.jpg'))).toBe(false);
     expect((await list(demo, ids.demo!, 'cover')).map((e) => e.cover)).toEqual(['demo-cover-harbour.jpg']);
@@ -126,7 +161,15 @@ describe('making a picture default and deleting pictures', () => {
 
   it('makes an older avatar profile image 1 and deletes a profile picture named by its full address', async () => {
     const [current, older] = await list(demo, ids.demo!, 'profile1');
-    expect((await get(demo, 'updateprofileonefromgallery.php', { id: older!.id as number, image: 'demo-2023.png', user_id: ids.demo! })).body).toBe('TRUE');
+    expect(
+      (
+        await get(demo, 'updateprofileonefromgallery.php', {
+          id: older!.id as number,
+          image: 'demo-2023.png',
+          user_id: ids.demo!,
+        })
+      ).body,
+    ).toBe('TRUE');
     expect((await shownProfile(ids.demo!)).avatar).toBe('demo-2023.png');
     const address = `http://127.0.0.1:8100/public/avatar/${current!.avatar1 as string}`;
     const folders = [
@@ -135,7 +178,9 @@ describe('making a picture default and deleting pictures', () => {
       ['thumb', '45-45-public', 'avatar'],
     ];
     for (const folder of folders) expect(existsSync(site(...folder, 'demo.png')), folder.join('/')).toBe(true);
-    expect((await get(demo, 'delete_gallery_avataronetwo.php', { id: current!.id as number, token_id: address })).body).toBe('TRUE');
+    expect(
+      (await get(demo, 'delete_gallery_avataronetwo.php', { id: current!.id as number, token_id: address })).body,
+    ).toBe('TRUE');
     for (const folder of folders) {
       expect(existsSync(site(...folder, 'demo.png')), folder.join('/')).toBe(false);
     }
@@ -143,7 +188,12 @@ describe('making a picture default and deleting pictures', () => {
 
   it('deletes a framed note only with its token, and an added picture by its id', async () => {
     const [note] = await list(demo, ids.demo!, 'qnotes');
-    const wrong = await get(demo, 'delete_gallery.php', { id: note!.id as number, token: 'not-the-token', userId: ids.demo!, photo: note!.photo as string });
+    const wrong = await get(demo, 'delete_gallery.php', {
+      id: note!.id as number,
+      token: 'not-the-token',
+      userId: ids.demo!,
+      photo: note!.photo as string,
+    });
     expect(wrong.json()).toMatchObject({ status: 'fail', res: expect.any(String) });
     const right = await get(demo, 'delete_gallery.php', {
       id: note!.id as number,
@@ -164,16 +214,30 @@ describe('making a picture default and deleting pictures', () => {
     const [annaNote] = [...(await list(anna, ids.anna!, 'profile2'))];
     const demoAdded = (await newList(demo, ids.demo!, 'cover'))[0]!;
     const attempts = [
-      get(demo, 'updatecoverfromgallery.php', { id: annaCover!.id as number, image: annaCover!.cover as string, user_id: ids.demo! }),
-      get(demo, 'updateprofiletwofromgallery.php', { id: annaNote!.id as number, image: annaNote!.good_time1 as string, user_id: ids.demo! }),
+      get(demo, 'updatecoverfromgallery.php', {
+        id: annaCover!.id as number,
+        image: annaCover!.cover as string,
+        user_id: ids.demo!,
+      }),
+      get(demo, 'updateprofiletwofromgallery.php', {
+        id: annaNote!.id as number,
+        image: annaNote!.good_time1 as string,
+        user_id: ids.demo!,
+      }),
       get(demo, 'delete_gallery_cover.php', { id: annaCover!.id as number, token_id: annaCover!.cover as string }),
-      get(demo, 'delete_gallery_avataronetwo.php', { id: annaNote!.id as number, token_id: annaNote!.good_time1 as string }),
+      get(demo, 'delete_gallery_avataronetwo.php', {
+        id: annaNote!.id as number,
+        token_id: annaNote!.good_time1 as string,
+      }),
     ];
     for (const res of await Promise.all(attempts)) {
       expect(res.status).toBe(200);
       expect(res.json()).toMatchObject({ status: 'fail', res: expect.any(String) });
     }
-    expect((await get(anna, 'deletenewimggallery.php', { id: demoAdded.id })).json()).toMatchObject({ response: 0, res: expect.any(String) });
+    expect((await get(anna, 'deletenewimggallery.php', { id: demoAdded.id })).json()).toMatchObject({
+      response: 0,
+      res: expect.any(String),
+    });
     expect((await shownProfile(ids.anna!)).cover_image).toBe('anna-cover.jpg');
     expect(await newList(demo, ids.demo!, 'cover')).toHaveLength(1);
   });
@@ -188,7 +252,11 @@ describe('making a picture default and deleting pictures', () => {
 
 describe('gallery privacy', () => {
   const permissions = async (headers: Headers, id: number) =>
-    (await get(headers, 'gallery_permission.php', { userId: id })).json().gallerypermission as Array<{ id: number; gallery_name: string; permission: string }>;
+    (await get(headers, 'gallery_permission.php', { userId: id })).json().gallerypermission as Array<{
+      id: number;
+      gallery_name: string;
+      permission: string;
+    }>;
 
   it("answers the five galleries' permissions and changes only the member's own", async () => {
     const mine = await permissions(demo, ids.demo!);
@@ -203,12 +271,18 @@ describe('gallery privacy', () => {
     expect(annas.find((p) => p.gallery_name === 'cover')!.permission).toBe('1');
 
     const profile2 = mine.find((p) => p.gallery_name === 'profile2')!;
-    expect((await get(demo, 'updategallerypermission.php', { id: profile2.id, per: '1', user_id: ids.demo! })).body).toBe('TRUE');
-    expect((await get(demo, 'updategallerypermission.php', { id: profile2.id, per: '1', user_id: ids.demo! })).body).toBe('TRUE');
+    expect(
+      (await get(demo, 'updategallerypermission.php', { id: profile2.id, per: '1', user_id: ids.demo! })).body,
+    ).toBe('TRUE');
+    expect(
+      (await get(demo, 'updategallerypermission.php', { id: profile2.id, per: '1', user_id: ids.demo! })).body,
+    ).toBe('TRUE');
     const refused = await get(demo, 'updategallerypermission.php', { id: annas[0]!.id, per: '1', user_id: ids.demo! });
     expect(refused.json()).toMatchObject({ status: 'fail', res: expect.any(String) });
     expect((await permissions(anna, ids.anna!))[0]!.permission).toBe('0');
-    expect((await get(demo, 'updategallerypermission.php', { id: profile2.id, per: '2', user_id: ids.demo! })).json()).toMatchObject({ status: 'fail' });
+    expect(
+      (await get(demo, 'updategallerypermission.php', { id: profile2.id, per: '2', user_id: ids.demo! })).json(),
+    ).toMatchObject({ status: 'fail' });
   });
 
   it('hides a gallery closed to others, from every list, but not from its owner', async () => {
@@ -230,7 +304,10 @@ describe('gallery privacy', () => {
     await follow(app, bjorn, builtDemo);
     const hana = (await addMember(app, 'hana')).headers;
     expect(await overview(hana, bjorn.id)).toMatchObject({ profileimg1response: [], totala1: 0 });
-    expect(await overview(demo, bjorn.id)).toMatchObject({ profileimg1response: [{ avatar1: 'bjorn.png' }], totala1: 1 });
+    expect(await overview(demo, bjorn.id)).toMatchObject({
+      profileimg1response: [{ avatar1: 'bjorn.png' }],
+      totala1: 1,
+    });
   });
 });
 
@@ -300,7 +377,12 @@ describe('picture uploads', () => {
       () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]),
       (id: number) => String(id),
     ],
-    ['a picture over the size limit', 'uploadGoodtime.php', () => Buffer.concat([png, Buffer.alloc(300 * 1024)]), (id: number) => String(id)],
+    [
+      'a picture over the size limit',
+      'uploadGoodtime.php',
+      () => Buffer.concat([png, Buffer.alloc(300 * 1024)]),
+      (id: number) => String(id),
+    ],
     ['a file name that climbs folders', 'uploadAvatar.php', () => png, () => '../../escape'],
     ['another member id as the file name', 'uploadAvatar.php', () => png, () => String(ids.anna)],
     ['a gallery file name that climbs folders', 'addnewimggallery.php', () => png, (id: number) => `${id}_../../cover`],
@@ -321,11 +403,19 @@ describe('picture uploads', () => {
   it('keeps no picture or thumbnail when the picture cannot be recorded', async () => {
     const { db } = server.app.murvik;
     const before = (await shownProfile(ids.demo!)).avatar;
-    const avatars = [site('public', 'avatar'), site('thumb', '80-80-public', 'avatar'), site('thumb', '45-45-public', 'avatar')];
+    const avatars = [
+      site('public', 'avatar'),
+      site('thumb', '80-80-public', 'avatar'),
+      site('thumb', '45-45-public', 'avatar'),
+    ];
     const counts = avatars.map((dir) => files(dir).length);
-    await sql`create trigger refuse_picture before insert on gallery_images begin select raise(abort, 'refused'); end`.execute(db);
+    await sql`create trigger refuse_picture before insert on gallery_images begin select raise(abort, 'refused'); end`.execute(
+      db,
+    );
     try {
-      expect((await upload(server.app, demo, 'uploadAvatar.php', png, { fileName: String(ids.demo) })).status).toBe(500);
+      expect((await upload(server.app, demo, 'uploadAvatar.php', png, { fileName: String(ids.demo) })).status).toBe(
+        500,
+      );
     } finally {
       await sql`drop trigger refuse_picture`.execute(db);
     }

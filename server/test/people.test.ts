@@ -17,9 +17,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const get = (headers: Headers, path: string, fields: Record<string, string | number> = {}) => getApi(server.app, headers, path, fields);
-const follow = (headers: Headers, actor: number, target: number | string) => postJson(server.app, headers, 'follow.php', { id: target, userId: String(actor) });
-const profile = (headers: Headers, viewer: number, shown: number) => get(headers, 'getliveuser_details.php', { userId: viewer, _userId: shown });
+const get = (headers: Headers, path: string, fields: Record<string, string | number> = {}) =>
+  getApi(server.app, headers, path, fields);
+const follow = (headers: Headers, actor: number, target: number | string) =>
+  postJson(server.app, headers, 'follow.php', { id: target, userId: String(actor) });
+const profile = (headers: Headers, viewer: number, shown: number) =>
+  get(headers, 'getliveuser_details.php', { userId: viewer, _userId: shown });
 
 async function addMembers(prefix: string, names: string[]): Promise<number[]> {
   const hash = await hashPassword('x');
@@ -82,11 +85,27 @@ describe('profile record', () => {
 });
 
 describe('update_profile.php', () => {
-  const save = (fields: Partial<Record<'name' | 'location' | 'website' | 'bio' | 'color_link', string>>, headers = demo, userId = ids.demo!) =>
-    postForm(server.app, headers, 'update_profile.php', { name: 'Demo Member', location: '', website: '', bio: '', ...fields, userId: String(userId) });
+  const save = (
+    fields: Partial<Record<'name' | 'location' | 'website' | 'bio' | 'color_link', string>>,
+    headers = demo,
+    userId = ids.demo!,
+  ) =>
+    postForm(server.app, headers, 'update_profile.php', {
+      name: 'Demo Member',
+      location: '',
+      website: '',
+      bio: '',
+      ...fields,
+      userId: String(userId),
+    });
 
   it('stores the four texts exactly, "&", "=" and "+" included', async () => {
-    const texts = { name: 'Demo & Co', location: 'A=B + C', website: 'https://example.com/a?b=c&d=e', bio: 'Line one\n1 + 1 = 2 & more' };
+    const texts = {
+      name: 'Demo & Co',
+      location: 'A=B + C',
+      website: 'https://example.com/a?b=c&d=e',
+      bio: 'Line one\n1 + 1 = 2 & more',
+    };
     expect((await save(texts)).json()).toEqual({ response: 'true' });
     const { user } = (await get(demo, 'getliveuser_details.php', { _userId: ids.demo! })).json();
     expect(user).toMatchObject(texts);
@@ -118,10 +137,18 @@ describe('update_profile.php', () => {
   });
 
   it('counts a name after lone surrogates are replaced, and keeps letters of every script', async () => {
-    const record = (name: string) => JSON.stringify({ name, location: '', website: '', bio: '', userId: String(ids.demo) });
-    const res = await call(server.app, { method: 'POST', url: '/m/update_profile.php', headers: { ...FORM, ...demo }, payload: record('\uD83D'.repeat(50)) });
+    const record = (name: string) =>
+      JSON.stringify({ name, location: '', website: '', bio: '', userId: String(ids.demo) });
+    const res = await call(server.app, {
+      method: 'POST',
+      url: '/m/update_profile.php',
+      headers: { ...FORM, ...demo },
+      payload: record('\uD83D'.repeat(50)),
+    });
     expect(res.json()).toEqual({ response: 'true' });
-    expect((await get(demo, 'getliveuser_details.php', { _userId: ids.demo! })).json().user.name).toBe('\uFFFD'.repeat(50));
+    expect((await get(demo, 'getliveuser_details.php', { _userId: ids.demo! })).json().user.name).toBe(
+      '\uFFFD'.repeat(50),
+    );
     expect((await save({ name: 'عائشة 😀 Åsa' })).json()).toEqual({ response: 'true' });
   });
 
@@ -136,7 +163,9 @@ describe('update_profile.php', () => {
     }
     // A form without the field leaves the colour alone.
     await save({});
-    expect((await get(demo, 'getliveuser_details.php', { _userId: ids.demo! })).json().user.color_link).toBe('RebeccaPurple');
+    expect((await get(demo, 'getliveuser_details.php', { _userId: ids.demo! })).json().user.color_link).toBe(
+      'RebeccaPurple',
+    );
   });
 
   it('refuses a request without the text fields', async () => {
@@ -147,7 +176,12 @@ describe('update_profile.php', () => {
 
 describe('follow.php', () => {
   const followNotes = () =>
-    server.app.murvik.db.selectFrom('notifications').selectAll().where('member_id', '=', ids.gustavo!).where('actor_id', '=', ids.demo!).execute();
+    server.app.murvik.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('member_id', '=', ids.gustavo!)
+      .where('actor_id', '=', ids.demo!)
+      .execute();
 
   it('toggles 1 and 2, writes one follow notification, and takes ids as numbers or texts', async () => {
     expect((await follow(demo, ids.demo!, ids.gustavo!)).json()).toEqual({ status: 1 });
@@ -180,7 +214,10 @@ describe('follow.php', () => {
 
 describe('following and followers lists', () => {
   it("marks followers whom the list's member follows back", async () => {
-    const rows = (await get(demo, 'getFollowers.php', { userId: ids.demo! })).json() as Array<{ username: string; followActive: number }>;
+    const rows = (await get(demo, 'getFollowers.php', { userId: ids.demo! })).json() as Array<{
+      username: string;
+      followActive: number;
+    }>;
     const active = Object.fromEntries(rows.map((r) => [r.username, r.followActive]));
     expect(active).toMatchObject({ anna: 1, bjorn: 1, farah: 0 });
     expect(rows[0]).toEqual({
@@ -194,7 +231,10 @@ describe('following and followers lists', () => {
   });
 
   it("lists another member's follows, all in force", async () => {
-    const rows = (await get(demo, 'getFollowing.php', { userId: ids.anna! })).json() as Array<{ username: string; followActive: number }>;
+    const rows = (await get(demo, 'getFollowing.php', { userId: ids.anna! })).json() as Array<{
+      username: string;
+      followActive: number;
+    }>;
     expect(rows.map((r) => r.username).sort()).toEqual(['bjorn', 'demo', 'farah']);
     expect(rows.every((r) => r.followActive === 1)).toBe(true);
   });
@@ -205,17 +245,24 @@ describe('following and followers lists', () => {
 
   it('goes on past a page with offset, newest follows first and none twice', async () => {
     const names = async (fields: Record<string, string | number>) =>
-      ((await get(demo, 'getFollowers.php', { userId: ids.demo!, ...fields })).json() as Array<{ username: string }>).map((r) => r.username);
+      (
+        (await get(demo, 'getFollowers.php', { userId: ids.demo!, ...fields })).json() as Array<{ username: string }>
+      ).map((r) => r.username);
     const all = await names({});
     expect(all.length).toBeGreaterThan(3);
-    const pages = [...(await names({ offset: 0, limit: 2 })), ...(await names({ offset: 2, limit: 2 })), ...(await names({ offset: 4, limit: 500 }))];
+    const pages = [
+      ...(await names({ offset: 0, limit: 2 })),
+      ...(await names({ offset: 2, limit: 2 })),
+      ...(await names({ offset: 4, limit: 500 })),
+    ];
     expect(pages).toEqual(all);
     expect((await get(demo, 'getFollowers.php', { userId: ids.demo!, offset: 'x' })).status).toBe(400);
   });
 });
 
 describe('blocking and reporting', () => {
-  const block = (headers: Headers, actor: number, other: number) => get(headers, 'block_user.php', { userId: actor, _userId: other });
+  const block = (headers: Headers, actor: number, other: number) =>
+    get(headers, 'block_user.php', { userId: actor, _userId: other });
 
   it('blocks, removes follows both ways, hides both members from each other, and unblocks', async () => {
     const dmitri = (await signIn(server.app, 'dmitri')).headers;
@@ -236,21 +283,31 @@ describe('blocking and reporting', () => {
     expect((await profile(demo, ids.demo!, ids.dmitri!)).json()).toMatchObject({ isBlocked: 1, isFollowed: 0 });
     expect((await profile(dmitri, ids.dmitri!, ids.demo!)).json()).not.toHaveProperty('user');
     expect((await follow(dmitri, ids.dmitri!, ids.demo!)).json()).toMatchObject({ status: 0 });
-    const searched = (await get(dmitri, 'search_users.php', { limit: 10, offset: 0, userId: ids.dmitri!, query: 10, sdata: 'demo' })).json();
+    const searched = (
+      await get(dmitri, 'search_users.php', { limit: 10, offset: 0, userId: ids.dmitri!, query: 10, sdata: 'demo' })
+    ).json();
     expect(searched).toEqual([]);
     expect((await get(dmitri, 'mentions.php', { filter: '@dem', userId: ids.dmitri! })).json()).toEqual([]);
     expect((await get(dmitri, 'getFollowing.php', { userId: ids.demo! })).json()).toEqual([]);
-    const annasFollowers = (await get(dmitri, 'getFollowers.php', { userId: ids.anna! })).json() as Array<{ username: string }>;
+    const annasFollowers = (await get(dmitri, 'getFollowers.php', { userId: ids.anna! })).json() as Array<{
+      username: string;
+    }>;
     expect(annasFollowers.map((r) => r.username)).not.toContain('demo');
-    expect((await get(dmitri, 'get_timelinezolt.php', { offset: 0, limit: 10, userId: ids.demo!, user_id: ids.dmitri! })).json()).toEqual([
-      { datastatus: 'nodata' },
-    ]);
-    const suggestions = (await get(dmitri, 'who_to_follow.php', { userId: ids.dmitri! })).json() as Array<{ username: string }>;
+    expect(
+      (
+        await get(dmitri, 'get_timelinezolt.php', { offset: 0, limit: 10, userId: ids.demo!, user_id: ids.dmitri! })
+      ).json(),
+    ).toEqual([{ datastatus: 'nodata' }]);
+    const suggestions = (await get(dmitri, 'who_to_follow.php', { userId: ids.dmitri! })).json() as Array<{
+      username: string;
+    }>;
     expect(suggestions.map((r) => r.username)).not.toContain('demo');
 
     // The blocker's own list of blocks is the way back: it names dmitri, to demo alone.
     const blocked = async (headers: Headers, actor: number) =>
-      ((await get(headers, 'get_blocked_users.php', { userId: actor })).json() as Array<{ username: string }>).map((r) => r.username);
+      ((await get(headers, 'get_blocked_users.php', { userId: actor })).json() as Array<{ username: string }>).map(
+        (r) => r.username,
+      );
     expect(await blocked(demo, ids.demo!)).toEqual(['dmitri']);
     expect(await blocked(dmitri, ids.dmitri!)).toEqual([]);
 
@@ -263,10 +320,12 @@ describe('blocking and reporting', () => {
   it('refuses to block or report oneself and unknown members', async () => {
     for (const path of ['block_user.php', 'report_user.php']) {
       for (const other of [ids.demo!, 999999]) {
-        expect((await get(demo, path, { userId: ids.demo!, _userId: other })).json(), `${path} ${other}`).toMatchObject({
-          status: 'fail',
-          res: expect.any(String),
-        });
+        expect((await get(demo, path, { userId: ids.demo!, _userId: other })).json(), `${path} ${other}`).toMatchObject(
+          {
+            status: 'fail',
+            res: expect.any(String),
+          },
+        );
       }
     }
   });
@@ -274,23 +333,41 @@ describe('blocking and reporting', () => {
   it('keeps one open report per reporter and member, and a new one once it is closed', async () => {
     const report = async () => (await get(anna, 'report_user.php', { userId: ids.anna!, _userId: ids.elif! })).json();
     const reports = () =>
-      server.app.murvik.db.selectFrom('reports').selectAll().where('reported_id', '=', ids.elif!).where('reporter_id', '=', ids.anna!).execute();
+      server.app.murvik.db
+        .selectFrom('reports')
+        .selectAll()
+        .where('reported_id', '=', ids.elif!)
+        .where('reporter_id', '=', ids.anna!)
+        .execute();
     for (let i = 0; i < 2; i++) expect(await report()).toMatchObject({ status: 'ok', res: expect.any(String) });
     expect(await reports()).toHaveLength(1);
-    await server.app.murvik.db.updateTable('reports').set({ closed_at: Date.now() }).where('reported_id', '=', ids.elif!).execute();
+    await server.app.murvik.db
+      .updateTable('reports')
+      .set({ closed_at: Date.now() })
+      .where('reported_id', '=', ids.elif!)
+      .execute();
     expect(await report()).toMatchObject({ status: 'ok' });
     expect((await reports()).map((r) => r.closed_at === null)).toEqual([false, true]);
   });
 });
 
 describe('member search', () => {
-  const search = (sdata: string, limit: number | string = 10) => get(demo, 'search_users.php', { limit, offset: 0, userId: ids.demo!, query: 10, sdata });
-  const usernames = async (sdata: string) => ((await search(sdata)).json() as Array<{ username: string }>).map((r) => r.username);
+  const search = (sdata: string, limit: number | string = 10) =>
+    get(demo, 'search_users.php', { limit, offset: 0, userId: ids.demo!, query: 10, sdata });
+  const usernames = async (sdata: string) =>
+    ((await search(sdata)).json() as Array<{ username: string }>).map((r) => r.username);
 
   it('matches names and user names in any case, with the bio', async () => {
     const rows = (await search('LINDQ')).json();
     expect(rows).toEqual([
-      { id: ids.anna, name: 'Anna Lindqvist', username: 'anna', avatar: 'anna.png', type_account: 1, bio: expect.stringContaining('Photographer') },
+      {
+        id: ids.anna,
+        name: 'Anna Lindqvist',
+        username: 'anna',
+        avatar: 'anna.png',
+        type_account: 1,
+        bio: expect.stringContaining('Photographer'),
+      },
     ]);
     expect(await usernames('@ChIoMa')).toEqual(['chioma']);
     expect(await usernames('nobody-has-this')).toEqual([]);
@@ -310,8 +387,16 @@ describe('member search', () => {
   it('puts the exact user name first, then user names that start with the text, then other matches', async () => {
     const db = server.app.murvik.db;
     const [inside, starts, exact] = await addMembers('order', ['Has Quorz Inside', 'Starts', 'Exact']);
-    await db.updateTable('members').set({ username: 'quorzstart', username_key: 'quorzstart' }).where('id', '=', starts!).execute();
-    await db.updateTable('members').set({ username: 'quorz', username_key: 'quorz' }).where('id', '=', exact!).execute();
+    await db
+      .updateTable('members')
+      .set({ username: 'quorzstart', username_key: 'quorzstart' })
+      .where('id', '=', starts!)
+      .execute();
+    await db
+      .updateTable('members')
+      .set({ username: 'quorz', username_key: 'quorz' })
+      .where('id', '=', exact!)
+      .execute();
     const found = ((await search('Quorz')).json() as Array<{ id: number }>).map((r) => r.id);
     expect(found).toEqual([exact, starts, inside]);
   });
@@ -335,7 +420,9 @@ describe('member search', () => {
   it.each(['ab', 'lindq'])('looks "%s" up through an index, not by reading every member', async (needle) => {
     const db = server.app.murvik.db;
     const query = db.selectFrom('members').select('members.id').where(nameMatches(db, needle)).compile();
-    const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
+    const plan = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+    );
     const steps = plan.rows.map((r) => r.detail);
     expect(
       steps.some((s) => /^SCAN members\b(?! USING)/.test(s)),
@@ -360,13 +447,20 @@ describe('member search', () => {
 
 describe('suggestions and mentions', () => {
   it('suggests members not followed yet, most followed first, never oneself', async () => {
-    const rows = (await get(demo, 'who_to_follow.php', { userId: ids.demo! })).json() as Array<{ id: number; username: string }>;
+    const rows = (await get(demo, 'who_to_follow.php', { userId: ids.demo! })).json() as Array<{
+      id: number;
+      username: string;
+    }>;
     const names = rows.map((r) => r.username);
     // farah has three followers, gustavo one, hana none.
     expect(names.indexOf('farah')).toBe(0);
     expect(names.indexOf('gustavo')).toBeGreaterThan(0);
     expect(names.indexOf('hana')).toBeGreaterThan(names.indexOf('gustavo'));
-    const followed = await server.app.murvik.db.selectFrom('follows').select('followed_id').where('follower_id', '=', ids.demo!).execute();
+    const followed = await server.app.murvik.db
+      .selectFrom('follows')
+      .select('followed_id')
+      .where('follower_id', '=', ids.demo!)
+      .execute();
     expect(followed.length).toBeGreaterThan(0);
     for (const { followed_id } of followed) expect(rows.map((r) => r.id)).not.toContain(followed_id);
     expect(names).not.toContain('demo');
@@ -375,10 +469,14 @@ describe('suggestions and mentions', () => {
 
   it('offers user names that start with the typed word', async () => {
     const rows = (await get(demo, 'mentions.php', { filter: '@ann', userId: ids.demo! })).json();
-    expect(rows).toEqual([{ id: ids.anna, name: 'Anna Lindqvist', username: 'anna', avatar: 'anna.png', type_account: 1 }]);
+    expect(rows).toEqual([
+      { id: ids.anna, name: 'Anna Lindqvist', username: 'anna', avatar: 'anna.png', type_account: 1 },
+    ]);
     // A member demo does not follow comes after the ones demo follows, whatever the alphabet says.
     await addMembers('an', ['An Early Name']);
-    const order = ((await get(demo, 'mentions.php', { filter: '@an', userId: ids.demo! })).json() as Array<{ username: string }>).map((r) => r.username);
+    const order = (
+      (await get(demo, 'mentions.php', { filter: '@an', userId: ids.demo! })).json() as Array<{ username: string }>
+    ).map((r) => r.username);
     expect(order).toEqual(['anna', 'an0']);
     // Inside the name does not count, and wildcards are literal.
     expect((await get(demo, 'mentions.php', { filter: '@mitri', userId: ids.demo! })).json()).toEqual([]);
@@ -396,7 +494,8 @@ describe('suggestions and mentions', () => {
 });
 
 describe('settings', () => {
-  const settings = async (headers = demo, userId = ids.demo!) => (await get(headers, 'get_user_setting.php', { userId })).json();
+  const settings = async (headers = demo, userId = ids.demo!) =>
+    (await get(headers, 'get_user_setting.php', { userId })).json();
   const update = (record: Record<string, unknown>, headers = demo, userId = ids.demo!) =>
     postJson(server.app, headers, 'update_setting.php', {
       username: 'demo',
@@ -490,10 +589,13 @@ describe('settings', () => {
 });
 
 describe('zolt lists of a profile', () => {
-  const list = (headers: Headers, path: string, owner: number, viewer: number) => get(headers, path, { offset: 0, limit: 10, userId: owner, user_id: viewer });
+  const list = (headers: Headers, path: string, owner: number, viewer: number) =>
+    get(headers, path, { offset: 0, limit: 10, userId: owner, user_id: viewer });
 
   it("marks the member's own entries as data, newest first", async () => {
-    const body = (await list(demo, 'get_me_timelineposts.php', ids.demo!, ids.demo!)).json() as Array<Record<string, unknown>>;
+    const body = (await list(demo, 'get_me_timelineposts.php', ids.demo!, ids.demo!)).json() as Array<
+      Record<string, unknown>
+    >;
     expect(body.length).toBeGreaterThan(0);
     expect(body.every((z) => z.datastatus === 'data' && z.user_id === ids.demo)).toBe(true);
     expect(body[0]).toHaveProperty('token_id');
@@ -503,7 +605,9 @@ describe('zolt lists of a profile', () => {
     for (const path of ['get_timelinezolt.php', 'get_liveuser_favposts.php']) {
       expect((await list(demo, path, ids.hana!, ids.demo!)).json(), path).toEqual([{ datastatus: 'nodata' }]);
     }
-    expect((await get(demo, 'get_timeline_media.php', { offset: 0, limit: 10, userId: ids.hana! })).json()).toEqual({ data: [] });
+    expect((await get(demo, 'get_timeline_media.php', { offset: 0, limit: 10, userId: ids.hana! })).json()).toEqual({
+      data: [],
+    });
   });
 
   it("lists a member's favourites with each author's id", async () => {
@@ -514,9 +618,14 @@ describe('zolt lists of a profile', () => {
       .where('rezolt_of', 'is', null)
       .executeTakeFirstOrThrow();
     await server.app.murvik.db.deleteFrom('favorites').where('member_id', '=', ids.hana!).execute();
-    await server.app.murvik.db.insertInto('favorites').values({ zolt_id: zolt.id, member_id: ids.hana!, created_at: Date.now() }).execute();
+    await server.app.murvik.db
+      .insertInto('favorites')
+      .values({ zolt_id: zolt.id, member_id: ids.hana!, created_at: Date.now() })
+      .execute();
     const body = (await list(demo, 'get_liveuser_favposts.php', ids.hana!, ids.demo!)).json();
-    expect(body).toEqual([expect.objectContaining({ datastatus: 'data', id: Number(zolt.id), id_user: ids.bjorn, user_id: ids.bjorn })]);
+    expect(body).toEqual([
+      expect.objectContaining({ datastatus: 'data', id: Number(zolt.id), id_user: ids.bjorn, user_id: ids.bjorn }),
+    ]);
   });
 
   it("keeps a private account's zolts for its followers", async () => {
@@ -524,7 +633,12 @@ describe('zolt lists of a profile', () => {
     const gustavo = (await signIn(server.app, 'gustavo')).headers;
     await server.app.murvik.db
       .insertInto('zolts')
-      .values({ member_id: ids.hana!, text: 'Only for my followers', created_at: Date.now(), token_id: 'hana-private-zolt' })
+      .values({
+        member_id: ids.hana!,
+        text: 'Only for my followers',
+        created_at: Date.now(),
+        token_id: 'hana-private-zolt',
+      })
       .execute();
     const settingRecord = {
       username: 'hana',
@@ -539,16 +653,27 @@ describe('zolt lists of a profile', () => {
     };
     expect((await postJson(server.app, hana, 'update_setting.php', settingRecord)).json()).toEqual({ action: 'true' });
 
-    await server.app.murvik.db.insertInto('follows').values({ follower_id: ids.hana!, followed_id: ids.elif!, created_at: Date.now() }).execute();
+    await server.app.murvik.db
+      .insertInto('follows')
+      .values({ follower_id: ids.hana!, followed_id: ids.elif!, created_at: Date.now() })
+      .execute();
     const followingOfHana = async () =>
-      ((await get(gustavo, 'getFollowing.php', { userId: ids.hana! })).json() as Array<{ username: string }>).map((r) => r.username);
+      ((await get(gustavo, 'getFollowing.php', { userId: ids.hana! })).json() as Array<{ username: string }>).map(
+        (r) => r.username,
+      );
 
     const hanasZolt = async () =>
-      ((await list(gustavo, 'get_timelinezolt.php', ids.hana!, ids.gustavo!)).json() as Array<{ post_details?: string }>)[0]?.post_details;
+      (
+        (await list(gustavo, 'get_timelinezolt.php', ids.hana!, ids.gustavo!)).json() as Array<{
+          post_details?: string;
+        }>
+      )[0]?.post_details;
     const inHome = async () =>
-      ((await get(gustavo, 'getLatestPost.php', { start: 0, end: 50, userId: ids.gustavo! })).json() as Array<{ user_id: number }>).some(
-        (z) => z.user_id === ids.hana,
-      );
+      (
+        (await get(gustavo, 'getLatestPost.php', { start: 0, end: 50, userId: ids.gustavo! })).json() as Array<{
+          user_id: number;
+        }>
+      ).some((z) => z.user_id === ids.hana);
 
     expect(await hanasZolt()).toBeUndefined();
     expect(await followingOfHana()).toEqual([]);
@@ -583,8 +708,13 @@ describe('zolt lists of a profile', () => {
   });
 
   it('caps the page size', async () => {
-    const body = (await get(demo, 'get_timelinezolt.php', { offset: 0, limit: 100000, userId: ids.anna!, user_id: ids.demo! })).json();
+    const body = (
+      await get(demo, 'get_timelinezolt.php', { offset: 0, limit: 100000, userId: ids.anna!, user_id: ids.demo! })
+    ).json();
     expect(body.length).toBeLessThanOrEqual(50);
-    expect((await get(demo, 'get_timelinezolt.php', { offset: 'x', limit: 10, userId: ids.anna!, user_id: ids.demo! })).status).toBe(400);
+    expect(
+      (await get(demo, 'get_timelinezolt.php', { offset: 'x', limit: 10, userId: ids.anna!, user_id: ids.demo! }))
+        .status,
+    ).toBe(400);
   });
 });

@@ -66,7 +66,13 @@ describe('reverse_geocode.php', () => {
   it('answers the place names of a position from the packaged gazetteer', async () => {
     const res = await ask('lat=59.9139&lng=10.7522');
     expect(res.status).toBe(200);
-    expect(res.json()).toMatchObject({ status: 'ok', countryName: 'Norway', locality: 'Oslo', adminArea: 'Oslo', subLocality: '' });
+    expect(res.json()).toMatchObject({
+      status: 'ok',
+      countryName: 'Norway',
+      locality: 'Oslo',
+      adminArea: 'Oslo',
+      subLocality: '',
+    });
     const sydney = (await ask('lat=-33.8688&lng=151.2093')).json();
     expect(sydney).toMatchObject({ status: 'ok', countryName: 'Australia', adminArea: 'New South Wales' });
   }, 30_000);
@@ -75,7 +81,15 @@ describe('reverse_geocode.php', () => {
     expect((await ask('lat=0&lng=-30')).json()).toEqual({ status: 'fail', res: 'No place found near this position.' });
   });
 
-  it.each(['lat=91&lng=0', 'lat=0&lng=180.5', 'lat=abc&lng=1', 'lat=1', 'lat=1e3&lng=2', 'lat=&lng=', 'lat=0x10&lng=1'])('answers 400 to %s', async (query) => {
+  it.each([
+    'lat=91&lng=0',
+    'lat=0&lng=180.5',
+    'lat=abc&lng=1',
+    'lat=1',
+    'lat=1e3&lng=2',
+    'lat=&lng=',
+    'lat=0x10&lng=1',
+  ])('answers 400 to %s', async (query) => {
     const res = await ask(query);
     expect(res.status).toBe(400);
     expect(res.json()).toEqual({ status: 'fail', res: 'Invalid request.' });

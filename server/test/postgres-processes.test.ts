@@ -64,7 +64,12 @@ describe.skipIf(!adminUrl)('PostgreSQL going away and coming back', () => {
     url.port = String(cable.port);
     dataDir = mkdtempSync(join(tmpdir(), 'murvik-pg-outage-'));
     app = await buildServer(
-      loadConfig({ MURVIK_DB: url.toString(), MURVIK_DATA: dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/' }),
+      loadConfig({
+        MURVIK_DB: url.toString(),
+        MURVIK_DATA: dataDir,
+        MURVIK_LOG_LEVEL: 'silent',
+        MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/',
+      }),
     );
   });
 
@@ -78,7 +83,12 @@ describe.skipIf(!adminUrl)('PostgreSQL going away and coming back', () => {
 
   it('keeps running, answers 503 while the database is away, and serves again once it is back', async () => {
     const { body } = await login(app, 'demo');
-    const home = () => call(app, { method: 'GET', url: `/m/notifications.php?userid=${body.id}`, headers: { authorization: `Bearer ${body.token}` } });
+    const home = () =>
+      call(app, {
+        method: 'GET',
+        url: `/m/notifications.php?userid=${body.id}`,
+        headers: { authorization: `Bearer ${body.token}` },
+      });
     expect((await home()).status).toBe(200);
 
     // Idle pooled connections die with the cable; that must not take the process down.
@@ -89,7 +99,10 @@ describe.skipIf(!adminUrl)('PostgreSQL going away and coming back', () => {
     expect(away.json()).toEqual({ status: 'error', res: 'The service is unavailable for a moment. Please try again.' });
     expect(away.headers['retry-after']).toBeDefined();
     const ready = await app.inject({ method: 'GET', url: '/ready' });
-    expect([ready.statusCode, ready.json()]).toEqual([503, { status: 'unavailable', database: 'unavailable', redis: 'not used' }]);
+    expect([ready.statusCode, ready.json()]).toEqual([
+      503,
+      { status: 'unavailable', database: 'unavailable', redis: 'not used' },
+    ]);
 
     await cable.plug();
     expect((await home()).status).toBe(200);
@@ -119,8 +132,16 @@ describe.skipIf(!adminUrl)('service processes starting together on an empty Post
     });
     const started = await Promise.allSettled([0, 1, 2].map(() => buildServer(config)));
     for (const s of started) if (s.status === 'fulfilled') apps.push(s.value);
-    expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual(['started', 'started', 'started']);
-    const demo = await apps[0]!.murvik.db.selectFrom('members').select('id').where('username_key', '=', 'demo').execute();
+    expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual([
+      'started',
+      'started',
+      'started',
+    ]);
+    const demo = await apps[0]!.murvik.db
+      .selectFrom('members')
+      .select('id')
+      .where('username_key', '=', 'demo')
+      .execute();
     expect(demo).toHaveLength(1);
     const channels = await apps[0]!.murvik.db
       .selectFrom('news_channels')
@@ -129,7 +150,9 @@ describe.skipIf(!adminUrl)('service processes starting together on an empty Post
     expect(Number(channels.n)).toBeGreaterThan(0);
     expect((await login(apps[2]!, 'demo')).body.status).toBe('success');
     // A periodic task is claimed by one of them, even when all ask at once.
-    const claims = await Promise.all([...apps, ...apps].map((a) => claimScheduledRun(a.murvik.db, 'feeds', 60_000, 9_000_000)));
+    const claims = await Promise.all(
+      [...apps, ...apps].map((a) => claimScheduledRun(a.murvik.db, 'feeds', 60_000, 9_000_000)),
+    );
     expect(claims.filter(Boolean)).toHaveLength(1);
   });
 });
@@ -173,7 +196,12 @@ describe.skipIf(!adminUrl)('limits under parallel requests spread over two proce
       const app = apps[i % 2]!;
       if (kind.startsWith('zolts')) return api(app, who, 'POST', 'addTweet.php', newZolt(who, `together ${i}`));
       return kind.startsWith('replies')
-        ? api(app, who, 'POST', 'replyPost.php', { reply_post: `together ${i}`, id_reply: zolt.id, userId: who.id, token_reply: zolt.token })
+        ? api(app, who, 'POST', 'replyPost.php', {
+            reply_post: `together ${i}`,
+            id_reply: zolt.id,
+            userId: who.id,
+            token_reply: zolt.token,
+          })
         : upload(app, who, 'addtweet_image.php', png);
     };
     const answers = await Promise.all(Array.from({ length: Math.max(limit * 2, 10) }, (_, i) => send(i)));

@@ -29,7 +29,12 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     const url = database.url;
     dataDir = mkdtempSync(join(tmpdir(), 'murvik-pg-'));
     app = await buildServer(
-      loadConfig({ MURVIK_DB: url.toString(), MURVIK_DATA: dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/' }),
+      loadConfig({
+        MURVIK_DB: url.toString(),
+        MURVIK_DATA: dataDir,
+        MURVIK_LOG_LEVEL: 'silent',
+        MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/',
+      }),
     );
   });
 
@@ -42,7 +47,11 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
   it('migrates, seeds and signs in with numeric ids and counts', async () => {
     const { body } = await login(app, 'DEMO');
     expect(body).toMatchObject({ status: 'success', id: expect.any(Number), postMaxLength: 250, isemail_verify: '0' });
-    const res = await call(app, { method: 'GET', url: `/m/notifications.php?userid=${body.id}`, headers: { authorization: `Bearer ${body.token}` } });
+    const res = await call(app, {
+      method: 'GET',
+      url: `/m/notifications.php?userid=${body.id}`,
+      headers: { authorization: `Bearer ${body.token}` },
+    });
     const unseen = await app.murvik.db
       .selectFrom('notifications')
       .select('id')
@@ -59,14 +68,24 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
         method: 'POST',
         url: '/m/sign_up.php',
         headers: FORM,
-        payload: new URLSearchParams({ full_name: 'Pia Pg', username, email, password: 'long enough', terms: 'true' }).toString(),
+        payload: new URLSearchParams({
+          full_name: 'Pia Pg',
+          username,
+          email,
+          password: 'long enough',
+          terms: 'true',
+        }).toString(),
       });
     expect((await signUp('pia_pg', 'pia@example.org')).json().status).toBe('success');
     expect((await signUp('PIA_PG', 'pia2@example.org')).json()).toEqual({ status: 'fail', res: USERNAME_TAKEN });
     await app.murvik.settled();
     const pia = await signIn(app, 'pia_pg', 'long enough');
     const hana = (await login(app, 'hana')).body.id as number;
-    await call(app, { method: 'GET', url: `/m/report_user.php?userId=${pia.id}&_userId=${hana}`, headers: pia.headers });
+    await call(app, {
+      method: 'GET',
+      url: `/m/report_user.php?userId=${pia.id}&_userId=${hana}`,
+      headers: pia.headers,
+    });
     expect((await openReports(app.murvik.db)).map((r) => [r.reporter, r.reported])).toContainEqual(['pia_pg', 'hana']);
   });
 
@@ -83,10 +102,22 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     expect((await change('demo.new@example.org')).json()).toEqual({ Status: 'yes' });
 
     const token = `device-${randomBytes(4).toString('hex')}`;
-    await call(app, { method: 'GET', url: `/m/send_device_id.php?token=${token}&userid=${demo.id}`, headers: demo.headers });
+    await call(app, {
+      method: 'GET',
+      url: `/m/send_device_id.php?token=${token}&userid=${demo.id}`,
+      headers: demo.headers,
+    });
     const anna = await signIn(app, 'anna');
-    await call(app, { method: 'GET', url: `/m/send_device_id.php?token=${token}&userid=${anna.id}`, headers: anna.headers });
-    const rows = await app.murvik.db.selectFrom('device_tokens').select('member_id').where('token', '=', token).execute();
+    await call(app, {
+      method: 'GET',
+      url: `/m/send_device_id.php?token=${token}&userid=${anna.id}`,
+      headers: anna.headers,
+    });
+    const rows = await app.murvik.db
+      .selectFrom('device_tokens')
+      .select('member_id')
+      .where('token', '=', token)
+      .execute();
     expect(rows).toEqual([{ member_id: anna.id }]);
   });
 
@@ -94,16 +125,28 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     const demo = await signIn(app, 'demo');
     const token = `device-${randomBytes(4).toString('hex')}`;
     const answers = await Promise.all(
-      Array.from({ length: 8 }, () => call(app, { method: 'GET', url: `/m/send_device_id.php?token=${token}&userid=${demo.id}`, headers: demo.headers })),
+      Array.from({ length: 8 }, () =>
+        call(app, {
+          method: 'GET',
+          url: `/m/send_device_id.php?token=${token}&userid=${demo.id}`,
+          headers: demo.headers,
+        }),
+      ),
     );
     expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
-    expect(await app.murvik.db.selectFrom('device_tokens').select('member_id').where('token', '=', token).execute()).toEqual([{ member_id: demo.id }]);
+    expect(
+      await app.murvik.db.selectFrom('device_tokens').select('member_id').where('token', '=', token).execute(),
+    ).toEqual([{ member_id: demo.id }]);
   });
 
   it('writes zolt records as SQLite does: every field in order, texts that need escaping', async () => {
     const { reader, expected } = await recordFixture(app, 'pgrec');
     const page = (
-      await call(app, { method: 'GET', url: `/m/getLatestPost.php?start=0&end=10&userId=${reader.id}`, headers: reader.headers })
+      await call(app, {
+        method: 'GET',
+        url: `/m/getLatestPost.php?start=0&end=10&userId=${reader.id}`,
+        headers: reader.headers,
+      })
     ).json() as object[];
     expect(page).toEqual(expected);
     expect(page.map((r) => Object.keys(r))).toEqual(expected.map((r) => Object.keys(r)));
@@ -115,16 +158,27 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     const { db } = app.murvik;
     const z = await db
       .insertInto('zolts')
-      .values({ member_id: anna.id, text: 'pg private', created_at: Date.now(), token_id: `pg-${randomBytes(6).toString('hex')}`, rezolt_of: null })
+      .values({
+        member_id: anna.id,
+        text: 'pg private',
+        created_at: Date.now(),
+        token_id: `pg-${randomBytes(6).toString('hex')}`,
+        rezolt_of: null,
+      })
       .returning(['id', 'token_id'])
       .executeTakeFirstOrThrow();
     expect((await get(demo, `/m/reposted.php?id=${z.id}&token=${z.token_id}&userId=${demo.id}`)).body).toBe('1');
     await db.updateTable('members').set({ mode: 0 }).where('id', '=', anna.id).execute();
     const shows = async (who: typeof demo) =>
-      ((await get(who, `/m/getLatestPost.php?start=0&end=50&userId=${who.id}`)).json() as Array<{ rp_id: number }>).some((e) => e.rp_id === Number(z.id));
+      (
+        (await get(who, `/m/getLatestPost.php?start=0&end=50&userId=${who.id}`)).json() as Array<{ rp_id: number }>
+      ).some((e) => e.rp_id === Number(z.id));
     expect(await shows(demo)).toBe(true);
     expect(await shows(bjorn)).toBe(false);
-    expect((await get(bjorn, `/m/getPostDetail.php?postId=${z.id}&userId=${anna.id}`)).json()).toEqual({ post: [], reply: [] });
+    expect((await get(bjorn, `/m/getPostDetail.php?postId=${z.id}&userId=${anna.id}`)).json()).toEqual({
+      post: [],
+      reply: [],
+    });
     expect(
       (await get(bjorn, `/m/get_timelinezolt.php?offset=0&limit=50&userId=${demo.id}&user_id=${bjorn.id}`))
         .json()
@@ -136,16 +190,29 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     const [hana, gustavo] = await Promise.all([signIn(app, 'hana'), signIn(app, 'gustavo')]);
     const get = (who: typeof hana, url: string) => call(app, { method: 'GET', url, headers: who.headers });
     const follow = (who: typeof hana, id: number) =>
-      call(app, { method: 'POST', url: '/m/follow.php', headers: { ...FORM, ...who.headers }, payload: JSON.stringify({ id, userId: String(who.id) }) });
+      call(app, {
+        method: 'POST',
+        url: '/m/follow.php',
+        headers: { ...FORM, ...who.headers },
+        payload: JSON.stringify({ id, userId: String(who.id) }),
+      });
     const { db } = app.murvik;
     const z = await db
       .insertInto('zolts')
-      .values({ member_id: hana.id, text: 'pg approval', created_at: Date.now(), token_id: `pg-${randomBytes(6).toString('hex')}`, rezolt_of: null })
+      .values({
+        member_id: hana.id,
+        text: 'pg approval',
+        created_at: Date.now(),
+        token_id: `pg-${randomBytes(6).toString('hex')}`,
+        rezolt_of: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db.updateTable('members').set({ mode: 0 }).where('id', '=', hana.id).execute();
     const shows = async () =>
-      ((await get(gustavo, `/m/getLatestPost.php?start=0&end=50&userId=${gustavo.id}`)).json() as Array<{ id: number }>).some((e) => e.id === Number(z.id));
+      (
+        (await get(gustavo, `/m/getLatestPost.php?start=0&end=50&userId=${gustavo.id}`)).json() as Array<{ id: number }>
+      ).some((e) => e.id === Number(z.id));
     expect((await follow(gustavo, hana.id)).json()).toEqual({ status: 3 });
     expect(await shows()).toBe(false);
     expect((await follow(hana, gustavo.id)).json()).toEqual({ status: 1 });
@@ -153,7 +220,14 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
 
     await db
       .insertInto('replies')
-      .values(Array.from({ length: 501 }, (_, i) => ({ zolt_id: Number(z.id), member_id: hana.id, text: `r${i}`, created_at: i })))
+      .values(
+        Array.from({ length: 501 }, (_, i) => ({
+          zolt_id: Number(z.id),
+          member_id: hana.id,
+          text: `r${i}`,
+          created_at: i,
+        })),
+      )
       .execute();
     const replies = (await get(gustavo, `/m/getAllReply.php?postId=${z.id}&userId=${gustavo.id}`)).json();
     expect([replies.length, replies[0]]).toEqual([501, { replyExist: 0, olderReplies: 1, before: expect.any(Number) }]);
@@ -165,9 +239,18 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
       .png()
       .toBuffer();
     const body = multipart(png);
-    const up = await call(app, { method: 'POST', url: '/m/addtweet_image.php', headers: { ...body.headers, ...gustavo.headers }, payload: body.payload });
+    const up = await call(app, {
+      method: 'POST',
+      url: '/m/addtweet_image.php',
+      headers: { ...body.headers, ...gustavo.headers },
+      payload: body.payload,
+    });
     expect(up.status).toBe(200);
-    const row = await db.selectFrom('uploads').select(['bytes', 'width', 'height']).where('name', '=', up.body).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('uploads')
+      .select(['bytes', 'width', 'height'])
+      .where('name', '=', up.body)
+      .executeTakeFirstOrThrow();
     expect([Number(row.bytes) > 0, row.width, row.height]).toEqual([true, 4, 4]);
   });
 
@@ -179,9 +262,16 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
       .toBuffer();
     const send = (endpoint: string, fileName = String(elif.id)) => {
       const body = multipart(png, fileName);
-      return call(app, { method: 'POST', url: `/m/${endpoint}`, headers: { ...body.headers, ...elif.headers }, payload: body.payload });
+      return call(app, {
+        method: 'POST',
+        url: `/m/${endpoint}`,
+        headers: { ...body.headers, ...elif.headers },
+        payload: body.payload,
+      });
     };
-    const answers = await Promise.all(Array.from({ length: config.uploadsPerWindow + 10 }, () => send('addtweet_image.php')));
+    const answers = await Promise.all(
+      Array.from({ length: config.uploadsPerWindow + 10 }, () => send('addtweet_image.php')),
+    );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(config.uploadsPerWindow);
     expect(answers.filter((a) => a.status === 429)).toHaveLength(10);
     const kept = await Promise.all(Array.from({ length: 6 }, () => send('addnewimggallery.php', `${elif.id}_cover`)));
@@ -200,7 +290,13 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
 
   it('counts failed sign-ins atomically, refuses only the guessing address, and ends sessions', async () => {
     const attempt = (password: string, remoteAddress: string) =>
-      app.inject({ method: 'POST', url: '/m/login.php', headers: FORM, payload: new URLSearchParams({ user: 'hana', password }).toString(), remoteAddress });
+      app.inject({
+        method: 'POST',
+        url: '/m/login.php',
+        headers: FORM,
+        payload: new URLSearchParams({ user: 'hana', password }).toString(),
+        remoteAddress,
+      });
     const guesses = await Promise.all(Array.from({ length: 14 }, (_, i) => attempt(`guess-${i}`, '127.0.0.60')));
     expect(guesses.filter((g) => g.statusCode === 429)).toHaveLength(4);
     expect((await attempt('murvik-demo', '127.0.0.60')).statusCode).toBe(429);
@@ -208,9 +304,16 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     expect(right.json().status).toBe('success');
 
     const headers = { authorization: `Bearer ${right.json().token}` };
-    const out = await call(app, { method: 'POST', url: '/m/logout.php', headers: { ...FORM, ...headers }, payload: '' });
+    const out = await call(app, {
+      method: 'POST',
+      url: '/m/logout.php',
+      headers: { ...FORM, ...headers },
+      payload: '',
+    });
     expect(out.json()).toEqual({ status: 'success' });
-    expect((await call(app, { method: 'GET', url: `/m/notifications.php?userid=${right.json().id}`, headers })).status).toBe(401);
+    expect(
+      (await call(app, { method: 'GET', url: `/m/notifications.php?userid=${right.json().id}`, headers })).status,
+    ).toBe(401);
   });
 
   it('claims a stored message for the relay once, and reads a broadcast with whether its viewer may see it', async () => {
@@ -219,17 +322,37 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
       method: 'POST',
       url: '/m/send_message_id.php',
       headers: { ...FORM, ...farah.headers },
-      payload: new URLSearchParams({ message: 'over postgres', id_reply: String(hana.id), user_id: String(farah.id) }).toString(),
+      payload: new URLSearchParams({
+        message: 'over postgres',
+        id_reply: String(hana.id),
+        user_id: String(farah.id),
+      }).toString(),
     });
     expect(sent.json().Status).toBe('true');
     const { db } = app.murvik;
-    expect(await claimForRelay(db, farah.id, hana.id, 'over postgres')).toMatchObject({ message: 'over postgres', from: farah.id, avatar: expect.any(String) });
+    expect(await claimForRelay(db, farah.id, hana.id, 'over postgres')).toMatchObject({
+      message: 'over postgres',
+      from: farah.id,
+      avatar: expect.any(String),
+    });
     expect(await claimForRelay(db, farah.id, hana.id, 'over postgres')).toBeUndefined();
 
     const room = `pgroom0000${farah.id}`;
-    await call(app, { method: 'GET', url: `/m/golivenotify.php?userId=${farah.id}&broadcastId=${room}`, headers: farah.headers });
-    expect(await findBroadcastFor(db, room, hana.id)).toMatchObject({ memberId: farah.id, ended: false, visible: true });
-    await call(app, { method: 'GET', url: `/m/block_user.php?userId=${farah.id}&_userId=${hana.id}`, headers: farah.headers });
+    await call(app, {
+      method: 'GET',
+      url: `/m/golivenotify.php?userId=${farah.id}&broadcastId=${room}`,
+      headers: farah.headers,
+    });
+    expect(await findBroadcastFor(db, room, hana.id)).toMatchObject({
+      memberId: farah.id,
+      ended: false,
+      visible: true,
+    });
+    await call(app, {
+      method: 'GET',
+      url: `/m/block_user.php?userId=${farah.id}&_userId=${hana.id}`,
+      headers: farah.headers,
+    });
     expect(await findBroadcastFor(db, room, hana.id)).toMatchObject({ visible: false });
   });
 
@@ -257,12 +380,19 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     expect(await search('an')).toContain('anna');
     expect(await search('nd')).toEqual([]);
     expect(await search('%%%')).toEqual([]);
-    const mentions = (await call(app, { method: 'GET', url: `/m/mentions.php?filter=%40bj&userId=${demo.id}`, headers: demo.headers })).json();
+    const mentions = (
+      await call(app, { method: 'GET', url: `/m/mentions.php?filter=%40bj&userId=${demo.id}`, headers: demo.headers })
+    ).json();
     expect(mentions.map((r: { username: string }) => r.username)).toEqual(['bjorn']);
   });
 
   it('resets a password through the letter', async () => {
-    await call(app, { method: 'POST', url: '/m/recover_pass.php', headers: FORM, payload: JSON.stringify({ email_recover: 'elif@example.com' }) });
+    await call(app, {
+      method: 'POST',
+      url: '/m/recover_pass.php',
+      headers: FORM,
+      payload: JSON.stringify({ email_recover: 'elif@example.com' }),
+    });
     await app.murvik.settled();
     const token = new URL(lastLink(dataDir, 'account/reset'), 'http://x/').searchParams.get('token')!;
     const done = await call(app, {
@@ -277,7 +407,8 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
 
   it('answers news counts as numbers, updates known articles, and keeps a framed note in the gallery', async () => {
     const demo = await signIn(app, 'demo');
-    const news = async (query: string) => (await call(app, { method: 'GET', url: `/m/get_news.php?${query}`, headers: demo.headers })).json();
+    const news = async (query: string) =>
+      (await call(app, { method: 'GET', url: `/m/get_news.php?${query}`, headers: demo.headers })).json();
     expect((await news('check=t&country=gb')).totalResults).toBe(6);
     const { db } = app.murvik;
     const article = { url: 'https://news.example/a', image: '', title: 'First', published_at: Date.now() };
@@ -298,7 +429,11 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
       headers: demo.headers,
     });
     expect(kept.json()).toEqual({ status: 'success', res: 'true' });
-    const gallery = await call(app, { method: 'GET', url: `/m/get_gallerylist.php?userId=${demo.id}&type=qnotes`, headers: demo.headers });
+    const gallery = await call(app, {
+      method: 'GET',
+      url: `/m/get_gallerylist.php?userId=${demo.id}&type=qnotes`,
+      headers: demo.headers,
+    });
     expect(gallery.json().response[0]).toMatchObject({ photo: framename });
   });
 
@@ -307,13 +442,20 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
       Awaited<ReturnType<typeof signIn>>,
       Awaited<ReturnType<typeof signIn>>,
     ];
-    const get = (who: typeof demo, path: string) => call(app, { method: 'GET', url: `/m/${path}`, headers: who.headers });
+    const get = (who: typeof demo, path: string) =>
+      call(app, { method: 'GET', url: `/m/${path}`, headers: who.headers });
     const rows = (await get(demo, `get_messages.php?limit=10&userId=${demo.id}&query=10`)).json() as Array<{
       username: string;
       username2: string;
       id_2: number;
     }>;
-    expect(rows.map((r) => (r.id_2 !== demo.id ? r.username2 : r.username))).toEqual(['chioma', 'anna', 'gustavo', 'bjorn', 'elif']);
+    expect(rows.map((r) => (r.id_2 !== demo.id ? r.username2 : r.username))).toEqual([
+      'chioma',
+      'anna',
+      'gustavo',
+      'bjorn',
+      'elif',
+    ]);
     const sent = await call(app, {
       method: 'POST',
       url: '/m/send_message_id.php',
@@ -321,12 +463,22 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
       payload: JSON.stringify({ message: 'on PostgreSQL', id_reply: String(anna.id), user_id: String(demo.id) }),
     });
     expect(sent.json()).toMatchObject({ Status: 'true' });
-    const chat = (await get(anna, `get_message_id.php?idUser=${demo.id}&userId=${anna.id}`)).json() as Array<{ message: string }>;
+    const chat = (await get(anna, `get_message_id.php?idUser=${demo.id}&userId=${anna.id}`)).json() as Array<{
+      message: string;
+    }>;
     expect(chat.at(-1)).toMatchObject({ message: 'on PostgreSQL', from: demo.id });
-    expect((await get(anna, `delete_all_msg.php?_userId=${demo.id}&userId=${anna.id}`)).json()).toEqual({ status: '1' });
-    expect((await get(demo, `get_message_id.php?idUser=${anna.id}&userId=${demo.id}`)).json()).toHaveLength(chat.length);
-    const notices = (await get(demo, `get_notifications.php?offset=0&limit=10&userid=${demo.id}&query=0`)).json() as Array<{ type: number }>;
+    expect((await get(anna, `delete_all_msg.php?_userId=${demo.id}&userId=${anna.id}`)).json()).toEqual({
+      status: '1',
+    });
+    expect((await get(demo, `get_message_id.php?idUser=${anna.id}&userId=${demo.id}`)).json()).toHaveLength(
+      chat.length,
+    );
+    const notices = (
+      await get(demo, `get_notifications.php?offset=0&limit=10&userid=${demo.id}&query=0`)
+    ).json() as Array<{ type: number }>;
     expect(notices).toHaveLength(10);
-    expect((await get(demo, `mark_as_read.php?userid=${demo.id}&type=notification`)).json()).toEqual({ status: 'success' });
+    expect((await get(demo, `mark_as_read.php?userid=${demo.id}&type=notification`)).json()).toEqual({
+      status: 'success',
+    });
   });
 });

@@ -6,7 +6,9 @@ export const redisServer = spawnSync('sh', ['-c', 'command -v redis-server'], { 
 
 /** A throwaway Redis on `port` of loopback, keeping nothing on disk. */
 export function startRedis(port: number): ChildProcess {
-  return spawn(redisServer, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+  return spawn(redisServer, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+    stdio: 'ignore',
+  });
 }
 
 export function freePort(): Promise<number> {

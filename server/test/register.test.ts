@@ -12,7 +12,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const GOOD = { full_name: 'Nora Vik', username: 'nora_v', email: 'nora@example.org', password: 'long enough', terms: 'true' };
+const GOOD = {
+  full_name: 'Nora Vik',
+  username: 'nora_v',
+  email: 'nora@example.org',
+  password: 'long enough',
+  terms: 'true',
+};
 
 async function signUp(fields: Record<string, string>, app = server.app) {
   const res = await call(app, { method: 'POST', url: '/m/sign_up.php', headers: FORM, payload: form(fields) });
@@ -21,7 +27,12 @@ async function signUp(fields: Record<string, string>, app = server.app) {
 }
 
 const checkName = (username: unknown) =>
-  call(server.app, { method: 'POST', url: '/m/checkusername_mobile.php', headers: FORM, payload: JSON.stringify({ username }) });
+  call(server.app, {
+    method: 'POST',
+    url: '/m/checkusername_mobile.php',
+    headers: FORM,
+    payload: JSON.stringify({ username }),
+  });
 
 describe('registration', () => {
   it('writes the member, sends the confirmation letter, and the letter confirms the address once', async () => {
@@ -31,7 +42,13 @@ describe('registration', () => {
     expect(letter?.to).toBe('nora@example.org');
 
     const first = await login(server.app, 'NORA_V', 'long enough');
-    expect(first.body).toMatchObject({ status: 'success', displayName: 'nora_v', name: 'Nora Vik', isemail_verify: '0', email: 'nora@example.org' });
+    expect(first.body).toMatchObject({
+      status: 'success',
+      displayName: 'nora_v',
+      name: 'Nora Vik',
+      isemail_verify: '0',
+      email: 'nora@example.org',
+    });
     const link = lastLink(server.dataDir, 'account/confirm');
     expect((await call(server.app, { method: 'GET', url: link })).status).toBe(200);
     expect((await call(server.app, { method: 'GET', url: link })).status).toBe(400);
@@ -40,7 +57,12 @@ describe('registration', () => {
     // The new member's profile answers with the default pictures.
     const { headers, id } = await signIn(server.app, 'nora_v', 'long enough');
     const profile = await call(server.app, { method: 'GET', url: `/m/getliveuser_details.php?_userId=${id}`, headers });
-    expect(profile.json().user).toMatchObject({ username: 'nora_v', avatar: 'avatar.png', good_time1: 'avatar.png', bio: '' });
+    expect(profile.json().user).toMatchObject({
+      username: 'nora_v',
+      avatar: 'avatar.png',
+      good_time1: 'avatar.png',
+      bio: '',
+    });
   });
 
   it.each<[string, Record<string, string>, string | RegExp]>([
@@ -48,8 +70,16 @@ describe('registration', () => {
     ['a taken address, in any case', { username: 'fresh_one', email: 'Taken_One@Example.com' }, EMAIL_TAKEN],
     ['terms not accepted', { username: 'fresh_two', email: 'new2@example.org', terms: 'false' }, /terms/],
     ['an empty name', { full_name: ' ', username: 'fresh_three', email: 'new3@example.org' }, /name/],
-    ['a name with a direction override', { full_name: 'Eve\u202Egnp', username: 'fresh_four', email: 'new4@example.org' }, /name/],
-    ['a name with an invisible joiner', { full_name: 'An\u200Dna', username: 'fresh_seven', email: 'new8@example.org' }, /name/],
+    [
+      'a name with a direction override',
+      { full_name: 'Eve\u202Egnp', username: 'fresh_four', email: 'new4@example.org' },
+      /name/,
+    ],
+    [
+      'a name with an invisible joiner',
+      { full_name: 'An\u200Dna', username: 'fresh_seven', email: 'new8@example.org' },
+      /name/,
+    ],
     ['a user name with a space', { username: 'two words', email: 'new5@example.org' }, /username/],
     ['a user name too short', { username: 'ab', email: 'new6@example.org' }, /username/],
     ['no address', { username: 'fresh_five', email: 'nowhere' }, /email/],
@@ -64,7 +94,12 @@ describe('registration', () => {
   });
 
   it('refuses a body that is no form, or fields that are no texts', async () => {
-    const json = await call(server.app, { method: 'POST', url: '/m/sign_up.php', headers: FORM, payload: JSON.stringify({ ...GOOD, username: ['x'] }) });
+    const json = await call(server.app, {
+      method: 'POST',
+      url: '/m/sign_up.php',
+      headers: FORM,
+      payload: JSON.stringify({ ...GOOD, username: ['x'] }),
+    });
     expect(json.status).toBeLessThan(500);
     expect(json.json().status).toBe('fail');
   });
@@ -73,7 +108,10 @@ describe('registration', () => {
     const limited = await startBare({ MURVIK_SIGNUP_MAX_PER_ADDRESS: '2' });
     try {
       const answers = [];
-      for (const n of [1, 2, 3]) answers.push((await signUp({ ...GOOD, username: `limit_${n}`, email: `limit${n}@example.org` }, limited.app)).json());
+      for (const n of [1, 2, 3])
+        answers.push(
+          (await signUp({ ...GOOD, username: `limit_${n}`, email: `limit${n}@example.org` }, limited.app)).json(),
+        );
       expect(answers.map((a) => a.status)).toEqual(['success', 'success', 'fail']);
       expect(answers[2].res).toBe(TOO_MANY_ATTEMPTS);
       expect(letters(limited.dataDir)).toHaveLength(2);
@@ -92,7 +130,12 @@ describe('checkusername_mobile.php', () => {
     ['', 'invalid'],
     [42, 'invalid'],
   ])('answers %j with the bare JSON text %j', async (username, answer) => {
-    const res = await call(server.app, { method: 'POST', url: '/m/checkusername_mobile.php', headers: FORM, payload: JSON.stringify({ username }) });
+    const res = await call(server.app, {
+      method: 'POST',
+      url: '/m/checkusername_mobile.php',
+      headers: FORM,
+      payload: JSON.stringify({ username }),
+    });
     expect(res.status).toBe(200);
     expect(JSON.parse(res.body)).toBe(answer);
   });
@@ -123,9 +166,17 @@ describe('the product pages', () => {
 
 describe('member reports', () => {
   it('are listed for a moderator, open ones only, one per reporter', async () => {
-    const [anna, bjorn, hana] = [await addMember(server.app, 'anna'), await addMember(server.app, 'bjorn'), (await addMember(server.app, 'hana')).id];
+    const [anna, bjorn, hana] = [
+      await addMember(server.app, 'anna'),
+      await addMember(server.app, 'bjorn'),
+      (await addMember(server.app, 'hana')).id,
+    ];
     for (const who of [anna, anna, bjorn]) {
-      const res = await call(server.app, { method: 'GET', url: `/m/report_user.php?userId=${who.id}&_userId=${hana}`, headers: who.headers });
+      const res = await call(server.app, {
+        method: 'GET',
+        url: `/m/report_user.php?userId=${who.id}&_userId=${hana}`,
+        headers: who.headers,
+      });
       expect(res.json().status).toBe('ok');
     }
     const open = await openReports(server.app.murvik.db);
@@ -133,7 +184,11 @@ describe('member reports', () => {
       ['anna', 'hana'],
       ['bjorn', 'hana'],
     ]);
-    await server.app.murvik.db.updateTable('reports').set({ closed_at: Date.now() }).where('id', '=', open[0]!.id).execute();
+    await server.app.murvik.db
+      .updateTable('reports')
+      .set({ closed_at: Date.now() })
+      .where('id', '=', open[0]!.id)
+      .execute();
     expect((await openReports(server.app.murvik.db)).map((r) => r.reporter)).toEqual(['bjorn']);
   });
 });

@@ -15,7 +15,13 @@ export function addressOf(app: FastifyInstance, port?: number): string {
 
 /** A relay socket as the chat screen opens it: the session token in the handshake. */
 export function relaySocket(url: string, token: string | undefined, path = '/socket.io/'): Socket {
-  return io(url, { path, query: token === undefined ? {} : { token }, transports: ['websocket'], reconnection: false, forceNew: true });
+  return io(url, {
+    path,
+    query: token === undefined ? {} : { token },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
 }
 
 export function connected(socket: Socket): Promise<void> {
@@ -59,7 +65,11 @@ export async function until(check: () => boolean, ms = 5000): Promise<void> {
 
 /** Stores a message through the service and answers the send answer. */
 export async function store(app: FastifyInstance, from: Member, to: Member, message: string) {
-  const res = await api(app, from, 'POST', 'send_message_id.php', { message, id_reply: String(to.id), user_id: String(from.id) });
+  const res = await api(app, from, 'POST', 'send_message_id.php', {
+    message,
+    id_reply: String(to.id),
+    user_id: String(from.id),
+  });
   const body = res.json() as { Status: string; date: string };
   if (body.Status !== 'true') throw new Error(`send refused: ${res.body}`);
   return body;

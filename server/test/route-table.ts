@@ -39,10 +39,17 @@ export function baseline(e: Endpoint, as: { id: number; username: string }): Rec
 /** Sends `input` the way the client does: the query of a GET, a JSON text under the form type for a POST. */
 export function send(app: FastifyInstance, e: Endpoint, input: Record_, headers: Record<string, string> = {}) {
   if (e.method === 'GET') {
-    const query = new URLSearchParams(Object.entries(input).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : JSON.stringify(v)]));
+    const query = new URLSearchParams(
+      Object.entries(input).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+    );
     return call(app, { method: 'GET', url: `${endpointUrl(e)}?${query}`, headers });
   }
-  return call(app, { method: 'POST', url: endpointUrl(e), headers: { ...FORM, ...headers }, payload: JSON.stringify(input) });
+  return call(app, {
+    method: 'POST',
+    url: endpointUrl(e),
+    headers: { ...FORM, ...headers },
+    payload: JSON.stringify(input),
+  });
 }
 
 /** Which column names the member a row belongs to, per table; tables without one must not change at all. */
@@ -71,14 +78,26 @@ const OWNER: Record<string, string | string[]> = {
   write_keys: 'member_id',
 };
 /** Shared look-ups and counters that any member's request may add to. */
-const SHARED = new Set(['short_links', 'limit_counters', 'kysely_migration', 'kysely_migration_lock', 'home_state', 'home_changes', 'scheduled_runs']);
+const SHARED = new Set([
+  'short_links',
+  'limit_counters',
+  'kysely_migration',
+  'kysely_migration_lock',
+  'home_state',
+  'home_changes',
+  'scheduled_runs',
+]);
 
 /** Every row that does not belong to `member`, as text, table by table (SQLite or PostgreSQL). */
 export async function othersRows(app: FastifyInstance, member: number): Promise<Record<string, string[]>> {
   const { db, config } = app.murvik;
   const tables = config.databaseUrl
-    ? await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(db)
-    : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
+    ? await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(
+        db,
+      )
+    : await sql<{
+        name: string;
+      }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
   const out: Record<string, string[]> = {};
   for (const { name } of tables.rows) {
     // The search index and its shadow tables mirror `members`, which is checked itself.
@@ -95,20 +114,30 @@ export async function othersRows(app: FastifyInstance, member: number): Promise<
 
 const ajv = new Ajv({ strict: false });
 
-type OpenApi = { paths: Record<string, Record<string, { responses: Record<string, { content?: Record<string, { schema: object }> }> }>> };
+type OpenApi = {
+  paths: Record<
+    string,
+    Record<string, { responses: Record<string, { content?: Record<string, { schema: object }> }> }>
+  >;
+};
 
 /**
  * What is wrong with a 200 answer of `e` by the OpenAPI document, or null: it must come under a
  * media type the document names for it, with a body of that media type's schema.
  */
-export function undocumentedAnswer(doc: OpenApi, e: Endpoint, res: { status: number; headers: Record<string, unknown>; body: string }): string | null {
+export function undocumentedAnswer(
+  doc: OpenApi,
+  e: Endpoint,
+  res: { status: number; headers: Record<string, unknown>; body: string },
+): string | null {
   if (res.status !== 200 || !e.answer) return null;
   const media = String(res.headers['content-type'] ?? '')
     .split(';')[0]!
     .trim();
   const content = doc.paths[endpointUrl(e)]?.[e.method.toLowerCase()]?.responses['200']?.content ?? {};
   const declared = content[media];
-  if (!declared) return `${e.path}: answered as ${media}, documented as ${Object.keys(content).join(', ') || 'nothing'}`;
+  if (!declared)
+    return `${e.path}: answered as ${media}, documented as ${Object.keys(content).join(', ') || 'nothing'}`;
   let body: unknown = res.body;
   if (media === 'application/json') {
     try {

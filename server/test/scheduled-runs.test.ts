@@ -12,7 +12,9 @@ describe('a periodic task of the whole service', () => {
   beforeAll(async () => {
     first = await startBare();
     // A second process on the same database.
-    second = await buildServer(loadConfig({ MURVIK_DATA: first.dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_SEED: 'off' }));
+    second = await buildServer(
+      loadConfig({ MURVIK_DATA: first.dataDir, MURVIK_LOG_LEVEL: 'silent', MURVIK_SEED: 'off' }),
+    );
   });
   afterAll(async () => {
     await second.close();

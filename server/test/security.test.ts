@@ -24,36 +24,60 @@ const preflight = (origin: string, url = '/m/getLatestPost.php') =>
   });
 
 describe('CORS for the phone app', () => {
-  it.each(['https://localhost', 'capacitor://localhost'])('answers a preflight from %s without a token', async (origin) => {
-    const res = await preflight(origin);
-    expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(res.headers['access-control-allow-methods'])).toMatch(/GET.*POST/);
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
-    expect(String(res.headers.vary).toLowerCase()).toContain('origin');
+  it.each(['https://localhost', 'capacitor://localhost'])(
+    'answers a preflight from %s without a token',
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(res.headers['access-control-allow-methods'])).toMatch(/GET.*POST/);
+      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+      expect(String(res.headers.vary).toLowerCase()).toContain('origin');
 
-    const real = await call(server.app, { method: 'GET', url: `/m/notifications.php?userid=${demo.id}`, headers: { ...demo.headers, origin } });
-    expect(real.status).toBe(200);
-    const refused = await server.app.inject({ method: 'GET', url: `/m/notifications.php?userid=${demo.id}`, headers: { origin } });
-    // Even a refusal is readable by the app, so it can tell the member to sign in again.
-    expect([refused.statusCode, refused.headers['access-control-allow-origin']]).toEqual([401, origin]);
-  });
+      const real = await call(server.app, {
+        method: 'GET',
+        url: `/m/notifications.php?userid=${demo.id}`,
+        headers: { ...demo.headers, origin },
+      });
+      expect(real.status).toBe(200);
+      const refused = await server.app.inject({
+        method: 'GET',
+        url: `/m/notifications.php?userid=${demo.id}`,
+        headers: { origin },
+      });
+      // Even a refusal is readable by the app, so it can tell the member to sign in again.
+      expect([refused.statusCode, refused.headers['access-control-allow-origin']]).toEqual([401, origin]);
+    },
+  );
 
-  it.each(['https://evil.example', 'http://localhost', 'https://localhost:8443', 'null'])('gives %s no allow headers', async (origin) => {
-    for (const res of [
-      await preflight(origin),
-      await server.app.inject({ method: 'GET', url: `/m/notifications.php?userid=${demo.id}`, headers: { ...demo.headers, origin } }),
-    ]) {
-      expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
-    }
-  });
+  it.each(['https://evil.example', 'http://localhost', 'https://localhost:8443', 'null'])(
+    'gives %s no allow headers',
+    async (origin) => {
+      for (const res of [
+        await preflight(origin),
+        await server.app.inject({
+          method: 'GET',
+          url: `/m/notifications.php?userid=${demo.id}`,
+          headers: { ...demo.headers, origin },
+        }),
+      ]) {
+        expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+      }
+    },
+  );
 
   it('takes its origins from the setting', async () => {
     const custom = await startServer({ MURVIK_CORS_ORIGINS: 'https://app.murvik.example' });
     try {
       const ask = (origin: string) =>
-        custom.app.inject({ method: 'OPTIONS', url: '/m/login.php', headers: { origin, 'access-control-request-method': 'POST' } });
-      expect((await ask('https://app.murvik.example')).headers['access-control-allow-origin']).toBe('https://app.murvik.example');
+        custom.app.inject({
+          method: 'OPTIONS',
+          url: '/m/login.php',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        });
+      expect((await ask('https://app.murvik.example')).headers['access-control-allow-origin']).toBe(
+        'https://app.murvik.example',
+      );
       expect((await ask('https://localhost')).headers['access-control-allow-origin']).toBeUndefined();
     } finally {
       await custom.close();
@@ -70,7 +94,11 @@ describe('security headers', () => {
     ["the client's page", '/', false, 200],
     ['a deep link', '/tabs/home', false, 200],
   ])('sends nosniff with %s', async (_what, url, withSession, status) => {
-    const res = await server.app.inject({ method: 'GET', url: url.replace('%ID%', String(demo.id)), headers: withSession ? demo.headers : {} });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: url.replace('%ID%', String(demo.id)),
+      headers: withSession ? demo.headers : {},
+    });
     expect(res.statusCode).toBe(status);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
@@ -88,7 +116,9 @@ describe('security headers', () => {
     expect(policy['object-src']).toEqual(["'none'"]);
     // Scripts only from the service itself: no inline code beyond the stylesheet loader's hash, no eval.
     expect(policy['script-src']).toEqual(["'self'", "'unsafe-hashes'", expect.stringMatching(/^'sha256-/)]);
-    expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https:', 'http://127.0.0.1:*']));
+    expect(policy['img-src']).toEqual(
+      expect.arrayContaining(["'self'", 'data:', 'blob:', 'https:', 'http://127.0.0.1:*']),
+    );
     expect(policy['frame-src']).toEqual(['https:']);
     // Pictures stay usable by the phone app, whose page has another origin.
     const picture = await server.app.inject({ method: 'GET', url: '/public/avatar/demo.png' });
@@ -96,7 +126,11 @@ describe('security headers', () => {
   });
 
   it('names no host in the policy from a Host header that is not a plain host', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/', headers: { host: "evil.example; script-src 'unsafe-inline'" } });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { host: "evil.example; script-src 'unsafe-inline'" },
+    });
     const policy = String(res.headers['content-security-policy']);
     expect(policy).not.toContain('evil');
     expect(/script-src ([^;]*)/.exec(policy)?.[1]).toMatch(/^'self' 'unsafe-hashes' 'sha256-[^' ]+'$/);
@@ -122,8 +156,16 @@ describe('security headers of the relays', () => {
       ['an unknown chat relay session', `${shared}/socket.io/?EIO=4&transport=polling&sid=unknown&token=${token}`, 400],
       ['an unknown transport', `${shared}/socket.io/?EIO=4&transport=nothing&token=${token}`, 400],
       ['a signalling handshake', `${shared}/live-signalling/socket.io/?EIO=4&transport=polling&token=${token}`, 200],
-      ['a live relay handshake on its own port', `${own}/live-relay/socket.io/?EIO=4&transport=polling&token=${token}`, 200],
-      ['a live relay refusal on its own port', `${own}/live-relay/socket.io/?EIO=4&transport=polling&sid=unknown&token=${token}`, 400],
+      [
+        'a live relay handshake on its own port',
+        `${own}/live-relay/socket.io/?EIO=4&transport=polling&token=${token}`,
+        200,
+      ],
+      [
+        'a live relay refusal on its own port',
+        `${own}/live-relay/socket.io/?EIO=4&transport=polling&sid=unknown&token=${token}`,
+        400,
+      ],
     ];
     const seen = await Promise.all(
       answers.map(async ([what, url]) => {

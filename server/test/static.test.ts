@@ -13,7 +13,8 @@ describe('static files with a client build', () => {
     mkdirSync(join(clientDir, 'assets'), { recursive: true });
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Murvik client</title>');
     writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log("client")');
-    for (const name of ['ngsw.json', 'ngsw-worker.js', 'offline-worker.js', 'manifest.webmanifest']) writeFileSync(join(clientDir, name), '{}');
+    for (const name of ['ngsw.json', 'ngsw-worker.js', 'offline-worker.js', 'manifest.webmanifest'])
+      writeFileSync(join(clientDir, name), '{}');
     server = await startBare({ MURVIK_CLIENT_DIR: clientDir });
     await addMember(server.app, 'demo', { avatar: 'demo.png' });
     const { dataDir } = server;
@@ -60,7 +61,12 @@ describe('static files with a client build', () => {
   });
 
   it('answers 404, not the client page, for missing media and API paths', async () => {
-    for (const url of ['/murvik/upload/images/none.jpg', '/public/avatar/none.png', '/murvik/other/x', '/account/unknown']) {
+    for (const url of [
+      '/murvik/upload/images/none.jpg',
+      '/public/avatar/none.png',
+      '/murvik/other/x',
+      '/account/unknown',
+    ]) {
       const res = await call(server.app, { method: 'GET', url });
       expect(res.status, url).toBe(404);
       expect(res.body, url).not.toContain('Murvik client');

@@ -21,12 +21,23 @@ describe.each(ENGINES)('texts and ids every database stores (%s)', (_engine, sta
 
   it.each([
     ['a sign-in name, as a form', '/m/login.php', FORM, form({ user: 'de\u0000mo', password: 'murvik-demo' })],
-    ['a sign-in password, as JSON', '/m/login.php', { 'content-type': 'application/json' }, '{"user":"demo","password":"murvik-demo\\u0000"}'],
+    [
+      'a sign-in password, as JSON',
+      '/m/login.php',
+      { 'content-type': 'application/json' },
+      '{"user":"demo","password":"murvik-demo\\u0000"}',
+    ],
     [
       'a registration name',
       '/m/sign_up.php',
       FORM,
-      form({ full_name: 'Nul\u0000Member', username: 'nulmember', email: 'nul@example.org', password: 'long enough', terms: 'true' }),
+      form({
+        full_name: 'Nul\u0000Member',
+        username: 'nulmember',
+        email: 'nul@example.org',
+        password: 'long enough',
+        terms: 'true',
+      }),
     ],
     ['a nested JSON key', '/m/login.php', { 'content-type': 'application/json' }, '{"user":"demo","x":{"a\\u0000":1}}'],
   ])('refuses NUL in %s with the ordinary 400 and writes nothing', async (_label, url, headers, payload) => {
@@ -45,7 +56,11 @@ describe.each(ENGINES)('texts and ids every database stores (%s)', (_engine, sta
       headers: { ...FORM, ...demo.headers },
       payload: form({ name: 'Demo', location: '', website: '', bio: 'x\u0000', userId: String(demo.id) }),
     });
-    const searched = await call(server.app, { method: 'GET', url: `/m/mentions.php?filter=de%00&userId=${demo.id}`, headers: demo.headers });
+    const searched = await call(server.app, {
+      method: 'GET',
+      url: `/m/mentions.php?filter=de%00&userId=${demo.id}`,
+      headers: demo.headers,
+    });
     for (const res of [zolted, profile, searched]) {
       expect(res.status).toBe(400);
       expect(res.json()).toEqual(REFUSED);
@@ -57,7 +72,11 @@ describe.each(ENGINES)('texts and ids every database stores (%s)', (_engine, sta
   it('stores the six characters "\\u0000" written out, which are no NUL', async () => {
     const res = await api(server.app, demo, 'POST', 'addTweet.php', newZolt(demo, 'escape \\u0000 as text'));
     expect(res.json()).toMatchObject({ status: 'success' });
-    const stored = await server.app.murvik.db.selectFrom('zolts').select('text').where('id', '=', res.json().id).executeTakeFirstOrThrow();
+    const stored = await server.app.murvik.db
+      .selectFrom('zolts')
+      .select('text')
+      .where('id', '=', res.json().id)
+      .executeTakeFirstOrThrow();
     expect(stored.text).toBe('escape \\u0000 as text');
   });
 
@@ -66,10 +85,19 @@ describe.each(ENGINES)('texts and ids every database stores (%s)', (_engine, sta
     ['one more, as text', '2147483648', 400],
     ['the largest safe number', Number.MAX_SAFE_INTEGER, 400],
   ])('answers %s as an id with %s', async (_label, postId, status) => {
-    const res = await api(server.app, demo, 'POST', 'replyPost.php', { reply_post: 'hi', id_reply: postId, userId: demo.id, token_reply: zolt.token });
+    const res = await api(server.app, demo, 'POST', 'replyPost.php', {
+      reply_post: 'hi',
+      id_reply: postId,
+      userId: demo.id,
+      token_reply: zolt.token,
+    });
     expect(res.status).toBe(status);
     if (status === 400) expect(res.json()).toEqual(REFUSED);
-    const detail = await call(server.app, { method: 'GET', url: `/m/getPostDetail.php?userId=${demo.id}&postId=${postId}`, headers: demo.headers });
+    const detail = await call(server.app, {
+      method: 'GET',
+      url: `/m/getPostDetail.php?userId=${demo.id}&postId=${postId}`,
+      headers: demo.headers,
+    });
     expect(detail.status).toBe(status);
   });
 

@@ -30,9 +30,14 @@ describe('names', () => {
     ['nul\u0000', false],
     ['del\u007f', false],
     ['c1\u0085', false],
-    ...['\u202A', '\u202B', '\u202C', '\u202D', '\u202E', '\u2066', '\u2067', '\u2068', '\u2069'].map((c): [string, boolean] => [`x${c}y`, false]),
+    ...['\u202A', '\u202B', '\u202C', '\u202D', '\u202E', '\u2066', '\u2067', '\u2068', '\u2069'].map(
+      (c): [string, boolean] => [`x${c}y`, false],
+    ),
     // Invisible format characters: joiners, zero-width spaces, the byte-order mark, a soft hyphen, tags.
-    ...['\u200B', '\u200C', '\u200D', '\u2060', '\uFEFF', '\u00AD', '\u{E0041}'].map((c): [string, boolean] => [`an${c}na`, false]),
+    ...['\u200B', '\u200C', '\u200D', '\u2060', '\uFEFF', '\u00AD', '\u{E0041}'].map((c): [string, boolean] => [
+      `an${c}na`,
+      false,
+    ]),
   ])('%j is clean: %s', (name, clean) => {
     expect(isCleanName(name)).toBe(clean);
   });

@@ -43,7 +43,11 @@ async function noisyPng(side: number): Promise<Buffer> {
 /** One upload over a real connection, as a phone sends it. */
 async function post(who: Built, endpoint: string, content: Buffer, fileName = String(who.id)) {
   const body = multipart(content, fileName);
-  const res = await fetch(`${base}/m/${endpoint}`, { method: 'POST', headers: { ...body.headers, ...who.headers }, body: body.payload });
+  const res = await fetch(`${base}/m/${endpoint}`, {
+    method: 'POST',
+    headers: { ...body.headers, ...who.headers },
+    body: body.payload,
+  });
   return { status: res.status, body: await res.text() };
 }
 
@@ -56,15 +60,22 @@ async function waitFor(check: () => Promise<boolean>) {
   }
 }
 
-const reservations = async () => (await server.app.murvik.db.selectFrom('upload_reservations').selectAll().execute()).length;
+const reservations = async () =>
+  (await server.app.murvik.db.selectFrom('upload_reservations').selectAll().execute()).length;
 
 describe('compose upload limits under parallel uploads', () => {
   it('accepts no more uploads at once than the window allows', async () => {
     const member = await addMember(server.app, 'racer');
     const answers = await Promise.all(Array.from({ length: 45 }, () => post(member, 'addtweet_image.php', png)));
     expect(answers.filter((a) => a.status === 200)).toHaveLength(30);
-    expect(answers.filter((a) => a.status !== 200).map((a) => [a.status, a.body])).toEqual(Array(15).fill([429, 'Error']));
-    const waiting = await server.app.murvik.db.selectFrom('uploads').select('name').where('member_id', '=', member.id).execute();
+    expect(answers.filter((a) => a.status !== 200).map((a) => [a.status, a.body])).toEqual(
+      Array(15).fill([429, 'Error']),
+    );
+    const waiting = await server.app.murvik.db
+      .selectFrom('uploads')
+      .select('name')
+      .where('member_id', '=', member.id)
+      .execute();
     expect(waiting).toHaveLength(30);
     expect(await reservations()).toBe(0);
   });
@@ -116,7 +127,11 @@ describe('compose upload limits under parallel uploads', () => {
 describe('pictures quota', () => {
   const note = async (who: Built, text: string) => {
     const url = `${base}/m/createnewnotes.php?createnote=createnote&id=101&text_data=${encodeURIComponent(text)}&user_name=${who.username}`;
-    return (await fetch(url, { headers: who.headers })).json() as Promise<{ status: string; framename?: string; res?: string }>;
+    return (await fetch(url, { headers: who.headers })).json() as Promise<{
+      status: string;
+      framename?: string;
+      res?: string;
+    }>;
   };
   const kept = async (member: number) => {
     const { db } = server.app.murvik;
@@ -124,7 +139,11 @@ describe('pictures quota', () => {
       db.selectFrom('gallery_images').select(['id', 'bytes']).where('member_id', '=', member).execute(),
       db.selectFrom('notes').select(['name', 'bytes']).where('member_id', '=', member).execute(),
     ]);
-    return { count: pictures.length + notes.length, bytes: [...pictures, ...notes].reduce((n, r) => n + Number(r.bytes), 0), pictures };
+    return {
+      count: pictures.length + notes.length,
+      bytes: [...pictures, ...notes].reduce((n, r) => n + Number(r.bytes), 0),
+      pictures,
+    };
   };
 
   it('counts profile images, covers, gallery pictures and drawn notes together, however many arrive at once', async () => {
@@ -137,17 +156,28 @@ describe('pictures quota', () => {
       ...Array.from({ length: 6 }, () => post(member, 'uploadGoodtime.php', png)),
       ...Array.from({ length: 6 }, () => post(member, 'addnewimggallery.php', png, `${member.id}_cover`)),
     ];
-    const [answers, notes] = await Promise.all([Promise.all(sends), Promise.all(Array.from({ length: 6 }, (_, i) => note(member, `note ${i}`)))]);
-    const stored = answers.filter((a) => a.status === 200 && a.body !== 'Error').length + notes.filter((n) => n.status === 'success').length;
+    const [answers, notes] = await Promise.all([
+      Promise.all(sends),
+      Promise.all(Array.from({ length: 6 }, (_, i) => note(member, `note ${i}`))),
+    ]);
+    const stored =
+      answers.filter((a) => a.status === 200 && a.body !== 'Error').length +
+      notes.filter((n) => n.status === 'success').length;
     expect(stored).toBe(11);
     expect(answers.every((a) => a.status === 200)).toBe(true);
-    expect(notes.filter((n) => n.status !== 'success').every((n) => n.status === 'fail' && n.res === PICTURES_FULL)).toBe(true);
+    expect(
+      notes.filter((n) => n.status !== 'success').every((n) => n.status === 'fail' && n.res === PICTURES_FULL),
+    ).toBe(true);
     expect((await kept(member.id)).count).toBe(12);
     expect(await reservations()).toBe(0);
 
     // Deleting one makes room for one more.
     const { db } = server.app.murvik;
-    const entry = await db.selectFrom('gallery_images').select('id').where('image', '=', first.body).executeTakeFirstOrThrow();
+    const entry = await db
+      .selectFrom('gallery_images')
+      .select('id')
+      .where('image', '=', first.body)
+      .executeTakeFirstOrThrow();
     const removed = await fetch(`${base}/m/deletenewimggallery.php?id=${entry.id}`, { headers: member.headers });
     expect(await removed.json()).toEqual({ response: 1 });
     expect((await post(member, 'addnewimggallery.php', png, `${member.id}_profile1`)).body).not.toBe('Error');

@@ -5,7 +5,17 @@ import { actingField } from '../src/auth/access';
 import { inputShape, type Endpoint } from '../src/http/api';
 import type { Field } from '../src/http/schema';
 import { NOTIFICATION_KIND, kindText } from '../src/notifications/kinds';
-import { addGalleryImage, addMember, addZolt, block, ENGINES, favorite, follow, newSession, type Built } from './builders';
+import {
+  addGalleryImage,
+  addMember,
+  addZolt,
+  block,
+  ENGINES,
+  favorite,
+  follow,
+  newSession,
+  type Built,
+} from './builders';
 import { call, type TestServer } from './helpers';
 import { baseline, declaredEndpoints, send, type Record_ } from './route-table';
 import { api, newZolt } from './zolts-helpers';
@@ -132,14 +142,34 @@ async function network(server: TestServer) {
     await favorite(app, friend, zolt);
     const mentioned = await api(app, author, 'POST', 'addTweet.php', newZolt(author, `${m.mention} ${everyone}`));
     expect(mentioned.json().status).toBe('success');
-    expect((await api(app, author, 'GET', 'golivenotify.php', { userId: author.id, broadcastId: m.liveCode })).json()).toEqual({ status: 'ok' });
+    expect(
+      (await api(app, author, 'GET', 'golivenotify.php', { userId: author.id, broadcastId: m.liveCode })).json(),
+    ).toEqual({ status: 'ok' });
     galleryIds.push(await addGalleryImage(app, author, 'qnotes', 'used', m.galleryPicture));
     zolts.push(zolt.id, Number(mentioned.json().id));
     tokens.push(zolt.token);
     const stored = Object.values(viewers).flatMap((v) => [
-      { member_id: v.id, actor_id: author.id, kind: kindText(NOTIFICATION_KIND.mention), zolt_id: Number(mentioned.json().id), created_at: 1 },
-      { member_id: v.id, actor_id: friend.id, kind: kindText(NOTIFICATION_KIND.replyMention), zolt_id: zolt.id, created_at: 1 },
-      { member_id: v.id, actor_id: author.id, kind: kindText(NOTIFICATION_KIND.live), live_code: m.liveCode, created_at: 1 },
+      {
+        member_id: v.id,
+        actor_id: author.id,
+        kind: kindText(NOTIFICATION_KIND.mention),
+        zolt_id: Number(mentioned.json().id),
+        created_at: 1,
+      },
+      {
+        member_id: v.id,
+        actor_id: friend.id,
+        kind: kindText(NOTIFICATION_KIND.replyMention),
+        zolt_id: zolt.id,
+        created_at: 1,
+      },
+      {
+        member_id: v.id,
+        actor_id: author.id,
+        kind: kindText(NOTIFICATION_KIND.live),
+        live_code: m.liveCode,
+        created_at: 1,
+      },
     ]);
     await app.murvik.db.insertInto('notifications').values(stored).execute();
   }
@@ -181,27 +211,65 @@ describe.each(ENGINES)('a private or blocked author’s content (%s)', (engine, 
   });
   afterAll(() => server?.close());
 
-  const get = (viewer: Built, path: string, query: Record<string, unknown>) => api(server.app, viewer, 'GET', path, query);
+  const get = (viewer: Built, path: string, query: Record<string, unknown>) =>
+    api(server.app, viewer, 'GET', path, query);
 
   /** Every answer that may carry an author's content to `viewer`, by kind of content. */
-  async function carriers(author: Built, viewer: Built): Promise<Array<[carrier: string, kinds: string[], body: string]>> {
+  async function carriers(
+    author: Built,
+    viewer: Built,
+  ): Promise<Array<[carrier: string, kinds: string[], body: string]>> {
     const zolt = net.zolts[[net.pub, net.priv].indexOf(author) * 2]!;
     const page = { offset: 0, limit: 50 };
     const answers: Array<[string, string[], Promise<{ body: string }>]> = [
-      ['detail', ['zolt text', 'zolt photo', 'uploaded video', 'reply text'], get(viewer, 'getPostDetail.php', { userId: viewer.id, postId: zolt })],
+      [
+        'detail',
+        ['zolt text', 'zolt photo', 'uploaded video', 'reply text'],
+        get(viewer, 'getPostDetail.php', { userId: viewer.id, postId: zolt }),
+      ],
       ['replies', ['reply text'], get(viewer, 'getAllReply.php', { postId: zolt, userId: viewer.id })],
-      ['profile zolts', ['zolt text', 'zolt photo', 'mention notice'], get(viewer, 'get_timelinezolt.php', { userId: author.id, user_id: viewer.id, ...page })],
-      ['media', ['zolt photo', 'uploaded video'], get(viewer, 'get_timeline_media.php', { userId: author.id, ...page })],
+      [
+        'profile zolts',
+        ['zolt text', 'zolt photo', 'mention notice'],
+        get(viewer, 'get_timelinezolt.php', { userId: author.id, user_id: viewer.id, ...page }),
+      ],
+      [
+        'media',
+        ['zolt photo', 'uploaded video'],
+        get(viewer, 'get_timeline_media.php', { userId: author.id, ...page }),
+      ],
       ['photo gallery', ['zolt photo'], get(viewer, 'get_gallerylist.php', { userId: author.id, type: 'wall' })],
-      ['framed-note gallery', ['framed-note picture'], get(viewer, 'get_gallerylist.php', { userId: author.id, type: 'qnotes' })],
-      ['gallery overview', ['zolt photo', 'framed-note picture'], get(viewer, 'getallgallery.php', { userId: author.id, offset: 0, limit: 10 })],
-      ["a friend's favourites", ['zolt text', 'zolt photo'], get(viewer, 'get_liveuser_favposts.php', { userId: net.friend.id, user_id: viewer.id, ...page })],
-      ['home timeline', ['zolt text', 'zolt photo', 'mention notice'], get(viewer, 'getLatestPost.php', { start: 0, end: 50, userId: viewer.id })],
+      [
+        'framed-note gallery',
+        ['framed-note picture'],
+        get(viewer, 'get_gallerylist.php', { userId: author.id, type: 'qnotes' }),
+      ],
+      [
+        'gallery overview',
+        ['zolt photo', 'framed-note picture'],
+        get(viewer, 'getallgallery.php', { userId: author.id, offset: 0, limit: 10 }),
+      ],
+      [
+        "a friend's favourites",
+        ['zolt text', 'zolt photo'],
+        get(viewer, 'get_liveuser_favposts.php', { userId: net.friend.id, user_id: viewer.id, ...page }),
+      ],
+      [
+        'home timeline',
+        ['zolt text', 'zolt photo', 'mention notice'],
+        get(viewer, 'getLatestPost.php', { start: 0, end: 50, userId: viewer.id }),
+      ],
       // The reply mention carries the zolt replied to, the mention its own text, the live notice its room.
-      ['notifications', ['zolt text', 'zolt photo', 'mention notice', 'live notice'], get(viewer, 'get_notifications.php', { userid: viewer.id, ...page })],
+      [
+        'notifications',
+        ['zolt text', 'zolt photo', 'mention notice', 'live notice'],
+        get(viewer, 'get_notifications.php', { userid: viewer.id, ...page }),
+      ],
       ['following', ['follow list'], get(viewer, 'getFollowing.php', { userId: author.id })],
     ];
-    return Promise.all(answers.map(async ([name, kinds, res]): Promise<[string, string[], string]> => [name, kinds, (await res).body]));
+    return Promise.all(
+      answers.map(async ([name, kinds, res]): Promise<[string, string[], string]> => [name, kinds, (await res).body]),
+    );
   }
 
   it.each([
@@ -225,7 +293,9 @@ describe.each(ENGINES)('a private or blocked author’s content (%s)', (engine, 
     expect(seen.length).toBeGreaterThan(20);
     expect(seen).toEqual(seen.map((line) => line.replace(/(shown|hidden)$/, sees ? 'shown' : 'hidden')));
     // The unseen count counts only what the list shows.
-    const listed = (await get(viewer, 'get_notifications.php', { userid: viewer.id, offset: 0, limit: 50 })).json() as unknown[];
+    const listed = (
+      await get(viewer, 'get_notifications.php', { userid: viewer.id, offset: 0, limit: 50 })
+    ).json() as unknown[];
     const unseen = (await get(viewer, 'notifications.php', { userid: viewer.id })).json().interactions;
     expect(unseen).toBe(listed.length);
   });
@@ -256,7 +326,9 @@ describe.each(ENGINES)('a private or blocked author’s content (%s)', (engine, 
             for (const author of authors) {
               for (const [kind, mark] of SECRET_KINDS) {
                 if (res.body.includes(mark(net.marks.get(author)!)))
-                  leaks.push(`${e.path} ${JSON.stringify(input)} shows ${author.username}'s ${kind} to ${viewer.username}`);
+                  leaks.push(
+                    `${e.path} ${JSON.stringify(input)} shows ${author.username}'s ${kind} to ${viewer.username}`,
+                  );
               }
             }
           }
@@ -286,7 +358,10 @@ describe.each(ENGINES)('a private or blocked author’s content (%s)', (engine, 
       [net.pub, 200],
       [net.priv, 404],
     ] as const) {
-      const res = await call(server.app, { method: 'GET', url: `/${author.username}/status/${net.zolts[[net.pub, net.priv].indexOf(author) * 2]}` });
+      const res = await call(server.app, {
+        method: 'GET',
+        url: `/${author.username}/status/${net.zolts[[net.pub, net.priv].indexOf(author) * 2]}`,
+      });
       expect(res.status).toBe(found);
       expect(res.body.includes(net.marks.get(author)!.text)).toBe(found === 200);
     }

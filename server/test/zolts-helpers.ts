@@ -5,10 +5,18 @@ import { call, FORM } from './helpers';
 export type Member = { id: number; headers: Record<string, string> };
 
 /** A GET with query fields, or a JSON POST under the form content type as the client sends it. */
-export function api(app: FastifyInstance, who: Member | null, method: 'GET' | 'POST', endpoint: string, fields: Record<string, unknown> = {}) {
+export function api(
+  app: FastifyInstance,
+  who: Member | null,
+  method: 'GET' | 'POST',
+  endpoint: string,
+  fields: Record<string, unknown> = {},
+) {
   const headers = { ...FORM, ...(who?.headers ?? {}) };
   if (method === 'GET') {
-    const query = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
+    const query = new URLSearchParams(
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString();
     return call(app, { method, url: `/m/${endpoint}${query ? `?${query}` : ''}`, headers });
   }
   return call(app, { method, url: `/m/${endpoint}`, headers, payload: JSON.stringify(fields) });
@@ -19,7 +27,9 @@ export async function publish(app: FastifyInstance, who: Member, text: string, e
   const res = await api(app, who, 'POST', 'addTweet.php', newZolt(who, text, extra));
   if (res.json().status !== 'success') throw new Error(`publish failed: ${res.body}`);
   const id = res.json().id as number;
-  const page = (await api(app, who, 'GET', 'getLatestPost.php', { start: 0, end: 50, userId: who.id })).json() as Array<{ id: number; token_id: string }>;
+  const page = (
+    await api(app, who, 'GET', 'getLatestPost.php', { start: 0, end: 50, userId: who.id })
+  ).json() as Array<{ id: number; token_id: string }>;
   const entry = page.find((z) => z.id === id);
   if (!entry) throw new Error('new zolt not in its author timeline');
   return { id, token: entry.token_id };
@@ -46,21 +56,43 @@ export function newZolt(who: Member, text: string, extra: Record<string, string>
       'url_host',
     ].map((k) => [k, '']),
   );
-  return { add_post: text, photoId: '', ...empty, geolocation: '', userId: String(who.id), imgSrc: 'x.png', postMaxLength: '250', uplvideo: '', ...extra };
+  return {
+    add_post: text,
+    photoId: '',
+    ...empty,
+    geolocation: '',
+    userId: String(who.id),
+    imgSrc: 'x.png',
+    postMaxLength: '250',
+    uplvideo: '',
+    ...extra,
+  };
 }
 
 const BOUNDARY = '----murvik-test-boundary';
 
 /** A multipart upload as the phone's file transfer sends it: the file under "file", then `fileName`. */
 export function multipart(content: Buffer, fileName = '17') {
-  const head = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: multipart/form-data\r\n\r\n`);
-  const tail = Buffer.from(`\r\n--${BOUNDARY}\r\nContent-Disposition: form-data; name="fileName"\r\n\r\n${fileName}\r\n--${BOUNDARY}--\r\n`);
-  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } };
+  const head = Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: multipart/form-data\r\n\r\n`,
+  );
+  const tail = Buffer.from(
+    `\r\n--${BOUNDARY}\r\nContent-Disposition: form-data; name="fileName"\r\n\r\n${fileName}\r\n--${BOUNDARY}--\r\n`,
+  );
+  return {
+    payload: Buffer.concat([head, content, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+  };
 }
 
 export function upload(app: FastifyInstance, who: Member | null, endpoint: string, content: Buffer, fileName?: string) {
   const body = multipart(content, fileName);
-  return call(app, { method: 'POST', url: `/m/${endpoint}`, headers: { ...body.headers, ...(who?.headers ?? {}) }, payload: body.payload });
+  return call(app, {
+    method: 'POST',
+    url: `/m/${endpoint}`,
+    headers: { ...body.headers, ...(who?.headers ?? {}) },
+    payload: body.payload,
+  });
 }
 
 /** Texts that JSON writers escape differently: quotes, backslashes, controls, line separators, astral characters, markup. */
@@ -95,12 +127,30 @@ export async function recordFixture(app: FastifyInstance, prefix: string) {
   await favorite(app, reader, plain);
   const own = await addRezolt(app, reader, plain);
   const theirs = await addRezolt(app, rezolter, plain);
-  const createdAt = async (id: number) => Number((await db.selectFrom('zolts').select('created_at').where('id', '=', id).executeTakeFirstOrThrow()).created_at);
+  const createdAt = async (id: number) =>
+    Number(
+      (await db.selectFrom('zolts').select('created_at').where('id', '=', id).executeTakeFirstOrThrow()).created_at,
+    );
 
   const byWriter = { user_id: writer.id, name, username: writer.username, avatar: `${prefix}w.png`, type_account: 1 };
   const ordinary = { rp_id: 0, rp_id_user: 0, rp_name: '', rp_username: '', rp_avatar: '', rp_type_account: 0 };
-  const ofPlain = { rp_id: plain.id, rp_id_user: writer.id, rp_name: name, rp_username: writer.username, rp_avatar: `${prefix}w.png`, rp_type_account: 1 };
-  const links = { uplvideo: '', url: '', url_title: '', url_description: '', video_site: '', video_code: '', video_url: '' };
+  const ofPlain = {
+    rp_id: plain.id,
+    rp_id_user: writer.id,
+    rp_name: name,
+    rp_username: writer.username,
+    rp_avatar: `${prefix}w.png`,
+    rp_type_account: 1,
+  };
+  const links = {
+    uplvideo: '',
+    url: '',
+    url_title: '',
+    url_description: '',
+    video_site: '',
+    video_code: '',
+    video_url: '',
+  };
   const plainDates = zoltDates(await createdAt(plain.id));
   const plainCounts = { favoriteUser: 1, reposted: 1, countFavorite: 1, countRepost: 2, postMaxLength: 400 };
   const noCounts = { favoriteUser: 0, reposted: 0, countFavorite: 0, countRepost: 0, postMaxLength: 400 };
@@ -118,7 +168,13 @@ export async function recordFixture(app: FastifyInstance, prefix: string) {
     rezoltOf(own, reader),
     {
       ...{ id: unsized.id, token_id: unsized.token, ...byWriter, ...ordinary },
-      ...{ post_details: 'no size', geolocation: '', ...zoltDates(await createdAt(unsized.id)), photo: 'unsized.jpg', photo_alt: '' },
+      ...{
+        post_details: 'no size',
+        geolocation: '',
+        ...zoltDates(await createdAt(unsized.id)),
+        photo: 'unsized.jpg',
+        photo_alt: '',
+      },
       ...links,
       ...noCounts,
     },

@@ -26,7 +26,9 @@ function isoFile(boxes: Array<[type: string, size: number]>): Buffer {
       head.writeUInt32BE(size + 8);
       head.write(type, 4, 'latin1');
       const body =
-        type === 'ftyp' ? Buffer.concat([Buffer.from('isom\0\0\x02\0isommp42', 'latin1'), Buffer.alloc(Math.max(0, size - 16))]) : Buffer.alloc(size, 1);
+        type === 'ftyp'
+          ? Buffer.concat([Buffer.from('isom\0\0\x02\0isommp42', 'latin1'), Buffer.alloc(Math.max(0, size - 16))])
+          : Buffer.alloc(size, 1);
       return Buffer.concat([head, body]);
     }),
   );
@@ -36,7 +38,9 @@ const MP4 = isoFile([
   ['moov', 24],
   ['mdat', 64],
 ]);
-const CLIP = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'seed', 'assets', 'harbour-clip.mp4'));
+const CLIP = readFileSync(
+  join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'seed', 'assets', 'harbour-clip.mp4'),
+);
 
 beforeAll(async () => {
   server = await startBare({ MURVIK_IMAGE_MAX_BYTES: String(64 * 1024), MURVIK_IMAGE_MAX_PIXELS: '1000000' });
@@ -51,7 +55,8 @@ afterAll(() => server.close());
 const tmpDir = () => join(server.dataDir, 'site', 'tmp');
 const imageDir = () => join(server.dataDir, 'store', 'murvik', 'upload', 'images');
 const videoDir = () => join(server.dataDir, 'store', 'murvik', 'upload', 'videos');
-const addTweet = (who: Member, text: string, extra: Record<string, string> = {}) => api(server.app, who, 'POST', 'addTweet.php', newZolt(who, text, extra));
+const addTweet = (who: Member, text: string, extra: Record<string, string> = {}) =>
+  api(server.app, who, 'POST', 'addTweet.php', newZolt(who, text, extra));
 type Send = () => ReturnType<typeof addTweet>;
 
 describe('content sniffing', () => {
@@ -75,14 +80,26 @@ describe('video containers', () => {
     ['a real clip', CLIP, true],
     ['boxes with movie header and data', MP4, true],
     ['movie fragments', isoFile([ftyp, ['moov', 8], ['moof', 8], ['mdat', 8]]), true],
-    ['a last box that runs to the end', Buffer.concat([isoFile([ftyp, ['moov', 8]]), Buffer.from([0, 0, 0, 0]), Buffer.from('mdat'), Buffer.alloc(40)]), true],
-    ['only the four bytes of a video', Buffer.concat([CLIP.subarray(0, 12), Buffer.from('<script>alert(1)</script>')]), false],
+    [
+      'a last box that runs to the end',
+      Buffer.concat([isoFile([ftyp, ['moov', 8]]), Buffer.from([0, 0, 0, 0]), Buffer.from('mdat'), Buffer.alloc(40)]),
+      true,
+    ],
+    [
+      'only the four bytes of a video',
+      Buffer.concat([CLIP.subarray(0, 12), Buffer.from('<script>alert(1)</script>')]),
+      false,
+    ],
     ['a clip with bytes after its last box', Buffer.concat([CLIP, Buffer.from('trailer')]), false],
     ['a box longer than the file', CLIP.subarray(0, CLIP.length - 1), false],
     ['no movie header', isoFile([ftyp, ['mdat', 64]]), false],
     ['no media data', isoFile([ftyp, ['moov', 64]]), false],
     ['ftyp not first', isoFile([['moov', 8], ftyp, ['mdat', 8]]), false],
-    ['a box type that is not text', Buffer.concat([isoFile([ftyp, ['moov', 8], ['mdat', 8]]), Buffer.from([0, 0, 0, 8, 0, 1, 2, 3])]), false],
+    [
+      'a box type that is not text',
+      Buffer.concat([isoFile([ftyp, ['moov', 8], ['mdat', 8]]), Buffer.from([0, 0, 0, 8, 0, 1, 2, 3])]),
+      false,
+    ],
   ])('%s', async (_label, content, ok) => {
     const path = join(tmpdir(), `murvik-box-${process.pid}-${Math.random().toString(16).slice(2)}`);
     writeFileSync(path, content);
@@ -108,12 +125,25 @@ describe('compose uploads', () => {
   it.each([
     ['a text file', 'addtweet_image.php', Buffer.from('just words, no picture'), 400],
     ['a video sent as a photo', 'addtweet_image.php', MP4, 400],
-    ['a photo sent as a video', 'addtweet_video.php', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]), 400],
-    ['an image over the size limit', 'addtweet_image.php', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(70 * 1024)]), 413],
+    [
+      'a photo sent as a video',
+      'addtweet_video.php',
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]),
+      400,
+    ],
+    [
+      'an image over the size limit',
+      'addtweet_image.php',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(70 * 1024)]),
+      413,
+    ],
     [
       'a JPEG header followed by markup',
       'addtweet_image.php',
-      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(document.cookie)</script></html>')]),
+      Buffer.concat([
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+        Buffer.from('<html><script>alert(document.cookie)</script></html>'),
+      ]),
       400,
     ],
     [
@@ -157,7 +187,9 @@ describe('compose uploads', () => {
       expect(bytes.includes('Jane Photographer')).toBe(false);
       expect(bytes.includes('GPS')).toBe(false);
     }
-    const [top] = (await api(server.app, demo, 'GET', 'getLatestPost.php', { start: 0, end: 1, userId: demo.id })).json();
+    const [top] = (
+      await api(server.app, demo, 'GET', 'getLatestPost.php', { start: 0, end: 1, userId: demo.id })
+    ).json();
     expect(top).toMatchObject({ id: published.json().id, photo: name, photo_width: 30, photo_height: 40 });
   });
 
@@ -191,7 +223,12 @@ describe('compose uploads', () => {
     const now = Date.now();
     await db
       .insertInto('upload_events')
-      .values(Array.from({ length: config.uploadsPerWindow - 1 }, (_, i) => ({ member_id: bjorn.id, created_at: now - i * 1000 })))
+      .values(
+        Array.from({ length: config.uploadsPerWindow - 1 }, (_, i) => ({
+          member_id: bjorn.id,
+          created_at: now - i * 1000,
+        })),
+      )
       .execute();
     await db
       .insertInto('upload_events')
@@ -222,7 +259,9 @@ describe('compose uploads', () => {
       .execute();
     const full = await upload(server.app, bjorn, 'addtweet_image.php', png);
     expect([full.status, full.body]).toEqual([413, 'Error']);
-    expect((await api(server.app, bjorn, 'POST', 'addtweet_video.php', { photoId: last.body })).json()).toEqual({ status: 'ok' });
+    expect((await api(server.app, bjorn, 'POST', 'addtweet_video.php', { photoId: last.body })).json()).toEqual({
+      status: 'ok',
+    });
     expect((await upload(server.app, bjorn, 'addtweet_image.php', png)).status).toBe(200);
   });
 
@@ -249,7 +288,8 @@ describe('compose uploads', () => {
 
   it("discards the member's own waiting upload through the JSON form, and nobody else's", async () => {
     const name = (await upload(server.app, demo, 'addtweet_image.php', png)).body;
-    const discard = (who: Member, photoId: string, endpoint = 'addtweet_image.php') => api(server.app, who, 'POST', endpoint, { photoId });
+    const discard = (who: Member, photoId: string, endpoint = 'addtweet_image.php') =>
+      api(server.app, who, 'POST', endpoint, { photoId });
     expect((await discard(anna, name)).json().status).toBe('fail');
     expect((await discard(demo, name, 'addtweet_video.php')).json().status).toBe('fail');
     expect((await discard(demo, `../site/tmp/${name}`)).json().status).toBe('fail');
@@ -278,8 +318,16 @@ describe('publishing', () => {
     expect(existsSync(join(imageDir(), photo))).toBe(true);
     expect(existsSync(join(videoDir(), video))).toBe(true);
     expect(existsSync(join(tmpDir(), photo))).toBe(false);
-    const [top] = (await api(server.app, demo, 'GET', 'getLatestPost.php', { start: 0, end: 1, userId: demo.id })).json();
-    expect(top).toMatchObject({ id: res.json().id, photo, uplvideo: video, geolocation: 'Bergen, Norway', post_details: '' });
+    const [top] = (
+      await api(server.app, demo, 'GET', 'getLatestPost.php', { start: 0, end: 1, userId: demo.id })
+    ).json();
+    expect(top).toMatchObject({
+      id: res.json().id,
+      photo,
+      uplvideo: video,
+      geolocation: 'Bergen, Norway',
+      post_details: '',
+    });
     expect((await call(server.app, { method: 'GET', url: `/murvik/upload/images/${photo}` })).status).toBe(200);
 
     // An upload goes into one zolt only, and only its uploader's.
@@ -311,7 +359,9 @@ describe('publishing', () => {
       'the database refuses the zolt',
       async (send: Send) => {
         const { db } = server.app.murvik;
-        await sql`create trigger refuse_zolt before insert on zolts begin select raise(abort, 'refused'); end`.execute(db);
+        await sql`create trigger refuse_zolt before insert on zolts begin select raise(abort, 'refused'); end`.execute(
+          db,
+        );
         try {
           return await send();
         } finally {
@@ -349,32 +399,48 @@ describe('publishing', () => {
     // The refusal left the upload waiting, so the same photo still goes out with a description that fits.
     const described = await addTweet(demo, 'described', { photoId: photo, photo_alt: alt });
     expect(described.json().status).toBe('success');
-    expect((await addTweet(demo, 'longest', { photoId: longest, photo_alt: '😀'.repeat(500) })).json().status).toBe('success');
+    expect((await addTweet(demo, 'longest', { photoId: longest, photo_alt: '😀'.repeat(500) })).json().status).toBe(
+      'success',
+    );
     const bare = await addTweet(demo, 'no photo here', { photo_alt: 'nothing to describe' });
     expect(bare.json().status).toBe('success');
 
-    const timeline = (await api(server.app, demo, 'GET', 'getLatestPost.php', { start: 0, end: 3, userId: demo.id })).json();
+    const timeline = (
+      await api(server.app, demo, 'GET', 'getLatestPost.php', { start: 0, end: 3, userId: demo.id })
+    ).json();
     expect(timeline.map((z: { photo: string; photo_alt: string }) => [z.photo, z.photo_alt])).toEqual([
       ['', ''],
       [longest, '😀'.repeat(500)],
       [photo, alt.trim()],
     ]);
-    const detail = (await api(server.app, anna, 'GET', 'getPostDetail.php', { postId: described.json().id, userId: anna.id })).json();
+    const detail = (
+      await api(server.app, anna, 'GET', 'getPostDetail.php', { postId: described.json().id, userId: anna.id })
+    ).json();
     expect(detail.post[0]).toMatchObject({ photo, photo_alt: alt.trim() });
-    const media = (await api(server.app, anna, 'GET', 'get_timeline_media.php', { userId: demo.id, offset: 0, limit: 10 })).json();
+    const media = (
+      await api(server.app, anna, 'GET', 'get_timeline_media.php', { userId: demo.id, offset: 0, limit: 10 })
+    ).json();
     expect(media.data.find((m: { photo: string }) => m.photo === photo)).toMatchObject({ photo_alt: alt.trim() });
   });
 
   it('takes the first web address as the link and recognises YouTube', async () => {
     const cases: Array<[string, Record<string, string>]> = [
-      ['Look www.example.com/page, and https://second.example', { url: 'http://www.example.com/page', video_site: '', video_code: '' }],
-      ['Watch https://youtu.be/jNQXAC9IVRw!', { url: 'https://youtu.be/jNQXAC9IVRw', video_site: 'youtube', video_code: 'jNQXAC9IVRw' }],
+      [
+        'Look www.example.com/page, and https://second.example',
+        { url: 'http://www.example.com/page', video_site: '', video_code: '' },
+      ],
+      [
+        'Watch https://youtu.be/jNQXAC9IVRw!',
+        { url: 'https://youtu.be/jNQXAC9IVRw', video_site: 'youtube', video_code: 'jNQXAC9IVRw' },
+      ],
       ['https://www.youtube.com/watch?v=jNQXAC9IVRw&t=3', { video_site: 'youtube', video_code: 'jNQXAC9IVRw' }],
       ['No address, javascript:alert(1) is none', { url: '', video_site: '' }],
     ];
     for (const [text, expected] of cases) {
       const { id } = await publish(server.app, demo, text);
-      const [top] = (await api(server.app, demo, 'GET', 'getLatestPost.php', { start: 0, end: 1, userId: demo.id })).json();
+      const [top] = (
+        await api(server.app, demo, 'GET', 'getLatestPost.php', { start: 0, end: 1, userId: demo.id })
+      ).json();
       expect(top.id).toBe(id);
       expect(top, text).toMatchObject({ ...expected, url_title: '', post_details: text });
     }
@@ -383,7 +449,9 @@ describe('publishing', () => {
   it('notifies the members mentioned in a new zolt, never the author', async () => {
     const { id } = await publish(server.app, demo, 'Lunch with @anna, @ANNA and @demo? @nobody');
     const sent = await server.app.murvik.db.selectFrom('notifications').selectAll().where('zolt_id', '=', id).execute();
-    expect(sent.map((n) => [n.member_id, n.actor_id, n.kind])).toEqual([[anna.id, demo.id, String(NOTIFICATION_KIND.mention)]]);
+    expect(sent.map((n) => [n.member_id, n.actor_id, n.kind])).toEqual([
+      [anna.id, demo.id, String(NOTIFICATION_KIND.mention)],
+    ]);
   });
 
   it.each([
@@ -403,7 +471,9 @@ describe('publishing', () => {
     // Lone surrogates are stored, and so counted, as U+FFFD: one unit each, as before.
     const lone = await addTweet(demo, '\uD83D'.repeat(250));
     expect(lone.json().status).toBe('success');
-    const [top] = (await api(server.app, demo, 'GET', 'getLatestPost.php', { start: 0, end: 1, userId: demo.id })).json();
+    const [top] = (
+      await api(server.app, demo, 'GET', 'getLatestPost.php', { start: 0, end: 1, userId: demo.id })
+    ).json();
     expect(top.post_details).toBe('\uFFFD'.repeat(250));
     expect((await addTweet(demo, `${'\uDE00'.repeat(250)}x`)).json().status).toBe('fail');
   });
@@ -412,7 +482,12 @@ describe('publishing', () => {
     ['malformed JSON', '{"add_post": "x", "userId": '],
     ['a text that is a record', JSON.stringify({ add_post: { a: 1 } })],
   ])('refuses %s with a 4xx', async (_label, payload) => {
-    const res = await call(server.app, { method: 'POST', url: '/m/addTweet.php', headers: { ...FORM, ...demo.headers }, payload });
+    const res = await call(server.app, {
+      method: 'POST',
+      url: '/m/addTweet.php',
+      headers: { ...FORM, ...demo.headers },
+      payload,
+    });
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
   });
@@ -426,7 +501,9 @@ describe('publishing', () => {
       const second = await api(strict.app, member, 'POST', 'addTweet.php', newZolt(member, 'two'));
       expect(second.status).toBe(429);
       const other = await addMember(strict.app, 'dmitri');
-      expect((await api(strict.app, other, 'POST', 'addTweet.php', newZolt(other, 'mine'))).json().status).toBe('success');
+      expect((await api(strict.app, other, 'POST', 'addTweet.php', newZolt(other, 'mine'))).json().status).toBe(
+        'success',
+      );
     } finally {
       await strict.close();
     }
@@ -437,9 +514,13 @@ describe('mention notices', () => {
   it('stop past the hourly allowance of one author towards one member, replies included, while every zolt still posts', async () => {
     const limited = await startBare({ MURVIK_MENTIONS_PER_HOUR: '3' });
     try {
-      const [writer, other, carla, dan] = await Promise.all(['writer', 'other', 'carla', 'dan'].map((name) => addMember(limited.app, name)));
+      const [writer, other, carla, dan] = await Promise.all(
+        ['writer', 'other', 'carla', 'dan'].map((name) => addMember(limited.app, name)),
+      );
       const posts = await Promise.all(
-        Array.from({ length: 8 }, (_, i) => api(limited.app, writer!, 'POST', 'addTweet.php', newZolt(writer!, `hello @carla and @dan ${i}`))),
+        Array.from({ length: 8 }, (_, i) =>
+          api(limited.app, writer!, 'POST', 'addTweet.php', newZolt(writer!, `hello @carla and @dan ${i}`)),
+        ),
       );
       expect(posts.map((p) => p.json().status)).toEqual(Array(8).fill('success'));
       const { id, token } = await publish(limited.app, other!, 'a zolt of my own');
@@ -452,8 +533,12 @@ describe('mention notices', () => {
       expect(reply.json().status).toBe('success');
       await publish(limited.app, other!, 'and @carla from me');
 
-      const notices = await limited.app.murvik.db.selectFrom('notifications').select(['member_id', 'actor_id', 'kind']).execute();
-      const heard = (member: Built, actor: Built) => notices.filter((n) => n.member_id === member.id && n.actor_id === actor.id).length;
+      const notices = await limited.app.murvik.db
+        .selectFrom('notifications')
+        .select(['member_id', 'actor_id', 'kind'])
+        .execute();
+      const heard = (member: Built, actor: Built) =>
+        notices.filter((n) => n.member_id === member.id && n.actor_id === actor.id).length;
       expect([heard(carla!, writer!), heard(dan!, writer!), heard(carla!, other!)]).toEqual([3, 3, 1]);
       // The reply itself still reaches the zolt's author.
       expect(heard(other!, writer!)).toBe(1);
@@ -501,8 +586,15 @@ describe('sharing', () => {
   it('answers 404 for a rezolt entry of a private member, even of a public zolt', async () => {
     const { db } = server.app.murvik;
     const z = await publish(server.app, anna, 'Public, rezolted by demo');
-    expect((await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id })).body).toBe('1');
-    const entry = await db.selectFrom('zolts').select('id').where('rezolt_of', '=', z.id).where('member_id', '=', demo.id).executeTakeFirstOrThrow();
+    expect(
+      (await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id })).body,
+    ).toBe('1');
+    const entry = await db
+      .selectFrom('zolts')
+      .select('id')
+      .where('rezolt_of', '=', z.id)
+      .where('member_id', '=', demo.id)
+      .executeTakeFirstOrThrow();
     const url = `/demo/status/${entry.id}`;
     expect((await call(server.app, { method: 'GET', url })).body).toContain('Rezolted by Demo Member');
     await db.updateTable('members').set({ mode: 0 }).where('id', '=', demo.id).execute();
@@ -518,7 +610,13 @@ describe('sharing', () => {
 
   it('answers 404 pages for unknown links and zolts', async () => {
     const { id } = await publish(server.app, demo, 'Only under my name');
-    for (const url of ['/s/zzzzzzz', '/s/%2F%2Fevil', '/demo/status/999999', `/anna/status/${id}`, '/demo/status/abc']) {
+    for (const url of [
+      '/s/zzzzzzz',
+      '/s/%2F%2Fevil',
+      '/demo/status/999999',
+      `/anna/status/${id}`,
+      '/demo/status/abc',
+    ]) {
       const res = await call(server.app, { method: 'GET', url });
       expect(res.status, url).toBe(404);
       expect(res.body, url).toContain('<html');

@@ -15,7 +15,9 @@ describe('demo zolt content', () => {
     const demo = await signIn(server.app, 'demo');
     const all: any[] = [];
     for (let start = 0; start < 200; start += 10) {
-      const page = (await api(server.app, demo, 'GET', 'getLatestPost.php', { start, end: 10, userId: demo.id })).json();
+      const page = (
+        await api(server.app, demo, 'GET', 'getLatestPost.php', { start, end: 10, userId: demo.id })
+      ).json();
       if (page.length === 0) break;
       all.push(...page);
     }
@@ -43,9 +45,16 @@ describe('demo zolt content', () => {
   });
 
   it('writes the notices its activity implies, in the known kinds and never to the actor', async () => {
-    const rows = await server.app.murvik.db.selectFrom('notifications').select(['member_id', 'actor_id', 'kind', 'seen']).execute();
+    const rows = await server.app.murvik.db
+      .selectFrom('notifications')
+      .select(['member_id', 'actor_id', 'kind', 'seen'])
+      .execute();
     expect(rows.every((n) => /^[0-6]$/.test(n.kind) && n.member_id !== n.actor_id)).toBe(true);
-    const demo = await server.app.murvik.db.selectFrom('members').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow();
+    const demo = await server.app.murvik.db
+      .selectFrom('members')
+      .select('id')
+      .where('username', '=', 'demo')
+      .executeTakeFirstOrThrow();
     const unseenKinds = new Set(rows.filter((n) => n.member_id === demo.id && n.seen === 0).map((n) => n.kind));
     expect(unseenKinds.size).toBeGreaterThanOrEqual(3);
   });

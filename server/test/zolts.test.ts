@@ -29,7 +29,10 @@ beforeAll(async () => {
     await follow(app, follower, followed);
   // Six pages of Home for demo, a few zolts he never sees, and two rezolts newest of all.
   for (let i = 0; i < 56; i++) await addZolt(app, [d, a, c][i % 3]!, `zolt ${i}`);
-  const unseen = [await addZolt(app, b, 'by bjorn'), await addZolt(app, b, 'a photo by bjorn', { photo: 'bjorn-photo.jpg' })];
+  const unseen = [
+    await addZolt(app, b, 'by bjorn'),
+    await addZolt(app, b, 'a photo by bjorn', { photo: 'bjorn-photo.jpg' }),
+  ];
   await favorite(app, d, unseen[0]!);
   await addRezolt(app, a, await addZolt(app, c, 'chioma, rezolted by anna'));
   await addRezolt(app, c, unseen[1]!);
@@ -41,7 +44,12 @@ const timeline = async (who: Member, start = 0, end = 10) =>
   (await api(server.app, who, 'GET', 'getLatestPost.php', { start, end, userId: who.id })).json() as any[];
 
 async function notices(to: Member, kind: number) {
-  return db().selectFrom('notifications').selectAll().where('member_id', '=', to.id).where('kind', '=', String(kind)).execute();
+  return db()
+    .selectFrom('notifications')
+    .selectAll()
+    .where('member_id', '=', to.id)
+    .where('kind', '=', String(kind))
+    .execute();
 }
 
 describe('who may call the zolt endpoints', () => {
@@ -79,7 +87,10 @@ describe('who may call the zolt endpoints', () => {
 
   it("takes getPostDetail's userId as an argument: another member's id is fine", async () => {
     const [first] = await timeline(demo);
-    const res = await api(server.app, demo, 'GET', 'getPostDetail.php', { userId: first.user_id === demo.id ? anna.id : first.user_id, postId: first.id });
+    const res = await api(server.app, demo, 'GET', 'getPostDetail.php', {
+      userId: first.user_id === demo.id ? anna.id : first.user_id,
+      postId: first.id,
+    });
     expect(res.status).toBe(200);
     expect(res.json().post.map((p: any) => p.id)).toEqual([first.id]);
   });
@@ -97,7 +108,9 @@ describe('timeline', () => {
     const all = pages.flat();
     const authors = new Set([
       demo.id,
-      ...(await db().selectFrom('follows').select('followed_id').where('follower_id', '=', demo.id).execute()).map((f) => f.followed_id),
+      ...(await db().selectFrom('follows').select('followed_id').where('follower_id', '=', demo.id).execute()).map(
+        (f) => f.followed_id,
+      ),
     ]);
     const expected = await db()
       .selectFrom('zolts')
@@ -124,7 +137,9 @@ describe('timeline', () => {
       [-1, 10],
       [0, '10; drop table zolts'],
     ]) {
-      expect((await api(server.app, demo, 'GET', 'getLatestPost.php', { start, end, userId: demo.id })).status).toBe(400);
+      expect((await api(server.app, demo, 'GET', 'getLatestPost.php', { start, end, userId: demo.id })).status).toBe(
+        400,
+      );
     }
   });
 
@@ -132,7 +147,11 @@ describe('timeline', () => {
     const entry = (await timeline(demo, 0, 50)).find((z) => z.rp_id);
     expect(entry).toBeDefined();
     const source = await db().selectFrom('zolts').selectAll().where('id', '=', entry.rp_id).executeTakeFirstOrThrow();
-    const author = await db().selectFrom('members').selectAll().where('id', '=', source.member_id).executeTakeFirstOrThrow();
+    const author = await db()
+      .selectFrom('members')
+      .selectAll()
+      .where('id', '=', source.member_id)
+      .executeTakeFirstOrThrow();
     expect(entry).toMatchObject({
       rp_id_user: author.id,
       rp_username: author.username,
@@ -141,7 +160,11 @@ describe('timeline', () => {
       photo: source.photo,
       reposted: entry.user_id === demo.id ? 1 : entry.reposted,
     });
-    const ownEntry = await db().selectFrom('zolts').select(['member_id', 'rezolt_of']).where('id', '=', entry.id).executeTakeFirstOrThrow();
+    const ownEntry = await db()
+      .selectFrom('zolts')
+      .select(['member_id', 'rezolt_of'])
+      .where('id', '=', entry.id)
+      .executeTakeFirstOrThrow();
     expect(ownEntry).toEqual({ member_id: entry.user_id, rezolt_of: entry.rp_id });
   });
 
@@ -161,7 +184,10 @@ describe('timeline', () => {
       expect((await everything()).map((z) => z.id)).toEqual(before.filter((z) => !related(z)).map((z) => z.id));
       const detail = await api(server.app, demo, 'GET', 'getPostDetail.php', { userId: chiomaId, postId: one.id });
       expect(detail.json()).toEqual({ post: [], reply: [] });
-      expect((await api(server.app, demo, 'GET', 'favorites.php', { id: one.id, token: one.token_id, userId: demo.id })).status).toBe(404);
+      expect(
+        (await api(server.app, demo, 'GET', 'favorites.php', { id: one.id, token: one.token_id, userId: demo.id }))
+          .status,
+      ).toBe(404);
       await db().deleteFrom('blocks').execute();
     }
   });
@@ -176,9 +202,18 @@ describe('zolt records', () => {
     expect(page).toEqual(expected);
     expect(page.map((r) => Object.keys(r))).toEqual(expected.map((r) => Object.keys(r)));
     const plain = expected[4]!;
-    const detail = (await api(server.app, reader, 'GET', 'getPostDetail.php', { postId: plain.id, userId: plain.user_id })).json();
+    const detail = (
+      await api(server.app, reader, 'GET', 'getPostDetail.php', { postId: plain.id, userId: plain.user_id })
+    ).json();
     expect(detail.post).toEqual([{ ...plain, favorites: [expect.objectContaining({ username: reader.username })] }]);
-    const profile = (await api(server.app, reader, 'GET', 'get_timelinezolt.php', { user_id: reader.id, userId: plain.user_id, offset: 0, limit: 10 })).json();
+    const profile = (
+      await api(server.app, reader, 'GET', 'get_timelinezolt.php', {
+        user_id: reader.id,
+        userId: plain.user_id,
+        offset: 0,
+        limit: 10,
+      })
+    ).json();
     expect(profile).toEqual(expected.slice(2).map((r) => ({ datastatus: 'data', ...r })));
   });
 });
@@ -191,7 +226,9 @@ describe('zolt actions', () => {
     expect(on.body).toBe('1');
     const entry = (await timeline(demo)).find((e) => e.id === z.id);
     expect(entry).toMatchObject({ favoriteUser: 1, countFavorite: 1 });
-    expect((await notices(anna, NOTIFICATION_KIND.favorite)).filter((n) => n.zolt_id === z.id && n.actor_id === demo.id)).toHaveLength(1);
+    expect(
+      (await notices(anna, NOTIFICATION_KIND.favorite)).filter((n) => n.zolt_id === z.id && n.actor_id === demo.id),
+    ).toHaveLength(1);
     expect((await toggle()).body).toBe('0');
     expect((await timeline(demo)).find((e) => e.id === z.id)).toMatchObject({ favoriteUser: 0, countFavorite: 0 });
     expect((await notices(anna, NOTIFICATION_KIND.favorite)).filter((n) => n.zolt_id === z.id)).toHaveLength(0);
@@ -202,12 +239,25 @@ describe('zolt actions', () => {
     const toggle = () => api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id });
     expect((await toggle()).body).toBe('1');
     const [top] = await timeline(demo);
-    expect(top).toMatchObject({ user_id: demo.id, username: 'demo', rp_id: z.id, rp_id_user: anna.id, post_details: 'Rezolt me', reposted: 1, countRepost: 1 });
+    expect(top).toMatchObject({
+      user_id: demo.id,
+      username: 'demo',
+      rp_id: z.id,
+      rp_id_user: anna.id,
+      post_details: 'Rezolt me',
+      reposted: 1,
+      countRepost: 1,
+    });
     expect(top.token_id).not.toBe(z.token);
-    expect((await notices(anna, NOTIFICATION_KIND.rezolt)).some((n) => n.zolt_id === z.id && n.actor_id === demo.id)).toBe(true);
+    expect(
+      (await notices(anna, NOTIFICATION_KIND.rezolt)).some((n) => n.zolt_id === z.id && n.actor_id === demo.id),
+    ).toBe(true);
 
     // From the rezolt card: favoriting acts on the source with the entry's token.
-    expect((await api(server.app, bjorn, 'GET', 'favorites.php', { id: top.rp_id, token: top.token_id, userId: bjorn.id })).body).toBe('1');
+    expect(
+      (await api(server.app, bjorn, 'GET', 'favorites.php', { id: top.rp_id, token: top.token_id, userId: bjorn.id }))
+        .body,
+    ).toBe('1');
     expect((await toggle()).body).toBe('0');
     expect((await timeline(demo)).some((e) => e.rp_id === z.id)).toBe(false);
   });
@@ -216,13 +266,30 @@ describe('zolt actions', () => {
     const z = await publish(server.app, anna, 'Tokens matter');
     const other = await publish(server.app, anna, 'Another zolt');
     for (const token of ['', 'wrong', other.token]) {
-      expect((await api(server.app, demo, 'GET', 'favorites.php', { id: z.id, token, userId: demo.id })).status).toBe(404);
-      expect((await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token, userId: demo.id })).status).toBe(404);
-      expect((await api(server.app, demo, 'GET', 'report_post.php', { _postId: z.id, _token: token, userId: demo.id })).json().status).toBe('fail');
+      expect((await api(server.app, demo, 'GET', 'favorites.php', { id: z.id, token, userId: demo.id })).status).toBe(
+        404,
+      );
+      expect((await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token, userId: demo.id })).status).toBe(
+        404,
+      );
       expect(
-        (await api(server.app, demo, 'POST', 'replyPost.php', { reply_post: 'x', id_reply: z.id, userId: demo.id, token_reply: token })).json().status,
+        (
+          await api(server.app, demo, 'GET', 'report_post.php', { _postId: z.id, _token: token, userId: demo.id })
+        ).json().status,
       ).toBe('fail');
-      expect((await api(server.app, anna, 'GET', 'delete_post.php', { id: z.id, token, userId: anna.id })).json().status).toBe('fail');
+      expect(
+        (
+          await api(server.app, demo, 'POST', 'replyPost.php', {
+            reply_post: 'x',
+            id_reply: z.id,
+            userId: demo.id,
+            token_reply: token,
+          })
+        ).json().status,
+      ).toBe('fail');
+      expect(
+        (await api(server.app, anna, 'GET', 'delete_post.php', { id: z.id, token, userId: anna.id })).json().status,
+      ).toBe('fail');
     }
     expect(await db().selectFrom('zolts').select('id').where('id', '=', z.id).executeTakeFirst()).toBeDefined();
     expect(await db().selectFrom('replies').select('id').where('zolt_id', '=', z.id).execute()).toEqual([]);
@@ -231,18 +298,36 @@ describe('zolt actions', () => {
   it("deletes only the member's own zolts and rezolt entries", async () => {
     const z = await publish(server.app, anna, 'Mine to delete');
     await addReply(server.app, demo, z);
-    expect((await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id })).body).toBe('1');
-    const refused = await api(server.app, demo, 'GET', 'delete_post.php', { id: z.id, token: z.token, userId: demo.id });
+    expect(
+      (await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id })).body,
+    ).toBe('1');
+    const refused = await api(server.app, demo, 'GET', 'delete_post.php', {
+      id: z.id,
+      token: z.token,
+      userId: demo.id,
+    });
     expect(refused.status).toBe(200);
     expect(refused.json()).toEqual({ status: 'fail', res: 'You can only delete your own zolts.' });
 
     const [rezolt] = await timeline(demo);
-    expect((await api(server.app, demo, 'GET', 'delete_post.php', { id: rezolt.id, token: rezolt.token_id, userId: demo.id })).json()).toEqual({
+    expect(
+      (
+        await api(server.app, demo, 'GET', 'delete_post.php', {
+          id: rezolt.id,
+          token: rezolt.token_id,
+          userId: demo.id,
+        })
+      ).json(),
+    ).toEqual({
       status: 'ok',
     });
-    expect((await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id })).body).toBe('1');
+    expect(
+      (await api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id })).body,
+    ).toBe('1');
 
-    expect((await api(server.app, anna, 'GET', 'delete_post.php', { id: z.id, token: z.token, userId: anna.id })).json()).toEqual({ status: 'ok' });
+    expect(
+      (await api(server.app, anna, 'GET', 'delete_post.php', { id: z.id, token: z.token, userId: anna.id })).json(),
+    ).toEqual({ status: 'ok' });
     expect(
       await db()
         .selectFrom('zolts')
@@ -251,13 +336,19 @@ describe('zolt actions', () => {
         .execute(),
     ).toEqual([]);
     expect(await db().selectFrom('replies').select('id').where('zolt_id', '=', z.id).execute()).toEqual([]);
-    expect((await api(server.app, demo, 'GET', 'getPostDetail.php', { userId: anna.id, postId: z.id })).json()).toEqual({ post: [], reply: [] });
+    expect((await api(server.app, demo, 'GET', 'getPostDetail.php', { userId: anna.id, postId: z.id })).json()).toEqual(
+      { post: [], reply: [] },
+    );
   });
 
   it('reports a zolt once per member, never the own', async () => {
     const z = await publish(server.app, anna, 'Report me');
-    const report = (who: Member) => api(server.app, who, 'GET', 'report_post.php', { _postId: z.id, _token: z.token, userId: who.id });
-    expect((await report(demo)).json()).toEqual({ status: 'ok', res: 'Thank you. The zolt has been reported and will be reviewed.' });
+    const report = (who: Member) =>
+      api(server.app, who, 'GET', 'report_post.php', { _postId: z.id, _token: z.token, userId: who.id });
+    expect((await report(demo)).json()).toEqual({
+      status: 'ok',
+      res: 'Thank you. The zolt has been reported and will be reviewed.',
+    });
     expect((await report(demo)).json().status).toBe('ok');
     expect(await db().selectFrom('zolt_reports').selectAll().where('zolt_id', '=', z.id).execute()).toHaveLength(1);
     expect((await report(anna)).json()).toEqual({ status: 'fail', res: 'You cannot report your own zolt.' });
@@ -273,7 +364,10 @@ describe('zolt actions', () => {
       ['getPostDetail.php', { postId: 'x', userId: demo.id }],
       ['getAllReply.php', { postId: [] }],
     ] as const) {
-      const res = await api(server.app, demo, 'GET', endpoint, { ...fields, userId: (fields as any).userId ?? demo.id });
+      const res = await api(server.app, demo, 'GET', endpoint, {
+        ...fields,
+        userId: (fields as any).userId ?? demo.id,
+      });
       expect(res.status, endpoint).toBe(400);
     }
   });
@@ -319,23 +413,39 @@ describe('replies', () => {
     ['a zolt id that is no number', { id_reply: 'abc' }, 400],
   ])('refuses %s', async (_label, change, expected) => {
     const z = await publish(server.app, anna, `Reply limits ${_label}`);
-    const res = await api(server.app, demo, 'POST', 'replyPost.php', { reply_post: 'ok', id_reply: z.id, userId: demo.id, token_reply: z.token, ...change });
+    const res = await api(server.app, demo, 'POST', 'replyPost.php', {
+      reply_post: 'ok',
+      id_reply: z.id,
+      userId: demo.id,
+      token_reply: z.token,
+      ...change,
+    });
     if (expected === 400) expect(res.status).toBe(400);
     else expect(res.json().status).toBe(expected);
     expect(await db().selectFrom('replies').select('id').where('zolt_id', '=', z.id).execute()).toEqual([]);
   });
 
   it('refuses malformed JSON with 400', async () => {
-    const res = await call(server.app, { method: 'POST', url: '/m/replyPost.php', headers: { ...FORM, ...demo.headers }, payload: '{"reply_post": "x", ' });
+    const res = await call(server.app, {
+      method: 'POST',
+      url: '/m/replyPost.php',
+      headers: { ...FORM, ...demo.headers },
+      payload: '{"reply_post": "x", ',
+    });
     expect(res.status).toBe(400);
   });
 
   it("lets the replier and the zolt's author delete a reply, nobody else", async () => {
     const z = await publish(server.app, anna, 'Delete replies');
     const reply = () => addReply(server.app, demo, z, 'Soon gone');
-    const del = (who: Member, id: number) => api(server.app, who, 'GET', 'delete_reply.php', { _replyId: id, userId: who.id });
+    const del = (who: Member, id: number) =>
+      api(server.app, who, 'GET', 'delete_reply.php', { _replyId: id, userId: who.id });
     const first = await reply();
-    expect((await del(bjorn, first)).json()).toEqual({ status: 'fail', error: 1, res: 'You can only delete your own replies or replies to your zolts.' });
+    expect((await del(bjorn, first)).json()).toEqual({
+      status: 'fail',
+      error: 1,
+      res: 'You can only delete your own replies or replies to your zolts.',
+    });
     expect((await del(demo, first)).json()).toEqual({ status: 'ok' });
     expect((await del(demo, first)).json()).toMatchObject({ status: 'fail', error: 1 });
     expect((await del(anna, await reply())).json()).toEqual({ status: 'ok' });
@@ -348,11 +458,24 @@ describe('long threads', () => {
     const now = Date.now() - 3_600_000;
     await db()
       .insertInto('replies')
-      .values(Array.from({ length: 1010 }, (_, i) => ({ zolt_id: z.id, member_id: [demo, bjorn, chioma][i % 3]!.id, text: `reply ${i}`, created_at: now + i })))
+      .values(
+        Array.from({ length: 1010 }, (_, i) => ({
+          zolt_id: z.id,
+          member_id: [demo, bjorn, chioma][i % 3]!.id,
+          text: `reply ${i}`,
+          created_at: now + i,
+        })),
+      )
       .execute();
     type Entry = { replyExist: number; reply?: string; olderReplies?: number; before?: number };
     const page = async (before?: number) =>
-      (await api(server.app, bjorn, 'GET', 'getAllReply.php', { postId: z.id, userId: bjorn.id, ...(before ? { before } : {}) })).json() as Entry[];
+      (
+        await api(server.app, bjorn, 'GET', 'getAllReply.php', {
+          postId: z.id,
+          userId: bjorn.id,
+          ...(before ? { before } : {}),
+        })
+      ).json() as Entry[];
 
     const newest = await page();
     expect(newest).toHaveLength(501);
@@ -372,9 +495,18 @@ describe('long threads', () => {
     const short = await publish(server.app, anna, 'A full page');
     await db()
       .insertInto('replies')
-      .values(Array.from({ length: 500 }, (_, i) => ({ zolt_id: short.id, member_id: demo.id, text: `r${i}`, created_at: now + i })))
+      .values(
+        Array.from({ length: 500 }, (_, i) => ({
+          zolt_id: short.id,
+          member_id: demo.id,
+          text: `r${i}`,
+          created_at: now + i,
+        })),
+      )
       .execute();
-    const all = (await api(server.app, bjorn, 'GET', 'getAllReply.php', { postId: short.id, userId: bjorn.id })).json() as Entry[];
+    const all = (
+      await api(server.app, bjorn, 'GET', 'getAllReply.php', { postId: short.id, userId: bjorn.id })
+    ).json() as Entry[];
     expect(all.every((r) => r.replyExist === 1)).toBe(true);
     expect(all).toHaveLength(500);
   });
@@ -385,10 +517,22 @@ describe('long threads', () => {
     const earlier = Date.now() - 30_000;
     await db()
       .insertInto('replies')
-      .values(Array.from({ length: limit - 1 }, (_, i) => ({ zolt_id: z.id, member_id: chioma.id, text: `quick ${i}`, created_at: earlier + i })))
+      .values(
+        Array.from({ length: limit - 1 }, (_, i) => ({
+          zolt_id: z.id,
+          member_id: chioma.id,
+          text: `quick ${i}`,
+          created_at: earlier + i,
+        })),
+      )
       .execute();
     const reply = (who: Member) =>
-      api(server.app, who, 'POST', 'replyPost.php', { reply_post: 'one more', id_reply: z.id, userId: who.id, token_reply: z.token });
+      api(server.app, who, 'POST', 'replyPost.php', {
+        reply_post: 'one more',
+        id_reply: z.id,
+        userId: who.id,
+        token_reply: z.token,
+      });
     expect((await reply(chioma)).json()).toMatchObject({ status: 'success' });
     const refused = await reply(chioma);
     expect(refused.status).toBe(429);
@@ -405,8 +549,10 @@ describe('long threads', () => {
 
 describe('private accounts', () => {
   // Anna goes private: demo follows her, bjorn follows demo but not her.
-  const setMode = (who: Member, mode: number) => db().updateTable('members').set({ mode }).where('id', '=', who.id).execute();
-  const detail = (who: Member, postId: number) => api(server.app, who, 'GET', 'getPostDetail.php', { userId: anna.id, postId });
+  const setMode = (who: Member, mode: number) =>
+    db().updateTable('members').set({ mode }).where('id', '=', who.id).execute();
+  const detail = (who: Member, postId: number) =>
+    api(server.app, who, 'GET', 'getPostDetail.php', { userId: anna.id, postId });
 
   it("shows a private member's zolt to followers only, and lets nobody else act on it", async () => {
     const z = await publish(server.app, anna, 'Followers only');
@@ -414,14 +560,22 @@ describe('private accounts', () => {
     try {
       expect((await detail(demo, z.id)).json().post.map((p: any) => p.id)).toEqual([z.id]);
       expect((await detail(bjorn, z.id)).json()).toEqual({ post: [], reply: [] });
-      const refusals: Array<[string, 'GET' | 'POST', Record<string, unknown>, (res: Awaited<ReturnType<typeof api>>) => void]> = [
+      const refusals: Array<
+        [string, 'GET' | 'POST', Record<string, unknown>, (res: Awaited<ReturnType<typeof api>>) => void]
+      > = [
         ['getAllReply.php', 'GET', { postId: z.id }, (res) => expect(res.json()).toEqual([])],
         ['favorites.php', 'GET', { id: z.id, token: z.token }, (res) => expect(res.status).toBe(404)],
         ['reposted.php', 'GET', { id: z.id, token: z.token }, (res) => expect(res.status).toBe(404)],
         ['report_post.php', 'GET', { _postId: z.id, _token: z.token }, (res) => expect(res.json().status).toBe('fail')],
-        ['replyPost.php', 'POST', { reply_post: 'hi', id_reply: z.id, token_reply: z.token }, (res) => expect(res.json().status).toBe('fail')],
+        [
+          'replyPost.php',
+          'POST',
+          { reply_post: 'hi', id_reply: z.id, token_reply: z.token },
+          (res) => expect(res.json().status).toBe('fail'),
+        ],
       ];
-      for (const [endpoint, method, fields, check] of refusals) check(await api(server.app, bjorn, method, endpoint, { ...fields, userId: bjorn.id }));
+      for (const [endpoint, method, fields, check] of refusals)
+        check(await api(server.app, bjorn, method, endpoint, { ...fields, userId: bjorn.id }));
       expect(await db().selectFrom('replies').select('id').where('zolt_id', '=', z.id).execute()).toEqual([]);
       expect(await db().selectFrom('favorites').select('member_id').where('zolt_id', '=', z.id).execute()).toEqual([]);
     } finally {
@@ -433,13 +587,17 @@ describe('private accounts', () => {
     const z = await publish(server.app, anna, 'Private later');
     const rezolt = () => api(server.app, demo, 'GET', 'reposted.php', { id: z.id, token: z.token, userId: demo.id });
     expect((await rezolt()).body).toBe('1');
-    expect((await api(server.app, demo, 'GET', 'favorites.php', { id: z.id, token: z.token, userId: demo.id })).body).toBe('1');
+    expect(
+      (await api(server.app, demo, 'GET', 'favorites.php', { id: z.id, token: z.token, userId: demo.id })).body,
+    ).toBe('1');
     const [entry] = await timeline(demo);
     expect(entry.rp_id).toBe(z.id);
     await setMode(anna, 0);
     try {
       const list = async (endpoint: string) =>
-        (await api(server.app, bjorn, 'GET', endpoint, { offset: 0, limit: 50, userId: demo.id, user_id: bjorn.id })).json() as any[];
+        (
+          await api(server.app, bjorn, 'GET', endpoint, { offset: 0, limit: 50, userId: demo.id, user_id: bjorn.id })
+        ).json() as any[];
       const home = await timeline(bjorn, 0, 50);
       expect(home.some((e) => e.user_id === demo.id)).toBe(true);
       for (const shown of [home, await list('get_timelinezolt.php'), await list('get_liveuser_favposts.php')]) {

@@ -1,4 +1,12 @@
-import { ApplicationRef, EnvironmentInjector, Injectable, createComponent, inject, type ComponentRef, type Type } from '@angular/core';
+import {
+  ApplicationRef,
+  EnvironmentInjector,
+  Injectable,
+  createComponent,
+  inject,
+  type ComponentRef,
+  type Type,
+} from '@angular/core';
 import { LoginPage } from '../pages/login/login';
 import type { HomePage } from '../pages/home/home';
 import type { EarlyTabs } from '../pages/tabs/early-tabs';

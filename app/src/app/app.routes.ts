@@ -19,7 +19,8 @@ const topRoutes = (name: ScreenName): Routes =>
     : pushedRoutes(name);
 
 /** The Home tab's root may take the Home screen that the tabs drawn before the shell show. */
-const tabRoot = (tab: TabRoot): Routes[number]['loadComponent'] => (tab === 'home' ? () => import('./home-route').then((m) => m.HomeRoute) : SCREENS[tab]);
+const tabRoot = (tab: TabRoot): Routes[number]['loadComponent'] =>
+  tab === 'home' ? () => import('./home-route').then((m) => m.HomeRoute) : SCREENS[tab];
 
 export const routes: Routes = [
   {

@@ -85,7 +85,11 @@ describe('share addresses opened on the phone', () => {
 
   it.each([
     ['nobody is signed in', {}, ZOLT],
-    ['the address is not a share address of this site', { authuser: 'bo', authuserid: '7' }, 'https://elsewhere.example/ann/status/12'],
+    [
+      'the address is not a share address of this site',
+      { authuser: 'bo', authuserid: '7' },
+      'https://elsewhere.example/ann/status/12',
+    ],
   ])('leave the screens alone when %s', async (_case, stored, address) => {
     const { app, fakes } = start(stored);
     await app.started;

@@ -26,7 +26,10 @@ export class HomeRoute {
   }
 
   private newHome(host: HTMLElement) {
-    const screen = createComponent(HomePage, { environmentInjector: inject(EnvironmentInjector), elementInjector: inject(Injector) });
+    const screen = createComponent(HomePage, {
+      environmentInjector: inject(EnvironmentInjector),
+      elementInjector: inject(Injector),
+    });
     inject(ApplicationRef).attachView(screen.hostView);
     host.appendChild(screen.location.nativeElement as HTMLElement);
     return screen;

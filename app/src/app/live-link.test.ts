@@ -27,7 +27,11 @@ describe('live links', () => {
   });
 
   it.each([
-    ['a running broadcast', { status: 'success', live_user_id: 7, username: 'anna', liveUserBroadcastId: 'abcdefghij7' }, null],
+    [
+      'a running broadcast',
+      { status: 'success', live_user_id: 7, username: 'anna', liveUserBroadcastId: 'abcdefghij7' },
+      null,
+    ],
     ['an ended one', { status: 'fail', res: 'This live broadcast has ended.' }, 'This live broadcast has ended.'],
     ['an answer without a text', { status: 'fail' }, LIVE_NOT_FOUND],
     ['a failed request', 'error', LIVE_LOOKUP_FAILED],
@@ -42,7 +46,11 @@ describe('live links', () => {
     await opened;
     if (toast === null) {
       expect(fakes.navigation.calls).toEqual([
-        { op: 'push', screen: 'golive', params: { username: 'anna', live_user_id: '7', liveUserBroadcastId: 'abcdefghij7' } },
+        {
+          op: 'push',
+          screen: 'golive',
+          params: { username: 'anna', live_user_id: '7', liveUserBroadcastId: 'abcdefghij7' },
+        },
       ]);
       expect(fakes.toast.messages).toEqual([]);
     } else {

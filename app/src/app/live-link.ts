@@ -52,6 +52,10 @@ export class LiveLinks {
       void this.toast.show(answer.res || LIVE_NOT_FOUND);
       return;
     }
-    await this.navigation.push('golive', { username: answer.username, live_user_id: answer.live_user_id, liveUserBroadcastId: roomid });
+    await this.navigation.push('golive', {
+      username: answer.username,
+      live_user_id: answer.live_user_id,
+      liveUserBroadcastId: roomid,
+    });
   }
 }

@@ -18,7 +18,9 @@ describe('a new version of the app', () => {
 
     fakes.updates.announce();
     await settle();
-    expect(fakes.alerts.asked).toEqual([{ header: NEW_VERSION_HEADER, message: 'Reload to use it.', buttons: [LATER, RELOAD] }]);
+    expect(fakes.alerts.asked).toEqual([
+      { header: NEW_VERSION_HEADER, message: 'Reload to use it.', buttons: [LATER, RELOAD] },
+    ]);
     expect(fakes.updates.reloads).toBe(reloads);
   });
 

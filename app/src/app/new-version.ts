@@ -22,7 +22,11 @@ export class NewVersionPrompt {
     if (this.asking) return;
     this.asking = true;
     try {
-      const choice = await this.alerts.choose({ header: NEW_VERSION_HEADER, message: 'Reload to use it.', buttons: [LATER, RELOAD] });
+      const choice = await this.alerts.choose({
+        header: NEW_VERSION_HEADER,
+        message: 'Reload to use it.',
+        buttons: [LATER, RELOAD],
+      });
       if (choice === RELOAD) this.updates.reload();
     } catch {
       // Asked again with the next version.

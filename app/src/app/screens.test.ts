@@ -4,7 +4,13 @@ import { screenUrl } from './screens';
 
 describe('screen addresses', () => {
   it.each([
-    ['a pushed screen stays in the current tab, under its record id', 'about', '/tabs/me/whocanfollow/3', '9', '/tabs/me/about/9'],
+    [
+      'a pushed screen stays in the current tab, under its record id',
+      'about',
+      '/tabs/me/whocanfollow/3',
+      '9',
+      '/tabs/me/about/9',
+    ],
     ['the same kind again gets an address of its own', 'about', '/tabs/home/about/4', '5', '/tabs/home/about/5'],
     ['outside the tabs it is a top-level address', 'register', '/login', '2', '/register/2'],
     ['a tab root never carries a record id', 'home', '/tabs/me/about/3', '8', '/tabs/home'],
@@ -20,6 +26,8 @@ describe('screen addresses', () => {
     const home = tabs.children!.find((r) => r.path === 'home')!;
     const paths = home.children!.map((r) => r.path);
     expect(paths).toEqual(expect.arrayContaining(['about', 'about/:p', 'postdetail/:p']));
-    expect(routes.map((r) => r.path)).toEqual(expect.arrayContaining(['register/:p', 'forgotpassword/:p', 'golive/:p']));
+    expect(routes.map((r) => r.path)).toEqual(
+      expect.arrayContaining(['register/:p', 'forgotpassword/:p', 'golive/:p']),
+    );
   });
 });

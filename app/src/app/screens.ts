@@ -75,6 +75,7 @@ export function screenUrl(screen: ScreenName, currentUrl: string, recordId?: str
   if (screen === 'tabs') return '/tabs/home';
   if (isRootScreen(screen)) return `/tabs/${screen}`;
   const tab = /^\/tabs\/([a-z]+)/.exec(currentUrl)?.[1];
-  const base = tab && STACK_SCREENS.includes(screen) && !FULL_SCREENS.includes(screen) ? `/tabs/${tab}/${screen}` : `/${screen}`;
+  const base =
+    tab && STACK_SCREENS.includes(screen) && !FULL_SCREENS.includes(screen) ? `/tabs/${tab}/${screen}` : `/${screen}`;
   return recordId ? `${base}/${encodeURIComponent(recordId)}` : base;
 }

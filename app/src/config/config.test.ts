@@ -41,21 +41,25 @@ describe('configuration', () => {
     expect(config.marketSite).toBe('https://markets.example/');
     // A blank variable counts as unset: the relay is the service's own.
     expect(config.chatRelay).toBe('https://murvik.example/');
-    expect(makeConfig({ MURVIK_CHAT_RELAY: 'http://chat.example:7070' }, page).chatRelay).toBe('http://chat.example:7070/');
+    expect(makeConfig({ MURVIK_CHAT_RELAY: 'http://chat.example:7070' }, page).chatRelay).toBe(
+      'http://chat.example:7070/',
+    );
   });
 
   it('never takes a market-data credential into the build', () => {
-    const env = { MURVIK_MARKET_CREDENTIAL: 'name:s3cret', MURVIK_MARKET_DATA_BASE: 'https://data.example/' } as BuildEnv;
+    const env = {
+      MURVIK_MARKET_CREDENTIAL: 'name:s3cret',
+      MURVIK_MARKET_DATA_BASE: 'https://data.example/',
+    } as BuildEnv;
     expect(JSON.stringify(makeConfig(env, page))).not.toMatch(/s3cret|data\.example/);
     expect(Object.values(BUILD_VARIABLES)).not.toContain('MURVIK_MARKET_CREDENTIAL');
   });
 
   it('reads the ICE servers as a JSON list and leaves out what is not one', () => {
     const turn = { urls: ['turn:turn.example:3478'], username: 'u', credential: 'c' };
-    expect(makeConfig({ MURVIK_ICE_SERVERS: JSON.stringify([{ urls: 'stun:stun.example:3478' }, turn]) }, page).iceServers).toEqual([
-      { urls: 'stun:stun.example:3478' },
-      turn,
-    ]);
+    expect(
+      makeConfig({ MURVIK_ICE_SERVERS: JSON.stringify([{ urls: 'stun:stun.example:3478' }, turn]) }, page).iceServers,
+    ).toEqual([{ urls: 'stun:stun.example:3478' }, turn]);
     for (const raw of ['not json', '{"urls":"stun:x"}', '[{"urls":"http://x"}]', '[{"urls":[]}]', '[null, 3]']) {
       expect(makeConfig({ MURVIK_ICE_SERVERS: raw }, page).iceServers, raw).toEqual([]);
     }

@@ -75,7 +75,11 @@ export function iceServers(raw: string | undefined): IceServer[] {
     const all = typeof urls === 'string' ? [urls] : Array.isArray(urls) ? urls : [];
     if (all.length === 0 || !all.every((u) => typeof u === 'string' && ICE_URL.test(u))) return [];
     return [
-      { urls: urls as string | string[], ...(typeof username === 'string' ? { username } : {}), ...(typeof credential === 'string' ? { credential } : {}) },
+      {
+        urls: urls as string | string[],
+        ...(typeof username === 'string' ? { username } : {}),
+        ...(typeof credential === 'string' ? { credential } : {}),
+      },
     ];
   });
 }

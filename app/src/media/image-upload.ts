@@ -72,14 +72,20 @@ export class ImageUploadFlow {
     let source: { folder: string; name: string };
     let cropped: string | null = null;
     if (choices.crop) {
-      const cropping = this.cropper.crop(hasScheme(picked) ? picked : `file://${picked}`, { quality: CROP_QUALITY, ...choices.crop });
+      const cropping = this.cropper.crop(hasScheme(picked) ? picked : `file://${picked}`, {
+        quality: CROP_QUALITY,
+        ...choices.crop,
+      });
       // The member crops in a screen of its own; nothing blocks it meanwhile.
       loader.dismiss();
       try {
         cropped = await cropping;
         source = splitFileAddress(cropped);
       } catch {
-        const toast = choices.cropFailedToast === undefined ? (choices.selectFailedToast ?? IMAGE_SELECT_FAILED) : choices.cropFailedToast;
+        const toast =
+          choices.cropFailedToast === undefined
+            ? (choices.selectFailedToast ?? IMAGE_SELECT_FAILED)
+            : choices.cropFailedToast;
         if (toast !== null) void this.toast.show(toast);
         return null;
       }
@@ -107,6 +113,8 @@ export class ImageUploadFlow {
   /** Uploads the stored copy named `fileName` again, as after a failed upload. */
   reupload(choices: Pick<ImageFlowChoices, 'fileName' | 'target'>): UploadInProgress {
     // The copy keeps the picture as picked; what travels is made light on each send.
-    return this.uploads.start(choices.target, choices.fileName, async () => this.scaler.fit(await this.files.readData(choices.fileName)));
+    return this.uploads.start(choices.target, choices.fileName, async () =>
+      this.scaler.fit(await this.files.readData(choices.fileName)),
+    );
   }
 }

@@ -15,7 +15,10 @@ function image(choices: Partial<ImageFlowChoices> = {}) {
   let upload: UploadInProgress | undefined;
   const done = TestBed.inject(ImageUploadFlow).run(
     { ...CHOICES, ...choices },
-    { cleared: () => steps.push('cleared'), stored: (name, running) => (steps.push(`stored ${name}`), (upload = running)) },
+    {
+      cleared: () => steps.push('cleared'),
+      stored: (name, running) => (steps.push(`stored ${name}`), (upload = running)),
+    },
   );
   return { fakes, steps, done, upload: () => upload };
 }
@@ -26,7 +29,13 @@ describe('image capture and upload', () => {
   it('picks, copies under the new name and uploads the copy in one multipart request', async () => {
     const { fakes, steps, done, upload } = image();
     expect(steps).toEqual(['cleared']);
-    expect(fakes.pictures.requests[0].request).toEqual({ source: 'library', quality: 100, saveToGallery: true, correctOrientation: true, maxSide: 1600 });
+    expect(fakes.pictures.requests[0].request).toEqual({
+      source: 'library',
+      quality: 100,
+      saveToGallery: true,
+      correctOrientation: true,
+      maxSide: 1600,
+    });
     expect(fakes.loader.shown).toEqual([]);
     const picked = new Blob(['jpeg bytes']);
     fakes.files.outside.set('blob:http://127.0.0.1:8100/9f2c', picked);
@@ -93,30 +102,41 @@ describe('image capture and upload', () => {
     expect(fakes.uploader.uploads).toHaveLength(1);
   });
 
-  it.each([false, true])('releases a cropped picture in memory once its copy is stored or has failed (copy fails: %s)', async (failCopy) => {
-    const revoked: string[] = [];
-    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((address) => void revoked.push(address));
-    try {
-      const { fakes, done } = image({ crop: { width: 100, height: 100 } });
-      fakes.files.failCopies = failCopy;
-      fakes.pictures.requests[0].answer.resolve('blob:http://127.0.0.1:8100/p1');
-      await settle();
-      const cropped = new Blob(['cropped bytes']);
-      fakes.files.outside.set('blob:http://127.0.0.1:8100/c1', cropped);
-      fakes.cropper.requests[0].answer.resolve('blob:http://127.0.0.1:8100/c1');
-      await done;
-      expect(fakes.files.copies).toEqual([{ from: 'blob:http://127.0.0.1:8100/c1', to: '42' }]);
-      if (!failCopy) expect(fakes.files.data.get('42')).toBe(cropped);
-      // Only the cropper's own address: the picked one belongs to the picture source.
-      expect(revoked).toEqual(['blob:http://127.0.0.1:8100/c1']);
-    } finally {
-      revoke.mockRestore();
-    }
-  });
+  it.each([false, true])(
+    'releases a cropped picture in memory once its copy is stored or has failed (copy fails: %s)',
+    async (failCopy) => {
+      const revoked: string[] = [];
+      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((address) => void revoked.push(address));
+      try {
+        const { fakes, done } = image({ crop: { width: 100, height: 100 } });
+        fakes.files.failCopies = failCopy;
+        fakes.pictures.requests[0].answer.resolve('blob:http://127.0.0.1:8100/p1');
+        await settle();
+        const cropped = new Blob(['cropped bytes']);
+        fakes.files.outside.set('blob:http://127.0.0.1:8100/c1', cropped);
+        fakes.cropper.requests[0].answer.resolve('blob:http://127.0.0.1:8100/c1');
+        await done;
+        expect(fakes.files.copies).toEqual([{ from: 'blob:http://127.0.0.1:8100/c1', to: '42' }]);
+        if (!failCopy) expect(fakes.files.data.get('42')).toBe(cropped);
+        // Only the cropper's own address: the picked one belongs to the picture source.
+        expect(revoked).toEqual(['blob:http://127.0.0.1:8100/c1']);
+      } finally {
+        revoke.mockRestore();
+      }
+    },
+  );
 
   it.each([
-    ['the pick is cancelled', (f: FakePlatform) => f.pictures.requests[0].answer.reject(new Error('cancelled')), 'Error while selecting image.'],
-    ['cropping is cancelled', (f: FakePlatform) => f.cropper.requests[0]?.answer.reject(new Error('cancelled')), 'Error while selecting image.'],
+    [
+      'the pick is cancelled',
+      (f: FakePlatform) => f.pictures.requests[0].answer.reject(new Error('cancelled')),
+      'Error while selecting image.',
+    ],
+    [
+      'cropping is cancelled',
+      (f: FakePlatform) => f.cropper.requests[0]?.answer.reject(new Error('cancelled')),
+      'Error while selecting image.',
+    ],
     ['the copy fails', (f: FakePlatform) => void (f.files.failCopies = true), 'Error while storing file.'],
   ])('ends with a toast and uploads nothing when %s', async (name, fail, toast) => {
     const { fakes, steps, done } = image({ crop: { width: 100, height: 100 } });
@@ -168,10 +188,13 @@ describe('video capture and upload', () => {
     return { fakes, previews, done };
   }
 
-  it.each([true, false])('asks for the microphone before recording (granted: %s), and records either way', async (granted) => {
-    const { fakes } = await video(granted);
-    expect([fakes.permissions.microphoneRequests, fakes.videoCapture.requests.length]).toEqual([1, 1]);
-  });
+  it.each([true, false])(
+    'asks for the microphone before recording (granted: %s), and records either way',
+    async (granted) => {
+      const { fakes } = await video(granted);
+      expect([fakes.permissions.microphoneRequests, fakes.videoCapture.requests.length]).toEqual([1, 1]);
+    },
+  );
 
   it('records one short clip, previews it and uploads it under a loader', async () => {
     const { fakes, previews, done } = await video();

@@ -31,12 +31,26 @@ export class PictureUploadFlow {
   private readonly loader = inject(Loader);
 
   /** How the upload ended, or null when the member stopped or a step before the upload failed (with its toast). */
-  async run(choices: PictureUploadChoices, started?: (upload: UploadInProgress) => void): Promise<UploadOutcome | null> {
-    const button = await this.alerts.choose({ header: CHOOSE_SOURCE, message: choices.subtitle, buttons: ['Camera', 'Gallery'] });
+  async run(
+    choices: PictureUploadChoices,
+    started?: (upload: UploadInProgress) => void,
+  ): Promise<UploadOutcome | null> {
+    const button = await this.alerts.choose({
+      header: CHOOSE_SOURCE,
+      message: choices.subtitle,
+      buttons: ['Camera', 'Gallery'],
+    });
     const source = button === null ? undefined : SOURCES[button];
     if (!source) return null;
     const upload = await this.images.run(
-      { source, crop: choices.crop, fileName: choices.fileName, target: choices.target, storeFailedToast: PICTURE_STORE_FAILED, cropFailedToast: null },
+      {
+        source,
+        crop: choices.crop,
+        fileName: choices.fileName,
+        target: choices.target,
+        storeFailedToast: PICTURE_STORE_FAILED,
+        cropFailedToast: null,
+      },
       { stored: (_name, running) => started?.(running) },
     );
     if (!upload) return null;

@@ -59,7 +59,10 @@ describe('answer decoders', () => {
     expect(postDetail({ post: [{ id: 1 }] })).toMatchObject({ post: [{ id: 1 }], reply: [] });
     expect(postDetail([])).toBeUndefined();
     expect([mentionAnswer('nodata'), mentionAnswer([]), mentionAnswer({})]).toEqual(['nodata', [], undefined]);
-    expect([verification({ status: { isemail_verify: 0 } }), verification({ status: 'x' })]).toEqual([{ isemail_verify: '0' }, { isemail_verify: undefined }]);
+    expect([verification({ status: { isemail_verify: 0 } }), verification({ status: 'x' })]).toEqual([
+      { isemail_verify: '0' },
+      { isemail_verify: undefined },
+    ]);
   });
 
   it.each([

@@ -76,10 +76,13 @@ export const liveBroadcast: Decoder<LiveBroadcastAnswer> = (value) => {
 };
 
 /** The answers that say yes or no in `Status`. */
-export const capitalStatus: Decoder<{ Status: string }> = (answer) => ({ Status: isObject(answer) ? textOf(answer['Status']) : '' });
+export const capitalStatus: Decoder<{ Status: string }> = (answer) => ({
+  Status: isObject(answer) ? textOf(answer['Status']) : '',
+});
 
 /** A bare answer value (a toggle's number, a short address's text): numbers and texts only. */
-export const scalar: Decoder<number | string> = (answer) => (typeof answer === 'number' || typeof answer === 'string' ? answer : undefined);
+export const scalar: Decoder<number | string> = (answer) =>
+  typeof answer === 'number' || typeof answer === 'string' ? answer : undefined;
 
 /** A bare text. */
 export const text: Decoder<string> = (answer) => (typeof answer === 'string' ? answer : undefined);
@@ -173,7 +176,8 @@ export const memberList = listOf(memberRow);
 export const memberListOrNone: Decoder<MemberRow[]> = (answer) => (answer === '' ? [] : memberList(answer));
 
 /** Mention candidates: a list of members, or the service's "nodata". */
-export const mentionAnswer: Decoder<MemberRow[] | 'nodata'> = (answer) => (answer === 'nodata' ? 'nodata' : memberList(answer));
+export const mentionAnswer: Decoder<MemberRow[] | 'nodata'> = (answer) =>
+  answer === 'nodata' ? 'nodata' : memberList(answer);
 
 export interface PostDetail {
   post: ZoltRecord[];
@@ -206,7 +210,9 @@ export interface BadgeCounts {
 }
 
 export const badgeCounts: Decoder<BadgeCounts> = (answer) =>
-  isObject(answer) ? { interactions: amountOf(answer['interactions']), messages: amountOf(answer['messages']) } : undefined;
+  isObject(answer)
+    ? { interactions: amountOf(answer['interactions']), messages: amountOf(answer['messages']) }
+    : undefined;
 
 /** The verification flag inside `status`; absent when the service didn't say. */
 export const verification: Decoder<{ isemail_verify: string | undefined }> = (answer) => {
@@ -216,13 +222,26 @@ export const verification: Decoder<{ isemail_verify: string | undefined }> = (an
   return { isemail_verify: typeof flag === 'number' || typeof flag === 'string' ? String(flag) : undefined };
 };
 
-export const followStatus: Decoder<FollowStatus> = (answer) => (isObject(answer) ? { status: flagOf(answer['status']) } : undefined);
+export const followStatus: Decoder<FollowStatus> = (answer) =>
+  isObject(answer) ? { status: flagOf(answer['status']) } : undefined;
 
 export const profileRecord: Decoder<ProfileRecord> = (answer) => {
   if (!isObject(answer) || !isObject(answer['user'])) return undefined;
   const user = answer['user'];
   const details = { ...user };
-  for (const key of ['name', 'username', 'avatar', 'good_time1', 'cover_image', 'color_link', 'bio', 'location', 'website', 'country', 'date']) {
+  for (const key of [
+    'name',
+    'username',
+    'avatar',
+    'good_time1',
+    'cover_image',
+    'color_link',
+    'bio',
+    'location',
+    'website',
+    'country',
+    'date',
+  ]) {
     details[key] = textOf(user[key]);
   }
   details['id'] = idOf(user['id']);
@@ -231,7 +250,11 @@ export const profileRecord: Decoder<ProfileRecord> = (answer) => {
   const record = {
     ...answer,
     user: details,
-    total: { totalFollowers: amountOf(total['totalFollowers']), totalFollowing: amountOf(total['totalFollowing']), totalPosts: amountOf(total['totalPosts']) },
+    total: {
+      totalFollowers: amountOf(total['totalFollowers']),
+      totalFollowing: amountOf(total['totalFollowing']),
+      totalPosts: amountOf(total['totalPosts']),
+    },
   } as Json;
   for (const key of ['isBlocked', 'isFollowed']) if (key in answer) record[key] = flagOf(answer[key]);
   return record as unknown as ProfileRecord;

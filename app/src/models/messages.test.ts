@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { hasZolt, isCopyable, isUnreadFromPartner, kindLine, messagePreview, partnerOf, type ConversationRow } from './messages';
+import {
+  hasZolt,
+  isCopyable,
+  isUnreadFromPartner,
+  kindLine,
+  messagePreview,
+  partnerOf,
+  type ConversationRow,
+} from './messages';
 
 const row = (fields: Partial<ConversationRow>): ConversationRow => ({
   id_user: 7,
@@ -21,8 +29,18 @@ const row = (fields: Partial<ConversationRow>): ConversationRow => ({
 
 describe('conversation rows', () => {
   it.each([
-    ['the second member when the member is the first', row({}), '7', { id: 9, username: 'bo', avatar: 'b.png', type_account: 0 }],
-    ['the first member when the member is the second', row({}), '9', { id: 7, username: 'ann', avatar: 'a.png', type_account: 1 }],
+    [
+      'the second member when the member is the first',
+      row({}),
+      '7',
+      { id: 9, username: 'bo', avatar: 'b.png', type_account: 0 },
+    ],
+    [
+      'the first member when the member is the second',
+      row({}),
+      '9',
+      { id: 7, username: 'ann', avatar: 'a.png', type_account: 1 },
+    ],
     ['compared as texts', row({ id_2: '9' }), 9, { id: 7, username: 'ann' }],
     // " 9" is not the text "9": the row is taken as someone else's second member.
     ['texts that differ only by a blank', row({ id_2: ' 9' }), '9', { id: ' 9', username: 'bo' }],

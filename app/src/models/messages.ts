@@ -33,9 +33,21 @@ export interface ChatPartner {
 /** The second member unless that is the signed-in member (compared as texts), else the first. */
 export function partnerOf(row: ConversationRow, memberId: Id): ChatPartner {
   if (textOf(row.id_2) !== textOf(memberId)) {
-    return { id: row.id_2, name: row.name2, username: row.username2, avatar: row.avatar2, type_account: row.type_account2 };
+    return {
+      id: row.id_2,
+      name: row.name2,
+      username: row.username2,
+      avatar: row.avatar2,
+      type_account: row.type_account2,
+    };
   }
-  return { id: row.id_user, name: row.name, username: row.username, avatar: row.avatar, type_account: row.type_account };
+  return {
+    id: row.id_user,
+    name: row.name,
+    username: row.username,
+    avatar: row.avatar,
+    type_account: row.type_account,
+  };
 }
 
 /** Whether the row shows the unread marker: the latest message is new and came from the partner. */
@@ -174,7 +186,12 @@ export function conversationRow(value: Json): ConversationRow {
 
 /** A message of the conversation; `status` only where the service sent one. */
 export function messageRecord(value: Json): MessageRecord {
-  const record: MessageRecord = { message: textOf(value['message']), from: idOf(value['from']), date: textOf(value['date']), avatar: textOf(value['avatar']) };
+  const record: MessageRecord = {
+    message: textOf(value['message']),
+    from: idOf(value['from']),
+    date: textOf(value['date']),
+    avatar: textOf(value['avatar']),
+  };
   if (value['status'] !== undefined && value['status'] !== null) record.status = textOf(value['status']);
   return record;
 }

@@ -62,13 +62,30 @@ describe('value comparisons', () => {
   });
 
   it('reads toggle, follow and plain-text answers by value', () => {
-    expect([1, '1', 3, '3', 0, 2, '2', 'x', null].map(toggleOn)).toEqual([true, true, true, true, false, false, false, false, false]);
+    expect([1, '1', 3, '3', 0, 2, '2', 'x', null].map(toggleOn)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(flagIs('1', 1) && !flagIs(2, 1)).toBe(true);
     expect(followOutcome({ status: '1' })).toEqual({ label: 'Following', filled: true, toast: true });
     expect(followOutcome({ status: 2 })).toEqual({ label: 'Follow', filled: false, toast: false });
     expect(followOutcome({ status: 3 })).toEqual({ label: 'Following', filled: true, toast: false });
     expect([{ status: 4 }, {}, null, 'ok'].map(followOutcome)).toEqual([undefined, undefined, undefined, undefined]);
-    expect(['TRUE', 'true', 'TRUE ', ' TRUE', 'TRUE\n', true].map(isPlainTrue)).toEqual([true, false, false, false, false, false]);
+    expect(['TRUE', 'true', 'TRUE ', ' TRUE', 'TRUE\n', true].map(isPlainTrue)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -109,12 +126,12 @@ describe('zolt records', () => {
   });
 
   it('aims each action at the entry or at its source zolt', () => {
-    expect([zoltHead(ordinary).user_id, favoriteTarget(ordinary), entryTarget(ordinary), detailTarget(ordinary)]).toEqual([
-      '7',
-      { id: 42, token: 'tk' },
-      { id: 42, token: 'tk' },
-      { user_id: '7', post_id: 42 },
-    ]);
+    expect([
+      zoltHead(ordinary).user_id,
+      favoriteTarget(ordinary),
+      entryTarget(ordinary),
+      detailTarget(ordinary),
+    ]).toEqual(['7', { id: 42, token: 'tk' }, { id: 42, token: 'tk' }, { user_id: '7', post_id: 42 }]);
     // Favorite goes to the source zolt with the entry's token; rezolt, reply and delete stay on the entry.
     expect([zoltHead(rezolt), favoriteTarget(rezolt), entryTarget(rezolt), detailTarget(rezolt)]).toEqual([
       { user_id: '7', name: 'Ann', username: 'ann', avatar: 'a.png', type_account: 1 },
@@ -128,7 +145,14 @@ describe('zolt records', () => {
     const list = [{ ...ordinary, datastatus: 'data' }, rezolt];
     expect(markedEntries(list)).toBe(list);
     expect(markedEntries([{ datastatus: 'nodata' }])).toBe('nodata');
-    expect([[], [{}], [null], {}, 'x', null].map(markedEntries)).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+    expect([[], [{}], [null], {}, 'x', null].map(markedEntries)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('finds the picture of a gallery entry under its kind', () => {

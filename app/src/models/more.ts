@@ -74,7 +74,8 @@ export const MARKET_FIGURES: readonly (readonly [label: string, field: string])[
 /** A figure as shown: absent values blank, `Date` only up to its first "T". */
 export function figureText(record: MarketRecord | undefined, field: string): string {
   const value = record?.[field];
-  const text = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  const text =
+    typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
   return field === 'Date' ? (text.split('T')[0] ?? '') : text;
 }
 
@@ -85,20 +86,31 @@ export const frameCategoryList: Decoder<FrameCategory[]> = listOf((v: Json) => (
 }));
 
 export const frameList: Decoder<FrameRecord[]> = listOf((v: Json) => {
-  const frame: FrameRecord = { FrameId: idOf(v['FrameId']), Frame: textOf(v['Frame']), FrameName: textOf(v['FrameName']) };
+  const frame: FrameRecord = {
+    FrameId: idOf(v['FrameId']),
+    Frame: textOf(v['Frame']),
+    FrameName: textOf(v['FrameName']),
+  };
   if ('Text_size' in v) frame.Text_size = idOf(v['Text_size']);
   return frame;
 });
 
 const channelList = listOf((v: Json): NewsChannel => ({ id: textOf(v['id']), name: textOf(v['name']) }));
-const articleList = listOf((v: Json): NewsArticle => ({ url: textOf(v['url']), urlToImage: textOf(v['urlToImage']), title: textOf(v['title']) }));
+const articleList = listOf((v: Json): NewsArticle => ({
+  url: textOf(v['url']),
+  urlToImage: textOf(v['urlToImage']),
+  title: textOf(v['title']),
+}));
 
 /** A channel answer; a missing list is an empty one. */
-export const channelAnswer: Decoder<ChannelAnswer> = (answer) => (isObject(answer) ? { sources: channelList(answer['sources']) ?? [] } : undefined);
+export const channelAnswer: Decoder<ChannelAnswer> = (answer) =>
+  isObject(answer) ? { sources: channelList(answer['sources']) ?? [] } : undefined;
 
 /** A news answer; a missing list is an empty one. */
 export const newsAnswer: Decoder<NewsAnswer> = (answer) =>
-  isObject(answer) ? { articles: articleList(answer['articles']) ?? [], totalResults: Number(answer['totalResults']) || 0 } : undefined;
+  isObject(answer)
+    ? { articles: articleList(answer['articles']) ?? [], totalResults: Number(answer['totalResults']) || 0 }
+    : undefined;
 
 /** Market records keep every figure as sent; the fields that name and find an index become texts. */
 export const marketList: Decoder<MarketRecord[]> = listOf((v: Json) => ({

@@ -137,7 +137,13 @@ export interface ZoltHead {
 
 export function zoltHead(zolt: ZoltRecord): ZoltHead {
   if (!isRezolt(zolt)) {
-    return { user_id: zolt.user_id, name: zolt.name, username: zolt.username, avatar: zolt.avatar, type_account: zolt.type_account };
+    return {
+      user_id: zolt.user_id,
+      name: zolt.name,
+      username: zolt.username,
+      avatar: zolt.avatar,
+      type_account: zolt.type_account,
+    };
   }
   return {
     user_id: zolt.rp_id_user ?? '',
@@ -169,7 +175,9 @@ export function entryTarget(zolt: ZoltRecord): ZoltTarget {
 
 /** Detail screen opened from the timeline or the own profile: the source zolt and its author for a rezolt entry. */
 export function detailTarget(zolt: ZoltRecord): { user_id: Id; post_id: Id } {
-  return isRezolt(zolt) ? { user_id: zolt.rp_id_user ?? '', post_id: zolt.rp_id as Id } : { user_id: zolt.user_id, post_id: zolt.id };
+  return isRezolt(zolt)
+    ? { user_id: zolt.rp_id_user ?? '', post_id: zolt.rp_id as Id }
+    : { user_id: zolt.user_id, post_id: zolt.id };
 }
 
 /**

@@ -1,5 +1,10 @@
 /** The payload of `event` in a relay's event map (from `@murvik/contract`). */
-export type RelayPayload<Events, E extends keyof Events> = Events[E] extends (payload: infer P, ...rest: never[]) => void ? P : never;
+export type RelayPayload<Events, E extends keyof Events> = Events[E] extends (
+  payload: infer P,
+  ...rest: never[]
+) => void
+  ? P
+  : never;
 
 /**
  * One connection to a Socket.IO relay; events go out as JSON payloads. `Out` and `In` are the
@@ -24,5 +29,8 @@ export abstract class RelayClient {
    * Opens a connection to `address` that reconnects by itself, with a growing wait, whenever it
    * ends, until it is closed; `token` is asked on every (re)connection.
    */
-  abstract open<Out extends object, In extends object>(address: string, token: () => Promise<string | null>): RelayConnection<Out, In>;
+  abstract open<Out extends object, In extends object>(
+    address: string,
+    token: () => Promise<string | null>,
+  ): RelayConnection<Out, In>;
 }

@@ -10,7 +10,9 @@ function routeWithQuery(query: Record<string, string>) {
 
 describe('screen parameter records', () => {
   it('reads the record of a modal or pop-over from its injector', () => {
-    TestBed.configureTestingModule({ providers: [{ provide: SCREEN_PARAMS, useValue: { zolt_id: 5 } }, routeWithQuery({ p: '1' })] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: SCREEN_PARAMS, useValue: { zolt_id: 5 } }, routeWithQuery({ p: '1' })],
+    });
     expect(TestBed.runInInjectionContext(() => injectScreenParams('postdetail'))).toEqual({ zolt_id: 5 });
   });
 
@@ -27,7 +29,9 @@ describe('screen parameter records', () => {
       [{ p: 'stale' }, {}],
       [{}, {}],
     ] as const) {
-      TestBed.configureTestingModule({ providers: [{ provide: ScreenParamsRegistry, useValue: registry }, routeWithQuery(query)] });
+      TestBed.configureTestingModule({
+        providers: [{ provide: ScreenParamsRegistry, useValue: registry }, routeWithQuery(query)],
+      });
       expect(TestBed.runInInjectionContext(() => injectScreenParams('postdetail'))).toEqual(expected);
       TestBed.resetTestingModule();
     }

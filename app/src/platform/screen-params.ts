@@ -55,7 +55,8 @@ export const TAB_ROOTS = ['home', 'notification', 'message', 'me', 'more'] as co
 export type TabRoot = (typeof TAB_ROOTS)[number];
 
 /** The record argument of a move to `S`: left out where every field of it is optional. */
-export type ScreenArgs<S extends ScreenName> = Record<never, never> extends ScreenParams[S] ? [params?: ScreenParams[S]] : [params: ScreenParams[S]];
+export type ScreenArgs<S extends ScreenName> =
+  Record<never, never> extends ScreenParams[S] ? [params?: ScreenParams[S]] : [params: ScreenParams[S]];
 
 /** A record as navigation keeps and hands it on, whichever screen it belongs to. */
 export type ScreenRecord = Readonly<Record<string, unknown>>;

@@ -63,24 +63,27 @@ describe('Outbox', () => {
     ['the connection comes back', (env: Env) => env.fakes.network.regain()],
     ['the first pause of two seconds has passed', (env: Env) => env.fakes.timers.advance(2_000)],
     ['the longest pause has passed', (env: Env) => env.fakes.timers.advance(OUTBOX_RETRY_MS)],
-  ])('keeps a write that found no connection waiting, and sends it again with the same key when %s', async (_when, comeBack) => {
-    const env = await start();
-    const item = env.outbox.send(7, REPLY);
-    env.outbox.send(7, MESSAGE);
-    await settle();
-    offline(open(env)[0]);
-    await settle();
-    // The later write waits behind the first.
-    expect(open(env)).toEqual([]);
-    expect(env.outbox.items().map((i) => i.state)).toEqual(['waiting', 'waiting']);
-    comeBack(env);
-    await settle();
-    const again = open(env);
-    expect(again.map((r) => [endpointOf(r), keyOf(r)])).toEqual([['replyPost.php', item.key]]);
-    again[0].flush({ status: 'success', idReply: 41 });
-    await settle();
-    expect(open(env).map(endpointOf)).toEqual(['send_message_id.php']);
-  });
+  ])(
+    'keeps a write that found no connection waiting, and sends it again with the same key when %s',
+    async (_when, comeBack) => {
+      const env = await start();
+      const item = env.outbox.send(7, REPLY);
+      env.outbox.send(7, MESSAGE);
+      await settle();
+      offline(open(env)[0]);
+      await settle();
+      // The later write waits behind the first.
+      expect(open(env)).toEqual([]);
+      expect(env.outbox.items().map((i) => i.state)).toEqual(['waiting', 'waiting']);
+      comeBack(env);
+      await settle();
+      const again = open(env);
+      expect(again.map((r) => [endpointOf(r), keyOf(r)])).toEqual([['replyPost.php', item.key]]);
+      again[0].flush({ status: 'success', idReply: 41 });
+      await settle();
+      expect(open(env).map(endpointOf)).toEqual(['send_message_id.php']);
+    },
+  );
 
   it.each([
     [
@@ -88,23 +91,34 @@ describe('Outbox', () => {
       (r: TestRequest) => r.flush({ status: 'fail', res: 'This zolt is not available any more.' }),
       'This zolt is not available any more.',
     ],
-    ['an error status', (r: TestRequest) => r.flush('', { status: 404, statusText: 'Not Found' }), 'This zolt is not available any more.'],
-    ['a server error', (r: TestRequest) => r.flush('', { status: 500, statusText: 'Error' }), 'The service could not take this (error 500).'],
-  ])('shows %s on the item, goes on with the next write, and drops the item once discarded', async (_name, refuse, shown) => {
-    const env = await start();
-    const item = env.outbox.send(7, REPLY);
-    env.outbox.send(7, MESSAGE);
-    await settle();
-    refuse(open(env)[0]);
-    await settle();
-    open(env)[0].flush({ Status: 'true', date: 'now' });
-    await settle();
-    expect(env.outbox.items()).toEqual([{ ...item, state: 'refused', refusal: shown }]);
-    expect(env.sent.map(([i]) => i.write.kind)).toEqual(['message']);
-    env.outbox.discard(item.key);
-    await settle();
-    expect([env.outbox.items(), JSON.parse(env.fakes.store.values.get(OUTBOX_KEY)!)]).toEqual([[], []]);
-  });
+    [
+      'an error status',
+      (r: TestRequest) => r.flush('', { status: 404, statusText: 'Not Found' }),
+      'This zolt is not available any more.',
+    ],
+    [
+      'a server error',
+      (r: TestRequest) => r.flush('', { status: 500, statusText: 'Error' }),
+      'The service could not take this (error 500).',
+    ],
+  ])(
+    'shows %s on the item, goes on with the next write, and drops the item once discarded',
+    async (_name, refuse, shown) => {
+      const env = await start();
+      const item = env.outbox.send(7, REPLY);
+      env.outbox.send(7, MESSAGE);
+      await settle();
+      refuse(open(env)[0]);
+      await settle();
+      open(env)[0].flush({ Status: 'true', date: 'now' });
+      await settle();
+      expect(env.outbox.items()).toEqual([{ ...item, state: 'refused', refusal: shown }]);
+      expect(env.sent.map(([i]) => i.write.kind)).toEqual(['message']);
+      env.outbox.discard(item.key);
+      await settle();
+      expect([env.outbox.items(), JSON.parse(env.fakes.store.values.get(OUTBOX_KEY)!)]).toEqual([[], []]);
+    },
+  );
 
   it('makes the pause before a retry short again once the connection is back', async () => {
     const env = await start();
@@ -153,14 +167,22 @@ describe('Outbox', () => {
     expect(after.outbox.items()).toEqual([]);
   });
 
-  it.each([['not JSON at all {'], ['{"a": 1}'], ['[{"key": 5}, null, "text"]']])('starts empty from a stored queue of %j', async (stored) => {
-    const env = await start({ [OUTBOX_KEY]: stored });
-    expect(env.outbox.items()).toEqual([]);
-    expect(open(env)).toEqual([]);
-  });
+  it.each([['not JSON at all {'], ['{"a": 1}'], ['[{"key": 5}, null, "text"]']])(
+    'starts empty from a stored queue of %j',
+    async (stored) => {
+      const env = await start({ [OUTBOX_KEY]: stored });
+      expect(env.outbox.items()).toEqual([]);
+      expect(open(env)).toEqual([]);
+    },
+  );
 
   it.each([
-    ['accepted', (r: TestRequest) => r.flush({ status: 'success', idReply: 43 }), [['sent', { status: 'success', idReply: 43 }]], []],
+    [
+      'accepted',
+      (r: TestRequest) => r.flush({ status: 'success', idReply: 43 }),
+      [['sent', { status: 'success', idReply: 43 }]],
+      [],
+    ],
     ['refused', (r: TestRequest) => r.flush({ status: 'fail', res: 'No.' }), [['refused', 'No.']], []],
     ['without a connection', offline, [['queued']], ['waiting']],
   ])('tells the screen that made a write what its first try came to: %s', async (_name, answer, heard, left) => {
@@ -208,7 +230,9 @@ describe('Outbox', () => {
     open(env)[0].flush({ Status: 'false', res: 'This member does not accept messages.' });
     await settle();
     expect(refused).toEqual([]);
-    expect(env.outbox.items().map((i) => [i.state, i.refusal])).toEqual([['refused', 'This member does not accept messages.']]);
+    expect(env.outbox.items().map((i) => [i.state, i.refusal])).toEqual([
+      ['refused', 'This member does not accept messages.'],
+    ]);
   });
 
   it("sends only the signed-in member's writes", async () => {

@@ -200,7 +200,9 @@ export class Outbox {
             this.discard(next.key);
             handlers.refused(outcome.refused);
           } else {
-            this.list.update((items) => items.map((i) => (i.key === next.key ? { ...i, state: 'refused', refusal: outcome.refused } : i)));
+            this.list.update((items) =>
+              items.map((i) => (i.key === next.key ? { ...i, state: 'refused', refusal: outcome.refused } : i)),
+            );
             void this.save();
           }
         }
@@ -225,7 +227,8 @@ export class Outbox {
         resolve({ sent: answer });
       };
       const failed: Failure = (failure: RequestFailure) => {
-        if (failure.kind === 'network' || (failure.kind === 'status' && TRY_LATER.has(failure.status))) resolve({ later: true });
+        if (failure.kind === 'network' || (failure.kind === 'status' && TRY_LATER.has(failure.status)))
+          resolve({ later: true });
         else resolve({ refused: failure.kind === 'status' ? statusRefusal(failure.status) : SHAPE_REFUSAL });
       };
       const answered =

@@ -43,7 +43,12 @@ describe('PagedList', () => {
       list.more(record);
       asked.at(-1)!.answer(answer);
     }
-    expect([asked.map((a) => a.offset), ids(), list.done(), outcomes.length]).toEqual([offsets, shown, done, answers.length]);
+    expect([asked.map((a) => a.offset), ids(), list.done(), outcomes.length]).toEqual([
+      offsets,
+      shown,
+      done,
+      answers.length,
+    ]);
   });
 
   it('asks once for a double trigger and settles both when the page comes; a done list asks nothing', () => {
@@ -114,19 +119,22 @@ describe('PagedList', () => {
   it.each([
     ['shown', 3, [3, 3]],
     ['counted', 3, [3, 3, 6]],
-  ] as const)('%s: a failed page is marked, settles, and the next trigger asks for it again', (nextFrom, size, offsets) => {
-    const { list, asked, record, outcomes, ids } = listOf({ nextFrom, pageSize: size });
-    list.reload({}, record);
-    asked[0].answer(entries(1, 2, 3));
-    list.more(record);
-    asked[1].fail();
-    expect([list.failed(), list.loading(), outcomes.at(-1)]).toEqual([true, false, { failed: true, from: 3, to: 3 }]);
-    list.more(record);
-    expect(list.failed()).toBe(false);
-    asked[2].answer(entries(4, 5, 6));
-    if (nextFrom === 'counted') list.more(record);
-    expect([asked.slice(1).map((a) => a.offset), ids()]).toEqual([offsets, [1, 2, 3, 4, 5, 6]]);
-  });
+  ] as const)(
+    '%s: a failed page is marked, settles, and the next trigger asks for it again',
+    (nextFrom, size, offsets) => {
+      const { list, asked, record, outcomes, ids } = listOf({ nextFrom, pageSize: size });
+      list.reload({}, record);
+      asked[0].answer(entries(1, 2, 3));
+      list.more(record);
+      asked[1].fail();
+      expect([list.failed(), list.loading(), outcomes.at(-1)]).toEqual([true, false, { failed: true, from: 3, to: 3 }]);
+      list.more(record);
+      expect(list.failed()).toBe(false);
+      asked[2].answer(entries(4, 5, 6));
+      if (nextFrom === 'counted') list.more(record);
+      expect([asked.slice(1).map((a) => a.offset), ids()]).toEqual([offsets, [1, 2, 3, 4, 5, 6]]);
+    },
+  );
 
   it('counted: a page failing after a refresh leaves the refreshed offset alone', () => {
     const { list, asked } = listOf({ nextFrom: 'counted', endsWhenShort: false });

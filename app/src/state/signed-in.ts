@@ -25,7 +25,9 @@ const KEYS: readonly (keyof MemberKeys)[] = [
   'postMaxLength',
 ];
 
-export const NO_MEMBER: MemberKeys = Object.freeze(Object.fromEntries(KEYS.map((key) => [key, ''])) as unknown as MemberKeys);
+export const NO_MEMBER: MemberKeys = Object.freeze(
+  Object.fromEntries(KEYS.map((key) => [key, ''])) as unknown as MemberKeys,
+);
 
 /** The one reader of the signed-in member's stored keys; a key that can't be read counts as empty. */
 @Injectable({ providedIn: 'root' })
@@ -40,5 +42,11 @@ export class SignedIn {
 
 /** The member as the author of a record built on the device (a reply just stored). */
 export function authorOf(keys: MemberKeys): SignedInMember {
-  return { id: keys.authuserid, avatar: keys.authuserphoto, name: keys.currentName, username: keys.authuser, type_account: keys.currentAccountType };
+  return {
+    id: keys.authuserid,
+    avatar: keys.authuserphoto,
+    name: keys.currentName,
+    username: keys.authuser,
+    type_account: keys.currentAccountType,
+  };
 }

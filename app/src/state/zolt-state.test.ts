@@ -5,7 +5,8 @@ import { expectEndpoint, queryOf, settle, setUp } from '../platform/testing/http
 import { ZoltState } from './zolt-state';
 import { ZoltToggles } from './zolt-toggles';
 
-const zolt = (fields: Partial<Record<keyof ZoltRecord, unknown>>) => ({ token_id: 't', favoriteUser: 0, reposted: 0, ...fields }) as ZoltRecord;
+const zolt = (fields: Partial<Record<keyof ZoltRecord, unknown>>) =>
+  ({ token_id: 't', favoriteUser: 0, reposted: 0, ...fields }) as ZoltRecord;
 
 describe('ZoltState', () => {
   it('is one state per zolt, whatever form its identifier takes, seen by every reader', () => {
@@ -21,7 +22,10 @@ describe('ZoltState', () => {
   it('seeds the source of a rezolt entry with its favorite flag and the entry with its rezolt flag', () => {
     setUp();
     const state = TestBed.inject(ZoltState);
-    state.seed([zolt({ id: 50, rp_id: '40', favoriteUser: 1, reposted: '0' }), zolt({ id: 5, rp_id: 0, favoriteUser: '0', reposted: 2 })]);
+    state.seed([
+      zolt({ id: 50, rp_id: '40', favoriteUser: 1, reposted: '0' }),
+      zolt({ id: 5, rp_id: 0, favoriteUser: '0', reposted: 2 }),
+    ]);
     expect([state.favorited(40)(), state.favorited(50)(), state.rezolted(50)()]).toEqual([true, false, false]);
     expect([state.favorited(5)(), state.rezolted(5)()]).toEqual([false, true]);
     // A later load is the service's newer word.

@@ -53,7 +53,12 @@ const routes: Routes = [
   {
     path: 'tabs',
     component: Tabs,
-    children: [tab('one', 'Tab One'), tab('two', 'Tab Two'), tab('three', 'Tab Three'), { path: '', redirectTo: 'one', pathMatch: 'full' }],
+    children: [
+      tab('one', 'Tab One'),
+      tab('two', 'Tab Two'),
+      tab('three', 'Tab Three'),
+      { path: '', redirectTo: 'one', pathMatch: 'full' },
+    ],
   },
   { path: '', redirectTo: 'tabs/one', pathMatch: 'full' },
 ];

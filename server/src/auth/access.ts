@@ -10,7 +10,11 @@
  * GET endpoints read the field from the query string, POST endpoints from the body. Ids that name
  * *another* member are ordinary arguments, checked against blocks and privacy in the handlers.
  */
-export type AccessRule = { kind: 'public' } | { kind: 'session' } | { kind: 'member'; field: string; optional?: boolean } | { kind: 'username'; field: string };
+export type AccessRule =
+  | { kind: 'public' }
+  | { kind: 'session' }
+  | { kind: 'member'; field: string; optional?: boolean }
+  | { kind: 'username'; field: string };
 
 export const open = { kind: 'public' } as const;
 export const session = { kind: 'session' } as const;

@@ -77,7 +77,8 @@ export class Sessions {
       .executeTakeFirst();
     if (!row) return null;
     let lastSeen = Number(row.last_seen_at);
-    const endsAt = (seen: number) => Math.min(seen + this.policy.sessionDays * DAY_MS, Number(row.created_at) + this.policy.sessionMaxDays * DAY_MS);
+    const endsAt = (seen: number) =>
+      Math.min(seen + this.policy.sessionDays * DAY_MS, Number(row.created_at) + this.policy.sessionMaxDays * DAY_MS);
     if (endsAt(lastSeen) <= now) {
       await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
       this.ended([tokenHash]);
@@ -95,7 +96,10 @@ export class Sessions {
     const token = newToken();
     const tokenHash = hashToken(token);
     const now = Date.now();
-    await this.db.insertInto('sessions').values({ token_hash: tokenHash, member_id: memberId, created_at: now, last_seen_at: now }).execute();
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash, member_id: memberId, created_at: now, last_seen_at: now })
+      .execute();
     // The new session always stays; of the others, the newest perMember - 1 stay.
     const perMember = this.policy.sessionsPerMember;
     let older = this.db.deleteFrom('sessions').where('member_id', '=', memberId).where('token_hash', '!=', tokenHash);
@@ -132,7 +136,12 @@ export class Sessions {
     const { sessionDays, sessionMaxDays } = this.policy;
     const gone = await this.db
       .deleteFrom('sessions')
-      .where((eb) => eb.or([eb('last_seen_at', '<', now - sessionDays * DAY_MS), eb('created_at', '<', now - sessionMaxDays * DAY_MS)]))
+      .where((eb) =>
+        eb.or([
+          eb('last_seen_at', '<', now - sessionDays * DAY_MS),
+          eb('created_at', '<', now - sessionMaxDays * DAY_MS),
+        ]),
+      )
       .returning('token_hash')
       .execute();
     this.ended(gone.map((row) => row.token_hash));

@@ -17,13 +17,20 @@ export interface SignInParts {
 type SignedInMember = NonNullable<Awaited<ReturnType<typeof memberByUsernameKey>>>;
 
 export type SignInOutcome =
-  { outcome: 'signed-in'; member: SignedInMember; token: string } | { outcome: 'refused'; refusedForMs: number } | { outcome: 'wrong' };
+  | { outcome: 'signed-in'; member: SignedInMember; token: string }
+  | { outcome: 'refused'; refusedForMs: number }
+  | { outcome: 'wrong' };
 
 /**
  * Checks the password of the member with the user name (any letter case) from `address`, within the
  * sign-in limits, and opens a session when it fits. Only failed tries count against the limits.
  */
-export async function signIn(parts: SignInParts, user: string, password: string, address: string): Promise<SignInOutcome> {
+export async function signIn(
+  parts: SignInParts,
+  user: string,
+  password: string,
+  address: string,
+): Promise<SignInOutcome> {
   const userKey = user.toLowerCase();
   const attempt = await parts.loginLimits.begin(userKey, address);
   if (!('succeeded' in attempt)) return { outcome: 'refused', refusedForMs: attempt.refusedForMs };
@@ -41,6 +48,10 @@ export function signOut(parts: Pick<SignInParts, 'sessions'>, tokenHash: string)
 }
 
 /** Whether the member of the user-name key signed in from `address` lately. */
-export function signsInFrom(parts: Pick<SignInParts, 'loginLimits'>, userKey: string, address: string): Promise<boolean> {
+export function signsInFrom(
+  parts: Pick<SignInParts, 'loginLimits'>,
+  userKey: string,
+  address: string,
+): Promise<boolean> {
   return parts.loginLimits.isKnownAddress(userKey, address);
 }

@@ -38,13 +38,20 @@ export async function runCompiled<R>(
   return reader ? { rows: await reader.run(query) } : db.executeQuery(query);
 }
 
-function compiledQuery<R>(db: Db, key: string, values: readonly unknown[], build: (value: (k: number) => number) => RawBuilder<R>): CompiledQuery<R> {
+function compiledQuery<R>(
+  db: Db,
+  key: string,
+  values: readonly unknown[],
+  build: (value: (k: number) => number) => RawBuilder<R>,
+): CompiledQuery<R> {
   let byKey = templates.get(db);
   if (!byKey) templates.set(db, (byKey = new Map()));
   let template = byKey.get(key);
   if (!template) {
     const compiled = build(standIn).compile(db);
-    const slots = compiled.parameters.map((p) => (typeof p === 'number' && p <= STAND_IN && p > STAND_IN - values.length ? STAND_IN - p : null));
+    const slots = compiled.parameters.map((p) =>
+      typeof p === 'number' && p <= STAND_IN && p > STAND_IN - values.length ? STAND_IN - p : null,
+    );
     template = { sql: compiled.sql, slots, parameters: compiled.parameters };
     if (byKey.size < KEPT_PER_DB) byKey.set(key, template);
   }

@@ -89,7 +89,8 @@ export class OffLoopReader {
 
   private pick() {
     const idle = this.workers.find((w) => w.busy === 0);
-    if (idle || this.workers.length >= this.size) return idle ?? this.workers.reduce((a, b) => (b.busy < a.busy ? b : a));
+    if (idle || this.workers.length >= this.size)
+      return idle ?? this.workers.reduce((a, b) => (b.busy < a.busy ? b : a));
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     const worker = new Worker(WORKER, { eval: true, workerData: { file: this.file, driver } });
     worker.unref();
@@ -195,7 +196,11 @@ export function readDeepPagesWith(db: Db, reader: Pick<OffLoopReader, 'run'>): v
  * proportion to its offset (every row before it is stepped over), so from `DEEP_OFFSET` on it is
  * read off the loop where the database has a reader for it.
  */
-export async function pageRows<R>(db: Db, query: { compile(): CompiledQuery<R>; execute(): Promise<R[]> }, offset: number): Promise<R[]> {
+export async function pageRows<R>(
+  db: Db,
+  query: { compile(): CompiledQuery<R>; execute(): Promise<R[]> },
+  offset: number,
+): Promise<R[]> {
   const reader = offset >= DEEP_OFFSET ? listReaders.get(db) : undefined;
   return reader ? reader.run(query.compile()) : query.execute();
 }

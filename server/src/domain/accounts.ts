@@ -13,7 +13,11 @@ export function memberByUsernameKey(db: Db, usernameKey: string) {
 
 /** What a letter to the holder of the e-mail key needs, if a member holds it. */
 export function memberByEmailKey(db: Db, emailKey: string) {
-  return db.selectFrom('members').select(['id', 'name', 'email', 'username_key']).where('email_key', '=', emailKey).executeTakeFirst();
+  return db
+    .selectFrom('members')
+    .select(['id', 'name', 'email', 'username_key'])
+    .where('email_key', '=', emailKey)
+    .executeTakeFirst();
 }
 
 /** Whether a member holds the e-mail key. */
@@ -61,7 +65,12 @@ export interface EmailAddressState {
 }
 
 /** Puts the earlier address back, unless something changed the address again since it became `changedTo`. */
-export async function restoreEmailAddress(db: Db, memberId: number, earlier: EmailAddressState, changedTo: string): Promise<void> {
+export async function restoreEmailAddress(
+  db: Db,
+  memberId: number,
+  earlier: EmailAddressState,
+  changedTo: string,
+): Promise<void> {
   await db
     .updateTable('members')
     .set({ email: earlier.email, email_key: earlier.email_key, isemail_verify: earlier.isemail_verify })

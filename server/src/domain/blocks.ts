@@ -5,7 +5,11 @@ import { MEMBER_ROW } from './members';
 
 /** Lifts the block, if there was one, and brings the kept Home timelines up to date; true when it lifted one. */
 export async function unblock(db: Db, blocker: number, blocked: number): Promise<boolean> {
-  const lifted = await db.deleteFrom('blocks').where('blocker_id', '=', blocker).where('blocked_id', '=', blocked).executeTakeFirst();
+  const lifted = await db
+    .deleteFrom('blocks')
+    .where('blocker_id', '=', blocker)
+    .where('blocked_id', '=', blocked)
+    .executeTakeFirst();
   if (Number(lifted.numDeletedRows) === 0) return false;
   applyHomeChangesLater(db);
   return true;
@@ -15,7 +19,10 @@ export async function unblock(db: Db, blocker: number, blocked: number): Promise
 export async function block(db: Db, blocker: number, blocked: number): Promise<void> {
   try {
     await db.transaction().execute(async (tx) => {
-      await tx.insertInto('blocks').values({ blocker_id: blocker, blocked_id: blocked, created_at: Date.now() }).execute();
+      await tx
+        .insertInto('blocks')
+        .values({ blocker_id: blocker, blocked_id: blocked, created_at: Date.now() })
+        .execute();
       await tx
         .deleteFrom('follows')
         .where((eb) =>

@@ -40,7 +40,11 @@ export async function findBroadcast(db: Db, code: unknown): Promise<Broadcast | 
 }
 
 /** `findBroadcast` together with whether `viewer` may see its broadcaster (`mayViewContentOf`), in one query. */
-export async function findBroadcastFor(db: Db, code: unknown, viewer: number): Promise<(Broadcast & { visible: boolean }) | null> {
+export async function findBroadcastFor(
+  db: Db,
+  code: unknown,
+  viewer: number,
+): Promise<(Broadcast & { visible: boolean }) | null> {
   const memberId = broadcasterOf(code);
   if (memberId === null) return null;
   const row = await db
@@ -50,7 +54,15 @@ export async function findBroadcastFor(db: Db, code: unknown, viewer: number): P
     .where('b.member_id', '=', memberId)
     .where('b.code', '=', code as string)
     .executeTakeFirst();
-  return row ? { code: code as string, memberId, username: row.username, ended: row.ended_at !== null, visible: Boolean(Number(row.visible)) } : null;
+  return row
+    ? {
+        code: code as string,
+        memberId,
+        username: row.username,
+        ended: row.ended_at !== null,
+        visible: Boolean(Number(row.visible)),
+      }
+    : null;
 }
 
 /**
@@ -95,12 +107,20 @@ export const LIVE_TEXTS = {
 /** Records the broadcast and notifies the followers who may see the broadcaster's content; throws a unique violation when it was announced already. */
 export async function announceBroadcast(db: Db, broadcaster: number, code: string): Promise<void> {
   await db.transaction().execute(async (tx) => {
-    await tx.insertInto('live_broadcasts').values({ member_id: broadcaster, code, started_at: Date.now(), ended_at: null }).execute();
+    await tx
+      .insertInto('live_broadcasts')
+      .values({ member_id: broadcaster, code, started_at: Date.now(), ended_at: null })
+      .execute();
     // A private member's pending followers hear nothing of it either.
     const followers = await contentFollowers(tx, broadcaster).execute();
     await notify(
       tx,
-      followers.map((f) => ({ memberId: Number(f.follower_id), actorId: broadcaster, kind: NOTIFICATION_KIND.live, liveCode: code })),
+      followers.map((f) => ({
+        memberId: Number(f.follower_id),
+        actorId: broadcaster,
+        kind: NOTIFICATION_KIND.live,
+        liveCode: code,
+      })),
     );
   });
 }

@@ -9,7 +9,11 @@ import { notBlockedWith } from './visibility';
 
 /** Ends the follow, if there was one, and brings the kept Home timelines up to date; true when it ended one. */
 export async function unfollow(db: Db, follower: number, followed: number): Promise<boolean> {
-  const removed = await db.deleteFrom('follows').where('follower_id', '=', follower).where('followed_id', '=', followed).executeTakeFirst();
+  const removed = await db
+    .deleteFrom('follows')
+    .where('follower_id', '=', follower)
+    .where('followed_id', '=', followed)
+    .executeTakeFirst();
   if (Number(removed.numDeletedRows) === 0) return false;
   applyHomeChangesLater(db);
   return true;
@@ -19,7 +23,10 @@ export async function unfollow(db: Db, follower: number, followed: number): Prom
 export async function follow(db: Db, follower: number, followed: number): Promise<void> {
   try {
     await db.transaction().execute(async (tx) => {
-      await tx.insertInto('follows').values({ follower_id: follower, followed_id: followed, created_at: Date.now() }).execute();
+      await tx
+        .insertInto('follows')
+        .values({ follower_id: follower, followed_id: followed, created_at: Date.now() })
+        .execute();
       // Following again after unfollowing tells the member once, not once per tap.
       await tx
         .deleteFrom('notifications')
@@ -41,14 +48,26 @@ export async function follow(db: Db, follower: number, followed: number): Promis
  * One page of the owner's follows (`following`) or followers, newest follow first, none across a
  * block with the viewer; `back_id` is set where the owner follows the listed member.
  */
-export function followListPage(db: Db, viewer: number, owner: number, direction: 'following' | 'followers', offset: number, limit: number) {
-  const [ownSide, otherSide] = direction === 'following' ? (['follower_id', 'followed_id'] as const) : (['followed_id', 'follower_id'] as const);
+export function followListPage(
+  db: Db,
+  viewer: number,
+  owner: number,
+  direction: 'following' | 'followers',
+  offset: number,
+  limit: number,
+) {
+  const [ownSide, otherSide] =
+    direction === 'following' ? (['follower_id', 'followed_id'] as const) : (['followed_id', 'follower_id'] as const);
   return pageRows(
     db,
     db
       .selectFrom('follows')
       .innerJoin('members', 'members.id', `follows.${otherSide}`)
-      .leftJoin('follows as back', (join) => join.onRef('back.follower_id', '=', `follows.${ownSide}`).onRef('back.followed_id', '=', `follows.${otherSide}`))
+      .leftJoin('follows as back', (join) =>
+        join
+          .onRef('back.follower_id', '=', `follows.${ownSide}`)
+          .onRef('back.followed_id', '=', `follows.${otherSide}`),
+      )
       .select(MEMBER_ROW)
       .select('back.follower_id as back_id')
       .where(`follows.${ownSide}`, '=', owner)

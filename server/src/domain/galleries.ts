@@ -4,7 +4,13 @@ import type { GalleryImageKind } from '../db/schema';
 import { newGalleryToken } from './tokens';
 import { findOwner, mayViewContent } from './visibility';
 
-export const GALLERY_KINDS = ['qnotes', 'wall', 'cover', 'profile1', 'profile2'] as const satisfies readonly GalleryImageKind[];
+export const GALLERY_KINDS = [
+  'qnotes',
+  'wall',
+  'cover',
+  'profile1',
+  'profile2',
+] as const satisfies readonly GalleryImageKind[];
 export type GalleryKind = (typeof GALLERY_KINDS)[number];
 
 export function isGalleryKind(value: unknown): value is GalleryKind {
@@ -49,7 +55,9 @@ export async function setInUse(db: Db, memberId: number, kind: SlotKind, image: 
     .execute();
 }
 
-async function entries(query: { execute(): Promise<Array<{ id: number; image: string; token_id: string }>> }): Promise<Entry[]> {
+async function entries(query: {
+  execute(): Promise<Array<{ id: number; image: string; token_id: string }>>;
+}): Promise<Entry[]> {
   return (await query.execute()).map((r) => ({ id: Number(r.id), image: r.image, token_id: r.token_id }));
 }
 
@@ -79,7 +87,14 @@ export function newImageEntries(db: Db, memberId: number, kind: GalleryKind, w: 
 }
 
 /** Pictures of one gallery and origin, `first` (when given) ahead of the rest, then newest first. */
-function galleryImages(db: Db, memberId: number, kind: GalleryKind, origin: Origin, w: Window, first: string | null): Promise<Entry[]> {
+function galleryImages(
+  db: Db,
+  memberId: number,
+  kind: GalleryKind,
+  origin: Origin,
+  w: Window,
+  first: string | null,
+): Promise<Entry[]> {
   let query = db
     .selectFrom('gallery_images')
     .select(['id', 'image', 'token_id'])
@@ -116,7 +131,10 @@ async function entryCount(db: Db, memberId: number, kind: GalleryKind, origin: O
  * across the two lists; and how many there are in all.
  */
 export async function overviewPage(db: Db, memberId: number, kind: GalleryKind, offset: number, limit: number) {
-  const [used, added] = await Promise.all([entryCount(db, memberId, kind, 'used'), entryCount(db, memberId, kind, 'added')]);
+  const [used, added] = await Promise.all([
+    entryCount(db, memberId, kind, 'used'),
+    entryCount(db, memberId, kind, 'added'),
+  ]);
   const fromUsed = Math.max(0, Math.min(limit, used - offset));
   const addedOffset = Math.max(0, offset - used);
   const fromAdded = Math.max(0, Math.min(limit - fromUsed, added - addedOffset));
@@ -139,7 +157,12 @@ export async function permissions(db: Db, memberId: number) {
 }
 
 /** Sets who may see one of the member's galleries; false when the row is not theirs. */
-export async function setPermission(db: Db, memberId: number, permissionId: number, permission: 0 | 1): Promise<boolean> {
+export async function setPermission(
+  db: Db,
+  memberId: number,
+  permissionId: number,
+  permission: 0 | 1,
+): Promise<boolean> {
   const changed = await db
     .updateTable('gallery_permissions')
     .set({ permission })
@@ -154,21 +177,36 @@ export async function visibleKinds(db: Db, viewer: number, ownerId: number): Pro
   if (viewer === ownerId) return new Set(GALLERY_KINDS);
   const owner = await findOwner(db, ownerId);
   if (!owner || !(await mayViewContent(db, viewer, owner))) return new Set();
-  const closed = await db.selectFrom('gallery_permissions').select('gallery_name').where('member_id', '=', ownerId).where('permission', '=', 1).execute();
+  const closed = await db
+    .selectFrom('gallery_permissions')
+    .select('gallery_name')
+    .where('member_id', '=', ownerId)
+    .where('permission', '=', 1)
+    .execute();
   return new Set(GALLERY_KINDS.filter((k) => !closed.some((c) => c.gallery_name === k)));
 }
 
 /** The picture `id` when it is the member's own, of one of `kinds` and of `origin`. */
 export async function ownEntry(db: Db, memberId: number, id: number, kinds: readonly GalleryKind[], origin: Origin) {
   const row = await db.selectFrom('gallery_images').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row || Number(row.member_id) !== memberId || row.origin !== origin || !kinds.includes(row.kind)) return undefined;
+  if (!row || Number(row.member_id) !== memberId || row.origin !== origin || !kinds.includes(row.kind))
+    return undefined;
   return row;
 }
 
 /** Deletes a gallery entry; answers whether another entry still shows its picture file. */
-export async function deleteEntry(db: Db, memberId: number, row: { id: number; kind: GalleryImageKind; image: string }): Promise<boolean> {
+export async function deleteEntry(
+  db: Db,
+  memberId: number,
+  row: { id: number; kind: GalleryImageKind; image: string },
+): Promise<boolean> {
   await db.deleteFrom('gallery_images').where('id', '=', row.id).where('member_id', '=', memberId).execute();
-  const stillUsed = await db.selectFrom('gallery_images').select('id').where('kind', '=', row.kind).where('image', '=', row.image).executeTakeFirst();
+  const stillUsed = await db
+    .selectFrom('gallery_images')
+    .select('id')
+    .where('kind', '=', row.kind)
+    .where('image', '=', row.image)
+    .executeTakeFirst();
   return stillUsed !== undefined;
 }
 
@@ -181,7 +219,12 @@ export interface NewPicture {
 }
 
 /** Records a stored picture in its gallery; `settle` runs in the same transaction, and so does putting it in use when `inUse`. */
-export async function insertPicture(db: Db, picture: NewPicture, settle: (tx: Db) => Promise<void>, inUse = false): Promise<void> {
+export async function insertPicture(
+  db: Db,
+  picture: NewPicture,
+  settle: (tx: Db) => Promise<void>,
+  inUse = false,
+): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const { memberId, kind, origin, image, bytes } = picture;
     await tx

@@ -84,9 +84,21 @@ function pageStatement(db: Db, value: (k: number) => number) {
 }
 
 /** One page of `viewer`'s timeline, newest first. */
-export async function homePage(db: Db, viewer: number, offset: number, limit: number, fallback = deepPage): Promise<number[]> {
+export async function homePage(
+  db: Db,
+  viewer: number,
+  offset: number,
+  limit: number,
+  fallback = deepPage,
+): Promise<number[]> {
   for (let attempt = 0; attempt < 3; attempt++) {
-    const { rows } = await runCompiled<PageRow>(db, 'home page', [viewer, limit, offset], (value) => pageStatement(db, value), timelineReader(db));
+    const { rows } = await runCompiled<PageRow>(
+      db,
+      'home page',
+      [viewer, limit, offset],
+      (value) => pageStatement(db, value),
+      timelineReader(db),
+    );
     const first = rows[0]!;
     if (Number(first.pending)) {
       await applyHomeChanges(db);
@@ -150,7 +162,12 @@ async function fillHome(db: Db, viewer: number): Promise<void> {
   }
   await db.transaction().execute(async (tx) => {
     // A trim meanwhile (a follow, say) has set a floor that the later steps kept to: it stands.
-    await tx.updateTable('home_state').set({ complete: 1 }).where('member_id', '=', viewer).where('complete', '=', FILLING).execute();
+    await tx
+      .updateTable('home_state')
+      .set({ complete: 1 })
+      .where('member_id', '=', viewer)
+      .where('complete', '=', FILLING)
+      .execute();
     await trim(tx, viewer, cap);
   });
 }
@@ -209,7 +226,9 @@ async function trim(db: Db, owner: number, cap: number): Promise<void> {
     .executeTakeFirst();
   await db
     .updateTable('home_state')
-    .set(Number(dropped.numDeletedRows) > 0 ? { entries: cap, complete: 0, floor_at: at, floor_id: id } : { entries: cap })
+    .set(
+      Number(dropped.numDeletedRows) > 0 ? { entries: cap, complete: 0, floor_at: at, floor_id: id } : { entries: cap },
+    )
     .where('member_id', '=', owner)
     .execute();
 }
@@ -231,7 +250,9 @@ async function mayViewAmong(db: Db, owners: number[], member: number): Promise<n
     // Its followers whom it follows back, read whole: owners may be too many for one `in` list.
     const back = await db
       .selectFrom('follows as f')
-      .innerJoin('follows as b', (join) => join.onRef('b.follower_id', '=', 'f.followed_id').onRef('b.followed_id', '=', 'f.follower_id'))
+      .innerJoin('follows as b', (join) =>
+        join.onRef('b.follower_id', '=', 'f.followed_id').onRef('b.followed_id', '=', 'f.follower_id'),
+      )
       .select('f.follower_id as id')
       .where('f.followed_id', '=', member)
       .execute();
@@ -280,7 +301,9 @@ async function homeEntryPosted(db: Db, zoltId: number, change: number): Promise<
     const batch = owners.slice(from, from + size);
     await db.transaction().execute(async (tx) => {
       // The window keeps the kept part a prefix: nothing older than the floor of a trimmed timeline.
-      const { rows: written } = await sql<{ owner_id: number }>`insert into home_entries (owner_id, zolt_id, created_at, author_id, source_author_id)
+      const { rows: written } = await sql<{
+        owner_id: number;
+      }>`insert into home_entries (owner_id, zolt_id, created_at, author_id, source_author_id)
         select st.member_id, z.id, z.created_at, z.member_id, s.member_id
         from zolts z left join zolts s on s.id = z.rezolt_of cross join home_state st
         where z.id = ${zoltId} and st.member_id in (${sql.join(batch)})
@@ -329,7 +352,11 @@ async function refreshHomeFor(db: Db, owner: number, other: number): Promise<voi
   if (owner === other) return;
   const cap = capOf(db);
   await db.transaction().execute(async (tx) => {
-    const kept = await tx.selectFrom('home_state').select('member_id').where('member_id', '=', owner).executeTakeFirst();
+    const kept = await tx
+      .selectFrom('home_state')
+      .select('member_id')
+      .where('member_id', '=', owner)
+      .executeTakeFirst();
     if (!kept) return;
     await tx
       .deleteFrom('home_entries')
@@ -360,7 +387,9 @@ async function refreshHomePair(db: Db, a: number, b: number): Promise<void> {
 async function homeModeChanged(db: Db, member: number, mode: number): Promise<void> {
   if (mode === 0) {
     const notApproved = sql`not exists (select 1 from members pm where pm.id = ${member} and ${mayViewContentOf(sql.ref('home_entries.owner_id'), 'pm.id')})`;
-    await sql`delete from home_entries where source_author_id = ${member} and owner_id <> ${member} and ${notApproved}`.execute(db);
+    await sql`delete from home_entries where source_author_id = ${member} and owner_id <> ${member} and ${notApproved}`.execute(
+      db,
+    );
     await sql`delete from home_entries where author_id = ${member} and owner_id <> ${member}
       and owner_id in (select follower_id from follows where followed_id = ${member}) and ${notApproved}`.execute(db);
     return;
@@ -385,12 +414,15 @@ type HomeChange = Selectable<HomeChangesTable>;
 async function drain(db: Db): Promise<void> {
   for (;;) {
     // Asked on every read, so written out rather than built each time.
-    const { rows: changes } = await sql<HomeChange>`select id, kind, a, b from home_changes order by id limit ${CHANGES_PER_READ}`.execute(db);
+    const { rows: changes } =
+      await sql<HomeChange>`select id, kind, a, b from home_changes order by id limit ${CHANGES_PER_READ}`.execute(db);
     if (changes.length === 0) return;
     for (const change of changes) {
       if (change.kind === 'zolt') await homeEntryPosted(db, Number(change.a), Number(change.id));
-      else if (change.kind === 'pair' && change.b !== null) await refreshHomePair(db, Number(change.a), Number(change.b));
-      else if (change.kind === 'mode' && change.b !== null) await homeModeChanged(db, Number(change.a), Number(change.b));
+      else if (change.kind === 'pair' && change.b !== null)
+        await refreshHomePair(db, Number(change.a), Number(change.b));
+      else if (change.kind === 'mode' && change.b !== null)
+        await homeModeChanged(db, Number(change.a), Number(change.b));
     }
     // Only the changes applied: on PostgreSQL an id is handed out before its writer commits, so
     // a change may become visible below these ids while they are applied, and is left for the next pass.

@@ -52,7 +52,10 @@ export function nameMatches(db: Db, needle: string, window = SEARCH_WINDOW) {
     if (key.length < SUBSTRING_MIN_LENGTH) return eb.or([nameStarts(db, key), usernameStarts(db, key)]);
     if (isPostgres(db)) {
       const pattern = `%${likeLiteral(key)}%`;
-      return eb.or([sql<SqlBool>`${lowerName} like ${pattern} escape '\\'`, sql<SqlBool>`${usernameKey} like ${pattern} escape '\\'`]);
+      return eb.or([
+        sql<SqlBool>`${lowerName} like ${pattern} escape '\\'`,
+        sql<SqlBool>`${usernameKey} like ${pattern} escape '\\'`,
+      ]);
     }
     // One quoted phrase: the trigram tokenizer then matches it as a substring of either column.
     // The index answers in member order and stops after `window` matches.

@@ -14,7 +14,13 @@ export function lowerLike(column: string, pattern: string) {
 }
 
 /** The short member record of every member list. */
-export const MEMBER_ROW = ['members.id', 'members.name', 'members.username', 'members.avatar', 'members.type_account'] as const;
+export const MEMBER_ROW = [
+  'members.id',
+  'members.name',
+  'members.username',
+  'members.avatar',
+  'members.type_account',
+] as const;
 
 export interface MemberRowSource {
   id: number;

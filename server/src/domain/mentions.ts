@@ -12,7 +12,9 @@ export async function mentionableMembers(db: Db, writer: number, owner: number, 
     .select('id')
     .where('username_key', 'in', names)
     .where('id', 'not in', hiddenMembers(db, writer))
-    .where(sql<SqlBool>`exists (select 1 from members o where o.id = ${owner} and ${mayViewContentOf(sql.ref('members.id'), 'o.id')})`)
+    .where(
+      sql<SqlBool>`exists (select 1 from members o where o.id = ${owner} and ${mayViewContentOf(sql.ref('members.id'), 'o.id')})`,
+    )
     .execute();
   return rows.map((r) => Number(r.id));
 }

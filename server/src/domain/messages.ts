@@ -46,7 +46,14 @@ function messageQuery(db: Db) {
   return db
     .selectFrom('messages')
     .innerJoin('members', 'members.id', 'messages.sender_id')
-    .select(['messages.id', 'messages.body', 'messages.sender_id', 'messages.created_at', 'messages.read', 'members.avatar']);
+    .select([
+      'messages.id',
+      'messages.body',
+      'messages.sender_id',
+      'messages.created_at',
+      'messages.read',
+      'members.avatar',
+    ]);
 }
 
 /**
@@ -55,7 +62,13 @@ function messageQuery(db: Db) {
  * update over the pair's index (`messages_pair_time`, the last minute only), so two processes (or
  * two tries) never carry the same message twice, and a relay event costs one statement.
  */
-export async function claimForRelay(db: Db, sender: number, recipient: number, text: string, now = Date.now()): Promise<MessageRecord | undefined> {
+export async function claimForRelay(
+  db: Db,
+  sender: number,
+  recipient: number,
+  text: string,
+  now = Date.now(),
+): Promise<MessageRecord | undefined> {
   const newest = db
     .selectFrom('messages')
     .select('id')
@@ -89,8 +102,16 @@ export async function conversation(db: Db, member: number, partner: number, max:
   const rows = await messageQuery(db)
     .where((eb) =>
       eb.or([
-        eb.and([eb('messages.sender_id', '=', member), eb('messages.recipient_id', '=', partner), eb('messages.sender_deleted', '=', 0)]),
-        eb.and([eb('messages.sender_id', '=', partner), eb('messages.recipient_id', '=', member), eb('messages.recipient_deleted', '=', 0)]),
+        eb.and([
+          eb('messages.sender_id', '=', member),
+          eb('messages.recipient_id', '=', partner),
+          eb('messages.sender_deleted', '=', 0),
+        ]),
+        eb.and([
+          eb('messages.sender_id', '=', partner),
+          eb('messages.recipient_id', '=', member),
+          eb('messages.recipient_deleted', '=', 0),
+        ]),
       ]),
     )
     .orderBy('messages.id', 'desc')
@@ -119,7 +140,10 @@ export function latestOfConversations(db: Db, me: number, limit: number) {
     .selectFrom('messages')
     .select((eb) => eb.fn.max('id').as('id'))
     .where((eb) =>
-      eb.or([eb.and([eb('sender_id', '=', me), eb('sender_deleted', '=', 0)]), eb.and([eb('recipient_id', '=', me), eb('recipient_deleted', '=', 0)])]),
+      eb.or([
+        eb.and([eb('sender_id', '=', me), eb('sender_deleted', '=', 0)]),
+        eb.and([eb('recipient_id', '=', me), eb('recipient_deleted', '=', 0)]),
+      ]),
     )
     .groupBy(sql`case when sender_id = ${me} then recipient_id else sender_id end`);
   return db
@@ -143,7 +167,11 @@ export function latestOfConversations(db: Db, me: number, limit: number) {
       'r.type_account as r_type_account',
     ])
     .where('m.id', 'in', latest)
-    .where(sql<number>`case when m.sender_id = ${me} then m.recipient_id else m.sender_id end`, 'not in', hiddenMembers(db, me))
+    .where(
+      sql<number>`case when m.sender_id = ${me} then m.recipient_id else m.sender_id end`,
+      'not in',
+      hiddenMembers(db, me),
+    )
     .orderBy('m.id', 'desc')
     .limit(limit)
     .execute();
@@ -180,7 +208,13 @@ export async function messageParties(db: Db, sender: number, recipient: number) 
 }
 
 /** Stores a message; answers its id. */
-export async function storeMessage(db: Db, sender: number, recipient: number, body: string, createdAt: number): Promise<number> {
+export async function storeMessage(
+  db: Db,
+  sender: number,
+  recipient: number,
+  body: string,
+  createdAt: number,
+): Promise<number> {
   const row = await db
     .insertInto('messages')
     .values({ sender_id: sender, recipient_id: recipient, body, created_at: createdAt })
@@ -214,7 +248,10 @@ export function deleteConversation(db: Db, me: number, partner: number): Promise
     await tx
       .deleteFrom('messages')
       .where((eb) =>
-        eb.or([eb.and([eb('sender_id', '=', me), eb('recipient_id', '=', partner)]), eb.and([eb('sender_id', '=', partner), eb('recipient_id', '=', me)])]),
+        eb.or([
+          eb.and([eb('sender_id', '=', me), eb('recipient_id', '=', partner)]),
+          eb.and([eb('sender_id', '=', partner), eb('recipient_id', '=', me)]),
+        ]),
       )
       .where('sender_deleted', '=', 1)
       .where('recipient_deleted', '=', 1)

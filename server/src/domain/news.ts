@@ -6,7 +6,10 @@ export const NEWS_PAGE = 50;
 /** The newest articles of a country's channels or of one channel, with how many there are in all. */
 export async function newsArticles(db: Db, where: { country: string } | { channel: string }) {
   let query = db.selectFrom('news_articles').innerJoin('news_channels', 'news_channels.id', 'news_articles.channel_id');
-  query = 'country' in where ? query.where('news_channels.country', '=', where.country) : query.where('news_channels.id', '=', where.channel);
+  query =
+    'country' in where
+      ? query.where('news_channels.country', '=', where.country)
+      : query.where('news_channels.id', '=', where.channel);
   const [rows, total] = await Promise.all([
     query
       .select([
@@ -28,7 +31,13 @@ export async function newsArticles(db: Db, where: { country: string } | { channe
 
 /** A country's channels in their order. */
 export function newsChannelsOf(db: Db, country: string) {
-  return db.selectFrom('news_channels').select(['id', 'name', 'country']).where('country', '=', country).orderBy('position').orderBy('name').execute();
+  return db
+    .selectFrom('news_channels')
+    .select(['id', 'name', 'country'])
+    .where('country', '=', country)
+    .orderBy('position')
+    .orderBy('name')
+    .execute();
 }
 
 /** The article stored at `url`, with its channel's name. */

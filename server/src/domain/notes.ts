@@ -13,7 +13,13 @@ export async function insertNote(db: Db, note: NewNote, settle: (tx: Db) => Prom
   await db.transaction().execute(async (tx) => {
     await tx
       .insertInto('notes')
-      .values({ name: note.name, member_id: note.memberId, frame_id: note.frameId, created_at: Date.now(), bytes: note.bytes })
+      .values({
+        name: note.name,
+        member_id: note.memberId,
+        frame_id: note.frameId,
+        created_at: Date.now(),
+        bytes: note.bytes,
+      })
       .execute();
     await settle(tx);
   });
@@ -29,7 +35,10 @@ export async function deleteNote(db: Db, name: string): Promise<void> {
 }
 
 /** Turns the waiting note into a picture of its member's notes gallery. */
-export async function keepNoteInGallery(db: Db, note: { name: string; member_id: number; bytes: number }): Promise<void> {
+export async function keepNoteInGallery(
+  db: Db,
+  note: { name: string; member_id: number; bytes: number },
+): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await tx
       .insertInto('gallery_images')

@@ -19,10 +19,19 @@ export interface WaitingUpload {
  * Records a compose upload and counts it in the member's upload window (events older than the
  * window are dropped on the way); `settle` runs in the same transaction.
  */
-export async function insertUpload(db: Db, upload: WaitingUpload, now: number, windowMs: number, settle: (tx: Db) => Promise<void>): Promise<void> {
+export async function insertUpload(
+  db: Db,
+  upload: WaitingUpload,
+  now: number,
+  windowMs: number,
+  settle: (tx: Db) => Promise<void>,
+): Promise<void> {
   const { name, memberId, kind, bytes, width, height } = upload;
   await db.transaction().execute(async (tx) => {
-    await tx.insertInto('uploads').values({ name, member_id: memberId, kind, created_at: now, bytes, width, height }).execute();
+    await tx
+      .insertInto('uploads')
+      .values({ name, member_id: memberId, kind, created_at: now, bytes, width, height })
+      .execute();
     await tx
       .deleteFrom('upload_events')
       .where('member_id', '=', memberId)
@@ -35,7 +44,12 @@ export async function insertUpload(db: Db, upload: WaitingUpload, now: number, w
 
 /** Forgets the member's own waiting upload; false when there was none of that name and kind. */
 export async function discardUpload(db: Db, memberId: number, name: string, kind: UploadKind): Promise<boolean> {
-  const removed = await db.deleteFrom('uploads').where('name', '=', name).where('member_id', '=', memberId).where('kind', '=', kind).executeTakeFirst();
+  const removed = await db
+    .deleteFrom('uploads')
+    .where('name', '=', name)
+    .where('member_id', '=', memberId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
   return Number(removed.numDeletedRows) > 0;
 }
 
@@ -53,7 +67,12 @@ export async function findWaitingUpload(
     .where('member_id', '=', memberId)
     .where('kind', '=', kind)
     .executeTakeFirst();
-  return row && { width: row.width === null ? null : Number(row.width), height: row.height === null ? null : Number(row.height) };
+  return (
+    row && {
+      width: row.width === null ? null : Number(row.width),
+      height: row.height === null ? null : Number(row.height),
+    }
+  );
 }
 
 /** Whether any member's upload still waits under `name`. */
@@ -63,7 +82,11 @@ export async function isUploadWaiting(db: Db, name: string): Promise<boolean> {
 
 /** The longest zolt text the member may post, as on record. */
 export async function postMaxLength(db: Db, memberId: number): Promise<number> {
-  const author = await db.selectFrom('members').select('post_max_length').where('id', '=', memberId).executeTakeFirstOrThrow();
+  const author = await db
+    .selectFrom('members')
+    .select('post_max_length')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
   return Number(author.post_max_length);
 }
 
@@ -102,10 +125,16 @@ export interface NewZolt {
  * gets the time to wait instead; the check and the write are one step per member (the member's row
  * is locked on PostgreSQL; SQLite runs one transaction at a time), so posts sent together never pass it together.
  */
-export async function insertZolt(db: Db, zolt: NewZolt, notices: NewNotification[], minGapMs = 0): Promise<number | { waitMs: number }> {
+export async function insertZolt(
+  db: Db,
+  zolt: NewZolt,
+  notices: NewNotification[],
+  minGapMs = 0,
+): Promise<number | { waitMs: number }> {
   return db.transaction().execute(async (tx) => {
     if (minGapMs > 0) {
-      if (isPostgres(db)) await tx.selectFrom('members').select('id').where('id', '=', zolt.memberId).forUpdate().execute();
+      if (isPostgres(db))
+        await tx.selectFrom('members').select('id').where('id', '=', zolt.memberId).forUpdate().execute();
       const last = await lastPostAt(tx, zolt.memberId);
       if (last !== null && zolt.createdAt - last < minGapMs) return { waitMs: minGapMs - (zolt.createdAt - last) };
     }

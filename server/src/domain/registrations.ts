@@ -2,7 +2,11 @@ import type { Db } from '../db';
 import { DEFAULT_IMAGE } from './members';
 
 /** Which of a user-name key and an e-mail key members hold already. */
-export async function heldKeys(db: Db, usernameKey: string, emailKey: string): Promise<{ username: boolean; email: boolean }> {
+export async function heldKeys(
+  db: Db,
+  usernameKey: string,
+  emailKey: string,
+): Promise<{ username: boolean; email: boolean }> {
   const rows = await db
     .selectFrom('members')
     .select(['username_key', 'email_key'])

@@ -39,13 +39,22 @@ export function mayViewContentOf(viewer: number | RawBuilder<unknown>, column: s
 }
 
 export async function blockedEitherWay(db: Db, a: number, b: number): Promise<boolean> {
-  const row = await db.selectFrom(hiddenMembers(db, a).as('h')).select('h.mid').where('h.mid', '=', b).executeTakeFirst();
+  const row = await db
+    .selectFrom(hiddenMembers(db, a).as('h'))
+    .select('h.mid')
+    .where('h.mid', '=', b)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
 /** One direction only: whether `blocker` blocked `blocked` (a profile is not shown to those its member blocked). */
 export async function hasBlocked(db: Db, blocker: number, blocked: number): Promise<boolean> {
-  const row = await db.selectFrom('blocks').select('blocker_id').where('blocker_id', '=', blocker).where('blocked_id', '=', blocked).executeTakeFirst();
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where('blocker_id', '=', blocker)
+    .where('blocked_id', '=', blocked)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -54,7 +63,12 @@ export async function isHiddenFrom(db: Db, viewer: number, other: number): Promi
 }
 
 export async function isFollowing(db: Db, follower: number, followed: number): Promise<boolean> {
-  const row = await db.selectFrom('follows').select('follower_id').where('follower_id', '=', follower).where('followed_id', '=', followed).executeTakeFirst();
+  const row = await db
+    .selectFrom('follows')
+    .select('follower_id')
+    .where('follower_id', '=', follower)
+    .where('followed_id', '=', followed)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -71,7 +85,12 @@ export async function findOwner(db: Db, id: number): Promise<Owner | undefined> 
 /** Whether `viewer` may see the zolts, favourites, media and galleries of `owner`, by `mayViewContentOf`. */
 export async function mayViewContent(db: Db, viewer: number, owner: Owner): Promise<boolean> {
   if (viewer === owner.id) return true;
-  const row = await db.selectFrom('members').select('id').where('id', '=', owner.id).where(mayViewContentOf(viewer, 'members.id')).executeTakeFirst();
+  const row = await db
+    .selectFrom('members')
+    .select('id')
+    .where('id', '=', owner.id)
+    .where(mayViewContentOf(viewer, 'members.id'))
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -86,7 +105,11 @@ export function contentFollowers(db: Kysely<Database>, owner: number) {
       eb.or([
         eb.exists(eb.selectFrom('members as o').select('o.id').where('o.id', '=', owner).where('o.mode', '=', 1)),
         eb.exists(
-          eb.selectFrom('follows as back').select('back.follower_id').where('back.follower_id', '=', owner).whereRef('back.followed_id', '=', 'f.follower_id'),
+          eb
+            .selectFrom('follows as back')
+            .select('back.follower_id')
+            .where('back.follower_id', '=', owner)
+            .whereRef('back.followed_id', '=', 'f.follower_id'),
         ),
       ]),
     );

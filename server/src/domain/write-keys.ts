@@ -32,11 +32,25 @@ export async function claimWriteKey(
   await db
     .deleteFrom('write_keys')
     .where('member_id', '=', memberId)
-    .where((eb) => eb.or([eb('created_at', '<', now - KEPT_MS), eb.and([eb('answer', 'is', null), eb('created_at', '<', now - ABANDONED_MS)])]))
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<', now - KEPT_MS),
+        eb.and([eb('answer', 'is', null), eb('created_at', '<', now - ABANDONED_MS)]),
+      ]),
+    )
     .execute();
   const inserted = await db
     .insertInto('write_keys')
-    .values({ member_id: memberId, key, endpoint, fingerprint, status_code: null, content_type: null, answer: null, created_at: now })
+    .values({
+      member_id: memberId,
+      key,
+      endpoint,
+      fingerprint,
+      status_code: null,
+      content_type: null,
+      answer: null,
+      created_at: now,
+    })
     .onConflict((oc) => oc.columns(['member_id', 'key']).doNothing())
     .executeTakeFirst();
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return { kind: 'claimed' };
@@ -50,11 +64,21 @@ export async function claimWriteKey(
   if (!row) return { kind: 'running' };
   if (row.endpoint !== endpoint || row.fingerprint !== fingerprint) return { kind: 'other' };
   if (row.answer === null || row.status_code === null) return { kind: 'running' };
-  return { kind: 'answered', statusCode: Number(row.status_code), contentType: row.content_type ?? 'application/json; charset=utf-8', answer: row.answer };
+  return {
+    kind: 'answered',
+    statusCode: Number(row.status_code),
+    contentType: row.content_type ?? 'application/json; charset=utf-8',
+    answer: row.answer,
+  };
 }
 
 /** Keeps the first answer of a claimed key, for every later request with it. */
-export async function keepWriteAnswer(db: Kysely<Database>, memberId: number, key: string, kept: KeyedAnswer): Promise<void> {
+export async function keepWriteAnswer(
+  db: Kysely<Database>,
+  memberId: number,
+  key: string,
+  kept: KeyedAnswer,
+): Promise<void> {
   await db
     .updateTable('write_keys')
     .set({ status_code: kept.statusCode, content_type: kept.contentType, answer: kept.answer })
@@ -65,5 +89,10 @@ export async function keepWriteAnswer(db: Kysely<Database>, memberId: number, ke
 
 /** Gives a claimed key back when its request wrote nothing (refused, failed), so a retry runs again. */
 export async function releaseWriteKey(db: Kysely<Database>, memberId: number, key: string): Promise<void> {
-  await db.deleteFrom('write_keys').where('member_id', '=', memberId).where('key', '=', key).where('answer', 'is', null).execute();
+  await db
+    .deleteFrom('write_keys')
+    .where('member_id', '=', memberId)
+    .where('key', '=', key)
+    .where('answer', 'is', null)
+    .execute();
 }

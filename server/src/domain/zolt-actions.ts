@@ -33,7 +33,12 @@ export function favouritedBy(db: Db, viewer: number, zoltId: number, max: number
 }
 
 /** When the member wrote their `n`-th newest reply after `since`; undefined while they wrote fewer. */
-export async function nthNewestReplySince(db: Db, memberId: number, since: number, n: number): Promise<number | undefined> {
+export async function nthNewestReplySince(
+  db: Db,
+  memberId: number,
+  since: number,
+  n: number,
+): Promise<number | undefined> {
   const row = await db
     .selectFrom('replies')
     .select('created_at')
@@ -96,17 +101,30 @@ export async function deleteReply(db: Db, replyId: number): Promise<void> {
 }
 
 /** Marks the zolt a favourite of the member, or takes the mark back: 1 marked, 0 no longer. */
-export async function toggleFavourite(db: Db, memberId: number, zolt: Pick<ZoltRef, 'sourceId' | 'sourceMemberId'>): Promise<0 | 1> {
+export async function toggleFavourite(
+  db: Db,
+  memberId: number,
+  zolt: Pick<ZoltRef, 'sourceId' | 'sourceMemberId'>,
+): Promise<0 | 1> {
   const { sourceId, sourceMemberId } = zolt;
   try {
     return await db.transaction().execute(async (tx) => {
-      const removed = await tx.deleteFrom('favorites').where('zolt_id', '=', sourceId).where('member_id', '=', memberId).executeTakeFirst();
+      const removed = await tx
+        .deleteFrom('favorites')
+        .where('zolt_id', '=', sourceId)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst();
       if (Number(removed.numDeletedRows) > 0) {
         await withdraw(tx, sourceMemberId, memberId, NOTIFICATION_KIND.favorite, sourceId);
         return 0;
       }
-      await tx.insertInto('favorites').values({ zolt_id: sourceId, member_id: memberId, created_at: Date.now() }).execute();
-      await notify(tx, [{ memberId: sourceMemberId, actorId: memberId, kind: NOTIFICATION_KIND.favorite, zoltId: sourceId }]);
+      await tx
+        .insertInto('favorites')
+        .values({ zolt_id: sourceId, member_id: memberId, created_at: Date.now() })
+        .execute();
+      await notify(tx, [
+        { memberId: sourceMemberId, actorId: memberId, kind: NOTIFICATION_KIND.favorite, zoltId: sourceId },
+      ]);
       return 1;
     });
   } catch (err) {
@@ -120,20 +138,39 @@ export async function toggleFavourite(db: Db, memberId: number, zolt: Pick<ZoltR
  * Rezolts the zolt as the member, or takes the rezolt back: 1 rezolted (the kept Home timelines
  * brought up to date), 0 no longer, 'private' refused for a private account's zolt.
  */
-export async function toggleRezolt(db: Db, memberId: number, zolt: Pick<ZoltRef, 'sourceId' | 'sourceMemberId' | 'sourcePrivate'>): Promise<0 | 1 | 'private'> {
+export async function toggleRezolt(
+  db: Db,
+  memberId: number,
+  zolt: Pick<ZoltRef, 'sourceId' | 'sourceMemberId' | 'sourcePrivate'>,
+): Promise<0 | 1 | 'private'> {
   const { sourceId, sourceMemberId } = zolt;
   let result: 0 | 1 | 'private';
   try {
     result = await db.transaction().execute(async (tx) => {
-      const removed = await tx.deleteFrom('zolts').where('rezolt_of', '=', sourceId).where('member_id', '=', memberId).executeTakeFirst();
+      const removed = await tx
+        .deleteFrom('zolts')
+        .where('rezolt_of', '=', sourceId)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst();
       if (Number(removed.numDeletedRows) > 0) {
         await withdraw(tx, sourceMemberId, memberId, NOTIFICATION_KIND.rezolt, sourceId);
         return 0;
       }
       // A rezolt would show the zolt to the rezolter's followers, beyond the author's own.
       if (zolt.sourcePrivate && sourceMemberId !== memberId) return 'private';
-      await tx.insertInto('zolts').values({ member_id: memberId, text: '', created_at: Date.now(), token_id: newZoltToken(), rezolt_of: sourceId }).execute();
-      await notify(tx, [{ memberId: sourceMemberId, actorId: memberId, kind: NOTIFICATION_KIND.rezolt, zoltId: sourceId }]);
+      await tx
+        .insertInto('zolts')
+        .values({
+          member_id: memberId,
+          text: '',
+          created_at: Date.now(),
+          token_id: newZoltToken(),
+          rezolt_of: sourceId,
+        })
+        .execute();
+      await notify(tx, [
+        { memberId: sourceMemberId, actorId: memberId, kind: NOTIFICATION_KIND.rezolt, zoltId: sourceId },
+      ]);
       return 1;
     });
   } catch (err) {
@@ -146,7 +183,11 @@ export async function toggleRezolt(db: Db, memberId: number, zolt: Pick<ZoltRef,
 
 /** What deleting the zolt checks and leaves behind: its author, token and media files. */
 export function zoltForDeletion(db: Db, id: number) {
-  return db.selectFrom('zolts').select(['id', 'member_id', 'token_id', 'photo', 'uplvideo']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('zolts')
+    .select(['id', 'member_id', 'token_id', 'photo', 'uplvideo'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Deletes the zolt; its rezolt entries, replies, favorites, reports and notices go with it. */

@@ -40,7 +40,13 @@ export function timelineQuery(db: Db, viewer: number, offset: number, limit: num
 /** Runs the page query; the deep pages of the kept Home timeline hand it to a reader off the event loop. */
 export type TimelineRunner = (query: ReturnType<typeof timelineQuery>) => Promise<Array<{ id: number }>>;
 
-export async function timelineIds(db: Db, viewer: number, offset: number, limit: number, run?: TimelineRunner): Promise<number[]> {
+export async function timelineIds(
+  db: Db,
+  viewer: number,
+  offset: number,
+  limit: number,
+  run?: TimelineRunner,
+): Promise<number[]> {
   const [block, secret] = await Promise.all([
     db.selectFrom(hiddenMembers(db, viewer).as('h')).select('h.mid').limit(1).executeTakeFirst(),
     db.selectFrom('members').select('id').where('mode', '=', 0).where('id', '!=', viewer).limit(1).executeTakeFirst(),
@@ -51,7 +57,8 @@ export async function timelineIds(db: Db, viewer: number, offset: number, limit:
 }
 
 /** A rezolt entry's field, or the empty value on an ordinary zolt. */
-const ofSource = (column: string, empty: 0 | '') => sql`case when e.rezolt_of is not null then ${sql.ref(column)} else ${sql.lit(empty)} end`;
+const ofSource = (column: string, empty: 0 | '') =>
+  sql`case when e.rezolt_of is not null then ${sql.ref(column)} else ${sql.lit(empty)} end`;
 const flag = (condition: RawBuilder<unknown>) => sql`case when ${condition} then 1 else 0 end`;
 
 /**
@@ -87,7 +94,10 @@ function recordParts(viewer: RawBuilder<unknown>) {
     ['video_site', sql.ref('s.video_site')],
     ['video_code', sql.ref('s.video_code')],
     ['video_url', sql.ref('s.video_url')],
-    ['favoriteUser', flag(sql`exists (select 1 from favorites vf where vf.zolt_id = s.id and vf.member_id = ${viewer})`)],
+    [
+      'favoriteUser',
+      flag(sql`exists (select 1 from favorites vf where vf.zolt_id = s.id and vf.member_id = ${viewer})`),
+    ],
     ['reposted', flag(sql`exists (select 1 from zolts vr where vr.rezolt_of = s.id and vr.member_id = ${viewer})`)],
     ['countFavorite', sql`(select count(*) from favorites f where f.zolt_id = s.id)`],
     ['countRepost', sql`(select count(*) from zolts r where r.rezolt_of = s.id)`],
@@ -187,7 +197,15 @@ export async function visibleZolt(db: Db, viewer: number, id: number): Promise<Z
     .selectFrom('zolts as e')
     .innerJoin('zolts as s', (join) => join.on((eb) => eb('s.id', '=', eb.fn.coalesce('e.rezolt_of', 'e.id'))))
     .innerJoin('members as a', 'a.id', 's.member_id')
-    .select(['e.id', 'e.member_id', 'e.token_id', 'e.rezolt_of', 's.id as s_id', 's.member_id as s_member_id', 'a.mode as a_mode'])
+    .select([
+      'e.id',
+      'e.member_id',
+      'e.token_id',
+      'e.rezolt_of',
+      's.id as s_id',
+      's.member_id as s_member_id',
+      'a.mode as a_mode',
+    ])
     .where('e.id', '=', id)
     .where(mayViewContentOf(viewer, 'e.member_id'))
     .where(mayViewContentOf(viewer, 's.member_id'))
@@ -212,7 +230,12 @@ export async function tokenFits(db: Db, zolt: ZoltRef, token: string | undefined
   if (!token || token.length > 200) return false;
   if (token === zolt.tokenId) return true;
   if (zolt.isRezolt) return false;
-  const rezolt = await db.selectFrom('zolts').select('id').where('rezolt_of', '=', zolt.id).where('token_id', '=', token).executeTakeFirst();
+  const rezolt = await db
+    .selectFrom('zolts')
+    .select('id')
+    .where('rezolt_of', '=', zolt.id)
+    .where('token_id', '=', token)
+    .executeTakeFirst();
   return rezolt !== undefined;
 }
 
@@ -234,9 +257,17 @@ export interface OlderReplies {
  * of those older than reply `before` (all when absent), oldest first, behind an `OlderReplies`
  * entry when some are left out.
  */
-export async function replyRecords(db: Db, viewer: number, zoltId: number, before?: number): Promise<Array<ReplyRecord | OlderReplies>> {
+export async function replyRecords(
+  db: Db,
+  viewer: number,
+  zoltId: number,
+  before?: number,
+): Promise<Array<ReplyRecord | OlderReplies>> {
   const thread = () => {
-    let q = db.selectFrom('replies as r').where('r.zolt_id', '=', zoltId).where('r.member_id', 'not in', hiddenMembers(db, viewer));
+    let q = db
+      .selectFrom('replies as r')
+      .where('r.zolt_id', '=', zoltId)
+      .where('r.member_id', 'not in', hiddenMembers(db, viewer));
     if (before !== undefined) q = q.where('r.id', '<', before);
     return q;
   };

@@ -34,7 +34,12 @@ export function youtubeCode(address: string): string | null {
   if (host === 'youtu.be') code = url.pathname.split('/')[1];
   else if (host === 'youtube.com' || host === 'youtube-nocookie.com') {
     const [, first, second] = url.pathname.split('/');
-    code = first === 'watch' ? url.searchParams.get('v') : ['embed', 'shorts', 'live', 'v'].includes(first ?? '') ? second : null;
+    code =
+      first === 'watch'
+        ? url.searchParams.get('v')
+        : ['embed', 'shorts', 'live', 'v'].includes(first ?? '')
+          ? second
+          : null;
   }
   return code && YOUTUBE_CODE.test(code) ? code : null;
 }

@@ -4,7 +4,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { actingField, type AccessRule } from '../auth/access';
 import { bearerTokenOf, type SessionMember, type Sessions } from '../auth/sessions';
 import { claimWriteKey, keepWriteAnswer, releaseWriteKey } from '../domain/write-keys';
-import { answerContent, id, objectSchema, optional, text, writeKey, type Input, type JsonSchema, type Shape } from './schema';
+import {
+  answerContent,
+  id,
+  objectSchema,
+  optional,
+  text,
+  writeKey,
+  type Input,
+  type JsonSchema,
+  type Shape,
+} from './schema';
 
 /** What a handler gets: the checked input, and the signed-in member (null only on public endpoints). */
 export interface EndpointContext<I = Record<string, unknown>, M = SessionMember> {
@@ -66,7 +76,10 @@ export const BAD_REQUEST = { status: 'fail', res: 'Invalid request.' } as const;
 /** The header a keyed write carries its client's key in. */
 export const WRITE_KEY_HEADER = 'idempotency-key';
 export const KEY_OF_OTHER_WRITE = { status: 'fail', res: 'This key was already sent with another request.' } as const;
-export const KEYED_WRITE_RUNNING = { status: 'fail', res: 'This request is still being handled; try again in a moment.' } as const;
+export const KEYED_WRITE_RUNNING = {
+  status: 'fail',
+  res: 'This request is still being handled; try again in a moment.',
+} as const;
 /** How long a repeated key waits for the first request with it to answer. */
 const KEYED_WAIT_MS = 10_000;
 
@@ -103,11 +116,17 @@ export function inputShape(e: Endpoint): Shape {
 
 function requestFields(request: FastifyRequest): Record<string, unknown> {
   const source = request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body;
-  return source !== null && typeof source === 'object' && !Array.isArray(source) ? (source as Record<string, unknown>) : {};
+  return source !== null && typeof source === 'object' && !Array.isArray(source)
+    ? (source as Record<string, unknown>)
+    : {};
 }
 
 /** 400/403 when the checked input names a member other than the signed-in one. */
-function actingMemberRefusal(rule: AccessRule, fields: Record<string, unknown>, member: SessionMember): { code: number; body: object } | null {
+function actingMemberRefusal(
+  rule: AccessRule,
+  fields: Record<string, unknown>,
+  member: SessionMember,
+): { code: number; body: object } | null {
   if (rule.kind === 'member') {
     const value = fields[rule.field];
     if (value === undefined && rule.optional) return null;
@@ -177,7 +196,12 @@ const claimedKeys = new WeakMap<FastifyRequest, { memberId: number; key: string 
  * For a keyed write sent with a key: claims it (true: the handler runs), or answers with the
  * first request's answer, waiting for it while that one still runs.
  */
-async function claimOrAnswer(app: FastifyInstance, e: Endpoint, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+async function claimOrAnswer(
+  app: FastifyInstance,
+  e: Endpoint,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
   const key = request.headers[WRITE_KEY_HEADER];
   if (!e.keyed || !request.member || typeof key !== 'string') return true;
   const { db } = app.murvik;
@@ -207,14 +231,28 @@ async function claimOrAnswer(app: FastifyInstance, e: Endpoint, request: Fastify
 }
 
 /** Keeps a claimed key's answer when it is a success; anything else wrote nothing, so the key is free again. */
-async function keepKeyedAnswer(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<void> {
+async function keepKeyedAnswer(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<void> {
   const claimed = claimedKeys.get(request);
   if (!claimed) return;
   claimedKeys.delete(request);
   const { db } = app.murvik;
   const contentType = reply.getHeader('content-type');
-  if (reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string' && typeof contentType === 'string') {
-    await keepWriteAnswer(db, claimed.memberId, claimed.key, { statusCode: reply.statusCode, contentType, answer: payload });
+  if (
+    reply.statusCode >= 200 &&
+    reply.statusCode < 300 &&
+    typeof payload === 'string' &&
+    typeof contentType === 'string'
+  ) {
+    await keepWriteAnswer(db, claimed.memberId, claimed.key, {
+      statusCode: reply.statusCode,
+      contentType,
+      answer: payload,
+    });
   } else {
     await releaseWriteKey(db, claimed.memberId, claimed.key);
   }
@@ -234,18 +272,27 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[]): 
       url: endpointUrl(e),
       config: { endpoint: e },
       schema: {
-        ...(e.method === 'GET' ? { querystring: fields } : { body: e.multipart ? bodyBesideMultipart(fields) : fields }),
+        ...(e.method === 'GET'
+          ? { querystring: fields }
+          : { body: e.multipart ? bodyBesideMultipart(fields) : fields }),
         ...(e.keyed ? { headers: objectSchema({ [WRITE_KEY_HEADER]: optional(writeKey) }) } : {}),
         ...(e.answer ? { response: { 200: { description: 'The answer.', content: answerContent(e.answer) } } } : {}),
       },
       preValidation: convertFields(shape, e.multipart === true),
-      ...(e.keyed ? { onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => keepKeyedAnswer(app, request, reply, payload) } : {}),
+      ...(e.keyed
+        ? {
+            onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) =>
+              keepKeyedAnswer(app, request, reply, payload),
+          }
+        : {}),
       handler: async (request, reply) => {
         if (!(await claimOrAnswer(app, e, request, reply))) return reply;
         const input = requestFields(request);
         const result = await e.handler({ request, reply, input, member: request.member });
         if (reply.sent) return reply;
-        return result instanceof JsonText ? reply.type('application/json; charset=utf-8').send(result.text) : reply.send(result);
+        return result instanceof JsonText
+          ? reply.type('application/json; charset=utf-8').send(result.text)
+          : reply.send(result);
       },
     });
   }

@@ -66,7 +66,8 @@ export function compressSmallAnswers(app: FastifyInstance, settings = SMALL_ANSW
         : gzipSync(payload, { level: settings.gzipLevel });
     reply.header('content-encoding', encoding);
     const vary = reply.getHeader('vary');
-    if (typeof vary !== 'string' || !/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    if (typeof vary !== 'string' || !/accept-encoding/i.test(vary))
+      reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     reply.removeHeader('content-length');
     return body;
   });

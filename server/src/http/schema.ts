@@ -36,7 +36,8 @@ const field = <T>(schema: JsonSchema, extra: Pick<Field, 'blankIsMissing' | 'con
 });
 
 /** Text that matches `form` becomes the number it spells. */
-const numberFrom = (form: RegExp) => (value: unknown) => (typeof value === 'string' && form.test(value) ? Number(value) : value);
+const numberFrom = (form: RegExp) => (value: unknown) =>
+  typeof value === 'string' && form.test(value) ? Number(value) : value;
 
 const DECIMAL = '^\\s*[0-9]{1,10}\\s*$';
 const COUNT = '^\\s*[0-9]{1,9}\\s*$';
@@ -69,7 +70,10 @@ export const count = (fallback: number): Field<number, true> =>
 
 /** A number within ±`limit` (degrees of a position), as a JSON number or a decimal text. */
 export const degrees = (limit: number): Field<number, true> =>
-  field<number>({ type: ['number', 'string'], minimum: -limit, maximum: limit, pattern: DEGREES }, { convert: numberFrom(new RegExp(DEGREES)) });
+  field<number>(
+    { type: ['number', 'string'], minimum: -limit, maximum: limit, pattern: DEGREES },
+    { convert: numberFrom(new RegExp(DEGREES)) },
+  );
 
 /** One of the listed texts. */
 export const oneOf = <T extends string>(...values: T[]): Field<T, true> => field<T>({ type: 'string', enum: values });

@@ -60,7 +60,9 @@ export async function registerSecurity(app: FastifyInstance, config: Pick<Config
     // Whoever terminates TLS decides on HSTS.
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)));
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+  );
 }
 
 /**

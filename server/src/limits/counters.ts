@@ -60,7 +60,12 @@ export class SqlCounterStore implements CounterStore {
   }
 
   async peek(key: string): Promise<number> {
-    const row = await this.db.selectFrom('limit_counters').select('count').where('key', '=', key).where('expires_at', '>', this.now()).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('limit_counters')
+      .select('count')
+      .where('key', '=', key)
+      .where('expires_at', '>', this.now())
+      .executeTakeFirst();
     return row ? Number(row.count) : 0;
   }
 
@@ -191,8 +196,14 @@ export class FallbackCounterStore implements CounterStore {
   }
 }
 
-export function openCounterStore(db: Db, redisUrl: string | undefined, onFallback?: (err: unknown) => void): CounterStore {
-  return redisUrl ? new FallbackCounterStore(new RedisCounterStore(redisUrl), new SqlCounterStore(db), onFallback) : new SqlCounterStore(db);
+export function openCounterStore(
+  db: Db,
+  redisUrl: string | undefined,
+  onFallback?: (err: unknown) => void,
+): CounterStore {
+  return redisUrl
+    ? new FallbackCounterStore(new RedisCounterStore(redisUrl), new SqlCounterStore(db), onFallback)
+    : new SqlCounterStore(db);
 }
 
 export interface Allowance {

@@ -1,7 +1,10 @@
 import type { Config } from '../config';
 import type { CounterStore } from './counters';
 
-export type LoginLimitConfig = Pick<Config, 'loginMaxPerAddress' | 'loginAddressWindowMs' | 'loginMaxPerUser' | 'loginUserWindowMs' | 'loginMaxPerPair'>;
+export type LoginLimitConfig = Pick<
+  Config,
+  'loginMaxPerAddress' | 'loginAddressWindowMs' | 'loginMaxPerUser' | 'loginUserWindowMs' | 'loginMaxPerPair'
+>;
 
 export type LoginTry = { refusedForMs: number } | { refusedForMs: 0; succeeded(): Promise<void> };
 
@@ -39,7 +42,10 @@ export class LoginLimits {
       this.counters.hit(keys[2]!, config.loginUserWindowMs),
     ]);
     // Each count includes this try: a limit of n lets n failures through.
-    const refusals = [ip.count > config.loginMaxPerAddress ? ip.resetAt : 0, pair.count > config.loginMaxPerPair ? pair.resetAt : 0];
+    const refusals = [
+      ip.count > config.loginMaxPerAddress ? ip.resetAt : 0,
+      pair.count > config.loginMaxPerPair ? pair.resetAt : 0,
+    ];
     if (user.count > config.loginMaxPerUser && !(await this.isKnownAddress(userKey, address))) {
       const lateKey = `login:late:${pairKey}`;
       keys.push(lateKey);

@@ -8,9 +8,17 @@ const HOUR_MS = 60 * 60_000;
  * the zolt or reply is still written, but the member hears no more about it. Counted per pair in
  * the shared counters, so parallel posts cannot pass it.
  */
-export async function withinMentionAllowance(counters: CounterStore, maxPerHour: number, notices: NewNotification[]): Promise<NewNotification[]> {
+export async function withinMentionAllowance(
+  counters: CounterStore,
+  maxPerHour: number,
+  notices: NewNotification[],
+): Promise<NewNotification[]> {
   const counted = await Promise.all(
-    notices.map(async (n) => (n.memberId === n.actorId ? false : (await counters.hit(`mention:${n.actorId}\n${n.memberId}`, HOUR_MS)).count <= maxPerHour)),
+    notices.map(async (n) =>
+      n.memberId === n.actorId
+        ? false
+        : (await counters.hit(`mention:${n.actorId}\n${n.memberId}`, HOUR_MS)).count <= maxPerHour,
+    ),
   );
   return notices.filter((_n, i) => counted[i]);
 }

@@ -11,7 +11,10 @@ import { isPostgres } from '../db/engine';
  */
 export type StoragePool = 'compose' | 'pictures';
 
-export type StorageLimitConfig = Pick<Config, 'uploadsPerWindow' | 'uploadWindowMs' | 'tmpQuotaBytes' | 'picturesPerMember' | 'picturesQuotaBytes'>;
+export type StorageLimitConfig = Pick<
+  Config,
+  'uploadsPerWindow' | 'uploadWindowMs' | 'tmpQuotaBytes' | 'picturesPerMember' | 'picturesQuotaBytes'
+>;
 
 /** Room held for one upload until it is stored (`settle`) or given up (`release`). */
 export interface Reservation {
@@ -37,7 +40,9 @@ const IN_FLIGHT_RETRY_MS = 5_000;
 
 export function expectedSize(request: FastifyRequest, limit: number): ExpectedSize {
   const declared = Number(request.headers['content-length']);
-  return Number.isSafeInteger(declared) && declared >= 0 && declared < limit ? { bytes: declared, known: true } : { bytes: limit, known: false };
+  return Number.isSafeInteger(declared) && declared >= 0 && declared < limit
+    ? { bytes: declared, known: true }
+    : { bytes: limit, known: false };
 }
 
 type Db = Kysely<Database>;
@@ -50,7 +55,10 @@ function sum(rows: { bytes: number | string | null }[]): number {
 async function usage(tx: Db, config: StorageLimitConfig, member: number, pool: StoragePool, now: number) {
   const held = await tx
     .selectFrom('upload_reservations')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes')])
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'),
+    ])
     .where('member_id', '=', member)
     .where('pool', '=', pool)
     .executeTakeFirstOrThrow();
@@ -82,12 +90,18 @@ async function usage(tx: Db, config: StorageLimitConfig, member: number, pool: S
   const [pictures, notes] = await Promise.all([
     tx
       .selectFrom('gallery_images')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes')])
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'),
+      ])
       .where('member_id', '=', member)
       .executeTakeFirstOrThrow(),
     tx
       .selectFrom('notes')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes')])
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'),
+      ])
       .where('member_id', '=', member)
       .executeTakeFirstOrThrow(),
   ]);

@@ -19,7 +19,11 @@ export function confirmationLetter(publicUrl: string, to: string, name: string, 
   return letter(
     to,
     'Confirm your e-mail address for Murvik',
-    [`Hello ${name},`, 'Please confirm that this is the e-mail address of your Murvik account.', 'The link works for 24 hours.'],
+    [
+      `Hello ${name},`,
+      'Please confirm that this is the e-mail address of your Murvik account.',
+      'The link works for 24 hours.',
+    ],
     { label: 'Confirm my address', url: link(publicUrl, 'account/confirm', token) },
   );
 }
@@ -38,8 +42,13 @@ export function resetLetter(publicUrl: string, to: string, name: string, token: 
 }
 
 export function invitationLetter(publicUrl: string, to: string, inviterName: string): Letter {
-  return letter(to, `${inviterName} invites you to Murvik`, [`Hello,`, `${inviterName} would like you to join Murvik, a small social network.`], {
-    label: 'Join Murvik',
-    url: new URL('', publicUrl).toString(),
-  });
+  return letter(
+    to,
+    `${inviterName} invites you to Murvik`,
+    [`Hello,`, `${inviterName} would like you to join Murvik, a small social network.`],
+    {
+      label: 'Join Murvik',
+      url: new URL('', publicUrl).toString(),
+    },
+  );
 }

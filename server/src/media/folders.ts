@@ -26,7 +26,11 @@ export function mediaDir(dataDir: string, area: MediaArea): string {
 
 /** Every area's address prefix and folder, for the static routes. */
 export function mediaFolders(dataDir: string): Array<{ area: MediaArea; prefix: string; dir: string }> {
-  return (Object.keys(MEDIA_AREAS) as MediaArea[]).map((area) => ({ area, prefix: MEDIA_AREAS[area].prefix, dir: mediaDir(dataDir, area) }));
+  return (Object.keys(MEDIA_AREAS) as MediaArea[]).map((area) => ({
+    area,
+    prefix: MEDIA_AREAS[area].prefix,
+    dir: mediaDir(dataDir, area),
+  }));
 }
 
 /** Names this module gives: random hex and the extension of the sniffed kind. */

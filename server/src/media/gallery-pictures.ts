@@ -21,7 +21,13 @@ const THUMBNAILS: ReadonlyArray<[size: number, area: MediaArea]> = [
 ];
 
 /** Longest side of a stored picture; larger uploads are scaled down. */
-const MAX_SIDE: Readonly<Record<GalleryImageKind, number>> = { qnotes: 1600, wall: PHOTO_MAX_SIDE, cover: 1984, profile1: 1080, profile2: 1080 };
+const MAX_SIDE: Readonly<Record<GalleryImageKind, number>> = {
+  qnotes: 1600,
+  wall: PHOTO_MAX_SIDE,
+  cover: 1984,
+  profile1: 1080,
+  profile2: 1080,
+};
 
 /** The picture and, for profile pictures, its thumbnails, all under one name. */
 function pictureKeys(kind: GalleryImageKind, name: string): MediaKey[] {
@@ -35,7 +41,12 @@ function pictureKeys(kind: GalleryImageKind, name: string): MediaKey[] {
  * above `maxPixels`), and for profile pictures also as the 80 and 45 pixel thumbnails. Answers the
  * bytes stored, or null when nothing was. The upload itself is removed either way.
  */
-export async function storePicture(store: MediaStore, kind: GalleryImageKind, upload: StoredUpload, maxPixels: number): Promise<number | null> {
+export async function storePicture(
+  store: MediaStore,
+  kind: GalleryImageKind,
+  upload: StoredUpload,
+  maxPixels: number,
+): Promise<number | null> {
   const written: MediaKey[] = [];
   try {
     const encoded = await encodeImage(upload.path, { maxPixels, maxSide: MAX_SIDE[kind] });
@@ -61,7 +72,8 @@ export async function storePicture(store: MediaStore, kind: GalleryImageKind, up
 
 /** Removes a stored picture and its thumbnails; the shared default picture stays. */
 export async function removePicture(store: MediaStore, kind: GalleryImageKind, name: string): Promise<void> {
-  if (name === '' || name === DEFAULT_IMAGE || name.includes('/') || name.includes('\\') || name.startsWith('.')) return;
+  if (name === '' || name === DEFAULT_IMAGE || name.includes('/') || name.includes('\\') || name.startsWith('.'))
+    return;
   for (const key of pictureKeys(kind, name)) await store.delete(key);
 }
 

@@ -35,7 +35,8 @@ export interface MediaStore {
 
 /** Names a key may carry: one plain file name, never a path. */
 function checkedName(name: string): string {
-  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) throw new Error(`not a media file name: ${JSON.stringify(name)}`);
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name))
+    throw new Error(`not a media file name: ${JSON.stringify(name)}`);
   return name;
 }
 
@@ -124,7 +125,10 @@ export interface Move {
  * Moves every file, or none: when one move fails, those already made are moved back (as far as
  * they can be) and the answer is null. Otherwise answers the way to undo them all.
  */
-export async function moveTogether(store: MediaStore, moves: readonly Move[]): Promise<{ undo(): Promise<void> } | null> {
+export async function moveTogether(
+  store: MediaStore,
+  moves: readonly Move[],
+): Promise<{ undo(): Promise<void> } | null> {
   const done: Move[] = [];
   const undo = async () => {
     for (const m of [...done].reverse()) await store.move(m.to, m.from).catch(() => undefined);

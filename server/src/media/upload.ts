@@ -104,7 +104,9 @@ export async function receiveUpload(request: FastifyRequest, options: UploadOpti
   let bytes = -1;
   let failure: UploadError | null = null;
   try {
-    const parts = request.parts({ limits: { fileSize: options.maxBytes, files: 4, fields: 16, fieldSize: 4096, parts: 24 } });
+    const parts = request.parts({
+      limits: { fileSize: options.maxBytes, files: 4, fields: 16, fieldSize: 4096, parts: 24 },
+    });
     for await (const part of parts) {
       if (part.type === 'field') {
         if (typeof part.value === 'string' && !part.valueTruncated) fields[part.fieldname] = part.value;

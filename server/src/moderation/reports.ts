@@ -19,13 +19,21 @@ export async function openReports(db: Db): Promise<OpenReport[]> {
     .orderBy('reports.created_at')
     .orderBy('reports.id')
     .execute();
-  return rows.map((r) => ({ id: Number(r.id), created: new Date(Number(r.created_at)).toISOString(), reporter: r.reporter, reported: r.reported }));
+  return rows.map((r) => ({
+    id: Number(r.id),
+    created: new Date(Number(r.created_at)).toISOString(),
+    reporter: r.reporter,
+    reported: r.reported,
+  }));
 }
 
 /** Reports the member; an open report by the same reporter stands, one per reporter. */
 export async function reportMember(db: Db, reporter: number, reported: number): Promise<void> {
   try {
-    await db.insertInto('reports').values({ reporter_id: reporter, reported_id: reported, created_at: Date.now() }).execute();
+    await db
+      .insertInto('reports')
+      .values({ reporter_id: reporter, reported_id: reported, created_at: Date.now() })
+      .execute();
   } catch (err) {
     if (!isUniqueViolation(err)) throw err;
   }
@@ -34,7 +42,10 @@ export async function reportMember(db: Db, reporter: number, reported: number): 
 /** Reports the zolt; the member's earlier report of it stands. */
 export async function reportZolt(db: Db, member: number, zoltId: number): Promise<void> {
   try {
-    await db.insertInto('zolt_reports').values({ zolt_id: zoltId, member_id: member, created_at: Date.now() }).execute();
+    await db
+      .insertInto('zolt_reports')
+      .values({ zolt_id: zoltId, member_id: member, created_at: Date.now() })
+      .execute();
   } catch (err) {
     if (!isUniqueViolation(err)) throw err;
   }

@@ -74,7 +74,8 @@ export function feedSettings(json: string): { feeds: FeedSetting[]; problems: st
     const url = webAddress(entry?.url);
     const country = typeof entry?.country === 'string' ? entry.country.trim().toLowerCase() : '';
     const channel = typeof entry?.channel === 'string' ? articleTitle(entry.channel).slice(0, 100) : '';
-    if (!url || !/^[a-z]{2}$/.test(country) || !channel) problems.push(`entry ${i + 1} needs an http(s) url, a two-letter country and a channel`);
+    if (!url || !/^[a-z]{2}$/.test(country) || !channel)
+      problems.push(`entry ${i + 1} needs an http(s) url, a two-letter country and a channel`);
     else feeds.push({ url, country, channel });
   });
   return { feeds, problems };
@@ -98,7 +99,12 @@ export function feedArticles(xml: string, now = Date.now()): StoredArticle[] {
     const title = articleTitle(item.title);
     if (!url || !title) continue;
     const when = (item.published ?? item.updated)?.getTime();
-    articles.push({ url, title, image: itemPicture(item), published_at: when !== undefined && Number.isFinite(when) ? when : now });
+    articles.push({
+      url,
+      title,
+      image: itemPicture(item),
+      published_at: when !== undefined && Number.isFinite(when) ? when : now,
+    });
   }
   return articles;
 }
@@ -125,7 +131,9 @@ export async function storeArticles(db: Db, channel: string, articles: StoredArt
     await db
       .insertInto('news_articles')
       .values({ channel_id: channel, url: a.url, image: a.image, title: a.title, published_at: a.published_at })
-      .onConflict((oc) => oc.columns(['channel_id', 'url']).doUpdateSet({ title: a.title, image: a.image, published_at: a.published_at }))
+      .onConflict((oc) =>
+        oc.columns(['channel_id', 'url']).doUpdateSet({ title: a.title, image: a.image, published_at: a.published_at }),
+      )
       .execute();
   }
   const keep = await db
@@ -136,7 +144,12 @@ export async function storeArticles(db: Db, channel: string, articles: StoredArt
     .offset(ARTICLES_PER_CHANNEL - 1)
     .limit(1)
     .executeTakeFirst();
-  if (keep) await db.deleteFrom('news_articles').where('channel_id', '=', channel).where('published_at', '<', Number(keep.published_at)).execute();
+  if (keep)
+    await db
+      .deleteFrom('news_articles')
+      .where('channel_id', '=', channel)
+      .where('published_at', '<', Number(keep.published_at))
+      .execute();
 }
 
 export interface Logger {
@@ -161,7 +174,9 @@ export async function refreshNews(db: Db, feedsFile: string, log: Logger): Promi
       await db
         .insertInto('news_channels')
         .values({ id, country: feed.country, name: feed.channel, feed_url: feed.url, position })
-        .onConflict((oc) => oc.column('id').doUpdateSet({ country: feed.country, name: feed.channel, feed_url: feed.url, position }))
+        .onConflict((oc) =>
+          oc.column('id').doUpdateSet({ country: feed.country, name: feed.channel, feed_url: feed.url, position }),
+        )
         .execute();
       await storeArticles(db, id, articles);
       stored += articles.length;

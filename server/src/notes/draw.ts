@@ -42,7 +42,8 @@ async function renderText(frame: Frame, markup: string, fit: boolean) {
 export async function drawNote(framePng: Buffer, frame: Frame, text: string): Promise<Buffer> {
   const markup = `<span foreground="${frame.colour}">${markupText(noteText(text))}</span>`;
   let rendered = await renderText(frame, markup, false);
-  if (rendered.width > frame.box.width || rendered.height > frame.box.height) rendered = await renderText(frame, markup, true);
+  if (rendered.width > frame.box.width || rendered.height > frame.box.height)
+    rendered = await renderText(frame, markup, true);
   const left = frame.box.x + Math.max(0, Math.floor((frame.box.width - rendered.width) / 2));
   const top = frame.box.y + Math.max(0, Math.floor((frame.box.height - rendered.height) / 2));
   return sharp(framePng)

@@ -81,7 +81,14 @@ function leavesSvg(): string {
     const along = next() * 560 + 20;
     const side = i % 4;
     const depth = 14 + next() * 40;
-    const [x, y] = side === 0 ? [along, depth] : side === 1 ? [FRAME_SIZE - depth, along] : side === 2 ? [along, FRAME_SIZE - depth] : [depth, along];
+    const [x, y] =
+      side === 0
+        ? [along, depth]
+        : side === 1
+          ? [FRAME_SIZE - depth, along]
+          : side === 2
+            ? [along, FRAME_SIZE - depth]
+            : [depth, along];
     const shade = ['#2e7d32', '#43a047', '#66bb6a', '#1b5e20'][i % 4];
     leaves.push(
       `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="26" ry="11" fill="${shade}" transform="rotate(${Math.round(next() * 180)} ${x.toFixed(1)} ${y.toFixed(1)})"/>`,
@@ -147,9 +154,36 @@ export const FRAMES: readonly Frame[] = [
     colour: '#3e2723',
     svg: goldBorder,
   },
-  { id: 102, categoryId: 1, name: 'Ink Card', textSize: 200, box: { x: 70, y: 120, width: 460, height: 360 }, fontPx: 30, colour: '#1a237e', svg: inkCard },
-  { id: 201, categoryId: 2, name: 'Leaves', textSize: 120, box: { x: 100, y: 100, width: 400, height: 400 }, fontPx: 36, colour: '#1b5e20', svg: leavesSvg() },
-  { id: 202, categoryId: 2, name: 'Sunrise', textSize: 100, box: { x: 60, y: 50, width: 480, height: 320 }, fontPx: 36, colour: '#4e342e', svg: sunrise },
+  {
+    id: 102,
+    categoryId: 1,
+    name: 'Ink Card',
+    textSize: 200,
+    box: { x: 70, y: 120, width: 460, height: 360 },
+    fontPx: 30,
+    colour: '#1a237e',
+    svg: inkCard,
+  },
+  {
+    id: 201,
+    categoryId: 2,
+    name: 'Leaves',
+    textSize: 120,
+    box: { x: 100, y: 100, width: 400, height: 400 },
+    fontPx: 36,
+    colour: '#1b5e20',
+    svg: leavesSvg(),
+  },
+  {
+    id: 202,
+    categoryId: 2,
+    name: 'Sunrise',
+    textSize: 100,
+    box: { x: 60, y: 50, width: 480, height: 320 },
+    fontPx: 36,
+    colour: '#4e342e',
+    svg: sunrise,
+  },
   {
     id: 301,
     categoryId: 3,
@@ -160,7 +194,16 @@ export const FRAMES: readonly Frame[] = [
     colour: '#4a148c',
     svg: confettiSvg(),
   },
-  { id: 302, categoryId: 3, name: 'Balloons', textSize: 160, box: { x: 60, y: 200, width: 480, height: 340 }, fontPx: 32, colour: '#4a148c', svg: balloons },
+  {
+    id: 302,
+    categoryId: 3,
+    name: 'Balloons',
+    textSize: 160,
+    box: { x: 60, y: 200, width: 480, height: 340 },
+    fontPx: 32,
+    colour: '#4a148c',
+    svg: balloons,
+  },
 ];
 
 export function frameById(id: number): Frame | undefined {

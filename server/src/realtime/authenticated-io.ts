@@ -19,8 +19,18 @@ export interface MemberSocketData {
  * `…ServerToClientEvents` as `S`); payloads still arrive unchecked and each handler checks its own.
  */
 type RelayEvents = Record<string, (...args: unknown[]) => void>;
-export type MemberSocket<C extends object = RelayEvents, S extends object = RelayEvents> = Socket<C, S, Record<string, never>, MemberSocketData>;
-export type MemberServer<C extends object = RelayEvents, S extends object = RelayEvents> = Server<C, S, RelayEvents, MemberSocketData>;
+export type MemberSocket<C extends object = RelayEvents, S extends object = RelayEvents> = Socket<
+  C,
+  S,
+  Record<string, never>,
+  MemberSocketData
+>;
+export type MemberServer<C extends object = RelayEvents, S extends object = RelayEvents> = Server<
+  C,
+  S,
+  RelayEvents,
+  MemberSocketData
+>;
 
 export interface RealtimeSettings {
   /** Socket.IO path, distinct for each relay that shares one HTTP server. */
@@ -80,7 +90,10 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
  * member and closed when the session ends. Every socket's events are held to `budget`.
  * The chat relay and the live relays each build on one of these.
  */
-export async function startRealtime<C extends object, S extends object>(app: FastifyInstance, settings: RealtimeSettings): Promise<RealtimeServer<C, S>> {
+export async function startRealtime<C extends object, S extends object>(
+  app: FastifyInstance,
+  settings: RealtimeSettings,
+): Promise<RealtimeServer<C, S>> {
   let own: HttpServer | undefined;
   const { sessions } = settings;
   // The member of each handshake that the engine let in, for the socket that it then opens.
@@ -111,7 +124,8 @@ export async function startRealtime<C extends object, S extends object>(app: Fas
   const redis = settings.redisUrl ? await redisClient(settings.redisUrl, app) : undefined;
   // Each relay has its own stream and channels: a broadcast of one must never reach another's sockets.
   // A stream, unlike plain publish/subscribe, is read on from where it was left after Redis comes back.
-  if (redis) io.adapter(createAdapter(redis, { streamName: `murvik${settings.path}`, channelPrefix: `murvik${settings.path}` }));
+  if (redis)
+    io.adapter(createAdapter(redis, { streamName: `murvik${settings.path}`, channelPrefix: `murvik${settings.path}` }));
 
   io.use((socket, next) => {
     const member = handshakeMembers.get(socket.request);
@@ -183,7 +197,11 @@ export async function startRealtime<C extends object, S extends object>(app: Fas
 }
 
 /** Closes the socket when its session ends by age (idle or absolute lifetime), looked up again then. */
-function closeAtSessionEnd<C extends object, S extends object>(socket: MemberSocket<C, S>, sessions: Sessions, app: FastifyInstance): void {
+function closeAtSessionEnd<C extends object, S extends object>(
+  socket: MemberSocket<C, S>,
+  sessions: Sessions,
+  app: FastifyInstance,
+): void {
   let timer: NodeJS.Timeout | undefined;
   const arm = (endsAt: number) => {
     timer = setTimeout(check, Math.min(Math.max(endsAt - Date.now(), 0), MAX_TIMER_MS));

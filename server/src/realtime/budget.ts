@@ -74,6 +74,7 @@ export class HandshakeLimit {
   private prune(now: number): void {
     if (now - this.lastPrune < (this.buckets.size < PRUNE_ABOVE ? 60_000 : 1000)) return;
     this.lastPrune = now;
-    for (const [address, bucket] of this.buckets) if (this.refilled(bucket, now) >= this.perMinute) this.buckets.delete(address);
+    for (const [address, bucket] of this.buckets)
+      if (this.refilled(bucket, now) >= this.perMinute) this.buckets.delete(address);
   }
 }

@@ -50,7 +50,10 @@ export async function startChatRelay(
   db: Db,
   settings: Omit<RealtimeSettings, 'path'>,
 ): Promise<RealtimeServer<ChatClientToServerEvents, ChatServerToClientEvents>> {
-  const relay = await startRealtime<ChatClientToServerEvents, ChatServerToClientEvents>(app, { ...settings, path: CHAT_RELAY_PATH });
+  const relay = await startRealtime<ChatClientToServerEvents, ChatServerToClientEvents>(app, {
+    ...settings,
+    path: CHAT_RELAY_PATH,
+  });
   relay.io.on('connection', (socket) => {
     const me = socket.data.member.memberId;
 
@@ -69,9 +72,11 @@ export async function startChatRelay(
       const recipient = memberId(body?.username);
       const content = record(body?.content);
       const text = content?.message;
-      if (recipient === null || !content || typeof text !== 'string') return refuse(socket, 'private-message', RELAY_REFUSED.badPayload, reply);
+      if (recipient === null || !content || typeof text !== 'string')
+        return refuse(socket, 'private-message', RELAY_REFUSED.badPayload, reply);
       // A sender named in the claim must be the socket's own member.
-      if (content.from !== undefined && memberId(content.from) !== me) return refuse(socket, 'private-message', RELAY_REFUSED.otherMember, reply);
+      if (content.from !== undefined && memberId(content.from) !== me)
+        return refuse(socket, 'private-message', RELAY_REFUSED.otherMember, reply);
       // The socket closes when its session ends, so the claim is the event's only statement.
       void (async () => {
         const stored = await claimForRelay(db, me, recipient, text);

@@ -28,7 +28,10 @@ export async function startLiveRelay(
   app: FastifyInstance,
   settings: Omit<RealtimeSettings, 'path'>,
 ): Promise<RealtimeServer<LiveRelayClientToServerEvents, LiveRelayServerToClientEvents>> {
-  const relay = await startRealtime<LiveRelayClientToServerEvents, LiveRelayServerToClientEvents>(app, { ...settings, path: LIVE_RELAY_PATH });
+  const relay = await startRealtime<LiveRelayClientToServerEvents, LiveRelayServerToClientEvents>(app, {
+    ...settings,
+    path: LIVE_RELAY_PATH,
+  });
   relay.io.on('connection', (socket) => {
     const me = socket.data.member.memberId;
     socket.on('add-user', (payload: unknown, ack?: unknown) => {

@@ -1,7 +1,20 @@
-import { SIGNALLING_EVENT, type SignallingClientToServerEvents, type SignallingServerMessage, type SignallingServerToClientEvents } from '@murvik/contract';
+import {
+  SIGNALLING_EVENT,
+  type SignallingClientToServerEvents,
+  type SignallingServerMessage,
+  type SignallingServerToClientEvents,
+} from '@murvik/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { broadcasterOf, endBroadcast, findBroadcast, findBroadcastFor, LIVE_TEXTS, runningBroadcasts, type Broadcast } from '../domain/broadcasts';
+import {
+  broadcasterOf,
+  endBroadcast,
+  findBroadcast,
+  findBroadcastFor,
+  LIVE_TEXTS,
+  runningBroadcasts,
+  type Broadcast,
+} from '../domain/broadcasts';
 import { startRealtime, type MemberSocket, type RealtimeServer, type RealtimeSettings } from './authenticated-io';
 
 export const LIVE_SIGNALLING_PATH = '/live-signalling/socket.io/';
@@ -68,14 +81,22 @@ const viewersRoom = (code: string) => VIEWERS_PREFIX + code;
 /** Where a socket is, read from its rooms (a local socket's or a fetched remote one's). */
 function placeIn(rooms: Iterable<string>): Place | undefined {
   for (const name of rooms) {
-    if (name.startsWith(BROADCASTER_PREFIX)) return { room: name.slice(BROADCASTER_PREFIX.length), role: 'broadcaster' };
+    if (name.startsWith(BROADCASTER_PREFIX))
+      return { room: name.slice(BROADCASTER_PREFIX.length), role: 'broadcaster' };
     if (name.startsWith(VIEWERS_PREFIX)) return { room: name.slice(VIEWERS_PREFIX.length), role: 'viewer' };
   }
   return undefined;
 }
 
-export async function startLiveSignalling(app: FastifyInstance, db: Db, settings: SignallingSettings): Promise<LiveSignalling> {
-  const server = await startRealtime<SignallingClientToServerEvents, SignallingServerToClientEvents>(app, { ...settings, path: LIVE_SIGNALLING_PATH });
+export async function startLiveSignalling(
+  app: FastifyInstance,
+  db: Db,
+  settings: SignallingSettings,
+): Promise<LiveSignalling> {
+  const server = await startRealtime<SignallingClientToServerEvents, SignallingServerToClientEvents>(app, {
+    ...settings,
+    path: LIVE_SIGNALLING_PATH,
+  });
   const { io } = server;
   // Sockets whose open or join is being checked: one at a time each, so a flood queues no database work.
   const entering = new Set<string>();
@@ -84,7 +105,8 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
   let closing = false;
 
   const toRoom = (room: string, message: SignallingServerMessage) => void io.to(room).emit(SIGNALLING_EVENT, message);
-  const send = (socket: SignallingSocket, message: SignallingServerMessage) => void socket.emit(SIGNALLING_EVENT, message);
+  const send = (socket: SignallingSocket, message: SignallingServerMessage) =>
+    void socket.emit(SIGNALLING_EVENT, message);
   /** Whether the broadcaster of `code` has a connection in its room, on any process. */
   const broadcasterPresent = async (code: string) => (await io.in(broadcasterRoom(code)).fetchSockets()).length > 0;
 
@@ -92,7 +114,9 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
     if (closing || graces.has(code)) return;
     const timer = setTimeout(() => {
       graces.delete(code);
-      endUnattended(code).catch((err: unknown) => app.log.error({ err }, 'ending a broadcast without its broadcaster failed'));
+      endUnattended(code).catch((err: unknown) =>
+        app.log.error({ err }, 'ending a broadcast without its broadcaster failed'),
+      );
     }, settings.broadcasterGraceMs);
     timer.unref();
     graces.set(code, timer);
@@ -172,7 +196,8 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
       if (!socket.connected || placeIn(socket.rooms)) return SIGNALLING_REFUSED.busy;
       await socket.join(room);
       broadcasterBack(broadcast.code);
-      for (const viewer of await io.in(viewersRoom(broadcast.code)).fetchSockets()) send(socket, { type: 'viewer', userid: viewer.id });
+      for (const viewer of await io.in(viewersRoom(broadcast.code)).fetchSockets())
+        send(socket, { type: 'viewer', userid: viewer.id });
     } else {
       await socket.join(viewersRoom(broadcast.code));
       toRoom(broadcasterRoom(broadcast.code), { type: 'viewer', userid: socket.id });
@@ -185,9 +210,11 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
     const place = placeIn(socket.rooms);
     if (!place || typeof to !== 'string') return SIGNALLING_REFUSED.notInRoom;
     const local = io.sockets.sockets.get(to);
-    const peer = local ?? (server.acrossProcesses ? (await io.in(to).fetchSockets()).find((s) => s.id === to) : undefined);
+    const peer =
+      local ?? (server.acrossProcesses ? (await io.in(to).fetchSockets()).find((s) => s.id === to) : undefined);
     const target = peer && placeIn(peer.rooms);
-    if (!peer || !target || target.room !== place.room || target.role === place.role) return SIGNALLING_REFUSED.notInRoom;
+    if (!peer || !target || target.room !== place.room || target.role === place.role)
+      return SIGNALLING_REFUSED.notInRoom;
     if (!record(data)) return SIGNALLING_REFUSED.badPayload;
     peer.emit(SIGNALLING_EVENT, { type: 'signal', from: socket.id, data });
     return null;
@@ -240,7 +267,11 @@ export async function startLiveSignalling(app: FastifyInstance, db: Db, settings
           );
           return;
         case 'signal':
-          void answer(relay(socket, message.to, message.data), () => reply?.({ status: 'ok' }), 'passing a signal failed');
+          void answer(
+            relay(socket, message.to, message.data),
+            () => reply?.({ status: 'ok' }),
+            'passing a signal failed',
+          );
           return;
         case 'leave':
           leave(socket);

@@ -1,7 +1,14 @@
 import type { AppContext } from '../context';
 import { member, open, session, username } from '../auth/access';
 import { signIn, signOut, signsInFrom } from '../auth/sign-in';
-import { changeEmailAddress, emailKeyHeld, keepDeviceToken, memberByEmailKey, memberById, restoreEmailAddress } from '../domain/accounts';
+import {
+  changeEmailAddress,
+  emailKeyHeld,
+  keepDeviceToken,
+  memberByEmailKey,
+  memberById,
+  restoreEmailAddress,
+} from '../domain/accounts';
 import { unreadMessageCount } from '../domain/messages';
 import { unseenNoticeCount } from '../domain/notification-pages';
 import { endpoint, type Endpoint } from '../http/api';
@@ -13,7 +20,8 @@ import { confirmationLetter, invitationLetter, resetLetter } from '../mail/lette
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts, please wait and try again.';
 /** One text whether or not the address has an account, so the words alone reveal nothing. */
-export const RECOVERY_NOTICE = 'If this address belongs to a Murvik account, a link to reset your password has been sent to it.';
+export const RECOVERY_NOTICE =
+  'If this address belongs to a Murvik account, a link to reset your password has been sent to it.';
 export const RECOVERY_INVALID = 'Please enter a valid email address.';
 
 const HOUR_MS = 60 * 60_000;
@@ -27,7 +35,8 @@ const upperStatus = answer.object({ Status: answer.string });
 export function accountEndpoints(app: AppContext): Endpoint[] {
   const { db, config, mailer, mailLimits } = app;
 
-  const mayMail = (sender: string, recipient: string, ownLetter = false) => mailLimits.allow(sender, recipient, ownLetter);
+  const mayMail = (sender: string, recipient: string, ownLetter = false) =>
+    mailLimits.allow(sender, recipient, ownLetter);
 
   async function sendConfirmation(memberId: number, email: string, name: string): Promise<void> {
     const token = await issueEmailToken(db, memberId, 'confirm', email);
@@ -40,7 +49,12 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     access: open,
     input: { user: withDefault(text(), ''), password: withDefault(text(), '') },
     answer: answer.anyOf(
-      answer.object({ status: answer.text('success'), id: answer.integer, displayName: answer.string, token: answer.string }),
+      answer.object({
+        status: answer.text('success'),
+        id: answer.integer,
+        displayName: answer.string,
+        token: answer.string,
+      }),
       answer.object({ status: answer.string }),
     ),
     handler: async ({ input, request, reply }) => {
@@ -80,7 +94,10 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     answer: answer.object({ interactions: answer.integer, messages: answer.integer }),
     handler: async (ctx) => {
       const { memberId } = ctx.member;
-      const [interactions, messages] = await Promise.all([unseenNoticeCount(db, memberId), unreadMessageCount(db, memberId)]);
+      const [interactions, messages] = await Promise.all([
+        unseenNoticeCount(db, memberId),
+        unreadMessageCount(db, memberId),
+      ]);
       return { interactions, messages };
     },
   });
@@ -96,7 +113,8 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
       const token = ctx.input.token.trim();
       // The client sends the text "null" while the device has no push token.
       if (token === '' || token === 'null') return { status: 'ok' };
-      if (token.length > MAX_DEVICE_TOKEN) return ctx.reply.code(400).send({ status: 'fail', res: 'Invalid device token.' });
+      if (token.length > MAX_DEVICE_TOKEN)
+        return ctx.reply.code(400).send({ status: 'fail', res: 'Invalid device token.' });
       await keepDeviceToken(db, token, memberId);
       return { status: 'ok' };
     },
@@ -135,7 +153,8 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     answer: answer.boolean,
     handler: async (ctx) => {
       const member = await memberById(db, ctx.member.memberId);
-      if (!member || member.isemail_verify === 1 || !(await mayMail(`member:${member.id}`, member.email, true))) return false;
+      if (!member || member.isemail_verify === 1 || !(await mayMail(`member:${member.id}`, member.email, true)))
+        return false;
       // Always to the address on record: the request's `email` must not steer letters elsewhere.
       try {
         await sendConfirmation(member.id, member.email, member.name);
@@ -202,7 +221,12 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     handler: async (ctx) => {
       const member = await memberById(db, ctx.member.memberId);
       const email = ctx.input.email.trim();
-      if (!member || !isEmailAddress(email) || email.toLowerCase() === member.email_key || !(await mayMail(`member:${member.id}`, email)))
+      if (
+        !member ||
+        !isEmailAddress(email) ||
+        email.toLowerCase() === member.email_key ||
+        !(await mayMail(`member:${member.id}`, email))
+      )
         return { Status: 'no' };
       // The letter names the inviter from the account, not from the request.
       try {
@@ -236,5 +260,16 @@ export function accountEndpoints(app: AppContext): Endpoint[] {
     },
   });
 
-  return [login, logout, notifications, sendDeviceId, recoverPass, resendEmailLink, checkEmail, resendUpdEmail, inviteEmail, isEmailVerify];
+  return [
+    login,
+    logout,
+    notifications,
+    sendDeviceId,
+    recoverPass,
+    resendEmailLink,
+    checkEmail,
+    resendUpdEmail,
+    inviteEmail,
+    isEmailVerify,
+  ];
 }

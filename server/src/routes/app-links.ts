@@ -10,7 +10,11 @@ export function registerAppLinks(app: FastifyInstance, { config }: AppContext): 
   const statement = android && [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: android.packageName, sha256_cert_fingerprints: android.certFingerprints },
+      target: {
+        namespace: 'android_app',
+        package_name: android.packageName,
+        sha256_cert_fingerprints: android.certFingerprints,
+      },
     },
   ];
   app.get('/.well-known/assetlinks.json', async (_request, reply) => {

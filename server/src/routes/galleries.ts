@@ -104,7 +104,12 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
       const bytes = await storePicture(store, kind, got.stored, config.imageMaxPixels);
       if (bytes === null) return 'Error';
       try {
-        await insertPicture(db, { memberId, kind, origin, image: got.stored.name, bytes }, (tx) => settleUpload(tx, reservation), origin === 'used');
+        await insertPicture(
+          db,
+          { memberId, kind, origin, image: got.stored.name, bytes },
+          (tx) => settleUpload(tx, reservation),
+          origin === 'used',
+        );
       } catch (err) {
         await removePicture(store, kind, got.stored.name);
         throw err;
@@ -117,7 +122,12 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
 
   /** Stores an upload as the member's picture of `kind` and puts it in use. */
   function uploadInUse(request: FastifyRequest, memberId: number, kind: SlotKind) {
-    return receivePicture(request, memberId, (fields) => (isOwnFileName(fields.fileName, memberId) ? kind : null), 'used');
+    return receivePicture(
+      request,
+      memberId,
+      (fields) => (isOwnFileName(fields.fileName, memberId) ? kind : null),
+      'used',
+    );
   }
 
   const getAllGallery = endpoint({
@@ -161,16 +171,22 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
       answer: answer.object({ response: answer.array() }),
       handler: async ({ member, input }) => {
         const kind = input.type;
-        if (!isGalleryKind(kind) || !(await visibleKinds(db, member.memberId, input.userId)).has(kind)) return { response: [] };
+        if (!isGalleryKind(kind) || !(await visibleKinds(db, member.memberId, input.userId)).has(kind))
+          return { response: [] };
         return { response: await list(input.userId, kind) };
       },
     });
-  const getGalleryList = galleryList('get_gallerylist.php', async (owner, kind) => (await galleryEntries(db, owner, kind)).map((e) => galleryEntry(kind, e)));
+  const getGalleryList = galleryList('get_gallerylist.php', async (owner, kind) =>
+    (await galleryEntries(db, owner, kind)).map((e) => galleryEntry(kind, e)),
+  );
   const getNewGalleryList = galleryList('get_newgallerylist.php', async (owner, kind) =>
     (await newImageEntries(db, owner, kind)).map((e) => ({ id: e.id, image: e.image })),
   );
 
-  const trueOrRefusal = answer.anyOf(answer.plain(answer.text('TRUE')), answer.object({ status: answer.string, res: answer.string }));
+  const trueOrRefusal = answer.anyOf(
+    answer.plain(answer.text('TRUE')),
+    answer.object({ status: answer.string, res: answer.string }),
+  );
 
   const deleteGallery = endpoint({
     method: 'GET',
@@ -206,7 +222,12 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
     answer: trueOrRefusal,
     handler: async ({ member, input }) => {
       const address = input.token_id.trim().split(/[?#]/)[0]!;
-      return deleteUsed(member.memberId, input.id, ['profile1', 'profile2'], address.slice(address.lastIndexOf('/') + 1));
+      return deleteUsed(
+        member.memberId,
+        input.id,
+        ['profile1', 'profile2'],
+        address.slice(address.lastIndexOf('/') + 1),
+      );
     },
   });
 
@@ -275,10 +296,20 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
     method: 'GET',
     path: 'gallery_permission.php',
     access: member('userId'),
-    answer: answer.object({ gallerypermission: answer.array(answer.object({ id: answer.integer, gallery_name: answer.string, permission: answer.string })) }),
+    answer: answer.object({
+      gallerypermission: answer.array(
+        answer.object({ id: answer.integer, gallery_name: answer.string, permission: answer.string }),
+      ),
+    }),
     handler: async (ctx) => {
       const rows = await permissions(db, ctx.member.memberId);
-      return { gallerypermission: rows.map((r) => ({ id: Number(r.id), gallery_name: r.gallery_name, permission: String(r.permission) })) };
+      return {
+        gallerypermission: rows.map((r) => ({
+          id: Number(r.id),
+          gallery_name: r.gallery_name,
+          permission: String(r.permission),
+        })),
+      };
     },
   });
 
@@ -294,7 +325,9 @@ export function galleryEndpoints({ db, config }: AppContext): Endpoint[] {
       if (per !== '0' && per !== '1') return refusal('Please choose who may see the gallery.');
       const id = ctx.input.id;
       if (id === undefined) return ctx.reply.code(400).send(BAD_REQUEST);
-      return (await setPermission(db, memberId, id, per === '1' ? 1 : 0)) ? 'TRUE' : refusal('This is not one of your galleries.');
+      return (await setPermission(db, memberId, id, per === '1' ? 1 : 0))
+        ? 'TRUE'
+        : refusal('This is not one of your galleries.');
     },
   });
 

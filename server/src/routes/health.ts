@@ -24,6 +24,10 @@ export function registerHealth(app: FastifyInstance, ctx: AppContext): void {
     return reply
       .code(ready ? 200 : 503)
       .header('cache-control', 'no-store')
-      .send({ status: ctx.stopping ? 'stopping' : ready ? 'ok' : 'unavailable', database: state(database), redis: state(redis) });
+      .send({
+        status: ctx.stopping ? 'stopping' : ready ? 'ok' : 'unavailable',
+        database: state(database),
+        redis: state(redis),
+      });
   });
 }

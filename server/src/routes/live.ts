@@ -70,7 +70,13 @@ export function liveEndpoints(app: AppContext): Endpoint[] {
     access: session,
     input: broadcast,
     answer: answer.object(
-      { status: answer.string, res: answer.string, live_user_id: answer.string, username: answer.string, liveUserBroadcastId: answer.string },
+      {
+        status: answer.string,
+        res: answer.string,
+        live_user_id: answer.string,
+        username: answer.string,
+        liveUserBroadcastId: answer.string,
+      },
       ['status'],
     ),
     handler: async (ctx) => {
@@ -79,7 +85,12 @@ export function liveEndpoints(app: AppContext): Endpoint[] {
       const owner = found && (await findOwner(db, found.memberId));
       if (!found || !owner || !(await mayViewContent(db, viewer, owner))) return fail(LIVE_TEXTS.notFound);
       if (found.ended) return fail(LIVE_TEXTS.ended);
-      return { status: 'success', live_user_id: String(found.memberId), username: found.username, liveUserBroadcastId: found.code };
+      return {
+        status: 'success',
+        live_user_id: String(found.memberId),
+        username: found.username,
+        liveUserBroadcastId: found.code,
+      };
     },
   });
 
@@ -95,7 +106,10 @@ function livePage(reply: FastifyReply, status: number, body: string, refreshTo?:
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
     .send(
       refreshTo
-        ? html.replace('<meta charset="utf-8">', `<meta charset="utf-8">\n<meta http-equiv="refresh" content="0; url=${escapeHtml(refreshTo)}">`)
+        ? html.replace(
+            '<meta charset="utf-8">',
+            `<meta charset="utf-8">\n<meta http-equiv="refresh" content="0; url=${escapeHtml(refreshTo)}">`,
+          )
         : html,
     );
 }
@@ -110,6 +124,11 @@ export function registerLivePage(app: FastifyInstance, { db }: AppContext): void
     if (!broadcast) return livePage(reply, 404, `<p>${escapeHtml(LIVE_TEXTS.notFound)}</p>`);
     if (broadcast.ended) return livePage(reply, 410, `<p>${escapeHtml(LIVE_TEXTS.ended)}</p>`);
     const to = clientLiveAddress(broadcast.code);
-    return livePage(reply, 200, `<p>This live broadcast is running.</p>\n<p><a href="${escapeHtml(to)}">Watch it in Murvik</a></p>`, to);
+    return livePage(
+      reply,
+      200,
+      `<p>This live broadcast is running.</p>\n<p><a href="${escapeHtml(to)}">Watch it in Murvik</a></p>`,
+      to,
+    );
   });
 }

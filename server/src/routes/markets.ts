@@ -139,7 +139,12 @@ export function marketText(value: unknown): string {
   const line = wellFormed(value)
     .replace(/<[^>]*>/g, ' ')
     .replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]+);/gi, (whole, name: string) => {
-      const code = name[0] !== '#' ? undefined : name[1]?.toLowerCase() === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      const code =
+        name[0] !== '#'
+          ? undefined
+          : name[1]?.toLowerCase() === 'x'
+            ? parseInt(name.slice(2), 16)
+            : parseInt(name.slice(1), 10);
       if (code === undefined) return ENTITIES[name.toLowerCase()] ?? whole;
       return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : '';
     })
@@ -165,7 +170,8 @@ export function marketPath(value: unknown): string {
   }
 }
 
-export type MarketRecord = Record<(typeof TEXT_FIELDS)[number] | 'URL', string> & Partial<Record<(typeof FIGURE_FIELDS)[number], number | string>>;
+export type MarketRecord = Record<(typeof TEXT_FIELDS)[number] | 'URL', string> &
+  Partial<Record<(typeof FIGURE_FIELDS)[number], number | string>>;
 
 /**
  * A market-data answer in the record shape, before it reaches phones: records without a ticker
@@ -178,7 +184,10 @@ export function marketRecords(answer: unknown): MarketRecord[] | undefined {
   for (const entry of answer.slice(0, MAX_MARKET_RECORDS)) {
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
     const sent = entry as Record<string, unknown>;
-    const record = { ...Object.fromEntries(TEXT_FIELDS.map((f) => [f, marketText(sent[f])])), URL: marketPath(sent.URL) } as MarketRecord;
+    const record = {
+      ...Object.fromEntries(TEXT_FIELDS.map((f) => [f, marketText(sent[f])])),
+      URL: marketPath(sent.URL),
+    } as MarketRecord;
     if (record.Ticker === '') continue;
     for (const f of FIGURE_FIELDS) {
       const value = sent[f];
@@ -211,14 +220,20 @@ export function marketEndpoint({ config }: AppContext): Endpoint {
     access: session,
     // The phone asks for JSON; the answer is JSON whatever it asks.
     input: { format: optional(text(20)) },
-    answer: answer.anyOf(answer.array(MARKET_RECORD), answer.object({ status: answer.text('fail'), res: answer.string })),
+    answer: answer.anyOf(
+      answer.array(MARKET_RECORD),
+      answer.object({ status: answer.text('fail'), res: answer.string }),
+    ),
     handler: async ({ request, reply }) => {
       if (!config.marketDataUrl) return marketRecords(demoFigures());
       const upstream = new URL('markets/index', config.marketDataUrl);
       if (config.marketCredential) upstream.searchParams.set('c', config.marketCredential);
       upstream.searchParams.set('format', 'json');
       try {
-        const res = await fetch(upstream, { signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS), headers: { accept: 'application/json' } });
+        const res = await fetch(upstream, {
+          signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
+          headers: { accept: 'application/json' },
+        });
         const body = await readCapped(res);
         const records = marketRecords(JSON.parse(body));
         if (!res.ok || !records) throw new Error(`HTTP ${res.status}`);
@@ -240,8 +255,15 @@ export function registerMarkets(app: FastifyInstance): void {
     if (!record) return htmlPage(reply, 404, 'Not found', '<p>There is no such demo index.</p>');
     const rows = Object.entries(record)
       .filter(([key]) => key !== 'URL')
-      .map(([key, value]) => `<tr><th style="text-align:left">${escapeHtml(key)}</th><td>${escapeHtml(value)}</td></tr>`)
+      .map(
+        ([key, value]) => `<tr><th style="text-align:left">${escapeHtml(key)}</th><td>${escapeHtml(value)}</td></tr>`,
+      )
       .join('');
-    return htmlPage(reply, 200, record.Name, `<h1>${escapeHtml(record.Name)}</h1><p>Demo figures, not real market data.</p><table>${rows}</table>`);
+    return htmlPage(
+      reply,
+      200,
+      record.Name,
+      `<h1>${escapeHtml(record.Name)}</h1><p>Demo figures, not real market data.</p><table>${rows}</table>`,
+    );
   });
 }

@@ -42,7 +42,13 @@ function refusedSend(res: string) {
 
 const memberRows = answer.array(answer.object({ id: answer.integer, username: answer.string }));
 const messageRecords = answer.array(
-  answer.object({ message: answer.string, from: answer.integer, date: answer.string, avatar: answer.string, status: answer.string }),
+  answer.object({
+    message: answer.string,
+    from: answer.integer,
+    date: answer.string,
+    avatar: answer.string,
+    status: answer.string,
+  }),
 );
 
 export function messageEndpoints({ db }: AppContext): Endpoint[] {
@@ -141,7 +147,8 @@ export function messageEndpoints({ db }: AppContext): Endpoint[] {
       if (await blockedEitherWay(db, me, recipient)) return refusedSend(SEND_REFUSED.blocked);
       const privacy = target.messagesPrivate;
       if (privacy === MESSAGES_FROM_NOBODY) return refusedSend(SEND_REFUSED.nobody);
-      if (privacy === MESSAGES_FROM_FOLLOWED && !(await isFollowing(db, recipient, me))) return refusedSend(SEND_REFUSED.followedOnly);
+      if (privacy === MESSAGES_FROM_FOLLOWED && !(await isFollowing(db, recipient, me)))
+        return refusedSend(SEND_REFUSED.followedOnly);
       const createdAt = Date.now();
       const id = await storeMessage(db, me, recipient, body, createdAt);
       return { Status: 'true', date: messageDate(createdAt), id };
@@ -153,7 +160,10 @@ export function messageEndpoints({ db }: AppContext): Endpoint[] {
     path: 'delete_all_msg.php',
     access: member('userId'),
     input: { _userId: id },
-    answer: answer.anyOf(answer.object({ status: answer.text('1') }), answer.object({ status: answer.text('0'), error: answer.string })),
+    answer: answer.anyOf(
+      answer.object({ status: answer.text('1') }),
+      answer.object({ status: answer.text('0'), error: answer.string }),
+    ),
     handler: async (ctx) => {
       const { memberId: me } = ctx.member;
       const partner = ctx.input._userId;

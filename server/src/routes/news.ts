@@ -52,7 +52,10 @@ export function newsEndpoints({ db, config }: AppContext): Endpoint[] {
     // `country` is a country code, or a channel id for `check=s`.
     input: { check: oneOf('u', 't', 's'), country: withDefault(text(), '') },
     answer: answer.anyOf(
-      answer.object({ status: answer.string, sources: answer.array(answer.object({ id: answer.string, name: answer.string })) }),
+      answer.object({
+        status: answer.string,
+        sources: answer.array(answer.object({ id: answer.string, name: answer.string })),
+      }),
       answer.object({
         status: answer.string,
         totalResults: answer.integer,

@@ -8,7 +8,15 @@ import { BAD_REQUEST, endpoint, type Endpoint } from '../http/api';
 import { answer, id, oneOf, optional, text, withDefault } from '../http/schema';
 import { isStoredName, mediaDir, moveIntoMedia, newStoredName, removeFile } from '../media';
 import { drawNote } from '../notes/draw';
-import { categoryPicture, FRAME_CATEGORIES, FRAMES, frameById, framePicture, renderFrames, type Frame } from '../notes/frames';
+import {
+  categoryPicture,
+  FRAME_CATEGORIES,
+  FRAMES,
+  frameById,
+  framePicture,
+  renderFrames,
+  type Frame,
+} from '../notes/frames';
 import { refusal } from './refusal';
 import { releaseUpload, reserveUpload, settleUpload } from '../limits/storage';
 
@@ -38,7 +46,12 @@ export function notesEndpoints({ db, config }: AppContext): Endpoint[] {
     path: 'qnotes.php',
     access: session,
     input: { qnotes: oneOf('getqnotes', 'getqnotelist', 'writeqnote'), fid: optional(id), id: optional(id) },
-    answer: answer.array(answer.anyOf(answer.object({ FrameCatId: answer.integer, Frame: answer.string, FrameCategory: answer.string }), FRAME_ANSWER)),
+    answer: answer.array(
+      answer.anyOf(
+        answer.object({ FrameCatId: answer.integer, Frame: answer.string, FrameCategory: answer.string }),
+        FRAME_ANSWER,
+      ),
+    ),
     handler: async ({ input, reply }) => {
       if (input.qnotes === 'getqnotes') {
         await pictures;
@@ -82,7 +95,9 @@ export function notesEndpoints({ db, config }: AppContext): Endpoint[] {
         const path = join(mediaDir(dataDir, 'tmp'), name);
         await writeFile(path, png, { flag: 'wx' });
         try {
-          await insertNote(db, { name, memberId: member.memberId, frameId: frame.id, bytes: png.length }, (tx) => settleUpload(tx, held.reservation));
+          await insertNote(db, { name, memberId: member.memberId, frameId: frame.id, bytes: png.length }, (tx) =>
+            settleUpload(tx, held.reservation),
+          );
         } catch (err) {
           await removeFile(path);
           throw err;

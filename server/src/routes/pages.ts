@@ -17,7 +17,10 @@ export function html(reply: FastifyReply, status: number, title: string, body: s
       // The token sits in the address: keep it out of caches and referrers, and allow nothing but this page.
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      )
       .send(page(title, body))
   );
 }
@@ -53,7 +56,12 @@ export function registerAccountPages(app: FastifyInstance, { db, sessions }: App
     }
     const done = await confirmEmailWith(db, found.tokenHash, member.id);
     if (!done) return html(reply, 400, 'E-mail confirmation', LINK_INVALID);
-    return html(reply, 200, 'E-mail confirmed', `<p>Thank you. The address ${escapeHtml(found.email)} is now confirmed for your Murvik account.</p>`);
+    return html(
+      reply,
+      200,
+      'E-mail confirmed',
+      `<p>Thank you. The address ${escapeHtml(found.email)} is now confirmed for your Murvik account.</p>`,
+    );
   });
 
   app.get('/account/reset', async (request, reply) => {
@@ -71,7 +79,12 @@ export function registerAccountPages(app: FastifyInstance, { db, sessions }: App
     const found = await findResetToken(token);
     if (!found) return html(reply, 400, 'Reset password', LINK_INVALID);
     if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
-      return html(reply, 400, 'Reset password', resetForm(token, `The password must have ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters.`));
+      return html(
+        reply,
+        400,
+        'Reset password',
+        resetForm(token, `The password must have ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters.`),
+      );
     }
     if (confirm !== undefined && confirm !== password) {
       return html(reply, 400, 'Reset password', resetForm(token, 'The two passwords are not the same.'));
@@ -80,7 +93,12 @@ export function registerAccountPages(app: FastifyInstance, { db, sessions }: App
     const ended = await resetPasswordWith(db, sessions, found.tokenHash, found.memberId, passwordHash);
     if (!ended) return html(reply, 400, 'Reset password', LINK_INVALID);
     sessions.ended(ended);
-    return html(reply, 200, 'Password changed', '<p>Your new password is set. You can sign in with it in the Murvik app now.</p>');
+    return html(
+      reply,
+      200,
+      'Password changed',
+      '<p>Your new password is set. You can sign in with it in the Murvik app now.</p>',
+    );
   });
 }
 
@@ -120,7 +138,9 @@ const SITE_PAGES: Readonly<Record<'about' | 'terms' | 'help', { title: string; b
 };
 
 function sitePage(entries: readonly string[]): string {
-  return entries.map((line) => (line.startsWith('## ') ? `<h2>${escapeHtml(line.slice(3))}</h2>` : `<p>${escapeHtml(line)}</p>`)).join('\n');
+  return entries
+    .map((line) => (line.startsWith('## ') ? `<h2>${escapeHtml(line.slice(3))}</h2>` : `<p>${escapeHtml(line)}</p>`))
+    .join('\n');
 }
 
 /**
@@ -129,6 +149,8 @@ function sitePage(entries: readonly string[]): string {
  */
 export function registerSitePages(app: FastifyInstance): void {
   for (const [path, content] of Object.entries(SITE_PAGES)) {
-    app.get(`/${path}/`, async (_request, reply) => html(reply, 200, content.title, sitePage(content.body)).header('cache-control', 'public, max-age=3600'));
+    app.get(`/${path}/`, async (_request, reply) =>
+      html(reply, 200, content.title, sitePage(content.body)).header('cache-control', 'public, max-age=3600'),
+    );
   }
 }

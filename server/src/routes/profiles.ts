@@ -44,7 +44,10 @@ export function profileEndpoints(app: AppContext): Endpoint[] {
     path: 'getliveuser_details.php',
     access: memberIfSent('userId'),
     input: { _userId: id, userId: optional(id) },
-    answer: answer.anyOf(answer.object({ user: answer.object({ id: answer.integer }), total: answer.object() }), statusText),
+    answer: answer.anyOf(
+      answer.object({ user: answer.object({ id: answer.integer }), total: answer.object() }),
+      statusText,
+    ),
     handler: async (ctx) => {
       const { memberId: viewer } = ctx.member;
       const shownId = ctx.input._userId;
@@ -52,7 +55,8 @@ export function profileEndpoints(app: AppContext): Endpoint[] {
       const asVisitor = ctx.input.userId !== undefined;
       const m = await memberById(db, shownId);
       // A member who blocked the viewer is not shown to them at all.
-      if (!m || (viewer !== shownId && (await hasBlocked(db, shownId, viewer)))) return refusal('This profile is not available.');
+      if (!m || (viewer !== shownId && (await hasBlocked(db, shownId, viewer))))
+        return refusal('This profile is not available.');
 
       const totals = await profileTotals(db, shownId);
       const answer: Record<string, unknown> = {
@@ -97,7 +101,8 @@ export function profileEndpoints(app: AppContext): Endpoint[] {
       };
       // An empty name is what a form that never loaded sends; it would wipe the profile.
       if (values.name === '') return { response: 'false', res: 'Please enter your name.' };
-      if (!isCleanName(values.name)) return { response: 'false', res: 'The name can not hold control, text-direction or invisible characters.' };
+      if (!isCleanName(values.name))
+        return { response: 'false', res: 'The name can not hold control, text-direction or invisible characters.' };
       for (const key of Object.keys(PROFILE_LIMITS) as Array<keyof typeof PROFILE_LIMITS>) {
         if (values[key].length > PROFILE_LIMITS[key]) {
           return { response: 'false', res: `The ${key} can be at most ${PROFILE_LIMITS[key]} characters long.` };
@@ -106,19 +111,36 @@ export function profileEndpoints(app: AppContext): Endpoint[] {
       if (!isWebsite(values.website)) return { response: 'false', res: 'Please enter a web address (http or https).' };
       // The banner colour is optional here; when sent it must be one colour value, never more style text.
       const colour = ctx.input.color_link;
-      if (colour !== undefined && !isCssColour(colour)) return { response: 'false', res: 'Please choose a valid colour.' };
+      if (colour !== undefined && !isCssColour(colour))
+        return { response: 'false', res: 'Please choose a valid colour.' };
       await updateProfileTexts(db, memberId, colour === undefined ? values : { ...values, color_link: colour.trim() });
       return { response: 'true' };
     },
   });
 
   /** Rows of one member's follow list as the viewer may see them: nothing across a block, nor of a private account to others than its followers. */
-  async function followList(viewer: number, owner: number, direction: 'following' | 'followers', offset: number, limit: number) {
+  async function followList(
+    viewer: number,
+    owner: number,
+    direction: 'following' | 'followers',
+    offset: number,
+    limit: number,
+  ) {
     const found = await findOwner(db, owner);
     if (!found || !(await mayViewContent(db, viewer, found))) return [];
-    const rows = await followListPage(db, viewer, owner, direction, Math.min(offset, 1_000_000), Math.min(limit, FOLLOW_LIST_MAX_ROWS));
+    const rows = await followListPage(
+      db,
+      viewer,
+      owner,
+      direction,
+      Math.min(offset, 1_000_000),
+      Math.min(limit, FOLLOW_LIST_MAX_ROWS),
+    );
     // Following: the follow is in force. Followers: whether the list's member follows them back.
-    return rows.map((r) => ({ ...memberRow(r), followActive: direction === 'following' || r.back_id !== null ? 1 : 0 }));
+    return rows.map((r) => ({
+      ...memberRow(r),
+      followActive: direction === 'following' || r.back_id !== null ? 1 : 0,
+    }));
   }
 
   const followEndpoint = (path: string, direction: 'following' | 'followers') =>
@@ -129,7 +151,8 @@ export function profileEndpoints(app: AppContext): Endpoint[] {
       // Without paging keys the first rows, as before; a longer list goes on with `offset`.
       input: { userId: id, offset: count(0), limit: count(FOLLOW_LIST_MAX_ROWS) },
       answer: memberRows,
-      handler: async ({ member, input }) => followList(member.memberId, input.userId, direction, input.offset, input.limit),
+      handler: async ({ member, input }) =>
+        followList(member.memberId, input.userId, direction, input.offset, input.limit),
     });
   const getFollowing = followEndpoint('getFollowing.php', 'following');
   const getFollowers = followEndpoint('getFollowers.php', 'followers');
@@ -178,7 +201,12 @@ export function profileEndpoints(app: AppContext): Endpoint[] {
     input: { offset: count(0), limit: count(FOLLOW_LIST_MAX_ROWS) },
     answer: memberRows,
     handler: async ({ member, input }) => {
-      const rows = await blockedMembersPage(db, member.memberId, Math.min(input.offset, 1_000_000), Math.min(input.limit, FOLLOW_LIST_MAX_ROWS));
+      const rows = await blockedMembersPage(
+        db,
+        member.memberId,
+        Math.min(input.offset, 1_000_000),
+        Math.min(input.limit, FOLLOW_LIST_MAX_ROWS),
+      );
       return rows.map(memberRow);
     },
   });

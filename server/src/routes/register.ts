@@ -61,7 +61,8 @@ export function signUpEndpoints(app: AppContext): Endpoint[] {
 
       if (input.terms !== 'true') return fail('Please accept the terms of service.');
       if (name === '') return fail('Please enter your full name.');
-      if (name.length > PROFILE_LIMITS.name || !isCleanName(name)) return fail(`Please enter a name of at most ${PROFILE_LIMITS.name} plain characters.`);
+      if (name.length > PROFILE_LIMITS.name || !isCleanName(name))
+        return fail(`Please enter a name of at most ${PROFILE_LIMITS.name} plain characters.`);
       if (!isUsername(username)) return fail('A username has 3 to 30 letters, digits or "_".');
       if (!isEmailAddress(email)) return fail('Please enter a valid email address.');
       if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {

@@ -76,7 +76,8 @@ export function searchEndpoints({ db }: AppContext): Endpoint[] {
       if (target === memberId) return { status: FOLLOW_REFUSED, res: 'You can not follow yourself.' };
       const exists = await findOwner(db, target);
       if (!exists) return { status: FOLLOW_REFUSED, res: 'This member does not exist.' };
-      if (await blockedEitherWay(db, memberId, target)) return { status: FOLLOW_REFUSED, res: 'You can not follow this member.' };
+      if (await blockedEitherWay(db, memberId, target))
+        return { status: FOLLOW_REFUSED, res: 'You can not follow this member.' };
 
       if (await unfollow(db, memberId, target)) return { status: FOLLOW_OFF };
       await startFollowing(db, memberId, target);

@@ -82,7 +82,8 @@ export function settingsEndpoints({ db }: AppContext): Endpoint[] {
         changes.mode = Number(mode);
       }
       if (msgPrivate !== undefined) {
-        if (msgPrivate !== '0' && msgPrivate !== '1' && msgPrivate !== '2') return NOT_STORED('Please choose who may send you messages.');
+        if (msgPrivate !== '0' && msgPrivate !== '1' && msgPrivate !== '2')
+          return NOT_STORED('Please choose who may send you messages.');
         changes.messages_private = Number(msgPrivate);
       }
       if (country !== undefined) {
@@ -96,7 +97,8 @@ export function settingsEndpoints({ db }: AppContext): Endpoint[] {
         if (!found) return NOT_STORED('Please choose a time zone from the list.');
         changes.timezone_id = Number(found.id);
       }
-      if (checkMessages === null || checkFollows === null) return NOT_STORED('Please tick or untick the e-mail notifications.');
+      if (checkMessages === null || checkFollows === null)
+        return NOT_STORED('Please tick or untick the e-mail notifications.');
       if (checkMessages !== undefined) changes.email_notification_msg = checkMessages;
       if (checkFollows !== undefined) changes.email_notification_follow = checkFollows;
 

@@ -25,13 +25,27 @@ const NON_CLIENT_PREFIXES = [
  * Files of the client build that say which version is current (the web app's service worker, its
  * list of files, the manifest): asked again every time, so a new build is found at once.
  */
-const ALWAYS_FRESH = new Set(['ngsw.json', 'ngsw-worker.js', 'offline-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest']);
+const ALWAYS_FRESH = new Set([
+  'ngsw.json',
+  'ngsw-worker.js',
+  'offline-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'manifest.webmanifest',
+]);
 
 export async function registerStatic(app: FastifyInstance, { config, sessions }: AppContext): Promise<void> {
   const folders = mediaFolders(config.dataDir);
   for (const { dir } of folders) mkdirSync(dir, { recursive: true });
   for (const [i, { prefix, dir }] of folders.entries()) {
-    await app.register(fastifyStatic, { root: dir, prefix, decorateReply: i === 0, index: false, list: false, dotfiles: 'deny' });
+    await app.register(fastifyStatic, {
+      root: dir,
+      prefix,
+      decorateReply: i === 0,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+    });
   }
 
   const clientDir = config.clientDir;
@@ -62,12 +76,14 @@ export async function registerStatic(app: FastifyInstance, { config, sessions }:
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
     if (path.startsWith('/m/')) {
-      if (app.endpoints.get(path.slice(3))?.access.kind === 'public') return reply.code(404).send({ status: 'fail', res: 'Unknown endpoint.' });
+      if (app.endpoints.get(path.slice(3))?.access.kind === 'public')
+        return reply.code(404).send({ status: 'fail', res: 'Unknown endpoint.' });
       const member = await sessions.find(bearerToken(request));
       if (!member) return reply.code(401).send(UNAUTHORIZED);
       return reply.code(404).send({ status: 'fail', res: 'Unknown endpoint.' });
     }
-    const clientPath = (request.method === 'GET' || request.method === 'HEAD') && !NON_CLIENT_PREFIXES.some((p) => path.startsWith(p));
+    const clientPath =
+      (request.method === 'GET' || request.method === 'HEAD') && !NON_CLIENT_PREFIXES.some((p) => path.startsWith(p));
     if (!clientPath) return reply.code(404).send({ status: 'fail', res: 'Not found.' });
     if (!clientBuilt()) return reply.code(503).type('text/html; charset=utf-8').send(NO_CLIENT);
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', clientDir);

@@ -51,7 +51,8 @@ export function sitePath(address: string, bases: string[]): { path: string; base
     }
     const path = url.pathname + url.search;
     // "//host" would be read as another site by browsers.
-    if (url.origin === baseUrl.origin && url.pathname.startsWith(baseUrl.pathname) && !path.startsWith('//')) return { path, base };
+    if (url.origin === baseUrl.origin && url.pathname.startsWith(baseUrl.pathname) && !path.startsWith('//'))
+      return { path, base };
   }
   return null;
 }
@@ -90,7 +91,10 @@ export function htmlPage(reply: FastifyReply, status: number, title: string, bod
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    )
     .send(page(title, body));
 }
 
@@ -101,7 +105,8 @@ function registerPublicPages(app: FastifyInstance, { db }: AppContext): void {
   app.get('/s/:code', async (request, reply) => {
     const { code } = request.params as { code: string };
     const row = CODE.test(code) ? await shortLinkPathOf(db, code) : undefined;
-    if (!row || !row.path.startsWith('/') || row.path.startsWith('//')) return htmlPage(reply, 404, 'Not found', '<p>This short link does not exist.</p>');
+    if (!row || !row.path.startsWith('/') || row.path.startsWith('//'))
+      return htmlPage(reply, 404, 'Not found', '<p>This short link does not exist.</p>');
     return reply.redirect(row.path, 302);
   });
 
@@ -110,15 +115,24 @@ function registerPublicPages(app: FastifyInstance, { db }: AppContext): void {
     if (!/^\d{1,10}$/.test(id) || Number(id) > MAX_ROW_ID) return htmlPage(reply, 404, 'Not found', NOT_FOUND_PAGE);
     const row = await publicZoltEntry(db, Number(id));
     // Zolts of private accounts are for their followers, who read them in the app; so are their rezolts.
-    if (!row || row.username_key !== username.toLowerCase() || Number(row.mode) === 0 || (row.rezolt_of !== null && Number(row.m_mode) === 0)) {
+    if (
+      !row ||
+      row.username_key !== username.toLowerCase() ||
+      Number(row.mode) === 0 ||
+      (row.rezolt_of !== null && Number(row.m_mode) === 0)
+    ) {
       return htmlPage(reply, 404, 'Not found', NOT_FOUND_PAGE);
     }
     const parts = [
       `<p>${/^[\w.-]+$/.test(row.avatar) ? `<img src="/thumb/45-45-public/avatar/${encodeURIComponent(row.avatar)}" width="45" height="45" alt=""> ` : ''}<strong>${escapeHtml(row.name)}</strong> @${escapeHtml(row.username)}</p>`,
       row.rezolt_of !== null ? `<p>Rezolted by ${escapeHtml(row.m_name)}</p>` : '',
       row.text ? `<p style="white-space:pre-wrap">${escapeHtml(row.text)}</p>` : '',
-      isStoredName(row.photo) ? `<p><img src="/murvik/upload/images/${row.photo}" alt="" style="max-width:100%"></p>` : '',
-      isStoredName(row.uplvideo) ? `<p><video controls src="/murvik/upload/videos/${row.uplvideo}" style="max-width:100%"></video></p>` : '',
+      isStoredName(row.photo)
+        ? `<p><img src="/murvik/upload/images/${row.photo}" alt="" style="max-width:100%"></p>`
+        : '',
+      isStoredName(row.uplvideo)
+        ? `<p><video controls src="/murvik/upload/videos/${row.uplvideo}" style="max-width:100%"></video></p>`
+        : '',
       row.url ? `<p>${escapeHtml(row.url)}</p>` : '',
       row.geolocation ? `<p>${escapeHtml(row.geolocation)}</p>` : '',
       `<p><small>${escapeHtml(zoltDates(Number(row.created_at)).date)}</small></p>`,

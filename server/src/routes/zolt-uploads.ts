@@ -73,13 +73,19 @@ function composeUpload(app: AppContext, path: string, kind: UploadKind): Endpoin
         }
         const { reservation } = held;
         try {
-          const got = await receiveUpload(ctx.request, { kinds: kind === 'image' ? IMAGE_KINDS : VIDEO_KINDS, maxBytes: reservation.bytes });
+          const got = await receiveUpload(ctx.request, {
+            kinds: kind === 'image' ? IMAGE_KINDS : VIDEO_KINDS,
+            maxBytes: reservation.bytes,
+          });
           if ('error' in got) return plainText(ctx, got.error === 'too-large' ? 413 : 400, 'Error');
           const key = { area: 'tmp', name: got.stored.name } as const;
           let stored = { bytes: got.stored.bytes, width: null as number | null, height: null as number | null };
           if (kind === 'image') {
             // Stored as served: re-encoded, so not even the preview carries the camera's metadata.
-            const image = await encodeImage(got.stored.path, { maxPixels: config.imageMaxPixels, maxSide: PHOTO_MAX_SIDE });
+            const image = await encodeImage(got.stored.path, {
+              maxPixels: config.imageMaxPixels,
+              maxSide: PHOTO_MAX_SIDE,
+            });
             await removeFile(got.stored.path);
             if ('error' in image) return plainText(ctx, image.error === 'too-many-pixels' ? 413 : 400, 'Error');
             await store.put(key, image.data);
@@ -88,8 +94,12 @@ function composeUpload(app: AppContext, path: string, kind: UploadKind): Endpoin
             await store.putFile(key, got.stored.path);
           }
           try {
-            await insertUpload(db, { name: got.stored.name, memberId: member, kind, ...stored }, Date.now(), config.uploadWindowMs, (tx) =>
-              settleUpload(tx, reservation),
+            await insertUpload(
+              db,
+              { name: got.stored.name, memberId: member, kind, ...stored },
+              Date.now(),
+              config.uploadWindowMs,
+              (tx) => settleUpload(tx, reservation),
             );
           } catch (err) {
             await store.delete(key);
@@ -165,7 +175,8 @@ async function checkDraft(app: AppContext, member: number, input: PublishInput):
   const max = await postMaxLength(db, member);
   if (text.length > max) return { refused: `A zolt can have at most ${max} characters.` };
   if (place.length > MAX_PLACE) return { refused: `A place can have at most ${MAX_PLACE} characters.` };
-  if (photoAlt.length > MAX_PHOTO_ALT) return { refused: `A photo description can have at most ${MAX_PHOTO_ALT} characters.` };
+  if (photoAlt.length > MAX_PHOTO_ALT)
+    return { refused: `A photo description can have at most ${MAX_PHOTO_ALT} characters.` };
 
   let photoSize: { width: number | null; height: number | null } | undefined;
   for (const [name, kind] of draftMedia({ photo, video })) {
@@ -177,9 +188,22 @@ async function checkDraft(app: AppContext, member: number, input: PublishInput):
   const at = Date.now();
   if (config.postIntervalMs > 0) {
     const last = await lastPostAt(db, member);
-    if (last !== null && at - last < config.postIntervalMs) return { retryAfterSeconds: Math.ceil((config.postIntervalMs - (at - last)) / 1000) };
+    if (last !== null && at - last < config.postIntervalMs)
+      return { retryAfterSeconds: Math.ceil((config.postIntervalMs - (at - last)) / 1000) };
   }
-  return { draft: { member, text, photo, video, place, photoWidth: photoSize?.width ?? null, photoHeight: photoSize?.height ?? null, photoAlt, at } };
+  return {
+    draft: {
+      member,
+      text,
+      photo,
+      video,
+      place,
+      photoWidth: photoSize?.width ?? null,
+      photoHeight: photoSize?.height ?? null,
+      photoAlt,
+      at,
+    },
+  };
 }
 
 /**
@@ -187,7 +211,10 @@ async function checkDraft(app: AppContext, member: number, input: PublishInput):
  * request for the same upload finds it gone and is refused. Answers the way to move them back.
  */
 function moveDraftMedia(store: MediaStore, draft: Draft): Promise<{ undo(): Promise<void> } | null> {
-  const moves: Move[] = draftMedia(draft).map(([name, kind]) => ({ from: { area: 'tmp', name }, to: { area: STORE_AREA[kind], name } }));
+  const moves: Move[] = draftMedia(draft).map(([name, kind]) => ({
+    from: { area: 'tmp', name },
+    to: { area: STORE_AREA[kind], name },
+  }));
   return moveTogether(store, moves);
 }
 
@@ -243,7 +270,10 @@ export function publishEndpoint(app: AppContext): Endpoint {
     keyed: true,
     access: acting('userId'),
     input: { add_post: blank, photoId: blank, uplvideo: blank, geolocation: blank, photo_alt: blank },
-    answer: answer.anyOf(answer.object({ status: answer.text('success'), id: answer.integer }), answer.object({ status: answer.string, res: answer.string })),
+    answer: answer.anyOf(
+      answer.object({ status: answer.text('success'), id: answer.integer }),
+      answer.object({ status: answer.string, res: answer.string }),
+    ),
     handler: async (ctx) => {
       const checked = await checkDraft(app, ctx.member.memberId, ctx.input);
       if ('refused' in checked) return fail(checked.refused);

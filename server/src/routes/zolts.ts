@@ -17,7 +17,14 @@ import {
 } from '../domain/zolt-actions';
 import { isHiddenFrom } from '../domain/visibility';
 import { reportZolt } from '../moderation/reports';
-import { replyRecords, tokenFits, visibleZolt, zoltRecords, zoltRecordsJson, type ZoltRef } from '../domain/zolt-records';
+import {
+  replyRecords,
+  tokenFits,
+  visibleZolt,
+  zoltRecords,
+  zoltRecordsJson,
+  type ZoltRef,
+} from '../domain/zolt-records';
 import { fail, mentionNotices } from './zolt-common';
 import { withinMentionAllowance } from '../limits/mentions';
 import { publishEndpoint, removeZoltMedia, uploadEndpoints } from './zolt-uploads';
@@ -152,7 +159,8 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
       const found = await replyWithAuthors(db, replyId);
       if (!found) return { status: 'fail', error: 1, res: REPLY_GONE };
       // The zolt's author keeps their thread clean; anyone else removes only their own words.
-      if (Number(found.member_id) !== viewer && Number(found.zolt_member_id) !== viewer) return { status: 'fail', error: 1, res: NOT_YOUR_REPLY };
+      if (Number(found.member_id) !== viewer && Number(found.zolt_member_id) !== viewer)
+        return { status: 'fail', error: 1, res: NOT_YOUR_REPLY };
       await removeReply(db, replyId);
       return { status: 'ok' };
     },
@@ -226,5 +234,18 @@ export function zoltEndpoints(app: AppContext): Endpoint[] {
 
   const addTweet = publishEndpoint(app);
 
-  return [latest, detail, allReplies, reply, deleteReply, favorite, rezolt, deleteZolt, report, shortUrlEndpoint(app), addTweet, ...uploadEndpoints(app)];
+  return [
+    latest,
+    detail,
+    allReplies,
+    reply,
+    deleteReply,
+    favorite,
+    rezolt,
+    deleteZolt,
+    report,
+    shortUrlEndpoint(app),
+    addTweet,
+    ...uploadEndpoints(app),
+  ];
 }

@@ -9,7 +9,10 @@ export async function addSeedMember(
   dataDir: string,
   member: { username: string; name: string; colour: string },
   passwordHash: string,
-  fields: Omit<Insertable<MembersTable>, 'username' | 'username_key' | 'name' | 'email' | 'email_key' | 'password_hash' | 'avatar'>,
+  fields: Omit<
+    Insertable<MembersTable>,
+    'username' | 'username_key' | 'name' | 'email' | 'email_key' | 'password_hash' | 'avatar'
+  >,
 ): Promise<number> {
   const avatar = `${member.username}.png`;
   await writeAvatar(dataDir, avatar, member.name, member.colour);

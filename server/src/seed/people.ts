@@ -91,8 +91,22 @@ export const SUGGESTED_MEMBERS = [
     country: 'JO',
     timezone: 'Asia/Amman',
   },
-  { username: 'gustavo', name: 'Gustavo Pereira', colour: '#795548', bio: 'Surf, samba and software.', country: 'BR', timezone: 'America/Sao_Paulo' },
-  { username: 'hana', name: 'Hana Sato', colour: '#f44336', bio: 'Ceramics and quiet mornings.', country: 'JP', timezone: 'Asia/Tokyo' },
+  {
+    username: 'gustavo',
+    name: 'Gustavo Pereira',
+    colour: '#795548',
+    bio: 'Surf, samba and software.',
+    country: 'BR',
+    timezone: 'America/Sao_Paulo',
+  },
+  {
+    username: 'hana',
+    name: 'Hana Sato',
+    colour: '#f44336',
+    bio: 'Ceramics and quiet mornings.',
+    country: 'JP',
+    timezone: 'Asia/Tokyo',
+  },
 ] as const;
 
 function timeZoneId(name: string): number | null {
@@ -110,7 +124,13 @@ function pictureSvg(width: number, height: number, from: string, to: string, lab
 </svg>`;
 }
 
-async function writeJpeg(dataDir: string, areas: MediaArea[], name: string, svg: string, thumbs = false): Promise<void> {
+async function writeJpeg(
+  dataDir: string,
+  areas: MediaArea[],
+  name: string,
+  svg: string,
+  thumbs = false,
+): Promise<void> {
   const image = await sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer();
   for (const area of areas) {
     const dir = mediaDir(dataDir, area);
@@ -169,7 +189,13 @@ export async function seedPeople(db: Db, config: Config, ids: Ids, now: number):
     const memberId = ids[username];
     if (memberId === undefined) continue;
     const goodtime = `${username}-goodtime.jpg`;
-    await writeJpeg(dataDir, ['avatar'], goodtime, pictureSvg(400, 400, p.colour, '#212121', username.slice(0, 1).toUpperCase()), true);
+    await writeJpeg(
+      dataDir,
+      ['avatar'],
+      goodtime,
+      pictureSvg(400, 400, p.colour, '#212121', username.slice(0, 1).toUpperCase()),
+      true,
+    );
     const gallery: Array<{ kind: GalleryImageKind; origin: 'used'; image: string; created_at: number }> = [
       { kind: 'profile1', origin: 'used', image: `${username}.png`, created_at: now - 20 * DAY },
       { kind: 'profile2', origin: 'used', image: goodtime, created_at: now - 19 * DAY },
@@ -205,7 +231,13 @@ export async function seedPeople(db: Db, config: Config, ids: Ids, now: number):
   await writeAvatar(dataDir, 'demo-2023.png', 'Demo Member', '#673ab7');
   await writeJpeg(dataDir, ['cover'], 'demo-cover-harbour.jpg', pictureSvg(992, 300, '#0d47a1', '#80deea', 'Harbour'));
   await writeJpeg(dataDir, ['cover'], 'demo-cover-added.jpg', pictureSvg(992, 300, '#1b5e20', '#cddc39', 'Forest'));
-  await writeJpeg(dataDir, ['avatar'], 'demo-profile2-added.jpg', pictureSvg(400, 400, '#ff5722', '#ffc107', 'Sun'), true);
+  await writeJpeg(
+    dataDir,
+    ['avatar'],
+    'demo-profile2-added.jpg',
+    pictureSvg(400, 400, '#ff5722', '#ffc107', 'Sun'),
+    true,
+  );
   for (const n of [1, 2]) {
     await writeJpeg(
       dataDir,
@@ -217,17 +249,62 @@ export async function seedPeople(db: Db, config: Config, ids: Ids, now: number):
   await db
     .insertInto('gallery_images')
     .values([
-      { member_id: demo, kind: 'profile1', origin: 'used', image: 'demo-2023.png', token_id: token(), created_at: now - 300 * DAY },
-      { member_id: demo, kind: 'cover', origin: 'used', image: 'demo-cover-harbour.jpg', token_id: token(), created_at: now - 200 * DAY },
-      { member_id: demo, kind: 'cover', origin: 'added', image: 'demo-cover-added.jpg', token_id: token(), created_at: now - 2 * DAY },
-      { member_id: demo, kind: 'profile2', origin: 'added', image: 'demo-profile2-added.jpg', token_id: token(), created_at: now - 2 * DAY },
-      { member_id: demo, kind: 'qnotes', origin: 'used', image: 'demo-note-1.jpg', token_id: token(), created_at: now - 6 * DAY },
-      { member_id: demo, kind: 'qnotes', origin: 'used', image: 'demo-note-2.jpg', token_id: token(), created_at: now - 1 * DAY },
+      {
+        member_id: demo,
+        kind: 'profile1',
+        origin: 'used',
+        image: 'demo-2023.png',
+        token_id: token(),
+        created_at: now - 300 * DAY,
+      },
+      {
+        member_id: demo,
+        kind: 'cover',
+        origin: 'used',
+        image: 'demo-cover-harbour.jpg',
+        token_id: token(),
+        created_at: now - 200 * DAY,
+      },
+      {
+        member_id: demo,
+        kind: 'cover',
+        origin: 'added',
+        image: 'demo-cover-added.jpg',
+        token_id: token(),
+        created_at: now - 2 * DAY,
+      },
+      {
+        member_id: demo,
+        kind: 'profile2',
+        origin: 'added',
+        image: 'demo-profile2-added.jpg',
+        token_id: token(),
+        created_at: now - 2 * DAY,
+      },
+      {
+        member_id: demo,
+        kind: 'qnotes',
+        origin: 'used',
+        image: 'demo-note-1.jpg',
+        token_id: token(),
+        created_at: now - 6 * DAY,
+      },
+      {
+        member_id: demo,
+        kind: 'qnotes',
+        origin: 'used',
+        image: 'demo-note-2.jpg',
+        token_id: token(),
+        created_at: now - 1 * DAY,
+      },
     ])
     .execute();
 
   const anna = ids.anna!;
-  await db.insertInto('gallery_permissions').values({ member_id: anna, gallery_name: 'cover', permission: 1 }).execute();
+  await db
+    .insertInto('gallery_permissions')
+    .values({ member_id: anna, gallery_name: 'cover', permission: 1 })
+    .execute();
 
   await seedSuggestedMembers(db, config, ids, now);
 }

@@ -42,7 +42,10 @@ function sceneSvg(scene: Picture['scene']): string {
 <rect x="0" y="560" width="1080" height="160" fill="#000000" opacity=".3"/>`;
     case 'waves':
       return [0, 1, 2, 3]
-        .map((i) => `<path d="M0 ${430 + i * 70} q 135 -40 270 0 t 270 0 t 270 0 t 270 0 V 720 H 0 Z" fill="#ffffff" opacity=".${12 + i * 4}"/>`)
+        .map(
+          (i) =>
+            `<path d="M0 ${430 + i * 70} q 135 -40 270 0 t 270 0 t 270 0 t 270 0 V 720 H 0 Z" fill="#ffffff" opacity=".${12 + i * 4}"/>`,
+        )
         .join('\n');
     case 'circles':
       return [
@@ -55,7 +58,10 @@ function sceneSvg(scene: Picture['scene']): string {
         .join('\n');
     case 'city':
       return [60, 190, 300, 430, 560, 700, 820, 950]
-        .map((x, i) => `<rect x="${x}" y="${360 + ((i * 97) % 180)}" width="${100 + (i % 3) * 20}" height="720" fill="#1b1b2f" opacity=".55"/>`)
+        .map(
+          (x, i) =>
+            `<rect x="${x}" y="${360 + ((i * 97) % 180)}" width="${100 + (i % 3) * 20}" height="720" fill="#1b1b2f" opacity=".55"/>`,
+        )
         .join('\n');
   }
 }
@@ -114,26 +120,69 @@ interface SeedZolt {
 const CONTENT: SeedZolt[] = [
   { by: 'anna', age: 500, text: 'Three weeks of Murvik and my feed is finally more fjords than ads.' },
   { by: 'dmitri', age: 480, text: 'Opening of the week: the Catalan. Calm, solid, a little sneaky.' },
-  { by: 'elif', age: 460, text: 'Bosphorus ferry at sunset. Simit in one hand, tea in the other.', photo: 7, place: 'Istanbul, Türkiye' },
+  {
+    by: 'elif',
+    age: 460,
+    text: 'Bosphorus ferry at sunset. Simit in one hand, tea in the other.',
+    photo: 7,
+    place: 'Istanbul, Türkiye',
+  },
   { by: 'chioma', age: 440, text: 'Finished "Half of a Yellow Sun" again. Still breaks my heart every time.' },
-  { by: 'bjorn', age: 420, text: 'Day 3 of the sourdough starter. It smells like ambition.', photo: 1, place: 'Oslo, Norway' },
+  {
+    by: 'bjorn',
+    age: 420,
+    text: 'Day 3 of the sourdough starter. It smells like ambition.',
+    photo: 1,
+    place: 'Oslo, Norway',
+  },
   { by: 'demo', age: 400, text: 'Hello Murvik! My very first zolt.' },
-  { by: 'anna', age: 380, text: 'Fjord at dawn. Worth getting up at five for, every single time.', photo: 0, place: 'Geirangerfjord, Norway' },
+  {
+    by: 'anna',
+    age: 380,
+    text: 'Fjord at dawn. Worth getting up at five for, every single time.',
+    photo: 0,
+    place: 'Geirangerfjord, Norway',
+  },
   { by: 'dmitri', age: 360, text: 'Chess club meets on Thursday, newcomers welcome. Bring a board if you have one.' },
   { by: 'elif', age: 340, text: 'Tea, rain and a good playlist. That is the whole plan for today.' },
   { by: 'chioma', age: 320, text: 'Lagos evenings hit different.', photo: 3, place: 'Lagos, Nigeria' },
   { by: 'bjorn', age: 300, text: 'Trying a new sourdough recipe, wish me luck @anna' },
   { by: 'demo', age: 280, text: 'Anyone have tips for a first-time visitor to Bergen? @anna @bjorn' },
-  { by: 'anna', age: 260, text: 'The very first video on YouTube, still charming after all these years https://www.youtube.com/watch?v=jNQXAC9IVRw' },
-  { by: 'dmitri', age: 240, text: 'Puzzle of the day: white to move and mate in three. Answers in the replies.', photo: 6 },
-  { by: 'elif', age: 220, text: 'Reading about the history of the tulip in Istanbul: https://en.wikipedia.org/wiki/Tulip_period' },
-  { by: 'chioma', age: 200, text: 'Reading list for the weekend: three novels and one cookbook. Suggestions welcome @demo' },
+  {
+    by: 'anna',
+    age: 260,
+    text: 'The very first video on YouTube, still charming after all these years https://www.youtube.com/watch?v=jNQXAC9IVRw',
+  },
+  {
+    by: 'dmitri',
+    age: 240,
+    text: 'Puzzle of the day: white to move and mate in three. Answers in the replies.',
+    photo: 6,
+  },
+  {
+    by: 'elif',
+    age: 220,
+    text: 'Reading about the history of the tulip in Istanbul: https://en.wikipedia.org/wiki/Tulip_period',
+  },
+  {
+    by: 'chioma',
+    age: 200,
+    text: 'Reading list for the weekend: three novels and one cookbook. Suggestions welcome @demo',
+  },
   { by: 'bjorn', age: 180, text: 'The old town in the new light of March.', photo: 4, place: 'Trondheim, Norway' },
-  { by: 'demo', age: 170, text: 'Just learned that otters hold hands while sleeping so they do not drift apart. Good night.' },
+  {
+    by: 'demo',
+    age: 170,
+    text: 'Just learned that otters hold hands while sleeping so they do not drift apart. Good night.',
+  },
   { by: 'anna', age: 160, text: 'Who else is going to the harbour festival? @demo', photo: 2, place: 'Bergen, Norway' },
   { by: 'dmitri', age: 150, text: 'Lost a game in 14 moves today. Humbling. Back to the openings book.' },
   { by: 'elif', age: 140, text: 'The tea garden finally opened for the season.', photo: 5, place: 'Rize, Türkiye' },
-  { by: 'chioma', age: 130, text: 'Jollof debate of the year is happening in my kitchen tonight. Everyone is wrong but me.' },
+  {
+    by: 'chioma',
+    age: 130,
+    text: 'Jollof debate of the year is happening in my kitchen tonight. Everyone is wrong but me.',
+  },
   {
     by: 'bjorn',
     age: 120,
@@ -146,7 +195,12 @@ const CONTENT: SeedZolt[] = [
   { by: 'chioma', age: 72, text: 'Rainy season playlist, compiled with love and many afrobeats.' },
   { by: 'bjorn', age: 64, text: 'Ski season is over. Bread season is forever.' },
   { by: 'demo', age: 56, text: 'Weekend plan: finally read the book @chioma recommended.' },
-  { by: 'anna', age: 48, text: 'Back from the festival. Too much fish soup, not enough sleep.', place: 'Bergen, Norway' },
+  {
+    by: 'anna',
+    age: 48,
+    text: 'Back from the festival. Too much fish soup, not enough sleep.',
+    place: 'Bergen, Norway',
+  },
   { by: 'dmitri', age: 40, text: 'Simultaneous exhibition on Saturday. 20 boards, 1 of me, lots of coffee.' },
   { by: 'elif', age: 34, text: 'Cats of Kadıköy, a never-ending series. Today: a very round orange one.' },
   { by: 'chioma', age: 28, text: 'Writing group tonight. Bring a page, leave with ten ideas.' },
@@ -156,13 +210,23 @@ const CONTENT: SeedZolt[] = [
   { by: 'dmitri', age: 11, text: 'New puzzle, harder than last time. @demo, you have until Friday.' },
   { by: 'elif', age: 8, text: 'Ferry commute with a good book is the best commute.', place: 'Istanbul, Türkiye' },
   { by: 'chioma', age: 6, text: 'Can anyone recommend a good camera for street photography? @demo @bjorn' },
-  { by: 'bjorn', age: 4, text: 'Map of every bakery I have tried this year: https://www.openstreetmap.org/#map=13/59.9139/10.7522' },
+  {
+    by: 'bjorn',
+    age: 4,
+    text: 'Map of every bakery I have tried this year: https://www.openstreetmap.org/#map=13/59.9139/10.7522',
+  },
   { by: 'demo', age: 3, text: 'Golden hour, no filter needed.', photo: 4 },
   { by: 'anna', age: 2, text: 'Planning a hike for Sunday, who is in? @demo @elif', place: 'Ulriken, Bergen' },
   { by: 'elif', age: 1, text: 'Tea count today: seven. Personal best.' },
   { by: 'dmitri', age: 0.5, text: 'Good night, Murvik. Tomorrow: rook endgames.' },
   // Out of time order so the indexes below stay put; entries are written oldest first anyway.
-  { by: 'chioma', age: 20, text: 'Six seconds of the harbour lights, with sound. Turn it up.', video: true, place: 'Lagos, Nigeria' },
+  {
+    by: 'chioma',
+    age: 20,
+    text: 'Six seconds of the harbour lights, with sound. Turn it up.',
+    video: true,
+    place: 'Lagos, Nigeria',
+  },
 ];
 
 // [who, zolt index, age in hours]
@@ -244,7 +308,14 @@ export async function seedZoltContent(db: Db, config: Config, ids: Ids, now: num
       created_at: now - ageHours * HOUR,
     });
   };
-  const mentions = (by: number, text: string, kind: NotificationKind, zoltId: number, age: number, skip: number[] = []) => {
+  const mentions = (
+    by: number,
+    text: string,
+    kind: NotificationKind,
+    zoltId: number,
+    age: number,
+    skip: number[] = [],
+  ) => {
     for (const name of mentionedNames(text)) {
       const to = ids[name];
       if (to !== undefined && !skip.includes(to)) notice(to, by, kind, zoltId, age);
@@ -287,7 +358,13 @@ export async function seedZoltContent(db: Db, config: Config, ids: Ids, now: num
         const source = zoltIds[index]!;
         await db
           .insertInto('zolts')
-          .values({ member_id: member(by), text: '', created_at: now - age * HOUR, token_id: newZoltToken(), rezolt_of: source })
+          .values({
+            member_id: member(by),
+            text: '',
+            created_at: now - age * HOUR,
+            token_id: newZoltToken(),
+            rezolt_of: source,
+          })
           .execute();
         notice(member(CONTENT[index]!.by), member(by), NOTIFICATION_KIND.rezolt, source, age);
       },

@@ -30,7 +30,9 @@ function render() {
 function drawingOf(name: string): string | undefined {
   const sheets = document.head.querySelectorAll('style[data-sheet="mv-icon"]');
   expect(sheets).toHaveLength(1);
-  const rule = new RegExp(`mv-icon\\[name="${name}"\\]\\{--mv-icon:url\\("([^"]*)"\\)\\}`).exec(sheets[0].textContent ?? '');
+  const rule = new RegExp(`mv-icon\\[name="${name}"\\]\\{--mv-icon:url\\("([^"]*)"\\)\\}`).exec(
+    sheets[0].textContent ?? '',
+  );
   return rule ? decodeURIComponent(rule[1]) : undefined;
 }
 
@@ -39,7 +41,9 @@ describe('mv-icon', () => {
     const { fixture, fixed, bound } = render();
     render();
     expect([fixed.getAttribute('name'), bound.getAttribute('name')]).toEqual(['repeat', 'star']);
-    expect(drawingOf('star')).toMatch(/^data:image\/svg\+xml,<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 512 512"><path d="M394 480/);
+    expect(drawingOf('star')).toMatch(
+      /^data:image\/svg\+xml,<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 512 512"><path d="M394 480/,
+    );
     expect(drawingOf('star-outline')).not.toBe(drawingOf('star'));
 
     fixture.componentInstance.bound.set('star-outline');
@@ -57,7 +61,9 @@ describe('mv-icon', () => {
     fixture.detectChanges();
     fixture.componentInstance.label.set(label);
     fixture.detectChanges();
-    expect([bound.getAttribute('role'), bound.getAttribute('aria-label'), bound.getAttribute('aria-hidden')]).toEqual(expected);
+    expect([bound.getAttribute('role'), bound.getAttribute('aria-label'), bound.getAttribute('aria-hidden')]).toEqual(
+      expected,
+    );
     expect(fixed.getAttribute('aria-hidden')).toBe('true');
   });
 });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  output,
+  signal,
+} from '@angular/core';
 import { completion, type Completion } from '../completion';
 
 /** `complete()` ends the wait, so that the trigger can fire again. */
@@ -18,8 +27,9 @@ export const INFINITE_THRESHOLD = 0.15;
   template: `
     <!-- Always there, hidden between pages: nothing to build and take down again for every page. -->
     <div class="bubbles" role="status" aria-label="Loading more" [attr.hidden]="loading() ? null : ''">
-      <span style="--i: 0"></span><span style="--i: 1"></span><span style="--i: 2"></span><span style="--i: 3"></span><span style="--i: 4"></span>
-      <span style="--i: 5"></span><span style="--i: 6"></span><span style="--i: 7"></span><span style="--i: 8"></span>
+      <span style="--i: 0"></span><span style="--i: 1"></span><span style="--i: 2"></span><span style="--i: 3"></span
+      ><span style="--i: 4"></span> <span style="--i: 5"></span><span style="--i: 6"></span><span style="--i: 7"></span
+      ><span style="--i: 8"></span>
     </div>
   `,
   styleUrl: './infinite-scroll.scss',

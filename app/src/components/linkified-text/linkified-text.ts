@@ -28,7 +28,8 @@ export class LinkifiedText implements OnChanges {
     const host = this.host;
     if (!host) return;
     const mode = this.mode();
-    const pieces = mode === 'plain' ? [{ kind: 'text' as const, text: String(this.text() ?? '') }] : linkify(this.text(), mode);
+    const pieces =
+      mode === 'plain' ? [{ kind: 'text' as const, text: String(this.text() ?? '') }] : linkify(this.text(), mode);
     const doc = host.ownerDocument;
     const fragment = doc.createDocumentFragment();
     for (const piece of pieces) {

@@ -42,7 +42,8 @@ export class LongPress {
   }
 
   move(event: PointerEvent): void {
-    if (this.origin && Math.hypot(event.clientX - this.origin.x, event.clientY - this.origin.y) > SLOP_PX) this.cancel();
+    if (this.origin && Math.hypot(event.clientX - this.origin.x, event.clientY - this.origin.y) > SLOP_PX)
+      this.cancel();
   }
 
   cancel(): void {

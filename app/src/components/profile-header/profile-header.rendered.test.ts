@@ -42,7 +42,11 @@ describe('profile header', () => {
   ])('shows the website %s, linked to %s', (website, href) => {
     const { el, fakes } = render(user({ website }));
     const shown = el.querySelector<HTMLElement>('.website')!;
-    expect([shown.textContent, shown.tagName, shown.getAttribute('href')]).toEqual([website, href ? 'A' : 'SPAN', href]);
+    expect([shown.textContent, shown.tagName, shown.getAttribute('href')]).toEqual([
+      website,
+      href ? 'A' : 'SPAN',
+      href,
+    ]);
     shown.click();
     expect(fakes.opener.opened).toEqual(href ? [href] : []);
   });
@@ -67,10 +71,13 @@ describe('profile header', () => {
     // The own profile always shows image 1 over the cover, and image 2.
     ['me', 'avatar.png', 'c.jpg', 1, 1],
     ['about', 'a.png', '', 1, 0],
-  ] as const)('%s with avatar %s and cover %j: %i profile images 1, %i images 2', (variant, avatar, cover_image, ones, twos) => {
-    const { el } = render(user({ avatar, cover_image }), variant);
-    expect([el.querySelectorAll('.avatar').length, el.querySelectorAll('.good-time').length]).toEqual([ones, twos]);
-    // The halo only behind a chosen picture.
-    expect(el.querySelectorAll('.halo').length).toBe(avatar === 'avatar.png' ? 0 : ones);
-  });
+  ] as const)(
+    '%s with avatar %s and cover %j: %i profile images 1, %i images 2',
+    (variant, avatar, cover_image, ones, twos) => {
+      const { el } = render(user({ avatar, cover_image }), variant);
+      expect([el.querySelectorAll('.avatar').length, el.querySelectorAll('.good-time').length]).toEqual([ones, twos]);
+      // The halo only behind a chosen picture.
+      expect(el.querySelectorAll('.halo').length).toBe(avatar === 'avatar.png' ? 0 : ones);
+    },
+  );
 });

@@ -1,5 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { bannerColour, flagIs, isBlank, isDefaultImage, textOf, websiteHref, type MemberDetails, type ProfileCounts } from '../../models';
+import {
+  bannerColour,
+  flagIs,
+  isBlank,
+  isDefaultImage,
+  textOf,
+  websiteHref,
+  type MemberDetails,
+  type ProfileCounts,
+} from '../../models';
 import { ExternalOpener } from '../../platform/external-opener';
 import { MediaAddresses } from '../../providers/base/media-addresses';
 import { Icon } from '../icon/icon';

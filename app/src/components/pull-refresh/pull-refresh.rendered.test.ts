@@ -21,7 +21,8 @@ async function drag(r: Awaited<ReturnType<typeof render>>, dy: number, end = 'po
   await r.fixture.whenStable();
 }
 
-const shown = (r: Awaited<ReturnType<typeof render>>) => r.host.querySelector('.indicator')!.classList.contains('shown');
+const shown = (r: Awaited<ReturnType<typeof render>>) =>
+  r.host.querySelector('.indicator')!.classList.contains('shown');
 
 describe('pull to refresh', () => {
   it.each([

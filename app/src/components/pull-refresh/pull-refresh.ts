@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, output, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { completion, type Completion } from '../completion';
 
 /** The spinner shows until `complete()`. */
@@ -84,7 +94,8 @@ export class PullRefresh {
         view.removeEventListener('pointercancel', end);
       };
       const down = (event: PointerEvent) => {
-        if (this.drag || this.refreshing() || event.isPrimary === false || event.button > 0 || scroller.scrollTop > 0) return;
+        if (this.drag || this.refreshing() || event.isPrimary === false || event.button > 0 || scroller.scrollTop > 0)
+          return;
         this.drag = { pointer: event.pointerId, startY: event.clientY, dy: 0 };
         // On the window, so a mouse that leaves the list still ends the drag.
         view.addEventListener('pointermove', move, passive);

@@ -26,7 +26,11 @@ export interface Geometry {
  * Renders `type` as the first child of a scroll element, as the screens place it, and answers what
  * its output emits, the element and a way to scroll it.
  */
-export async function inScroller<T, R>(type: Type<T>, output: (component: T) => OutputEmitterRef<R>, geometry: Partial<Geometry> = {}) {
+export async function inScroller<T, R>(
+  type: Type<T>,
+  output: (component: T) => OutputEmitterRef<R>,
+  geometry: Partial<Geometry> = {},
+) {
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
   vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
   TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });

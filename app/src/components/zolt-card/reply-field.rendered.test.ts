@@ -15,5 +15,9 @@ it("runs Ionic's set-up before its first Ionic element is made", async () => {
   fixture.componentRef.setInput('limit', 250);
   await fixture.whenStable();
   const field = fixture.nativeElement as HTMLElement;
-  expect([ionicElementsAtSetUp, !!field.querySelector('ion-textarea'), !!field.querySelector('ion-button')]).toEqual([[0], true, true]);
+  expect([ionicElementsAtSetUp, !!field.querySelector('ion-textarea'), !!field.querySelector('ion-button')]).toEqual([
+    [0],
+    true,
+    true,
+  ]);
 });

@@ -12,8 +12,18 @@ const rezoltEntry = { id: '50', token_id: 'tk50', user_id: '7', rp_id: '40', rp_
 
 describe('zolt card targets', () => {
   it.each([
-    ['an ordinary zolt of another member', ordinary, '3', { avatar: 7, favorite: { id: 5, token: 'tk5' }, rezolt: { id: 5, token: 'tk5' }, trash: false }],
-    ['an ordinary zolt of the member', ordinary, '7', { avatar: 7, favorite: { id: 5, token: 'tk5' }, rezolt: { id: 5, token: 'tk5' }, trash: true }],
+    [
+      'an ordinary zolt of another member',
+      ordinary,
+      '3',
+      { avatar: 7, favorite: { id: 5, token: 'tk5' }, rezolt: { id: 5, token: 'tk5' }, trash: false },
+    ],
+    [
+      'an ordinary zolt of the member',
+      ordinary,
+      '7',
+      { avatar: 7, favorite: { id: 5, token: 'tk5' }, rezolt: { id: 5, token: 'tk5' }, trash: true },
+    ],
     // The source author's profile, the source's favorite, the entry's rezolt, all with the entry's token.
     [
       'a rezolt entry of another member',
@@ -22,7 +32,12 @@ describe('zolt card targets', () => {
       { avatar: '9', favorite: { id: '40', token: 'tk50' }, rezolt: { id: '50', token: 'tk50' }, trash: false },
     ],
     // "Trash" on the member's own rezolt entry deletes the entry, not the source.
-    ["the member's own rezolt entry", rezoltEntry, 7, { avatar: '9', favorite: { id: '40', token: 'tk50' }, rezolt: { id: '50', token: 'tk50' }, trash: true }],
+    [
+      "the member's own rezolt entry",
+      rezoltEntry,
+      7,
+      { avatar: '9', favorite: { id: '40', token: 'tk50' }, rezolt: { id: '50', token: 'tk50' }, trash: true },
+    ],
   ])('%s', (_name, zolt, memberId, expected) => {
     expect(cardTargets(zolt, { memberId })).toEqual(expected);
   });
@@ -38,7 +53,8 @@ describe('zolt card targets', () => {
 });
 
 describe('embedded players and outside links', () => {
-  const frame = (video_site: string, video_code = '', video_url = '') => embedAddress({ video_site, video_code, video_url }, YOUTUBE);
+  const frame = (video_site: string, video_code = '', video_url = '') =>
+    embedAddress({ video_site, video_code, video_url }, YOUTUBE);
 
   it.each([
     ['youtube', 'dQw4w9WgXcQ', '', YOUTUBE + 'dQw4w9WgXcQ'],
@@ -46,7 +62,12 @@ describe('embedded players and outside links', () => {
     ['youtube', '../watch?v=1&x=<b>', '', YOUTUBE + '..%2Fwatch%3Fv%3D1%26x%3D%3Cb%3E'],
     ['youtube', '', '', null],
     ['dailymotion', '', 'https://www.dailymotion.com/embed/video/x1', 'https://www.dailymotion.com/embed/video/x1'],
-    ['slideshare', '', 'https://www.slideshare.net/slideshow/embed_code/1', 'https://www.slideshare.net/slideshow/embed_code/1'],
+    [
+      'slideshare',
+      '',
+      'https://www.slideshare.net/slideshow/embed_code/1',
+      'https://www.slideshare.net/slideshow/embed_code/1',
+    ],
     // Plain http players are never framed.
     ['slideshare', '', 'http://www.slideshare.net/slideshow/embed_code/1', null],
     ['dailymotion', '', ' HTTP://www.dailymotion.com/embed/video/x1', null],

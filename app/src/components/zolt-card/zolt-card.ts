@@ -1,14 +1,34 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, output } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { CONFIG } from '../../config/config';
-import { flagIs, isRezolt, isZoltEmpty, sameId, zoltHead, type Id, type ZoltHead, type ZoltRecord, type ZoltTarget } from '../../models';
+import {
+  flagIs,
+  isRezolt,
+  isZoltEmpty,
+  sameId,
+  zoltHead,
+  type Id,
+  type ZoltHead,
+  type ZoltRecord,
+  type ZoltTarget,
+} from '../../models';
 import { ExternalOpener } from '../../platform/external-opener';
 import { MediaAddresses } from '../../providers/base/media-addresses';
 import { ZoltState } from '../../state/zolt-state';
 import { LinkifiedText } from '../linkified-text/linkified-text';
 import { Icon } from '../icon/icon';
 import { PhotoDescription } from '../photo-description/photo-description';
-import { cardTargets, type CardTargets, cssUrl, embedAddress, isWebAddress, mapAddress, photoAlt, photoSize, textOf } from './zolt-links';
+import {
+  cardTargets,
+  type CardTargets,
+  cssUrl,
+  embedAddress,
+  isWebAddress,
+  mapAddress,
+  photoAlt,
+  photoSize,
+  textOf,
+} from './zolt-links';
 
 /** `timeline`: the Home card. `detail`: the detail screen's zolt (no age, no menu, inert avatar, "Reply" in the centre). */
 export type ZoltCardVariant = 'timeline' | 'detail';
@@ -133,7 +153,9 @@ export class ZoltCard {
     const ownHead = this.ownHead();
     const timeline = this.variant() === 'timeline';
     const targets = cardTargets(z, { memberId, ownHead, favoriteOn: this.favoriteOn(), trash: this.showTrash() });
-    const head: ZoltHead = ownHead ? { user_id: z.user_id, name: z.name, username: z.username, avatar: z.avatar, type_account: z.type_account } : zoltHead(z);
+    const head: ZoltHead = ownHead
+      ? { user_id: z.user_id, name: z.name, username: z.username, avatar: z.avatar, type_account: z.type_account }
+      : zoltHead(z);
     // A background rather than an <img>: the picture is fetched when the card is drawn, not while
     // a page of cards is being built, and the avatar is decorative anyway.
     const avatarImage = cssUrl(this.base.uimageurl() + textOf(head.avatar));
@@ -163,7 +185,9 @@ export class ZoltCard {
     };
   });
 
-  protected readonly favorited = computed(() => this.favoriteFixed() || this.state.favorited(this.view().targets.favorite.id)());
+  protected readonly favorited = computed(
+    () => this.favoriteFixed() || this.state.favorited(this.view().targets.favorite.id)(),
+  );
   protected readonly rezolted = computed(() => this.state.rezolted(this.zolt().id)());
 
   /** A tap on any of the card's controls, found by the `data-tap` it carries. */

@@ -1,7 +1,24 @@
-import { entryTarget, favoriteTarget, isZoltEmpty, sameId, textOf, zoltHead, type Id, type ZoltRecord, type ZoltTarget } from '../../models';
+import {
+  entryTarget,
+  favoriteTarget,
+  isZoltEmpty,
+  sameId,
+  textOf,
+  zoltHead,
+  type Id,
+  type ZoltRecord,
+  type ZoltTarget,
+} from '../../models';
 
 /** Sites whose player address arrives ready to embed in `video_url`. */
-export const PLAYER_SITES: ReadonlySet<string> = new Set(['dailymotion', 'screenr', 'dotsub', 'hulu', 'blip', 'slideshare']);
+export const PLAYER_SITES: ReadonlySet<string> = new Set([
+  'dailymotion',
+  'screenr',
+  'dotsub',
+  'hulu',
+  'blip',
+  'slideshare',
+]);
 
 /** Only web addresses may be framed or opened: `javascript:`, `data:` and the like never are. */
 export function isWebAddress(address: unknown): address is string {
@@ -27,7 +44,10 @@ function isSecureAddress(address: string): boolean {
  * code under the configured embed address, the other known sites by their https player
  * address, and in every case only a web address.
  */
-export function embedAddress(zolt: Pick<ZoltRecord, 'video_site' | 'video_code' | 'video_url'>, youtubeEmbedBase: string): string | null {
+export function embedAddress(
+  zolt: Pick<ZoltRecord, 'video_site' | 'video_code' | 'video_url'>,
+  youtubeEmbedBase: string,
+): string | null {
   const site = typeof zolt.video_site === 'string' ? zolt.video_site : '';
   let address: string | null = null;
   if (site === 'youtube') {

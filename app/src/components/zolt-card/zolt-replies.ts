@@ -16,7 +16,8 @@ export function shownReplies(replies: readonly ReplyRecord[]): ReplyRecord[] {
 /** The reply length limit: the entry's own, else the stored one; NaN when neither is a number. */
 export function replyLimit(entryMax: unknown, storedMax: unknown): number {
   for (const value of [entryMax, storedMax]) {
-    const limit = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+    const limit =
+      typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
     if (Number.isFinite(limit)) return limit;
   }
   return NaN;

@@ -38,17 +38,20 @@ describe('AboutPage, rendered', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const header = () => el.querySelector('mv-profile-header')!;
-    expect([header().querySelector('mv-follow-button'), header().querySelector('.counts'), header().textContent]).toEqual([
-      null,
-      null,
-      expect.stringContaining('This profile could not be loaded.'),
-    ]);
+    expect([
+      header().querySelector('mv-follow-button'),
+      header().querySelector('.counts'),
+      header().textContent,
+    ]).toEqual([null, null, expect.stringContaining('This profile could not be loaded.')]);
 
     header().querySelector<HTMLButtonElement>('button.retry')!.click();
     await settle();
     expectEndpoint(http, 'getliveuser_details.php').flush(PROFILE);
     await fixture.whenStable();
-    expect([header().querySelector('.name')?.textContent, header().querySelector('mv-follow-button .label')?.textContent]).toEqual(['Anna', 'Following']);
+    expect([
+      header().querySelector('.name')?.textContent,
+      header().querySelector('mv-follow-button .label')?.textContent,
+    ]).toEqual(['Anna', 'Following']);
     expect(header().querySelector('.counts')?.textContent).toMatch(/3\s+Following\s+4\s+Followers\s+12\s+Zolts/);
   });
 });

@@ -83,7 +83,9 @@ describe('AboutPage loading', () => {
       ['userId', '42'],
       ['_userId', '9'],
     ]);
-    expect([about.user()?.name, about.total()?.totalFollowers, fakes.loader.open, ids(about.timelineplists())]).toEqual(['Anna', 4, 0, [1, 2, 3]]);
+    expect([about.user()?.name, about.total()?.totalFollowers, fakes.loader.open, ids(about.timelineplists())]).toEqual(
+      ['Anna', 4, 0, [1, 2, 3]],
+    );
     expect(about.other()).toBe(true);
   });
 
@@ -94,10 +96,15 @@ describe('AboutPage loading', () => {
   });
 
   it.each([
-    ['a failure', (http: HttpTestingController) => expectEndpoint(http, 'getliveuser_details.php').flush('x', { status: 500, statusText: 'x' })],
+    [
+      'a failure',
+      (http: HttpTestingController) =>
+        expectEndpoint(http, 'getliveuser_details.php').flush('x', { status: 500, statusText: 'x' }),
+    ],
     [
       'an answer without user or total',
-      (http: HttpTestingController) => answer(http, 'getliveuser_details.php', { status: 'fail', res: 'This profile is not available.' }),
+      (http: HttpTestingController) =>
+        answer(http, 'getliveuser_details.php', { status: 'fail', res: 'This profile is not available.' }),
     ],
   ])('keeps the banner empty after %s', async (_name, fail) => {
     const { about, fakes, http } = await open();
@@ -155,7 +162,9 @@ describe('AboutPage lists', () => {
     expect(about.favplists()).toBe('');
     about.gettlmedia();
     await settle();
-    answer(http, 'get_timeline_media.php', { data: [{ photo: 'p.jpg', uplvideo: '', video_site: '', video_code: '', video_url: '' }] });
+    answer(http, 'get_timeline_media.php', {
+      data: [{ photo: 'p.jpg', uplvideo: '', video_site: '', video_code: '', video_url: '' }],
+    });
     expect(about.allmedias()).toHaveLength(1);
     expect(about.medata()).toBe('media');
   });
@@ -167,12 +176,12 @@ describe('AboutPage lists', () => {
     about.follows();
     await settle();
     answer(http, 'follow.php', { status: 1 });
-    expect([TestBed.inject(FollowState).follows(9)(), about.total()?.totalFollowers, about.isFollowed(), fakes.toast.messages]).toEqual([
-      true,
-      4,
-      0,
-      ['Following'],
-    ]);
+    expect([
+      TestBed.inject(FollowState).follows(9)(),
+      about.total()?.totalFollowers,
+      about.isFollowed(),
+      fakes.toast.messages,
+    ]).toEqual([true, 4, 0, ['Following']]);
   });
 
   it('favorites through the shared state, which the Home card reads too', async () => {
@@ -238,12 +247,12 @@ describe('AboutPage deleting an own zolt', () => {
     await about.delzolt(about.favplists()[0] as ZoltRecord);
     await settle();
     answer(http, 'delete_post.php', { status: 'ok' });
-    expect([ids(about.favplists()), ids(about.timelineplists()), ids(other.timelineplists()), fakes.toast.messages]).toEqual([
-      [6],
-      [1],
-      [8],
-      ['Zolt deleted successfully'],
-    ]);
+    expect([
+      ids(about.favplists()),
+      ids(about.timelineplists()),
+      ids(other.timelineplists()),
+      fakes.toast.messages,
+    ]).toEqual([[6], [1], [8], ['Zolt deleted successfully']]);
   });
 });
 
@@ -255,7 +264,9 @@ describe('one follow state for every screen', () => {
     const followers = TestBed.runInInjectionContext(() => new FollowersPage());
     await followers.ready;
     await settle();
-    answer(http, 'getFollowers.php', [{ id: 9, name: 'Anna', username: 'anna', avatar: 'a.png', type_account: 1, followActive: 0 }]);
+    answer(http, 'getFollowers.php', [
+      { id: 9, name: 'Anna', username: 'anna', avatar: 'a.png', type_account: 1, followActive: 0 },
+    ]);
     const shown = TestBed.inject(FollowState).follows(about.about_userId);
     expect(shown()).toBe(false);
     followers.follows(9, 'anna');

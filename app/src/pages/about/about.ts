@@ -11,7 +11,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Icon } from '../../components/icon/icon';
 import { FollowButton } from '../../components/follow-button/follow-button';
-import { ProfileSections, type ProfileScreen, type ProfileSegment } from '../../components/profile-sections/profile-sections';
+import {
+  ProfileSections,
+  type ProfileScreen,
+  type ProfileSegment,
+} from '../../components/profile-sections/profile-sections';
 import { ProfileZolts, type ProfileZoltScreen } from '../../components/profile-zolts/profile-zolts';
 import { PhotoDescription } from '../../components/photo-description/photo-description';
 import { embedAddress, photoAlt } from '../../components/zolt-card/zolt-links';
@@ -178,7 +182,8 @@ export class AboutPage implements ProfileScreen, ProfileZoltScreen {
         this.isBlocked.set(answer.isBlocked);
         this.isFollowed.set(answer.isFollowed);
         // The viewer's own relation, fresh from the service: every button for this member follows it.
-        if (this.other() && !isBlank(answer.isFollowed)) this.followState.set(this.about_userId, flagIs(answer.isFollowed, 1));
+        if (this.other() && !isBlank(answer.isFollowed))
+          this.followState.set(this.about_userId, flagIs(answer.isFollowed, 1));
         loader.dismiss();
       },
       () => {

@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/http';
 import { BlockedPage } from './blocked';
 
-const row = (id: number, username: string) => ({ id, name: username.toUpperCase(), username, avatar: 'a.png', type_account: 0 });
+const row = (id: number, username: string) => ({
+  id,
+  name: username.toUpperCase(),
+  username,
+  avatar: 'a.png',
+  type_account: 0,
+});
 
 async function open(connection = 'wifi') {
   const { fakes, http } = setUp({ authuserid: '42' });
@@ -44,7 +50,10 @@ describe('BlockedPage', () => {
     await settle();
     expectEndpoint(http, 'block_user.php').error(new ProgressEvent('error'));
     await failed;
-    expect([usernames(page), fakes.toast.messages.slice(1)]).toEqual([['elif'], ['This member does not exist.', 'Bad internet connection']]);
+    expect([usernames(page), fakes.toast.messages.slice(1)]).toEqual([
+      ['elif'],
+      ['This member does not exist.', 'Bad internet connection'],
+    ]);
   });
 
   it('offers a retry after a failed load, and the retry shows the list', async () => {
@@ -63,6 +72,9 @@ describe('BlockedPage', () => {
     const { page, fakes, http } = await open('none');
     await page.ready;
     http.verify();
-    expect([fakes.messageBox.shown, page.failed()]).toEqual([[{ message: 'No internet connection', title: undefined }], true]);
+    expect([fakes.messageBox.shown, page.failed()]).toEqual([
+      [{ message: 'No internet connection', title: undefined }],
+      true,
+    ]);
   });
 });

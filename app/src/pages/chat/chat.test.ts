@@ -23,7 +23,9 @@ async function create(stored: Record<string, string> = {}) {
   return { page, fakes, http, relay, screen, published, scrolled };
 }
 
-async function loaded(history: unknown[] = [{ message: 'hello', from: 9, date: 'd1', avatar: 'bo.png', status: 'readed' }]) {
+async function loaded(
+  history: unknown[] = [{ message: 'hello', from: 9, date: 'd1', avatar: 'bo.png', status: 'readed' }],
+) {
   const env = await create();
   expectEndpoint(env.http, 'get_message_id.php').flush(history);
   return env;
@@ -135,8 +137,20 @@ describe('ChatPage after the relay was away', () => {
       [hello, rec('live', 9, 'd2'), rec('missed', 9, 'd3')],
       ['hello', 'live', 'missed'],
     ],
-    ['the same text twice in one minute is two messages', [rec('ok', 9, 'd2')], [], [hello, rec('ok', 9, 'd2'), rec('ok', 9, 'd2')], ['hello', 'ok', 'ok']],
-    ['nothing missed: the list stays as it is', [rec('live', 9, 'd2')], [], [hello, rec('live', 9, 'd2')], ['hello', 'live']],
+    [
+      'the same text twice in one minute is two messages',
+      [rec('ok', 9, 'd2')],
+      [],
+      [hello, rec('ok', 9, 'd2'), rec('ok', 9, 'd2')],
+      ['hello', 'ok', 'ok'],
+    ],
+    [
+      'nothing missed: the list stays as it is',
+      [rec('live', 9, 'd2')],
+      [],
+      [hello, rec('live', 9, 'd2')],
+      ['hello', 'live'],
+    ],
   ])('%s', async (_case, shownLive, arrivedMeanwhile, answer, after) => {
     const { page, relay, http, fakes } = await loaded([hello]);
     for (const content of shownLive) relay.deliver('add-message', { content });
@@ -194,7 +208,9 @@ describe('ChatPage sending', () => {
       expect(page.msgdata()).toHaveLength(1);
       expect(relayed).toEqual([]);
     }
-    expect(page.queued().map((i) => [i.write, i.state])).toEqual(outcome === 'queued' ? [[{ kind: 'message', partnerId: '9', text: 'hey' }, 'waiting']] : []);
+    expect(page.queued().map((i) => [i.write, i.state])).toEqual(
+      outcome === 'queued' ? [[{ kind: 'message', partnerId: '9', text: 'hey' }, 'waiting']] : [],
+    );
   });
 
   it('sends a waiting message once the connection is back and adds it to the conversation then', async () => {

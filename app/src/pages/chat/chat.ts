@@ -13,7 +13,16 @@ import { LinkifiedText } from '../../components/linkified-text/linkified-text';
 import { LongPress } from '../../components/long-press/long-press';
 import { QueuedStatus } from '../../components/queued-status/queued-status';
 import { CONFIG } from '../../config/config';
-import { flagIs, isCopyable, relayedMessage, sameId, textOf, unshownMessages, type MessageRecord, type OutgoingMessage } from '../../models';
+import {
+  flagIs,
+  isCopyable,
+  relayedMessage,
+  sameId,
+  textOf,
+  unshownMessages,
+  type MessageRecord,
+  type OutgoingMessage,
+} from '../../models';
 import type { SendAnswer } from '../../models/messages';
 import type { OutboxItem } from '../../state/outbox';
 import { Clipboard } from '../../platform/clipboard';
@@ -134,7 +143,9 @@ export class ChatPage {
     );
     if (badges) this.chat.makereaded(member);
 
-    const connection = this.relay.open<ChatClientToServerEvents, ChatServerToClientEvents>(this.config.chatRelay, () => this.token.read());
+    const connection = this.relay.open<ChatClientToServerEvents, ChatServerToClientEvents>(this.config.chatRelay, () =>
+      this.token.read(),
+    );
     this.connection = connection;
     const announce = () => connection.emit('add-user', { username: member });
     announce();
@@ -180,8 +191,19 @@ export class ChatPage {
   /** A message of this conversation the outbox got through (sent from here, or queued before a reload). */
   private showSent(item: OutboxItem, answer: unknown): void {
     const write = item.write;
-    if (this.destroyed || write.kind !== 'message' || !sameId(write.partnerId, this.partnerId()) || item.member !== this.currentuserid) return;
-    const record: MessageRecord = { message: write.text, from: this.currentuserid, date: textOf((answer as SendAnswer).date), avatar: this.currentuserphoto };
+    if (
+      this.destroyed ||
+      write.kind !== 'message' ||
+      !sameId(write.partnerId, this.partnerId()) ||
+      item.member !== this.currentuserid
+    )
+      return;
+    const record: MessageRecord = {
+      message: write.text,
+      from: this.currentuserid,
+      date: textOf((answer as SendAnswer).date),
+      avatar: this.currentuserphoto,
+    };
     this.msgdata.update((list) => [...list, record]);
     this.connection?.emit('private-message', { username: this.partnerId(), content: record });
     this.scrollToBottom();
@@ -226,7 +248,11 @@ export class ChatPage {
     // A second tap while the first is on its way would store the message twice.
     if (this.sending || !this.canSend()) return;
     this.sending = true;
-    const outgoing: OutgoingMessage = { message: this.message(), id_reply: this.partnerId(), user_id: this.currentuserid };
+    const outgoing: OutgoingMessage = {
+      message: this.message(),
+      id_reply: this.partnerId(),
+      user_id: this.currentuserid,
+    };
     const clearSent = () => {
       // Text typed while the message was on its way stays.
       if (this.message() === outgoing.message) this.message.set('');

@@ -130,8 +130,16 @@ describe('ContactPage', () => {
   });
 
   it.each([
-    ['"no"', (r: ReturnType<typeof expectEndpoint>) => r.flush({ Status: 'no' }), ['Sorry! This email may not available.']],
-    ['another answer', (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'yes' }), ['Something wrong, please try again.']],
+    [
+      '"no"',
+      (r: ReturnType<typeof expectEndpoint>) => r.flush({ Status: 'no' }),
+      ['Sorry! This email may not available.'],
+    ],
+    [
+      'another answer',
+      (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'yes' }),
+      ['Something wrong, please try again.'],
+    ],
     ['a failure', (r: ReturnType<typeof expectEndpoint>) => r.error(new ProgressEvent('error')), []],
   ])('stays open and changes nothing on %s', async (_name, answer, toasts) => {
     const { fakes, published } = await changeWith(answer);

@@ -10,7 +10,9 @@ describe('EditprivacyPage, rendered', () => {
     const { http } = setUp({ authuserid: '7' });
     const fixture = TestBed.createComponent(EditprivacyPage);
     await settle();
-    expectEndpoint(http, 'gallery_permission.php').flush({ gallerypermission: [{ id: 1, gallery_name: 'wall', permission: '1' }] });
+    expectEndpoint(http, 'gallery_permission.php').flush({
+      gallerypermission: [{ id: 1, gallery_name: 'wall', permission: '1' }],
+    });
     await fixture.componentInstance.loaded;
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
@@ -18,9 +20,16 @@ describe('EditprivacyPage, rendered', () => {
       const heading = [...el.querySelectorAll('h2')].find((h) => h.textContent?.trim() === name)!;
       return el.querySelector(`[role="radiogroup"][aria-labelledby="${heading.id}"]`)!;
     };
-    const checked = (name: string) => [...group(name).querySelectorAll('[role="radio"][aria-checked="true"]')].map((r) => r.textContent?.trim());
+    const checked = (name: string) =>
+      [...group(name).querySelectorAll('[role="radio"][aria-checked="true"]')].map((r) => r.textContent?.trim());
 
-    expect([...el.querySelectorAll('h2')].map((h) => h.textContent?.trim())).toEqual(['QNotes', 'Wall', 'Cover', 'Profile 1', 'Profile 2']);
+    expect([...el.querySelectorAll('h2')].map((h) => h.textContent?.trim())).toEqual([
+      'QNotes',
+      'Wall',
+      'Cover',
+      'Profile 1',
+      'Profile 2',
+    ]);
     expect([checked('Wall'), checked('Cover')]).toEqual([['Nobody'], []]);
 
     (group('Wall').querySelector('[role="radio"]') as HTMLButtonElement).click();

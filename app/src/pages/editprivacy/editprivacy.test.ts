@@ -25,7 +25,12 @@ async function open() {
   return { page, fakes, http };
 }
 
-async function tap(env: Awaited<ReturnType<typeof open>>, kind: 'wall' | 'cover' | 'profile1', value: '0' | '1', answer: (r: TestRequest) => void) {
+async function tap(
+  env: Awaited<ReturnType<typeof open>>,
+  kind: 'wall' | 'cover' | 'profile1',
+  value: '0' | '1',
+  answer: (r: TestRequest) => void,
+) {
   const done = env.page.update(kind, value);
   await settle();
   const req = expectEndpoint(env.http, 'updategallerypermission.php');

@@ -5,7 +5,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { GALLERY_KINDS, isPlainTrue, textOf, type GalleryKind, type GalleryPermissionValue, type PermissionList } from '../../models';
+import {
+  GALLERY_KINDS,
+  isPlainTrue,
+  textOf,
+  type GalleryKind,
+  type GalleryPermissionValue,
+  type PermissionList,
+} from '../../models';
 import { Loader } from '../../platform/loader';
 import { Toast } from '../../platform/toast';
 import { ask } from '../../providers/base/outcome';
@@ -68,7 +75,9 @@ export class EditprivacyPage {
     this.taps[kind] = tap;
     this.selection.update((s) => ({ ...s, [kind]: value }));
     const loader = this.loader.show();
-    const outcome = await ask<string>((ok, fail) => this.me.updateGalleryPermission(this.ids[kind] ?? '', value, this.userId, ok, fail));
+    const outcome = await ask<string>((ok, fail) =>
+      this.me.updateGalleryPermission(this.ids[kind] ?? '', value, this.userId, ok, fail),
+    );
     loader.dismiss();
     const saved = 'answer' in outcome && isPlainTrue(outcome.answer);
     void this.toast.show(saved ? PERMISSION_SAVED : PERMISSION_REFUSED);
@@ -86,13 +95,17 @@ export class EditprivacyPage {
     const list = outcome.answer && typeof outcome.answer === 'object' ? outcome.answer.gallerypermission : undefined;
     const found: Selection = {};
     for (const entry of Array.isArray(list) ? list : []) {
-      if (!entry || typeof entry !== 'object' || !(GALLERY_KINDS as readonly unknown[]).includes(entry.gallery_name)) continue;
+      if (!entry || typeof entry !== 'object' || !(GALLERY_KINDS as readonly unknown[]).includes(entry.gallery_name))
+        continue;
       const permission = textOf(entry.permission);
       this.ids[entry.gallery_name] = textOf(entry.id);
       found[entry.gallery_name] = permission === '0' || permission === '1' ? permission : undefined;
     }
     this.stored = found;
     // Taps made while loading keep what the member chose.
-    this.selection.update((shown) => ({ ...found, ...Object.fromEntries(Object.entries(shown).filter(([, v]) => v !== undefined)) }));
+    this.selection.update((shown) => ({
+      ...found,
+      ...Object.fromEntries(Object.entries(shown).filter(([, v]) => v !== undefined)),
+    }));
   }
 }

@@ -14,7 +14,15 @@ import {
   type ProfileImageKind,
 } from './editprofile';
 
-const USER = { avatar: 'a.png', good_time1: 'g.png', cover_image: 'c.jpg', bio: 'Hi & bye', name: 'Ann', location: 'Oslo', website: 'ann.example' };
+const USER = {
+  avatar: 'a.png',
+  good_time1: 'g.png',
+  cover_image: 'c.jpg',
+  bio: 'Hi & bye',
+  name: 'Ann',
+  location: 'Oslo',
+  website: 'ann.example',
+};
 
 async function open(answer: ((r: TestRequest) => void) | null = (r) => r.flush({ user: USER, total: {} })) {
   const { fakes, http } = setUp({ authuserid: '57', authuserphoto: 'old.png', currentName: 'Old' });
@@ -35,8 +43,18 @@ async function open(answer: ((r: TestRequest) => void) | null = (r) => r.flush({
 describe('EditprofilePage', () => {
   it('loads the four texts and three images under the loader', async () => {
     const { page, fakes } = await open();
-    expect(page.data()).toEqual({ name: 'Ann', location: 'Oslo', website: 'ann.example', bio: 'Hi & bye', userId: '57' });
-    expect([page.meimgurl + page.avatar(), page.meimgurl + page.good_time(), page.zoltcoverurl + page.cover_image()]).toEqual([
+    expect(page.data()).toEqual({
+      name: 'Ann',
+      location: 'Oslo',
+      website: 'ann.example',
+      bio: 'Hi & bye',
+      userId: '57',
+    });
+    expect([
+      page.meimgurl + page.avatar(),
+      page.meimgurl + page.good_time(),
+      page.zoltcoverurl + page.cover_image(),
+    ]).toEqual([
       'http://127.0.0.1:8100/public/avatar/a.png',
       'http://127.0.0.1:8100/public/avatar/g.png',
       'http://127.0.0.1:8100/murvik/cover/c.jpg',
@@ -57,24 +75,31 @@ describe('EditprofilePage', () => {
     ['"true"', (r) => r.flush({ response: 'true' }), [PROFILE_SAVED], [], true],
     ['"false"', (r) => r.flush({ response: 'false', res: 'Please enter your name.' }), [PROFILE_REFUSED], [], false],
     ['a 500 answer', (r) => r.flush('', { status: 500, statusText: 'Server Error' }), [], [PROFILE_FAILED], false],
-  ])('save answered %s: toasts %j, message box %j; the own profile hears of it only after success', async (_name, answer, toasts, boxes, told) => {
-    const { page, fakes, http, published } = await open();
-    page.typed('bio', new CustomEvent('ionInput', { detail: { value: 'a+b=c' } }));
-    const done = page.updateprofiles();
-    await settle();
-    const req = expectEndpoint(http, 'update_profile.php');
-    expect(req.request.body).toBe('name=Ann&location=Oslo&website=ann.example&bio=a%2Bb%3Dc&userId=57');
-    answer(req);
-    await done;
-    expect(fakes.toast.messages).toEqual(toasts);
-    expect(fakes.messageBox.shown.map((b) => b.message)).toEqual(boxes);
-    expect(published).toEqual(told ? [[CHANGED_PROFILE, page.data()]] : []);
-    expect(fakes.store.values.get('currentName')).toBe(told ? 'Ann' : 'Old');
-    expect(page.bio()).toBe('a+b=c');
-  });
+  ])(
+    'save answered %s: toasts %j, message box %j; the own profile hears of it only after success',
+    async (_name, answer, toasts, boxes, told) => {
+      const { page, fakes, http, published } = await open();
+      page.typed('bio', new CustomEvent('ionInput', { detail: { value: 'a+b=c' } }));
+      const done = page.updateprofiles();
+      await settle();
+      const req = expectEndpoint(http, 'update_profile.php');
+      expect(req.request.body).toBe('name=Ann&location=Oslo&website=ann.example&bio=a%2Bb%3Dc&userId=57');
+      answer(req);
+      await done;
+      expect(fakes.toast.messages).toEqual(toasts);
+      expect(fakes.messageBox.shown.map((b) => b.message)).toEqual(boxes);
+      expect(published).toEqual(told ? [[CHANGED_PROFILE, page.data()]] : []);
+      expect(fakes.store.values.get('currentName')).toBe(told ? 'Ann' : 'Old');
+      expect(page.bio()).toBe('a+b=c');
+    },
+  );
 
   describe('images', () => {
-    async function change(kind: ProfileImageKind, answer: (env: Awaited<ReturnType<typeof open>>) => void, source = 'Camera') {
+    async function change(
+      kind: ProfileImageKind,
+      answer: (env: Awaited<ReturnType<typeof open>>) => void,
+      source = 'Camera',
+    ) {
       const env = await open();
       env.fakes.alerts.choices.push(source);
       const done = env.page.changeImage(kind);
@@ -87,21 +112,41 @@ describe('EditprofilePage', () => {
       await done;
       return env;
     }
-    const stored = (name: string) => (env: Awaited<ReturnType<typeof open>>) => env.fakes.uploader.uploads[0].answer.resolve(name);
+    const stored = (name: string) => (env: Awaited<ReturnType<typeof open>>) =>
+      env.fakes.uploader.uploads[0].answer.resolve(name);
 
-    it.each<[ProfileImageKind, string | undefined, { width: number; height: number }, string, string, string | undefined]>([
+    it.each<
+      [ProfileImageKind, string | undefined, { width: number; height: number }, string, string, string | undefined]
+    >([
       ['avatar', undefined, { width: 100, height: 100 }, 'uploadAvatar.php', 'changedprofileimage', 'n.png'],
       ['good_time', undefined, { width: 100, height: 100 }, 'uploadGoodtime.php', 'changedgoodtimeimage', undefined],
-      ['cover_image', 'Please use wide image!', { width: 992, height: 300 }, 'uploadCover.php', 'changedcoverimage', undefined],
+      [
+        'cover_image',
+        'Please use wide image!',
+        { width: 992, height: 300 },
+        'uploadCover.php',
+        'changedcoverimage',
+        undefined,
+      ],
     ])(
       '%s: chooser %j, a camera picture cropped to %j, uploaded as the member id; shown, announced and stored',
       async (kind, subtitle, crop, endpoint, topic, photo) => {
         const env = await change(kind, stored('n.png'));
-        expect(env.fakes.alerts.asked).toEqual([{ header: 'Choose option:', message: subtitle, buttons: ['Camera', 'Gallery'] }]);
+        expect(env.fakes.alerts.asked).toEqual([
+          { header: 'Choose option:', message: subtitle, buttons: ['Camera', 'Gallery'] },
+        ]);
         expect(env.fakes.pictures.requests[0].request.source).toBe('camera');
-        expect(env.fakes.cropper.requests[0]).toMatchObject({ address: 'file:///storage/pic.jpg', request: { quality: 75, ...crop } });
+        expect(env.fakes.cropper.requests[0]).toMatchObject({
+          address: 'file:///storage/pic.jpg',
+          request: { quality: 75, ...crop },
+        });
         const { request } = env.fakes.uploader.uploads[0];
-        expect([request.url, request.fileName, request.fields, request.fileKey]).toEqual([API + endpoint, '57', { fileName: '57' }, 'file']);
+        expect([request.url, request.fileName, request.fields, request.fileKey]).toEqual([
+          API + endpoint,
+          '57',
+          { fileName: '57' },
+          'file',
+        ]);
         expect(env.fakes.loader.shown.map((l) => l.text)).toContain('Updating image...');
         expect(env.fakes.loader.open).toBe(0);
         expect(env.page[kind]()).toBe('n.png');

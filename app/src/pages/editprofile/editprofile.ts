@@ -78,7 +78,19 @@ export const IMAGE_UPLOAD_FAILED = 'Somethings wrong while uploading image.';
   selector: 'mv-page-editprofile',
   templateUrl: './editprofile.html',
   styleUrl: './editprofile.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonProgressBar, IonTextarea, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonProgressBar,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class EditprofilePage {
   private readonly me = inject(MeProvider);
@@ -113,7 +125,13 @@ export class EditprofilePage {
 
   /** The profile text record, in the order it is sent. */
   data(): ProfileText {
-    return { name: this.name(), location: this.location(), website: this.website(), bio: this.bio(), userId: this.userId() };
+    return {
+      name: this.name(),
+      location: this.location(),
+      website: this.website(),
+      bio: this.bio(),
+      userId: this.userId(),
+    };
   }
 
   typed(field: TextField, event: Event): void {
@@ -154,7 +172,13 @@ export class EditprofilePage {
   async changeImage(kind: ProfileImageKind): Promise<void> {
     const table = IMAGE_KINDS[kind];
     const outcome = await this.pictures.run(
-      { subtitle: table.subtitle, crop: table.crop, fileName: this.createFileName(), target: table.target(this.me), loaderText: 'Updating image...' },
+      {
+        subtitle: table.subtitle,
+        crop: table.crop,
+        fileName: this.createFileName(),
+        target: table.target(this.me),
+        loaderText: 'Updating image...',
+      },
       (running) => this.upload.set(running),
     );
     this.upload.set(null);
@@ -172,7 +196,8 @@ export class EditprofilePage {
     this.userId.set(userId);
     const loader = this.loader.show();
     const outcome = await ask<ProfileRecord>((ok, fail) => this.me.getuserdata(userId, ok, fail));
-    const user = 'answer' in outcome && outcome.answer && typeof outcome.answer === 'object' ? outcome.answer.user : undefined;
+    const user =
+      'answer' in outcome && outcome.answer && typeof outcome.answer === 'object' ? outcome.answer.user : undefined;
     if (user && typeof user === 'object') {
       this.avatar.set(textOf(user.avatar));
       this.good_time.set(textOf(user.good_time1));

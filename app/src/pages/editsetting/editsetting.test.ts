@@ -35,9 +35,20 @@ describe('EditsettingPage', () => {
     ['yes', null, '', ''],
     [undefined, '', '', ''],
   ])('notice flags %j and %j load as %j and %j', async (msg, follow, check0, check1) => {
-    const { page } = await open({ ...SETTINGS, Usersetting: [{ ...SETTINGS.Usersetting[0], email_notification_msg: msg, email_notification_follow: follow }] });
+    const { page } = await open({
+      ...SETTINGS,
+      Usersetting: [{ ...SETTINGS.Usersetting[0], email_notification_msg: msg, email_notification_follow: follow }],
+    });
     expect([page.check_0(), page.check_1()]).toEqual([check0, check1]);
-    expect(page.data()).toMatchObject({ username: 'ann', email: 'ann@example.org', mode: '0', country: 'NO', timezone: '3', msg_private: '2', userId: '7' });
+    expect(page.data()).toMatchObject({
+      username: 'ann',
+      email: 'ann@example.org',
+      mode: '0',
+      country: 'NO',
+      timezone: '3',
+      msg_private: '2',
+      userId: '7',
+    });
     expect(page.countries()).toEqual(SETTINGS.Country);
   });
 
@@ -46,12 +57,25 @@ describe('EditsettingPage', () => {
     void page.updatesettings();
     await settle();
     expect(saved(http).request.body).toBe(
-      JSON.stringify({ username: 'ann', email: '', mode: '', country: '', timezone: '', msg_private: '', check_0: '', check_1: '', userId: '7' }),
+      JSON.stringify({
+        username: 'ann',
+        email: '',
+        mode: '',
+        country: '',
+        timezone: '',
+        msg_private: '',
+        check_0: '',
+        check_1: '',
+        userId: '7',
+      }),
     );
   });
 
   it('sends a changed choice and a ticked box as the member left them', async () => {
-    const { page, http } = await open({ ...SETTINGS, Usersetting: [{ ...SETTINGS.Usersetting[0], email_notification_msg: 'x' }] });
+    const { page, http } = await open({
+      ...SETTINGS,
+      Usersetting: [{ ...SETTINGS.Usersetting[0], email_notification_msg: 'x' }],
+    });
     page.chose('mode', new CustomEvent('change', { detail: { value: '1' } }));
     page.ticked('check_0', new CustomEvent('ionChange', { detail: { checked: true } }));
     void page.updatesettings();

@@ -14,7 +14,13 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { textOf, type CountryOption, type SettingsAnswer, type SettingsRecord, type TimezoneOption } from '../../models';
+import {
+  textOf,
+  type CountryOption,
+  type SettingsAnswer,
+  type SettingsRecord,
+  type TimezoneOption,
+} from '../../models';
 import { MessageBox } from '../../platform/message-box';
 import { Toast } from '../../platform/toast';
 import { ask } from '../../providers/base/outcome';
@@ -24,7 +30,8 @@ import { SignedIn } from '../../state/signed-in';
 export const SETTINGS_SAVED = 'Setting updated successfully';
 export const SETTINGS_REFUSED = 'Opps! something wrong.';
 export const SETTINGS_FAILED = 'Opps! something wrong, Please try again later!';
-export const PRIVATE_HELP = 'Private: your zolts, pictures and lists show only to followers you follow back. Following someone back approves them.';
+export const PRIVATE_HELP =
+  'Private: your zolts, pictures and lists show only to followers you follow back. Following someone back approves them.';
 
 type Choice = 'mode' | 'country' | 'timezone' | 'msg_private';
 

@@ -40,8 +40,18 @@ describe('FlagPage', () => {
   });
 
   it.each<[string, (r: TestRequest) => void, string[], boolean]>([
-    ['"ok"', (r) => r.flush({ status: 'ok', res: 'The member has been blocked.' }), ['The member has been blocked.'], true],
-    ['"fail"', (r) => r.flush({ status: 'fail', res: 'You can not block yourself.' }), ['You can not block yourself.'], false],
+    [
+      '"ok"',
+      (r) => r.flush({ status: 'ok', res: 'The member has been blocked.' }),
+      ['The member has been blocked.'],
+      true,
+    ],
+    [
+      '"fail"',
+      (r) => r.flush({ status: 'fail', res: 'You can not block yourself.' }),
+      ['You can not block yourself.'],
+      false,
+    ],
     ['failed', (r) => r.error(new ProgressEvent('error')), [], false],
   ])('block answered %s: toast %j, restart 3000 ms later: %s', async (_name, answer, toasts, restarts) => {
     const { page, fakes, http } = open();

@@ -9,7 +9,14 @@ import { FollowersPage } from './followers';
 
 // The follow lists as the member sees them: which rows show a button, its label, look and state.
 
-const row = (id: number, followActive: unknown) => ({ id, name: `M${id}`, username: `m${id}`, avatar: 'a.png', type_account: 0, followActive });
+const row = (id: number, followActive: unknown) => ({
+  id,
+  name: `M${id}`,
+  username: `m${id}`,
+  avatar: 'a.png',
+  type_account: 0,
+  followActive,
+});
 
 async function render(Screen: Type<FollowListPage>, endpoint: string, answer: unknown) {
   const { http, fakes } = setUp({ authuserid: '42' }, [{ provide: SCREEN_PARAMS, useValue: {} }]);
@@ -26,7 +33,12 @@ async function render(Screen: Type<FollowListPage>, endpoint: string, answer: un
 
 describe('follow lists, rendered', () => {
   it('Followers: a button per row reading the relation, none for an unknown flag, the own row plain', async () => {
-    const { el, looks } = await render(FollowersPage, 'getFollowers.php', [row(1, 1), row(2, 0), row(3, 7), row(42, 1)]);
+    const { el, looks } = await render(FollowersPage, 'getFollowers.php', [
+      row(1, 1),
+      row(2, 0),
+      row(3, 7),
+      row(42, 1),
+    ]);
     expect(el.querySelector('ion-title')?.textContent).toBe('Followers');
     expect(el.querySelectorAll('mv-member-row')).toHaveLength(4);
     expect(looks()).toEqual([
@@ -43,7 +55,10 @@ describe('follow lists, rendered', () => {
   });
 
   it('Following: a row whose follow is not in force shows its avatar alone; unfollowing keeps the row', async () => {
-    const { el, http, buttons, looks, fakes, fixture } = await render(FollowingPage, 'getFollowing.php', [row(1, 1), row(2, 0)]);
+    const { el, http, buttons, looks, fakes, fixture } = await render(FollowingPage, 'getFollowing.php', [
+      row(1, 1),
+      row(2, 0),
+    ]);
     expect(el.querySelectorAll('mv-member-row')).toHaveLength(2);
     expect(el.querySelectorAll('.name')).toHaveLength(1);
     buttons()[0].click();

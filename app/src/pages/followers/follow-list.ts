@@ -42,7 +42,13 @@ export abstract class FollowListPage {
     keyOf: (row) => decimalKey(row.id),
     onPage: (rows) => this.seed(rows),
     // The first answer is asked without a range: the service's own first page.
-    fetch: (offset, answered, failed) => this.fetchList(this.currentuserid, answered, failed, offset ? { offset, limit: FOLLOW_LIST_PAGE_SIZE } : undefined),
+    fetch: (offset, answered, failed) =>
+      this.fetchList(
+        this.currentuserid,
+        answered,
+        failed,
+        offset ? { offset, limit: FOLLOW_LIST_PAGE_SIZE } : undefined,
+      ),
   });
   /** Absent until the answer arrives; a failure leaves it absent (no rows and no empty line). */
   readonly responcedata = this.list.entries.asReadonly();
@@ -62,7 +68,12 @@ export abstract class FollowListPage {
     this.list.reload({}, () => loader.dismiss());
   }
 
-  private fetchList(member: Id, success: (rows: MemberRow[]) => void, failed: () => void, page: FollowListRange | undefined): void {
+  private fetchList(
+    member: Id,
+    success: (rows: MemberRow[]) => void,
+    failed: () => void,
+    page: FollowListRange | undefined,
+  ): void {
     if (this.kind === 'following') this.people.followinglist(member, success, failed, page);
     else this.people.followerslist(member, success, failed, page);
   }

@@ -22,7 +22,12 @@ describe('ForgotpasswordPage', () => {
 
   it.each<[string, (r: TestRequest) => void, string, boolean]>([
     ['"success"', (r) => r.flush({ status: 'success', res: 'A link is on its way.' }), 'A link is on its way.', true],
-    ['"fail"', (r) => r.flush({ status: 'fail', res: 'Please enter a valid email address.' }), 'Please enter a valid email address.', false],
+    [
+      '"fail"',
+      (r) => r.flush({ status: 'fail', res: 'Please enter a valid email address.' }),
+      'Please enter a valid email address.',
+      false,
+    ],
     ['no status', (r) => r.flush({ res: 'Hm.' }), 'Hm.', false],
     ['a 500 answer', (r) => r.flush('', { status: 500, statusText: 'Server Error' }), RECOVERY_FAILED, false],
     ['no answer', (r) => r.error(new ProgressEvent('error')), RECOVERY_FAILED, false],

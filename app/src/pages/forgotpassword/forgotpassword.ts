@@ -48,7 +48,9 @@ export class ForgotpasswordPage {
     this.busy = true;
     const loader = this.loader.show('Checking email, please wait!');
     try {
-      const outcome = await ask<StatusAnswer>((ok, fail) => this.account.forgotpass({ email_recover: this.email_recover() }, ok, fail));
+      const outcome = await ask<StatusAnswer>((ok, fail) =>
+        this.account.forgotpass({ email_recover: this.email_recover() }, ok, fail),
+      );
       // The loader goes first: left up, it would sit over the dialog's OK button.
       loader.dismiss();
       if ('failed' in outcome) return await this.messageBox.show(RECOVERY_FAILED);

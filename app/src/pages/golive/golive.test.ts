@@ -44,7 +44,13 @@ function endNotices(http: HttpTestingController) {
 describe('GolivePage', () => {
   it.each([
     ['own id, no broadcast id', OWN, 'broadcaster', 'made', 'open'],
-    ['own id and a broadcast id', { ...OWN, liveUserBroadcastId: 'given00000042' }, 'broadcaster', 'given00000042', 'open'],
+    [
+      'own id and a broadcast id',
+      { ...OWN, liveUserBroadcastId: 'given00000042' },
+      'broadcaster',
+      'given00000042',
+      'open',
+    ],
     ['another id and a broadcast id', WATCH, 'viewer', 'abcdefghij7', 'join'],
     ['another id, no broadcast id', { ...WATCH, liveUserBroadcastId: '' }, 'viewer', 'made', 'join'],
   ] as const)('%s: %s role, room %s, %s', async (_case, params, role, room, action) => {
@@ -66,7 +72,9 @@ describe('GolivePage', () => {
     expect(await connection().settings.token()).toBe('tok');
     expect(fakes.orientation.calls).toEqual(['portrait']);
     // The live relay hears who is here, on its own address, and nothing else.
-    expect(fakes.relay.connections.map((c) => [c.address, c.emitted])).toEqual([[`${TEST_ORIGIN}/live-relay/`, [['add-user', { username: ME }]]]]);
+    expect(fakes.relay.connections.map((c) => [c.address, c.emitted])).toEqual([
+      [`${TEST_ORIGIN}/live-relay/`, [['add-user', { username: ME }]]],
+    ]);
     // Each reconnection is a new socket to the relay: the member is announced on it again.
     fakes.relay.connections[0].reconnect();
     expect(fakes.relay.connections[0].emitted).toEqual([
@@ -106,49 +114,56 @@ describe('GolivePage', () => {
       network: (o: Opened) => o.fakes.network.lose(),
     };
 
-    it.each(Object.keys(ways) as (keyof typeof ways)[])('by %s, the broadcaster closes everything and sends one end notice', async (way) => {
-      const o = await open(OWN);
-      const { stream } = o.connection().stream('own-peer', 'cam');
-      expect(o.fakes.network.watching).toBe(1);
-      ways[way](o);
-      // Whatever follows is no second leaving.
-      o.page.hangup();
-      o.fakes.network.lose();
-      if (way !== 'back') o.screen.destroy();
-      await settle();
-      expect(endNotices(o.http)).toEqual([
-        [
-          ['userId', ME],
-          ['broadcastId', o.page.broadcastId],
-        ],
-      ]);
-      expect(o.connection().closed).toBe(true);
-      expect(stream.stopped).toBe(1);
-      expect(o.fakes.orientation.calls).toEqual(['portrait', 'unlock']);
-      expect(o.fakes.network.watching).toBe(0);
-      expect(o.fakes.relay.connections[0].closed).toBe(true);
-      expect(o.fakes.navigation.calls).toEqual(way === 'back' ? [] : [{ op: 'back' }]);
-      expect(o.fakes.toast.messages).toEqual(way === 'network' ? [NETWORK_LOST] : []);
-    });
+    it.each(Object.keys(ways) as (keyof typeof ways)[])(
+      'by %s, the broadcaster closes everything and sends one end notice',
+      async (way) => {
+        const o = await open(OWN);
+        const { stream } = o.connection().stream('own-peer', 'cam');
+        expect(o.fakes.network.watching).toBe(1);
+        ways[way](o);
+        // Whatever follows is no second leaving.
+        o.page.hangup();
+        o.fakes.network.lose();
+        if (way !== 'back') o.screen.destroy();
+        await settle();
+        expect(endNotices(o.http)).toEqual([
+          [
+            ['userId', ME],
+            ['broadcastId', o.page.broadcastId],
+          ],
+        ]);
+        expect(o.connection().closed).toBe(true);
+        expect(stream.stopped).toBe(1);
+        expect(o.fakes.orientation.calls).toEqual(['portrait', 'unlock']);
+        expect(o.fakes.network.watching).toBe(0);
+        expect(o.fakes.relay.connections[0].closed).toBe(true);
+        expect(o.fakes.navigation.calls).toEqual(way === 'back' ? [] : [{ op: 'back' }]);
+        expect(o.fakes.toast.messages).toEqual(way === 'network' ? [NETWORK_LOST] : []);
+      },
+    );
 
     const ENDED = 'This live broadcast has ended.';
-    it.each([...Object.keys(ways), 'the broadcast ending'])('by %s, a viewer closes everything and sends no end notice', async (way) => {
-      const o = await open(WATCH);
-      const { stream } = o.connection().stream('peer-b', 'remote-1');
-      if (way === 'the broadcast ending') {
-        o.connection().onstreamended({ streamid: 'remote-1' });
-        o.connection().onroomclosed({ res: ENDED });
-      } else ways[way as keyof typeof ways](o);
-      o.page.leave();
-      await settle();
-      expect(endNotices(o.http)).toEqual([]);
-      expect(o.connection().closed).toBe(true);
-      // The received stream became the attached one; it is stopped too.
-      expect(stream.stopped).toBe(1);
-      expect(o.fakes.orientation.calls).toEqual(['portrait', 'unlock']);
-      expect(o.fakes.navigation.calls).toEqual(way === 'back' ? [] : [{ op: 'back' }]);
-      if (way === 'the broadcast ending') expect([o.page.viewerViews(), o.fakes.toast.messages]).toEqual([[], [ENDED]]);
-    });
+    it.each([...Object.keys(ways), 'the broadcast ending'])(
+      'by %s, a viewer closes everything and sends no end notice',
+      async (way) => {
+        const o = await open(WATCH);
+        const { stream } = o.connection().stream('peer-b', 'remote-1');
+        if (way === 'the broadcast ending') {
+          o.connection().onstreamended({ streamid: 'remote-1' });
+          o.connection().onroomclosed({ res: ENDED });
+        } else ways[way as keyof typeof ways](o);
+        o.page.leave();
+        await settle();
+        expect(endNotices(o.http)).toEqual([]);
+        expect(o.connection().closed).toBe(true);
+        // The received stream became the attached one; it is stopped too.
+        expect(stream.stopped).toBe(1);
+        expect(o.fakes.orientation.calls).toEqual(['portrait', 'unlock']);
+        expect(o.fakes.navigation.calls).toEqual(way === 'back' ? [] : [{ op: 'back' }]);
+        if (way === 'the broadcast ending')
+          expect([o.page.viewerViews(), o.fakes.toast.messages]).toEqual([[], [ENDED]]);
+      },
+    );
 
     it.each([
       ['viewer', WATCH, 'This live broadcast does not exist.'],
@@ -232,7 +247,12 @@ describe('GolivePage', () => {
       const [placed] = own.page.broadcasterViews();
       expect(placed.streamid).toBe('cam');
       expect(placed.view.options).toMatchObject({ title: 'own-peer', buttons: [], showOnMouseEnter: false });
-      expect([mediaElement.id, mediaElement.muted, own.page.broadcasterFull(), own.page.viewerViews()]).toEqual(['cam', true, true, []]);
+      expect([mediaElement.id, mediaElement.muted, own.page.broadcasterFull(), own.page.viewerViews()]).toEqual([
+        'cam',
+        true,
+        true,
+        [],
+      ]);
       own.fakes.timers.advance(PLAY_DELAY_MS - 1);
       expect(mediaElement.plays).toBe(0);
       own.fakes.timers.advance(1);
@@ -250,17 +270,22 @@ describe('GolivePage', () => {
       for (const params of [OWN, WATCH]) {
         const o = await open(params);
         const { stream, mediaElement } = o.connection().stream('peer-b', 'remote-1');
-        expect([o.connection().dontCaptureUserMedia, o.connection().attachStreams, o.connection().receiveOffer]).toEqual([
-          true,
-          [stream],
-          { audio: false, video: false },
-        ]);
+        expect([
+          o.connection().dontCaptureUserMedia,
+          o.connection().attachStreams,
+          o.connection().receiveOffer,
+        ]).toEqual([true, [stream], { audio: false, video: false }]);
         const shown = o.page.viewerViews();
         if (params === OWN) {
           expect([shown, o.page.viewerFull()]).toEqual([[], false]);
           continue;
         }
-        expect([shown.map((v) => v.streamid), mediaElement.id, mediaElement.muted, o.page.viewerFull()]).toEqual([['remote-1'], 'remote-1', false, true]);
+        expect([shown.map((v) => v.streamid), mediaElement.id, mediaElement.muted, o.page.viewerFull()]).toEqual([
+          ['remote-1'],
+          'remote-1',
+          false,
+          true,
+        ]);
         o.fakes.timers.advance(PLAY_DELAY_MS);
         expect(mediaElement.plays).toBe(1);
         shown[0].view.stop();

@@ -11,7 +11,11 @@ import { BroadcastClient, type BroadcastConnection, type MediaView, type StreamE
 import { Navigation } from '../../platform/navigation';
 import { NetworkStatus } from '../../platform/network-status';
 import { ScreenOrientationLock } from '../../platform/orientation';
-import { SIGNALLING_EVENT, type LiveRelayClientToServerEvents, type LiveRelayServerToClientEvents } from '@murvik/contract';
+import {
+  SIGNALLING_EVENT,
+  type LiveRelayClientToServerEvents,
+  type LiveRelayServerToClientEvents,
+} from '@murvik/contract';
 import { RelayClient, type RelayConnection } from '../../platform/relay';
 import { injectScreenParams } from '../../platform/screen-params';
 import { SystemChrome } from '../../platform/system-chrome';
@@ -145,7 +149,10 @@ export class GolivePage {
 
   /** Announces the member on the live relay, which keeps reconnecting by itself. */
   connectSocket(): void {
-    const relay = this.relays.open<LiveRelayClientToServerEvents, LiveRelayServerToClientEvents>(this.base.socketUrl(), () => this.token.read());
+    const relay = this.relays.open<LiveRelayClientToServerEvents, LiveRelayServerToClientEvents>(
+      this.base.socketUrl(),
+      () => this.token.read(),
+    );
     this.relay = relay;
     const announce = () => relay.emit('add-user', { username: this.memberId });
     announce();

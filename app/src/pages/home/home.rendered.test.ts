@@ -62,7 +62,11 @@ interface Rendered {
   http: HttpTestingController;
 }
 
-async function render(entries: ZoltRecord[] | null, stored: Record<string, string> = {}, connection = 'wifi'): Promise<Rendered> {
+async function render(
+  entries: ZoltRecord[] | null,
+  stored: Record<string, string> = {},
+  connection = 'wifi',
+): Promise<Rendered> {
   const { fakes, http } = setUp({ ...MEMBER, ...stored });
   fakes.network.type = connection;
   const fixture = TestBed.createComponent(HomePage);
@@ -157,7 +161,9 @@ describe('the rendered zolt card', () => {
     expect(textOf(card.querySelector('.who'))).toBe(head);
     expect(card.querySelector('.rezolted-by') && textOf(card.querySelector('.rezolted-by'))).toBe(rezoltLine);
     expect(!!card.querySelector('button.menu:not([hidden])')).toBe(menu);
-    expect([!!control(card, 'Trash'), !!control(card, 'Rezolt')]).toEqual(right === 'trash' ? [true, false] : [false, true]);
+    expect([!!control(card, 'Trash'), !!control(card, 'Rezolt')]).toEqual(
+      right === 'trash' ? [true, false] : [false, true],
+    );
 
     // Always the entry's own token, whichever zolt the control acts on.
     tap(card, 'Favorite');
@@ -210,12 +216,15 @@ describe('the rendered zolt card', () => {
       el!.dispatchEvent(click);
       return click.defaultPrevented;
     };
-    expect([tapOn(first.querySelector('.place mv-icon')), tapOn(first.querySelector('.preview-title')), tapOn(second.querySelector('.preview-url'))]).toEqual([
-      true,
-      true,
-      true,
+    expect([
+      tapOn(first.querySelector('.place mv-icon')),
+      tapOn(first.querySelector('.preview-title')),
+      tapOn(second.querySelector('.preview-url')),
+    ]).toEqual([true, true, true]);
+    expect(r.fakes.opener.opened).toEqual([
+      'https://www.google.com/maps/place/Oslo%20%26%20Co',
+      'https://example.org/a',
     ]);
-    expect(r.fakes.opener.opened).toEqual(['https://www.google.com/maps/place/Oslo%20%26%20Co', 'https://example.org/a']);
     expect(second.querySelector('.place')?.hasAttribute('hidden')).toBe(true);
   });
 });
@@ -228,9 +237,36 @@ describe('the rendered reply section', () => {
     tap(card, 'Expand');
     expect(
       await answer(r, 'getAllReply.php', [
-        { replyExist: 1, idReply: 1, id: 9, name: 'Bo Lind', username: 'bo', avatar: 'b.png', type_account: 1, reply: 'first' },
-        { replyExist: '1', idReply: 2, id: '7', name: 'Ann Berg', username: 'ann', avatar: 'a.png', type_account: 0, reply: 'mine' },
-        { replyExist: 0, idReply: 3, id: 9, name: 'Bo Lind', username: 'bo', avatar: 'b.png', type_account: 0, reply: 'gone' },
+        {
+          replyExist: 1,
+          idReply: 1,
+          id: 9,
+          name: 'Bo Lind',
+          username: 'bo',
+          avatar: 'b.png',
+          type_account: 1,
+          reply: 'first',
+        },
+        {
+          replyExist: '1',
+          idReply: 2,
+          id: '7',
+          name: 'Ann Berg',
+          username: 'ann',
+          avatar: 'a.png',
+          type_account: 0,
+          reply: 'mine',
+        },
+        {
+          replyExist: 0,
+          idReply: 3,
+          id: 9,
+          name: 'Bo Lind',
+          username: 'bo',
+          avatar: 'b.png',
+          type_account: 0,
+          reply: 'gone',
+        },
       ]),
     ).toEqual([
       ['postId', '50'],
@@ -243,7 +279,13 @@ describe('the rendered reply section', () => {
     expect(textOf(section.querySelector('.counts'))).toBe('3 / 1');
     expect(textOf(section.querySelector('.when'))).toBe('1 May / Details');
     const rows = [...section.querySelectorAll('mv-reply-row')];
-    expect(rows.map((row) => [textOf(row.querySelector('.who')), textOf(row.querySelector('.reply-text')), !!row.querySelector('button.delete')])).toEqual([
+    expect(
+      rows.map((row) => [
+        textOf(row.querySelector('.who')),
+        textOf(row.querySelector('.reply-text')),
+        !!row.querySelector('button.delete'),
+      ]),
+    ).toEqual([
       ['Bo Lind @bo', 'first', false],
       ['Ann Berg @ann', 'mine', true],
     ]);
@@ -251,7 +293,11 @@ describe('the rendered reply section', () => {
 
     // "Details" opens the source zolt with its author.
     tap(section, 'Details');
-    expect(r.fakes.navigation.calls.at(-1)).toEqual({ op: 'push', screen: 'postdetail', params: { user_id: '11', post_id: '40', hindex: 0, list: 'home' } });
+    expect(r.fakes.navigation.calls.at(-1)).toEqual({
+      op: 'push',
+      screen: 'postdetail',
+      params: { user_id: '11', post_id: '40', hindex: 0, list: 'home' },
+    });
 
     tap(card, 'Hide');
     await r.fixture.whenStable();
@@ -300,7 +346,12 @@ describe('the rendered reply section', () => {
     tap(first.querySelector('mv-reply-field')!, 'Reply');
     await settle();
     const req = expectEndpoint(r.http, 'replyPost.php');
-    expect(JSON.parse(req.request.body as string)).toEqual({ reply_post: 'nice', id_reply: 50, userId: '7', token_reply: 'tk50' });
+    expect(JSON.parse(req.request.body as string)).toEqual({
+      reply_post: 'nice',
+      id_reply: 50,
+      userId: '7',
+      token_reply: 'tk50',
+    });
     req.flush({ status: 'success', idReply: 8 });
     await r.fixture.whenStable();
     expect([...first.querySelectorAll('mv-reply-row')].map((row) => textOf(row))).toEqual(['Ann Berg @ann nice']);
@@ -346,7 +397,9 @@ describe('the rendered Home banner and empty state', () => {
     expect(!!state).toBe(empty);
     expect(cards(r.el).length).toBe(count);
     if (!state) return;
-    expect(textOf(state)).toBe('Welcome to Murvik What? No Zolts yet?, Start following people and you’ll see Zolts show up here. Find people to follow');
+    expect(textOf(state)).toBe(
+      'Welcome to Murvik What? No Zolts yet?, Start following people and you’ll see Zolts show up here. Find people to follow',
+    );
     tap(state, 'Find people to follow');
     expect(r.fakes.navigation.calls).toEqual([{ op: 'push', screen: 'whocanfollow', params: {} }]);
   });
@@ -372,7 +425,10 @@ describe('the rendered list drawn in chunks and steps', () => {
   it('draws an appended page a few cards per task, and a later card opens its details at its place in the whole list', async () => {
     const r = await render(Array.from({ length: 12 }, (_, i) => entry({ id: 100 - i, user_id: 9 })));
     r.fixture.componentInstance.doInfinite();
-    await answer(r, 'getLatestPost.php', [...Array.from({ length: 9 }, (_, i) => entry({ id: 80 - i, user_id: 9 })), rezoltOf(50, 9)]);
+    await answer(r, 'getLatestPost.php', [
+      ...Array.from({ length: 9 }, (_, i) => entry({ id: 80 - i, user_id: 9 })),
+      rezoltOf(50, 9),
+    ]);
     expect(cards(r.el)).toHaveLength(16);
     r.fakes.timers.advance(0);
     await r.fixture.whenStable();
@@ -383,7 +439,11 @@ describe('the rendered list drawn in chunks and steps', () => {
     await answer(r, 'getAllReply.php', []);
     await r.fixture.whenStable();
     tap(card.querySelector('mv-zolt-replies')!, 'Details');
-    expect(r.fakes.navigation.calls.at(-1)).toEqual({ op: 'push', screen: 'postdetail', params: { user_id: '11', post_id: '40', hindex: 21, list: 'home' } });
+    expect(r.fakes.navigation.calls.at(-1)).toEqual({
+      op: 'push',
+      screen: 'postdetail',
+      params: { user_id: '11', post_id: '40', hindex: 21, list: 'home' },
+    });
   });
 
   it('keeps every later card as it is when an entry is taken out of an early chunk', async () => {

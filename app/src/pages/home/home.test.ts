@@ -91,33 +91,39 @@ describe('HomePage first load', () => {
     expect([ids(again), fakes.toast.messages, fakes.loader.open]).toEqual([[1, 2], [], 0]);
   });
 
-  it.each(['none', 'unknown'])('without a connection (%s): one toast, no cards, no empty state; a pull loads later', async (type) => {
-    const { page: home, fakes, http } = await create({}, type);
-    expect(fakes.toast.messages).toEqual(['No internet connection']);
-    expect(home.zoltlists()).toBeUndefined();
-    expect(fakes.loader.shown).toEqual([]);
-    http.verify();
+  it.each(['none', 'unknown'])(
+    'without a connection (%s): one toast, no cards, no empty state; a pull loads later',
+    async (type) => {
+      const { page: home, fakes, http } = await create({}, type);
+      expect(fakes.toast.messages).toEqual(['No internet connection']);
+      expect(home.zoltlists()).toBeUndefined();
+      expect(fakes.loader.shown).toEqual([]);
+      http.verify();
 
-    home.doRefresh(trigger().event);
-    await settle();
-    expect(answerPage(http, [zolt(4)])).toEqual(page(0));
-    expect(ids(home)).toEqual([4]);
-  });
+      home.doRefresh(trigger().event);
+      await settle();
+      expect(answerPage(http, [zolt(4)])).toEqual(page(0));
+      expect(ids(home)).toEqual([4]);
+    },
+  );
 });
 
 describe('HomePage e-mail banner', () => {
   it.each([
     ['0', true],
     ['1', false],
-  ])('asks the service while the stored flag is "0" (answer %j: banner %s) and stores the answer', async (answer, banner) => {
-    const { page: home, fakes, http } = await create({ isemail_verify: '0' });
-    expect(home.showBanner()).toBe(false);
-    const req = expectEndpoint(http, 'isemail_verify.php');
-    expect(queryOf(req)).toEqual([['userId', '7']]);
-    req.flush({ status: { isemail_verify: answer } });
-    expect(home.showBanner()).toBe(banner);
-    expect(fakes.store.writes).toEqual([['isemail_verify', answer]]);
-  });
+  ])(
+    'asks the service while the stored flag is "0" (answer %j: banner %s) and stores the answer',
+    async (answer, banner) => {
+      const { page: home, fakes, http } = await create({ isemail_verify: '0' });
+      expect(home.showBanner()).toBe(false);
+      const req = expectEndpoint(http, 'isemail_verify.php');
+      expect(queryOf(req)).toEqual([['userId', '7']]);
+      req.flush({ status: { isemail_verify: answer } });
+      expect(home.showBanner()).toBe(banner);
+      expect(fakes.store.writes).toEqual([['isemail_verify', answer]]);
+    },
+  );
 
   it.each([[''], ['1'], ['no']])('asks nothing for the stored flag %j and shows no banner', async (flag) => {
     const { page: home, http } = await create({ isemail_verify: flag });
@@ -432,7 +438,8 @@ describe('HomePage events', () => {
     events.publish('delszolt', 1, 'home');
     expect(ids(home)).toEqual([1, 3]);
     // Positions from an outside record may be anything: they name nothing here.
-    for (const [position, list] of [[-1], [2], ['x'], [0, 'me']] as const) events.publish('delszolt', position as number, list);
+    for (const [position, list] of [[-1], [2], ['x'], [0, 'me']] as const)
+      events.publish('delszolt', position as number, list);
     expect(ids(home)).toEqual([1, 3]);
     events.publish('delszolt', 0);
     expect(ids(home)).toEqual([3]);

@@ -1,4 +1,15 @@
-import { ApplicationRef, ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, ElementRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { completion } from '../../components/completion';
 import { OfflineLine } from '../../components/offline-line/offline-line';
 import { DrawnInSteps } from '../../components/drawn-in-steps';
@@ -75,7 +86,8 @@ export class HomePage {
     endsWhenShort: false,
     keyOf: entryKey,
     onPage: (entries) => this.state.seed(entries),
-    fetch: (offset, answered, failed) => this.zolts.getzolts({ offset, limit: PAGE_SIZE, user_id: this.currentuserid() }, answered, failed),
+    fetch: (offset, answered, failed) =>
+      this.zolts.getzolts({ offset, limit: PAGE_SIZE, user_id: this.currentuserid() }, answered, failed),
   });
   /** Absent until the first answer when the screen was created without a connection. */
   readonly zoltlists = computed(() => {
@@ -331,7 +343,11 @@ export class HomePage {
 
   async presentActionZolt(userId: Id, username: string, id: Id, token: string): Promise<void> {
     const block = `Block @${username}`;
-    const choice = await this.sheets.choose([{ text: 'Report Zolt', role: 'destructive' }, { text: block }, { text: 'Cancel', role: 'cancel' }]);
+    const choice = await this.sheets.choose([
+      { text: 'Report Zolt', role: 'destructive' },
+      { text: block },
+      { text: 'Cancel', role: 'cancel' },
+    ]);
     if (choice === 'Report Zolt') this.preport(id, token);
     else if (choice === block) this.blockuser(userId);
   }
@@ -376,7 +392,10 @@ export class HomePage {
       this.currentname(),
       this.currentEmail(),
       this.currentusername(),
-      (sent) => void this.toast.show(sent ? 'Email sent successfully, check your email.' : 'Something wrong, please try again.'),
+      (sent) =>
+        void this.toast.show(
+          sent ? 'Email sent successfully, check your email.' : 'Something wrong, please try again.',
+        ),
     );
   }
 

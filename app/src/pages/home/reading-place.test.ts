@@ -8,7 +8,9 @@ const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, 
 
 /** A timeline of `pages` (ten apiece), the first on show; the view is wherever `scrollTo` put it. */
 function timeline(pages: ZoltRecord[][], stored?: object | string) {
-  const store = new MemoryStore(stored === undefined ? {} : { homeplace_7: typeof stored === 'string' ? stored : JSON.stringify(stored) });
+  const store = new MemoryStore(
+    stored === undefined ? {} : { homeplace_7: typeof stored === 'string' ? stored : JSON.stringify(stored) },
+  );
   const timers = new FakeTimers();
   let shown = [...pages[0]];
   let next = 1;
@@ -36,7 +38,14 @@ describe('ReadingPlace', () => {
     // kept place, pages of the timeline now, where it opens, pages asked for, "New zolts"
     ['on the first page, nothing newer', { id: '4', offset: 30, top: '1' }, [ids(1, 10)], [3, 30], 0, false],
     ['on the first page, newer zolts above', { id: '4', offset: 30, top: '2' }, [ids(1, 10)], [3, 30], 0, true],
-    ['at the top with a zolt posted since', { id: '1', offset: 0, top: '1' }, [[zolt(99), ...ids(1, 9)]], [1, 0], 0, true],
+    [
+      'at the top with a zolt posted since',
+      { id: '1', offset: 0, top: '1' },
+      [[zolt(99), ...ids(1, 9)]],
+      [1, 0],
+      0,
+      true,
+    ],
     ['at the very top, nothing newer', { id: '1', offset: 0, top: '1' }, [ids(1, 10)], [0, 0], 0, false],
     ['three pages down', { id: '25', offset: 0, top: '1' }, [ids(1, 10), ids(11, 20), ids(21, 30)], [24, 0], 2, false],
   ] as const)('%s', async (_name, kept, pages, opensAt, loads, newer) => {
@@ -50,7 +59,12 @@ describe('ReadingPlace', () => {
 
   it.each([
     ['no place kept', undefined, [ids(1, 10), ids(11, 20)], 0],
-    ['a kept zolt gone from the timeline: the search ends where the timeline does', { id: '77', offset: 0, top: '1' }, [ids(1, 10), ids(11, 15)], 2],
+    [
+      'a kept zolt gone from the timeline: the search ends where the timeline does',
+      { id: '77', offset: 0, top: '1' },
+      [ids(1, 10), ids(11, 15)],
+      2,
+    ],
     [
       'a kept zolt too deep: the search is bounded',
       { id: '999', offset: 0, top: '1' },

@@ -60,11 +60,22 @@ describe('reply sections', () => {
     sections.sendreply(2, 'tk2');
     await settle();
     const req = expectEndpoint(http, 'replyPost.php');
-    expect(req.request.body).toBe('{"reply_post":"Nice & \\"bright\\" 😀","id_reply":2,"userId":"7","token_reply":"tk2"}');
+    expect(req.request.body).toBe(
+      '{"reply_post":"Nice & \\"bright\\" 😀","id_reply":2,"userId":"7","token_reply":"tk2"}',
+    );
     req.flush({ status: 'success', idReply: 31 });
     expect(sections.replylists()).toEqual([
       reply(1),
-      { id: '7', avatar: 'ann.png', idReply: 31, name: 'Ann Berg', reply: 'Nice & "bright" 😀', replyExist: 1, type_account: '1', username: 'ann' },
+      {
+        id: '7',
+        avatar: 'ann.png',
+        idReply: 31,
+        name: 'Ann Berg',
+        reply: 'Nice & "bright" 😀',
+        replyExist: 1,
+        type_account: '1',
+        username: 'ann',
+      },
     ]);
     expect([sections.reply_post(), fakes.toast.messages]).toEqual(['', ['Reply added successfully']]);
   });
@@ -130,7 +141,11 @@ describe('reply sections', () => {
     await settle();
     expectEndpoint(http, 'replyPost.php').flush({ status: 'fail' });
     await settle();
-    expect([sections.reply_post(), sections.replylists(), fakes.toast.messages]).toEqual(['hello', [], ['Opps! something wrong.']]);
+    expect([sections.reply_post(), sections.replylists(), fakes.toast.messages]).toEqual([
+      'hello',
+      [],
+      ['Opps! something wrong.'],
+    ]);
   });
 
   it('empties the field of a reply that found no connection, and adds the reply once the connection is back', async () => {

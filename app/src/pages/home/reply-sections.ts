@@ -1,5 +1,16 @@
 import { DestroyRef, inject, signal } from '@angular/core';
-import { decimalKey, isBlank, isRezolt, listPosition, ownReply, sameId, textOf, type Id, type ReplyRecord, type ZoltRecord } from '../../models';
+import {
+  decimalKey,
+  isBlank,
+  isRezolt,
+  listPosition,
+  ownReply,
+  sameId,
+  textOf,
+  type Id,
+  type ReplyRecord,
+  type ZoltRecord,
+} from '../../models';
 import { EventBus } from '../../platform/event-bus';
 import { Toast } from '../../platform/toast';
 import { NewzoltProvider, type ReplyAdded } from '../../providers/newzolt/newzolt';

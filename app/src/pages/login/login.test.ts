@@ -27,7 +27,10 @@ function create(user = 'ann', password = 'secret', prepare?: (fakes: ReturnType<
 }
 
 /** Starts a login, answers it with `answer` (or a failure), and waits until the screen is done. */
-async function loginWith(answer: (req: ReturnType<typeof expectEndpoint>) => void, prepare?: Parameters<typeof create>[2]) {
+async function loginWith(
+  answer: (req: ReturnType<typeof expectEndpoint>) => void,
+  prepare?: Parameters<typeof create>[2],
+) {
   const env = create('ann', 'secret', prepare);
   const done = env.page.login();
   await settle();
@@ -119,15 +122,18 @@ describe('LoginPage', () => {
     ['no completion', (r) => r.error(new ProgressEvent('error')), FAILED],
   ];
 
-  it.each(refusals)('answer %s: toast, no key written, screen stays with what was typed', async (_name, answer, toast) => {
-    const { page, fakes, http } = await loginWith(answer);
-    expect(fakes.toast.messages).toEqual([toast]);
-    expect(fakes.loader.open).toBe(0);
-    expect(fakes.store.writes).toEqual([]);
-    expect(fakes.navigation.calls).toEqual([]);
-    expect([page.user(), page.password()]).toEqual(['ann', 'secret']);
-    http.verify();
-  });
+  it.each(refusals)(
+    'answer %s: toast, no key written, screen stays with what was typed',
+    async (_name, answer, toast) => {
+      const { page, fakes, http } = await loginWith(answer);
+      expect(fakes.toast.messages).toEqual([toast]);
+      expect(fakes.loader.open).toBe(0);
+      expect(fakes.store.writes).toEqual([]);
+      expect(fakes.navigation.calls).toEqual([]);
+      expect([page.user(), page.password()]).toEqual(['ann', 'secret']);
+      http.verify();
+    },
+  );
 
   it.each([
     ['', 'secret'],

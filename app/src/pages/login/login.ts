@@ -8,16 +8,17 @@ import { ask } from '../../providers/base/outcome';
 import { LoginProvider, type LoginAnswer } from '../../providers/login/login';
 
 /** Store keys written at sign-in, in this order, each from its answer field. */
-export const SIGN_IN_KEYS: readonly (readonly [key: string, field: Exclude<keyof LoginAnswer, 'emptyDisplayName'>])[] = [
-  ['authuser', 'displayName'],
-  ['authuserid', 'id'],
-  ['authuserphoto', 'avatar'],
-  ['postMaxLength', 'postMaxLength'],
-  ['currentName', 'name'],
-  ['currentAccountType', 'type_account'],
-  ['isemail_verify', 'isemail_verify'],
-  ['currentEmail', 'email'],
-];
+export const SIGN_IN_KEYS: readonly (readonly [key: string, field: Exclude<keyof LoginAnswer, 'emptyDisplayName'>])[] =
+  [
+    ['authuser', 'displayName'],
+    ['authuserid', 'id'],
+    ['authuserphoto', 'avatar'],
+    ['postMaxLength', 'postMaxLength'],
+    ['currentName', 'name'],
+    ['currentAccountType', 'type_account'],
+    ['isemail_verify', 'isemail_verify'],
+    ['currentEmail', 'email'],
+  ];
 
 /**
  * The first screen of a signed-out start, so it is drawn with the browser's own form elements and
@@ -60,7 +61,9 @@ export class LoginPage {
     // What a successful login shows next loads while the credentials are checked.
     this.navigation.prepare('tabs');
     try {
-      const outcome = await ask<LoginAnswer>((ok, fail) => this.account.loginservice({ user: this.user(), password: this.password() }, ok, fail));
+      const outcome = await ask<LoginAnswer>((ok, fail) =>
+        this.account.loginservice({ user: this.user(), password: this.password() }, ok, fail),
+      );
       if ('failed' in outcome) return this.fail(loader, 'Opps! something wrong, Please try again later!');
       const answer = outcome.answer;
       if (answer.status === 'success') return await this.signIn(answer, loader);

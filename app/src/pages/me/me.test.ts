@@ -7,7 +7,13 @@ import { expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/h
 import { ZoltState } from '../../state/zolt-state';
 import { MePage } from './me';
 
-const MEMBER = { authuserid: '42', authuser: 'demo', currentName: 'Demo Member', currentEmail: 'demo@example.com', authuserphoto: 'old.png' };
+const MEMBER = {
+  authuserid: '42',
+  authuser: 'demo',
+  currentName: 'Demo Member',
+  currentEmail: 'demo@example.com',
+  authuserphoto: 'old.png',
+};
 const zolt = (id: number, fields: Partial<Record<keyof ZoltRecord, unknown>> = {}) =>
   ({
     datastatus: 'data',
@@ -67,25 +73,25 @@ describe('MePage loading', () => {
       ['userId', '42'],
       ['user_id', '42'],
     ]);
-    expect([me.user()?.name, me.mydatas(), ids(me.timelineplists()), fakes.store.values.get('authuserphoto'), fakes.loader.open]).toEqual([
-      'Demo',
-      'datas',
-      [1],
-      'new.png',
-      0,
-    ]);
+    expect([
+      me.user()?.name,
+      me.mydatas(),
+      ids(me.timelineplists()),
+      fakes.store.values.get('authuserphoto'),
+      fakes.loader.open,
+    ]).toEqual(['Demo', 'datas', [1], 'new.png', 0]);
   });
 
   it('asks for the zolts even without a connection, and hides the content', async () => {
     const { me, fakes, http } = await create('none');
     answer(http, 'get_me_timelineposts.php', [zolt(1)]);
     http.verify();
-    expect([fakes.toast.messages, me.mydatas(), ids(me.timelineplists()), fakes.store.values.get('authuserphoto')]).toEqual([
-      ['No internet connection'],
-      '',
-      [1],
-      'old.png',
-    ]);
+    expect([
+      fakes.toast.messages,
+      me.mydatas(),
+      ids(me.timelineplists()),
+      fakes.store.values.get('authuserphoto'),
+    ]).toEqual([['No internet connection'], '', [1], 'old.png']);
   });
 
   it('follows the image events and a saved profile', async () => {
@@ -95,7 +101,13 @@ describe('MePage loading', () => {
     bus.publish('changedprofileimage', 'p1.jpg');
     bus.publish('changedgoodtimeimage', 'p2.jpg');
     bus.publish('changedcoverimage', 'c.jpg');
-    bus.publish('changedprofile', { name: 'New Name', location: 'Oslo', website: 'https://x.example', bio: 'new bio', userId: '42' });
+    bus.publish('changedprofile', {
+      name: 'New Name',
+      location: 'Oslo',
+      website: 'https://x.example',
+      bio: 'new bio',
+      userId: '42',
+    });
     expect(me.user()).toMatchObject({
       avatar: 'p1.jpg',
       good_time1: 'p2.jpg',
@@ -113,8 +125,14 @@ describe('MePage lists', () => {
     const { me, http } = await create();
     me.getfavzolt();
     await settle();
-    answer(http, 'get_liveuser_favposts.php', [zolt(5, { favoriteUser: 1, id_user: 9 }), zolt(6, { favoriteUser: 1, id_user: 42 })]);
-    expect([me.favouriteTrash(me.favplists()[0] as ZoltRecord), me.favouriteTrash(me.favplists()[1] as ZoltRecord)]).toEqual([false, true]);
+    answer(http, 'get_liveuser_favposts.php', [
+      zolt(5, { favoriteUser: 1, id_user: 9 }),
+      zolt(6, { favoriteUser: 1, id_user: 42 }),
+    ]);
+    expect([
+      me.favouriteTrash(me.favplists()[0] as ZoltRecord),
+      me.favouriteTrash(me.favplists()[1] as ZoltRecord),
+    ]).toEqual([false, true]);
     me.unfavorite(me.favplists()[0] as ZoltRecord);
     await settle();
     answer(http, 'favorites.php', 0);
@@ -127,7 +145,11 @@ describe('MePage lists', () => {
     const [own, rezolt] = me.timelineplists() as ZoltRecord[];
     expect([me.zoltTrash(own), me.zoltTrash(rezolt)]).toEqual([true, false]);
     me.zoltdetail(rezolt);
-    expect(fakes.navigation.calls[0]).toMatchObject({ op: 'push', screen: 'postdetail', params: { user_id: 9, post_id: 30, hindex: 1 } });
+    expect(fakes.navigation.calls[0]).toMatchObject({
+      op: 'push',
+      screen: 'postdetail',
+      params: { user_id: 9, post_id: 30, hindex: 1 },
+    });
   });
 
   it('shows a gallery row only for a kind that has a picture, and hides every row for an answer that is no overview', async () => {

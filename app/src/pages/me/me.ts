@@ -9,7 +9,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Icon } from '../../components/icon/icon';
-import { ProfileSections, type ProfileScreen, type ProfileSegment } from '../../components/profile-sections/profile-sections';
+import {
+  ProfileSections,
+  type ProfileScreen,
+  type ProfileSegment,
+} from '../../components/profile-sections/profile-sections';
 import { ProfileZolts, type ProfileZoltScreen } from '../../components/profile-zolts/profile-zolts';
 import {
   GALLERY_FIELDS,
@@ -82,7 +86,20 @@ function emptyOverview(): Overview {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './me.html',
   styleUrl: './me.scss',
-  imports: [OfflineLine, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, Icon, IonTitle, IonToolbar, ProfileSections, ProfileZolts],
+  imports: [
+    OfflineLine,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonHeader,
+    Icon,
+    IonTitle,
+    IonToolbar,
+    ProfileSections,
+    ProfileZolts,
+  ],
 })
 export class MePage implements ProfileScreen, ProfileZoltScreen {
   private readonly people = inject(MeProvider);
@@ -144,7 +161,10 @@ export class MePage implements ProfileScreen, ProfileZoltScreen {
     events.listen('changedcoverimage', (name) => this.user.update((u) => u && { ...u, cover_image: textOf(name) }));
     // A profile saved on the edit screen shows at once, without a reload.
     events.listen('changedprofile', (profile) =>
-      this.user.update((u) => u && { ...u, name: profile.name, location: profile.location, website: profile.website, bio: profile.bio }),
+      this.user.update(
+        (u) =>
+          u && { ...u, name: profile.name, location: profile.location, website: profile.website, bio: profile.bio },
+      ),
     );
     followDeletions(events, this.lists, this.timeline, this.favourites);
     this.ready = this.start();
@@ -239,7 +259,11 @@ export class MePage implements ProfileScreen, ProfileZoltScreen {
       const { entries, total } = o[kind];
       if (entries === '' || entries.length === 0) continue;
       const image = galleryImage(kind, entries[0]);
-      rows.push({ kind, caption: `${name} (${textOf(total)})`, picture: image ? this.galleryPrefix(kind) + image : '' });
+      rows.push({
+        kind,
+        caption: `${name} (${textOf(total)})`,
+        picture: image ? this.galleryPrefix(kind) + image : '',
+      });
     }
     return rows;
   }
@@ -305,7 +329,8 @@ export class MePage implements ProfileScreen, ProfileZoltScreen {
 
   readonly zoltTrash = (zolt: ZoltRecord): boolean => isZoltEmpty(zolt.rp_id_user);
 
-  readonly favouriteTrash = (zolt: ZoltRecord): boolean => sameId((zolt as ZoltRecord & { id_user?: unknown }).id_user, this.currentuserid);
+  readonly favouriteTrash = (zolt: ZoltRecord): boolean =>
+    sameId((zolt as ZoltRecord & { id_user?: unknown }).id_user, this.currentuserid);
 
   zoltdetail(zolt: ZoltRecord, fromFavourites = false): void {
     const hindex = fromFavourites ? -1 : shownEntries(this.timelineplists()).indexOf(zolt);
@@ -321,7 +346,10 @@ export class MePage implements ProfileScreen, ProfileZoltScreen {
   }
 
   async invitefrnd(): Promise<void> {
-    const choice = await this.sheets.choose([{ text: 'Invite by Email' }, { text: 'Invite by Message' }, { text: 'Cancel', role: 'cancel' }], 'Invite');
+    const choice = await this.sheets.choose(
+      [{ text: 'Invite by Email' }, { text: 'Invite by Message' }, { text: 'Cancel', role: 'cancel' }],
+      'Invite',
+    );
     if (choice === 'Invite by Email') await this.invitebyemail();
   }
 
@@ -348,7 +376,10 @@ export class MePage implements ProfileScreen, ProfileZoltScreen {
     if (reply?.button !== 'Invite') return;
     this.account.invitemail(
       { email: reply.value, name: this.currentname },
-      (answer) => void this.toast.show(answer?.Status === 'yes' ? 'Invitation sent successfully.' : 'Something wrong, please try again.'),
+      (answer) =>
+        void this.toast.show(
+          answer?.Status === 'yes' ? 'Invitation sent successfully.' : 'Something wrong, please try again.',
+        ),
     );
   }
 

@@ -23,7 +23,16 @@ const row = (partner: number, fields: Partial<ConversationRow> = {}): Conversati
 });
 // Demo wrote last: the member is the first, the partner the second.
 const mineFirst = (partner: number): ConversationRow =>
-  row(7, { id_2: partner, name: 'Me', username: 'me', name2: `P${partner}`, username2: `p${partner}`, avatar2: `p${partner}.png`, type_account2: 0, from: 7 });
+  row(7, {
+    id_2: partner,
+    name: 'Me',
+    username: 'me',
+    name2: `P${partner}`,
+    username2: `p${partner}`,
+    avatar2: `p${partner}.png`,
+    type_account2: 0,
+    from: 7,
+  });
 
 async function create(connection: string | undefined = 'wifi') {
   const { fakes, http } = setUp({ authuserid: '7' });
@@ -91,7 +100,11 @@ describe('MessagePage loading', () => {
 describe('MessagePage rows', () => {
   it.each([
     ['the first member when the member is the second', row(9), { uid: 9, name: 'P9', username: 'p9', type_account: 1 }],
-    ['the second member when the member is the first', mineFirst(12), { uid: 12, name: 'P12', username: 'p12', type_account: 0 }],
+    [
+      'the second member when the member is the first',
+      mineFirst(12),
+      { uid: 12, name: 'P12', username: 'p12', type_account: 0 },
+    ],
   ])('opens the conversation with %s and clears its marker', async (_name, r, params) => {
     const { page, fakes } = await loaded([r]);
     const shown = page.msglists()![0];

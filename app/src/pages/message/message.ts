@@ -150,7 +150,9 @@ export class MessagePage {
       if (sameId(answer.status, 1)) {
         void this.toast.show('Message deleted successfully');
         // By partner, not by the position it had: a refresh meanwhile may have moved the row.
-        this.msglists.update((rows) => rows?.filter((r) => r !== row && !sameId(partnerOf(r, this.currentuserid).id, partnerId)));
+        this.msglists.update((rows) =>
+          rows?.filter((r) => r !== row && !sameId(partnerOf(r, this.currentuserid).id, partnerId)),
+        );
       } else if (!isBlank(answer.error)) {
         void this.toast.show(textOf(answer.error));
       }

@@ -48,7 +48,9 @@ describe('MorePage: Q Notes', () => {
     expect(page.pictureOf(page.qnotes()[0])).toBe(`${TEST_ORIGIN}/xmlrpc/category-2.png`);
 
     page.qnoteframes(page.qnotes()[0]);
-    expect(fakes.navigation.calls).toEqual([{ op: 'push', screen: 'qnoteslist', params: { catid: 2, qnurl: `${TEST_ORIGIN}/xmlrpc/` } }]);
+    expect(fakes.navigation.calls).toEqual([
+      { op: 'push', screen: 'qnoteslist', params: { catid: 2, qnurl: `${TEST_ORIGIN}/xmlrpc/` } },
+    ]);
     http.verify();
   });
 });
@@ -187,7 +189,12 @@ describe('MorePage: Stock', () => {
       'Last Year',
       'Start Year',
     ]);
-    expect([shown['Name'], shown['Date'], shown['Last'], shown['Daily Change']]).toEqual(['Index A', '2026-12-29', '2', '']);
+    expect([shown['Name'], shown['Date'], shown['Last'], shown['Daily Change']]).toEqual([
+      'Index A',
+      '2026-12-29',
+      '2',
+      '',
+    ]);
 
     page.getstockmarkets('B');
     expect(page.figures()[0].value).toBe('Index A');

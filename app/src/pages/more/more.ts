@@ -11,7 +11,15 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CONFIG } from '../../config/config';
-import { figureText, MARKET_FIGURES, type FrameCategory, type MarketRecord, type NewsAnswer, type NewsArticle, type NewsChannel } from '../../models/more';
+import {
+  figureText,
+  MARKET_FIGURES,
+  type FrameCategory,
+  type MarketRecord,
+  type NewsAnswer,
+  type NewsArticle,
+  type NewsChannel,
+} from '../../models/more';
 import { textOf } from '../../models/values';
 import { ExternalOpener } from '../../platform/external-opener';
 import { Navigation } from '../../platform/navigation';
@@ -70,7 +78,20 @@ export function siteAddress(site: string, path: unknown): string {
   selector: 'mv-page-more',
   templateUrl: './more.html',
   styleUrl: './more.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, Icon, IonLabel, IonSegment, IonSegmentButton, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    Icon,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class MorePage {
   private readonly more = inject(MoreProvider);
@@ -102,7 +123,10 @@ export class MorePage {
   readonly channelEntries = computed<ChoiceEntry[]>(() => {
     const country = this.country();
     if (country === undefined) return [{ label: 'No country selected', value: '' }];
-    return [{ label: 'Top Headlines', value: country }, ...this.channels().map((c) => ({ label: c.name, value: c.id }))];
+    return [
+      { label: 'Top Headlines', value: country },
+      ...this.channels().map((c) => ({ label: c.name, value: c.id })),
+    ];
   });
 
   readonly stockEntries = computed<ChoiceEntry[]>(() => {
@@ -111,7 +135,9 @@ export class MorePage {
     return records.map((r) => ({ label: `${textOf(r.Country)} - ${textOf(r.Name)}`, value: textOf(r.Ticker) }));
   });
 
-  readonly figures = computed(() => this.figureRows.map(([label, field]) => ({ label, value: figureText(this.market(), field) })));
+  readonly figures = computed(() =>
+    this.figureRows.map(([label, field]) => ({ label, value: figureText(this.market(), field) })),
+  );
 
   private channelRequest = 0;
   private articleRequest = 0;

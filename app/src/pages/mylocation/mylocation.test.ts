@@ -35,13 +35,23 @@ describe('MylocationPage', () => {
     expect(fakes.geocoder.requests.map((r) => [r.latitude, r.longitude])).toEqual([[59.92, 10.76]]);
     fakes.geocoder.requests[0].answer.resolve(OSLO);
     await settle();
-    expect(page.places()).toEqual(['Grünerløkka, Oslo, Norway', 'Oslo Municipality, Norway', 'Oslo, Norway', 'Oslo County, Norway', 'Norway']);
+    expect(page.places()).toEqual([
+      'Grünerløkka, Oslo, Norway',
+      'Oslo Municipality, Norway',
+      'Oslo, Norway',
+      'Oslo County, Norway',
+      'Norway',
+    ]);
     expect(fakes.loader.open).toBe(0);
   });
 
   it.each([
     ['no sub-locality', { ...OSLO, subLocality: '' }, ', Oslo, Norway'],
-    ['only a country', { ...OSLO, subLocality: '', locality: '', administrativeArea: '', subAdministrativeArea: '' }, ', , Norway'],
+    [
+      'only a country',
+      { ...OSLO, subLocality: '', locality: '', administrativeArea: '', subAdministrativeArea: '' },
+      ', , Norway',
+    ],
   ])('keeps the empty pieces of missing parts: %s', async (_name, names, first) => {
     const { page, fakes } = await open();
     fakes.positions.move(1, 2);

@@ -40,7 +40,19 @@ export function placeTexts(p: {
   selector: 'mv-page-mylocation',
   templateUrl: './mylocation.html',
   styleUrl: './mylocation.scss',
-  imports: [ModalClose, IonButton, IonButtons, IonContent, IonHeader, Icon, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
+  imports: [
+    ModalClose,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    Icon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class MylocationPage {
   private readonly navigation = inject(Navigation);

@@ -35,7 +35,9 @@ describe('NewchatPage', () => {
 
   it('closes itself and opens the chat in its place, once for a double tap', async () => {
     const { page, http, fakes } = await create();
-    expectEndpoint(http, 'get_newchat_users.php').flush([{ id: 9, name: 'Bo', username: 'bo', avatar: 'b.png', type_account: '1' }]);
+    expectEndpoint(http, 'get_newchat_users.php').flush([
+      { id: 9, name: 'Bo', username: 'bo', avatar: 'b.png', type_account: '1' },
+    ]);
     const member = page.userlists()![0];
     await Promise.all([page.chatus(member), page.chatus(member)]);
     expect(fakes.navigation.calls).toEqual([

@@ -41,7 +41,13 @@ export function parseDraft(stored: string | null): ComposeDraft {
     geolocation: isText(record['geolocation']) ? record['geolocation'] : '',
   };
   const photo = record['photo'] as Record<string, unknown> | undefined;
-  if (photo && typeof photo === 'object' && isText(photo['file']) && photo['file'] !== '' && isText(photo['uploaded'])) {
+  if (
+    photo &&
+    typeof photo === 'object' &&
+    isText(photo['file']) &&
+    photo['file'] !== '' &&
+    isText(photo['uploaded'])
+  ) {
     draft.photo = { file: photo['file'], uploaded: photo['uploaded'] };
   }
   if (isText(record['uplvideo']) && record['uplvideo'] !== '') draft.uplvideo = record['uplvideo'];
@@ -78,6 +84,9 @@ export class ComposeDrafts {
 
   async clear(member: string): Promise<void> {
     if (!member) return;
-    await Promise.all([this.store.set(draftKey(member), '').catch(() => undefined), this.files.removeData(draftPhotoFile(member)).catch(() => undefined)]);
+    await Promise.all([
+      this.store.set(draftKey(member), '').catch(() => undefined),
+      this.files.removeData(draftPhotoFile(member)).catch(() => undefined),
+    ]);
   }
 }

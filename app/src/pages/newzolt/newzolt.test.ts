@@ -43,17 +43,28 @@ describe('NewzoltPage', () => {
       const { page, fakes } = await open();
       expect(page.mynetwork()).not.toBe('');
       expect(fakes.messageBox.shown).toEqual([]);
-      expect(page.data()).toMatchObject({ add_post: '', photoId: '', geolocation: '', uplvideo: '', userId: '42', imgSrc: 'me.png', postMaxLength: '10' });
+      expect(page.data()).toMatchObject({
+        add_post: '',
+        photoId: '',
+        geolocation: '',
+        uplvideo: '',
+        userId: '42',
+        imgSrc: 'me.png',
+        postMaxLength: '10',
+      });
       expect(page.imgurl + page.user_pic()).toBe('http://127.0.0.1:8100/thumb/45-45-public/avatar/me.png');
     });
 
-    it.each(['none', 'unknown'])('without a connection (%s) alerts and hides the writing area; a photo still enables "Zolt"', async (type) => {
-      const { page, fakes } = await open(type);
-      expect(fakes.messageBox.shown).toEqual([{ message: 'No internet connection', title: undefined }]);
-      expect(page.mynetwork()).toBe('');
-      await pickPhoto(page, fakes);
-      expect(page.canSend()).toBe(true);
-    });
+    it.each(['none', 'unknown'])(
+      'without a connection (%s) alerts and hides the writing area; a photo still enables "Zolt"',
+      async (type) => {
+        const { page, fakes } = await open(type);
+        expect(fakes.messageBox.shown).toEqual([{ message: 'No internet connection', title: undefined }]);
+        expect(page.mynetwork()).toBe('');
+        await pickPhoto(page, fakes);
+        expect(page.canSend()).toBe(true);
+      },
+    );
   });
 
   describe('"Zolt" and the count', () => {
@@ -163,7 +174,8 @@ describe('NewzoltPage', () => {
       expect(sentBody(http).photoId).toBe('t1.jpg');
     });
 
-    const describePhoto = (page: NewzoltPage, text: string) => page.describedPhoto({ target: { value: text } } as unknown as Event);
+    const describePhoto = (page: NewzoltPage, text: string) =>
+      page.describedPhoto({ target: { value: text } } as unknown as Event);
 
     it('sends the description, trimmed, with its photo', async () => {
       const { page, fakes, http } = await open();
@@ -198,7 +210,9 @@ describe('NewzoltPage', () => {
       await settle();
       page.removeimg();
       await settle();
-      expect(JSON.parse(expectEndpoint(http, 'addtweet_image.php').request.body as string)).toEqual({ photoId: 't1.jpg' });
+      expect(JSON.parse(expectEndpoint(http, 'addtweet_image.php').request.body as string)).toEqual({
+        photoId: 't1.jpg',
+      });
       expect([page.lastImage(), page.newimgresponseName(), page.photoId()]).toEqual([undefined, undefined, '']);
 
       const second = await pickPhoto(page, fakes);
@@ -216,7 +230,9 @@ describe('NewzoltPage', () => {
       upload.answer.resolve('late.jpg');
       await settle();
       expect([page.lastImage(), page.photoId()]).toEqual([undefined, '']);
-      expect(JSON.parse(expectEndpoint(http, 'addtweet_image.php').request.body as string)).toEqual({ photoId: 'late.jpg' });
+      expect(JSON.parse(expectEndpoint(http, 'addtweet_image.php').request.body as string)).toEqual({
+        photoId: 'late.jpg',
+      });
     });
 
     it('a cancelled new pick hides the earlier photo and lets go of its name', async () => {
@@ -264,36 +280,42 @@ describe('NewzoltPage', () => {
     });
 
     it.each([
-      ['failed', (answer: { reject(e: unknown): void; resolve(v: string): void }) => answer.reject(new Error('offline'))],
+      [
+        'failed',
+        (answer: { reject(e: unknown): void; resolve(v: string): void }) => answer.reject(new Error('offline')),
+      ],
       ['refused', (answer: { reject(e: unknown): void; resolve(v: string): void }) => answer.resolve('Error')],
-    ])('"Zolt" after a %s photo upload says the photo failed, sends nothing and keeps everything; a retry then lets it go', async (_name, fail) => {
-      const { page, fakes, http } = await open();
-      page.add_post.set('with photo');
-      fail((await pickPhoto(page, fakes)).answer);
-      await settle();
-      expect(page.photoFailed()).toBe(true);
-      await page.sendzolt();
-      http.expectNone((r) => r.url.includes('addTweet.php'));
-      expect(fakes.toast.messages).toEqual([PHOTO_FAILED]);
-      expect(fakes.loader.open).toBe(0);
-      expect([page.add_post(), page.lastImage()]).toEqual(['with photo', '42']);
+    ])(
+      '"Zolt" after a %s photo upload says the photo failed, sends nothing and keeps everything; a retry then lets it go',
+      async (_name, fail) => {
+        const { page, fakes, http } = await open();
+        page.add_post.set('with photo');
+        fail((await pickPhoto(page, fakes)).answer);
+        await settle();
+        expect(page.photoFailed()).toBe(true);
+        await page.sendzolt();
+        http.expectNone((r) => r.url.includes('addTweet.php'));
+        expect(fakes.toast.messages).toEqual([PHOTO_FAILED]);
+        expect(fakes.loader.open).toBe(0);
+        expect([page.add_post(), page.lastImage()]).toEqual(['with photo', '42']);
 
-      page.retryPhoto();
-      page.retryPhoto();
-      await settle();
-      expect(fakes.uploader.uploads).toHaveLength(2);
-      const retry = fakes.uploader.uploads[1];
-      expect([retry.request.fileName, retry.request.url]).toEqual(['42', fakes.uploader.uploads[0].request.url]);
-      expect(page.photoFailed()).toBe(false);
-      retry.answer.resolve('t2.jpg');
-      await settle();
-      const sent = page.sendzolt();
-      await settle();
-      const req = expectEndpoint(http, 'addTweet.php');
-      expect(JSON.parse(req.request.body as string).photoId).toBe('t2.jpg');
-      req.flush({ status: 'success' });
-      await sent;
-    });
+        page.retryPhoto();
+        page.retryPhoto();
+        await settle();
+        expect(fakes.uploader.uploads).toHaveLength(2);
+        const retry = fakes.uploader.uploads[1];
+        expect([retry.request.fileName, retry.request.url]).toEqual(['42', fakes.uploader.uploads[0].request.url]);
+        expect(page.photoFailed()).toBe(false);
+        retry.answer.resolve('t2.jpg');
+        await settle();
+        const sent = page.sendzolt();
+        await settle();
+        const req = expectEndpoint(http, 'addTweet.php');
+        expect(JSON.parse(req.request.body as string).photoId).toBe('t2.jpg');
+        req.flush({ status: 'success' });
+        await sent;
+      },
+    );
 
     it('removing a photo whose upload failed clears the failure', async () => {
       const { page, fakes } = await open();
@@ -316,14 +338,20 @@ describe('NewzoltPage', () => {
       expect(fakes.permissions.microphoneRequests).toBe(1);
       fakes.videoCapture.requests[0].answer.resolve([{ fullPath: 'blob:http://127.0.0.1:8100/v' }]);
       await settle();
-      expect([page.videoshow(), page.videoPreview(), page.canSend()]).toEqual([true, 'blob:http://127.0.0.1:8100/v', false]);
+      expect([page.videoshow(), page.videoPreview(), page.canSend()]).toEqual([
+        true,
+        'blob:http://127.0.0.1:8100/v',
+        false,
+      ]);
       expect(fakes.uploader.uploads[0].request.url).toBe('http://127.0.0.1:8100/m/addtweet_video.php');
       fakes.uploader.uploads[0].answer.resolve('v1.mp4');
       await done;
       expect([page.uplvideo(), page.canSend()]).toEqual(['v1.mp4', true]);
       page.removevid();
       await settle();
-      expect(JSON.parse(expectEndpoint(http, 'addtweet_video.php').request.body as string)).toEqual({ photoId: 'v1.mp4' });
+      expect(JSON.parse(expectEndpoint(http, 'addtweet_video.php').request.body as string)).toEqual({
+        photoId: 'v1.mp4',
+      });
       expect([page.videoshow(), page.uplvideo()]).toEqual([false, '']);
     });
 
@@ -399,15 +427,32 @@ describe('NewzoltPage', () => {
     });
 
     it.each([
-      ['another status', (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'fail', res: 'Too long' }), 'something wrong, Please try again later!'],
-      ['a bare answer', (r: ReturnType<typeof expectEndpoint>) => r.flush('null'), 'something wrong, Please try again later!'],
+      [
+        'another status',
+        (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'fail', res: 'Too long' }),
+        'something wrong, Please try again later!',
+      ],
+      [
+        'a bare answer',
+        (r: ReturnType<typeof expectEndpoint>) => r.flush('null'),
+        'something wrong, Please try again later!',
+      ],
       [
         'a 429',
-        (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'fail' }, { status: 429, statusText: 'Too Many Requests' }),
+        (r: ReturnType<typeof expectEndpoint>) =>
+          r.flush({ status: 'fail' }, { status: 429, statusText: 'Too Many Requests' }),
         'You can only post once every 5 minutes',
       ],
-      ['an HTML page', (r: ReturnType<typeof expectEndpoint>) => r.flush('<html>oops</html>'), 'You can only post once every 5 minutes'],
-      ['no answer', (r: ReturnType<typeof expectEndpoint>) => r.error(new ProgressEvent('error')), 'You can only post once every 5 minutes'],
+      [
+        'an HTML page',
+        (r: ReturnType<typeof expectEndpoint>) => r.flush('<html>oops</html>'),
+        'You can only post once every 5 minutes',
+      ],
+      [
+        'no answer',
+        (r: ReturnType<typeof expectEndpoint>) => r.error(new ProgressEvent('error')),
+        'You can only post once every 5 minutes',
+      ],
     ])('after %s: the toast, and the screen keeps everything', async (_name, answer, toast) => {
       const { page, fakes } = await send(answer);
       expect(fakes.toast.messages).toEqual([toast]);
@@ -474,7 +519,12 @@ describe('NewzoltPage', () => {
       const { page, fakes } = await open();
       await page.dismiss();
       expect([fakes.alerts.asked, fakes.navigation.calls]).toEqual([[], [{ op: 'close', result: undefined }]]);
-      expect(shown(await reopen())).toEqual({ text: '', place: '', photo: [undefined, undefined, ''], video: [false, '', ''] });
+      expect(shown(await reopen())).toEqual({
+        text: '',
+        place: '',
+        photo: [undefined, undefined, ''],
+        video: [false, '', ''],
+      });
     });
 
     it('"Keep" closes, and the next screen shows the text, place, photo and video again and sends them', async () => {
@@ -500,7 +550,12 @@ describe('NewzoltPage', () => {
       expect(fakes.uploader.uploads).toHaveLength(2);
       void next.sendzolt();
       await settle();
-      expect(sentBody(http)).toMatchObject({ add_post: 'half a thought @anna ', geolocation: 'Oslo, Norway', photoId: 't1.jpg', uplvideo: 'v1.mp4' });
+      expect(sentBody(http)).toMatchObject({
+        add_post: 'half a thought @anna ',
+        geolocation: 'Oslo, Norway',
+        photoId: 't1.jpg',
+        uplvideo: 'v1.mp4',
+      });
     });
 
     it('"Discard" lets go of the uploads on the service and the next screen starts empty', async () => {
@@ -509,10 +564,19 @@ describe('NewzoltPage', () => {
       await page.dismiss();
       await settle();
       expect(fakes.navigation.calls).toEqual([{ op: 'close', result: undefined }]);
-      expect(JSON.parse(expectEndpoint(http, 'addtweet_image.php').request.body as string)).toEqual({ photoId: 't1.jpg' });
-      expect(JSON.parse(expectEndpoint(http, 'addtweet_video.php').request.body as string)).toEqual({ photoId: 'v1.mp4' });
+      expect(JSON.parse(expectEndpoint(http, 'addtweet_image.php').request.body as string)).toEqual({
+        photoId: 't1.jpg',
+      });
+      expect(JSON.parse(expectEndpoint(http, 'addtweet_video.php').request.body as string)).toEqual({
+        photoId: 'v1.mp4',
+      });
       expect(fakes.files.data.has('42_draft_photo')).toBe(false);
-      expect(shown(await reopen())).toEqual({ text: '', place: '', photo: [undefined, undefined, ''], video: [false, '', ''] });
+      expect(shown(await reopen())).toEqual({
+        text: '',
+        place: '',
+        photo: [undefined, undefined, ''],
+        video: [false, '', ''],
+      });
     });
 
     it('an alert dismissed without a choice leaves the screen open with everything', async () => {
@@ -529,7 +593,12 @@ describe('NewzoltPage', () => {
       expectEndpoint(http, 'addTweet.php').flush({ status: 'success' });
       await sent;
       expect(fakes.navigation.calls.at(-1)).toEqual({ op: 'restart' });
-      expect(shown(await reopen())).toEqual({ text: '', place: '', photo: [undefined, undefined, ''], video: [false, '', ''] });
+      expect(shown(await reopen())).toEqual({
+        text: '',
+        place: '',
+        photo: [undefined, undefined, ''],
+        video: [false, '', ''],
+      });
     });
 
     it('a photo closed before its upload answered goes up again from the draft copy', async () => {
@@ -597,7 +666,9 @@ describe('NewzoltPage', () => {
     upload.answer.resolve('late.jpg');
     await settle();
     expect(next.photoId()).toBe('');
-    expect(JSON.parse(expectEndpoint(http, 'addtweet_image.php').request.body as string)).toEqual({ photoId: 'late.jpg' });
+    expect(JSON.parse(expectEndpoint(http, 'addtweet_image.php').request.body as string)).toEqual({
+      photoId: 'late.jpg',
+    });
   });
 
   it('lets go of its event handlers when destroyed', async () => {
@@ -618,7 +689,11 @@ describe('NewzoltPage', () => {
     await page.golive();
     expect(fakes.navigation.calls).toEqual([
       { op: 'close', result: undefined },
-      { op: 'push', screen: 'golive', params: { username: 'You are Live', live_user_id: '42', liveUserBroadcastId: '' } },
+      {
+        op: 'push',
+        screen: 'golive',
+        params: { username: 'You are Live', live_user_id: '42', liveUserBroadcastId: '' },
+      },
     ]);
   });
 });

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -55,7 +65,20 @@ export function completeMention(text: string, username: string): string {
   selector: 'mv-page-newzolt',
   templateUrl: './newzolt.html',
   styleUrl: './newzolt.scss',
-  imports: [ModalClose, IonButton, IonButtons, IonContent, IonFooter, IonHeader, Icon, IonItem, IonList, IonProgressBar, IonTitle, IonToolbar],
+  imports: [
+    ModalClose,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    Icon,
+    IonItem,
+    IonList,
+    IonProgressBar,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class NewzoltPage {
   private readonly navigation = inject(Navigation);
@@ -367,7 +390,11 @@ export class NewzoltPage {
 
   async golive(): Promise<void> {
     await this.navigation.close();
-    await this.navigation.push('golive', { username: 'You are Live', live_user_id: this.user_id(), liveUserBroadcastId: '' });
+    await this.navigation.push('golive', {
+      username: 'You are Live',
+      live_user_id: this.user_id(),
+      liveUserBroadcastId: '',
+    });
   }
 
   /**

@@ -7,7 +7,18 @@ import { expectEndpoint, queryOf, settle, setUp, TEST_ORIGIN } from '../../platf
 import { NotificationPage, REFRESH_CLOSE_MS } from './notification';
 
 const record = (id: number, fields: Partial<NotificationRecord> = {}) =>
-  ({ id, user_id: 9, name: 'Bo', username: 'bo', avatar: 'b.png', type_account: 0, date: '1h', type: 3, post_details: 'z', ...fields }) as NotificationRecord;
+  ({
+    id,
+    user_id: 9,
+    name: 'Bo',
+    username: 'bo',
+    avatar: 'b.png',
+    type_account: 0,
+    date: '1h',
+    type: 3,
+    post_details: 'z',
+    ...fields,
+  }) as NotificationRecord;
 const page = (from: number, count = 10) => Array.from({ length: count }, (_, i) => record(from + i));
 
 async function create(stored: Record<string, string> = {}, connection: string | undefined = 'wifi') {
@@ -165,7 +176,9 @@ describe('NotificationPage rows', () => {
     expect(rows.map((r) => screen.hasZolt(r))).toEqual([true, false, true]);
     expect(screen.line(rows[1])).toBe('He has rezolted your zolt.');
     screen.zoltdetail(rows[2], 2);
-    expect(fakes.navigation.calls).toEqual([{ op: 'push', screen: 'postdetail', params: { user_id: '7', post_id: 3, nindex: 2 } }]);
+    expect(fakes.navigation.calls).toEqual([
+      { op: 'push', screen: 'postdetail', params: { user_id: '7', post_id: 3, nindex: 2 } },
+    ]);
     events.publish('delnotify', 2);
     events.publish('delnotify', 9);
     expect(ids(screen)).toEqual([1, 2]);

@@ -13,7 +13,17 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MemberLine } from '../../components/member-line/member-line';
-import { flagIs, hasZolt, isLiveNotice, kindLine, listPosition, textOf, type Id, type NotificationQuery, type NotificationRecord } from '../../models';
+import {
+  flagIs,
+  hasZolt,
+  isLiveNotice,
+  kindLine,
+  listPosition,
+  textOf,
+  type Id,
+  type NotificationQuery,
+  type NotificationRecord,
+} from '../../models';
 import { EventBus } from '../../platform/event-bus';
 import { LiveLinks } from '../../app/live-link';
 import { Loader } from '../../platform/loader';
@@ -156,9 +166,12 @@ export class NotificationPage {
     const generation = this.generation;
     this.offset += PAGE_SIZE;
     const offset = this.offset;
-    const page = await ask<NotificationRecord[]>((ok, fail) => this.notifications.getnotification(this.query(offset), ok, fail));
+    const page = await ask<NotificationRecord[]>((ok, fail) =>
+      this.notifications.getnotification(this.query(offset), ok, fail),
+    );
     if ('answer' in page) {
-      if (generation === this.generation && page.answer.length) this.notificationlists.update((rows) => [...(rows ?? []), ...page.answer]);
+      if (generation === this.generation && page.answer.length)
+        this.notificationlists.update((rows) => [...(rows ?? []), ...page.answer]);
     } else {
       // The failed page is asked for again by the next trigger, so none is skipped.
       if (generation === this.generation && this.offset === offset) this.offset -= PAGE_SIZE;

@@ -22,7 +22,17 @@ const MEMBER = {
 };
 
 const zolt = (over: Partial<ZoltRecord> = {}): ZoltRecord =>
-  ({ id: 7, token_id: 'tk7', user_id: 9, username: 'anna', name: 'Anna', favoriteUser: 0, reposted: 0, rp_id: 0, ...over }) as ZoltRecord;
+  ({
+    id: 7,
+    token_id: 'tk7',
+    user_id: 9,
+    username: 'anna',
+    name: 'Anna',
+    favoriteUser: 0,
+    reposted: 0,
+    rp_id: 0,
+    ...over,
+  }) as ZoltRecord;
 const reply = (idReply: number, id: number | string = 42): ReplyRecord => ({
   idReply,
   id,
@@ -71,7 +81,10 @@ describe('PostdetailPage', () => {
   });
 
   it.each([
-    ['a failure', (req: ReturnType<typeof expectEndpoint>) => req.flush('down', { status: 500, statusText: 'Server Error' })],
+    [
+      'a failure',
+      (req: ReturnType<typeof expectEndpoint>) => req.flush('down', { status: 500, statusText: 'Server Error' }),
+    ],
     ['an answer without lists', (req: ReturnType<typeof expectEndpoint>) => req.flush({ status: 'fail' })],
   ])('stays empty after %s', async (_name, fail) => {
     const { fakes, http } = setUp(MEMBER, [{ provide: SCREEN_PARAMS, useValue: { user_id: 9, post_id: 7 } }]);
@@ -147,7 +160,9 @@ describe('PostdetailPage', () => {
   });
 
   it('leaves the Home timeline alone when the deleted zolt was opened from another list', async () => {
-    const { fakes, http } = setUp(MEMBER, [{ provide: SCREEN_PARAMS, useValue: { user_id: 9, post_id: 7, hindex: 0, list: 'me' } }]);
+    const { fakes, http } = setUp(MEMBER, [
+      { provide: SCREEN_PARAMS, useValue: { user_id: 9, post_id: 7, hindex: 0, list: 'me' } },
+    ]);
     const home = TestBed.runInInjectionContext(() => new HomePage());
     await home.ready;
     await settle();
@@ -178,9 +193,23 @@ describe('PostdetailPage', () => {
       const done = page.sreply(page.szolt()[0]);
       await settle();
       const req = answer(http, 'replyPost.php', { status: 'success', idReply: 77 });
-      expect(JSON.parse(req.request.body as string)).toEqual({ reply_post: 'hi!', id_reply: 7, userId: '42', token_reply: 'tk7' });
+      expect(JSON.parse(req.request.body as string)).toEqual({
+        reply_post: 'hi!',
+        id_reply: 7,
+        userId: '42',
+        token_reply: 'tk7',
+      });
       await done;
-      const mine = { id: '42', avatar: 'me.png', idReply: 77, name: 'Demo Member', reply: 'hi!', replyExist: 1, type_account: '0', username: 'demo' };
+      const mine = {
+        id: '42',
+        avatar: 'me.png',
+        idReply: 77,
+        name: 'Demo Member',
+        reply: 'hi!',
+        replyExist: 1,
+        type_account: '0',
+        username: 'demo',
+      };
       expect(page.replies().at(-1)).toEqual(mine);
       expect(page.replyText()).toBe('');
       expect(published).toEqual([['snewreply', mine, 'home', 7]]);
@@ -188,7 +217,12 @@ describe('PostdetailPage', () => {
     });
 
     it.each([
-      ['refused', (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'fail' }), ['Opps! something wrong.'], []],
+      [
+        'refused',
+        (r: ReturnType<typeof expectEndpoint>) => r.flush({ status: 'fail' }),
+        ['Opps! something wrong.'],
+        [],
+      ],
       [
         'failed',
         (r: ReturnType<typeof expectEndpoint>) => r.flush('x', { status: 500, statusText: 'Server Error' }),
@@ -223,7 +257,9 @@ describe('PostdetailPage', () => {
     });
 
     it("a reply to a rezolt's source reaches the Home section of that rezolt entry only", async () => {
-      const { http } = setUp(MEMBER, [{ provide: SCREEN_PARAMS, useValue: { user_id: 9, post_id: 40, hindex: 1, list: 'home' } }]);
+      const { http } = setUp(MEMBER, [
+        { provide: SCREEN_PARAMS, useValue: { user_id: 9, post_id: 40, hindex: 1, list: 'home' } },
+      ]);
       const home = TestBed.runInInjectionContext(() => new HomePage());
       await home.ready;
       await settle();
@@ -262,7 +298,10 @@ describe('PostdetailPage', () => {
     });
 
     it('deletes a reply and tells the timeline its former position', async () => {
-      const { page, fakes, http, published } = await open(undefined, { post: [zolt()], reply: [reply(1), reply(2), reply(3)] });
+      const { page, fakes, http, published } = await open(undefined, {
+        post: [zolt()],
+        reply: [reply(1), reply(2), reply(3)],
+      });
       const done = page.sdeleterpl(page.replies()[1]);
       await settle();
       expect(queryOf(answer(http, 'delete_reply.php', { status: 'ok' }))).toEqual([
@@ -293,16 +332,25 @@ describe('PostdetailPage', () => {
 
     it('shares the short address: as the link to Facebook and Twitter, in the message to Google+', async () => {
       const { page, fakes, http } = await open();
-      for (const share of [() => page.fbshare(page.szolt()[0]), () => page.twittershare(page.szolt()[0]), () => page.googleshare(page.szolt()[0])]) {
+      for (const share of [
+        () => page.fbshare(page.szolt()[0]),
+        () => page.twittershare(page.szolt()[0]),
+        () => page.googleshare(page.szolt()[0]),
+      ]) {
         const done = share();
         await settle();
-        expect(queryOf(answer(http, 'shorturl.php', JSON.stringify('http://127.0.0.1:8100/s/Ab3')))).toEqual([['purl', PAGE]]);
+        expect(queryOf(answer(http, 'shorturl.php', JSON.stringify('http://127.0.0.1:8100/s/Ab3')))).toEqual([
+          ['purl', PAGE],
+        ]);
         await done;
       }
       expect(fakes.sharing.shared).toEqual([
         { target: 'facebook', content: { message: 'Murvik Status', image: null, link: 'http://127.0.0.1:8100/s/Ab3' } },
         { target: 'twitter', content: { message: 'Murvik Status', image: null, link: 'http://127.0.0.1:8100/s/Ab3' } },
-        { target: 'com.google.android.apps.plus', content: { message: 'Murvik Status http://127.0.0.1:8100/s/Ab3', subject: null, image: null, link: null } },
+        {
+          target: 'com.google.android.apps.plus',
+          content: { message: 'Murvik Status http://127.0.0.1:8100/s/Ab3', subject: null, image: null, link: null },
+        },
       ]);
     });
 

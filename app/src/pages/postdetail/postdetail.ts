@@ -10,7 +10,17 @@ import { ReplyRow } from '../../components/zolt-card/reply-row';
 import { ZoltCard } from '../../components/zolt-card/zolt-card';
 import { textOf } from '../../components/zolt-card/zolt-links';
 import { replyLimit, shownReplies } from '../../components/zolt-card/zolt-replies';
-import { decimalKey, entryTarget, ownReply, sameId, shareAddress, type Id, type ReplyRecord, type ZoltRecord, type ZoltTarget } from '../../models';
+import {
+  decimalKey,
+  entryTarget,
+  ownReply,
+  sameId,
+  shareAddress,
+  type Id,
+  type ReplyRecord,
+  type ZoltRecord,
+  type ZoltTarget,
+} from '../../models';
 import { Alerts } from '../../platform/alerts';
 import { Device } from '../../platform/device';
 import { EventBus } from '../../platform/event-bus';
@@ -43,7 +53,18 @@ function positionParam(value: unknown): number | undefined {
   selector: 'mv-page-postdetail',
   templateUrl: './postdetail.html',
   styleUrl: './postdetail.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, Icon, IonTitle, IonToolbar, ReplyField, ReplyRow, ZoltCard],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    Icon,
+    IonTitle,
+    IonToolbar,
+    ReplyField,
+    ReplyRow,
+    ZoltCard,
+  ],
 })
 export class PostdetailPage {
   private readonly params = injectScreenParams('postdetail');
@@ -113,7 +134,9 @@ export class PostdetailPage {
   async sdelzolt(zolt: ZoltRecord): Promise<void> {
     const choice = await this.alerts.choose({ header: 'Do you want to delete?', buttons: ['Cancel', 'Delete'] });
     if (choice !== 'Delete') return;
-    const outcome = await ask<StatusAnswer>((ok, fail) => this.zolts.deletezolt(zolt.id, zolt.token_id, this.currentuserid(), ok, fail));
+    const outcome = await ask<StatusAnswer>((ok, fail) =>
+      this.zolts.deletezolt(zolt.id, zolt.token_id, this.currentuserid(), ok, fail),
+    );
     if ('failed' in outcome) return;
     const answer = outcome.answer;
     if (answer.status !== 'ok') {
@@ -173,7 +196,9 @@ export class PostdetailPage {
   }
 
   async sdeleterpl(reply: ReplyRecord): Promise<void> {
-    const outcome = await ask<StatusAnswer>((ok, fail) => this.zolts.deletereply({ id: reply.id, idReply: reply.idReply }, ok, fail));
+    const outcome = await ask<StatusAnswer>((ok, fail) =>
+      this.zolts.deletereply({ id: reply.id, idReply: reply.idReply }, ok, fail),
+    );
     if ('failed' in outcome) return;
     const answer = outcome.answer;
     if (answer.status === 'ok') {
@@ -198,7 +223,12 @@ export class PostdetailPage {
 
   googleshare(zolt: ZoltRecord): Promise<void> {
     const app = this.device.platform() === 'ios' ? GOOGLE_PLUS.ios : GOOGLE_PLUS.android;
-    const content = (link: string): ShareContent => ({ message: `${SHARE_MESSAGE} ${link}`, subject: null, image: null, link: null });
+    const content = (link: string): ShareContent => ({
+      message: `${SHARE_MESSAGE} ${link}`,
+      subject: null,
+      image: null,
+      link: null,
+    });
     return this.share(zolt, (link) => this.sharing.toApp(app, content(link)));
   }
 
@@ -232,7 +262,9 @@ export class PostdetailPage {
     this.currentaccounttype.set(keys.currentAccountType);
     this.postMaxLength.set(keys.postMaxLength);
 
-    const outcome = await ask<PostDetail>((ok, fail) => this.zolts.getpostdetail(this.params.user_id ?? '', this.params.post_id ?? '', ok, fail));
+    const outcome = await ask<PostDetail>((ok, fail) =>
+      this.zolts.getpostdetail(this.params.user_id ?? '', this.params.post_id ?? '', ok, fail),
+    );
     loader.dismiss();
     if ('failed' in outcome) return;
     const { post, reply: replies } = outcome.answer;

@@ -9,7 +9,9 @@ const QNURL = 'https://pictures.example/xmlrpc/';
 const FRAME = { FrameId: 101, Frame: 'frame-101.png', FrameName: 'Gold Border' };
 
 async function open() {
-  const { fakes, http } = setUp({ authuserid: '7', authuser: 'demo' }, [{ provide: SCREEN_PARAMS, useValue: { catid: 1, qnurl: QNURL } }]);
+  const { fakes, http } = setUp({ authuserid: '7', authuser: 'demo' }, [
+    { provide: SCREEN_PARAMS, useValue: { catid: 1, qnurl: QNURL } },
+  ]);
   const page = TestBed.runInInjectionContext(() => new QnoteslistPage());
   await page.ready;
   await settle();
@@ -120,8 +122,16 @@ describe('QnoteslistPage', () => {
   });
 
   it.each([
-    ['fails', (req: TestRequest) => req.flush('no', { status: 500, statusText: 'Error' }), 'Something wrong, please try again!'],
-    ['is refused', (req: TestRequest) => req.flush({ status: 'fail', res: 'The text is too long for this frame.' }), 'The text is too long for this frame.'],
+    [
+      'fails',
+      (req: TestRequest) => req.flush('no', { status: 500, statusText: 'Error' }),
+      'Something wrong, please try again!',
+    ],
+    [
+      'is refused',
+      (req: TestRequest) => req.flush({ status: 'fail', res: 'The text is too long for this frame.' }),
+      'The text is too long for this frame.',
+    ],
   ])('goes back to the typed text when drawing the note %s, and a second try makes it', async (_case, reply, toast) => {
     const { page, http, fakes } = await open();
     answer(http, 'qnotes.php', [FRAME]);
@@ -157,7 +167,14 @@ describe('QnoteslistPage', () => {
   });
 
   it.each([
-    ['delete, accepted', 'deleteqnote', 'save_del_newfrmnotes.php', { res: 'true' }, ['QNotes deleted successfully.'], true],
+    [
+      'delete, accepted',
+      'deleteqnote',
+      'save_del_newfrmnotes.php',
+      { res: 'true' },
+      ['QNotes deleted successfully.'],
+      true,
+    ],
     ['delete, refused', 'deleteqnote', 'save_del_newfrmnotes.php', { res: 'false' }, [], false],
     ['add, accepted', 'zoltqnote', 'save_del_newfrmnotes.php', { res: 'true' }, ['QNotes Zolt successfully.'], true],
     [

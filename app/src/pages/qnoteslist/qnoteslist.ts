@@ -127,7 +127,9 @@ export class QnoteslistPage {
     this.slide.set(2);
     this.noteLoading.set(true);
     await this.ready;
-    const outcome = await ask<NoteAnswer>((ok, fail) => this.more.createqnotes(frame.FrameId, this.data().text, this.userName, ok, fail));
+    const outcome = await ask<NoteAnswer>((ok, fail) =>
+      this.more.createqnotes(frame.FrameId, this.data().text, this.userName, ok, fail),
+    );
     this.noteLoading.set(false);
     if ('answer' in outcome && outcome.answer.framename) return this.note.set(outcome.answer.framename);
     // No note: back to the text, still there, to try again.

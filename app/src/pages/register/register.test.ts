@@ -94,7 +94,9 @@ describe('RegisterPage', () => {
 
     it('sends the five fields in order, encoded; on success the toast, an empty form and back to the login screen', async () => {
       const { page, fakes, req } = await signUp((r) => r.flush({ status: 'success', res: 'Welcome!' }));
-      expect(req.request.body).toBe('full_name=Ann%20%26%20Co&username=ann%2B1&email=ann%40example.org&password=p%3Dss%20word&terms=true');
+      expect(req.request.body).toBe(
+        'full_name=Ann%20%26%20Co&username=ann%2B1&email=ann%40example.org&password=p%3Dss%20word&terms=true',
+      );
       expect(fakes.loader.shown).toEqual([{ text: 'Checking credentials, please wait!', dismissed: true }]);
       expect(fakes.toast.messages).toEqual(['Welcome!' + SENT_LETTER]);
       expect([page.full_name(), page.username(), page.email(), page.password()]).toEqual(['', '', '', '']);
@@ -103,7 +105,11 @@ describe('RegisterPage', () => {
     });
 
     it.each<[string, (r: TestRequest) => void, string]>([
-      ['"fail"', (r) => r.flush({ status: 'fail', res: 'This username is already taken.' }), 'This username is already taken.'],
+      [
+        '"fail"',
+        (r) => r.flush({ status: 'fail', res: 'This username is already taken.' }),
+        'This username is already taken.',
+      ],
       ['another status', (r) => r.flush({ status: 'ok', res: 'x' }), UNEXPECTED],
       ['a bare text', (r) => r.flush(JSON.stringify('success')), UNEXPECTED],
       ['a 500 answer', (r) => r.flush('', { status: 500, statusText: 'Server Error' }), FAILED],

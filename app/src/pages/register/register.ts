@@ -86,7 +86,12 @@ export class RegisterPage {
     this.busy = true;
     const loader = this.loader.show('Checking credentials, please wait!');
     try {
-      const form: RegistrationForm = { full_name: this.full_name(), username: this.username(), email: this.email(), password: this.password() };
+      const form: RegistrationForm = {
+        full_name: this.full_name(),
+        username: this.username(),
+        email: this.email(),
+        password: this.password(),
+      };
       const outcome = await ask<RegistrationAnswer>((ok, fail) => this.register.regservice(form, ok, fail));
       loader.dismiss();
       if ('failed' in outcome) return void this.toast.show(FAILED);

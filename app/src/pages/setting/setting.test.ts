@@ -5,7 +5,14 @@ import { expectEndpoint, settle, setUp } from '../../platform/testing/http';
 import { AuthToken } from '../../providers/base/auth-token';
 import { LOGOUT_WAIT_MS, SettingPage } from './setting';
 
-const STORED = { authuserid: '7', authuser: 'ann', authtoken: 'tok', myloc: 'Oslo', isChange: 'no', userdevtoken: 'dev' };
+const STORED = {
+  authuserid: '7',
+  authuser: 'ann',
+  authtoken: 'tok',
+  myloc: 'Oslo',
+  isChange: 'no',
+  userdevtoken: 'dev',
+};
 
 function open() {
   const { fakes, http } = setUp(STORED);
@@ -29,24 +36,27 @@ describe('SettingPage', () => {
     ['answered', (r) => r.flush({ status: 'success' })],
     ['refused', (r) => r.flush({ status: 'unauthorized' }, { status: 401, statusText: 'Unauthorized' })],
     ['failed', (r) => r.error(new ProgressEvent('error'))],
-  ])('signs out when the service call is %s: loader, call with the token, whole store cleared, restart', async (_name, answer) => {
-    const { page, fakes, http, order } = open();
-    const done = page.logout();
-    await settle();
-    const req = expectEndpoint(http, 'logout.php');
-    expect(req.request.method).toBe('POST');
-    expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
-    expect(fakes.loader.shown).toEqual([{ text: 'Please wait!', dismissed: false }]);
-    expect(order).toEqual([]);
-    answer(req);
-    await done;
-    expect(order).toEqual(['store cleared', 'restart']);
-    expect(fakes.store.values.size).toBe(0);
-    // No second sign-out with its toast from the refusal.
-    expect(fakes.toast.messages).toEqual([]);
-    expect(fakes.navigation.calls).toEqual([{ op: 'restart' }]);
-    expect(await TestBed.inject(AuthToken).read()).toBeNull();
-  });
+  ])(
+    'signs out when the service call is %s: loader, call with the token, whole store cleared, restart',
+    async (_name, answer) => {
+      const { page, fakes, http, order } = open();
+      const done = page.logout();
+      await settle();
+      const req = expectEndpoint(http, 'logout.php');
+      expect(req.request.method).toBe('POST');
+      expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+      expect(fakes.loader.shown).toEqual([{ text: 'Please wait!', dismissed: false }]);
+      expect(order).toEqual([]);
+      answer(req);
+      await done;
+      expect(order).toEqual(['store cleared', 'restart']);
+      expect(fakes.store.values.size).toBe(0);
+      // No second sign-out with its toast from the refusal.
+      expect(fakes.toast.messages).toEqual([]);
+      expect(fakes.navigation.calls).toEqual([{ op: 'restart' }]);
+      expect(await TestBed.inject(AuthToken).read()).toBeNull();
+    },
+  );
 
   it('on a phone, the token leaves the secure store too, after it was sent', async () => {
     const { page, fakes, http } = open();
@@ -89,7 +99,11 @@ describe('SettingPage', () => {
     page.open('help');
     page.editsetting();
     page.editprivacy();
-    expect(fakes.opener.opened).toEqual(['http://127.0.0.1:8100/about/', 'http://127.0.0.1:8100/terms/', 'http://127.0.0.1:8100/help/']);
+    expect(fakes.opener.opened).toEqual([
+      'http://127.0.0.1:8100/about/',
+      'http://127.0.0.1:8100/terms/',
+      'http://127.0.0.1:8100/help/',
+    ]);
     expect(fakes.navigation.calls.map((c) => 'screen' in c && c.screen)).toEqual(['editsetting', 'editprivacy']);
   });
 });

@@ -17,7 +17,12 @@ export { HomePage } from '../home/home';
   selector: 'mv-early-tabs',
   template: `
     <div #tabArea class="tab-area"></div>
-    <mv-tab-bar selected="home" [notificationBadge]="badges.notification()" [messageBadge]="badges.message()" (choose)="open($event)" />
+    <mv-tab-bar
+      selected="home"
+      [notificationBadge]="badges.notification()"
+      [messageBadge]="badges.message()"
+      (choose)="open($event)"
+    />
   `,
   styles: `
     :host {

@@ -10,7 +10,8 @@ export const BADGE_POLL_MS = 5000;
 
 /** A count (number or decimal text) above zero as its text; anything else hides the badge. */
 export function badgeText(count: unknown): string {
-  const value = typeof count === 'number' ? count : typeof count === 'string' && count.trim() !== '' ? Number(count) : NaN;
+  const value =
+    typeof count === 'number' ? count : typeof count === 'string' && count.trim() !== '' ? Number(count) : NaN;
   return value > 0 ? String(value) : '';
 }
 

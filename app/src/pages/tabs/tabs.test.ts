@@ -28,7 +28,10 @@ async function tick(fakes: FakePlatform, http: HttpTestingController, answer: un
   return req;
 }
 
-const stored = (fakes: FakePlatform) => [fakes.store.values.get('notificationbadges'), fakes.store.values.get('messagebadges')];
+const stored = (fakes: FakePlatform) => [
+  fakes.store.values.get('notificationbadges'),
+  fakes.store.values.get('messagebadges'),
+];
 
 describe('TabsPage', () => {
   it('sends the device token ("null" when none) with the member id when created', async () => {
@@ -61,12 +64,15 @@ describe('TabsPage', () => {
     ['non-numeric texts hide', 'many', '', '', ''],
   ];
 
-  it.each(counts)('shows and stores the counts: %s', async (_name, interactions, messages, notificationBadge, messageBadge) => {
-    const { page, fakes, http } = await open();
-    await tick(fakes, http, { interactions, messages });
-    expect([page.notificationBadge(), page.messageBadge()]).toEqual([notificationBadge, messageBadge]);
-    expect(stored(fakes)).toEqual([notificationBadge, messageBadge]);
-  });
+  it.each(counts)(
+    'shows and stores the counts: %s',
+    async (_name, interactions, messages, notificationBadge, messageBadge) => {
+      const { page, fakes, http } = await open();
+      await tick(fakes, http, { interactions, messages });
+      expect([page.notificationBadge(), page.messageBadge()]).toEqual([notificationBadge, messageBadge]);
+      expect(stored(fakes)).toEqual([notificationBadge, messageBadge]);
+    },
+  );
 
   it('keeps badges and keys when a poll fails, and polls again on the next tick', async () => {
     const { page, fakes, http } = await open();

@@ -150,14 +150,18 @@ export class ViewgalleryPage {
   }
 
   async getGallery(): Promise<boolean> {
-    const outcome = await ask<GalleryList>((ok, fail) => this.me.getgallerylist(this.userId, this.type as GalleryKind, ok, fail));
+    const outcome = await ask<GalleryList>((ok, fail) =>
+      this.me.getgallerylist(this.userId, this.type as GalleryKind, ok, fail),
+    );
     if ('failed' in outcome) return false;
     this.alldata.set(records<GalleryEntry>(outcome.answer).map((entry) => ({ kind: 'gallery', entry })));
     return true;
   }
 
   async getNewGallery(): Promise<void> {
-    const outcome = await ask<NewImageList>((ok, fail) => this.me.getnewgallerylist(this.userId, this.type as GalleryKind, ok, fail));
+    const outcome = await ask<NewImageList>((ok, fail) =>
+      this.me.getnewgallerylist(this.userId, this.type as GalleryKind, ok, fail),
+    );
     if ('failed' in outcome) return;
     const added = records<NewImageEntry>(outcome.answer).map((entry): ShownEntry => ({ kind: 'new', entry }));
     this.alldata.update((list) => [...list, ...added]);
@@ -169,7 +173,10 @@ export class ViewgalleryPage {
     if (!shown || !this.view) return;
     const entries = shown.kind === 'new' ? PLAIN_SHEET : this.view.sheet;
     const chosen = await this.sheets.choose(
-      entries.map((text) => ({ text, role: text === 'Cancel' ? ('cancel' as const) : text === 'Delete' ? ('destructive' as const) : undefined })),
+      entries.map((text) => ({
+        text,
+        role: text === 'Cancel' ? ('cancel' as const) : text === 'Delete' ? ('destructive' as const) : undefined,
+      })),
       this.title,
     );
     if (chosen === 'Delete') await this.delete(shown);
@@ -192,7 +199,9 @@ export class ViewgalleryPage {
     this.upload.set(null);
     if (!outcome) return;
     // The new picture shows the next time the gallery is opened.
-    void this.toast.show('failed' in outcome ? IMAGE_UPLOAD_FAILED : 'refused' in outcome ? UPLOAD_REFUSED_TOAST : IMAGE_UPLOADED);
+    void this.toast.show(
+      'failed' in outcome ? IMAGE_UPLOAD_FAILED : 'refused' in outcome ? UPLOAD_REFUSED_TOAST : IMAGE_UPLOADED,
+    );
   }
 
   /** "<member id>_<kind>": the service takes the gallery from it. */
@@ -203,7 +212,8 @@ export class ViewgalleryPage {
   private async delete(shown: ShownEntry): Promise<void> {
     const at = this.alldata().indexOf(shown);
     if (this.view?.slot && this.isDefault(at)) return void this.toast.show(this.view.slot.cannotDelete);
-    if ((await this.alerts.choose({ header: 'Do you want to delete?', buttons: ['Cancel', 'Delete'] })) !== 'Delete') return;
+    if ((await this.alerts.choose({ header: 'Do you want to delete?', buttons: ['Cancel', 'Delete'] })) !== 'Delete')
+      return;
     const result = await this.sendDeletion(shown);
     if (result === null) return;
     if (!result) return void this.toast.show(REFUSED);
@@ -217,32 +227,54 @@ export class ViewgalleryPage {
   private async sendDeletion(shown: ShownEntry): Promise<string | false | null> {
     const { entry } = shown;
     const id = entry.id;
-    const settle = async <T>(call: (ok: (a: T) => void, fail: () => void) => void, success: (a: T) => boolean, toast: string) => {
+    const settle = async <T>(
+      call: (ok: (a: T) => void, fail: () => void) => void,
+      success: (a: T) => boolean,
+      toast: string,
+    ) => {
       const outcome = await ask<T>(call);
       if ('failed' in outcome) return null;
       return success(outcome.answer) ? toast : false;
     };
     const statusOk = (a: unknown) => !!a && typeof a === 'object' && (a as { status?: unknown }).status === 'ok';
     if (shown.kind === 'new') {
-      const responseOne = (a: unknown) => !!a && typeof a === 'object' && flagIs((a as { response?: unknown }).response, 1);
-      return settle((ok, fail) => this.me.deletenewgalleryImage(id, ok, fail), responseOne, 'Image deleted successfully');
+      const responseOne = (a: unknown) =>
+        !!a && typeof a === 'object' && flagIs((a as { response?: unknown }).response, 1);
+      return settle(
+        (ok, fail) => this.me.deletenewgalleryImage(id, ok, fail),
+        responseOne,
+        'Image deleted successfully',
+      );
     }
     const gallery = shown.entry;
     switch (this.type) {
       case 'qnotes':
         return settle(
-          (ok, fail) => this.me.deletegnotes(id, textOf(gallery.token_id), this.userId, textOf(gallery.photo), ok, fail),
+          (ok, fail) =>
+            this.me.deletegnotes(id, textOf(gallery.token_id), this.userId, textOf(gallery.photo), ok, fail),
           statusOk,
           'QNotes deleted successfully',
         );
       case 'wall':
-        return settle((ok, fail) => this.zolts.deletezolt(id, textOf(gallery.token_id), this.userId, ok, fail), statusOk, 'Zolt deleted successfully');
+        return settle(
+          (ok, fail) => this.zolts.deletezolt(id, textOf(gallery.token_id), this.userId, ok, fail),
+          statusOk,
+          'Zolt deleted successfully',
+        );
       case 'cover':
-        return settle((ok, fail) => this.me.deletegCover(id, textOf(gallery.cover), ok, fail), isPlainTrue, 'Cover deleted successfully');
+        return settle(
+          (ok, fail) => this.me.deletegCover(id, textOf(gallery.cover), ok, fail),
+          isPlainTrue,
+          'Cover deleted successfully',
+        );
       case 'profile1':
       case 'profile2': {
         const address = this.imageBase + galleryImage(this.type, gallery);
-        return settle((ok, fail) => this.me.deletegprofileOneTwo(id, address, ok, fail), isPlainTrue, 'Profile image deleted successfully');
+        return settle(
+          (ok, fail) => this.me.deletegprofileOneTwo(id, address, ok, fail),
+          isPlainTrue,
+          'Profile image deleted successfully',
+        );
       }
       default:
         return null;
@@ -253,7 +285,8 @@ export class ViewgalleryPage {
     const slot = this.view?.slot;
     if (!slot || shown.kind !== 'gallery') return;
     if (this.isDefault(this.alldata().indexOf(shown))) return void this.toast.show(slot.alreadyDefault);
-    if ((await this.alerts.choose({ header: 'Do you want to make default?', buttons: ['No', 'Yes'] })) !== 'Yes') return;
+    if ((await this.alerts.choose({ header: 'Do you want to make default?', buttons: ['No', 'Yes'] })) !== 'Yes')
+      return;
     const kind = this.type as SlotKind;
     const image = galleryImage(kind, shown.entry);
     const id = shown.entry.id;

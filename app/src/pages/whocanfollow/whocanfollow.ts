@@ -22,7 +22,18 @@ import { Icon } from '../../components/icon/icon';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './whocanfollow.html',
   styleUrl: './whocanfollow.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, Icon, IonTitle, IonToolbar, FollowButton, MemberRowView],
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    Icon,
+    IonTitle,
+    IonToolbar,
+    FollowButton,
+    MemberRowView,
+  ],
 })
 export class WhocanfollowPage {
   private readonly search = inject(SearchProvider);

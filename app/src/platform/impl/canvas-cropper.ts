@@ -8,7 +8,10 @@ export class CanvasCropper extends ImageCropper {
   private readonly environment = inject(EnvironmentInjector);
 
   async crop(address: string, request: CropRequest): Promise<string> {
-    const [modals, { CropModal }] = await Promise.all([overlayController(this.environment, modalController), import('./crop-modal')]);
+    const [modals, { CropModal }] = await Promise.all([
+      overlayController(this.environment, modalController),
+      import('./crop-modal'),
+    ]);
     const modal = await modals.create({
       component: CropModal,
       componentProps: { address, request },

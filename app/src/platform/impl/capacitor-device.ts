@@ -12,7 +12,9 @@ export class CapacitorPermissions extends Permissions {
   async requestAtStart(): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
     // Capacitor asks per plugin: the camera plugin covers CAMERA and the storage/media permissions.
-    await import('@capacitor/camera').then(({ Camera }) => Camera.requestPermissions({ permissions: ['camera', 'photos'] })).catch(() => undefined);
+    await import('@capacitor/camera')
+      .then(({ Camera }) => Camera.requestPermissions({ permissions: ['camera', 'photos'] }))
+      .catch(() => undefined);
   }
 
   async requestMicrophone(): Promise<boolean> {
@@ -43,7 +45,9 @@ export class CapacitorSystemChrome extends SystemChrome {
   /** Capacitor's bridge is there with the first script; what is left to wait for is the page. */
   async ready(): Promise<void> {
     if (this.document.readyState !== 'loading') return;
-    await new Promise<void>((resolve) => this.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    await new Promise<void>((resolve) =>
+      this.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
 
   async matchStatusBar(): Promise<void> {
@@ -62,7 +66,8 @@ export class CapacitorSystemChrome extends SystemChrome {
     // On Android the bar sits beside the web view, on a background of its own: the toolbars' colour.
     const view = this.document.defaultView;
     const colour = view?.getComputedStyle(this.document.documentElement).getPropertyValue('--mv-bar-background').trim();
-    if (colour && Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: colour }).catch(() => undefined);
+    if (colour && Capacitor.getPlatform() === 'android')
+      await StatusBar.setBackgroundColor({ color: colour }).catch(() => undefined);
   }
 
   async hideSplash(): Promise<void> {

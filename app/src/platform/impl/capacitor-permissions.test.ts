@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const native = vi.hoisted(() => ({ on: true, cameraAsked: [] as unknown[] }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.on, isPluginAvailable: () => false } }));
-vi.mock('@capacitor/camera', () => ({ Camera: { requestPermissions: async (options: unknown) => void native.cameraAsked.push(options) } }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => native.on, isPluginAvailable: () => false },
+}));
+vi.mock('@capacitor/camera', () => ({
+  Camera: { requestPermissions: async (options: unknown) => void native.cameraAsked.push(options) },
+}));
 
 const { CapacitorPermissions } = await import('./capacitor-device');
 

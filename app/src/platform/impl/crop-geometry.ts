@@ -87,7 +87,12 @@ export function zoomed(image: Size, frame: Rect, at: Placement, zoom: number): P
 /** The part of the picture inside the frame, in the picture's own pixels. */
 export function sourceRect(image: Size, frame: Rect, at: Placement): Rect {
   const box = onStage(image, at);
-  return { x: (frame.x - box.x) / at.scale, y: (frame.y - box.y) / at.scale, width: frame.width / at.scale, height: frame.height / at.scale };
+  return {
+    x: (frame.x - box.x) / at.scale,
+    y: (frame.y - box.y) / at.scale,
+    width: frame.width / at.scale,
+    height: frame.height / at.scale,
+  };
 }
 
 /** True when two placements differ by less than a thousandth of a pixel or of the scale. */

@@ -23,12 +23,31 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CropperCanvas, CropperHandle, CropperImage, CropperSelection, CropperShade } from 'cropperjs';
 import type { CropRequest } from '../image-cropper';
-import { MAX_ZOOM, covering, fitted, frameIn, samePlacement, sourceRect, zoomOf, zoomed, type Placement, type Rect, type Size } from './crop-geometry';
+import {
+  MAX_ZOOM,
+  covering,
+  fitted,
+  frameIn,
+  samePlacement,
+  sourceRect,
+  zoomOf,
+  zoomed,
+  type Placement,
+  type Rect,
+  type Size,
+} from './crop-geometry';
 
 for (const element of [CropperCanvas, CropperImage, CropperShade, CropperHandle, CropperSelection]) element.$define();
 
 const toPlacement = ([scale = 1, , , , x = 0, y = 0]: number[]): Placement => ({ scale, x, y });
-const toMatrix = (at: Placement): [number, number, number, number, number, number] => [at.scale, 0, 0, at.scale, at.x, at.y];
+const toMatrix = (at: Placement): [number, number, number, number, number, number] => [
+  at.scale,
+  0,
+  0,
+  at.scale,
+  at.x,
+  at.y,
+];
 
 /**
  * A crop screen: the member drags and pinches (or zooms with the slider) the picture under a fixed
@@ -64,7 +83,15 @@ const toMatrix = (at: Placement): [number, number, number, number, number, numbe
     <ion-footer>
       <ion-toolbar>
         <p class="hint" id="crop-hint">Drag to move the picture, pinch or slide to zoom.</p>
-        <ion-range aria-label="Zoom" aria-describedby="crop-hint" [min]="1" [max]="maxZoom" [step]="0.01" [value]="zoom()" (ionInput)="zoomTo($event)" />
+        <ion-range
+          aria-label="Zoom"
+          aria-describedby="crop-hint"
+          [min]="1"
+          [max]="maxZoom"
+          [step]="0.01"
+          [value]="zoom()"
+          (ionInput)="zoomTo($event)"
+        />
       </ion-toolbar>
     </ion-footer>
   `,
@@ -100,7 +127,9 @@ export class CropModal {
   private readonly image = viewChild.required<ElementRef<CropperImage>>('image');
   private readonly selection = viewChild.required<ElementRef<CropperSelection>>('selection');
 
-  readonly source = computed(() => (/^(blob|data|https?):/i.test(this.address()) ? this.address() : Capacitor.convertFileSrc(this.address())));
+  readonly source = computed(() =>
+    /^(blob|data|https?):/i.test(this.address()) ? this.address() : Capacitor.convertFileSrc(this.address()),
+  );
   readonly ready = signal(false);
   readonly zoom = signal(1);
 

@@ -4,7 +4,11 @@ import { splitFileAddress } from '../app-files';
 import { settle, setUp } from '../testing/http';
 
 type WatchCallback = (fix: { coords: { latitude: number; longitude: number } } | null, error?: unknown) => void;
-const geo = vi.hoisted(() => ({ callback: undefined as WatchCallback | undefined, cleared: [] as string[], share: vi.fn(async () => ({})) }));
+const geo = vi.hoisted(() => ({
+  callback: undefined as WatchCallback | undefined,
+  cleared: [] as string[],
+  share: vi.fn(async () => ({})),
+}));
 
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
@@ -44,9 +48,24 @@ describe('crop frame', () => {
   };
 
   it.each([
-    ['a phone stage, square target', { width: 390, height: 700 }, { width: 100, height: 100 }, { x: 19.5, y: 174.5, width: 351, height: 351 }],
-    ['a phone stage, wide target', { width: 390, height: 700 }, { width: 992, height: 300 }, { x: 19.5, y: 296.92, width: 351, height: 106.15 }],
-    ['a landscape stage, square target', { width: 800, height: 300 }, { width: 100, height: 100 }, { x: 265, y: 15, width: 270, height: 270 }],
+    [
+      'a phone stage, square target',
+      { width: 390, height: 700 },
+      { width: 100, height: 100 },
+      { x: 19.5, y: 174.5, width: 351, height: 351 },
+    ],
+    [
+      'a phone stage, wide target',
+      { width: 390, height: 700 },
+      { width: 992, height: 300 },
+      { x: 19.5, y: 296.92, width: 351, height: 106.15 },
+    ],
+    [
+      'a landscape stage, square target',
+      { width: 800, height: 300 },
+      { width: 100, height: 100 },
+      { x: 265, y: 15, width: 270, height: 270 },
+    ],
   ])('on %s the frame is the largest of its shape within 90%% of the stage, centred', (_, stage, target, expected) => {
     const got = frameIn(stage, target);
     for (const key of ['x', 'y', 'width', 'height'] as const) expect(got[key]).toBeCloseTo(expected[key], 1);

@@ -80,7 +80,11 @@ function navigation() {
   };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [IonicNavigation, { provide: NavController, useValue: navController }, { provide: Router, useValue: { url: '/tabs/home' } }],
+    providers: [
+      IonicNavigation,
+      { provide: NavController, useValue: navController },
+      { provide: Router, useValue: { url: '/tabs/home' } },
+    ],
   });
   const registry = TestBed.inject(ScreenParamsRegistry);
   const paramsAt = (url: string) => registry.find(url.split('/').at(-1));
@@ -158,7 +162,11 @@ describe('Ionic navigation', () => {
     expect(await app.topOverlay()!.popInside()).toBe(false);
     await popover.inside.push('postdetail', { user_id: 9, post_id: 2 });
     await handle.closed;
-    expect([popover.overlay.dismissals.length, app.topOverlay(), moves]).toEqual([1, undefined, ['forward /tabs/home/postdetail/1']]);
+    expect([popover.overlay.dismissals.length, app.topOverlay(), moves]).toEqual([
+      1,
+      undefined,
+      ['forward /tabs/home/postdetail/1'],
+    ]);
   });
 
   it('closes every modal and pop-over when the root is replaced', async () => {
@@ -167,6 +175,11 @@ describe('Ionic navigation', () => {
     const popover = await app.popover('flag', { user_id: 2, isBlocked: 0 });
     await opened(0).inside.setRoot('login');
     await Promise.all([modal.closed, popover.closed]);
-    expect([opened(0).overlay.dismissals, opened(1).overlay.dismissals, app.topOverlay(), moves]).toEqual([['root'], ['root'], undefined, ['root /login']]);
+    expect([opened(0).overlay.dismissals, opened(1).overlay.dismissals, app.topOverlay(), moves]).toEqual([
+      ['root'],
+      ['root'],
+      undefined,
+      ['root /login'],
+    ]);
   });
 });

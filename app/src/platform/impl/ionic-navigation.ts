@@ -4,7 +4,14 @@ import { Capacitor } from '@capacitor/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SCREENS, screenUrl } from '../../app/screens';
 import { Navigation, type OverlayHandle } from '../navigation';
-import { SCREEN_PARAMS, ScreenParamsRegistry, screenRecord, type ScreenArgs, type ScreenName, type ScreenParams } from '../screen-params';
+import {
+  SCREEN_PARAMS,
+  ScreenParamsRegistry,
+  screenRecord,
+  type ScreenArgs,
+  type ScreenName,
+  type ScreenParams,
+} from '../screen-params';
 import type { BackOverlay, StackNavigation } from './hardware-back';
 import { modalController, overlayController, popoverController } from './overlay-controllers';
 import { MODAL_ROOT, type ModalRoot, type NavElement } from './modal-root';
@@ -114,12 +121,18 @@ export class IonicNavigation extends Navigation implements StackNavigation {
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
   /** Open overlays, the top one last; the browser's back closes the top one. */
-  private readonly overlays: { owner: ModalNavigation; element: OverlayElement; marker: string; keepHistory?: boolean }[] = [];
+  private readonly overlays: {
+    owner: ModalNavigation;
+    element: OverlayElement;
+    marker: string;
+    keepHistory?: boolean;
+  }[] = [];
   private overlayCount = 0;
 
   constructor() {
     super();
-    if (!Capacitor.isNativePlatform()) this.document.defaultView?.addEventListener('popstate', () => this.closeOverlayOnBrowserBack());
+    if (!Capacitor.isNativePlatform())
+      this.document.defaultView?.addEventListener('popstate', () => this.closeOverlayOnBrowserBack());
   }
 
   popScreen(): Promise<boolean> {
@@ -128,7 +141,9 @@ export class IonicNavigation extends Navigation implements StackNavigation {
 
   async push<S extends ScreenName>(screen: S, ...params: ScreenArgs<S>): Promise<void> {
     // A fresh record id on every push, so the stack gets a screen of its own each time.
-    await this.navController.navigateForward(screenUrl(screen, this.router.url, this.registry.keep(screenRecord(params[0]))));
+    await this.navController.navigateForward(
+      screenUrl(screen, this.router.url, this.registry.keep(screenRecord(params[0]))),
+    );
   }
 
   async back(): Promise<void> {
@@ -212,7 +227,12 @@ export class IonicNavigation extends Navigation implements StackNavigation {
       if (at >= 0) this.overlays.splice(at, 1);
       owner.dispose();
       // Closed by its own control: drop the history entry that was made for it, and settle once it is gone.
-      if (history && !entry.keepHistory && (history.state as { murvikOverlay?: unknown } | null)?.murvikOverlay === marker) await this.stepBack(history);
+      if (
+        history &&
+        !entry.keepHistory &&
+        (history.state as { murvikOverlay?: unknown } | null)?.murvikOverlay === marker
+      )
+        await this.stepBack(history);
       return data;
     });
     void element.present();

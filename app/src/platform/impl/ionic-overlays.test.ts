@@ -76,7 +76,9 @@ describe('loader overlay', () => {
     const page = document.body.appendChild(document.createElement('main'));
     const login = loaders.show('Checking credentials, please wait!');
     await settle();
-    expect(document.querySelector('.mv-loading [role="status"]')?.textContent).toBe('Checking credentials, please wait!');
+    expect(document.querySelector('.mv-loading [role="status"]')?.textContent).toBe(
+      'Checking credentials, please wait!',
+    );
     expect(page.hasAttribute('inert')).toBe(true);
     const home = loaders.show(); // the timeline's, while the first is up
     await settle();

@@ -10,7 +10,8 @@ import { rootController } from './overlay-controllers';
 const alertController = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
 const toastController = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
 const loadingController = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
-const actionSheetController = () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController);
+const actionSheetController = () =>
+  import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController);
 
 /** Fetches the code of every overlay kind here, so each still opens once the network is gone. */
 export function fetchOverlayCode(): Promise<unknown>[] {
@@ -82,7 +83,8 @@ function pageLoading(document: Document, text: string): LoadingElement {
 export class IonicLoader extends Loader {
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
-  private current: { overlay: Promise<LoadingElement | undefined>; holders: Set<object>; dismissed: boolean } | null = null;
+  private current: { overlay: Promise<LoadingElement | undefined>; holders: Set<object>; dismissed: boolean } | null =
+    null;
   private gone: Promise<unknown> = Promise.resolve();
 
   show(text: string = DEFAULT_LOADER_TEXT): LoaderHandle {
@@ -90,7 +92,11 @@ export class IonicLoader extends Loader {
     if (this.current) {
       void this.current.overlay.then((loading) => loading && (loading.message = text));
     } else {
-      const shared = { overlay: Promise.resolve<LoadingElement | undefined>(undefined), holders: new Set<object>(), dismissed: false };
+      const shared = {
+        overlay: Promise.resolve<LoadingElement | undefined>(undefined),
+        holders: new Set<object>(),
+        dismissed: false,
+      };
       // An answer can arrive before the overlay has finished appearing; dismissing waits for it.
       shared.overlay = this.gone
         .then(() => (ionicState.started ? this.ionicLoading(text) : pageLoading(this.document, text)))

@@ -36,6 +36,10 @@ export class KeystoreSecureStore extends SecureStore {
       this.plugin = SecureStorage;
     }));
     const plugin = this.plugin!;
-    return { getItem: (key) => plugin.getItem(key), setItem: (key, value) => plugin.setItem(key, value), removeItem: (key) => plugin.removeItem(key) };
+    return {
+      getItem: (key) => plugin.getItem(key),
+      setItem: (key, value) => plugin.setItem(key, value),
+      removeItem: (key) => plugin.removeItem(key),
+    };
   }
 }

@@ -48,12 +48,22 @@ describe('broadcast client loaded on first use', () => {
     const [real] = inner.connections;
     expect(real.calls).toEqual(['open room1']);
     expect(real.settings).toBe(SETTINGS);
-    expect([real.dontCaptureUserMedia, real.attachStreams, real.receiveOffer]).toEqual([true, [camera], { audio: false, video: false }]);
+    expect([real.dontCaptureUserMedia, real.attachStreams, real.receiveOffer]).toEqual([
+      true,
+      [camera],
+      { audio: false, video: false },
+    ]);
     expect(connection.userid).toBe('own-peer');
 
     const { mediaElement } = real.stream('viewer-1', 's1');
     expect(heard.map((e) => e.streamid)).toEqual(['s1']);
-    lazy.mediaView(mediaElement, { title: '', buttons: [], width: 100, showOnMouseEnter: false, onStopped: () => undefined });
+    lazy.mediaView(mediaElement, {
+      title: '',
+      buttons: [],
+      width: 100,
+      showOnMouseEnter: false,
+      onStopped: () => undefined,
+    });
     expect(inner.views).toHaveLength(1);
     connection.close();
     expect(real.closed).toBe(true);

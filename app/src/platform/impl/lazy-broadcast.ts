@@ -118,6 +118,8 @@ export class LazyBroadcastClient extends BroadcastClient {
 
   protected async loadClient(): Promise<BroadcastClient> {
     const { WebRtcBroadcastClient } = await import('./webrtc-broadcast');
-    return Injector.create({ providers: [{ provide: WebRtcBroadcastClient }], parent: this.injector }).get(WebRtcBroadcastClient);
+    return Injector.create({ providers: [{ provide: WebRtcBroadcastClient }], parent: this.injector }).get(
+      WebRtcBroadcastClient,
+    );
   }
 }

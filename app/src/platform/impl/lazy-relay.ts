@@ -9,7 +9,10 @@ import { RelayClient, type RelayConnection } from '../relay';
 export class LazyRelayClient extends RelayClient {
   private client?: Promise<RelayClient>;
 
-  open<Out extends object, In extends object>(address: string, token: () => Promise<string | null>): RelayConnection<Out, In> {
+  open<Out extends object, In extends object>(
+    address: string,
+    token: () => Promise<string | null>,
+  ): RelayConnection<Out, In> {
     let closed = false;
     // A client that could not be loaded is a relay that can't be reached: nothing arrives on this
     // connection, and the next one tries the load again (the network may be back by then).
@@ -17,7 +20,9 @@ export class LazyRelayClient extends RelayClient {
       this.client = undefined;
       throw error;
     }));
-    const connection = loading.then((client) => (closed ? undefined : client.open<Out, In>(address, token))).catch(() => undefined);
+    const connection = loading
+      .then((client) => (closed ? undefined : client.open<Out, In>(address, token)))
+      .catch(() => undefined);
     return {
       emit: (event, payload) => void connection.then((c) => c?.emit(event, payload)),
       on: (event, handler) => void connection.then((c) => c?.on(event, handler)),

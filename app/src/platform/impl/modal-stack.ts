@@ -19,7 +19,12 @@ import { MODAL_ROOT, type NavElement } from './modal-root';
 
 /** What ion-nav needs of a framework to show a screen. */
 interface FrameworkDelegate {
-  attachViewToDom(container: HTMLElement, component: unknown, props?: Record<string, unknown>, classes?: string[]): Promise<HTMLElement>;
+  attachViewToDom(
+    container: HTMLElement,
+    component: unknown,
+    props?: Record<string, unknown>,
+    classes?: string[],
+  ): Promise<HTMLElement>;
   removeViewFromDom(container: HTMLElement, element: HTMLElement): Promise<void>;
 }
 
@@ -36,8 +41,16 @@ class ScreenDelegate implements FrameworkDelegate {
     private readonly appRef: ApplicationRef,
   ) {}
 
-  async attachViewToDom(container: HTMLElement, component: unknown, props?: Record<string, unknown>, classes?: string[]): Promise<HTMLElement> {
-    const elementInjector = Injector.create({ providers: [{ provide: SCREEN_PARAMS, useValue: props ?? {} }], parent: this.parent });
+  async attachViewToDom(
+    container: HTMLElement,
+    component: unknown,
+    props?: Record<string, unknown>,
+    classes?: string[],
+  ): Promise<HTMLElement> {
+    const elementInjector = Injector.create({
+      providers: [{ provide: SCREEN_PARAMS, useValue: props ?? {} }],
+      parent: this.parent,
+    });
     const ref = createComponent(component as Type<unknown>, { environmentInjector: this.environment, elementInjector });
     const element = ref.location.nativeElement as HTMLElement;
     element.classList.add('ion-page', ...(classes ?? []));

@@ -33,7 +33,10 @@ export async function overlayController<T>(root: EnvironmentInjector, load: () =
   if (!controller) {
     // Its own injector, so components it opens find it too (the crop screen closes itself); with
     // the delegate that puts Angular components into Ionic's overlays.
-    controller = createEnvironmentInjector([{ provide: ConfigToken, useValue: IONIC_CONFIG }, AngularDelegate, type], root).get(type);
+    controller = createEnvironmentInjector(
+      [{ provide: ConfigToken, useValue: IONIC_CONFIG }, AngularDelegate, type],
+      root,
+    ).get(type);
     kinds.set(type, controller);
   }
   return controller;

@@ -51,7 +51,11 @@ async function press(): Promise<void> {
 describe('the back key', () => {
   it('leaves the app from the first login screen, then works on the shell: overlay, stack, leave', async () => {
     phone.exits = 0;
-    setUp({}, [{ provide: AppShell, useClass: TestShell }, { provide: Router, useValue: { navigateByUrl: async () => true } }, ShellNavigation]);
+    setUp({}, [
+      { provide: AppShell, useClass: TestShell },
+      { provide: Router, useValue: { navigateByUrl: async () => true } },
+      ShellNavigation,
+    ]);
     const shell = TestBed.inject(AppShell) as unknown as TestShell;
     vi.spyOn(shell, 'showLogin').mockImplementation(() => undefined);
     const navigation = TestBed.inject(ShellNavigation);

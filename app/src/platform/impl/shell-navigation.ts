@@ -127,7 +127,8 @@ export class ShellNavigation extends Navigation {
     if (screen === 'tabs' && !this.shell.started) return this.shell.preloadTabs();
     void this.shell.preload();
     // The tabs open on their first tab.
-    for (const name of screen === 'tabs' ? (['tabs', TAB_ROOTS[0]] as const) : [screen]) void SCREENS[name]().catch(() => undefined);
+    for (const name of screen === 'tabs' ? (['tabs', TAB_ROOTS[0]] as const) : [screen])
+      void SCREENS[name]().catch(() => undefined);
   }
 
   restart(): void {

@@ -30,7 +30,9 @@ describe('relay transport', () => {
     });
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     const { port } = http.address() as AddressInfo;
-    const connected = new Promise<string>((resolve) => server.on('connection', (socket) => resolve(socket.conn.transport.name)));
+    const connected = new Promise<string>((resolve) =>
+      server.on('connection', (socket) => resolve(socket.conn.transport.name)),
+    );
     const connection = new SocketIoRelayClient().open(`http://127.0.0.1:${port}/`, () => Promise.resolve('the-token'));
     try {
       expect(await connected).toBe('websocket');

@@ -12,7 +12,10 @@ export function socketPath(address: string): { origin: string; path: string } {
 
 @Injectable()
 export class SocketIoRelayClient extends RelayClient {
-  open<Out extends object, In extends object>(address: string, token: () => Promise<string | null>): RelayConnection<Out, In> {
+  open<Out extends object, In extends object>(
+    address: string,
+    token: () => Promise<string | null>,
+  ): RelayConnection<Out, In> {
     const { origin, path } = socketPath(address);
     const socket = io(origin, {
       path,

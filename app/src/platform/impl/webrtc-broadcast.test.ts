@@ -152,10 +152,25 @@ describe('WebRTC broadcast client', () => {
   it.each([
     ['a viewer whose broadcast ended', 'join', { type: 'ended' }, [BROADCAST_ENDED]],
     ['a broadcaster whose broadcast the server ended', 'open', { type: 'ended' }, [BROADCAST_ENDED]],
-    ['a viewer turned away', 'join', { type: 'refused', of: 'join', res: 'This live broadcast does not exist.' }, ['This live broadcast does not exist.']],
-    ['a broadcaster turned away', 'open', { type: 'refused', of: 'open', res: 'This live broadcast has ended.' }, ['This live broadcast has ended.']],
+    [
+      'a viewer turned away',
+      'join',
+      { type: 'refused', of: 'join', res: 'This live broadcast does not exist.' },
+      ['This live broadcast does not exist.'],
+    ],
+    [
+      'a broadcaster turned away',
+      'open',
+      { type: 'refused', of: 'open', res: 'This live broadcast has ended.' },
+      ['This live broadcast has ended.'],
+    ],
     ['a refusal without words', 'join', { type: 'refused', of: 'join' }, ['This live broadcast can not be reached.']],
-    ['a refused signal, which leaves the room open', 'join', { type: 'refused', of: 'signal', res: 'That peer is not in your broadcast.' }, []],
+    [
+      'a refused signal, which leaves the room open',
+      'join',
+      { type: 'refused', of: 'signal', res: 'That peer is not in your broadcast.' },
+      [],
+    ],
   ] as const)('tells the screen why the room closed: %s', (_case, role, message, closed) => {
     const c = connect(role);
     expect(c.sent()).toEqual([{ type: role, room: 'room1' }]);

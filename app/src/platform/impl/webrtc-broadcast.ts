@@ -135,7 +135,10 @@ class WebRtcConnection implements BroadcastConnection {
   private enter(name: string, role: 'broadcaster' | 'viewer'): void {
     if (this.closed || this.room) return;
     this.room = { name, role };
-    const signalling = this.relays.open<SignallingClientToServerEvents, SignallingServerToClientEvents>(this.settings.signallingServer, this.settings.token);
+    const signalling = this.relays.open<SignallingClientToServerEvents, SignallingServerToClientEvents>(
+      this.settings.signallingServer,
+      this.settings.token,
+    );
     this.signalling = signalling;
     const request = { type: role === 'broadcaster' ? 'open' : 'join', room: name } as const;
     signalling.on(this.settings.socketMessageEvent, (payload) => this.received(payload));
@@ -182,7 +185,8 @@ class WebRtcConnection implements BroadcastConnection {
         if (userid) void this.offerTo(userid);
         return;
       case 'signal':
-        if (typeof message.from === 'string' && message.data && typeof message.data === 'object') void this.signal(message.from, message.data);
+        if (typeof message.from === 'string' && message.data && typeof message.data === 'object')
+          void this.signal(message.from, message.data);
         return;
       case 'left':
         this.peerLeft(userid);
@@ -192,7 +196,8 @@ class WebRtcConnection implements BroadcastConnection {
         return;
       case 'refused':
         // A broadcast that is over, or was never there to open or join, has nothing to show.
-        if (message.of === 'join' || message.of === 'open') this.roomClosed(typeof message.res === 'string' && message.res ? message.res : ROOM_REFUSED);
+        if (message.of === 'join' || message.of === 'open')
+          this.roomClosed(typeof message.res === 'string' && message.res ? message.res : ROOM_REFUSED);
         return;
     }
   }
@@ -213,7 +218,13 @@ class WebRtcConnection implements BroadcastConnection {
       const media = event.streams[0];
       if (!media || this.remote.has(userid)) return;
       this.remote.set(userid, media);
-      this.onstream({ userid, streamid: media.id, stream: new Stream(media), mediaElement: mediaElement(this.document, media), type: 'remote' });
+      this.onstream({
+        userid,
+        streamid: media.id,
+        stream: new Stream(media),
+        mediaElement: mediaElement(this.document, media),
+        type: 'remote',
+      });
     };
     return peer;
   }
@@ -227,7 +238,10 @@ class WebRtcConnection implements BroadcastConnection {
       for (const stream of this.attachStreams) {
         if (stream instanceof Stream) for (const track of stream.media.getTracks()) peer.addTrack(track, stream.media);
       }
-      const offer = await peer.createOffer({ offerToReceiveAudio: this.receiveOffer.audio, offerToReceiveVideo: this.receiveOffer.video });
+      const offer = await peer.createOffer({
+        offerToReceiveAudio: this.receiveOffer.audio,
+        offerToReceiveVideo: this.receiveOffer.video,
+      });
       await peer.setLocalDescription(offer);
       this.send(userid, { sdp: peer.localDescription?.toJSON() });
     } catch {

@@ -118,7 +118,11 @@ export class FakeVideoCapture extends VideoCapture {
 }
 
 export class FakePositions extends Positions {
-  private readonly watchers: { position: (fix: GeoPosition) => void; failed: (error: unknown) => void; stopped: boolean }[] = [];
+  private readonly watchers: {
+    position: (fix: GeoPosition) => void;
+    failed: (error: unknown) => void;
+    stopped: boolean;
+  }[] = [];
 
   watch(position: (fix: GeoPosition) => void, failed: (error: unknown) => void): PositionWatch {
     const watcher = { position, failed, stopped: false };

@@ -283,7 +283,9 @@ export class FakeActionSheets extends ActionSheets {
 }
 
 export type NavigationCall =
-  { op: 'push' | 'setRoot' | 'modal' | 'popover'; screen: ScreenName; params: ScreenRecord } | { op: 'back' | 'restart' } | { op: 'close'; result: unknown };
+  | { op: 'push' | 'setRoot' | 'modal' | 'popover'; screen: ScreenName; params: ScreenRecord }
+  | { op: 'back' | 'restart' }
+  | { op: 'close'; result: unknown };
 
 export class FakeNavigation extends Navigation {
   readonly calls: NavigationCall[] = [];

@@ -29,7 +29,9 @@ export async function settle(): Promise<void> {
     await macrotaskTurn();
     if (transportEvents === before) return;
   }
-  throw new Error(`settle(): requests still being sent or answered after ${SETTLE_TURN_LIMIT} turns; does something retry without waiting?`);
+  throw new Error(
+    `settle(): requests still being sent or answered after ${SETTLE_TURN_LIMIT} turns; does something retry without waiting?`,
+  );
 }
 
 /**
@@ -41,7 +43,12 @@ export class TestingTransport extends HttpTransport {
   private readonly http = inject(HttpClient);
 
   send(request: TransportRequest, answered: (answer: TransportAnswer) => void, failed: () => void): void {
-    const options = { body: request.body, headers: new HttpHeaders({ ...request.headers }), responseType: 'text' as const, observe: 'response' as const };
+    const options = {
+      body: request.body,
+      headers: new HttpHeaders({ ...request.headers }),
+      responseType: 'text' as const,
+      observe: 'response' as const,
+    };
     transportEvents++;
     this.http.request(request.method, request.url, options).subscribe({
       next: (response) => {
@@ -50,7 +57,8 @@ export class TestingTransport extends HttpTransport {
       },
       error: (e: unknown) => {
         transportEvents++;
-        if (e instanceof HttpErrorResponse && e.status) answered({ status: e.status, text: typeof e.error === 'string' ? e.error : '' });
+        if (e instanceof HttpErrorResponse && e.status)
+          answered({ status: e.status, text: typeof e.error === 'string' ? e.error : '' });
         else failed();
       },
     });
@@ -58,7 +66,10 @@ export class TestingTransport extends HttpTransport {
 }
 
 /** A test bed with the fakes behind the facades and Angular's HTTP test backend. */
-export function setUp(stored: Record<string, string> = {}, extra: Provider[] = []): { fakes: FakePlatform; http: HttpTestingController } {
+export function setUp(
+  stored: Record<string, string> = {},
+  extra: Provider[] = [],
+): { fakes: FakePlatform; http: HttpTestingController } {
   const { fakes, providers } = fakePlatform(stored);
   TestBed.configureTestingModule({
     providers: [

@@ -66,7 +66,10 @@ export class FakeRelayConnection implements RelayConnection {
 export class FakeRelayClient extends RelayClient {
   readonly connections: FakeRelayConnection[] = [];
 
-  open<Out extends object, In extends object>(address: string, token: () => Promise<string | null>): RelayConnection<Out, In> & FakeRelayConnection {
+  open<Out extends object, In extends object>(
+    address: string,
+    token: () => Promise<string | null>,
+  ): RelayConnection<Out, In> & FakeRelayConnection {
     const connection = new FakeRelayConnection(address, token);
     this.connections.push(connection);
     return connection;

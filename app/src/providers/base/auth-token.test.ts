@@ -4,7 +4,10 @@ import { fakePlatform } from '../../platform/testing/fakes';
 import { AuthToken } from './auth-token';
 
 /** A fresh facade over the given fakes, as after a restart of the client. */
-function start(stored: Record<string, string>, secure: { available: boolean; values?: Record<string, string>; failing?: boolean }) {
+function start(
+  stored: Record<string, string>,
+  secure: { available: boolean; values?: Record<string, string>; failing?: boolean },
+) {
   const { fakes, providers } = fakePlatform(stored);
   fakes.secure.isAvailable = secure.available;
   for (const [key, value] of Object.entries(secure.values ?? {})) fakes.secure.values.set(key, value);
@@ -56,7 +59,10 @@ describe('AuthToken', () => {
   });
 
   it('signing out on a phone clears the key-value store and the secure token', async () => {
-    const { fakes, token, restart } = start({ authuser: 'ann', myloc: 'Oslo' }, { available: true, values: { authtoken: 'tok' } });
+    const { fakes, token, restart } = start(
+      { authuser: 'ann', myloc: 'Oslo' },
+      { available: true, values: { authtoken: 'tok' } },
+    );
     expect(await token.read()).toBe('tok');
     await token.signOut();
     expect(await token.read()).toBeNull();

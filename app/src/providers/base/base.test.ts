@@ -72,10 +72,18 @@ describe('BaseProvider requests', () => {
 
   describe('failures reach the error continuation exactly once', () => {
     const cases: [string, (req: ReturnType<typeof expectEndpoint>) => void, number][] = [
-      ['a 500 answer with a JSON body', (req) => req.flush({ status: 'success' }, { status: 500, statusText: 'Server Error' }), 500],
+      [
+        'a 500 answer with a JSON body',
+        (req) => req.flush({ status: 'success' }, { status: 500, statusText: 'Server Error' }),
+        500,
+      ],
       ['an HTML error page with status 200', (req) => req.flush('<html><body>Fatal error</body></html>'), 200],
       ['an empty body', (req) => req.flush(''), 200],
-      ['a 401 refusal', (req) => req.flush({ status: 'unauthorized' }, { status: 401, statusText: 'Unauthorized' }), 401],
+      [
+        'a 401 refusal',
+        (req) => req.flush({ status: 'unauthorized' }, { status: 401, statusText: 'Unauthorized' }),
+        401,
+      ],
       ['no completion', (req) => req.error(new ProgressEvent('error')), 0],
     ];
 
@@ -105,7 +113,9 @@ describe('BaseProvider requests', () => {
       const success = vi.fn();
       base.postForm('x.php', {}, anything, success);
       await settle();
-      expect(() => expectEndpoint(http, 'x.php').flush('oops', { status: 500, statusText: 'Server Error' })).not.toThrow();
+      expect(() =>
+        expectEndpoint(http, 'x.php').flush('oops', { status: 500, statusText: 'Server Error' }),
+      ).not.toThrow();
       expect(success).not.toHaveBeenCalled();
     });
   });

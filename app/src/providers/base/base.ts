@@ -64,8 +64,25 @@ export class BaseProvider {
    * GET `path` with `query`, answer decoded from JSON, then by `decode`. `writeKey`: the client's
    * key of a write that may be sent again (the service writes it once per key).
    */
-  get<T>(path: string, query: Fields, decode: Decoder<T>, success: Success<T>, error?: Failure, writeKey?: string): void {
-    this.send('GET', path, encodeFields(query), null, true, decoding(decode, success, error), error, undefined, writeKey);
+  get<T>(
+    path: string,
+    query: Fields,
+    decode: Decoder<T>,
+    success: Success<T>,
+    error?: Failure,
+    writeKey?: string,
+  ): void {
+    this.send(
+      'GET',
+      path,
+      encodeFields(query),
+      null,
+      true,
+      decoding(decode, success, error),
+      error,
+      undefined,
+      writeKey,
+    );
   }
 
   /**
@@ -104,7 +121,16 @@ export class BaseProvider {
 
   /** GET `path` under the site root rather than the API base (the market figures), answer decoded from JSON, then by `decode`. */
   getFromSite<T>(path: string, query: Fields, decode: Decoder<T>, success: Success<T>, error?: Failure): void {
-    this.send('GET', path, encodeFields(query), null, true, decoding(decode, success, error), error, this.addresses.mainurl());
+    this.send(
+      'GET',
+      path,
+      encodeFields(query),
+      null,
+      true,
+      decoding(decode, success, error),
+      error,
+      this.addresses.mainurl(),
+    );
   }
 
   /** GET `path` with `query`, answer as plain text. */
@@ -123,8 +149,25 @@ export class BaseProvider {
   }
 
   /** POST of `record` as JSON text; the service expects it under the form content type. `writeKey` as for `get`. */
-  postJson<T>(path: string, record: object, decode: Decoder<T>, success: Success<T>, error?: Failure, writeKey?: string): void {
-    this.send('POST', path, JSON.stringify(record), FORM_CONTENT_TYPE, true, decoding(decode, success, error), error, undefined, writeKey);
+  postJson<T>(
+    path: string,
+    record: object,
+    decode: Decoder<T>,
+    success: Success<T>,
+    error?: Failure,
+    writeKey?: string,
+  ): void {
+    this.send(
+      'POST',
+      path,
+      JSON.stringify(record),
+      FORM_CONTENT_TYPE,
+      true,
+      decoding(decode, success, error),
+      error,
+      undefined,
+      writeKey,
+    );
   }
 
   /** Headers for uploads, which don't go through these helpers. */

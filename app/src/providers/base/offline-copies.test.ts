@@ -23,13 +23,26 @@ const ZOLTS = [{ id: 41, name: 'Ann', username: 'ann', zolt: 'Seen a minute ago'
 
 // Each read as a screen asks for it, and an answer it decodes.
 const KEPT: Read[] = [
-  { name: 'Home, first page', endpoint: 'getLatestPost.php', ask: (s, e) => zolts().getzolts({ offset: 0, limit: 10, user_id: '7' }, s, e), body: ZOLTS },
-  { name: 'Home, third page', endpoint: 'getLatestPost.php', ask: (s, e) => zolts().getzolts({ offset: 20, limit: 10, user_id: '7' }, s, e), body: ZOLTS },
+  {
+    name: 'Home, first page',
+    endpoint: 'getLatestPost.php',
+    ask: (s, e) => zolts().getzolts({ offset: 0, limit: 10, user_id: '7' }, s, e),
+    body: ZOLTS,
+  },
+  {
+    name: 'Home, third page',
+    endpoint: 'getLatestPost.php',
+    ask: (s, e) => zolts().getzolts({ offset: 20, limit: 10, user_id: '7' }, s, e),
+    body: ZOLTS,
+  },
   {
     name: 'own profile',
     endpoint: 'getliveuser_details.php',
     ask: (s, e) => me().getuserdata('7', s, e),
-    body: { user: { id: 7, name: 'Demo', username: 'demo' }, total: { totalFollowers: 3, totalFollowing: 4, totalPosts: 5 } },
+    body: {
+      user: { id: 7, name: 'Demo', username: 'demo' },
+      total: { totalFollowers: 3, totalFollowing: 4, totalPosts: 5 },
+    },
   },
   {
     name: 'own zolts, first page',
@@ -64,7 +77,12 @@ const KEPT: Read[] = [
 ];
 
 const NOT_KEPT: Read[] = [
-  { name: 'Home, fourth page', endpoint: 'getLatestPost.php', ask: (s, e) => zolts().getzolts({ offset: 30, limit: 10, user_id: '7' }, s, e), body: ZOLTS },
+  {
+    name: 'Home, fourth page',
+    endpoint: 'getLatestPost.php',
+    ask: (s, e) => zolts().getzolts({ offset: 30, limit: 10, user_id: '7' }, s, e),
+    body: ZOLTS,
+  },
   {
     name: "another member's zolts",
     endpoint: 'get_me_timelineposts.php',
@@ -83,7 +101,12 @@ const NOT_KEPT: Read[] = [
     ask: (s, e) => notices().getnotification({ offset: 10, limit: 10, user_id: '7', query: 0 }, s, e),
     body: [{ id: 41, type: 'fav', name: 'Ann' }],
   },
-  { name: 'followers', endpoint: 'getFollowers.php', ask: (s, e) => me().followerslist('7', s, e), body: [{ id: 9, name: 'Bo' }] },
+  {
+    name: 'followers',
+    endpoint: 'getFollowers.php',
+    ask: (s, e) => me().followerslist('7', s, e),
+    body: [{ id: 9, name: 'Bo' }],
+  },
 ];
 
 const zolts = () => TestBed.inject(NewzoltProvider);
@@ -118,27 +141,33 @@ describe('reading without a connection', () => {
     ({ http, fakes } = setUp({ authuserid: '7', authtoken: 'token-of-seven' }));
   });
 
-  it.each(KEPT.map((r) => [r.name, r] as const))('%s: what was seen answers again when no answer comes, and says so', async (_, request) => {
-    const copies = TestBed.inject(OfflineCopies);
-    const seen = await read(request, request.body);
-    expect(seen).not.toBe('failed');
-    expect(copies.offline()).toBe(false);
+  it.each(KEPT.map((r) => [r.name, r] as const))(
+    '%s: what was seen answers again when no answer comes, and says so',
+    async (_, request) => {
+      const copies = TestBed.inject(OfflineCopies);
+      const seen = await read(request, request.body);
+      expect(seen).not.toBe('failed');
+      expect(copies.offline()).toBe(false);
 
-    fakes.network.lose();
-    expect(await read(request, 'no answer')).toEqual(seen);
-    expect(copies.offline()).toBe(true);
+      fakes.network.lose();
+      expect(await read(request, 'no answer')).toEqual(seen);
+      expect(copies.offline()).toBe(true);
 
-    // An answer that is no answer to read (a refusal) is not replaced by the kept one.
-    fakes.network.regain();
-    expect(await read(request, 500)).toBe('failed');
-    expect(copies.offline()).toBe(false);
-  });
+      // An answer that is no answer to read (a refusal) is not replaced by the kept one.
+      fakes.network.regain();
+      expect(await read(request, 500)).toBe('failed');
+      expect(copies.offline()).toBe(false);
+    },
+  );
 
-  it.each(NOT_KEPT.map((r) => [r.name, r] as const))('%s: not kept, so it fails without a connection', async (_, request) => {
-    expect(await read(request, request.body)).not.toBe('failed');
-    expect(await read(request, 'no answer')).toBe('failed');
-    expect(fakes.offline.values.size).toBe(0);
-  });
+  it.each(NOT_KEPT.map((r) => [r.name, r] as const))(
+    '%s: not kept, so it fails without a connection',
+    async (_, request) => {
+      expect(await read(request, request.body)).not.toBe('failed');
+      expect(await read(request, 'no answer')).toBe('failed');
+      expect(fakes.offline.values.size).toBe(0);
+    },
+  );
 
   it("keeps one member's copies from another, and signing out clears them", async () => {
     const [home] = KEPT;

@@ -142,7 +142,11 @@ describe('an ended session', () => {
     uploader.upload = async () => {
       throw new UploadRefused(401);
     };
-    const upload = TestBed.inject(MediaUploads).start('https://x/m/addtweet_image.php', '7_a.jpg', async () => new Blob(['x']));
+    const upload = TestBed.inject(MediaUploads).start(
+      'https://x/m/addtweet_image.php',
+      '7_a.jpg',
+      async () => new Blob(['x']),
+    );
     expect(await upload.answer).toBeNull();
     await settle();
     expect(Object.fromEntries(fakes.store.values)).toEqual({});

@@ -66,7 +66,12 @@ const operations: [string, (p: ChatmessageProvider, ok: (a: unknown) => void) =>
       ],
     },
   ],
-  ['getchatusers', (p, ok) => p.getchatusers('7', ok), 'get_newchat_users.php', { method: 'GET', query: [['userId', '7']] }],
+  [
+    'getchatusers',
+    (p, ok) => p.getchatusers('7', ok),
+    'get_newchat_users.php',
+    { method: 'GET', query: [['userId', '7']] },
+  ],
   [
     'getmessages',
     (p, ok) => p.getmessages(12, '7', ok),

@@ -7,7 +7,10 @@ const none = () => undefined;
 const NAME = 'Ann & Bo=+#';
 const MAIL = 'a+b@x.org';
 
-type Shape = { method: 'GET'; query: [string, string][] } | { method: 'POST'; form: [string, string][] } | { method: 'POST'; json: string };
+type Shape =
+  | { method: 'GET'; query: [string, string][] }
+  | { method: 'POST'; form: [string, string][] }
+  | { method: 'POST'; json: string };
 
 // prettier-ignore
 const operations: [name: string, call: (p: LoginProvider) => void, endpoint: string, shape: Shape][] = [

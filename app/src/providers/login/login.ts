@@ -37,7 +37,18 @@ export interface LoginAnswer {
 
 export type { BadgeCounts };
 
-const LOGIN_FIELDS = ['status', 'id', 'displayName', 'avatar', 'postMaxLength', 'name', 'type_account', 'isemail_verify', 'email', 'token'] as const;
+const LOGIN_FIELDS = [
+  'status',
+  'id',
+  'displayName',
+  'avatar',
+  'postMaxLength',
+  'name',
+  'type_account',
+  'isemail_verify',
+  'email',
+  'token',
+] as const;
 
 /** Any JSON is an answer: one that isn't an object is a refusal the screen can't name. */
 const loginAnswer: Decoder<LoginAnswer> = (answer) => {
@@ -79,7 +90,12 @@ export class LoginProvider {
   }
 
   /** An absent device token travels as the text "null". */
-  sendusrtoken(token: string | null, userid: string, success: Success<unknown> = () => undefined, error?: Failure): void {
+  sendusrtoken(
+    token: string | null,
+    userid: string,
+    success: Success<unknown> = () => undefined,
+    error?: Failure,
+  ): void {
     this.base.get('send_device_id.php', { token, userid }, anything, success, error);
   }
 
@@ -97,11 +113,23 @@ export class LoginProvider {
   }
 
   updatemail(change: EmailChange, success: Success<{ Status: string }>, error?: Failure): void {
-    this.base.postJson('resendupdemail.php', { email: change.email, id: change.id, name: change.name }, capitalStatus, success, error);
+    this.base.postJson(
+      'resendupdemail.php',
+      { email: change.email, id: change.id, name: change.name },
+      capitalStatus,
+      success,
+      error,
+    );
   }
 
   invitemail(invitation: Invitation, success: Success<{ Status: string }>, error?: Failure): void {
-    this.base.postJson('invite_email.php', { email: invitation.email, name: invitation.name }, capitalStatus, success, error);
+    this.base.postJson(
+      'invite_email.php',
+      { email: invitation.email, name: invitation.name },
+      capitalStatus,
+      success,
+      error,
+    );
   }
 
   /** Ends the session on the service, so the token stops working even where it was copied. */

@@ -20,7 +20,10 @@ const settings: SettingsRecord = {
 // Handed over in another member order: the body must still follow the service's order.
 const scrambledSettings = Object.fromEntries(Object.entries(settings).reverse()) as unknown as SettingsRecord;
 
-type Shape = { method: 'GET'; query: [string, string][]; text?: true } | { method: 'POST'; form: [string, string][] } | { method: 'POST'; json: string };
+type Shape =
+  | { method: 'GET'; query: [string, string][]; text?: true }
+  | { method: 'POST'; form: [string, string][] }
+  | { method: 'POST'; json: string };
 
 // The body flushed for each answer; decoding itself is tested with the decoders.
 // prettier-ignore

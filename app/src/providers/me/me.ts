@@ -1,11 +1,25 @@
 import { Injectable, inject } from '@angular/core';
 import { BaseProvider, type Failure, type Success } from '../base/base';
 import { MediaAddresses } from '../base/media-addresses';
-import { memberListOrNone, objectAnswer, profileRecord, statusAnswer, zoltList, type StatusAnswer } from '../../models/decode';
+import {
+  memberListOrNone,
+  objectAnswer,
+  profileRecord,
+  statusAnswer,
+  zoltList,
+  type StatusAnswer,
+} from '../../models/decode';
 import { isBlank, sameId, type Id } from '../../models/values';
 import type { ZoltRecord } from '../../models/zolt';
 import type { ListRequest, MediaList, MemberRow, ProfileRecord, ProfileText } from '../../models/people';
-import type { GalleryKind, GalleryList, GalleryOverview, GalleryPermissionValue, NewImageList, PermissionList } from '../../models/gallery';
+import type {
+  GalleryKind,
+  GalleryList,
+  GalleryOverview,
+  GalleryPermissionValue,
+  NewImageList,
+  PermissionList,
+} from '../../models/gallery';
 import type { SettingsAnswer, SettingsRecord } from '../../models/settings';
 
 export type MessageAnswer = StatusAnswer;
@@ -58,7 +72,13 @@ export class MeProvider {
   }
 
   gettlmedias(request: ListRequest, success: Success<MediaList>, error?: Failure): void {
-    this.base.get('get_timeline_media.php', { offset: request.offset, limit: request.limit, userId: request.user_id }, objectAnswer, success, error);
+    this.base.get(
+      'get_timeline_media.php',
+      { offset: request.offset, limit: request.limit, userId: request.user_id },
+      objectAnswer,
+      success,
+      error,
+    );
   }
 
   /** Without `page` the first rows; a long list goes on with `page` (the rows shown so far as its offset). */
@@ -73,7 +93,13 @@ export class MeProvider {
   updateprofile(profile: ProfileText, success: Success<{ response?: unknown }>, error?: Failure): void {
     this.base.postForm(
       'update_profile.php',
-      { name: profile.name, location: profile.location, website: profile.website, bio: profile.bio, userId: profile.userId },
+      {
+        name: profile.name,
+        location: profile.location,
+        website: profile.website,
+        bio: profile.bio,
+        userId: profile.userId,
+      },
       objectAnswer,
       success,
       error,
@@ -115,7 +141,13 @@ export class MeProvider {
 
   /** An answer that is no object (null, false, the empty text) comes as `'none'`: the overview has nothing to show. */
   getallgallery(request: ListRequest, success: Success<GalleryOverview | 'none'>, error?: Failure): void {
-    this.base.get('getallgallery.php', { offset: request.offset, limit: request.limit, userId: request.user_id }, overviewAnswer, success, error);
+    this.base.get(
+      'getallgallery.php',
+      { offset: request.offset, limit: request.limit, userId: request.user_id },
+      overviewAnswer,
+      success,
+      error,
+    );
   }
 
   getgallerylist(member: Id, type: GalleryKind, success: Success<GalleryList>, error?: Failure): void {
@@ -126,7 +158,14 @@ export class MeProvider {
     this.base.get('get_newgallerylist.php', { userId: member, type }, objectAnswer, success, error);
   }
 
-  deletegnotes(id: Id, token: string, member: Id, photo: string, success: Success<{ status?: unknown }>, error?: Failure): void {
+  deletegnotes(
+    id: Id,
+    token: string,
+    member: Id,
+    photo: string,
+    success: Success<{ status?: unknown }>,
+    error?: Failure,
+  ): void {
     this.base.get('delete_gallery.php', { id, token, userId: member, photo }, objectAnswer, success, error);
   }
 
@@ -158,7 +197,13 @@ export class MeProvider {
     this.base.get('gallery_permission.php', { userId: member }, objectAnswer, success, error);
   }
 
-  updateGalleryPermission(id: Id, per: GalleryPermissionValue, member: Id, success: Success<string>, error?: Failure): void {
+  updateGalleryPermission(
+    id: Id,
+    per: GalleryPermissionValue,
+    member: Id,
+    success: Success<string>,
+    error?: Failure,
+  ): void {
     this.base.getText('updategallerypermission.php', { id, per, user_id: member }, success, error);
   }
 }

@@ -70,7 +70,13 @@ export class MoreProvider {
   }
 
   createqnotes(frame: Id, text: string, username: string, success: Success<NoteAnswer>, error?: Failure): void {
-    this.base.get('createnewnotes.php', { createnote: 'createnote', id: frame, text_data: text, user_name: username }, noteAnswer, success, error);
+    this.base.get(
+      'createnewnotes.php',
+      { createnote: 'createnote', id: frame, text_data: text, user_name: username },
+      noteAnswer,
+      success,
+      error,
+    );
   }
 
   deleteqnotes(note: string, success: Success<StatusAnswer>, error?: Failure): void {
@@ -78,6 +84,12 @@ export class MoreProvider {
   }
 
   zoltqnotes(note: string, member: Id, success: Success<StatusAnswer>, error?: Failure): void {
-    this.base.get('save_del_newfrmnotes.php', { reqdata: 'sentnoteaszolt', frmname: note, udata: member }, statusAnswer, success, error);
+    this.base.get(
+      'save_del_newfrmnotes.php',
+      { reqdata: 'sentnoteaszolt', frmname: note, udata: member },
+      statusAnswer,
+      success,
+      error,
+    );
   }
 }

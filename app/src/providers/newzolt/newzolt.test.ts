@@ -70,24 +70,27 @@ const operations: [string, (p: NewzoltProvider, ok: (a: unknown) => void) => voi
 ];
 
 describe('NewzoltProvider', () => {
-  it.each(operations)('%s request shape', async (_name, call, endpoint, shape, answer = [{ status: 'ok' }, { status: 'ok', res: '' }]) => {
-    const { http } = setUp();
-    const success = vi.fn();
-    call(TestBed.inject(NewzoltProvider), success);
-    await settle();
-    const req = expectEndpoint(http, endpoint);
-    expect(req.request.method).toBe(shape.method);
-    if (shape.method === 'GET') {
-      expect(queryOf(req)).toEqual(shape.query);
-    } else {
-      expect(req.request.url).toBe(API + endpoint);
-      expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
-      expect(req.request.body).toBe(shape.json);
-    }
-    req.flush(answer[0]);
-    expect(success.mock.calls).toEqual([[answer[1]]]);
-    http.verify();
-  });
+  it.each(operations)(
+    '%s request shape',
+    async (_name, call, endpoint, shape, answer = [{ status: 'ok' }, { status: 'ok', res: '' }]) => {
+      const { http } = setUp();
+      const success = vi.fn();
+      call(TestBed.inject(NewzoltProvider), success);
+      await settle();
+      const req = expectEndpoint(http, endpoint);
+      expect(req.request.method).toBe(shape.method);
+      if (shape.method === 'GET') {
+        expect(queryOf(req)).toEqual(shape.query);
+      } else {
+        expect(req.request.url).toBe(API + endpoint);
+        expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+        expect(req.request.body).toBe(shape.json);
+      }
+      req.flush(answer[0]);
+      expect(success.mock.calls).toEqual([[answer[1]]]);
+      http.verify();
+    },
+  );
 
   it('exposes the avatar prefix and the two compose upload targets', () => {
     setUp();

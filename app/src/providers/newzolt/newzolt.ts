@@ -17,7 +17,15 @@ import {
   type StatusAnswer,
 } from '../../models/decode';
 import type { Id } from '../../models/values';
-import type { NewZoltRecord, PageRequest, ReplyData, ReplyListRequest, ReplyRecord, ReplyRef, ZoltRecord } from '../../models/zolt';
+import type {
+  NewZoltRecord,
+  PageRequest,
+  ReplyData,
+  ReplyListRequest,
+  ReplyRecord,
+  ReplyRef,
+  ZoltRecord,
+} from '../../models/zolt';
 
 export type { LiveBroadcastAnswer, PostDetail, ReplyAdded, StatusAnswer };
 
@@ -57,7 +65,14 @@ export class NewzoltProvider {
   }
 
   /** `writeKey`: the client's key of a write that may be sent again (see `BaseProvider.get`); the same for the toggles and `nzoltservice`. */
-  addzoltreply(data: ReplyData, zoltId: Id, token: string, success: Success<ReplyAdded>, error?: Failure, writeKey?: string): void {
+  addzoltreply(
+    data: ReplyData,
+    zoltId: Id,
+    token: string,
+    success: Success<ReplyAdded>,
+    error?: Failure,
+    writeKey?: string,
+  ): void {
     this.base.postJson(
       'replyPost.php',
       { reply_post: data.reply_post, id_reply: zoltId, userId: data.user_id, token_reply: token },
@@ -73,12 +88,26 @@ export class NewzoltProvider {
   }
 
   /** Answer: 1 or 3 when favorited now. */
-  favoritereply(id: Id, token: string, userId: Id, success: Success<number | string>, error?: Failure, writeKey?: string): void {
+  favoritereply(
+    id: Id,
+    token: string,
+    userId: Id,
+    success: Success<number | string>,
+    error?: Failure,
+    writeKey?: string,
+  ): void {
     this.base.get('favorites.php', { id, token, userId }, scalar, success, error, writeKey);
   }
 
   /** Answer: 1 or 3 when rezolted now. */
-  rezolt(id: Id, token: string, userId: Id, success: Success<number | string>, error?: Failure, writeKey?: string): void {
+  rezolt(
+    id: Id,
+    token: string,
+    userId: Id,
+    success: Success<number | string>,
+    error?: Failure,
+    writeKey?: string,
+  ): void {
     this.base.get('reposted.php', { id, token, userId }, scalar, success, error, writeKey);
   }
 

@@ -11,7 +11,8 @@ export class NotificationProvider {
 
   /** The first page is kept on the device and answers when there is no connection. */
   getnotification(request: NotificationQuery, success: Success<NotificationRecord[]>, error?: Failure): void {
-    if (request.offset === 0) this.base.getKept('get_notifications.php', notificationQuery(request), notificationList, success, error);
+    if (request.offset === 0)
+      this.base.getKept('get_notifications.php', notificationQuery(request), notificationList, success, error);
     else this.base.get('get_notifications.php', notificationQuery(request), notificationList, success, error);
   }
 

@@ -14,8 +14,21 @@ describe('reverse geocoding through the service', () => {
       ['lat', '59.913900'],
       ['lng', '10.752200'],
     ]);
-    req.flush({ status: 'ok', countryName: 'Norway', adminArea: 'Oslo', subAdminArea: 'Oslo', locality: 'Oslo', subLocality: '' });
-    expect(await found).toEqual({ countryName: 'Norway', administrativeArea: 'Oslo', subAdministrativeArea: 'Oslo', locality: 'Oslo', subLocality: '' });
+    req.flush({
+      status: 'ok',
+      countryName: 'Norway',
+      adminArea: 'Oslo',
+      subAdminArea: 'Oslo',
+      locality: 'Oslo',
+      subLocality: '',
+    });
+    expect(await found).toEqual({
+      countryName: 'Norway',
+      administrativeArea: 'Oslo',
+      subAdministrativeArea: 'Oslo',
+      locality: 'Oslo',
+      subLocality: '',
+    });
 
     const sea = geocoder.reverse(0, -30);
     await settle();

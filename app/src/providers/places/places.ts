@@ -27,8 +27,12 @@ export class PlacesProvider extends Geocoder {
 
   reverse(latitude: number, longitude: number): Promise<PlaceNames> {
     return new Promise((resolve, reject) =>
-      this.base.get('reverse_geocode.php', { lat: latitude.toFixed(6), lng: longitude.toFixed(6) }, placeNames, resolve, (failure) =>
-        reject(new Error(`place request failed (${failure.kind} ${failure.status})`)),
+      this.base.get(
+        'reverse_geocode.php',
+        { lat: latitude.toFixed(6), lng: longitude.toFixed(6) },
+        placeNames,
+        resolve,
+        (failure) => reject(new Error(`place request failed (${failure.kind} ${failure.status})`)),
       ),
     );
   }

@@ -11,7 +11,13 @@ export class SearchProvider {
 
   /** `query` is always "10": the typed text travels as `sdata`. */
   getusers(sdata: string, userId: Id, success: Success<MemberRow[]>, error?: Failure): void {
-    this.base.get('search_users.php', { limit: 10, offset: 0, userId, query: '10', sdata }, memberListOrNone, success, error);
+    this.base.get(
+      'search_users.php',
+      { limit: 10, offset: 0, userId, query: '10', sdata },
+      memberListOrNone,
+      success,
+      error,
+    );
   }
 
   whocanfollow(userId: Id, success: Success<MemberRow[]>, error?: Failure): void {

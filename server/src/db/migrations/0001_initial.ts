@@ -71,7 +71,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('messages_recipient_read').on('messages').columns(['recipient_id', 'read']).execute();
-  await db.schema.createIndex('messages_pair_time').on('messages').columns(['sender_id', 'recipient_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('messages_pair_time')
+    .on('messages')
+    .columns(['sender_id', 'recipient_id', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('email_tokens')
@@ -87,7 +91,16 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['email_tokens', 'messages', 'notifications', 'zolts', 'follows', 'device_tokens', 'sessions', 'members']) {
+  for (const table of [
+    'email_tokens',
+    'messages',
+    'notifications',
+    'zolts',
+    'follows',
+    'device_tokens',
+    'sessions',
+    'members',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

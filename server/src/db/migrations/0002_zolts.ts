@@ -1,7 +1,17 @@
 import { type Kysely } from 'kysely';
 import { idColumn } from '../engine';
 
-const MEDIA_COLUMNS = ['photo', 'uplvideo', 'geolocation', 'url', 'url_title', 'url_description', 'video_site', 'video_code', 'video_url'];
+const MEDIA_COLUMNS = [
+  'photo',
+  'uplvideo',
+  'geolocation',
+  'url',
+  'url_title',
+  'url_description',
+  'video_site',
+  'video_code',
+  'video_url',
+];
 
 export async function up(db: Kysely<any>): Promise<void> {
   // A rezolt entry is a zolt row of the member who rezolted, pointing at the source: one id space
@@ -79,10 +89,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('started_at', 'bigint', (c) => c.notNull())
     .addColumn('ended_at', 'bigint')
     .execute();
-  await db.schema.createIndex('live_broadcasts_member_code').on('live_broadcasts').columns(['member_id', 'code']).unique().execute();
+  await db.schema
+    .createIndex('live_broadcasts_member_code')
+    .on('live_broadcasts')
+    .columns(['member_id', 'code'])
+    .unique()
+    .execute();
 
   await db.schema.alterTable('notifications').addColumn('live_code', 'text').execute();
-  await db.schema.createIndex('notifications_member_recent').on('notifications').columns(['member_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('notifications_member_recent')
+    .on('notifications')
+    .columns(['member_id', 'created_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
@@ -94,5 +113,6 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('zolts_rezolt_member').execute();
   await db.schema.dropIndex('zolts_member_recent').execute();
   await db.schema.createIndex('zolts_member_time').on('zolts').columns(['member_id', 'created_at']).execute();
-  for (const column of [...MEDIA_COLUMNS, 'rezolt_of']) await db.schema.alterTable('zolts').dropColumn(column).execute();
+  for (const column of [...MEDIA_COLUMNS, 'rezolt_of'])
+    await db.schema.alterTable('zolts').dropColumn(column).execute();
 }

@@ -42,7 +42,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('token_id', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('gallery_images_member_kind').on('gallery_images').columns(['member_id', 'kind', 'origin', 'created_at']).execute();
+  await db.schema
+    .createIndex('gallery_images_member_kind')
+    .on('gallery_images')
+    .columns(['member_id', 'kind', 'origin', 'created_at'])
+    .execute();
 
   await idColumn(db, db.schema.createTable('gallery_permissions'))
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))

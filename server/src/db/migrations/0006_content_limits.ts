@@ -19,7 +19,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('upload_events_member_time').on('upload_events').columns(['member_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('upload_events_member_time')
+    .on('upload_events')
+    .columns(['member_id', 'created_at'])
+    .execute();
 
   // Replies per member and minute are counted.
   await db.schema.createIndex('replies_member_time').on('replies').columns(['member_id', 'created_at']).execute();
@@ -27,7 +31,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   // One open report per reporter and member: earlier repeats go, and the index keeps it so.
   await db.schema.alterTable('reports').addColumn('closed_at', 'bigint').execute();
   await sql`delete from reports where exists (select 1 from reports r
-    where r.reporter_id = reports.reporter_id and r.reported_id = reports.reported_id and r.id < reports.id)`.execute(db);
+    where r.reporter_id = reports.reporter_id and r.reported_id = reports.reported_id and r.id < reports.id)`.execute(
+    db,
+  );
   await db.schema
     .createIndex('reports_open_once')
     .on('reports')
@@ -44,5 +50,6 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('upload_events').execute();
   await db.schema.dropIndex('uploads_member').execute();
   for (const column of ['height', 'width', 'bytes']) await db.schema.alterTable('uploads').dropColumn(column).execute();
-  for (const column of ['photo_height', 'photo_width']) await db.schema.alterTable('zolts').dropColumn(column).execute();
+  for (const column of ['photo_height', 'photo_width'])
+    await db.schema.alterTable('zolts').dropColumn(column).execute();
 }

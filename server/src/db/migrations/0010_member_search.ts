@@ -15,7 +15,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql`create index members_username_prefix on members (username_key text_pattern_ops)`.execute(db);
     return;
   }
-  await sql`create virtual table members_search using fts5(name, username, content='members', content_rowid='id', tokenize='trigram')`.execute(db);
+  await sql`create virtual table members_search using fts5(name, username, content='members', content_rowid='id', tokenize='trigram')`.execute(
+    db,
+  );
   await sql`insert into members_search(members_search) values ('rebuild')`.execute(db);
   await sql`create trigger members_search_insert after insert on members begin
     insert into members_search(rowid, name, username) values (new.id, new.name, new.username);
@@ -32,7 +34,12 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) {
-    for (const name of ['members_name_trgm', 'members_username_trgm', 'members_name_prefix', 'members_username_prefix']) {
+    for (const name of [
+      'members_name_trgm',
+      'members_username_trgm',
+      'members_name_prefix',
+      'members_username_prefix',
+    ]) {
       await sql`drop index if exists ${sql.ref(name)}`.execute(db);
     }
     return;

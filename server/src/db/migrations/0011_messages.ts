@@ -12,8 +12,16 @@ export async function up(db: Kysely<any>): Promise<void> {
       .execute();
   }
   // The conversation list looks up each member's messages from both sides.
-  await db.schema.createIndex('messages_recipient_sender').on('messages').columns(['recipient_id', 'sender_id', 'id']).execute();
-  await db.schema.createIndex('notifications_member_time').on('notifications').columns(['member_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('messages_recipient_sender')
+    .on('messages')
+    .columns(['recipient_id', 'sender_id', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('notifications_member_time')
+    .on('notifications')
+    .columns(['member_id', 'created_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

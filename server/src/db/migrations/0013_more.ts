@@ -20,8 +20,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('published_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('news_articles_channel_url').on('news_articles').columns(['channel_id', 'url']).unique().execute();
-  await db.schema.createIndex('news_articles_channel_time').on('news_articles').columns(['channel_id', 'published_at']).execute();
+  await db.schema
+    .createIndex('news_articles_channel_url')
+    .on('news_articles')
+    .columns(['channel_id', 'url'])
+    .unique()
+    .execute();
+  await db.schema
+    .createIndex('news_articles_channel_time')
+    .on('news_articles')
+    .columns(['channel_id', 'published_at'])
+    .execute();
 
   // Framed notes drawn and waiting in tmp/ until their maker deletes them or adds them to the gallery.
   await db.schema

@@ -18,7 +18,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('home_entries_zolt').on('home_entries').column('zolt_id').execute();
   // Rezolt entries only: found again when their source's author goes private.
-  await db.schema.createIndex('home_entries_source').on('home_entries').column('source_author_id').where(sql.ref('source_author_id'), 'is not', null).execute();
+  await db.schema
+    .createIndex('home_entries_source')
+    .on('home_entries')
+    .column('source_author_id')
+    .where(sql.ref('source_author_id'), 'is not', null)
+    .execute();
 
   // Whose timeline is kept, and how far back: everything (complete) or down to the floor entry.
   await db.schema
@@ -44,11 +49,46 @@ export async function up(db: Kysely<any>): Promise<void> {
   const keptPair = (a: string, b: string) => `exists (select 1 from home_state where member_id in (${a}, ${b}))`;
   const triggers: Array<[name: string, event: string, when: string, kind: string, a: string, b: string]> = [
     ['home_change_zolt', 'after insert on zolts', kept, 'zolt', 'new.id', 'null'],
-    ['home_change_follow', 'after insert on follows', keptPair('new.follower_id', 'new.followed_id'), 'pair', 'new.follower_id', 'new.followed_id'],
-    ['home_change_unfollow', 'after delete on follows', keptPair('old.follower_id', 'old.followed_id'), 'pair', 'old.follower_id', 'old.followed_id'],
-    ['home_change_block', 'after insert on blocks', keptPair('new.blocker_id', 'new.blocked_id'), 'pair', 'new.blocker_id', 'new.blocked_id'],
-    ['home_change_unblock', 'after delete on blocks', keptPair('old.blocker_id', 'old.blocked_id'), 'pair', 'old.blocker_id', 'old.blocked_id'],
-    ['home_change_mode', 'after update of mode on members', `old.mode <> new.mode and ${kept}`, 'mode', 'new.id', 'new.mode'],
+    [
+      'home_change_follow',
+      'after insert on follows',
+      keptPair('new.follower_id', 'new.followed_id'),
+      'pair',
+      'new.follower_id',
+      'new.followed_id',
+    ],
+    [
+      'home_change_unfollow',
+      'after delete on follows',
+      keptPair('old.follower_id', 'old.followed_id'),
+      'pair',
+      'old.follower_id',
+      'old.followed_id',
+    ],
+    [
+      'home_change_block',
+      'after insert on blocks',
+      keptPair('new.blocker_id', 'new.blocked_id'),
+      'pair',
+      'new.blocker_id',
+      'new.blocked_id',
+    ],
+    [
+      'home_change_unblock',
+      'after delete on blocks',
+      keptPair('old.blocker_id', 'old.blocked_id'),
+      'pair',
+      'old.blocker_id',
+      'old.blocked_id',
+    ],
+    [
+      'home_change_mode',
+      'after update of mode on members',
+      `old.mode <> new.mode and ${kept}`,
+      'mode',
+      'new.id',
+      'new.mode',
+    ],
   ];
   for (const [name, event, when, kind, a, b] of triggers) {
     const insert = `insert into home_changes (kind, a, b) values ('${kind}', ${a}, ${b})`;
@@ -66,7 +106,14 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
 }
 
-const TRIGGERS = ['home_change_zolt', 'home_change_follow', 'home_change_unfollow', 'home_change_block', 'home_change_unblock', 'home_change_mode'];
+const TRIGGERS = [
+  'home_change_zolt',
+  'home_change_follow',
+  'home_change_unfollow',
+  'home_change_block',
+  'home_change_unblock',
+  'home_change_mode',
+];
 const TRIGGER_TABLES = ['zolts', 'follows', 'follows', 'blocks', 'blocks', 'members'];
 
 export async function down(db: Kysely<any>): Promise<void> {

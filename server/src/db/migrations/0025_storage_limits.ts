@@ -10,7 +10,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('bytes', 'bigint', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('upload_reservations_member').on('upload_reservations').columns(['member_id', 'pool']).execute();
+  await db.schema
+    .createIndex('upload_reservations_member')
+    .on('upload_reservations')
+    .columns(['member_id', 'pool'])
+    .execute();
 
   // Stored size of gallery pictures (thumbnails included) and of drawn notes, for the member's quota.
   // Pictures stored before this count by number only.
