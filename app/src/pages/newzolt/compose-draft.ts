@@ -6,8 +6,11 @@ import { KeyValueStore } from '../../platform/key-value-store';
 export interface ComposeDraft {
   add_post: string;
   geolocation: string;
-  /** The photo: the draft's own copy in the data folder, and its temporary name on the service once uploaded. */
-  photo?: { file: string; uploaded: string };
+  /**
+   * The photo: the draft's own copy in the data folder, its temporary name on the service once
+   * uploaded, and the author's description of it.
+   */
+  photo?: { file: string; uploaded: string; alt?: string };
   /** The video's temporary name on the service; a clip whose upload never answered isn't kept. */
   uplvideo?: string;
 }
@@ -49,6 +52,7 @@ export function parseDraft(stored: string | null): ComposeDraft {
     isText(photo['uploaded'])
   ) {
     draft.photo = { file: photo['file'], uploaded: photo['uploaded'] };
+    if (isText(photo['alt']) && photo['alt'] !== '') draft.photo.alt = photo['alt'];
   }
   if (isText(record['uplvideo']) && record['uplvideo'] !== '') draft.uplvideo = record['uplvideo'];
   return draft;

@@ -490,6 +490,7 @@ describe('NewzoltPage', () => {
       type(env.page, 'half a thought @anna ');
       TestBed.inject(EventBus).publish('location', 'Oslo, Norway');
       (await pickPhoto(env.page, env.fakes)).answer.resolve('t1.jpg');
+      env.page.describedPhoto({ target: { value: 'A kayak on a still fjord' } } as unknown as Event);
       const video = env.page.camVid();
       await settle();
       env.fakes.videoCapture.requests[0].answer.resolve([{ fullPath: 'blob:http://127.0.0.1:8100/v' }]);
@@ -511,7 +512,7 @@ describe('NewzoltPage', () => {
     const shown = (page: NewzoltPage) => ({
       text: page.add_post(),
       place: page.geolocation(),
-      photo: [page.lastImage(), page.newimgresponseName(), page.photoId()],
+      photo: [page.lastImage(), page.newimgresponseName(), page.photoId(), page.photoAlt()],
       video: [page.videoshow(), page.videoPreview(), page.uplvideo()],
     });
 
@@ -522,7 +523,7 @@ describe('NewzoltPage', () => {
       expect(shown(await reopen())).toEqual({
         text: '',
         place: '',
-        photo: [undefined, undefined, ''],
+        photo: [undefined, undefined, '', ''],
         video: [false, '', ''],
       });
     });
@@ -542,7 +543,7 @@ describe('NewzoltPage', () => {
       expect(shown(next)).toEqual({
         text: 'half a thought @anna ',
         place: 'Oslo, Norway',
-        photo: ['42_draft_photo', 't1.jpg', 't1.jpg'],
+        photo: ['42_draft_photo', 't1.jpg', 't1.jpg', 'A kayak on a still fjord'],
         video: [true, 'http://127.0.0.1:8100/tmp/v1.mp4', 'v1.mp4'],
       });
       expect(fakes.files.data.get('42_draft_photo')).toBe(picked);
@@ -554,6 +555,7 @@ describe('NewzoltPage', () => {
         add_post: 'half a thought @anna ',
         geolocation: 'Oslo, Norway',
         photoId: 't1.jpg',
+        photo_alt: 'A kayak on a still fjord',
         uplvideo: 'v1.mp4',
       });
     });
@@ -574,7 +576,7 @@ describe('NewzoltPage', () => {
       expect(shown(await reopen())).toEqual({
         text: '',
         place: '',
-        photo: [undefined, undefined, ''],
+        photo: [undefined, undefined, '', ''],
         video: [false, '', ''],
       });
     });
@@ -596,7 +598,7 @@ describe('NewzoltPage', () => {
       expect(shown(await reopen())).toEqual({
         text: '',
         place: '',
-        photo: [undefined, undefined, ''],
+        photo: [undefined, undefined, '', ''],
         video: [false, '', ''],
       });
     });

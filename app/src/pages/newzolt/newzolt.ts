@@ -146,7 +146,15 @@ export class NewzoltPage {
     return {
       add_post: this.add_post(),
       geolocation: this.geolocation(),
-      ...(photo && this.lastImage() ? { photo: { file: photo, uploaded: this.newimgresponseName() ?? '' } } : {}),
+      ...(photo && this.lastImage()
+        ? {
+            photo: {
+              file: photo,
+              uploaded: this.newimgresponseName() ?? '',
+              ...(this.photoAlt() ? { alt: this.photoAlt() } : {}),
+            },
+          }
+        : {}),
       ...(this.uplvideo() ? { uplvideo: this.uplvideo() } : {}),
     };
   });
@@ -448,6 +456,7 @@ export class NewzoltPage {
     if (draft.photo && !this.lastImage()) {
       this.lastImage.set(draft.photo.file);
       this.draftPhoto.set(draft.photo.file);
+      if (draft.photo.alt && !this.photoAlt()) this.photoAlt.set(draft.photo.alt);
       if (draft.photo.uploaded) {
         this.restoredPhoto = draft.photo.uploaded;
         this.newimgresponseName.set(draft.photo.uploaded);
