@@ -5,15 +5,11 @@
 // the cheapest endpoint (notifications.php) polled during the same run. The service runs in its
 // own process, as it would in use. Run: npm run bench:chat
 import { Agent, request } from 'node:http';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { io, type Socket } from 'socket.io-client';
-import { hashToken } from '../server/src/auth/tokens';
-import { migrateToLatest, openDatabase } from '../server/src/db';
-import { freePort, startService } from './service';
+import { freePort, membersWithSessions, startService } from './service';
 
 const PAIRS = Number(process.env.PAIRS ?? 500);
 const RUN_MS = Number(process.env.RUN_MS ?? 30_000);
@@ -50,43 +46,8 @@ function send(
   });
 }
 
-async function buildDatabase(dataDir: string, members: number): Promise<Member[]> {
-  const db = openDatabase({ dataDir });
-  await migrateToLatest(db);
-  await db.destroy();
-  const file = new SQLite(join(dataDir, 'murvik.sqlite'));
-  file.pragma('journal_mode = WAL');
-  const now = Date.now();
-  const addMember = file.prepare(
-    'insert into members (id, username, username_key, name, email, email_key, password_hash, avatar, created_at, post_max_length) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const addSession = file.prepare(
-    'insert into sessions (token_hash, member_id, created_at, last_seen_at) values (?, ?, ?, ?)',
-  );
-  const out: Member[] = [];
-  file.transaction(() => {
-    for (let id = 1; id <= members; id++) {
-      const name = `member${id}`;
-      // No sign-in happens here: the password hash only has to be a text.
-      addMember.run(
-        id,
-        name,
-        name,
-        `Member ${id}`,
-        `${name}@example.com`,
-        `${name}@example.com`,
-        'unused',
-        'avatar.png',
-        now,
-        250,
-      );
-      const token = randomBytes(32).toString('base64url');
-      addSession.run(hashToken(token), id, now, now);
-      out.push({ id, token });
-    }
-  })();
-  file.close();
-  return out;
+function buildDatabase(dataDir: string, members: number): Promise<Member[]> {
+  return membersWithSessions(dataDir, members);
 }
 
 function connect(base: string, member: Member): Promise<Socket> {

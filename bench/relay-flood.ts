@@ -15,11 +15,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { io, type Socket } from 'socket.io-client';
-import { hashToken } from '../server/src/auth/tokens';
-import { migrateToLatest, openDatabase } from '../server/src/db';
-import { freePort, startService } from './service';
+import { freePort, membersWithSessions, startService } from './service';
 
 const FLOOD_MS = Number(process.env.FLOOD_MS ?? 10_000);
 const QUIET_MS = Number(process.env.QUIET_MS ?? 3000);
@@ -69,47 +66,14 @@ const RELAYS: Relay[] = [
 ];
 
 /** The flooder, its target and the member who measures, with sessions; some history for the reads to go through. */
-async function buildDatabase(dataDir: string): Promise<Member[]> {
-  const db = openDatabase({ dataDir });
-  await migrateToLatest(db);
-  await db.destroy();
-  const file = new SQLite(join(dataDir, 'murvik.sqlite'));
-  file.pragma('journal_mode = WAL');
-  const now = Date.now();
-  const addMember = file.prepare(
-    'insert into members (id, username, username_key, name, email, email_key, password_hash, avatar, created_at, post_max_length) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const addSession = file.prepare(
-    'insert into sessions (token_hash, member_id, created_at, last_seen_at) values (?, ?, ?, ?)',
-  );
-  const addMessage = file.prepare(
-    'insert into messages (sender_id, recipient_id, body, created_at, read) values (?, ?, ?, ?, 0)',
-  );
-  const out: Member[] = [];
-  file.transaction(() => {
-    for (let id = 1; id <= 3; id++) {
-      const name = `member${id}`;
-      addMember.run(
-        id,
-        name,
-        name,
-        `Member ${id}`,
-        `${name}@example.com`,
-        `${name}@example.com`,
-        'unused',
-        'avatar.png',
-        now,
-        250,
-      );
-      const token = randomBytes(32).toString('base64url');
-      addSession.run(hashToken(token), id, now, now);
-      out.push({ id, token });
-    }
+function buildDatabase(dataDir: string): Promise<Member[]> {
+  return membersWithSessions(dataDir, 3, (file, now) => {
+    const addMessage = file.prepare(
+      'insert into messages (sender_id, recipient_id, body, created_at, read) values (?, ?, ?, ?, 0)',
+    );
     // A long conversation between the flooder and its target, some of it within the last minute.
     for (let i = 0; i < 5000; i++) addMessage.run(1, 2, `earlier message ${i}`, now - (5000 - i) * 50);
-  })();
-  file.close();
-  return out;
+  });
 }
 
 function socketOf(base: string, path: string, member: Member, localAddress?: string): Socket {
