@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { loadConfig } from '../src/config';
 import pg from 'pg';
 
 async function asAdmin(adminUrl: string, statement: string): Promise<void> {
@@ -18,4 +19,15 @@ export async function createDatabase(adminUrl: string, prefix: string): Promise<
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return { url, drop: () => asAdmin(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** The settings of a test service process on the PostgreSQL database at `url`, with `more` on top. */
+export function postgresConfig(url: URL | string, dataDir: string, more: Record<string, string> = {}) {
+  return loadConfig({
+    MURVIK_DB: url.toString(),
+    MURVIK_DATA: dataDir,
+    MURVIK_LOG_LEVEL: 'silent',
+    MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/',
+    ...more,
+  });
 }

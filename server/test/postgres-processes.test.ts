@@ -5,12 +5,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { loadConfig } from '../src/config';
 import { claimScheduledRun } from '../src/domain/scheduled-runs';
 import sharp from 'sharp';
 import { call, login, signIn } from './helpers';
 import { api, newZolt, publish, upload } from './zolts-helpers';
-import { createDatabase } from './postgres-helpers';
+import { createDatabase, postgresConfig } from './postgres-helpers';
 
 const adminUrl = process.env.MURVIK_TEST_PG;
 
@@ -63,14 +62,7 @@ describe.skipIf(!adminUrl)('PostgreSQL going away and coming back', () => {
     url.hostname = '127.0.0.1';
     url.port = String(cable.port);
     dataDir = mkdtempSync(join(tmpdir(), 'murvik-pg-outage-'));
-    app = await buildServer(
-      loadConfig({
-        MURVIK_DB: url.toString(),
-        MURVIK_DATA: dataDir,
-        MURVIK_LOG_LEVEL: 'silent',
-        MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/',
-      }),
-    );
+    app = await buildServer(postgresConfig(url, dataDir));
   });
 
   afterAll(async () => {
@@ -124,12 +116,7 @@ describe.skipIf(!adminUrl)('service processes starting together on an empty Post
 
   it('migrate and seed once: every process starts, and the demo members exist once', async () => {
     database = await createDatabase(adminUrl!, 'murvik_start');
-    const config = loadConfig({
-      MURVIK_DB: database.url.toString(),
-      MURVIK_DATA: dataDir,
-      MURVIK_LOG_LEVEL: 'silent',
-      MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/',
-    });
+    const config = postgresConfig(database.url, dataDir);
     const started = await Promise.allSettled([0, 1, 2].map(() => buildServer(config)));
     for (const s of started) if (s.status === 'fulfilled') apps.push(s.value);
     expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual([
@@ -164,16 +151,15 @@ describe.skipIf(!adminUrl)('limits under parallel requests spread over two proce
 
   beforeAll(async () => {
     database = await createDatabase(adminUrl!, 'murvik_limits');
-    const env = {
-      MURVIK_DB: database.url.toString(),
-      MURVIK_DATA: dataDir,
-      MURVIK_LOG_LEVEL: 'silent',
-      MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/',
+    const limits = {
       MURVIK_REPLIES_PER_MINUTE: '20',
       MURVIK_UPLOADS_PER_WINDOW: '30',
       MURVIK_POST_INTERVAL_MS: '600000',
     };
-    apps = [await buildServer(loadConfig(env)), await buildServer(loadConfig({ ...env, MURVIK_SEED: 'off' }))];
+    apps = [
+      await buildServer(postgresConfig(database.url, dataDir, limits)),
+      await buildServer(postgresConfig(database.url, dataDir, { ...limits, MURVIK_SEED: 'off' })),
+    ];
   });
 
   afterAll(async () => {

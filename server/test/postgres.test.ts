@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { loadConfig } from '../src/config';
 import sharp from 'sharp';
 import { findBroadcastFor } from '../src/domain/broadcasts';
 import { claimForRelay } from '../src/domain/messages';
@@ -13,7 +12,7 @@ import { openReports } from '../src/moderation/reports';
 import { USERNAME_TAKEN } from '../src/routes/register';
 import { storeArticles } from '../src/news/feeds';
 import { call, FORM, lastLink, login, signIn } from './helpers';
-import { createDatabase } from './postgres-helpers';
+import { createDatabase, postgresConfig } from './postgres-helpers';
 import { multipart, recordFixture } from './zolts-helpers';
 
 /** Set MURVIK_TEST_PG to a PostgreSQL address whose user may create databases, e.g. postgres://postgres@127.0.0.1:5432/postgres. */
@@ -28,14 +27,7 @@ describe.skipIf(!adminUrl)('the query layer on PostgreSQL', () => {
     database = await createDatabase(adminUrl!, 'murvik_test');
     const url = database.url;
     dataDir = mkdtempSync(join(tmpdir(), 'murvik-pg-'));
-    app = await buildServer(
-      loadConfig({
-        MURVIK_DB: url.toString(),
-        MURVIK_DATA: dataDir,
-        MURVIK_LOG_LEVEL: 'silent',
-        MURVIK_PUBLIC_URL: 'http://127.0.0.1:8100/',
-      }),
-    );
+    app = await buildServer(postgresConfig(url, dataDir));
   });
 
   afterAll(async () => {
