@@ -197,6 +197,8 @@ haproxy.once('exit', (code) => {
 });
 
 try {
+  // Every process first, then the balancer once it has seen them.
+  await Promise.all(ports.map((p) => waitFor(`http://127.0.0.1:${p}/ready`, 120_000)));
   await waitFor(`http://127.0.0.1:${frontPort}/ready`);
 } catch (err) {
   console.error(`murvik cluster: ${err.message}`);

@@ -89,11 +89,13 @@ describe.skipIf(!canRun)('npm run cluster', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: 'user=demo&password=murvik-demo',
       });
+    // The balancer takes a process in within a second of its first passed check.
     const served = new Set<string>();
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 40 && served.size < 2; i++) {
       const res = await signIn();
       expect(((await res.json()) as { status: string }).status).toBe('success');
       served.add(/MURVIK_PROCESS=(\w+)/.exec(res.headers.get('set-cookie') ?? '')?.[1] ?? '');
+      if (served.size < 2) await new Promise((r) => setTimeout(r, 100));
     }
     expect([...served].sort()).toEqual(['p1', 'p2']);
 
