@@ -2,10 +2,11 @@ import type { HttpTestingController, TestRequest } from '@angular/common/http/te
 import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import type { ZoltRecord } from '../../models';
+import { newZoltRecord, type ZoltRecord } from '../../models';
 import { EventBus } from '../../platform/event-bus';
 import { expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/http';
 import { ZoltState } from '../../state/zolt-state';
+import { Outbox } from '../../state/outbox';
 import { HomePage } from './home';
 import { timelineReply, timelineZolt } from './timeline-fixtures';
 
@@ -528,5 +529,37 @@ describe('HomePage kept place', () => {
     await settle();
     answerPage(http, first);
     expect(home.place.newerAbove()).toBe(false);
+  });
+});
+
+describe('HomePage zolts waiting to be sent', () => {
+  it('shows the member’s waiting zolt above the timeline, and the first page again once the service took it', async () => {
+    const { page, fakes, http } = await loaded();
+    const outbox = TestBed.inject(Outbox);
+    outbox.send(page.currentuserid(), {
+      kind: 'zolt',
+      record: newZoltRecord({
+        add_post: 'from a tunnel',
+        photoId: '',
+        geolocation: '',
+        userId: page.currentuserid(),
+        imgSrc: '',
+        postMaxLength: '250',
+        uplvideo: '',
+        photo_alt: '',
+      }),
+    });
+    await settle();
+    expectEndpoint(http, 'addTweet.php').error(new ProgressEvent('error'));
+    await settle();
+    expect(page.waitingZolts().map((item) => page.waitingText(item))).toEqual(['from a tunnel']);
+
+    fakes.network.regain();
+    await settle();
+    expectEndpoint(http, 'addTweet.php').flush({ status: 'success', id: 9 });
+    await settle();
+    expect(page.waitingZolts()).toEqual([]);
+    answerPage(http, [zolt(9), zolt(1), zolt(2), zolt(3)]);
+    expect(ids(page)).toEqual([9, 1, 2, 3]);
   });
 });

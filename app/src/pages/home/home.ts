@@ -12,6 +12,8 @@ import {
 } from '@angular/core';
 import { completion } from '../../components/completion';
 import { OfflineLine } from '../../components/offline-line/offline-line';
+import { QueuedStatus } from '../../components/queued-status/queued-status';
+import { Outbox, type OutboxItem } from '../../state/outbox';
 import { DrawnInSteps } from '../../components/drawn-in-steps';
 import { Icon } from '../../components/icon/icon';
 import { InfiniteScroll, type LoadRequest } from '../../components/infinite-scroll/infinite-scroll';
@@ -59,7 +61,7 @@ export const HOME_LIST = 'home';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [OfflineLine, Icon, PullRefresh, InfiniteScroll, HomeEntries],
+  imports: [OfflineLine, QueuedStatus, Icon, PullRefresh, InfiniteScroll, HomeEntries],
 })
 export class HomePage {
   private readonly zolts = inject(NewzoltProvider);
@@ -67,6 +69,7 @@ export class HomePage {
   private readonly people = inject(MeProvider);
   private readonly state = inject(ZoltState);
   private readonly toggles = inject(ZoltToggles);
+  private readonly outbox = inject(Outbox);
   private readonly store = inject(KeyValueStore);
   private readonly signedIn = inject(SignedIn);
   private readonly loader = inject(Loader);
@@ -131,6 +134,15 @@ export class HomePage {
   readonly currentEmail = signal('');
   readonly postMaxLength = signal('');
 
+  /** The member's zolts written without a connection, waiting in the outbox above the timeline. */
+  readonly waitingZolts = computed(() =>
+    this.outbox.items().filter((item) => item.write.kind === 'zolt' && item.member === this.currentuserid()),
+  );
+
+  waitingText(item: OutboxItem): string {
+    return item.write.kind === 'zolt' ? item.write.record.add_post : '';
+  }
+
   /** Where the member was reading, kept across restarts. */
   readonly place = new ReadingPlace(
     this.store,
@@ -160,6 +172,12 @@ export class HomePage {
 
   constructor() {
     this.destroyRef.onDestroy(() => this.steps.all());
+    // A waiting zolt the service took: the first page, which now holds it, replaces the list.
+    this.destroyRef.onDestroy(
+      this.outbox.onSent((item) => {
+        if (item.write.kind === 'zolt' && item.member === this.currentuserid()) this.doRefresh();
+      }),
+    );
     afterNextRender(() => {
       const scroller = this.scroller();
       if (!scroller) return;

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { EventBus } from '../../platform/event-bus';
 import type { FakePlatform } from '../../platform/testing/fakes';
 import { expectEndpoint, queryOf, settle, setUp } from '../../platform/testing/http';
-import { NewzoltPage, PHOTO_FAILED, completeMention } from './newzolt';
+import { NewzoltPage, PHOTO_FAILED, ZOLT_WAITING, completeMention } from './newzolt';
 
 const MEMBER = { authuserid: '42', authuserphoto: 'me.png', postMaxLength: '10', authtoken: 'tok' };
 
@@ -424,6 +424,28 @@ describe('NewzoltPage', () => {
       ]);
       expect(fakes.navigation.calls).toEqual([{ op: 'close', result: undefined }, { op: 'restart' }]);
       expect(fakes.loader.shown).toEqual([{ text: 'Adding zolt, please wait!', dismissed: true }]);
+    });
+
+    it('written without a connection, a zolt of text waits in the outbox, the screen closes, and it goes out once when the connection is back', async () => {
+      const { page, fakes, http } = await open('none');
+      type(page, 'from a tunnel');
+      const sending = page.sendzolt();
+      await settle();
+      const first = expectEndpoint(http, 'addTweet.php');
+      first.error(new ProgressEvent('error'));
+      await sending;
+      await settle();
+      expect(fakes.navigation.calls).toEqual([{ op: 'close', result: undefined }]);
+      expect(fakes.toast.messages).toEqual([ZOLT_WAITING]);
+      fakes.network.regain();
+      await settle();
+      const sent = expectEndpoint(http, 'addTweet.php');
+      expect(JSON.parse(sent.request.body as string)).toMatchObject({ add_post: 'from a tunnel' });
+      // The same key as the try that got no answer: the service writes the zolt once.
+      expect(sent.request.headers.get('Idempotency-Key')).toBe(first.request.headers.get('Idempotency-Key'));
+      sent.flush({ status: 'success', id: 9 });
+      await settle();
+      http.expectNone((r) => r.url.includes('addTweet.php'));
     });
 
     it.each([

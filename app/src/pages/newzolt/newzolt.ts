@@ -38,6 +38,7 @@ import { ask } from '../../providers/base/outcome';
 import { NewzoltProvider, type StatusAnswer } from '../../providers/newzolt/newzolt';
 import { SearchProvider } from '../../providers/search/search';
 import { SignedIn } from '../../state/signed-in';
+import { Outbox } from '../../state/outbox';
 import { ComposeDrafts, type ComposeDraft } from './compose-draft';
 import { Icon } from '../../components/icon/icon';
 
@@ -46,6 +47,7 @@ export const SEND_FAILED = 'You can only post once every 5 minutes';
 export const PHOTO_FAILED = 'The photo could not be uploaded. Retry the upload or remove the photo.';
 /** Longest description of the photo the service keeps. */
 export const PHOTO_ALT_MAX = 1000;
+export const ZOLT_WAITING = 'Your zolt is waiting to be sent; it goes out once the connection is back.';
 export const DISCARD_DRAFT = { header: 'Discard this draft?', buttons: ['Keep', 'Discard'] } as const;
 /** Size of a compose photo cropped on Android. */
 const CROP_SIZE = { width: 100, height: 100 };
@@ -95,6 +97,7 @@ export class NewzoltPage {
   private readonly videos = inject(VideoUploadFlow);
   private readonly alerts = inject(Alerts);
   private readonly drafts = inject(ComposeDrafts);
+  private readonly outbox = inject(Outbox);
   private readonly area = viewChild<ElementRef<HTMLTextAreaElement>>('area');
 
   readonly imgurl = this.zolts.imgurl;
@@ -342,27 +345,58 @@ export class NewzoltPage {
         void this.toast.show(PHOTO_FAILED);
         return;
       }
+      // Written without a connection, a zolt of text alone waits in the outbox; uploads can't wait.
+      if (!this.lastImage() && !this.uplvideo() && !(await hasConnection(this.network))) {
+        return await this.sendThroughOutbox(loader);
+      }
       const outcome = await ask<StatusAnswer>((ok, fail) => this.zolts.nzoltservice(this.data(), ok, fail));
       if ('failed' in outcome) {
         loader.dismiss();
         void this.toast.show(SEND_FAILED);
         return;
       }
-      if (outcome.answer.status === 'success') {
-        // Gone before the restart, which would otherwise bring the published zolt back as a draft.
-        this.keeping.set(false);
-        await this.drafts.clear(this.user_id());
-        await this.navigation.close();
-        loader.dismiss();
-        // A new main screen: every tab comes up fresh and the timeline's first page has the new zolt.
-        this.navigation.restart();
-        return;
-      }
+      if (outcome.answer.status === 'success') return await this.published(loader);
       loader.dismiss();
       void this.toast.show(SEND_REFUSED);
     } finally {
       this.sending = false;
     }
+  }
+
+  private async published(loader: { dismiss(): void }): Promise<void> {
+    // Gone before the restart, which would otherwise bring the published zolt back as a draft.
+    this.keeping.set(false);
+    await this.drafts.clear(this.user_id());
+    await this.navigation.close();
+    loader.dismiss();
+    // A new main screen: every tab comes up fresh and the timeline's first page has the new zolt.
+    this.navigation.restart();
+  }
+
+  /** Waits on Home under "Waiting to send" and goes out, once, when the connection is back. */
+  private async sendThroughOutbox(loader: { dismiss(): void }): Promise<void> {
+    const outcome = await new Promise<'sent' | 'queued' | 'refused'>((resolve) =>
+      this.outbox.send<StatusAnswer>(
+        this.user_id(),
+        { kind: 'zolt', record: this.data() },
+        {
+          sent: (answer) => resolve(answer.status === 'success' ? 'sent' : 'refused'),
+          queued: () => resolve('queued'),
+          refused: () => resolve('refused'),
+        },
+      ),
+    );
+    if (outcome === 'sent') return this.published(loader);
+    if (outcome === 'refused') {
+      loader.dismiss();
+      void this.toast.show(SEND_REFUSED);
+      return;
+    }
+    this.keeping.set(false);
+    await this.drafts.clear(this.user_id());
+    await this.navigation.close();
+    loader.dismiss();
+    void this.toast.show(ZOLT_WAITING);
   }
 
   /** Closes the screen; with something written or attached, asks whether to keep it as the draft. */
