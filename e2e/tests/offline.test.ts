@@ -72,10 +72,14 @@ test('after a visit, Home, the own profile, a conversation and the notices are r
   await tabButton(page, 'Message').click();
   const row = page.locator('mv-page-message li.conversation').filter({ hasText: '@elif' });
   await expect(row).toBeVisible();
+  // The list is drawn from the kept copy first and again from the answer: tap the row that stays.
+  await page.waitForLoadState('networkidle');
   await row.locator('.name').click({ force: true });
   const chat = page.locator('mv-page-chat');
+  await expect(chat).toBeVisible();
   const message = chat.locator('li.message .bubble').first();
-  await expect(message).toBeVisible();
+  // The conversation's first answer can be slow while the web app's worker takes in the build.
+  await expect(message).toBeVisible({ timeout: 20_000 });
   const messageText = (await message.innerText()).trim();
   await page.goBack();
   await expect(chat).toHaveCount(0);
