@@ -250,15 +250,13 @@ async function faults(): Promise<void> {
         `  ${name}: ended at ${(endedAt / 1000).toFixed(1)} s, first acknowledged write ${back === undefined ? 'never' : `${((back - endedAt) / 1000).toFixed(1)} s`} after`,
       );
     }
-    const stored = new Set(
-      (
-        await db
-          .selectFrom('zolts')
-          .select('id')
-          .where('id', 'in', acknowledged.length ? acknowledged : [0])
-          .execute()
-      ).map((z) => Number(z.id)),
-    );
+    // In slices: a statement takes at most 65,535 parameters.
+    const stored = new Set<number>();
+    for (let from = 0; from < acknowledged.length; from += 10_000) {
+      const slice = acknowledged.slice(from, from + 10_000);
+      for (const z of await db.selectFrom('zolts').select('id').where('id', 'in', slice).execute())
+        stored.add(Number(z.id));
+    }
     console.log(
       `  acknowledged writes: ${acknowledged.length}, missing afterwards: ${acknowledged.filter((id) => !stored.has(id)).length}`,
     );
